@@ -1,0 +1,37 @@
+import { contextoActivo, type Registro } from "./documentos/registro";
+import * as documentos from "./documentos/acciones";
+import { estructura } from "./documentos/estructura";
+
+/**
+ * Every action the engine answers, in the engine's own order. Each entry reaches its service
+ * through the active document at the moment of use.
+ */
+export function crearAcciones(registro: Registro) {
+  const activo = () => contextoActivo(registro);
+  const anotaciones = () => activo().anotaciones;
+
+  return {
+    comprobar: () => documentos.comprobar(),
+    abrir: (d: { buffer: ArrayBuffer | Uint8Array }) => documentos.abrir(registro, d),
+    "pestanas:activar": (d: { id: number }) => documentos.activar(registro, d),
+    "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(registro, d),
+    autenticar: (d: { clave: string }) => documentos.autenticar(registro, d),
+    "historial:estado": () => anotaciones().historial(),
+    "historial:deshacer": () => {
+      const contexto = activo();
+      return { ...contexto.anotaciones.deshacer(), estructura: estructura(contexto.doc) };
+    },
+    "historial:rehacer": () => {
+      const contexto = activo();
+      return { ...contexto.anotaciones.rehacer(), estructura: estructura(contexto.doc) };
+    },
+    hayCambios: () => anotaciones().hayCambios(),
+    modificado: () => anotaciones().modificado(),
+    exportar: () => documentos.exportar(registro),
+    marcarGuardado: () => anotaciones().marcarGuardado(),
+    cerrar: (d: { id?: number }) => documentos.cerrar(registro, d),
+  };
+}
+
+export type Acciones = ReturnType<typeof crearAcciones>;
+export type NombreAccion = keyof Acciones;

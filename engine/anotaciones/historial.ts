@@ -1,0 +1,83 @@
+import type * as mupdf from "mupdf";
+
+export interface EstadoHistorial {
+  puedeDeshacer: boolean;
+  puedeRehacer: boolean;
+}
+
+/** The document's change flags and undo journal; the rest of the annotation service builds on it. */
+export interface ServicioHistorial {
+  activarHistorial(): void;
+  marcarCambio(): void;
+  hayCambios(): boolean;
+  modificado(): boolean;
+  marcarGuardado(): true;
+  historial(): EstadoHistorial;
+  deshacer(): EstadoHistorial;
+  rehacer(): EstadoHistorial;
+  exportar(): { bytes: Uint8Array; _transferir: Transferable[] };
+}
+
+export function crearHistorial(documento: () => mupdf.PDFDocument): ServicioHistorial {
+  let hayCambios = false;
+  let modificado = false;
+
+  const historial = (): EstadoHistorial => {
+    const doc = documento();
+    return { puedeDeshacer: doc.canUndo(), puedeRehacer: doc.canRedo() };
+  };
+
+  const marcarCambio = () => {
+    hayCambios = true;
+    modificado = true;
+  };
+
+  return {
+    activarHistorial() {
+      documento().enableJournal();
+      hayCambios = false;
+      modificado = false;
+    },
+    marcarCambio,
+    hayCambios: () => hayCambios,
+    modificado: () => modificado,
+    marcarGuardado() {
+      hayCambios = false;
+      return true;
+    },
+    historial,
+    deshacer() {
+      const doc = documento();
+      if (doc.canUndo()) {
+        doc.undo();
+        marcarCambio();
+      }
+      return historial();
+    },
+    rehacer() {
+      const doc = documento();
+      if (doc.canRedo()) {
+        doc.redo();
+        marcarCambio();
+      }
+      return historial();
+    },
+    exportar() {
+      const doc = documento();
+      let salida: mupdf.Buffer;
+      try {
+        salida = doc.saveToBuffer("incremental");
+      } catch {
+        // A repaired file cannot take an incremental update: write it whole.
+        salida = doc.saveToBuffer("");
+      }
+      try {
+        // The view lives in the WASM heap and detaches when it grows: copy now.
+        const bytes = salida.asUint8Array().slice();
+        return { bytes, _transferir: [bytes.buffer] };
+      } finally {
+        salida.destroy();
+      }
+    },
+  };
+}

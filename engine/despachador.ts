@@ -1,0 +1,55 @@
+import type { MensajeMotor, Peticion, Respuesta } from "./protocolo";
+
+export type Manejador = (datos: never) => unknown;
+export type TablaAcciones = Record<string, Manejador>;
+
+function textoDeFallo(fallo: unknown): string {
+  if (fallo instanceof Error) return fallo.message;
+  if (fallo && typeof fallo === "object" && "message" in fallo) return String((fallo as { message: unknown }).message);
+  return String(fallo);
+}
+
+function separarTransferencia(resultado: unknown): { resultado: unknown; transferir: Transferable[] } {
+  if (resultado && typeof resultado === "object" && !Array.isArray(resultado) && !ArrayBuffer.isView(resultado) && "_transferir" in resultado) {
+    const { _transferir, ...resto } = resultado as { _transferir?: Transferable[] };
+    return { resultado: resto, transferir: Array.isArray(_transferir) ? _transferir : [] };
+  }
+  return { resultado, transferir: [] };
+}
+
+/** Answers one request: looks the action up, runs it, and shapes the reply with its transfer list. */
+export async function atender(
+  tabla: TablaAcciones,
+  peticion: Peticion,
+): Promise<{ respuesta: Respuesta; transferir: Transferable[] }> {
+  const { id, accion } = peticion;
+  const manejador = Object.hasOwn(tabla, accion) ? tabla[accion] : undefined;
+  if (!manejador) {
+    return { respuesta: { id, ok: false, error: `Acción desconocida: ${accion}` }, transferir: [] };
+  }
+  try {
+    const datos = peticion.datos ?? {};
+    const crudo = await (manejador as (d: unknown) => unknown)(datos);
+    const { resultado, transferir } = separarTransferencia(crudo);
+    const respuesta: Respuesta = resultado === undefined ? { id, ok: true } : { id, ok: true, resultado };
+    return { respuesta, transferir };
+  } catch (fallo) {
+    return { respuesta: { id, ok: false, error: textoDeFallo(fallo) }, transferir: [] };
+  }
+}
+
+/** Serves requests from a channel; a failing send (a bad transfer list) still answers. */
+export function servir(
+  tabla: TablaAcciones,
+  enviar: (mensaje: MensajeMotor, transferir: Transferable[]) => void,
+): (peticion: Peticion) => void {
+  return (peticion) => {
+    void atender(tabla, peticion).then(({ respuesta, transferir }) => {
+      try {
+        enviar(respuesta, transferir);
+      } catch (fallo) {
+        enviar({ id: peticion.id, ok: false, error: textoDeFallo(fallo) }, []);
+      }
+    });
+  };
+}

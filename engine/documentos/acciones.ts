@@ -1,0 +1,53 @@
+import * as mupdf from "mupdf";
+import type { EstadoHistorial } from "../anotaciones/historial";
+import { cerrarDocumento, contextoActivo, registrarDocumento, type Registro } from "./registro";
+import { respuestaApertura, type RespuestaApertura } from "./estructura";
+import { exportarDocumento } from "./exportar";
+
+export type RespuestaAbrir = { id: number; necesitaClave: true } | ({ id: number; necesitaClave: false } & RespuestaApertura);
+
+export function comprobar(): { version: string; paginas: number } {
+  const doc = new mupdf.PDFDocument();
+  try {
+    return { version: __MUPDF_VERSION__, paginas: doc.countPages() };
+  } finally {
+    doc.destroy();
+  }
+}
+
+export function abrir(registro: Registro, datos: { buffer: ArrayBuffer | Uint8Array }): RespuestaAbrir {
+  const bytes = datos.buffer instanceof Uint8Array ? datos.buffer : new Uint8Array(datos.buffer);
+  const { id, contexto } = registrarDocumento(registro, bytes);
+  if (contexto.doc.needsPassword()) return { id, necesitaClave: true };
+  contexto.anotaciones.activarHistorial();
+  return { id, necesitaClave: false, ...respuestaApertura(contexto.doc) };
+}
+
+export function autenticar(registro: Registro, datos: { clave: string }): { ok: false } | ({ ok: true } & RespuestaApertura) {
+  const contexto = contextoActivo(registro);
+  const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
+  if (resultado === 0) return { ok: false };
+  contexto.anotaciones.activarHistorial();
+  return { ok: true, ...respuestaApertura(contexto.doc) };
+}
+
+export function activar(registro: Registro, datos: { id: number }): { id: number } & EstadoHistorial {
+  const contexto = registro.contextos.get(datos.id);
+  if (!contexto) throw new Error("No existe esa pestaña");
+  registro.activo = datos.id;
+  return { id: datos.id, ...contexto.anotaciones.historial() };
+}
+
+export function hayCambiosDe(registro: Registro, datos: { id: number }): boolean {
+  return registro.contextos.get(datos.id)?.anotaciones.hayCambios() ?? false;
+}
+
+export function exportar(registro: Registro): { bytes: Uint8Array; _transferir: Transferable[] } {
+  return exportarDocumento(contextoActivo(registro));
+}
+
+export function cerrar(registro: Registro, datos: { id?: number }): true {
+  const id = datos.id ?? registro.activo;
+  if (id !== null && id !== undefined) cerrarDocumento(registro, id);
+  return true;
+}

@@ -1,0 +1,21 @@
+import type * as mupdf from "mupdf";
+import { crearServicioAnotaciones, type ServicioAnotaciones } from "../anotaciones/servicio";
+
+/** Everything the engine holds for one open document; members are built in this order. */
+export interface ContextoDocumento {
+  doc: mupdf.PDFDocument;
+  anotaciones: ServicioAnotaciones;
+  /** Text and image editing; present once that service is part of the context. */
+  editar?: { hayFuentesPropias(): boolean };
+}
+
+/**
+ * Builds a context. Services that change the document get `marcarCambio`, which calls the
+ * annotation service's marker at the moment of use.
+ */
+export function crearContexto(doc: mupdf.PDFDocument): ContextoDocumento {
+  const contexto = { doc } as ContextoDocumento;
+  const documento = () => contexto.doc;
+  contexto.anotaciones = crearServicioAnotaciones(documento);
+  return contexto;
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import * as mupdf from "mupdf";
+import { clienteEnProceso } from "../../test/motorEnProceso";
+import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable } from "../../test/fixtures/pdfs";
+import { comprobarConQpdf } from "../../test/pdfCheck";
+import { reducirFuentes } from "./exportar";
+
+const abrirBytes = (cliente: ReturnType<typeof clienteEnProceso>, bytes: Uint8Array) => {
+  const copia = bytes.slice();
+  return cliente.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
+};
+
+describe("engine protocol", () => {
+  it("answers comprobar with the library version and an empty document's page count", async () => {
+    const cliente = clienteEnProceso();
+    const respuesta = await cliente.pedir("comprobar");
+    expect(respuesta).toEqual({ version: JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version, paginas: 0 });
+  });
+
+  it("refuses an unknown action by name and keeps serving", async () => {
+    const cliente = clienteEnProceso();
+    await expect(cliente.pedir("nada:existe" as "comprobar")).rejects.toThrow(/^Acción desconocida: nada:existe$/);
+    await expect(cliente.pedir("comprobar")).resolves.toMatchObject({ paginas: 0 });
+  });
+
+  it("moves the opened bytes to the engine instead of copying them", async () => {
+    const cliente = clienteEnProceso();
+    const bytes = pdfDeTexto().slice();
+    await cliente.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
+    expect(bytes.buffer.byteLength).toBe(0);
+  });
+});
+
+describe("document registry", () => {
+  it("opens a document and describes its pages, rotation applied, with title", async () => {
+    const cliente = clienteEnProceso();
+    const bytes = pdfDeTexto({ paginas: 3, titulo: "Informe anual", rotacion: (i) => (i === 1 ? 90 : 0), tamano: [400, 600] });
+    const r = await abrirBytes(cliente, bytes);
+    expect(r).toMatchObject({ id: 1, necesitaClave: false, paginas: 3, titulo: "Informe anual" });
+    if (r.necesitaClave) throw new Error("unexpected");
+    expect(r.tamanos).toEqual([[400, 600], [600, 400], [400, 600]]);
+    expect(new Set(r.ids).size).toBe(3);
+    r.ids.forEach((id) => expect(id).toBeGreaterThan(0));
+  });
+
+  it("gives an empty title when the file has none", async () => {
+    const cliente = clienteEnProceso();
+    const r = await abrirBytes(cliente, pdfDeTexto());
+    expect(r).toMatchObject({ titulo: "" });
+  });
+
+  it("holds at most 12 documents and never reuses an id", async () => {
+    const cliente = clienteEnProceso();
+    const bytes = pdfDeTexto();
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await abrirBytes(cliente, bytes)).id);
+    expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    await expect(abrirBytes(cliente, bytes)).rejects.toThrow(/^DEMASIADAS$/);
+    await cliente.pedir("cerrar", { id: 5 });
+    expect((await abrirBytes(cliente, bytes)).id).toBe(13);
+    await expect(abrirBytes(cliente, bytes)).rejects.toThrow(/^DEMASIADAS$/);
+  });
+
+  it("asks for a password, refuses a wrong one as often as tried, then opens with the right one", async () => {
+    const cliente = clienteEnProceso();
+    const r = await abrirBytes(cliente, pdfProtegido("usuario", "propietario", { paginas: 2, titulo: "Secreto" }));
+    expect(r).toEqual({ id: 1, necesitaClave: true });
+    expect(await cliente.pedir("autenticar", { clave: "mala" })).toEqual({ ok: false });
+    expect(await cliente.pedir("autenticar", { clave: "" })).toEqual({ ok: false });
+    const bien = await cliente.pedir("autenticar", { clave: "usuario" });
+    expect(bien).toMatchObject({ ok: true, paginas: 2, titulo: "Secreto", tamanos: [[595, 842], [595, 842]] });
+    expect(bien).not.toHaveProperty("id");
+    expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
+  });
+
+  it("accepts the owner password too", async () => {
+    const cliente = clienteEnProceso();
+    await abrirBytes(cliente, pdfProtegido("usuario", "propietario"));
+    expect(await cliente.pedir("autenticar", { clave: "propietario" })).toMatchObject({ ok: true, paginas: 1 });
+  });
+
+  it("closes the still-active document after a cancelled password prompt", async () => {
+    const cliente = clienteEnProceso();
+    await abrirBytes(cliente, pdfProtegido());
+    expect(await cliente.pedir("cerrar")).toBe(true);
+    await expect(cliente.pedir("hayCambios")).rejects.toThrow(/^No hay ningún documento abierto$/);
+    await expect(cliente.pedir("autenticar", { clave: "usuario" })).rejects.toThrow(/^No hay ningún documento abierto$/);
+  });
+
+  it("switches, reports and closes documents by id", async () => {
+    const cliente = clienteEnProceso();
+    const a = await abrirBytes(cliente, pdfDeTexto({ paginas: 1 }));
+    const b = await abrirBytes(cliente, pdfDeTexto({ paginas: 2 }));
+    expect(await cliente.pedir("pestanas:activar", { id: a.id })).toEqual({ id: a.id, puedeDeshacer: false, puedeRehacer: false });
+    await expect(cliente.pedir("pestanas:activar", { id: 99 })).rejects.toThrow(/^No existe esa pestaña$/);
+    expect(await cliente.pedir("pestanas:hayCambios", { id: b.id })).toBe(false);
+    expect(await cliente.pedir("cerrar", { id: 99 })).toBe(true);
+    // Closing the inactive one leaves the active one in place.
+    expect(await cliente.pedir("cerrar", { id: b.id })).toBe(true);
+    expect(await cliente.pedir("pestanas:hayCambios", { id: b.id })).toBe(false);
+    expect(await cliente.pedir("hayCambios")).toBe(false);
+    // Closing the active one leaves none.
+    await cliente.pedir("cerrar", { id: a.id });
+    await expect(cliente.pedir("exportar")).rejects.toThrow(/^No hay ningún documento abierto$/);
+    await expect(cliente.pedir("pestanas:activar", { id: a.id })).rejects.toThrow(/^No existe esa pestaña$/);
+  });
+
+  it("fails on damaged bytes with the library's message and goes on serving", async () => {
+    const cliente = clienteEnProceso();
+    await expect(abrirBytes(cliente, pdfDanado())).rejects.toThrow(/\S/);
+    await expect(abrirBytes(cliente, new Uint8Array(0))).rejects.toThrow(/\S/);
+    // A failed open takes no id.
+    expect((await abrirBytes(cliente, pdfDeTexto())).id).toBe(1);
+  });
+});
+
+describe("exportar", () => {
+  it("returns the file unchanged as the prefix of an incremental save, a sound PDF", async () => {
+    const cliente = clienteEnProceso();
+    const original = pdfDeTexto({ paginas: 2 });
+    await abrirBytes(cliente, original);
+    const { bytes } = await cliente.pedir("exportar");
+    expect(bytes.length).toBeGreaterThanOrEqual(original.length);
+    expect(Buffer.from(bytes.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+    comprobarConQpdf(bytes);
+    expect(await cliente.pedir("modificado")).toBe(false);
+  });
+
+  it("writes a repaired file whole, since it cannot take an incremental update", async () => {
+    const cliente = clienteEnProceso();
+    await abrirBytes(cliente, pdfReparable());
+    const { bytes } = await cliente.pedir("exportar");
+    comprobarConQpdf(bytes);
+    const doc = mupdf.Document.openDocument(bytes, "application/pdf");
+    expect(doc.countPages()).toBe(2);
+    doc.destroy();
+  });
+
+  it("rewrites a file with embedded fonts keeping only the glyphs it uses", () => {
+    const fuente = new Uint8Array(readFileSync("node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf"));
+    const entrada = pdfConFuenteIncrustada(fuente, "Hola");
+    const salida = reducirFuentes(entrada);
+    expect(salida.length).toBeLessThan(entrada.length / 4);
+    comprobarConQpdf(salida);
+    const doc = mupdf.Document.openDocument(salida, "application/pdf");
+    const texto = doc.loadPage(0).toStructuredText("").asText();
+    expect(texto.trim()).toBe("Hola");
+    doc.destroy();
+  });
+});

@@ -1,0 +1,27 @@
+import * as mupdf from "mupdf";
+import type { ContextoDocumento } from "./contexto";
+
+/** The active document's bytes; rewritten with subset fonts once the editor embedded its own. */
+export function exportarDocumento(contexto: ContextoDocumento): { bytes: Uint8Array; _transferir: Transferable[] } {
+  const { bytes } = contexto.anotaciones.exportar();
+  if (!contexto.editar?.hayFuentesPropias()) return { bytes, _transferir: [bytes.buffer] };
+  const reescrito = reducirFuentes(bytes);
+  return { bytes: reescrito, _transferir: [reescrito.buffer] };
+}
+
+/** Opens a separate copy, keeps only the glyphs used of each embedded font and writes it whole. */
+export function reducirFuentes(bytes: Uint8Array): Uint8Array {
+  const copia = mupdf.Document.openDocument(bytes, "application/pdf").asPDF();
+  if (!copia) throw new Error("No es un documento PDF");
+  try {
+    copia.subsetFonts();
+    const salida = copia.saveToBuffer("garbage=compact,compress=yes");
+    try {
+      return salida.asUint8Array().slice();
+    } finally {
+      salida.destroy();
+    }
+  } finally {
+    copia.destroy();
+  }
+}

@@ -1,0 +1,55 @@
+import * as mupdf from "mupdf";
+import { crearContexto, type ContextoDocumento } from "./contexto";
+import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
+
+export const MAXIMO_DOCUMENTOS = 12;
+export const SIN_DOCUMENTO = "No hay ningún documento abierto";
+
+/** The open documents of this engine thread and which one is active. */
+export interface Registro {
+  contextos: Map<number, ContextoDocumento>;
+  activo: number | null;
+  siguiente: number;
+  fuentes: CargadorFuentes;
+}
+
+export function crearRegistro(leerFuente: (nombre: string) => Promise<Uint8Array>): Registro {
+  return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente) };
+}
+
+/** The active context at the moment of use. */
+export function contextoActivo(registro: Registro): ContextoDocumento {
+  const contexto = registro.activo === null ? undefined : registro.contextos.get(registro.activo);
+  if (!contexto) throw new Error(SIN_DOCUMENTO);
+  return contexto;
+}
+
+/** Opens PDF bytes and registers them as the new active document. */
+export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
+  if (registro.contextos.size >= MAXIMO_DOCUMENTOS) throw new Error("DEMASIADAS");
+  const abierto = mupdf.Document.openDocument(bytes, "application/pdf");
+  const doc = abierto.asPDF();
+  if (!doc) {
+    abierto.destroy();
+    throw new Error("No es un documento PDF");
+  }
+  const id = registro.siguiente++;
+  let contexto: ContextoDocumento;
+  try {
+    contexto = crearContexto(doc);
+  } catch (fallo) {
+    doc.destroy();
+    throw fallo;
+  }
+  registro.contextos.set(id, contexto);
+  registro.activo = id;
+  return { id, contexto };
+}
+
+export function cerrarDocumento(registro: Registro, id: number): void {
+  const contexto = registro.contextos.get(id);
+  if (!contexto) return;
+  registro.contextos.delete(id);
+  if (registro.activo === id) registro.activo = null;
+  contexto.doc.destroy();
+}

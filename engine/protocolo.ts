@@ -1,0 +1,38 @@
+/** Messages between the interface thread and the engine thread. */
+
+export interface Peticion {
+  id: number;
+  accion: string;
+  datos?: unknown;
+}
+
+export type Respuesta =
+  | { id: number; ok: true; resultado?: unknown }
+  | { id: number; ok: false; error: string };
+
+/** Sent once when the library has loaded and the dispatcher is installed. */
+export interface MensajeListo {
+  tipo: "listo";
+}
+
+/** Sent instead of the ready message when the library could not load. */
+export interface MensajeFalloCarga {
+  tipo: "fallo";
+  mensaje?: string;
+}
+
+export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga;
+
+/** The engine's side of the channel (a worker scope, or a fake in tests). */
+export interface PuertoMotor {
+  postMessage(mensaje: MensajeMotor, transferir?: Transferable[]): void;
+  onmessage: ((evento: { data: Peticion }) => void) | null;
+}
+
+/** A result may name buffers to move instead of copy; the dispatcher takes the list out. */
+export interface ConTransferencia {
+  _transferir?: Transferable[];
+}
+
+/** The result type as the interface receives it, with `_transferir` removed. */
+export type SinTransferir<T> = T extends { _transferir?: unknown } ? Omit<T, "_transferir"> : T;

@@ -1,0 +1,16 @@
+/// <reference lib="webworker" />
+import type { PuertoMotor } from "./protocolo";
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// The library loads with top-level await; importing it dynamically lets a load failure be reported.
+try {
+  const { iniciarMotor } = await import("./motor");
+  iniciarMotor(self as unknown as PuertoMotor, async (nombre) => {
+    const respuesta = await fetch(new URL(`../fuentes/${encodeURIComponent(nombre)}`, self.location.href));
+    if (!respuesta.ok) throw new Error(`No se pudo cargar la fuente ${nombre}`);
+    return new Uint8Array(await respuesta.arrayBuffer());
+  });
+} catch (fallo) {
+  self.postMessage({ tipo: "fallo", mensaje: fallo instanceof Error ? fallo.message : String(fallo) });
+}

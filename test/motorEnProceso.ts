@@ -1,0 +1,39 @@
+import { readFile } from "node:fs/promises";
+import { iniciarMotor } from "../engine/motor";
+import type { MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
+import { crearClienteMotor, type ClienteMotor, type HiloMotor } from "../app/nucleo/motor";
+
+type Oyente = (evento: { data: MensajeMotor }) => void;
+
+/**
+ * The real engine and the real client joined by a channel that behaves like postMessage:
+ * asynchronous, structured-cloned, with transferred buffers detached on the sending side.
+ */
+export function hiloEnProceso(): HiloMotor & { enviados: Peticion[] } {
+  const oyentes: Oyente[] = [];
+  const puerto: PuertoMotor = {
+    onmessage: null,
+    postMessage(mensaje, transferir = []) {
+      const copia = structuredClone(mensaje, { transfer: transferir });
+      setTimeout(() => oyentes.forEach((fn) => fn({ data: copia })), 0);
+    },
+  };
+  const hilo = {
+    enviados: [] as Peticion[],
+    postMessage(mensaje: Peticion, transferir: Transferable[]) {
+      const copia = structuredClone(mensaje, { transfer: transferir });
+      hilo.enviados.push(copia);
+      setTimeout(() => puerto.onmessage?.({ data: copia }), 0);
+    },
+    addEventListener(tipo: string, fn: Oyente) {
+      if (tipo === "message") oyentes.push(fn);
+    },
+  };
+  const fuentes = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
+  setTimeout(() => iniciarMotor(puerto, async (nombre) => new Uint8Array(await readFile(new URL(nombre, fuentes)))), 0);
+  return hilo as HiloMotor & { enviados: Peticion[] };
+}
+
+export function clienteEnProceso(): ClienteMotor {
+  return crearClienteMotor(hiloEnProceso);
+}
