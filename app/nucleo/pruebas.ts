@@ -1,0 +1,12 @@
+import { emitir, suscribir } from "./bus";
+import { leer, poner } from "./estado";
+import { pedir } from "./motor";
+
+/**
+ * With "?pruebas" in the address, browser tests reach the core through `window.__rozi` to set up
+ * situations that no screen offers yet. Nothing else uses it.
+ */
+export function exponerParaPruebas(): void {
+  if (!new URLSearchParams(location.search).has("pruebas")) return;
+  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir } });
+}

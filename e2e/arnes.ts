@@ -1,0 +1,83 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject } from "vitest";
+import { readdirSync } from "node:fs";
+import { execSync } from "node:child_process";
+import type { Server } from "node:http";
+// @ts-expect-error plain ES module without types
+import { servir } from "../scripts/servidor.mjs";
+
+export const ARGUMENTOS_CHROMIUM = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
+
+/** Chromium from the CHROMIUM setting or the PATH (Playwright wants an absolute path). */
+function rutaChromium(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  return execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
+}
+
+export interface Sesion {
+  pagina: Page;
+  contexto: BrowserContext;
+  /** Requests that left the app's own origin; must stay empty. */
+  externas: string[];
+  errores: string[];
+}
+
+/** One browser per test file; each call gives a fresh profile on the app's address. */
+export function usarNavegador(): { abrir: (opciones?: { url?: string; idioma?: string; ancho?: number; alto?: number }) => Promise<Sesion> } {
+  let navegador: Browser;
+  const abiertos: BrowserContext[] = [];
+  beforeAll(async () => {
+    navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args: ARGUMENTOS_CHROMIUM });
+  });
+  afterAll(async () => {
+    for (const c of abiertos) await c.close().catch(() => undefined);
+    await navegador?.close();
+  });
+  return {
+    async abrir(opciones = {}) {
+      const url = opciones.url ?? inject("url");
+      const contexto = await navegador.newContext({
+        locale: opciones.idioma ?? "es-ES",
+        viewport: { width: opciones.ancho ?? 1280, height: opciones.alto ?? 800 },
+        acceptDownloads: true,
+      });
+      abiertos.push(contexto);
+      const origen = new URL(url).origin;
+      const externas: string[] = [];
+      const errores: string[] = [];
+      contexto.on("request", (r) => {
+        const destino = r.url();
+        if (!destino.startsWith(origen) && !destino.startsWith("data:") && !destino.startsWith("blob:")) externas.push(destino);
+      });
+      const pagina = await contexto.newPage();
+      pagina.on("pageerror", (e) => errores.push(e.message));
+      await pagina.goto(url);
+      return { pagina, contexto, externas, errores };
+    },
+  };
+}
+
+/** Serves the built app with some files replaced, for tests that break something on purpose. */
+export async function servirCon(reemplazos: Record<string, string | Uint8Array>): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const servidor = (await servir("dist", 0, reemplazos)) as Server;
+  const direccion = servidor.address();
+  if (!direccion || typeof direccion === "string") throw new Error("sin dirección");
+  return { url: `http://127.0.0.1:${direccion.port}/`, cerrar: () => new Promise((r) => servidor.close(() => r())) };
+}
+
+/** Path of a built asset whose name starts with `prefijo` and ends with `extension`. */
+export function recursoConstruido(prefijo: string, extension: string): string {
+  const nombre = readdirSync("dist/assets").find((n) => n.startsWith(prefijo) && n.endsWith(extension));
+  if (!nombre) throw new Error(`No hay ${prefijo}*${extension} en dist/assets`);
+  return `/assets/${nombre}`;
+}
+
+export function sinPeticionesExternas(sesion: Sesion): void {
+  expect(sesion.externas).toEqual([]);
+}

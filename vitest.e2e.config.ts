@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// Browser tests: the built app in Debian's Chromium, driven by playwright-core.
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.e2e.ts"],
+    environment: "node",
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    pool: "forks",
+    maxWorkers: 4,
+    globalSetup: ["e2e/preparar.ts"],
+  },
+});
