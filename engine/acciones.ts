@@ -1,6 +1,9 @@
 import { contextoActivo, type Registro } from "./documentos/registro";
 import * as documentos from "./documentos/acciones";
 import { estructura } from "./documentos/estructura";
+import type { Herramienta } from "./anotaciones/herramientas";
+import type { DatosAnotacion, Punto } from "./anotaciones/tipos";
+import * as consultas from "./consultas";
 
 /**
  * Every action the engine answers, in the engine's own order. Each entry reaches its service
@@ -16,6 +19,19 @@ export function crearAcciones(registro: Registro) {
     "pestanas:activar": (d: { id: number }) => documentos.activar(registro, d),
     "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(registro, d),
     autenticar: (d: { clave: string }) => documentos.autenticar(registro, d),
+    renderizar: (d: { pagina: number; escala: number }) => consultas.renderizar(activo().doc, d),
+    texto: (d: { pagina: number }) => consultas.texto(activo().doc, d),
+    indice: () => consultas.indice(activo().doc),
+    buscar: (d: { texto: string }) => consultas.buscar(activo().doc, d),
+    imprimir: (d: { pagina: number; escala: number }) => consultas.imprimir(activo().doc, d),
+    "anotaciones:listar": (d: { pagina: number }) => anotaciones().listar(d.pagina),
+    "anotaciones:listarTodas": () => anotaciones().listarTodas(),
+    "anotaciones:crear": (d: { pagina: number; herramienta: Herramienta; datos?: DatosAnotacion }) =>
+      anotaciones().crear(d.pagina, d.herramienta, d.datos),
+    "anotaciones:modificar": (d: { pagina: number; id: number; datos?: DatosAnotacion }) =>
+      anotaciones().modificar(d.pagina, d.id, d.datos),
+    "anotaciones:borrar": (d: { pagina: number; id: number }) => anotaciones().borrar(d.pagina, d.id),
+    "anotaciones:quadsEntre": (d: { pagina: number; a: Punto; b: Punto }) => anotaciones().quadsEntre(d.pagina, d.a, d.b),
     "historial:estado": () => anotaciones().historial(),
     "historial:deshacer": () => {
       const contexto = activo();
@@ -29,6 +45,8 @@ export function crearAcciones(registro: Registro) {
     modificado: () => anotaciones().modificado(),
     exportar: () => documentos.exportar(registro),
     marcarGuardado: () => anotaciones().marcarGuardado(),
+    "ocr:imagen": (d: { pagina: number; escala: number }) => consultas.imagenOcr(activo().doc, d),
+    "ocr:tieneTexto": (d: { pagina: number }) => consultas.tieneTexto(activo().doc, d),
     cerrar: (d: { id?: number }) => documentos.cerrar(registro, d),
   };
 }

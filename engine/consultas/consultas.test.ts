@@ -1,0 +1,290 @@
+import { describe, expect, it } from "vitest";
+import * as mupdf from "mupdf";
+import { clienteEnProceso } from "../../test/motorEnProceso";
+import { imagenDegradado, pdfConIndice, pdfDeContenido, pdfDeTexto } from "../../test/fixtures/pdfs";
+import type { PixelesRGBA } from "./raster";
+import { rgbARgba } from "./raster";
+import { buscar, MAXIMO_RESULTADOS } from "./buscar";
+
+type Cliente = ReturnType<typeof clienteEnProceso>;
+
+async function abierto(bytes: Uint8Array): Promise<Cliente> {
+  const cliente = clienteEnProceso();
+  const copia = bytes.slice();
+  await cliente.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
+  return cliente;
+}
+
+/** In Node the engine replies plain RGBA pixels (there is no ImageBitmap). */
+const pixeles = (bitmap: unknown) => bitmap as PixelesRGBA;
+
+function pixel(p: PixelesRGBA, x: number, y: number): number[] {
+  const i = (y * p.width + x) * 4;
+  return Array.from(p.data.subarray(i, i + 4));
+}
+
+const imagenDe = (bytes: Uint8Array) => {
+  const imagen = new mupdf.Image(bytes);
+  try {
+    return { ancho: imagen.getWidth(), alto: imagen.getHeight() };
+  } finally {
+    imagen.destroy();
+  }
+};
+
+describe("page queries without a document", () => {
+  it.each([
+    ["renderizar", { pagina: 0, escala: 1 }],
+    ["texto", { pagina: 0 }],
+    ["indice", undefined],
+    ["buscar", { texto: "a" }],
+    ["imprimir", { pagina: 0, escala: 1 }],
+    ["ocr:imagen", { pagina: 0, escala: 1 }],
+    ["ocr:tieneTexto", { pagina: 0 }],
+  ] as const)("%s fails with the no-document message", async (accion, datos) => {
+    const cliente = clienteEnProceso();
+    await expect(cliente.pedir(accion, datos as never)).rejects.toThrow(/^No hay ningún documento abierto$/);
+  });
+
+  it("fails with the library's message for a page outside the document, and keeps serving", async () => {
+    const cliente = await abierto(pdfDeTexto({ paginas: 2 }));
+    for (const pagina of [2, -1]) {
+      await expect(cliente.pedir("renderizar", { pagina, escala: 1 })).rejects.toThrow(/\S/);
+      await expect(cliente.pedir("texto", { pagina })).rejects.toThrow(/\S/);
+    }
+    expect(await cliente.pedir("ocr:tieneTexto", { pagina: 1 })).toBe(true);
+  });
+});
+
+describe("renderizar", () => {
+  it("renders an A4 page at scale 1 as about 595 by 842 opaque pixels", async () => {
+    const cliente = await abierto(pdfDeTexto({ tamano: [595.28, 841.89] }));
+    const { bitmap } = await cliente.pedir("renderizar", { pagina: 0, escala: 1 });
+    const p = pixeles(bitmap);
+    expect(Math.abs(p.width - 595)).toBeLessThanOrEqual(1);
+    expect(Math.abs(p.height - 842)).toBeLessThanOrEqual(1);
+    expect(p.data.length).toBe(p.width * p.height * 4);
+    for (let i = 3; i < p.data.length; i += 4) if (p.data[i] !== 255) throw new Error(`pixel ${i >> 2} is not opaque`);
+  });
+
+  it("keeps colours and positions: a red square in page space, white around it, at scale 2", async () => {
+    // 100..150 from the left and 92..142 from the top in page space.
+    const cliente = await abierto(pdfDeContenido(["1 0 0 rg 100 700 50 50 re f"]));
+    const p = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 2 })).bitmap);
+    expect([p.width, p.height]).toEqual([1190, 1684]);
+    expect(pixel(p, 250, 234)).toEqual([255, 0, 0, 255]);
+    expect(pixel(p, 190, 234)).toEqual([255, 255, 255, 255]);
+    expect(pixel(p, 250, 300)).toEqual([255, 255, 255, 255]);
+  });
+
+  it("draws annotations", async () => {
+    const doc = new mupdf.PDFDocument(pdfDeTexto());
+    const pagina = doc.loadPage(0);
+    const cuadro = pagina.createAnnotation("Square");
+    cuadro.setRect([300, 300, 400, 400]);
+    cuadro.setInteriorColor([0, 0, 1]);
+    cuadro.setColor([0, 0, 1]);
+    cuadro.update();
+    const bytes = doc.saveToBuffer("").asUint8Array().slice();
+    pagina.destroy();
+    doc.destroy();
+    const cliente = await abierto(bytes);
+    const p = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 1 })).bitmap);
+    expect(pixel(p, 350, 350)).toEqual([0, 0, 255, 255]);
+  });
+
+  it("moves the pixels to the interface instead of copying them", async () => {
+    const { renderizar } = await import("./renderizar");
+    const doc = new mupdf.PDFDocument(pdfDeTexto());
+    try {
+      const r = await renderizar(doc, { pagina: 0, escala: 0.5 });
+      expect(r._transferir).toEqual([pixeles(r.bitmap).data.buffer]);
+    } finally {
+      doc.destroy();
+    }
+  });
+});
+
+describe("RGB to RGBA conversion", () => {
+  it.each([
+    ["packed rows", 2, 2, 6],
+    ["rows padded beyond three bytes per pixel", 2, 2, 8],
+    ["a single wide row", 5, 1, 15],
+  ])("%s", (_caso, ancho, alto, paso) => {
+    const rgb = new Uint8Array(paso * alto).fill(7); // padding bytes must never appear
+    const esperado: number[] = [];
+    for (let y = 0; y < alto; y++) {
+      for (let x = 0; x < ancho; x++) {
+        const valores = [10 * y + x, 100 + x, 200 - y];
+        rgb.set(valores, y * paso + x * 3);
+        esperado.push(...valores, 255);
+      }
+    }
+    expect(Array.from(rgbARgba(rgb, ancho, alto, paso))).toEqual(esperado);
+  });
+});
+
+describe("texto", () => {
+  it("replies horizontal lines with their boxes, keeping inner and trailing blanks and leaving blank lines out", async () => {
+    const cliente = await abierto(pdfDeTexto({ lineas: () => ["Hola  mundo  ", "     ", "", "Adiós"] }));
+    const lineas = await cliente.pedir("texto", { pagina: 0 });
+    expect(lineas.map((l) => l.texto)).toEqual(["Hola  mundo  ", "Adiós"]);
+    const [primera, segunda] = lineas;
+    expect(primera.x).toBeCloseTo(72, 0);
+    // Lines are 16 pt apart from 72 pt below the top: the first baseline is at y = 72.
+    expect(primera.y).toBeLessThan(72);
+    expect(primera.y + primera.h).toBeGreaterThan(72);
+    expect(primera.w).toBeGreaterThan(50);
+    expect(segunda.y - primera.y).toBeCloseTo(48, 0);
+  });
+
+  it("gives an empty list and no text for a page that holds only a picture", async () => {
+    const cliente = await abierto(pdfDeContenido(["q 200 0 0 100 50 600 cm /Im0 Do Q"], [595, 842], imagenDegradado()));
+    expect(await cliente.pedir("texto", { pagina: 0 })).toEqual([]);
+    expect(await cliente.pedir("ocr:tieneTexto", { pagina: 0 })).toBe(false);
+  });
+
+  it("measures in page space with the rotation applied", async () => {
+    // A 600 by 400 page turned a quarter is 400 wide and 600 tall; the text near its old top runs down its right side.
+    const cliente = await abierto(pdfDeTexto({ rotacion: () => 90, tamano: [600, 400] }));
+    const [linea] = await cliente.pedir("texto", { pagina: 0 });
+    expect(linea.texto).toBe("Página 1");
+    expect(linea.x).toBeGreaterThan(300);
+    expect(linea.x + linea.w).toBeLessThanOrEqual(400);
+    expect(linea.h).toBeGreaterThan(linea.w);
+    expect(linea.y).toBeCloseTo(72, 0);
+  });
+});
+
+describe("ocr", () => {
+  it("tells pages with text from blank ones", async () => {
+    const cliente = await abierto(pdfDeTexto({ paginas: 2, lineas: (i) => (i === 0 ? ["Texto"] : ["   "]) }));
+    expect(await cliente.pedir("ocr:tieneTexto", { pagina: 0 })).toBe(true);
+    expect(await cliente.pedir("ocr:tieneTexto", { pagina: 1 })).toBe(false);
+  });
+
+  it("gives the page as PNG bytes at the scale", async () => {
+    const cliente = await abierto(pdfDeTexto({ tamano: [300, 200] }));
+    const { png } = await cliente.pedir("ocr:imagen", { pagina: 0, escala: 2 });
+    expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(imagenDe(png)).toEqual({ ancho: 600, alto: 400 });
+  });
+});
+
+describe("imprimir", () => {
+  it("gives the page as JPEG data at the scale", async () => {
+    const cliente = await abierto(pdfDeTexto({ tamano: [595.28, 841.89] }));
+    const { imagen } = await cliente.pedir("imprimir", { pagina: 0, escala: 150 / 72 });
+    expect(imagen.type).toBe("image/jpeg");
+    const bytes = new Uint8Array(await imagen.arrayBuffer());
+    expect(Array.from(bytes.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    const { ancho, alto } = imagenDe(bytes);
+    expect(Math.abs(ancho - 1240)).toBeLessThanOrEqual(1);
+    expect(Math.abs(alto - 1754)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("indice", () => {
+  it("gives an empty list for a document without an outline", async () => {
+    const cliente = await abierto(pdfDeTexto());
+    expect(await cliente.pedir("indice")).toEqual([]);
+  });
+
+  it("converts the tree; entries that lead outside the document get -1 and keep title and children", async () => {
+    const cliente = await abierto(
+      pdfConIndice([
+        { titulo: "Capítulo 1", destino: 0, hijos: [{ titulo: "1.1", destino: 1 }, { titulo: "1.2", destino: 2 }] },
+        { titulo: "Sitio web", destino: "https://example.com/guia", hijos: [{ titulo: "Anexo", destino: 2 }] },
+        { titulo: "Otro archivo", destino: { archivo: "otro.pdf", pagina: 1 } },
+        { titulo: "Destino perdido", destino: "#nombre-que-no-existe" },
+        {},
+      ]),
+    );
+    expect(await cliente.pedir("indice")).toEqual([
+      {
+        titulo: "Capítulo 1",
+        pagina: 0,
+        hijos: [
+          { titulo: "1.1", pagina: 1, hijos: [] },
+          { titulo: "1.2", pagina: 2, hijos: [] },
+        ],
+      },
+      { titulo: "Sitio web", pagina: -1, hijos: [{ titulo: "Anexo", pagina: 2, hijos: [] }] },
+      { titulo: "Otro archivo", pagina: -1, hijos: [] },
+      { titulo: "Destino perdido", pagina: -1, hijos: [] },
+      { titulo: "", pagina: -1, hijos: [] },
+    ]);
+  });
+});
+
+describe("buscar", () => {
+  /** `total` occurrences of "zz", 100 to a page (10 lines of 10 words). */
+  const conOcurrencias = (total: number) =>
+    pdfDeTexto({
+      paginas: Math.ceil(total / 100) + 2,
+      lineas: (i) => {
+        const aqui = Math.max(0, Math.min(100, total - i * 100));
+        const lineas: string[] = [];
+        for (let l = 0; l < 10; l++) {
+          const n = Math.max(0, Math.min(10, aqui - l * 10));
+          lineas.push([...Array(n).fill("zz"), ...Array(10 - n).fill("ab")].join(" "));
+        }
+        return lineas;
+      },
+    });
+
+  it.each([
+    [2500, 2000, true],
+    [2000, 2000, true],
+    [1999, 1999, false],
+  ])("with %i occurrences replies %i hits, limitado %s", async (total, hits, limitado) => {
+    const cliente = await abierto(conOcurrencias(total));
+    const r = await cliente.pedir("buscar", { texto: "zz" });
+    expect(r.resultados).toHaveLength(hits);
+    expect(r.limitado).toBe(limitado);
+    expect(r.resultados[0]).toMatchObject({ pagina: 0 });
+    expect(r.resultados.at(-1)!.pagina).toBe(Math.ceil(hits / 100) - 1);
+    // In the library's order: page by page, top to bottom within a page.
+    const orden = r.resultados.map((h) => h.pagina * 1e6 + h.rects[0].y * 1e3 + h.rects[0].x);
+    expect(orden).toEqual([...orden].sort((a, b) => a - b));
+  });
+
+  it("stops visiting pages once the cap is reached", () => {
+    const doc = new mupdf.PDFDocument(conOcurrencias(4000));
+    const cargadas: number[] = [];
+    const cargar = doc.loadPage.bind(doc);
+    doc.loadPage = (n: number): mupdf.PDFPage => {
+      cargadas.push(n);
+      return cargar(n);
+    };
+    try {
+      expect(buscar(doc, { texto: "zz" }).resultados).toHaveLength(MAXIMO_RESULTADOS);
+      expect(cargadas).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    } finally {
+      doc.destroy();
+    }
+  });
+
+  it("gives a hit that wraps onto the next line two rectangles, each the box of its quadrilateral", async () => {
+    const cliente = await abierto(pdfDeTexto({ paginas: 2, lineas: (i) => (i === 1 ? ["uno dos hola", "mundo tres"] : ["nada"]) }));
+    const { resultados, limitado } = await cliente.pedir("buscar", { texto: "hola mundo" });
+    expect(limitado).toBe(false);
+    expect(resultados).toHaveLength(1);
+    const [{ pagina, rects }] = resultados;
+    expect(pagina).toBe(1);
+    expect(rects).toHaveLength(2);
+    const [a, b] = rects;
+    expect(b.y - a.y).toBeCloseTo(16, 0);
+    expect(b.x).toBeCloseTo(72, 0);
+    expect(a.x).toBeGreaterThan(100);
+    for (const r of rects) {
+      expect(r.w).toBeGreaterThan(10);
+      expect(r.h).toBeGreaterThan(8);
+    }
+  });
+
+  it("finds nothing for text that is not there", async () => {
+    const cliente = await abierto(pdfDeTexto());
+    expect(await cliente.pedir("buscar", { texto: "inexistente" })).toEqual({ resultados: [], limitado: false });
+  });
+});

@@ -1,0 +1,18 @@
+import type * as mupdf from "mupdf";
+import { crearBitmap, rasterRGBA, type BitmapPagina } from "./raster";
+
+export interface DatosRender {
+  pagina: number;
+  /** Device pixels per point. */
+  escala: number;
+}
+
+/** A page as an RGBA bitmap, moved to the interface. */
+export async function renderizar(
+  doc: mupdf.PDFDocument,
+  datos: DatosRender,
+): Promise<{ bitmap: BitmapPagina; _transferir: Transferable[] }> {
+  const pixeles = rasterRGBA(doc, datos.pagina, datos.escala);
+  const { bitmap, mover } = await crearBitmap(pixeles);
+  return { bitmap, _transferir: mover };
+}
