@@ -1,6 +1,8 @@
 import { contextoActivo, type Registro } from "./documentos/registro";
 import * as documentos from "./documentos/acciones";
 import { estructura } from "./documentos/estructura";
+import type { Herramienta } from "./anotaciones/herramientas";
+import type { DatosAnotacion, Punto } from "./anotaciones/tipos";
 import * as consultas from "./consultas";
 
 /**
@@ -22,6 +24,14 @@ export function crearAcciones(registro: Registro) {
     indice: () => consultas.indice(activo().doc),
     buscar: (d: { texto: string }) => consultas.buscar(activo().doc, d),
     imprimir: (d: { pagina: number; escala: number }) => consultas.imprimir(activo().doc, d),
+    "anotaciones:listar": (d: { pagina: number }) => anotaciones().listar(d.pagina),
+    "anotaciones:listarTodas": () => anotaciones().listarTodas(),
+    "anotaciones:crear": (d: { pagina: number; herramienta: Herramienta; datos?: DatosAnotacion }) =>
+      anotaciones().crear(d.pagina, d.herramienta, d.datos),
+    "anotaciones:modificar": (d: { pagina: number; id: number; datos?: DatosAnotacion }) =>
+      anotaciones().modificar(d.pagina, d.id, d.datos),
+    "anotaciones:borrar": (d: { pagina: number; id: number }) => anotaciones().borrar(d.pagina, d.id),
+    "anotaciones:quadsEntre": (d: { pagina: number; a: Punto; b: Punto }) => anotaciones().quadsEntre(d.pagina, d.a, d.b),
     "historial:estado": () => anotaciones().historial(),
     "historial:deshacer": () => {
       const contexto = activo();

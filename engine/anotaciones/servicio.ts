@@ -1,9 +1,81 @@
 import type * as mupdf from "mupdf";
+import { aplicarDatos, leerImagen } from "./aplicar";
+import { subtipoDe } from "./herramientas";
 import { crearHistorial, type ServicioHistorial } from "./historial";
+import { enOperacion } from "./operacion";
+import { buscarAnotacion, enPagina } from "./pagina";
+import { quadsEntre } from "./quads";
+import { registroDe } from "./registro";
+import type { DatosAnotacion, Punto, Quad, RegistroAnotacion, RegistroAnotacionDePagina } from "./tipos";
 
-export type ServicioAnotaciones = ServicioHistorial;
+export interface ServicioAnotaciones extends ServicioHistorial {
+  listar(pagina: number): RegistroAnotacion[];
+  listarTodas(): RegistroAnotacionDePagina[];
+  crear(pagina: number, herramienta: string, datos?: DatosAnotacion): RegistroAnotacion;
+  modificar(pagina: number, id: number, datos?: DatosAnotacion): RegistroAnotacion;
+  borrar(pagina: number, id: number): true;
+  quadsEntre(pagina: number, a: Punto, b: Punto): Quad[];
+}
 
-/** One per open document: owner of its undo history and change flags. */
+/** One per open document: its annotations, its undo history and its change flags. */
 export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument): ServicioAnotaciones {
-  return crearHistorial(documento);
+  const historial = crearHistorial(documento);
+
+  /** One change as one undo step; the signature image is decoded first so a bad one changes nothing. */
+  const cambiar = <T>(nombre: string, datos: DatosAnotacion, cambio: (doc: mupdf.PDFDocument, imagen: mupdf.Image | null) => T): T => {
+    const doc = documento();
+    const imagen = leerImagen(datos);
+    try {
+      return enOperacion(doc, nombre, () => cambio(doc, imagen), historial.marcarCambio);
+    } finally {
+      imagen?.destroy();
+    }
+  };
+
+  const listar = (pagina: number) => enPagina(documento(), pagina, (p) => p.getAnnotations().map(registroDe));
+
+  return {
+    ...historial,
+    listar,
+    listarTodas() {
+      const todas: RegistroAnotacionDePagina[] = [];
+      const paginas = documento().countPages();
+      for (let pagina = 0; pagina < paginas; pagina++) {
+        for (const registro of listar(pagina)) todas.push({ pagina, ...registro });
+      }
+      return todas;
+    },
+    crear(pagina, herramienta, datos = {}) {
+      const subtipo = subtipoDe(herramienta);
+      const conFlecha: DatosAnotacion = { ...datos, flecha: datos.flecha ?? herramienta === "flecha" };
+      return cambiar(herramienta, datos, (doc, imagen) =>
+        enPagina(doc, pagina, (p) => {
+          const anotacion = p.createAnnotation(subtipo);
+          anotacion.setCreationDate(new Date());
+          aplicarDatos(doc, anotacion, conFlecha, imagen);
+          return registroDe(anotacion);
+        }),
+      );
+    },
+    modificar(pagina, id, datos = {}) {
+      return cambiar("modificar", datos, (doc, imagen) =>
+        enPagina(doc, pagina, (p) => {
+          const anotacion = buscarAnotacion(p, id);
+          aplicarDatos(doc, anotacion, datos, imagen);
+          return registroDe(anotacion);
+        }),
+      );
+    },
+    borrar(pagina, id) {
+      return cambiar("borrar", {}, (doc) =>
+        enPagina(doc, pagina, (p) => {
+          const anotacion = buscarAnotacion(p, id);
+          p.deleteAnnotation(anotacion);
+          anotacion.destroy();
+          return true as const;
+        }),
+      );
+    },
+    quadsEntre: (pagina, a, b) => quadsEntre(documento(), pagina, a, b),
+  };
 }
