@@ -1,7 +1,11 @@
+import { iniciarAjustes } from "./ajustes";
+import { iniciarAtajos } from "./atajos";
+import { iniciarBarra } from "./barra";
 import { iniciarEstadoMotor } from "./estadoMotor";
 import { iniciarSelectorIdioma } from "./idioma";
 import { ponerIconos } from "./iconos";
 import { registrar } from "./registro";
+import { iniciarTema } from "./tema";
 
 interface Paso {
   paso: number;
@@ -27,6 +31,10 @@ export const PASOS: Paso[] = [
     },
   },
   { paso: 2, nombre: "idioma", iniciar: iniciarSelectorIdioma },
+  { paso: 3, nombre: "tema", iniciar: () => iniciarTema() },
+  { paso: 5.03, nombre: "atajos de teclado", iniciar: iniciarAtajos },
+  { paso: 25, nombre: "barra", iniciar: iniciarBarra },
+  { paso: 26, nombre: "ajustes", iniciar: iniciarAjustes },
   { paso: 28, nombre: "estado del motor", iniciar: iniciarEstadoMotor, enSegundoPlano: true },
 ];
 
