@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma } from "./sellos";
+import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma, matrizApariencia } from "./sellos";
 import type { DatosAnotacion } from "./tipos";
 
 /** Decodes the signature image of the data before anything is changed; null when there is none. */
@@ -15,6 +15,7 @@ export function leerImagen(datos: DatosAnotacion): mupdf.Image | null {
  */
 export function aplicarDatos(
   doc: mupdf.PDFDocument,
+  pagina: mupdf.PDFPage,
   anotacion: mupdf.PDFAnnotation,
   datos: DatosAnotacion,
   imagen: mupdf.Image | null,
@@ -43,18 +44,19 @@ export function aplicarDatos(
   const volverARect = () => {
     if (rect) anotacion.setRect(rect);
   };
+  const matriz = matrizApariencia(pagina);
 
   if (imagen) {
     const referencia = doc.addImage(imagen);
     anotacion.getObject().put(CLAVE_FIRMA, referencia);
     volverARect();
-    dibujarFirma(anotacion, referencia);
+    dibujarFirma(anotacion, referencia, matriz);
     return;
   }
   const firma = imagenDeFirma(anotacion);
   if (firma) {
     volverARect();
-    dibujarFirma(anotacion, firma);
+    dibujarFirma(anotacion, firma, matriz);
     return;
   }
   if (datos.sello) {
@@ -62,13 +64,13 @@ export function aplicarDatos(
     // Stored too, so that a later move redraws the stamp in the colour it shows.
     if (datos.color === undefined) anotacion.setColor(color);
     volverARect();
-    dibujarSelloTexto(doc, anotacion, datos.sello, color);
+    dibujarSelloTexto(doc, anotacion, datos.sello, color, matriz);
     return;
   }
   // Any change of a text stamp, not only a move, replaced its picture with the library's one.
   const texto = tipo === "Stamp" ? anotacion.getContents() : "";
   if (texto) {
     volverARect();
-    dibujarSelloTexto(doc, anotacion, texto, aRgb(anotacion.getColor()) ?? COLOR_SELLO);
+    dibujarSelloTexto(doc, anotacion, texto, aRgb(anotacion.getColor()) ?? COLOR_SELLO, matriz);
   }
 }

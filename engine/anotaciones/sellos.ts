@@ -17,11 +17,20 @@ function tamano(anotacion: mupdf.PDFAnnotation): [number, number] {
   return [Math.max(1, x1 - x0), Math.max(1, y1 - y0)];
 }
 
+/**
+ * The matrix of a stamp's appearance: the identity on an upright page; on a rotated page it turns
+ * the picture with the page so that it reads upright in the page as displayed, unstretched.
+ */
+export function matrizApariencia(pagina: mupdf.PDFPage): mupdf.Matrix {
+  const [a, b, c, d] = mupdf.Matrix.concat([1, 0, 0, -1, 0, 0], mupdf.Matrix.invert(pagina.getTransform()));
+  return [a, b, c, d, 0, 0];
+}
+
 /** The image stretched over the whole rectangle; keeping its shape is the interface's job. */
-export function dibujarFirma(anotacion: mupdf.PDFAnnotation, imagen: mupdf.PDFObject): void {
+export function dibujarFirma(anotacion: mupdf.PDFAnnotation, imagen: mupdf.PDFObject, matriz: mupdf.Matrix): void {
   const [w, h] = tamano(anotacion);
   const contenido = `q ${w.toFixed(3)} 0 0 ${h.toFixed(3)} 0 0 cm /Firma Do Q`;
-  anotacion.setAppearance(null, null, mupdf.Matrix.identity, [0, 0, w, h], { XObject: { Firma: imagen } }, contenido);
+  anotacion.setAppearance(null, null, matriz, [0, 0, w, h], { XObject: { Firma: imagen } }, contenido);
 }
 
 /** A 3-point frame in the stamp colour with the text in bold, centred and as large as fits. */
@@ -30,6 +39,7 @@ export function dibujarSelloTexto(
   anotacion: mupdf.PDFAnnotation,
   texto: string,
   [r, g, b]: [number, number, number],
+  matriz: mupdf.Matrix,
 ): void {
   const [w, h] = tamano(anotacion);
   const fuente = new mupdf.Font("Helvetica-Bold");
@@ -39,7 +49,7 @@ export function dibujarSelloTexto(
     for (const c of mostrado) ancho += fuente.advanceGlyph(fuente.encodeCharacter(c));
     // Below 16 points of width the formula turns negative, which would draw the text mirrored.
     const s = Math.max(0, Math.min(0.6 * h, (w - 16) / Math.max(0.1, ancho)));
-    const color = `${numeroCorto(r)} ${numeroCorto(g)} ${numeroCorto(b)}`;
+    const color = `${componenteCorto(r)} ${componenteCorto(g)} ${componenteCorto(b)}`;
     const cabeza = [
       "q",
       `${color} RG ${color} rg`,
@@ -54,7 +64,7 @@ export function dibujarSelloTexto(
     contenido.set(bytes, cabeza.length);
     contenido.set(ascii(cola), cabeza.length + bytes.length);
     const recurso = doc.addSimpleFont(fuente, "Latin");
-    anotacion.setAppearance(null, null, mupdf.Matrix.identity, [0, 0, w, h], { Font: { F1: recurso } }, contenido);
+    anotacion.setAppearance(null, null, matriz, [0, 0, w, h], { Font: { F1: recurso } }, contenido);
   } finally {
     fuente.destroy();
   }
@@ -90,6 +100,19 @@ export function numeroCorto(n: number): string {
   else if (punto >= digitos.length) salida = digitos + "0".repeat(punto - digitos.length);
   else salida = `${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
   return negativo ? `-${salida}` : salida;
+}
+
+/**
+ * A colour component as short as it can be: the library keeps colours in single precision, so a
+ * stored 0.8 comes back as 0.800000011920929 and is written as 0.8 again.
+ */
+export function componenteCorto(c: number): string {
+  if (Math.fround(c) !== c) return numeroCorto(c);
+  for (let digitos = 1; digitos < 10; digitos++) {
+    const corto = Number(c.toPrecision(digitos));
+    if (Math.fround(corto) === c) return numeroCorto(corto);
+  }
+  return numeroCorto(c);
 }
 
 // Windows code page 1252 from 0x80 to 0x9F; the rest of the encoding is Latin-1.

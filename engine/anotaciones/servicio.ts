@@ -52,7 +52,7 @@ export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument): Se
         enPagina(doc, pagina, (p) => {
           const anotacion = p.createAnnotation(subtipo);
           anotacion.setCreationDate(new Date());
-          aplicarDatos(doc, anotacion, conFlecha, imagen);
+          aplicarDatos(doc, p, anotacion, conFlecha, imagen);
           return registroDe(anotacion);
         }),
       );
@@ -61,7 +61,7 @@ export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument): Se
       return cambiar("modificar", datos, (doc, imagen) =>
         enPagina(doc, pagina, (p) => {
           const anotacion = buscarAnotacion(p, id);
-          aplicarDatos(doc, anotacion, datos, imagen);
+          aplicarDatos(doc, p, anotacion, datos, imagen);
           return registroDe(anotacion);
         }),
       );
