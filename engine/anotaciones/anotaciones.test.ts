@@ -133,6 +133,16 @@ describe("changing and deleting", () => {
     expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([b]);
   });
 
+  it("finds an annotation only on the page it is asked on", async () => {
+    const cliente = await documentoAbierto();
+    const nota = await cliente.pedir("anotaciones:crear", { pagina: 1, herramienta: "nota", datos: datosDe.nota });
+    await expect(cliente.pedir("anotaciones:borrar", { pagina: 0, id: nota.id })).rejects.toThrow(`No existe la anotación ${nota.id}`);
+    await cliente.pedir("marcarGuardado");
+    await expect(cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: {} })).rejects.toThrow(`No existe la anotación ${nota.id}`);
+    expect(await cliente.pedir("anotaciones:listarTodas")).toEqual([{ pagina: 1, ...nota }]);
+    expect(await cliente.pedir("hayCambios")).toBe(false);
+  });
+
   it("lists all pages page by page with the page ahead of the other fields", async () => {
     const cliente = await documentoAbierto(pdfDeTexto({ paginas: 3 }));
     const a = await cliente.pedir("anotaciones:crear", { pagina: 2, herramienta: "circulo", datos: { rect: RECT } });
