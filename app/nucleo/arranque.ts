@@ -6,6 +6,9 @@ import { iniciarSelectorIdioma } from "./idioma";
 import { ponerIconos } from "./iconos";
 import { registrar } from "./registro";
 import { iniciarTema } from "./tema";
+import { iniciarVista } from "../visor/vista";
+import { iniciarZoom } from "../visor/zoom";
+import { iniciarPosiciones } from "../visor/posiciones";
 
 interface Paso {
   paso: number;
@@ -32,7 +35,11 @@ export const PASOS: Paso[] = [
   },
   { paso: 2, nombre: "idioma", iniciar: iniciarSelectorIdioma },
   { paso: 3, nombre: "tema", iniciar: () => iniciarTema() },
+  // Step 5 in its inner order: 5.01 page view, 5.02 zoom, … 5.10 reading-position memory.
+  { paso: 5.01, nombre: "vista de páginas", iniciar: iniciarVista },
+  { paso: 5.02, nombre: "zoom", iniciar: iniciarZoom },
   { paso: 5.03, nombre: "atajos de teclado", iniciar: iniciarAtajos },
+  { paso: 5.10, nombre: "posiciones de lectura", iniciar: iniciarPosiciones },
   { paso: 25, nombre: "barra", iniciar: iniciarBarra },
   { paso: 26, nombre: "ajustes", iniciar: iniciarAjustes },
   { paso: 28, nombre: "estado del motor", iniciar: iniciarEstadoMotor, enSegundoPlano: true },

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ajustes,
+  escalaDeRender,
+  LADO_MAXIMO,
+  normalizarZoom,
+  pasoAbajo,
+  pasoArriba,
+  PRESUPUESTO_PIXELES,
+  ultimaHasta,
+  zoomDeRueda,
+} from "./medidas";
+import { cancelar, generacion, programar, soltarTodo } from "./pintor";
+import { CLAVE_POSICIONES, clavePosicion, conPosicion, guardarPosicion, leerPosiciones, type Posiciones } from "./posiciones";
+
+describe("render scale", () => {
+  it.each([
+    ["A4 at zoom 5, ratio 2: the pixel budget", 595.28, 841.89, 5, 2, 5.65],
+    ["900 by 900 at zoom 5, ratio 2: the pixel budget", 900, 900, 5, 2, 4.444],
+    ["100 by 10000 at zoom 1: the side limit", 100, 10000, 1, 1, 0.8192],
+    ["A4 at zoom 1.5, ratio 2: the zoom times the ratio", 595.28, 841.89, 1.5, 2, 3],
+    ["no ratio counts as 1", 595.28, 841.89, 1.25, 0, 1.25],
+  ])("%s", (_caso, ancho, alto, escala, ratio, esperada) => {
+    const s = escalaDeRender(ancho, alto, escala, ratio);
+    expect(s).toBeCloseTo(esperada, 3);
+    expect(Math.round(ancho * s) * Math.round(alto * s)).toBeLessThanOrEqual(PRESUPUESTO_PIXELES * 1.001);
+    expect(Math.max(ancho, alto) * s).toBeLessThanOrEqual(LADO_MAXIMO + 1e-6);
+  });
+});
+
+describe("zoom arithmetic", () => {
+  it.each([
+    ["in from 1", pasoArriba, 1, 1.1],
+    ["out from 1", pasoAbajo, 1, 0.9],
+    ["out from 0.25", pasoAbajo, 0.25, 0.1],
+    ["in from 5", pasoArriba, 5, 5],
+    ["in from a free 0.95", pasoArriba, 0.95, 1],
+    ["out from a free 1.0005 (within the tolerance of 1)", pasoAbajo, 1.0005, 0.9],
+  ])("step %s", (_caso, paso, desde, hasta) => {
+    expect(paso(desde)).toBe(hasta);
+  });
+
+  it("turns a 100 pixel Ctrl+wheel turn into a factor of about 0.7788, and lines into 16 pixels each", () => {
+    expect(zoomDeRueda(1, 100, false)).toBeCloseTo(0.7788, 4);
+    expect(zoomDeRueda(2, -5, true)).toBeCloseTo(2 * Math.exp(0.2), 10);
+  });
+
+  it.each([
+    [0.01, 0.1],
+    [12, 5],
+    [1.23456789, 1.2346],
+    [0.77880078, 0.7788],
+  ])("brings %d into range and to four decimals: %d", (z, esperado) => {
+    expect(normalizarZoom(z)).toBe(esperado);
+  });
+
+  it("fits an A4 page: 1.6261 in a viewer 1000 wide, 1.2901 in one 800 wide; fit page takes the height too", () => {
+    expect(normalizarZoom(ajustes(1000, 700, 595.28, 841.89).ancho)).toBe(1.6261);
+    expect(normalizarZoom(ajustes(800, 700, 595.28, 841.89).ancho)).toBe(1.2901);
+    expect(normalizarZoom(ajustes(800, 700, 595.28, 841.89).pagina)).toBeCloseTo(668 / 841.89, 4);
+  });
+
+  it("finds the last box whose top is at or above a line by bisection", () => {
+    const tops = [16, 100, 200, 300];
+    const top = (i: number) => tops[i];
+    expect([0, 16, 99, 100, 250, 300, 10000].map((y) => ultimaHasta(tops.length, top, y))).toEqual([0, 0, 0, 1, 2, 3, 3]);
+    expect(ultimaHasta(0, top, 50)).toBe(0);
+  });
+});
+
+describe("paint scheduler", () => {
+  const esperar = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => soltarTodo());
+
+  it("runs one task at a time, lowest priority first, equal priorities in the order their keys came", async () => {
+    const hechos: string[] = [];
+    let enCurso = 0;
+    let maximo = 0;
+    const tarea = (nombre: string) => async () => {
+      maximo = Math.max(maximo, ++enCurso);
+      await esperar();
+      hechos.push(nombre);
+      enCurso--;
+    };
+    programar("c", 2, tarea("c"));
+    programar("a", 1, tarea("a"));
+    programar("b", 1, tarea("b"));
+    programar("d", 0, tarea("d"));
+    // Replacing "c" keeps its place among equal priorities; "e" came later.
+    programar("e", 1, tarea("e"));
+    programar("c", 1, tarea("c2"));
+    await vi.waitFor(() => expect(hechos).toHaveLength(5));
+    expect(hechos).toEqual(["d", "c2", "a", "b", "e"]);
+    expect(maximo).toBe(1);
+  });
+
+  it("skips a task whose test refuses it, drops cancelled ones, and logs a failing task and goes on", async () => {
+    const aviso = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const hechos: string[] = [];
+    programar("vieja", 0, () => hechos.push("vieja"), () => false);
+    programar("rota", 1, () => Promise.reject(new Error("sin bitmap")));
+    programar("quitada", 2, () => hechos.push("quitada"));
+    cancelar("quitada");
+    programar("buena", 3, () => hechos.push("buena"));
+    await vi.waitFor(() => expect(hechos).toEqual(["buena"]));
+    expect(aviso).toHaveBeenCalledWith("Fallo al pintar 'rota':", "sin bitmap");
+    aviso.mockRestore();
+  });
+
+  it("dropping all removes the tasks and raises the generation", async () => {
+    const g = generacion();
+    const hechos: string[] = [];
+    programar("x", 0, () => hechos.push("x"));
+    soltarTodo();
+    expect(generacion()).toBe(g + 1);
+    await esperar();
+    expect(hechos).toEqual([]);
+  });
+});
+
+describe("reading positions", () => {
+  const almacen = (inicial?: string) => {
+    const datos = new Map<string, string>(inicial === undefined ? [] : [[CLAVE_POSICIONES, inicial]]);
+    return { getItem: (k: string) => datos.get(k) ?? null, setItem: (k: string, v: string) => void datos.set(k, v), datos };
+  };
+
+  it("keys a document by name, page count and file size (0 when missing)", () => {
+    const archivo = { size: 1234 } as File;
+    expect(clavePosicion({ nombre: "a.pdf", paginas: 3, archivo })).toBe("a.pdf|3|1234");
+    expect(clavePosicion({ nombre: "a.pdf", paginas: 3, archivo: undefined as unknown as File })).toBe("a.pdf|3|0");
+  });
+
+  it.each(["esto no es JSON", "[1,2]", "null", "42"])("treats the stored text %j as empty and overwrites it at the next save", (texto) => {
+    const a = almacen(texto);
+    expect(leerPosiciones(a)).toEqual({});
+    guardarPosicion(a, "x|1|1", { pagina: 0, zoom: "ancho", fecha: 1 });
+    expect(JSON.parse(a.datos.get(CLAVE_POSICIONES)!)).toEqual({ "x|1|1": { pagina: 0, zoom: "ancho", fecha: 1 } });
+  });
+
+  it("drops stored entries that are not positions", () => {
+    const a = almacen(JSON.stringify({ bien: { pagina: 2, zoom: 1.25, fecha: 5 }, mal: { pagina: "2", zoom: "ancho", fecha: 1 }, otra: 3 }));
+    expect(leerPosiciones(a)).toEqual({ bien: { pagina: 2, zoom: 1.25, fecha: 5 } });
+  });
+
+  it("keeps 100 entries: the 101st pushes out the one with the oldest date", () => {
+    let posiciones: Posiciones = {};
+    // Dates out of insertion order, so "oldest" cannot mean "first written".
+    for (let i = 0; i < 100; i++) posiciones = conPosicion(posiciones, `doc${i}`, { pagina: i, zoom: "pagina", fecha: 1000 + ((i * 37) % 100) });
+    const masVieja = Object.entries(posiciones).sort((a, b) => a[1].fecha - b[1].fecha)[0][0];
+    posiciones = conPosicion(posiciones, "nuevo", { pagina: 1, zoom: 2, fecha: 5000 });
+    expect(Object.keys(posiciones)).toHaveLength(100);
+    expect(posiciones).not.toHaveProperty(masVieja);
+    expect(posiciones.nuevo).toEqual({ pagina: 1, zoom: 2, fecha: 5000 });
+  });
+
+  it("ignores a storage that refuses to write", () => {
+    const lleno = { getItem: () => null, setItem: () => { throw new Error("QuotaExceededError"); } };
+    expect(() => guardarPosicion(lleno, "x", { pagina: 0, zoom: "ancho", fecha: 1 })).not.toThrow();
+  });
+});

@@ -1,0 +1,243 @@
+import { emitir, suscribir } from "../nucleo/bus";
+import { leer, poner } from "../nucleo/estado";
+import { pedir } from "../nucleo/motor";
+import type { RegistroDocumento } from "../nucleo/tipos";
+import { clamp, debounce } from "../nucleo/utilidades";
+import { construirCapaTexto } from "./capaTexto";
+import { ponerBitmap, soltarBitmap, vaciarLienzo } from "./lienzo";
+import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
+import { generacion, programar, soltarTodo } from "./pintor";
+import "./visor.css";
+
+/** What each page box shows: the scale of its bitmap (0 none, -1 to repaint) and whether its text was asked for. */
+interface EstadoPagina {
+  escalaPintada: number;
+  conTexto: boolean;
+}
+
+interface Caja {
+  caja: HTMLElement;
+  lienzo: HTMLCanvasElement;
+  capaTexto: HTMLElement;
+  ancho: number;
+  alto: number;
+  estado: EstadoPagina;
+}
+
+function crearCaja(indice: number, ancho: number, alto: number): Caja {
+  const caja = document.createElement("div");
+  caja.className = "pagina";
+  caja.dataset.pagina = String(indice);
+  caja.style.setProperty("--ancho", String(ancho));
+  caja.style.setProperty("--alto", String(alto));
+  const lienzo = crearLienzo();
+  const resaltado = document.createElement("div");
+  resaltado.className = "capa-resaltado";
+  const capaTexto = document.createElement("div");
+  capaTexto.className = "capa-texto";
+  caja.append(lienzo, resaltado, capaTexto);
+  return { caja, lienzo, capaTexto, ancho, alto, estado: { escalaPintada: 0, conTexto: false } };
+}
+
+function crearLienzo(): HTMLCanvasElement {
+  const lienzo = document.createElement("canvas");
+  lienzo.className = "pagina__lienzo";
+  // No pixels until a bitmap arrives.
+  lienzo.width = 0;
+  lienzo.height = 0;
+  return lienzo;
+}
+
+/** The page view: one box per page, painted near the view, with the current page, navigation and zoom anchoring. */
+export function iniciarVista(): void {
+  const visor = document.getElementById("visor") as HTMLElement;
+  const contenedor = document.getElementById("paginas") as HTMLElement;
+  const portada = document.getElementById("portada");
+
+  let cajas: Caja[] = [];
+  const visibles = new Set<number>();
+  let cercano: IntersectionObserver | null = null;
+  let lejano: IntersectionObserver | null = null;
+  let ancla: { x: number; y: number } | null = null;
+
+  const escalaDe = (n: number) => escalaDeRender(cajas[n].ancho, cajas[n].alto, leer("escala"), globalThis.devicePixelRatio || 1);
+  const topDe = (n: number) => cajas[n].caja.offsetTop;
+  const cajaEn = (y: number) => ultimaHasta(cajas.length, topDe, y);
+
+  async function pintar(n: number, g: number): Promise<void> {
+    const s = escalaDe(n);
+    const { bitmap } = await pedir("renderizar", { pagina: n, escala: s });
+    if (generacion() !== g || !visibles.has(n)) {
+      soltarBitmap(bitmap);
+      return;
+    }
+    const pagina = cajas[n];
+    ponerBitmap(pagina.lienzo, bitmap);
+    pagina.estado.escalaPintada = s;
+    emitir("pagina:pintada", n);
+    if (pagina.estado.conTexto) return;
+    pagina.estado.conTexto = true;
+    const lineas = await pedir("texto", { pagina: n });
+    if (generacion() === g && visibles.has(n)) construirCapaTexto(pagina.capaTexto, lineas, pagina.ancho, pagina.alto);
+  }
+
+  const pasada = debounce(() => {
+    if (!cajas.length) return;
+    const c = leer("paginaActual");
+    const g = generacion();
+    for (const n of visibles) {
+      if (Math.abs(cajas[n].estado.escalaPintada - escalaDe(n)) < 0.001) continue;
+      programar(`pagina-${n}`, Math.abs(n - c), () => pintar(n, g), () => visibles.has(n) && generacion() === g);
+    }
+  }, 60);
+
+  function liberar(n: number): void {
+    const pagina = cajas[n];
+    const { estado } = pagina;
+    if (estado.escalaPintada === 0 && !estado.conTexto) return;
+    vaciarLienzo(pagina.lienzo);
+    const nuevo = crearLienzo();
+    pagina.lienzo.replaceWith(nuevo);
+    pagina.lienzo = nuevo;
+    pagina.capaTexto.replaceChildren();
+    estado.escalaPintada = 0;
+    estado.conTexto = false;
+  }
+
+  const indiceDe = (elemento: Element) => Number((elemento as HTMLElement).dataset.pagina);
+
+  function vigilar(): void {
+    cercano = new IntersectionObserver(
+      (entradas) => {
+        for (const e of entradas) {
+          if (e.isIntersecting) visibles.add(indiceDe(e.target));
+          else visibles.delete(indiceDe(e.target));
+        }
+        pasada();
+      },
+      { root: visor, rootMargin: "100% 100% 100% 100%" },
+    );
+    lejano = new IntersectionObserver(
+      (entradas) => {
+        for (const e of entradas) if (!e.isIntersecting) liberar(indiceDe(e.target));
+      },
+      { root: visor, rootMargin: "300% 300% 300% 300%" },
+    );
+    for (const { caja } of cajas) {
+      cercano.observe(caja);
+      lejano.observe(caja);
+    }
+  }
+
+  function maquetar(doc: RegistroDocumento | null): void {
+    cercano?.disconnect();
+    lejano?.disconnect();
+    cercano = lejano = null;
+    soltarTodo();
+    visibles.clear();
+    for (const pagina of cajas) vaciarLienzo(pagina.lienzo);
+    contenedor.replaceChildren();
+    cajas = [];
+    if (portada) portada.hidden = doc !== null;
+    contenedor.hidden = doc === null;
+    if (!doc) return;
+    contenedor.style.setProperty("--escala", String(leer("escala")));
+    cajas = doc.tamanos.map(([ancho, alto], i) => crearCaja(i, ancho, alto));
+    const fragmento = document.createDocumentFragment();
+    for (const { caja } of cajas) fragmento.append(caja);
+    contenedor.append(fragmento);
+    visor.scrollTo(0, 0);
+    poner("paginaActual", 0);
+    vigilar();
+    visor.focus({ preventScroll: true });
+  }
+
+  function irA(indice: number): void {
+    if (!cajas.length) return;
+    const n = clamp(Math.round(indice), 0, cajas.length - 1);
+    visor.scrollTop = topDe(n) - HOLGURA_PAGINA;
+    poner("paginaActual", n);
+  }
+
+  function mostrarRect(pagina: number, rect: { x: number; y: number; w: number; h: number }): void {
+    const destino = cajas[pagina];
+    if (!destino) return;
+    const z = leer("escala");
+    const { caja } = destino;
+    const arriba = caja.offsetTop + rect.y * z;
+    const izquierda = caja.offsetLeft + rect.x * z;
+    const alto = visor.clientHeight;
+    const ancho = visor.clientWidth;
+    const desdeIzquierda = visor.scrollLeft;
+    visor.scrollTop = arriba - alto / 3;
+    if (izquierda < desdeIzquierda || izquierda + rect.w * z > desdeIzquierda + ancho) visor.scrollLeft = izquierda - ancho / 3;
+  }
+
+  function aplicarZoom(z: number): void {
+    if (!cajas.length) {
+      ancla = null;
+      return;
+    }
+    if (!ancla && visor.scrollTop === 0) {
+      contenedor.style.setProperty("--escala", String(z));
+      pasada();
+      return;
+    }
+    const punto = ancla ?? { x: visor.clientWidth / 2, y: visor.clientHeight / 2 };
+    ancla = null;
+    // Read everything first, then write once, then read the new layout once.
+    const cx = visor.scrollLeft + punto.x;
+    const cy = visor.scrollTop + punto.y;
+    const { caja } = cajas[cajaEn(cy)];
+    const fy = (cy - caja.offsetTop) / caja.offsetHeight;
+    const fx = (cx - caja.offsetLeft) / caja.offsetWidth;
+    contenedor.style.setProperty("--escala", String(z));
+    const top = caja.offsetTop + fy * caja.offsetHeight - punto.y;
+    const left = caja.offsetLeft + fx * caja.offsetWidth - punto.x;
+    visor.scrollTo(left, top);
+    pasada();
+  }
+
+  let cuadroPedido = false;
+  visor.addEventListener(
+    "scroll",
+    () => {
+      if (cuadroPedido) return;
+      cuadroPedido = true;
+      requestAnimationFrame(() => {
+        cuadroPedido = false;
+        if (cajas.length) poner("paginaActual", cajaEn(visor.scrollTop + visor.clientHeight * 0.3));
+      });
+    },
+    { passive: true },
+  );
+
+  suscribir("estado:documento", maquetar);
+  suscribir("documento:estructura", (doc) => {
+    const actual = leer("paginaActual");
+    maquetar(doc);
+    irA(Math.min(actual, doc.paginas - 1));
+  });
+  suscribir("estado:escala", aplicarZoom);
+  suscribir("zoom:ancla", (punto) => {
+    ancla = punto;
+  });
+  suscribir("pagina:ir", irA);
+  suscribir("visor:mostrarRect", ({ pagina, rect }) => mostrarRect(pagina, rect));
+  suscribir("visor:repintar", (n) => {
+    const pagina = cajas[n];
+    if (!pagina) return;
+    pagina.estado.escalaPintada = -1;
+    pagina.estado.conTexto = false;
+    pasada();
+  });
+  suscribir("visor:repintarTodo", () => {
+    for (const { estado } of cajas) {
+      if (estado.escalaPintada > 0) {
+        estado.escalaPintada = -1;
+        estado.conTexto = false;
+      }
+    }
+    pasada();
+  });
+}

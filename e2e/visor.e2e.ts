@@ -1,0 +1,188 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { usarNavegador } from "./arnes";
+
+const navegador = usarNavegador();
+
+/** What the tests reach through `window.__rozi` with "?pruebas". */
+interface Rozi {
+  pedir(accion: string, datos?: unknown, transferir?: Transferable[]): Promise<Record<string, unknown>>;
+  poner(clave: string, valor: unknown): void;
+  leer(clave: string): unknown;
+  emitir(evento: string, carga?: unknown): void;
+  suscribir(evento: string, fn: (carga: unknown) => void): () => void;
+}
+declare const window: Window & { __rozi: Rozi; pintadas: number[] };
+
+const cincuenta = pdfDeTexto({
+  paginas: 50,
+  lineas: (i) => [`Página ${i + 1}`, "Primera línea del párrafo", "segunda línea del párrafo"],
+});
+
+/** Until the open flow exists: the bytes go to the engine and the record becomes `documento`. */
+async function abrirDocumento(pagina: Page, bytes: Uint8Array, nombre = "cincuenta.pdf"): Promise<void> {
+  await pagina.evaluate(
+    async ({ b64, nombre }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const archivo = new File([bytes], nombre, { type: "application/pdf" });
+      const rozi = window.__rozi;
+      window.pintadas = [];
+      rozi.suscribir("pagina:pintada", (n) => window.pintadas.push(n as number));
+      const copia = bytes.slice();
+      const r = await rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
+      rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+    },
+    { b64: Buffer.from(bytes).toString("base64"), nombre },
+  );
+}
+
+const abrirVisor = (opciones: { ancho?: number; alto?: number } = {}) =>
+  navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: opciones.ancho ?? 800, alto: opciones.alto ?? 700 });
+
+/** Indexes of the boxes within one viewer height above or below the visible part. */
+const cercanas = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const visor = document.getElementById("visor")!;
+    const arriba = visor.scrollTop - visor.clientHeight;
+    const abajo = visor.scrollTop + 2 * visor.clientHeight;
+    return [...document.querySelectorAll<HTMLElement>(".pagina")]
+      .filter((c) => c.offsetTop + c.offsetHeight > arriba && c.offsetTop < abajo)
+      .map((c) => Number(c.dataset.pagina));
+  });
+
+const pintadas = (pagina: Page) => pagina.evaluate(() => [...new Set(window.pintadas)].sort((a, b) => a - b));
+
+describe("page view", () => {
+  it("opens a 50-page document at fit width, one box per page, and paints only the pages near the view", async () => {
+    const sesion = await abrirVisor();
+    const { pagina } = sesion;
+    await abrirDocumento(pagina, cincuenta);
+    expect(await pagina.locator("#portada").isHidden()).toBe(true);
+    expect(await pagina.locator(".pagina").count()).toBe(50);
+    const ancho = await pagina.evaluate(() => document.getElementById("visor")!.clientWidth);
+    expect(await pagina.evaluate(() => window.__rozi.leer("modoZoom"))).toBe("ancho");
+    const escala = (await pagina.evaluate(() => window.__rozi.leer("escala"))) as number;
+    expect(escala).toBeCloseTo((ancho - 32) / 595, 3);
+    // Boxes have the page's size at that zoom before anything is painted.
+    const caja = await pagina.locator('.pagina[data-pagina="30"]').boundingBox();
+    expect(caja!.width).toBeCloseTo(595 * escala, 0);
+    expect(caja!.height).toBeCloseTo(842 * escala, 0);
+
+    await expect.poll(() => pintadas(pagina)).toEqual(await cercanas(pagina));
+    // Nothing more arrives once the near pages are done.
+    await pagina.waitForTimeout(400);
+    expect(await pintadas(pagina)).toEqual(await cercanas(pagina));
+    expect(await pintadas(pagina)).not.toContain(49);
+    // The text layer of a painted page carries its lines.
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').allTextContents()).toEqual([
+      "Página 1",
+      "Primera línea del párrafo",
+      "segunda línea del párrafo",
+    ]);
+    expect(sesion.errores).toEqual([]);
+  });
+
+  it("releases the bitmaps and text of pages left far behind, and paints the ones reached", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    await pagina.evaluate(() => {
+      (window as unknown as { primerLienzo: Element }).primerLienzo = document.querySelector('.pagina[data-pagina="0"] canvas')!;
+      window.__rozi.emitir("pagina:ir", 40);
+    });
+    await expect.poll(() => pagina.evaluate(() => (window as unknown as { primerLienzo: Element }).primerLienzo.isConnected)).toBe(false);
+    expect(await pagina.locator('.pagina[data-pagina="0"] .capa-texto > *').count()).toBe(0);
+    expect(await pagina.locator('.pagina[data-pagina="0"] canvas').count()).toBe(1);
+    await expect.poll(() => pintadas(pagina)).toContain(40);
+    expect(await pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(40);
+    // The page box top lies 12 pixels below the viewer's top.
+    const desfase = await pagina.evaluate(() => {
+      const visor = document.getElementById("visor")!;
+      return document.querySelector<HTMLElement>('.pagina[data-pagina="40"]')!.getBoundingClientRect().top - visor.getBoundingClientRect().top;
+    });
+    expect(desfase).toBeCloseTo(12, 0);
+    // Going back paints page 0 again.
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", -3));
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    expect(await pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(0);
+  });
+
+  it("keeps the point under the pointer in place on Ctrl+wheel", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 3));
+    const visor = (await pagina.locator("#visor").boundingBox())!;
+    const x = visor.x + 300;
+    const y = visor.y + 250;
+    /** The fraction of the page box under the pointer, and that box. */
+    const bajoElPuntero = () =>
+      pagina.evaluate(
+        ({ x, y }) => {
+          for (const caja of document.querySelectorAll<HTMLElement>(".pagina")) {
+            const r = caja.getBoundingClientRect();
+            if (y >= r.top && y <= r.bottom) return { n: caja.dataset.pagina, fx: (x - r.left) / r.width, fy: (y - r.top) / r.height };
+          }
+          return null;
+        },
+        { x, y },
+      );
+    const antes = (await bajoElPuntero())!;
+    const escalaAntes = (await pagina.evaluate(() => window.__rozi.leer("escala"))) as number;
+    await pagina.mouse.move(x, y);
+    await pagina.keyboard.down("Control");
+    await pagina.mouse.wheel(0, -100);
+    await pagina.keyboard.up("Control");
+    await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("escala"))).not.toBe(escalaAntes);
+    const escala = (await pagina.evaluate(() => window.__rozi.leer("escala"))) as number;
+    expect(escala).toBeCloseTo(Math.round(escalaAntes * Math.exp(0.25) * 10000) / 10000, 4);
+    expect(await pagina.evaluate(() => window.__rozi.leer("modoZoom"))).toBe("libre");
+    const despues = (await bajoElPuntero())!;
+    expect(despues.n).toBe(antes.n);
+    // Within a pixel or so of the same spot on the page.
+    const cajaPx = 842 * escala;
+    expect(Math.abs(despues.fy - antes.fy) * cajaPx).toBeLessThan(2);
+    expect(Math.abs(despues.fx - antes.fx) * 595 * escala).toBeLessThan(2);
+  });
+
+  it("copies a selection across two lines as two lines", async () => {
+    const { pagina, contexto } = await abrirVisor();
+    await contexto.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await abrirDocumento(pagina, cincuenta);
+    const lineas = pagina.locator('.pagina[data-pagina="0"] .capa-texto span');
+    await expect.poll(() => lineas.count()).toBe(3);
+    const primera = (await lineas.nth(1).boundingBox())!;
+    const segunda = (await lineas.nth(2).boundingBox())!;
+    await pagina.mouse.move(primera.x + 1, primera.y + primera.height / 2);
+    await pagina.mouse.down();
+    await pagina.mouse.move(segunda.x + segunda.width / 2, segunda.y + segunda.height / 2, { steps: 8 });
+    await pagina.mouse.move(segunda.x + segunda.width - 1, segunda.y + segunda.height / 2, { steps: 8 });
+    await pagina.mouse.up();
+    await pagina.keyboard.press("Control+C");
+    const copiado = await pagina.evaluate(() => navigator.clipboard.readText());
+    expect(copiado.split(/\r?\n/)).toEqual(["Primera línea del párrafo", "segunda línea del párrafo"]);
+  });
+
+  it("restores the page and zoom of a document opened again after a reload", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await pagina.evaluate(() => {
+      window.__rozi.emitir("zoom:poner", 0.8);
+      window.__rozi.emitir("pagina:ir", 20);
+    });
+    // Saved 500 ms after the last change.
+    await expect
+      .poll(() => pagina.evaluate(() => JSON.parse(localStorage.getItem("rozi-pdf:posiciones") ?? "{}")))
+      .toMatchObject({ [`cincuenta.pdf|50|${cincuenta.length}`]: { pagina: 20, zoom: 0.8 } });
+    await pagina.reload();
+    await abrirDocumento(pagina, cincuenta);
+    await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(20);
+    expect(await pagina.evaluate(() => [window.__rozi.leer("escala"), window.__rozi.leer("modoZoom")])).toEqual([0.8, "libre"]);
+    await expect.poll(() => pintadas(pagina)).toContain(20);
+    // Another file of the same name but another size is a different document.
+    await pagina.reload();
+    await abrirDocumento(pagina, pdfDeTexto({ paginas: 50 }));
+    await pagina.waitForTimeout(100);
+    expect(await pagina.evaluate(() => [window.__rozi.leer("paginaActual"), window.__rozi.leer("modoZoom")])).toEqual([0, "ancho"]);
+  });
+});
