@@ -114,6 +114,10 @@ describe("utilities", () => {
     ["Android", { Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" } }, "Android", { android: true, movil: true, nativo: true, autoActualizable: true }],
     ["iOS", { Capacitor: { isNativePlatform: () => true, getPlatform: () => "ios" } }, "iPhone", { ios: true, movil: true, autoActualizable: false }],
     ["the phone bridge in a plain browser", { Capacitor: { isNativePlatform: () => false, getPlatform: () => "web" } }, "", { movil: false, nativo: false }],
+    ["Android before the phone runtime has loaded", { androidBridge: {} }, "", { android: true, ios: false, movil: true, autoActualizable: true }],
+    ["iOS before the phone runtime has loaded", { webkit: { messageHandlers: { bridge: {} } } }, "", { ios: true, android: false, movil: true, autoActualizable: false }],
+    ["a web view with other message handlers", { webkit: { messageHandlers: {} } }, "", { ios: false, movil: false, nativo: false }],
+    ["a Mac browser without the desktop host", {}, "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", { mac: false, escritorio: false }],
   ])("platform checks: %s", (_caso, ventana, agente, esperado) => {
     expect(detectarPlataforma(ventana, agente)).toMatchObject(esperado);
   });
