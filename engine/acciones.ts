@@ -1,6 +1,9 @@
 import { contextoActivo, type Registro } from "./documentos/registro";
 import * as documentos from "./documentos/acciones";
 import { estructura } from "./documentos/estructura";
+import { cambioDePaginas } from "./paginas/respuesta";
+import { unir, type Pieza } from "./paginas/archivos";
+import type { DatosPaginas, ServicioPaginas } from "./paginas/servicio";
 import type { Herramienta } from "./anotaciones/herramientas";
 import type { DatosAnotacion, Punto } from "./anotaciones/tipos";
 import * as consultas from "./consultas";
@@ -12,6 +15,7 @@ import * as consultas from "./consultas";
 export function crearAcciones(registro: Registro) {
   const activo = () => contextoActivo(registro);
   const anotaciones = () => activo().anotaciones;
+  const paginas = <T>(cambio: (servicio: ServicioPaginas) => T) => cambioDePaginas(activo(), cambio);
 
   return {
     comprobar: () => documentos.comprobar(),
@@ -41,6 +45,16 @@ export function crearAcciones(registro: Registro) {
       const contexto = activo();
       return { ...contexto.anotaciones.rehacer(), estructura: estructura(contexto.doc) };
     },
+    "paginas:rotar": (d: DatosPaginas<"rotar">) => paginas((p) => p.rotar(d)),
+    "paginas:borrar": (d: DatosPaginas<"borrar">) => paginas((p) => p.borrar(d)),
+    "paginas:duplicar": (d: DatosPaginas<"duplicar">) => paginas((p) => p.duplicar(d)),
+    "paginas:reordenar": (d: DatosPaginas<"reordenar">) => paginas((p) => p.reordenar(d)),
+    "paginas:insertarBlanco": (d: DatosPaginas<"insertarBlanco">) => paginas((p) => p.insertarBlanco(d)),
+    "paginas:insertarPdf": (d: DatosPaginas<"insertarPdf">) => paginas((p) => p.insertarPdf(d)),
+    "paginas:insertarImagenes": (d: DatosPaginas<"insertarImagenes">) => paginas((p) => p.insertarImagenes(d)),
+    "paginas:recortar": (d: DatosPaginas<"recortar">) => paginas((p) => p.recortar(d)),
+    "paginas:extraer": (d: DatosPaginas<"extraer">) => activo().paginas.extraer(d),
+    "paginas:unir": (d: { piezas: Pieza[]; modo?: string }) => unir(d),
     hayCambios: () => anotaciones().hayCambios(),
     modificado: () => anotaciones().modificado(),
     exportar: () => documentos.exportar(registro),

@@ -1,10 +1,12 @@
 import type * as mupdf from "mupdf";
 import { crearServicioAnotaciones, type ServicioAnotaciones } from "../anotaciones/servicio";
+import { crearServicioPaginas, type ServicioPaginas } from "../paginas/servicio";
 
 /** Everything the engine holds for one open document; members are built in this order. */
 export interface ContextoDocumento {
   doc: mupdf.PDFDocument;
   anotaciones: ServicioAnotaciones;
+  paginas: ServicioPaginas;
   /** Text and image editing; present once that service is part of the context. */
   editar?: { hayFuentesPropias(): boolean };
 }
@@ -17,5 +19,7 @@ export function crearContexto(doc: mupdf.PDFDocument): ContextoDocumento {
   const contexto = { doc } as ContextoDocumento;
   const documento = () => contexto.doc;
   contexto.anotaciones = crearServicioAnotaciones(documento);
+  const marcarCambio = () => contexto.anotaciones.marcarCambio();
+  contexto.paginas = crearServicioPaginas(documento, marcarCambio);
   return contexto;
 }
