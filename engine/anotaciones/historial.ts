@@ -1,4 +1,5 @@
 import type * as mupdf from "mupdf";
+import { corregirIncremental } from "../documentos/incremental";
 
 export interface EstadoHistorial {
   puedeDeshacer: boolean;
@@ -18,7 +19,8 @@ export interface ServicioHistorial {
   exportar(): { bytes: Uint8Array; _transferir: Transferable[] };
 }
 
-export function crearHistorial(documento: () => mupdf.PDFDocument): ServicioHistorial {
+/** `startxrefOriginal`: where the opened file's last cross-reference section starts. */
+export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioHistorial {
   let hayCambios = false;
   let modificado = false;
 
@@ -65,19 +67,23 @@ export function crearHistorial(documento: () => mupdf.PDFDocument): ServicioHist
     exportar() {
       const doc = documento();
       let salida: mupdf.Buffer;
+      let incremental = true;
       try {
         salida = doc.saveToBuffer("incremental");
       } catch {
         // A repaired file cannot take an incremental update: write it whole.
         salida = doc.saveToBuffer("");
+        incremental = false;
       }
+      let bytes: Uint8Array;
       try {
         // The view lives in the WASM heap and detaches when it grows: copy now.
-        const bytes = salida.asUint8Array().slice();
-        return { bytes, _transferir: [bytes.buffer] };
+        bytes = salida.asUint8Array().slice();
       } finally {
         salida.destroy();
       }
+      if (incremental) bytes = corregirIncremental(bytes, startxrefOriginal);
+      return { bytes, _transferir: [bytes.buffer] };
     },
   };
 }

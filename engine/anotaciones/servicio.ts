@@ -18,8 +18,9 @@ export interface ServicioAnotaciones extends ServicioHistorial {
 }
 
 /** One per open document: its annotations, its undo history and its change flags. */
-export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument): ServicioAnotaciones {
-  const historial = crearHistorial(documento);
+/** `startxrefOriginal` lets exports keep a sound chain of updates after the first save. */
+export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioAnotaciones {
+  const historial = crearHistorial(documento, startxrefOriginal);
 
   /** One change as one undo step; the signature image is decoded first so a bad one changes nothing. */
   const cambiar = <T>(nombre: string, datos: DatosAnotacion, cambio: (doc: mupdf.PDFDocument, imagen: mupdf.Image | null) => T): T => {

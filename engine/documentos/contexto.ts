@@ -15,10 +15,10 @@ export interface ContextoDocumento {
  * Builds a context. Services that change the document get `marcarCambio`, which calls the
  * annotation service's marker at the moment of use.
  */
-export function crearContexto(doc: mupdf.PDFDocument): ContextoDocumento {
+export function crearContexto(doc: mupdf.PDFDocument, startxrefOriginal: number | null = null): ContextoDocumento {
   const contexto = { doc } as ContextoDocumento;
   const documento = () => contexto.doc;
-  contexto.anotaciones = crearServicioAnotaciones(documento);
+  contexto.anotaciones = crearServicioAnotaciones(documento, startxrefOriginal);
   const marcarCambio = () => contexto.anotaciones.marcarCambio();
   contexto.paginas = crearServicioPaginas(documento, marcarCambio);
   return contexto;

@@ -149,3 +149,31 @@ describe("exportar", () => {
     doc.destroy();
   });
 });
+
+describe("saving more than once", () => {
+  it.each([
+    ["a classic cross-reference table", "compress=yes"],
+    ["a cross-reference stream", "compress=yes,objstms=yes"],
+  ])("keeps every export sound after earlier incremental saves, for a file with %s", async (_caso, opciones) => {
+    const base = mupdf.Document.openDocument(pdfDeTexto({ paginas: 2 }), "application/pdf").asPDF()!;
+    const original = base.saveToBuffer(opciones).asUint8Array().slice();
+    base.destroy();
+    const cliente = clienteEnProceso();
+    await abrirBytes(cliente, original);
+    const rect = (i: number): [number, number, number, number] => [50 + i * 60, 50, 100 + i * 60, 100];
+    const salidas: Uint8Array[] = [];
+    for (let i = 0; i < 3; i++) {
+      await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: rect(i) } });
+      salidas.push((await cliente.pedir("exportar")).bytes);
+      await cliente.pedir("marcarGuardado");
+    }
+    salidas.push((await cliente.pedir("exportar")).bytes);
+    salidas.forEach((bytes, i) => {
+      comprobarConQpdf(bytes);
+      expect(Buffer.from(bytes.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+      const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
+      expect(doc.loadPage(0).getAnnotations()).toHaveLength(Math.min(i + 1, 3));
+      doc.destroy();
+    });
+  });
+});

@@ -1,6 +1,7 @@
 import * as mupdf from "mupdf";
 import { crearContexto, type ContextoDocumento } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
+import { startxrefDe } from "./incremental";
 
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
@@ -36,7 +37,7 @@ export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id:
   const id = registro.siguiente++;
   let contexto: ContextoDocumento;
   try {
-    contexto = crearContexto(doc);
+    contexto = crearContexto(doc, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
     throw fallo;
