@@ -55,8 +55,8 @@ function crearCopiador(
   let locales = new Map<number, mupdf.PDFObject>();
 
   /**
-   * Within one document everything is shared except appearance streams, which the library rewrites
-   * in place (a shared one would change both annotations). Into another document streams go
+   * Within one document everything is shared except appearances, whose streams the library
+   * rewrites in place (a shared one would change both annotations). Into another document streams go
    * through the copy map and everything else is copied here, so that a reference to a page or to
    * another page's annotation never drags the source's page tree along.
    */
@@ -65,16 +65,17 @@ function crearCopiador(
       const num = valor.asIndirect();
       const local = locales.get(num);
       if (local) return local;
-      const resuelto = valor.resolve();
-      if (esPagina(resuelto)) return mismo ? valor : (paginas.get(num) ?? null);
-      if (esAnotacion(resuelto)) return mismo ? valor : null;
-      if (resuelto.isStream()) {
+      // Only the reference knows whether it names a stream: ask it, not the resolved object.
+      if (esPagina(valor)) return mismo ? valor : (paginas.get(num) ?? null);
+      if (esAnotacion(valor)) return mismo ? valor : null;
+      if (valor.isStream()) {
         if (!mismo) return mapa.graftObject(valor);
         return enApariencia ? copiarFlujo(valor) : valor;
       }
-      if (mismo) return valor;
+      if (mismo && !enApariencia) return valor;
       const hecho = copiados.get(num);
       if (hecho) return hecho;
+      const resuelto = valor.resolve();
       if (!resuelto.isArray() && !resuelto.isDictionary()) return destino.addObject(resuelto);
       const nuevo = destino.addObject(resuelto.isArray() ? destino.newArray() : destino.newDictionary());
       copiados.set(num, nuevo);
@@ -102,9 +103,10 @@ function crearCopiador(
 
   const copiarFlujo = (flujo: mupdf.PDFObject): mupdf.PDFObject => {
     const diccionario = destino.newDictionary();
-    flujo.resolve().forEach((valor, clave) => {
+    // What the stream uses (resources, fonts, images) stays shared.
+    flujo.forEach((valor, clave) => {
       if (clave === "Length") return;
-      const copia = copiar(valor, true);
+      const copia = copiar(valor, false);
       if (copia) diccionario.put(clave, copia);
     });
     const datos = flujo.readRawStream();

@@ -1,6 +1,10 @@
 import type * as mupdf from "mupdf";
 
-/** Small readers of raw PDF objects. A missing entry is the library's null object, never undefined. */
+/**
+ * Small readers of raw PDF objects. A missing entry is the library's null object, never undefined.
+ * Pass references as they are: dictionary readers resolve them, and only a reference can tell
+ * whether it names a stream.
+ */
 
 export function nombre(objeto: mupdf.PDFObject, clave: string): string | null {
   const valor = objeto.get(clave);
