@@ -1,0 +1,80 @@
+import type { RegistroArchivo } from "../../nucleo/tipos";
+import type { Contenido } from "../../../hosts/adaptador";
+import { registrar } from "../../nucleo/registro";
+import { descargar } from "../../nucleo/utilidades";
+import { dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "./sistema";
+import { registroDe } from "./registroArchivo";
+
+/** Built-in saving for a host without adapter: stored handles, the system save dialog, downloads. */
+
+const SE_DESCARGA = "No se pudo usar el diálogo de guardar; se descarga:";
+
+async function comoBlob(contenido: Contenido): Promise<Blob> {
+  return contenido instanceof Blob ? contenido : new Blob([await contenido.arrayBuffer()], { type: contenido.type });
+}
+
+export async function guardarEnSitioSinAdaptador(datos: Contenido, archivo: RegistroArchivo | null): Promise<boolean> {
+  const manejador = archivo?.manejador as ManejadorEscribible | undefined;
+  if (!manejador) return false;
+  if (!(await pedirPermiso(manejador))) return false;
+  await escribir(manejador, await comoBlob(datos));
+  return true;
+}
+
+const TIPO_PDF: TipoArchivo = { description: "PDF", accept: { "application/pdf": [".pdf"] } };
+
+export async function guardarComoSinAdaptador(datos: Contenido, sugerido: string): Promise<RegistroArchivo | null> {
+  const contenido = await comoBlob(datos);
+  const dialogo = dialogoGuardar();
+  if (dialogo) {
+    let manejador: FileSystemFileHandle | null = null;
+    try {
+      manejador = await dialogo({ suggestedName: sugerido, types: [TIPO_PDF] });
+    } catch (fallo) {
+      if (esCancelacion(fallo)) return null;
+      registrar(SE_DESCARGA, fallo);
+    }
+    if (manejador) {
+      try {
+        await escribir(manejador, contenido);
+        return registroDe(contenido, manejador.name, { manejador });
+      } catch (fallo) {
+        registrar(SE_DESCARGA, fallo);
+      }
+    }
+  }
+  descargar(contenido, sugerido);
+  return registroDe(contenido, sugerido, { descargado: true });
+}
+
+/** The dialog's file type for a name: its extension in capitals, with the content's type. */
+export function tipoParaNombre(nombre: string, tipo: string): TipoArchivo[] | undefined {
+  const punto = nombre.lastIndexOf(".");
+  const extension = punto >= 0 ? nombre.slice(punto) : "";
+  if (extension.length < 2 || !tipo) return undefined;
+  return [{ description: extension.slice(1).toUpperCase(), accept: { [tipo]: [extension] } }];
+}
+
+export async function guardarArchivoSinAdaptador(datos: Contenido, nombre: string): Promise<boolean> {
+  const contenido = await comoBlob(datos);
+  const dialogo = dialogoGuardar();
+  if (dialogo) {
+    let manejador: FileSystemFileHandle | null = null;
+    try {
+      manejador = await dialogo({ suggestedName: nombre, types: tipoParaNombre(nombre, contenido.type) });
+    } catch (fallo) {
+      if (esCancelacion(fallo)) return false;
+      registrar(SE_DESCARGA, fallo);
+    }
+    if (manejador) {
+      try {
+        await escribir(manejador, contenido);
+        return true;
+      } catch (fallo) {
+        registrar(SE_DESCARGA, fallo);
+      }
+    }
+  }
+  descargar(contenido, nombre, contenido.type || "application/octet-stream");
+  return true;
+}

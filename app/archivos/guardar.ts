@@ -1,0 +1,70 @@
+import * as host from "../../hosts/adaptador";
+import type { Contenido } from "../../hosts/adaptador";
+import { emitir, suscribir } from "../nucleo/bus";
+import { avisar } from "../nucleo/dialogos";
+import { leer } from "../nucleo/estado";
+import { t } from "../nucleo/idioma";
+import { pedir } from "../nucleo/motor";
+import { registrar } from "../nucleo/registro";
+import type { RegistroArchivo } from "../nucleo/tipos";
+import { ponerTitulo } from "../nucleo/utilidades";
+import { guardarArchivoSinAdaptador, guardarComoSinAdaptador, guardarEnSitioSinAdaptador } from "./guardado/respaldo";
+import { registroDe } from "./guardado/registroArchivo";
+
+/** Writes over the document's own file when the host can; true when written. */
+export function guardarEnSitio(contenido: Contenido, archivo: RegistroArchivo | null): Promise<boolean> {
+  return host.guardarEnSitio(contenido, archivo, guardarEnSitioSinAdaptador);
+}
+
+/** Lets the user choose where to write a PDF, or downloads it; nothing when cancelled. */
+export function guardarComo(contenido: Contenido, sugerido: string, archivo: RegistroArchivo | null): Promise<RegistroArchivo | null> {
+  return host.guardarComo(contenido, sugerido, archivo, guardarComoSinAdaptador);
+}
+
+/** Lets the user choose where to write a file of any type, or downloads it; false when cancelled. */
+export function guardarArchivo(contenido: Contenido, nombre: string, archivo: RegistroArchivo | null): Promise<boolean> {
+  return host.guardarArchivo(contenido, nombre, archivo, guardarArchivoSinAdaptador);
+}
+
+let guardando = false;
+
+/** Save (in place when possible) or save as; one at a time. */
+export async function guardarDocumento(como: boolean): Promise<void> {
+  const documento = leer("documento");
+  if (!documento || guardando) return;
+  guardando = true;
+  try {
+    const anterior = documento.archivo;
+    // An unchanged document is written again exactly as it was opened or last saved.
+    const contenido: Blob = (await pedir("modificado"))
+      ? new Blob([(await pedir("exportar")).bytes as BlobPart], { type: "application/pdf" })
+      : anterior instanceof Blob
+        ? anterior
+        : new Blob([await anterior.arrayBuffer()], { type: "application/pdf" });
+
+    let resultado: RegistroArchivo | null = null;
+    if (!como && (await guardarEnSitio(contenido, anterior))) {
+      resultado = registroDe(contenido, documento.nombre, { ruta: anterior.ruta, manejador: anterior.manejador });
+    } else {
+      resultado = await guardarComo(contenido, documento.nombre, anterior);
+      if (!resultado) return;
+    }
+
+    documento.archivo = resultado;
+    documento.nombre = resultado.name || documento.nombre;
+    ponerTitulo(`${documento.titulo || documento.nombre} · ROZI PDF`);
+    await pedir("marcarGuardado");
+    emitir("documento:guardado");
+    avisar(t(resultado.descargado ? "guardar.descargado" : "guardar.hecho", { nombre: documento.nombre }));
+  } catch (fallo) {
+    registrar("No se pudo guardar:", fallo);
+    avisar(t("anotar.errorGuardar"));
+  } finally {
+    guardando = false;
+  }
+}
+
+export function iniciarGuardado(): void {
+  suscribir("guardar:pedir", () => void guardarDocumento(false));
+  suscribir("guardar:como", () => void guardarDocumento(true));
+}

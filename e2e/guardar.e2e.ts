@@ -1,0 +1,177 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { readFile } from "node:fs/promises";
+import * as mupdf from "mupdf";
+import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { usarNavegador } from "./arnes";
+
+const navegador = usarNavegador();
+
+/**
+ * Puts the bytes in the page's private file store and makes the system open picker hand out
+ * that file, so the app gets a real, writable file handle as if the user had picked it.
+ */
+async function abrirConManejador(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
+  await pagina.evaluate(
+    async ({ nombre, datos }) => {
+      const raiz = await navigator.storage.getDirectory();
+      const manejador = await raiz.getFileHandle(nombre, { create: true });
+      const escritor = await manejador.createWritable();
+      await escritor.write(new Uint8Array(datos));
+      await escritor.close();
+      Object.assign(window, { showOpenFilePicker: async () => [manejador] });
+    },
+    { nombre, datos: [...bytes] },
+  );
+  await pagina.click("#portada-abrir");
+  await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre)).toBe(nombre);
+}
+
+/** Makes the system save dialog hand out a file of the private store under that name. */
+async function dialogoGuardarDa(pagina: Page, nombre: string): Promise<void> {
+  await pagina.evaluate(async (nombre) => {
+    const raiz = await navigator.storage.getDirectory();
+    const manejador = await raiz.getFileHandle(nombre, { create: true });
+    Object.assign(window, { showSaveFilePicker: async () => manejador });
+  }, nombre);
+}
+
+async function leerGuardado(pagina: Page, nombre: string): Promise<Uint8Array> {
+  const datos = await pagina.evaluate(async (nombre) => {
+    const raiz = await navigator.storage.getDirectory();
+    const archivo = await (await raiz.getFileHandle(nombre)).getFile();
+    return [...new Uint8Array(await archivo.arrayBuffer())];
+  }, nombre);
+  return Uint8Array.from(datos);
+}
+
+const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
+const pedir = (pagina: Page, accion: string, datos?: unknown) =>
+  pagina.evaluate(([a, d]) => (window as any).__rozi.pedir(a, d), [accion, datos] as const);
+
+function anotacionesDe(bytes: Uint8Array): string[] {
+  const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
+  try {
+    const pagina = doc.loadPage(0);
+    return pagina.getAnnotations().map((a) => a.getType());
+  } finally {
+    doc.destroy();
+  }
+}
+
+describe("saving", () => {
+  it("writes a change in place through the stored handle, then saves as a new file that keeps it", async () => {
+    const { pagina, errores } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    const original = pdfDeTexto({ paginas: 2 });
+    await abrirConManejador(pagina, "informe.pdf", original);
+
+    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [60, 60, 200, 160], color: [1, 0, 0] } });
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: informe.pdf");
+    const enSitio = await leerGuardado(pagina, "informe.pdf");
+    // An incremental update: the original bytes stay as the exact prefix.
+    expect(Buffer.from(enSitio.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+    expect(anotacionesDe(enSitio)).toEqual(["Square"]);
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+
+    await dialogoGuardarDa(pagina, "copia.pdf");
+    await pagina.keyboard.press("Control+Shift+S");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: copia.pdf");
+    expect(anotacionesDe(await leerGuardado(pagina, "copia.pdf"))).toEqual(["Square"]);
+    expect(await pagina.title()).toBe("copia.pdf · ROZI PDF");
+    expect(errores).toEqual([]);
+  });
+
+  it("writes an unchanged document again byte for byte, from the save menu", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    const original = pdfDeTexto({ paginas: 1, titulo: "Sin cambios" });
+    await abrirConManejador(pagina, "igual.pdf", original);
+    await pagina.click("#boton-guardar");
+    await pagina.click("#menu-guardar [data-opcion=guardar]");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: igual.pdf");
+    expect(Buffer.from(await leerGuardado(pagina, "igual.pdf")).equals(Buffer.from(original))).toBe(true);
+    expect(await pagina.locator("#menu-guardar").isHidden()).toBe(true);
+  });
+
+  it("downloads when the host has no save dialog, and reports the download", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "sin-dialogo.pdf", pdfDeTexto());
+    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: [100, 100, 120, 120], contenido: "Hola" } });
+    await pagina.evaluate(() => Object.assign(window, { showSaveFilePicker: undefined }));
+    const descarga = pagina.waitForEvent("download");
+    await pagina.keyboard.press("Control+Shift+S");
+    const archivo = await descarga;
+    expect(archivo.suggestedFilename()).toBe("sin-dialogo.pdf");
+    const bytes = new Uint8Array(await readFile((await archivo.path())!));
+    expect(anotacionesDe(bytes)).toEqual(["Text"]);
+    await expect.poll(() => aviso(pagina)).toBe("Descargado: sin-dialogo.pdf");
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+  });
+
+  it("keeps the unsaved mark and the old file when writing fails, and cancelling changes nothing", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    const original = pdfDeTexto();
+    await abrirConManejador(pagina, "frágil.pdf", original);
+    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "circulo", datos: { rect: [60, 60, 120, 120] } });
+
+    // The write through the stored handle breaks halfway.
+    await pagina.evaluate(() => {
+      const doc = (window as any).__rozi.leer("documento");
+      const real = doc.archivo.manejador as FileSystemFileHandle;
+      doc.archivo.manejador = {
+        kind: "file",
+        name: real.name,
+        createWritable: async () => {
+          const escritor = await real.createWritable();
+          return {
+            write: async () => {
+              await escritor.write(new Uint8Array([37, 80, 68, 70]));
+              throw new DOMException("disco lleno", "QuotaExceededError");
+            },
+            abort: () => escritor.abort(),
+            close: () => escritor.close(),
+          };
+        },
+      };
+    });
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("No se pudo guardar el documento.");
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+    expect(Buffer.from(await leerGuardado(pagina, "frágil.pdf")).equals(Buffer.from(original))).toBe(true);
+
+    await pagina.evaluate(() =>
+      Object.assign(window, { showSaveFilePicker: async () => Promise.reject(new DOMException("cancelado", "AbortError")) }),
+    );
+    await pagina.evaluate(() => (window as any).__rozi.emitir("guardar:como"));
+    await pagina.waitForTimeout(300);
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+    expect(await pagina.evaluate(() => (window as any).__rozi.leer("documento").nombre)).toBe("frágil.pdf");
+  });
+});
+
+describe("save menu", () => {
+  it("opens below its button, stays 8 pixels inside a narrow window, and closes on Escape or a click outside", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 360, alto: 700 });
+    await abrirConManejador(pagina, "estrecho.pdf", pdfDeTexto());
+    const boton = pagina.locator("#boton-guardar");
+    await boton.scrollIntoViewIfNeeded();
+    await boton.click();
+    const menu = pagina.locator("#menu-guardar");
+    expect(await menu.isVisible()).toBe(true);
+    expect(await boton.getAttribute("aria-expanded")).toBe("true");
+    const cajaBoton = (await boton.boundingBox())!;
+    const cajaMenu = (await menu.boundingBox())!;
+    expect(cajaMenu.y).toBeCloseTo(cajaBoton.y + cajaBoton.height + 4, 0);
+    expect(cajaMenu.x).toBeGreaterThanOrEqual(8);
+    expect(cajaMenu.x + cajaMenu.width).toBeLessThanOrEqual(360 - 8 + 0.5);
+    expect(await menu.innerText()).toContain("Guardar como…");
+    await pagina.keyboard.press("Escape");
+    expect(await menu.isHidden()).toBe(true);
+    await boton.click();
+    await pagina.mouse.click(180, 600);
+    expect(await menu.isHidden()).toBe(true);
+    expect(await boton.getAttribute("aria-expanded")).toBe("false");
+  });
+});
