@@ -52,7 +52,7 @@ const pedir = (pagina: Page, accion: string, datos?: unknown) =>
 function anotacionesDe(bytes: Uint8Array): string[] {
   const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
   try {
-    const pagina = doc.loadPage(0);
+    const pagina = doc.loadPage(0) as mupdf.PDFPage;
     return pagina.getAnnotations().map((a) => a.getType());
   } finally {
     doc.destroy();

@@ -6,7 +6,7 @@ export interface Eventos {
   "actualizador:comprobar": undefined;
   "actualizador:listo": undefined;
   "ajustes:abiertos": undefined;
-  "anotaciones:cambiadas": { pagina?: number } | undefined;
+  "anotaciones:cambiadas": { pagina: number | null };
   "anotar:colocarFirma": { png: Uint8Array; ancho: number; alto: number };
   "anotar:herramienta": string;
   "anotar:modo": boolean;

@@ -172,7 +172,7 @@ describe("saving more than once", () => {
       comprobarConQpdf(bytes);
       expect(Buffer.from(bytes.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
       const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
-      expect(doc.loadPage(0).getAnnotations()).toHaveLength(Math.min(i + 1, 3));
+      expect((doc.loadPage(0) as mupdf.PDFPage).getAnnotations()).toHaveLength(Math.min(i + 1, 3));
       doc.destroy();
     });
   });

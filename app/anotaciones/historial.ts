@@ -1,0 +1,117 @@
+import type { Estructura } from "../../engine/documentos/estructura";
+import { emitir, suscribir } from "../nucleo/bus";
+import { leer } from "../nucleo/estado";
+import { pedir } from "../nucleo/motor";
+import { registrar } from "../nucleo/registro";
+import type { EstadoHistorial } from "../nucleo/tipos";
+import { esEntradaDeTexto } from "../nucleo/utilidades";
+
+/** The interface's mirror of the active document's undo history; the engine owns the history. */
+
+let conocido: EstadoHistorial = { puedeDeshacer: false, puedeRehacer: false };
+let cambiosConocidos = false;
+
+function anunciar(estado: EstadoHistorial, repintar: boolean): void {
+  conocido = { puedeDeshacer: estado.puedeDeshacer, puedeRehacer: estado.puedeRehacer };
+  emitir("historial:cambiado", { ...conocido, repintar });
+}
+
+export function estadoConocido(): EstadoHistorial {
+  return { ...conocido };
+}
+
+const mismoTexto = (a: unknown[] | undefined, b: unknown[] | undefined) =>
+  (a?.length ?? -1) === (b?.length ?? -1) && (a ?? []).every((x, i) => String(x) === String(b?.[i]));
+
+/** Copies a new page list into the document record and announces it, unless nothing changed. */
+export function aplicarEstructura(estructura: Estructura | undefined, forzar = false): void {
+  const documento = leer("documento");
+  if (!documento || !estructura) return;
+  if (!forzar && mismoTexto(estructura.ids, documento.ids) && mismoTexto(estructura.tamanos, documento.tamanos)) return;
+  documento.paginas = estructura.paginas;
+  documento.tamanos = estructura.tamanos;
+  documento.ids = estructura.ids;
+  emitir("documento:estructura", documento);
+}
+
+/** After a change whose view effects the caller handles itself. */
+export async function refrescarHistorial(): Promise<void> {
+  try {
+    anunciar(await pedir("historial:estado"), false);
+  } catch (fallo) {
+    registrar("No se pudo leer el historial:", fallo);
+  }
+}
+
+/** After a page-changing action: its page list always applies, and every page is redrawn. */
+export function aplicarCambioPaginas(respuesta: { estructura: Estructura } & EstadoHistorial): void {
+  aplicarEstructura(respuesta.estructura, true);
+  anunciar(respuesta, true);
+}
+
+async function paso(accion: "historial:deshacer" | "historial:rehacer"): Promise<void> {
+  if (!leer("documento")) return;
+  if (accion === "historial:deshacer" ? !conocido.puedeDeshacer : !conocido.puedeRehacer) return;
+  try {
+    const respuesta = await pedir(accion);
+    aplicarEstructura(respuesta.estructura);
+    anunciar(respuesta, true);
+  } catch (fallo) {
+    registrar(accion === "historial:deshacer" ? "No se pudo deshacer:" : "No se pudo rehacer:", fallo);
+  }
+}
+
+export const deshacer = () => paso("historial:deshacer");
+export const rehacer = () => paso("historial:rehacer");
+
+/** Which history step a key press asks for, if any. */
+export function pasoDeTecla(evento: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">): "deshacer" | "rehacer" | null {
+  if (!(evento.ctrlKey || evento.metaKey) || evento.altKey) return null;
+  const tecla = evento.key.toLowerCase();
+  if (tecla === "z") return evento.shiftKey ? "rehacer" : "deshacer";
+  if (tecla === "y" && !evento.shiftKey) return "rehacer";
+  return null;
+}
+
+/** Start-up step 6: the undo and redo commands, their keys and the unsaved-changes guard. */
+export function iniciarHistorial(): void {
+  const botonDeshacer = document.getElementById("boton-deshacer") as HTMLButtonElement | null;
+  const botonRehacer = document.getElementById("boton-rehacer") as HTMLButtonElement | null;
+  botonDeshacer?.addEventListener("click", () => void deshacer());
+  botonRehacer?.addEventListener("click", () => void rehacer());
+
+  suscribir("historial:deshacer", () => void deshacer());
+  suscribir("historial:rehacer", () => void rehacer());
+  suscribir("estado:documento", () => {
+    cambiosConocidos = false;
+    anunciar({ puedeDeshacer: false, puedeRehacer: false }, false);
+  });
+  suscribir("historial:cambiado", (estado) => {
+    if (botonDeshacer) botonDeshacer.disabled = !estado.puedeDeshacer;
+    if (botonRehacer) botonRehacer.disabled = !estado.puedeRehacer;
+    if (!estado.repintar) return;
+    cambiosConocidos = true;
+    emitir("visor:repintarTodo");
+    emitir("anotaciones:cambiadas", { pagina: null });
+  });
+  suscribir("anotaciones:cambiadas", () => {
+    cambiosConocidos = true;
+  });
+  suscribir("documento:guardado", () => {
+    cambiosConocidos = false;
+  });
+
+  window.addEventListener("keydown", (evento) => {
+    const pasoPedido = pasoDeTecla(evento);
+    if (!pasoPedido || esEntradaDeTexto(evento) || !leer("documento")) return;
+    evento.preventDefault();
+    void (pasoPedido === "deshacer" ? deshacer() : rehacer());
+  });
+
+  // Closing or reloading with unsaved changes asks the browser's confirmation first.
+  window.addEventListener("beforeunload", (evento) => {
+    if (!cambiosConocidos) return;
+    evento.preventDefault();
+    evento.returnValue = "";
+  });
+}
