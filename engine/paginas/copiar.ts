@@ -139,14 +139,16 @@ function crearCopiador(
       locales = new Map();
       const pares: [mupdf.PDFObject, mupdf.PDFObject][] = [];
       for (const anotacion of lista) {
-        if (!anotacion.isIndirect() || !anotacion.isDictionary() || enlaceRoto(anotacion)) continue;
+        if (!anotacion.isDictionary() || enlaceRoto(anotacion)) continue;
         const copia = destino.addObject(destino.newDictionary());
-        locales.set(anotacion.asIndirect(), copia);
+        if (anotacion.isIndirect()) locales.set(anotacion.asIndirect(), copia);
         pares.push([anotacion, copia]);
       }
       const nuevas = destino.newArray();
       for (const [anotacion, copia] of pares) {
-        const widget = esWidget(anotacion);
+        // A widget written straight into the page's list (not as an object of its own) cannot be
+        // named by a field, so it is copied as a plain annotation.
+        const widget = esWidget(anotacion) && anotacion.isIndirect();
         anotacion.forEach((valor, clave) => {
           if (clave === "P" || (widget && clave === "Parent")) return;
           const valorCopiado = copiar(valor, clave === "AP");

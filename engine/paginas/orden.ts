@@ -22,11 +22,15 @@ export function colocarPaginas(doc: mupdf.PDFDocument, paginas: mupdf.PDFObject[
   for (const pagina of paginas) {
     const padre = pagina.get("Parent");
     if (!padre.isIndirect() || padre.asIndirect() !== numeroRaiz) {
-      if (padre.isDictionary()) {
-        for (const clave of HEREDABLES) {
-          if (!pagina.get(clave).isNull()) continue;
+      for (const clave of HEREDABLES) {
+        if (!pagina.get(clave).isNull()) continue;
+        if (padre.isDictionary()) {
           const heredado = pagina.getInheritable(clave);
           if (!heredado.isNull()) pagina.put(clave, copiaDirecta(doc, heredado));
+        } else if (!raiz.get(clave).isNull()) {
+          // A new page must not pick up what the root hands down to the document's own pages.
+          const propio = neutro(doc, pagina, clave);
+          if (propio) pagina.put(clave, propio);
         }
       }
       pagina.put("Parent", raiz);
@@ -41,4 +45,12 @@ export function colocarPaginas(doc: mupdf.PDFDocument, paginas: mupdf.PDFObject[
 export function insertarPaginas(doc: mupdf.PDFDocument, en: number, nuevas: mupdf.PDFObject[]): void {
   const actuales = paginasEnOrden(doc);
   colocarPaginas(doc, [...actuales.slice(0, en), ...nuevas, ...actuales.slice(en)]);
+}
+
+/** The value a page has when nothing is inherited: no rotation, no resources, crop box = media box. */
+function neutro(doc: mupdf.PDFDocument, pagina: mupdf.PDFObject, clave: string): mupdf.PDFObject | null {
+  if (clave === "Rotate") return doc.newInteger(0);
+  if (clave === "Resources") return doc.newDictionary();
+  if (clave === "CropBox" && pagina.get("MediaBox").isArray()) return copiaDirecta(doc, pagina.get("MediaBox"));
+  return null;
 }

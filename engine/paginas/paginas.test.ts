@@ -18,6 +18,16 @@ const redondear = (tamanos: [number, number][]) => tamanos.map(([w, h]) => [Math
 /** Calls a change action whose data may carry moved buffers. */
 type Peticion = (cliente: ClienteMotor) => Promise<{ resultado: unknown; estructura: Estructura; puedeDeshacer: boolean; puedeRehacer: boolean }>;
 
+/** The same file with no Rotate entry on its pages. */
+const sinRotacionPropia = (bytes: Uint8Array) =>
+  conDocumento(bytes, (doc) => {
+    for (let i = 0; i < doc.countPages(); i++) doc.findPage(i).delete("Rotate");
+    const salida = doc.saveToBuffer("");
+    const copia = salida.asUint8Array().slice();
+    salida.destroy();
+    return copia;
+  });
+
 const dosPaginasPdf = () => {
   const bytes = pdfDeTamanos([[100, 150], [110, 160]]);
   return bytes.buffer as ArrayBuffer;
@@ -106,6 +116,15 @@ describe("page changes", () => {
     ]);
   });
 
+  it("gives new pages their own rotation, not the one the page tree hands down", async () => {
+    const { cliente } = await abierto(pdfConRotacionHeredada());
+    await cliente.pedir("paginas:duplicar", { paginas: [0] });
+    await cliente.pedir("paginas:insertarPdf", { en: -1, buffer: sinRotacionPropia(pdfDeTamanos([[100, 150]])) });
+    const r = await cliente.pedir("paginas:insertarImagenes", { en: -1, imagenes: [imagenDePrueba("png", 100, 50, null)], modo: "imagen" });
+    expect(redondear(r.estructura.tamanos)).toEqual([[400, 300], [400, 300], [400, 300], [100, 150], [100, 50]]);
+    comprobarConQpdf((await cliente.pedir("exportar")).bytes);
+  });
+
   it("leaves a page alone when the crop is outside it or thinner than a point, and a null crop removes it", async () => {
     const { cliente, apertura } = await abierto(tresPaginas());
     const fuera = await cliente.pedir("paginas:recortar", { paginas: [0], rect: [400, 500, 600, 700] });
@@ -149,7 +168,7 @@ describe("page changes", () => {
     const r = await cliente.pedir("paginas:reordenar", { orden });
     const duracion = performance.now() - inicio;
     expect(r.estructura.ids).toEqual(orden.map((i) => apertura.ids[i]));
-    // Measured at about 0.1 s for the whole request, structure reply included.
+    // Measured at 10–25 ms for the whole request here, structure reply included.
     expect(duracion).toBeLessThan(2000);
     const atras = await cliente.pedir("historial:deshacer");
     expect(atras.estructura.ids).toEqual(apertura.ids);

@@ -53,8 +53,9 @@ export function crearServicioPaginas(documento: () => mupdf.PDFDocument, marcarC
       const g = giro(grados);
       if (lista.length === 0) return undefined;
       cambiar(doc, "rotar", () => {
+        const actuales = paginasEnOrden(doc);
         for (const n of lista) {
-          const pagina = doc.findPage(n);
+          const pagina = actuales[n];
           const actual = pagina.getInheritable("Rotate");
           const r = actual.isNumber() ? actual.asNumber() : 0;
           pagina.put("Rotate", (((r + g) % 360) + 360) % 360);
@@ -116,6 +117,7 @@ export function crearServicioPaginas(documento: () => mupdf.PDFDocument, marcarC
       const fuente = abrirPdf(bytesDe(buffer));
       try {
         const paginas = fuente.countPages();
+        if (paginas === 0) return 0;
         cambiar(doc, "insertarPdf", () => insertarPaginas(doc, donde, copiarPaginas(doc, fuente, indices(paginas))));
         return paginas;
       } finally {
@@ -128,6 +130,7 @@ export function crearServicioPaginas(documento: () => mupdf.PDFDocument, marcarC
       const donde = posicion(en, doc.countPages());
       if (!Array.isArray(imagenes)) throw new Error("No se recibieron las imágenes");
       const leidas = leerImagenes(imagenes.map(bytesDe));
+      if (leidas.length === 0) return 0;
       try {
         cambiar(doc, "insertarImagenes", () => insertarPaginas(doc, donde, leidas.map((leida) => paginaDeImagen(doc, leida, modo))));
         return leidas.length;
