@@ -6,6 +6,9 @@ import { iniciarSelectorIdioma } from "./idioma";
 import { ponerIconos } from "./iconos";
 import { registrar } from "./registro";
 import { iniciarTema } from "./tema";
+import { iniciarPanel } from "../panel/panel";
+import { iniciarMiniaturas } from "../panel/miniaturas";
+import { iniciarIndice } from "../panel/indice";
 import { iniciarVista } from "../visor/vista";
 import { iniciarZoom } from "../visor/zoom";
 import { iniciarPosiciones } from "../visor/posiciones";
@@ -35,10 +38,13 @@ export const PASOS: Paso[] = [
   },
   { paso: 2, nombre: "idioma", iniciar: iniciarSelectorIdioma },
   { paso: 3, nombre: "tema", iniciar: () => iniciarTema() },
+  { paso: 4, nombre: "panel lateral", iniciar: iniciarPanel },
   // Step 5 in its inner order: 5.01 page view, 5.02 zoom, … 5.10 reading-position memory.
   { paso: 5.01, nombre: "vista de páginas", iniciar: iniciarVista },
   { paso: 5.02, nombre: "zoom", iniciar: iniciarZoom },
   { paso: 5.03, nombre: "atajos de teclado", iniciar: iniciarAtajos },
+  { paso: 5.06, nombre: "miniaturas", iniciar: iniciarMiniaturas },
+  { paso: 5.07, nombre: "índice", iniciar: iniciarIndice },
   { paso: 5.10, nombre: "posiciones de lectura", iniciar: iniciarPosiciones },
   { paso: 25, nombre: "barra", iniciar: iniciarBarra },
   { paso: 26, nombre: "ajustes", iniciar: iniciarAjustes },

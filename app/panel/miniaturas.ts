@@ -1,0 +1,131 @@
+import { emitir, suscribir } from "../nucleo/bus";
+import { leer } from "../nucleo/estado";
+import { t } from "../nucleo/idioma";
+import { pedir } from "../nucleo/motor";
+import { ponerBitmap, soltarBitmap } from "../visor/lienzo";
+import { cancelar, generacion, programar } from "../visor/pintor";
+import { pestanaVisible } from "./panel";
+
+/** Thumbnail width in CSS pixels. */
+export const ANCHO_MINIATURA = 132;
+/** Above any page-view priority (a distance below the page count), so pages always paint first. */
+export const PRIORIDAD_BASE = 100000;
+
+/** Device pixels per point for a thumbnail of a page `anchoPagina` points wide. */
+export function escalaMiniatura(anchoPagina: number, ratio: number): number {
+  return (ANCHO_MINIATURA * (ratio || 1)) / anchoPagina;
+}
+
+function crearMiniatura(indice: number, [ancho, alto]: [number, number]): HTMLButtonElement {
+  const boton = document.createElement("button");
+  boton.type = "button";
+  boton.className = "miniatura";
+  boton.dataset.pagina = String(indice);
+  const hoja = document.createElement("span");
+  hoja.className = "miniatura__hoja";
+  hoja.style.aspectRatio = `${ancho} / ${alto}`;
+  const lienzo = document.createElement("canvas");
+  lienzo.className = "miniatura__lienzo";
+  lienzo.width = 0;
+  lienzo.height = 0;
+  hoja.append(lienzo);
+  const numero = document.createElement("span");
+  numero.className = "miniatura__numero";
+  numero.textContent = String(indice + 1);
+  numero.setAttribute("aria-hidden", "true");
+  boton.append(hoja, numero);
+  return boton;
+}
+
+/** Start-up: the thumbnail list, painted through the page view's scheduler as it comes into view. */
+export function iniciarMiniaturas(): void {
+  const lista = document.getElementById("lista-miniaturas");
+  if (!lista) return;
+  let miniaturas: HTMLButtonElement[] = [];
+  const pintadas = new Set<number>();
+  let observador: IntersectionObserver | null = null;
+  let marcada: HTMLButtonElement | null = null;
+  // Raised on every rebuild: a reply asked for before an undo must not land on the new list.
+  let reconstruccion = 0;
+
+  async function pintar(n: number, g: number, r: number): Promise<void> {
+    const doc = leer("documento");
+    if (!doc || !doc.tamanos[n]) return;
+    const escala = escalaMiniatura(doc.tamanos[n][0], globalThis.devicePixelRatio);
+    const { bitmap } = await pedir("renderizar", { pagina: n, escala });
+    const miniatura = miniaturas[n];
+    const lienzo = miniatura?.querySelector("canvas");
+    if (generacion() !== g || reconstruccion !== r || !lienzo) {
+      soltarBitmap(bitmap);
+      return;
+    }
+    ponerBitmap(lienzo, bitmap);
+    miniatura.dataset.pintada = "";
+    pintadas.add(n);
+  }
+
+  const vigilar = (entradas: IntersectionObserverEntry[]) => {
+    const g = generacion();
+    const r = reconstruccion;
+    for (const entrada of entradas) {
+      const n = Number((entrada.target as HTMLElement).dataset.pagina);
+      const clave = `miniatura-${n}`;
+      if (!entrada.isIntersecting) cancelar(clave);
+      else if (!pintadas.has(n)) programar(clave, PRIORIDAD_BASE + n, () => pintar(n, g, r), () => generacion() === g);
+    }
+  };
+
+  function marcar(indice: number, seguir: boolean): void {
+    marcada?.classList.remove("miniatura--actual");
+    marcada?.removeAttribute("aria-current");
+    marcada = miniaturas[indice] ?? null;
+    if (!marcada) return;
+    marcada.classList.add("miniatura--actual");
+    marcada.setAttribute("aria-current", "page");
+    if (seguir && pestanaVisible("miniaturas")) traerALaVista(marcada);
+  }
+
+  // Just enough scrolling of the list to show the thumbnail, nothing around it moves.
+  function traerALaVista(miniatura: HTMLElement): void {
+    const caja = miniatura.getBoundingClientRect();
+    const arriba = caja.top - lista!.getBoundingClientRect().top + lista!.scrollTop;
+    const abajo = arriba + caja.height;
+    if (arriba < lista!.scrollTop) lista!.scrollTop = arriba;
+    else if (abajo > lista!.scrollTop + lista!.clientHeight) lista!.scrollTop = abajo - lista!.clientHeight;
+  }
+
+  function nombrar(): void {
+    miniaturas.forEach((miniatura, i) => miniatura.setAttribute("aria-label", t("panel.pagina", { numero: i + 1 })));
+  }
+
+  function reconstruir(): void {
+    observador?.disconnect();
+    observador = null;
+    for (let n = 0; n < miniaturas.length; n++) cancelar(`miniatura-${n}`);
+    pintadas.clear();
+    reconstruccion++;
+    marcada = null;
+    const doc = leer("documento");
+    miniaturas = doc ? doc.tamanos.map((tamano, i) => crearMiniatura(i, tamano)) : [];
+    lista!.replaceChildren(...miniaturas);
+    if (!doc) return;
+    nombrar();
+    observador = new IntersectionObserver(vigilar, { root: lista, rootMargin: "300px 0px" });
+    for (const miniatura of miniaturas) observador.observe(miniatura);
+    marcar(leer("paginaActual") ?? 0, false);
+  }
+
+  lista.addEventListener("click", (evento) => {
+    const miniatura = (evento.target as Element).closest<HTMLElement>(".miniatura");
+    if (!miniatura || !lista.contains(miniatura)) return;
+    emitir("pagina:ir", Number(miniatura.dataset.pagina));
+    emitir("panel:elegido");
+  });
+  suscribir("estado:documento", reconstruir);
+  suscribir("documento:estructura", reconstruir);
+  suscribir("historial:cambiado", ({ repintar }) => {
+    if (repintar) reconstruir();
+  });
+  suscribir("estado:paginaActual", (indice) => marcar(indice, true));
+  suscribir("estado:idioma", nombrar);
+}

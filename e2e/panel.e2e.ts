@@ -1,0 +1,273 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pdfConIndice, pdfDeTexto } from "../test/fixtures/pdfs";
+import { usarNavegador } from "./arnes";
+
+const navegador = usarNavegador();
+
+/** What the tests reach through `window.__rozi` with "?pruebas". */
+interface Rozi {
+  pedir(accion: string, datos?: unknown, transferir?: Transferable[]): Promise<Record<string, unknown>>;
+  poner(clave: string, valor: unknown): void;
+  leer(clave: string): unknown;
+  emitir(evento: string, carga?: unknown): void;
+  suscribir(evento: string, fn: (carga: unknown) => void): () => void;
+}
+declare const window: Window & { __rozi: Rozi; oidos: [string, unknown][] };
+
+const treinta = pdfDeTexto({ paginas: 30 });
+const conIndice = pdfConIndice(
+  [
+    { titulo: "Portada", destino: 0 },
+    {
+      titulo: "Capítulo 1",
+      destino: 2,
+      hijos: [
+        { titulo: "Sección 1.1", destino: 3 },
+        { titulo: "Sección 1.2", destino: 5, hijos: [{ titulo: "Apartado 1.2.1", destino: 6 }] },
+      ],
+    },
+    { titulo: "Anexos fuera", destino: "https://ejemplo.invalid/anexo", hijos: [{ titulo: "Anexo A", destino: 8 }] },
+  ],
+  10,
+);
+
+const abrirApp = (opciones: { ancho?: number; alto?: number; idioma?: string } = {}) =>
+  navegador.abrir({ url: `${inject("url")}?pruebas`, ...opciones });
+
+/** Until the open flow exists: the bytes go to the engine and the record becomes `documento`. */
+async function abrirDocumento(pagina: Page, bytes: Uint8Array, nombre = "documento.pdf"): Promise<void> {
+  await pagina.evaluate(
+    async ({ b64, nombre }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const archivo = new File([bytes], nombre, { type: "application/pdf" });
+      const copia = bytes.slice();
+      const r = await window.__rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
+      window.__rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+    },
+    { b64: Buffer.from(bytes).toString("base64"), nombre },
+  );
+  await pagina.locator(".pagina").first().waitFor();
+}
+
+const leer = (pagina: Page, clave: string) => pagina.evaluate((clave) => window.__rozi.leer(clave), clave);
+
+/** Indexes of the thumbnails whose surface holds a bitmap. */
+const pintadas = (pagina: Page) =>
+  pagina.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("#lista-miniaturas .miniatura[data-pintada]")].map((m) => Number(m.dataset.pagina)),
+  );
+const marcadas = (pagina: Page) =>
+  pagina.evaluate(() => [...document.querySelectorAll<HTMLElement>(".miniatura--actual")].map((m) => Number(m.dataset.pagina)));
+
+/** Whether a thumbnail lies wholly inside the visible part of its list. */
+const miniaturaALaVista = (pagina: Page, indice: number) =>
+  pagina.evaluate((indice) => {
+    const lista = document.getElementById("lista-miniaturas")!.getBoundingClientRect();
+    const caja = document.querySelector(`.miniatura[data-pagina="${indice}"]`)!.getBoundingClientRect();
+    return caja.top >= lista.top - 1 && caja.bottom <= lista.bottom + 1;
+  }, indice);
+
+/** Distance between the page box's top and the viewer's top, in pixels. */
+const desfasePagina = (pagina: Page, indice: number) =>
+  pagina.evaluate((indice) => {
+    const visor = document.getElementById("visor")!.getBoundingClientRect();
+    return document.querySelector(`.pagina[data-pagina="${indice}"]`)!.getBoundingClientRect().top - visor.top;
+  }, indice);
+
+describe("side panel", () => {
+  it("opens with thumbnails in a wide window, paints only those near the view, and a click moves the page view", async () => {
+    const sesion = await abrirApp({ ancho: 1200, alto: 800 });
+    const { pagina } = sesion;
+    expect(await pagina.locator("#panel-lateral").isHidden()).toBe(true);
+    await abrirDocumento(pagina, treinta);
+    expect(await pagina.locator("#panel-lateral").isVisible()).toBe(true);
+    expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("true");
+    expect(await pagina.getAttribute("#pestana-miniaturas", "aria-selected")).toBe("true");
+    expect(await pagina.locator("#lista-miniaturas .miniatura").count()).toBe(30);
+    expect(await pagina.getAttribute('.miniatura[data-pagina="6"]', "aria-label")).toBe("Página 7");
+    expect(await pagina.locator('.miniatura[data-pagina="6"]').innerText()).toBe("7");
+    const hoja = (await pagina.locator('.miniatura[data-pagina="0"] .miniatura__hoja').boundingBox())!;
+    expect(hoja.width).toBeCloseTo(132, 0);
+    expect(hoja.height).toBeCloseTo((132 * 842) / 595, 0);
+    expect(await marcadas(pagina)).toEqual([0]);
+
+    await expect.poll(() => pintadas(pagina)).toContain(0);
+    await pagina.waitForTimeout(400);
+    const primeras = await pintadas(pagina);
+    // The list shows about three thumbnails; with the 300-pixel margin a few more, never the far end.
+    expect(primeras.length).toBeGreaterThanOrEqual(3);
+    expect(primeras).not.toContain(29);
+    // The surface really shows the page: its small text greys the top part of the white sheet.
+    const foto = await pagina.locator('.miniatura[data-pagina="0"] .miniatura__hoja').screenshot();
+    const oscuros = await pagina.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: "image/png" }));
+      const contexto = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
+      contexto.drawImage(bitmap, 0, 0);
+      const { data } = contexto.getImageData(0, 0, bitmap.width, Math.round(bitmap.height / 4));
+      let cuenta = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 200 && data[i + 1] < 200 && data[i + 2] < 200) cuenta++;
+      return cuenta;
+    }, foto.toString("base64"));
+    expect(oscuros).toBeGreaterThan(40);
+
+    await pagina.locator('.miniatura[data-pagina="4"]').scrollIntoViewIfNeeded();
+    await pagina.click('.miniatura[data-pagina="4"]');
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(4);
+    await expect.poll(() => desfasePagina(pagina, 4)).toBeCloseTo(12, 0);
+    expect(await marcadas(pagina)).toEqual([4]);
+    expect(await pagina.inputValue("#numero-pagina")).toBe("5");
+    // A wide window keeps the panel after a pick.
+    expect(await pagina.locator("#panel-lateral").isVisible()).toBe(true);
+
+    // Scrolling the list further paints the thumbnails that come near, once each.
+    await pagina.locator('.miniatura[data-pagina="29"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => pintadas(pagina)).toContain(29);
+    expect(sesion.errores).toEqual([]);
+  });
+
+  it("moves the mark with the page view and scrolls the list along only while the thumbnails tab shows", async () => {
+    const { pagina } = await abrirApp({ ancho: 1200, alto: 800 });
+    await abrirDocumento(pagina, treinta);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 20));
+    await expect.poll(() => marcadas(pagina)).toEqual([20]);
+    await expect.poll(() => miniaturaALaVista(pagina, 20)).toBe(true);
+
+    // The visible thumbnails near page 20 get painted, because the list scrolled there.
+    await expect.poll(() => pintadas(pagina)).toContain(20);
+
+    await pagina.click("#pestana-indice");
+    const antes = await pagina.evaluate(() => document.getElementById("lista-miniaturas")!.scrollTop);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 2));
+    await expect.poll(() => marcadas(pagina)).toEqual([2]);
+    expect(await pagina.evaluate(() => document.getElementById("lista-miniaturas")!.scrollTop)).toBe(antes);
+
+    // Scrolling the viewer by hand moves the mark too.
+    await pagina.click("#pestana-miniaturas");
+    await pagina.evaluate(() => {
+      const visor = document.getElementById("visor")!;
+      visor.scrollTop = document.querySelector<HTMLElement>('.pagina[data-pagina="9"]')!.offsetTop;
+    });
+    await expect.poll(() => marcadas(pagina)).toEqual([9]);
+    await expect.poll(() => miniaturaALaVista(pagina, 9)).toBe(true);
+  });
+
+  it("stays hidden in a narrow window, shows by its button, and closes again after a pick", async () => {
+    const { pagina } = await abrirApp({ ancho: 800, alto: 700 });
+    await abrirDocumento(pagina, treinta);
+    expect(await pagina.locator("#panel-lateral").isHidden()).toBe(true);
+    expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("false");
+    await pagina.click("#boton-panel");
+    expect(await pagina.locator("#panel-lateral").isVisible()).toBe(true);
+    expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("true");
+    // It floats over the page view instead of narrowing it.
+    const [panel, visor] = await Promise.all([pagina.locator("#panel-lateral").boundingBox(), pagina.locator("#visor").boundingBox()]);
+    expect(panel!.width).toBeCloseTo(260, 0);
+    expect(visor!.x).toBe(0);
+
+    await pagina.click('.miniatura[data-pagina="2"]');
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(2);
+    expect(await pagina.locator("#panel-lateral").isHidden()).toBe(true);
+    expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("false");
+
+    // The button hides a shown panel again, and the tabs announce themselves.
+    await pagina.evaluate(() => {
+      window.oidos = [];
+      window.__rozi.suscribir("panel:pestana", (n) => window.oidos.push(["panel:pestana", n]));
+    });
+    await pagina.click("#boton-panel");
+    await pagina.click("#pestana-indice");
+    expect(await pagina.locator("#lista-indice").isVisible()).toBe(true);
+    expect(await pagina.locator("#lista-miniaturas").isHidden()).toBe(true);
+    await pagina.click("#boton-panel");
+    expect(await pagina.locator("#panel-lateral").isHidden()).toBe(true);
+    expect(await pagina.evaluate(() => window.oidos)).toEqual([["panel:pestana", "indice"]]);
+  });
+
+  it("shows a nested outline folded, unfolds it, and goes to the pages it names", async () => {
+    const { pagina } = await abrirApp({ ancho: 1200, alto: 800 });
+    await abrirDocumento(pagina, conIndice);
+    await pagina.click("#pestana-indice");
+    const arbol = pagina.locator("#arbol-indice");
+    await expect.poll(() => arbol.locator(":scope > li > .indice__fila .indice__titulo").allInnerTexts()).toEqual(["Portada", "Capítulo 1", "Anexos fuera"]);
+    expect(await pagina.locator("#indice-vacio").isHidden()).toBe(true);
+    expect(await pagina.getByText("Sección 1.1").isVisible()).toBe(false);
+
+    const capitulo = arbol.locator(":scope > li").nth(1);
+    await capitulo.locator(":scope > .indice__fila .indice__pliegue").click();
+    expect(await pagina.getByText("Sección 1.1").isVisible()).toBe(true);
+    expect(await pagina.getByText("Apartado 1.2.1").isVisible()).toBe(false);
+    expect(await capitulo.locator(":scope > .indice__fila .indice__titulo").getAttribute("aria-expanded")).toBe("true");
+    await pagina.getByText("Sección 1.2").locator("xpath=preceding-sibling::span").click();
+    await pagina.getByText("Apartado 1.2.1").click();
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(6);
+    await expect.poll(() => desfasePagina(pagina, 6)).toBeCloseTo(12, 0);
+
+    await pagina.getByText("Sección 1.1").click();
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(3);
+
+    // An entry leading outside the document does nothing; its children still unfold and work.
+    await pagina.getByText("Anexos fuera").click();
+    await pagina.waitForTimeout(150);
+    expect(await leer(pagina, "paginaActual")).toBe(3);
+    await pagina.getByText("Anexos fuera").focus();
+    await pagina.keyboard.press("ArrowRight");
+    expect(await pagina.getByText("Anexo A").isVisible()).toBe(true);
+    expect(await leer(pagina, "paginaActual")).toBe(3);
+    await pagina.getByText("Anexo A").click();
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(8);
+
+    // Folding again hides the children; a leaf's toggle keeps its place but does not show.
+    await capitulo.locator(":scope > .indice__fila .indice__pliegue").click();
+    expect(await pagina.getByText("Sección 1.1").isVisible()).toBe(false);
+    expect(await arbol.locator(":scope > li").first().locator(".indice__pliegue").isVisible()).toBe(false);
+  });
+
+  it("says there is no outline for a document without one, in the current language", async () => {
+    const { pagina } = await abrirApp({ ancho: 1200, alto: 800, idioma: "en-GB" });
+    await abrirDocumento(pagina, conIndice);
+    await pagina.click("#pestana-indice");
+    await expect.poll(() => pagina.locator("#arbol-indice li").count()).toBeGreaterThan(0);
+    await abrirDocumento(pagina, treinta);
+    // A new document goes back to the thumbnails tab.
+    expect(await pagina.getAttribute("#pestana-miniaturas", "aria-selected")).toBe("true");
+    await pagina.click("#pestana-indice");
+    await expect.poll(() => pagina.locator("#indice-vacio").isVisible()).toBe(true);
+    expect(await pagina.locator("#indice-vacio").innerText()).toBe("This document has no outline.");
+    expect(await pagina.locator("#arbol-indice li").count()).toBe(0);
+    expect(await pagina.locator("#pestana-indice").innerText()).toBe("Outline");
+    await pagina.selectOption("#selector-idioma", "es");
+    expect(await pagina.locator("#indice-vacio").innerText()).toBe("Este documento no tiene índice.");
+    expect(await pagina.getAttribute('.miniatura[data-pagina="0"]', "aria-label")).toBe("Página 1");
+
+    // Closing the document empties the panel and hides it.
+    await pagina.evaluate(() => window.__rozi.poner("documento", null));
+    expect(await pagina.locator("#panel-lateral").isHidden()).toBe(true);
+    expect(await pagina.locator("#lista-miniaturas .miniatura").count()).toBe(0);
+    expect(await pagina.locator("#indice-vacio").isHidden()).toBe(true);
+  });
+
+  it("rebuilds and repaints every thumbnail after an undo that redraws pages, and on a structure change", async () => {
+    const { pagina } = await abrirApp({ ancho: 1200, alto: 800 });
+    await abrirDocumento(pagina, treinta);
+    await expect.poll(() => pintadas(pagina)).toContain(2);
+    await pagina.evaluate(() => {
+      for (const lienzo of document.querySelectorAll("#lista-miniaturas canvas")) lienzo.setAttribute("data-viejo", "");
+    });
+    await pagina.evaluate(() => window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: false }));
+    expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(30);
+    await pagina.evaluate(() => window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: true }));
+    expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(0);
+    await expect.poll(() => pintadas(pagina)).toContain(2);
+
+    // A structure change with fewer pages: one thumbnail per remaining page, the mark kept in range.
+    await pagina.evaluate(() => {
+      const doc = window.__rozi.leer("documento") as { paginas: number; tamanos: [number, number][] };
+      Object.assign(doc, { paginas: 5, tamanos: doc.tamanos.slice(0, 5) });
+      window.__rozi.emitir("documento:estructura", doc);
+    });
+    expect(await pagina.locator("#lista-miniaturas .miniatura").count()).toBe(5);
+    await expect.poll(() => pintadas(pagina)).toContain(0);
+    expect(await pagina.locator("#total-paginas").innerText()).toBe("de 5");
+  });
+});
