@@ -160,6 +160,14 @@ describe("toolbar", () => {
     await expect.poll(() => leer(pagina, "paginaActual")).toBe(2);
     expect(await pagina.inputValue("#numero-pagina")).toBe("3");
 
+    // While the field has the focus it is not overwritten; leaving it untouched shows the page reached meanwhile.
+    await pagina.focus("#numero-pagina");
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 7));
+    expect(await pagina.inputValue("#numero-pagina")).toBe("3");
+    await pagina.locator("#visor").focus();
+    expect(await pagina.inputValue("#numero-pagina")).toBe("8");
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 2));
+
     await pagina.click("#boton-siguiente");
     await expect.poll(() => pagina.inputValue("#numero-pagina")).toBe("4");
     await pagina.click("#boton-anterior");

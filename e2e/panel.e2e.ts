@@ -170,6 +170,12 @@ describe("side panel", () => {
     expect(await pagina.locator("#panel-lateral").isHidden()).toBe(true);
     expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("false");
 
+    // Shown again after reading on, the list opens at the current page.
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 25));
+    await pagina.click("#boton-panel");
+    await expect.poll(() => miniaturaALaVista(pagina, 25)).toBe(true);
+    await pagina.click("#boton-panel");
+
     // The button hides a shown panel again, and the tabs announce themselves.
     await pagina.evaluate(() => {
       window.oidos = [];

@@ -12,6 +12,7 @@ import { iniciarIndice } from "../panel/indice";
 import { iniciarVista } from "../visor/vista";
 import { iniciarZoom } from "../visor/zoom";
 import { iniciarPosiciones } from "../visor/posiciones";
+import { iniciarApertura } from "../archivos/apertura";
 
 interface Paso {
   paso: number;
@@ -43,6 +44,7 @@ export const PASOS: Paso[] = [
   { paso: 5.01, nombre: "vista de páginas", iniciar: iniciarVista },
   { paso: 5.02, nombre: "zoom", iniciar: iniciarZoom },
   { paso: 5.03, nombre: "atajos de teclado", iniciar: iniciarAtajos },
+  { paso: 5.04, nombre: "apertura de archivos", iniciar: () => iniciarApertura() },
   { paso: 5.06, nombre: "miniaturas", iniciar: iniciarMiniaturas },
   { paso: 5.07, nombre: "índice", iniciar: iniciarIndice },
   { paso: 5.10, nombre: "posiciones de lectura", iniciar: iniciarPosiciones },

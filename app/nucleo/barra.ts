@@ -63,6 +63,10 @@ function iniciarCampoPagina(): void {
     campo.blur();
   });
   campo.addEventListener("focus", () => campo.select());
+  // Pages may have turned while the field had the focus and nothing was typed.
+  campo.addEventListener("blur", () => {
+    if (!tecleado) mostrarActual();
+  });
 
   suscribir("estado:paginaActual", (indice) => {
     if (document.activeElement !== campo) campo.value = String(indice + 1);

@@ -115,6 +115,14 @@ export function iniciarMiniaturas(): void {
     marcar(leer("paginaActual") ?? 0, false);
   }
 
+  // Each time the list comes into sight (panel shown, tab chosen), the current page's thumbnail is in it.
+  let aLaVista = false;
+  new ResizeObserver(() => {
+    const ahora = lista.clientHeight > 0;
+    if (ahora && !aLaVista && marcada) traerALaVista(marcada);
+    aLaVista = ahora;
+  }).observe(lista);
+
   lista.addEventListener("click", (evento) => {
     const miniatura = (evento.target as Element).closest<HTMLElement>(".miniatura");
     if (!miniatura || !lista.contains(miniatura)) return;
