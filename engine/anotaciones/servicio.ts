@@ -2,7 +2,7 @@ import type * as mupdf from "mupdf";
 import { aplicarDatos, leerImagen } from "./aplicar";
 import { subtipoDe } from "./herramientas";
 import { crearHistorial, type ServicioHistorial } from "./historial";
-import { enOperacion } from "./operacion";
+import { enOperacion } from "../documentos/operacion";
 import { buscarAnotacion, enPagina } from "./pagina";
 import { quadsEntre } from "./quads";
 import { registroDe } from "./registro";
@@ -27,7 +27,7 @@ export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument, sta
     const doc = documento();
     const imagen = leerImagen(datos);
     try {
-      return enOperacion(doc, nombre, () => cambio(doc, imagen), historial.marcarCambio);
+      return enOperacion(doc, nombre, historial.marcarCambio, () => cambio(doc, imagen));
     } finally {
       imagen?.destroy();
     }

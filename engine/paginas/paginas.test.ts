@@ -5,7 +5,7 @@ import { imagenDePrueba, pdfConArbolAnidado, pdfConRotacionHeredada, pdfDeTamano
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import type { Estructura } from "../documentos/estructura";
-import { enOperacion } from "./operacion";
+import { enOperacion } from "../documentos/operacion";
 import { abierto, conDocumento } from "./resumen.prueba";
 
 const S0: [number, number] = [300, 400];

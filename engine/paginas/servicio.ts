@@ -4,7 +4,7 @@ import { abrirPdf, extraerPaginas, type BytesPdf } from "./archivos";
 import { quitarCamposDePaginas } from "./campos";
 import { copiarPaginas } from "./copiar";
 import { A4, leerImagenes, paginaDeImagen, soltarImagenes } from "./imagenes";
-import { enOperacion } from "./operacion";
+import { enOperacion } from "../documentos/operacion";
 import { colocarPaginas, insertarPaginas, paginasEnOrden } from "./orden";
 import {
   bytesDe,
