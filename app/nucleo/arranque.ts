@@ -13,6 +13,9 @@ import { iniciarVista } from "../visor/vista";
 import { iniciarZoom } from "../visor/zoom";
 import { iniciarPosiciones } from "../visor/posiciones";
 import { iniciarApertura } from "../archivos/apertura";
+import { iniciarGuardado } from "../archivos/guardar";
+import { iniciarMenuGuardar } from "../archivos/menuGuardar";
+import { iniciarHistorial } from "../anotaciones/historial";
 
 interface Paso {
   paso: number;
@@ -47,7 +50,16 @@ export const PASOS: Paso[] = [
   { paso: 5.04, nombre: "apertura de archivos", iniciar: () => iniciarApertura() },
   { paso: 5.06, nombre: "miniaturas", iniciar: iniciarMiniaturas },
   { paso: 5.07, nombre: "índice", iniciar: iniciarIndice },
+  {
+    paso: 5.09,
+    nombre: "guardado",
+    iniciar: () => {
+      iniciarGuardado();
+      iniciarMenuGuardar();
+    },
+  },
   { paso: 5.10, nombre: "posiciones de lectura", iniciar: iniciarPosiciones },
+  { paso: 6, nombre: "deshacer y rehacer", iniciar: iniciarHistorial },
   { paso: 25, nombre: "barra", iniciar: iniciarBarra },
   { paso: 26, nombre: "ajustes", iniciar: iniciarAjustes },
   { paso: 28, nombre: "estado del motor", iniciar: iniciarEstadoMotor, enSegundoPlano: true },
