@@ -8,7 +8,7 @@ import { ponerTitulo } from "../nucleo/utilidades";
 import { avisar, pedirClave } from "../nucleo/dialogos";
 import { anadirAbierto, buscarAbierto } from "./abiertos";
 import { entregar } from "./destinos";
-import { BYTES_CABECERA, detectarTipo } from "./tipo";
+import { BYTES_CABECERA, detectarTipo, type TipoArchivo } from "./tipo";
 
 export const TITULO_APP = "ROZI PDF";
 export const NOMBRE_SIN_NOMBRE = "documento.pdf";
@@ -43,7 +43,7 @@ async function leerCabecera(archivo: RegistroArchivo): Promise<Uint8Array> {
  */
 export async function abrirArchivo(archivo: RegistroArchivo | null | undefined): Promise<void> {
   if (!archivo) return;
-  let tipo;
+  let tipo: TipoArchivo | null;
   try {
     tipo = detectarTipo(await leerCabecera(archivo), archivo.name ?? "", archivo.type ?? "");
   } catch (fallo) {

@@ -1,3 +1,4 @@
+import "./soltar.css";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { registrar } from "../nucleo/registro";
 
