@@ -71,6 +71,13 @@ describe("password dialog", () => {
     await pagina.keyboard.press("Enter");
     await pagina.click("#clave-aceptar");
     expect(await dialogo.isVisible()).toBe(true);
+    // The open shortcut does nothing behind the dialog.
+    await pagina.evaluate(() => {
+      (window as unknown as { elegir: number }).elegir = 0;
+      (window.__rozi as unknown as { suscribir(e: string, fn: () => void): void }).suscribir("archivo:elegir", () => (window as unknown as { elegir: number }).elegir++);
+    });
+    await pagina.keyboard.press("Control+o");
+    expect(await pagina.evaluate(() => (window as unknown as { elegir: number }).elegir)).toBe(0);
     await pagina.keyboard.type("a medias");
     await pagina.keyboard.press("Escape");
     await dialogo.waitFor({ state: "hidden" });

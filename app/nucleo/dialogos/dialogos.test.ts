@@ -71,6 +71,21 @@ describe("text prompt", () => {
   });
 });
 
+describe("every dialog", () => {
+  it("keeps its keys from the window's shortcuts while it is open, and lets them through once closed", async () => {
+    const vistas: string[] = [];
+    const oyente = (e: KeyboardEvent) => vistas.push(e.key);
+    window.addEventListener("keydown", oyente);
+    const respuesta = confirmar("organizar.confirmarBorrar");
+    tecla("confirmar-aceptar", "o");
+    pulsar("confirmar-aceptar");
+    await respuesta;
+    tecla("confirmar-aceptar", "p");
+    window.removeEventListener("keydown", oyente);
+    expect(vistas).toEqual(["p"]);
+  });
+});
+
 describe("confirm dialog", () => {
   it("puts the text and the accept label from the catalog; accept is true, Cancelar and Escape false", async () => {
     const si = confirmar("pestanas.descartar", "anotar.descartarBoton");

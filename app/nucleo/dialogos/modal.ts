@@ -59,16 +59,17 @@ export function preguntar<T>(
 }
 
 /**
- * Escape is taken on keydown: Chromium lets a page stop the dialog's cancel event only once per
- * user gesture, so a second Escape would close the dialog behind the caller's back.
+ * Keys stay inside the dialog, so the window's shortcuts do not act behind it. Escape is taken on
+ * keydown: Chromium lets a page stop the dialog's cancel event only once per user gesture, so a
+ * second Escape would close the dialog behind the caller's back.
  */
 export function escucharCierre(dialogo: HTMLDialogElement, senal: AbortSignal, alEscape: () => void, alCerrarse: () => void): void {
   dialogo.addEventListener(
     "keydown",
     (evento) => {
+      evento.stopPropagation();
       if (evento.key !== "Escape") return;
       evento.preventDefault();
-      evento.stopPropagation();
       alEscape();
     },
     { signal: senal },
