@@ -13,6 +13,7 @@ import { iniciarVista } from "../visor/vista";
 import { iniciarZoom } from "../visor/zoom";
 import { iniciarPosiciones } from "../visor/posiciones";
 import { iniciarApertura } from "../archivos/apertura";
+import { alRecibirArchivo, archivoInicial, elegirArchivo } from "../../hosts/adaptador";
 import { iniciarGuardado } from "../archivos/guardar";
 import { iniciarMenuGuardar } from "../archivos/menuGuardar";
 import { iniciarHistorial } from "../anotaciones/historial";
@@ -47,7 +48,7 @@ export const PASOS: Paso[] = [
   { paso: 5.01, nombre: "vista de páginas", iniciar: iniciarVista },
   { paso: 5.02, nombre: "zoom", iniciar: iniciarZoom },
   { paso: 5.03, nombre: "atajos de teclado", iniciar: iniciarAtajos },
-  { paso: 5.04, nombre: "apertura de archivos", iniciar: () => iniciarApertura() },
+  { paso: 5.04, nombre: "apertura de archivos", iniciar: () => iniciarApertura({ elegirArchivo, archivoInicial, alRecibirArchivo }) },
   { paso: 5.06, nombre: "miniaturas", iniciar: iniciarMiniaturas },
   { paso: 5.07, nombre: "índice", iniciar: iniciarIndice },
   {
