@@ -23,26 +23,35 @@ export async function guardarEnSitioSinAdaptador(datos: Contenido, archivo: Regi
 
 const TIPO_PDF: TipoArchivo = { description: "PDF", accept: { "application/pdf": [".pdf"] } };
 
+/**
+ * Through the system save dialog: the handle written, "cancelado" when the user closed the
+ * dialog, or null when there is no dialog or it failed (the caller downloads instead).
+ */
+async function escribirConDialogo(contenido: Blob, nombre: string, tipos: TipoArchivo[] | undefined): Promise<FileSystemFileHandle | "cancelado" | null> {
+  const dialogo = dialogoGuardar();
+  if (!dialogo) return null;
+  let manejador: FileSystemFileHandle;
+  try {
+    manejador = await dialogo({ suggestedName: nombre, types: tipos });
+  } catch (fallo) {
+    if (esCancelacion(fallo)) return "cancelado";
+    registrar(SE_DESCARGA, fallo);
+    return null;
+  }
+  try {
+    await escribir(manejador, contenido);
+    return manejador;
+  } catch (fallo) {
+    registrar(SE_DESCARGA, fallo);
+    return null;
+  }
+}
+
 export async function guardarComoSinAdaptador(datos: Contenido, sugerido: string): Promise<RegistroArchivo | null> {
   const contenido = await comoBlob(datos);
-  const dialogo = dialogoGuardar();
-  if (dialogo) {
-    let manejador: FileSystemFileHandle | null = null;
-    try {
-      manejador = await dialogo({ suggestedName: sugerido, types: [TIPO_PDF] });
-    } catch (fallo) {
-      if (esCancelacion(fallo)) return null;
-      registrar(SE_DESCARGA, fallo);
-    }
-    if (manejador) {
-      try {
-        await escribir(manejador, contenido);
-        return registroDe(contenido, manejador.name, { manejador });
-      } catch (fallo) {
-        registrar(SE_DESCARGA, fallo);
-      }
-    }
-  }
+  const escrito = await escribirConDialogo(contenido, sugerido, [TIPO_PDF]);
+  if (escrito === "cancelado") return null;
+  if (escrito) return registroDe(contenido, escrito.name, { manejador: escrito });
   descargar(contenido, sugerido);
   return registroDe(contenido, sugerido, { descargado: true });
 }
@@ -57,24 +66,8 @@ export function tipoParaNombre(nombre: string, tipo: string): TipoArchivo[] | un
 
 export async function guardarArchivoSinAdaptador(datos: Contenido, nombre: string): Promise<boolean> {
   const contenido = await comoBlob(datos);
-  const dialogo = dialogoGuardar();
-  if (dialogo) {
-    let manejador: FileSystemFileHandle | null = null;
-    try {
-      manejador = await dialogo({ suggestedName: nombre, types: tipoParaNombre(nombre, contenido.type) });
-    } catch (fallo) {
-      if (esCancelacion(fallo)) return false;
-      registrar(SE_DESCARGA, fallo);
-    }
-    if (manejador) {
-      try {
-        await escribir(manejador, contenido);
-        return true;
-      } catch (fallo) {
-        registrar(SE_DESCARGA, fallo);
-      }
-    }
-  }
-  descargar(contenido, nombre, contenido.type || "application/octet-stream");
+  const escrito = await escribirConDialogo(contenido, nombre, tipoParaNombre(nombre, contenido.type));
+  if (escrito === "cancelado") return false;
+  if (!escrito) descargar(contenido, nombre, contenido.type || "application/octet-stream");
   return true;
 }
