@@ -1,0 +1,224 @@
+import { describe, expect, inject, it } from "vitest";
+import { pdfDeTexto, pdfDeTamanos } from "../test/fixtures/pdfs";
+import { usarNavegador } from "./arnes";
+import {
+  abrirPdf,
+  accion,
+  arrastrar,
+  aviso,
+  emitir,
+  esperarEstructura,
+  guardarEnAlmacen,
+  leer,
+  leerGuardado,
+  lineasAbiertas,
+  marcadas,
+  organizar,
+  primerasLineas,
+  tarjeta,
+} from "./organizarArnes";
+
+const navegador = usarNavegador();
+const abrirApp = (opciones: { ancho?: number; alto?: number } = {}) => navegador.abrir({ url: `${inject("url")}?pruebas`, ...opciones });
+
+describe("organize view", () => {
+  it("drags page 3 before page 1, undoes and redoes it from the view, and saves a valid file in the new order", async () => {
+    const { pagina, errores } = await abrirApp();
+    await abrirPdf(pagina, "tres.pdf", pdfDeTexto({ paginas: 3 }));
+    await organizar(pagina);
+    expect(await pagina.locator("#organizar-rejilla .tarjeta").count()).toBe(3);
+    expect(await pagina.locator("#visor").evaluate((v) => (v as HTMLElement).inert)).toBe(true);
+    expect(await marcadas(pagina)).toEqual([0]);
+    expect(await pagina.locator("#organizar-seleccion").innerText()).toBe("1 seleccionada");
+
+    const cambio = esperarEstructura(pagina);
+    await arrastrar(pagina, 2, 0, 0.2);
+    expect(await pagina.locator("#organizar-indicador").isVisible()).toBe(true);
+    await pagina.mouse.up();
+    await cambio;
+    expect(await lineasAbiertas(pagina)).toEqual(["Página 3", "Página 1", "Página 2"]);
+    // The moved page keeps the selection in its new place.
+    expect(await marcadas(pagina)).toEqual([0]);
+    expect(await pagina.locator("#organizar-indicador").isHidden()).toBe(true);
+
+    await expect.poll(() => accion(pagina, "deshacer").isEnabled()).toBe(true);
+    await accion(pagina, "deshacer").click();
+    await expect.poll(() => lineasAbiertas(pagina)).toEqual(["Página 1", "Página 2", "Página 3"]);
+    await accion(pagina, "rehacer").click();
+    await expect.poll(() => lineasAbiertas(pagina)).toEqual(["Página 3", "Página 1", "Página 2"]);
+    expect(await pagina.locator("#organizar-rejilla .tarjeta").count()).toBe(3);
+
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: tres.pdf");
+    expect(primerasLineas(await leerGuardado(pagina, "tres.pdf"))).toEqual(["Página 3", "Página 1", "Página 2"]);
+    expect(errores).toEqual([]);
+  });
+
+  it("dragging a selection onto its own place changes nothing; a drag of two cards gathers them at the target", async () => {
+    const { pagina } = await abrirApp();
+    await abrirPdf(pagina, "cinco.pdf", pdfDeTexto({ paginas: 5 }));
+    await organizar(pagina);
+    await tarjeta(pagina, 1).click();
+    await arrastrar(pagina, 1, 1, 0.9);
+    await pagina.mouse.up();
+    await pagina.waitForTimeout(200);
+    expect(await pedirHistorial(pagina)).toBe(false);
+
+    await tarjeta(pagina, 3).click({ modifiers: ["Control"] });
+    expect(await marcadas(pagina)).toEqual([1, 3]);
+    const cambio = esperarEstructura(pagina);
+    await arrastrar(pagina, 3, 4, 0.85);
+    await pagina.mouse.up();
+    await cambio;
+    expect(await lineasAbiertas(pagina)).toEqual(["Página 1", "Página 3", "Página 5", "Página 2", "Página 4"]);
+    expect(await marcadas(pagina)).toEqual([3, 4]);
+    expect(await pagina.locator("#organizar-seleccion").innerText()).toBe("2 seleccionadas");
+  });
+
+  it("selects with Shift, Ctrl, Ctrl+A and the background, and closes on Escape and on a double click", async () => {
+    const { pagina } = await abrirApp();
+    await abrirPdf(pagina, "ocho.pdf", pdfDeTexto({ paginas: 8 }));
+    await organizar(pagina);
+    await tarjeta(pagina, 1).click();
+    await tarjeta(pagina, 4).click({ modifiers: ["Shift"] });
+    expect(await marcadas(pagina)).toEqual([1, 2, 3, 4]);
+    await tarjeta(pagina, 6).click({ modifiers: ["Control"] });
+    await tarjeta(pagina, 7).click({ modifiers: ["Control", "Shift"] });
+    expect(await marcadas(pagina)).toEqual([1, 2, 3, 4, 6, 7]);
+    await tarjeta(pagina, 0).click({ modifiers: ["Shift"] });
+    expect(await marcadas(pagina)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(await accion(pagina, "borrar").isEnabled()).toBe(true);
+
+    // The background below the last row.
+    const rejilla = (await pagina.locator("#organizar-rejilla").boundingBox())!;
+    await pagina.mouse.click(rejilla.x + rejilla.width - 10, rejilla.y + rejilla.height - 10);
+    expect(await marcadas(pagina)).toEqual([]);
+    expect(await pagina.locator("#organizar-seleccion").innerText()).toBe("");
+    for (const nombre of ["girarIzquierda", "girarDerecha", "duplicar", "borrar", "recortar", "extraer"]) {
+      expect(await accion(pagina, nombre).isDisabled(), nombre).toBe(true);
+    }
+    expect(await accion(pagina, "insertarBlanco").isEnabled()).toBe(true);
+    expect(await accion(pagina, "dividir").isEnabled()).toBe(true);
+    expect(await accion(pagina, "escanear").isDisabled()).toBe(true);
+
+    await tarjeta(pagina, 2).focus();
+    await pagina.keyboard.press("Control+a");
+    expect((await marcadas(pagina)).length).toBe(8);
+    await pagina.keyboard.press("ArrowRight");
+    await pagina.keyboard.press(" ");
+    expect(await marcadas(pagina)).toEqual([3]);
+
+    await pagina.keyboard.press("Escape");
+    expect(await pagina.locator("#vista-organizar").isHidden()).toBe(true);
+    expect(await pagina.locator("#visor").evaluate((v) => (v as HTMLElement).inert)).toBe(false);
+
+    await organizar(pagina);
+    await tarjeta(pagina, 5).dblclick();
+    expect(await pagina.locator("#vista-organizar").isHidden()).toBe(true);
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(5);
+  });
+
+  it("deletes two pages only after the confirmation, one page without asking, and never every page", async () => {
+    const { pagina } = await abrirApp();
+    await abrirPdf(pagina, "borrar.pdf", pdfDeTexto({ paginas: 5 }));
+    await organizar(pagina);
+    await tarjeta(pagina, 1).click();
+    await tarjeta(pagina, 2).click({ modifiers: ["Shift"] });
+
+    await accion(pagina, "borrar").click();
+    const confirmar = pagina.locator("#dialogo-confirmar");
+    await confirmar.waitFor();
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("¿Borrar las páginas seleccionadas? Se puede deshacer.");
+    expect(await pagina.locator("#confirmar-aceptar").innerText()).toBe("Borrar páginas");
+    await pagina.click("#confirmar-cancelar");
+    await pagina.waitForTimeout(200);
+    expect((await leer(pagina, "documento")).paginas).toBe(5);
+
+    await accion(pagina, "borrar").click();
+    const cambio = esperarEstructura(pagina);
+    await pagina.click("#confirmar-aceptar");
+    await cambio;
+    expect(await lineasAbiertas(pagina)).toEqual(["Página 1", "Página 4", "Página 5"]);
+    expect(await marcadas(pagina)).toEqual([1]);
+
+    // One page: the Delete key, and no question.
+    const otro = esperarEstructura(pagina);
+    await tarjeta(pagina, 1).focus();
+    await pagina.keyboard.press("Delete");
+    await otro;
+    expect(await confirmar.isHidden()).toBe(true);
+    expect(await lineasAbiertas(pagina)).toEqual(["Página 1", "Página 5"]);
+    expect(await marcadas(pagina)).toEqual([1]);
+
+    await pagina.keyboard.press("Control+a");
+    await accion(pagina, "borrar").click();
+    await expect.poll(() => aviso(pagina)).toBe("No se pueden borrar todas las páginas: un PDF necesita al menos una.");
+    expect(await confirmar.isHidden()).toBe(true);
+    expect((await leer(pagina, "documento")).paginas).toBe(2);
+
+    // Both deletions are undone one step each, from the keyboard, with the view open.
+    await pagina.keyboard.press("Control+z");
+    await expect.poll(() => lineasAbiertas(pagina)).toEqual(["Página 1", "Página 4", "Página 5"]);
+    await pagina.keyboard.press("Control+z");
+    await expect.poll(() => lineasAbiertas(pagina)).toEqual(["Página 1", "Página 2", "Página 3", "Página 4", "Página 5"]);
+    expect(await pagina.locator("#organizar-rejilla .tarjeta").count()).toBe(5);
+  });
+
+  it("rotates, duplicates and inserts a blank page of the size of the page before it, each one undo step", async () => {
+    const { pagina } = await abrirApp();
+    await abrirPdf(pagina, "tamanos.pdf", pdfDeTamanos([[300, 400], [500, 200]]));
+    await organizar(pagina);
+    await tarjeta(pagina, 1).click();
+
+    let cambio = esperarEstructura(pagina);
+    await accion(pagina, "girarDerecha").click();
+    await cambio;
+    expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [200, 500]]);
+    // The card takes the new shape: taller than wide.
+    const hoja = await tarjeta(pagina, 1).locator(".tarjeta__hoja").boundingBox();
+    expect(hoja!.height).toBeGreaterThan(hoja!.width);
+
+    cambio = esperarEstructura(pagina);
+    await accion(pagina, "duplicar").click();
+    await cambio;
+    expect((await leer(pagina, "documento")).paginas).toBe(3);
+    expect(await marcadas(pagina)).toEqual([2]);
+
+    await tarjeta(pagina, 0).click();
+    cambio = esperarEstructura(pagina);
+    await accion(pagina, "insertarBlanco").click();
+    await cambio;
+    expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [300, 400], [200, 500], [200, 500]]);
+    expect(await marcadas(pagina)).toEqual([1]);
+
+    for (const paginas of [3, 2, 2]) {
+      cambio = esperarEstructura(pagina);
+      await accion(pagina, "deshacer").click();
+      await cambio;
+      expect((await leer(pagina, "documento")).paginas).toBe(paginas);
+    }
+    expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [500, 200]]);
+  });
+
+  it("closes when annotating starts and when the document goes away, and keeps its grid out of the page view", async () => {
+    const { pagina } = await abrirApp();
+    await abrirPdf(pagina, "modos.pdf", pdfDeTexto({ paginas: 2 }));
+    const salidas: string[] = [];
+    await pagina.exposeFunction("anotarSalir", () => salidas.push("anotar:salir"));
+    await pagina.evaluate(() => (window as any).__rozi.suscribir("anotar:salir", () => (window as any).anotarSalir()));
+    await organizar(pagina);
+    await expect.poll(() => salidas).toEqual(["anotar:salir"]);
+    expect(await pagina.getAttribute("#boton-organizar", "aria-pressed")).toBe("true");
+    await emitir(pagina, "anotar:modo", true);
+    expect(await pagina.locator("#vista-organizar").isHidden()).toBe(true);
+    expect(await pagina.getAttribute("#boton-organizar", "aria-pressed")).toBe("false");
+
+    await pagina.click("#boton-organizar");
+    await pagina.evaluate(() => (window as any).__rozi.poner("documento", null));
+    expect(await pagina.locator("#vista-organizar").isHidden()).toBe(true);
+  });
+});
+
+function pedirHistorial(pagina: import("playwright-core").Page): Promise<boolean> {
+  return pagina.evaluate(async () => (await (window as any).__rozi.pedir("historial:estado")).puedeDeshacer);
+}
