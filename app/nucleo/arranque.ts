@@ -17,6 +17,7 @@ import { alRecibirArchivo, archivoInicial, elegirArchivo } from "../../hosts/ada
 import { iniciarGuardado } from "../archivos/guardar";
 import { iniciarMenuGuardar } from "../archivos/menuGuardar";
 import { iniciarHistorial } from "../anotaciones/historial";
+import { iniciarAnotaciones } from "../anotaciones/anotar";
 import { iniciarOrganizar } from "../organizar/vista";
 
 interface Paso {
@@ -62,6 +63,7 @@ export const PASOS: Paso[] = [
   },
   { paso: 5.10, nombre: "posiciones de lectura", iniciar: iniciarPosiciones },
   { paso: 6, nombre: "deshacer y rehacer", iniciar: iniciarHistorial },
+  { paso: 7, nombre: "herramientas de anotación", iniciar: iniciarAnotaciones },
   { paso: 8, nombre: "vista de organizar", iniciar: iniciarOrganizar },
   { paso: 25, nombre: "barra", iniciar: iniciarBarra },
   { paso: 26, nombre: "ajustes", iniciar: iniciarAjustes },

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { colorDeHex, puntoDePagina, rectEntre, rectParaEnviar, rectRedimensionado, rectSello, rectTexto, tamanoFirma } from "./geometria";
+import { etiquetaDeTipo } from "./lista";
+
+describe("annotate geometry", () => {
+  it.each([
+    ["#e00000", [224 / 255, 0, 0]],
+    ["#1F6FEB", [31 / 255, 111 / 255, 235 / 255]],
+    ["#ffffff", [1, 1, 1]],
+    ["rojo", [0, 0, 0]],
+  ])("colour %s", (hex, esperado) => {
+    expect(colorDeHex(hex)).toEqual(esperado);
+  });
+
+  it("turns a screen position into a page point at any zoom", () => {
+    const caja = { left: 100, top: 50, width: 595 * 2, height: 842 * 2 };
+    expect(puntoDePagina(100, 50, caja, [595, 842])).toEqual([0, 0]);
+    expect(puntoDePagina(100 + 595, 50 + 842, caja, [595, 842])).toEqual([297.5, 421]);
+  });
+
+  it("sizes text boxes by their lines and centres stamps", () => {
+    const [x0, y0, x1, y1] = rectTexto([10, 20], "uno\ndos\ntres", 14);
+    expect([x0, y0, x1 - x0]).toEqual([10, 20, 220]);
+    expect(y1 - y0).toBeCloseTo(66.8, 10);
+    expect(rectTexto([0, 0], "una", 24)[3]).toBeCloseTo(41.6, 10);
+    expect(rectSello([300, 100])).toEqual([200, 70, 400, 130]);
+    expect(rectEntre([50, 80], [10, 20])).toEqual([10, 20, 50, 80]);
+  });
+
+  it.each([
+    [600, 200, 150, 50],
+    [200, 600, 70 / 3, 70],
+    [300, 140, 150, 70],
+  ])("places a %i × %i signature at %f × %f", (ancho, alto, w, h) => {
+    const [x, y] = tamanoFirma(ancho, alto);
+    expect(x).toBeCloseTo(w, 6);
+    expect(y).toBeCloseTo(h, 6);
+  });
+
+  it("resizes from the upper-left corner, never below 12 × 12, and keeps a signature's shape", () => {
+    expect(rectRedimensionado([100, 100, 200, 150], [300, 260], false)).toEqual([100, 100, 300, 260]);
+    expect(rectRedimensionado([100, 100, 200, 150], [40, 20], false)).toEqual([100, 100, 112, 112]);
+    expect(rectRedimensionado([100, 100, 250, 150], [400, 110], true)).toEqual([100, 100, 400, 200]);
+  });
+
+  it("sends rectangles and ellipses without the margin the library lists them with", () => {
+    expect(rectParaEnviar("Square", 6, [96.5, 96.5, 263.5, 143.5])).toEqual([100, 100, 260, 140]);
+    expect(rectParaEnviar("Circle", 0, [9.5, 9.5, 20.5, 30.5])).toEqual([10, 10, 20, 30]);
+    expect(rectParaEnviar("FreeText", 1, [10, 10, 20, 30])).toEqual([10, 10, 20, 30]);
+    // A box thinner than its margin collapses to its middle, never turns inside out.
+    expect(rectParaEnviar("Square", 12, [0, 0, 4, 40])).toEqual([2, 2, 2, 38]);
+  });
+});
+
+describe("annotation list labels", () => {
+  it.each([
+    [{ tipo: "Highlight" }, "Resaltar texto"],
+    [{ tipo: "Line", flecha: true }, "Flecha"],
+    [{ tipo: "Line", flecha: false }, "Línea"],
+    [{ tipo: "FreeText" }, "Cuadro de texto"],
+    [{ tipo: "Redact" }, "Redact"],
+    [{ tipo: "toString" }, "toString"],
+  ])("%o is %s", (registro, esperado) => {
+    expect(etiquetaDeTipo(registro)).toBe(esperado);
+  });
+});
