@@ -101,6 +101,16 @@ describe("organize view", () => {
     expect(await accion(pagina, "dividir").isEnabled()).toBe(true);
     expect(await accion(pagina, "escanear").isDisabled()).toBe(true);
 
+    // The labels follow the language.
+    await tarjeta(pagina, 1).click();
+    await tarjeta(pagina, 2).click({ modifiers: ["Shift"] });
+    await pagina.selectOption("#selector-idioma", "en");
+    expect(await pagina.locator("#organizar-seleccion").innerText()).toBe("2 selected");
+    expect(await tarjeta(pagina, 4).getAttribute("aria-label")).toBe("Page 5");
+    expect(await accion(pagina, "duplicar").getAttribute("title")).not.toBe("Duplicar");
+    await pagina.selectOption("#selector-idioma", "es");
+    expect(await tarjeta(pagina, 4).getAttribute("aria-label")).toBe("Página 5");
+
     await tarjeta(pagina, 2).focus();
     await pagina.keyboard.press("Control+a");
     expect((await marcadas(pagina)).length).toBe(8);
@@ -221,4 +231,109 @@ describe("organize view", () => {
 
 function pedirHistorial(pagina: import("playwright-core").Page): Promise<boolean> {
   return pagina.evaluate(async () => (await (window as any).__rozi.pedir("historial:estado")).puedeDeshacer);
+}
+
+describe("touch", () => {
+  it("a tap toggles, a long press drags, a long press without moving only picks the card, and an early move is a scroll", async () => {
+    const { pagina, contexto } = await abrirApp({ ancho: 390, alto: 700 });
+    await abrirPdf(pagina, "tactil.pdf", pdfDeTexto({ paginas: 12 }));
+    await organizar(pagina);
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const centro = async (n: number, fx = 0.5) => {
+      const caja = (await tarjeta(pagina, n).boundingBox())!;
+      return { x: Math.round(caja.x + caja.width * fx), y: Math.round(caja.y + caja.height / 2) };
+    };
+    const tocar = (type: "touchStart" | "touchMove" | "touchEnd", punto?: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: punto ? [punto] : [] });
+
+    // A tap toggles the card.
+    let punto = await centro(2);
+    await tocar("touchStart", punto);
+    await tocar("touchEnd");
+    await expect.poll(() => marcadas(pagina)).toEqual([0, 2]);
+
+    // Moving before the long press ends: a scroll, never a drag.
+    punto = await centro(3);
+    await tocar("touchStart", punto);
+    await tocar("touchMove", { x: punto.x, y: punto.y - 40 });
+    await pagina.waitForTimeout(450);
+    await tocar("touchMove", { x: punto.x, y: punto.y - 80 });
+    await tocar("touchEnd");
+    await pagina.waitForTimeout(200);
+    expect(await pedirHistorial(pagina)).toBe(false);
+    expect(await marcadas(pagina)).toEqual([0, 2]);
+    expect(await pagina.locator("#organizar-indicador").isHidden()).toBe(true);
+
+    // A long press released where it started picks an unselected card alone, and changes nothing else.
+    punto = await centro(5);
+    await tocar("touchStart", punto);
+    await pagina.waitForTimeout(450);
+    await tocar("touchEnd");
+    await expect.poll(() => marcadas(pagina)).toEqual([5]);
+    expect(await pedirHistorial(pagina)).toBe(false);
+
+    // A long press, then moving the finger: the card goes where the finger is let go.
+    const cambio = esperarEstructura(pagina);
+    await tocar("touchStart", punto);
+    await pagina.waitForTimeout(450);
+    const destino = await centro(0, 0.2);
+    for (let i = 1; i <= 8; i++) await tocar("touchMove", { x: Math.round(punto.x + ((destino.x - punto.x) * i) / 8), y: Math.round(punto.y + ((destino.y - punto.y) * i) / 8) });
+    await tocar("touchEnd");
+    await cambio;
+    expect((await lineasAbiertasDe(pagina, [0, 1]))).toEqual(["Página 6", "Página 1"]);
+    expect(await marcadas(pagina)).toEqual([0]);
+  });
+});
+
+describe("large documents", () => {
+  it("opens the grid of 1000 pages at once, paints only the cards near the view, and reorders them all in one undo step", async () => {
+    const { pagina, errores } = await abrirApp();
+    await abrirPdf(pagina, "mil.pdf", pdfDeTexto({ paginas: 1000 }));
+    const pintadas = () => pagina.locator("#organizar-rejilla .tarjeta[data-pintada]").count();
+
+    const antes = Date.now();
+    await pagina.click("#boton-organizar");
+    await expect.poll(() => pagina.locator("#organizar-rejilla .tarjeta").count()).toBe(1000);
+    const abrir = Date.now() - antes;
+    expect(abrir).toBeLessThan(3000);
+    await expect.poll(pintadas).toBeGreaterThan(10);
+    await pagina.waitForTimeout(500);
+    const cerca = await pintadas();
+    expect(cerca).toBeLessThan(60);
+    expect(await tarjeta(pagina, 999).getAttribute("data-pintada")).toBeNull();
+    await pagina.locator("#organizar-rejilla").evaluate((r) => r.scrollTo(0, r.scrollHeight));
+    await expect.poll(() => tarjeta(pagina, 999).getAttribute("data-pintada")).toBe("");
+    expect(await pintadas()).toBeLessThan(cerca + 60);
+
+    // Every page but the first, moved before it: one order of 1000 pages.
+    await pagina.locator("#organizar-rejilla").evaluate((r) => r.scrollTo(0, 0));
+    await tarjeta(pagina, 0).focus();
+    await pagina.keyboard.press("Control+a");
+    await tarjeta(pagina, 0).click({ modifiers: ["Control"] });
+    expect((await marcadas(pagina)).length).toBe(999);
+    const cambio = esperarEstructura(pagina);
+    const inicio = Date.now();
+    await arrastrar(pagina, 1, 0, 0.1);
+    await pagina.mouse.up();
+    await cambio;
+    const reordenar = Date.now() - inicio;
+    expect((await leer(pagina, "documento")).ids).toHaveLength(1000);
+    expect(await lineasAbiertasDe(pagina, [0, 1, 998, 999])).toEqual(["Página 2", "Página 3", "Página 1000", "Página 1"]);
+    expect((await marcadas(pagina)).length).toBe(999);
+
+    await accion(pagina, "deshacer").click();
+    await expect.poll(() => lineasAbiertasDe(pagina, [0, 999])).toEqual(["Página 1", "Página 1000"]);
+    expect(await pedirHistorial(pagina)).toBe(false);
+    console.log(`1000 páginas: rejilla en ${abrir} ms, ${cerca} miniaturas pintadas cerca de la vista, reordenar en ${reordenar} ms`);
+    expect(errores).toEqual([]);
+  });
+});
+
+function lineasAbiertasDe(pagina: import("playwright-core").Page, paginas: number[]): Promise<string[]> {
+  return pagina.evaluate(async (paginas) => {
+    const salida: string[] = [];
+    for (const n of paginas) salida.push(((await (window as any).__rozi.pedir("texto", { pagina: n })) as { texto: string }[])[0]?.texto.trim() ?? "");
+    return salida;
+  }, paginas);
 }

@@ -73,10 +73,11 @@ export function primerasLineas(bytes: Uint8Array): string[] {
   try {
     return Array.from({ length: doc.countPages() }, (_, i) => {
       const pagina = doc.loadPage(i);
+      const texto = pagina.toStructuredText("preserve-whitespace");
       try {
-        const texto = pagina.toStructuredText().asText();
-        return texto.split("\n")[0] ?? "";
+        return texto.asText().split("\n")[0].trim();
       } finally {
+        texto.destroy();
         pagina.destroy();
       }
     });

@@ -291,7 +291,7 @@ describe("create dialog", () => {
 });
 
 describe("inserting files", () => {
-  it("inserts PDFs then images after the selection, selects them, and stops at a protected PDF", async () => {
+  it("inserts PDFs then images after the selection, selects them, stops at a protected PDF, and takes scanned pages", async () => {
     const { pagina } = await abrirApp();
     await abrirPdf(pagina, "base.pdf", pdfDeTexto({ paginas: 2 }));
     await organizar(pagina);
@@ -318,6 +318,16 @@ describe("inserting files", () => {
     await expect.poll(() => aviso(pagina)).toBe("Uno de los PDF tiene contraseña: ábrelo primero y guárdalo sin ella.");
     expect((await lineasAbiertas(pagina)).slice(4)).toEqual(["Página 2", "Bien"]);
     expect(await marcadas(pagina)).toEqual([5]);
+
+    // Pages from the scanner go in at the insert position, in the scanner's mode.
+    const escaneadas = esperarEstructura(pagina);
+    await pagina.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      (window as any).__rozi.emitir("escanear:paginas", { imagenes: [bytes.buffer], modo: "imagen" });
+    }, Buffer.from(imagenDePrueba("png", 144, 72, 72)).toString("base64"));
+    await escaneadas;
+    expect((await leer(pagina, "documento")).tamanos[6]).toEqual([144, 72]);
+    await expect.poll(() => marcadas(pagina)).toEqual([6]);
   });
 });
 
