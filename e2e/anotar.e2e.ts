@@ -29,17 +29,19 @@ declare const window: Window & { __rozi: Rozi; eventos: [string, unknown][]; sho
 const FRASE = "El veloz murciélago hindú comía feliz cardillo y kiwi.";
 
 /** Opens the bytes through the open button, as a file of the page's private store the picker hands out. */
-async function abrirPdf(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
+async function abrirPdf(pagina: Page, nombre: string, bytes?: Uint8Array): Promise<void> {
   await pagina.evaluate(
     async ({ nombre, datos }) => {
       const raiz = await navigator.storage.getDirectory();
       const manejador = await raiz.getFileHandle(nombre, { create: true });
-      const escritor = await manejador.createWritable();
-      await escritor.write(new Uint8Array(datos));
-      await escritor.close();
+      if (datos) {
+        const escritor = await manejador.createWritable();
+        await escritor.write(new Uint8Array(datos));
+        await escritor.close();
+      }
       window.showOpenFilePicker = async () => [manejador];
     },
-    { nombre, datos: [...bytes] },
+    { nombre, datos: bytes ? [...bytes] : null },
   );
   await pagina.click("#portada-abrir");
   await expect.poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre)).toBe(nombre);
@@ -469,5 +471,197 @@ describe("annotate mode", () => {
     await expect.poll(async () => Math.round((await listar(pagina))[2].limites[0] - antes[0])).toBe(30);
 
     expect((await listar(pagina)).length).toBe(3);
+  });
+
+  it("lists the annotations in the Notas tab, goes to one on a click, edits and deletes from the list", async () => {
+    const { pagina } = await preparar({ paginas: 3 });
+    await herramienta(pagina, "nota");
+    await pulsarEn(pagina, [300, 300]);
+    await pagina.fill("#campo-texto", "Primera nota");
+    await pagina.click("#texto-aceptar");
+    await expect.poll(() => tipos(pagina)).toEqual(["Text"]);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 2));
+    await pagina.locator('.pagina[data-pagina="2"] svg.capa-anotaciones').waitFor();
+    await herramienta(pagina, "flecha");
+    await arrastrar(pagina, [100, 500], [300, 600], 10, 2);
+    await expect.poll(() => tipos(pagina, 2)).toEqual(["Line"]);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 0));
+
+    await pagina.click("#pestana-anotaciones");
+    const filas = pagina.locator("#lista-anotaciones li");
+    await expect.poll(() => filas.allInnerTexts()).toEqual(["Página 1 · Nota\nPrimera nota\n×", "Página 3 · Flecha\n×"]);
+    expect(await pagina.getAttribute("#lista-anotaciones li button:last-child >> nth=0", "aria-label")).toBe("Borrar anotación");
+    await pagina.screenshot({ path: "/tmp/anotar-lista.png" });
+
+    await filas.nth(1).locator(".lista-anotaciones__ir").click();
+    await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(2);
+
+    // The list follows changes made on the pages, and the language.
+    await herramienta(pagina, "rectangulo");
+    await arrastrar(pagina, [100, 200], [200, 260], 10, 2);
+    await expect.poll(() => filas.count()).toBe(3);
+    await pagina.selectOption("#selector-idioma", "en");
+    await expect.poll(() => filas.nth(0).innerText()).toBe("Page 1 · Note\nPrimera nota\n×");
+    await pagina.selectOption("#selector-idioma", "es");
+
+    await filas.nth(0).locator(".lista-anotaciones__ir").dblclick();
+    await pagina.fill("#campo-texto", "Nota cambiada");
+    await pagina.click("#texto-aceptar");
+    await expect.poll(() => filas.nth(0).innerText()).toBe("Página 1 · Nota\nNota cambiada\n×");
+
+    await filas.nth(0).locator(".lista-anotaciones__borrar").click();
+    await expect.poll(() => tipos(pagina)).toEqual([]);
+    await expect.poll(() => filas.count()).toBe(2);
+    await filas.nth(0).locator(".lista-anotaciones__borrar").click();
+    await filas.nth(0).locator(".lista-anotaciones__borrar").click();
+    await expect.poll(() => pagina.locator("#anotaciones-vacio").innerText()).toBe("Este documento no tiene anotaciones.");
+    expect(await filas.count()).toBe(0);
+    expect(await tipos(pagina, 2)).toEqual([]);
+  });
+
+  it("keeps every kind of annotation through saving and opening the file again", async () => {
+    const { pagina } = await preparar();
+    const linea = pagina.locator('.pagina[data-pagina="0"] .capa-texto span', { hasText: FRASE });
+    for (const nombre of ["resaltar", "subrayar", "tachar"]) {
+      await herramienta(pagina, nombre);
+      // The text layer is built again after each paint.
+      await linea.waitFor();
+      const caja = (await linea.boundingBox())!;
+      await pagina.mouse.move(caja.x + 2, caja.y + caja.height / 2);
+      await pagina.mouse.down();
+      await pagina.mouse.move(caja.x + caja.width - 2, caja.y + caja.height / 2, { steps: 8 });
+      await pagina.mouse.up();
+      await expect.poll(async () => (await listar(pagina)).length).toBeGreaterThan(["resaltar", "subrayar", "tachar"].indexOf(nombre));
+    }
+    const arrastres: [string, [number, number], [number, number]][] = [
+      ["lapiz", [80, 150], [250, 200]],
+      ["rectangulo", [300, 150], [400, 200]],
+      ["circulo", [420, 150], [520, 200]],
+      ["linea", [80, 250], [250, 250]],
+      ["flecha", [300, 250], [500, 300]],
+      ["ocultar", [80, 350], [250, 400]],
+    ];
+    for (const [nombre, desde, hasta] of arrastres) {
+      await herramienta(pagina, nombre);
+      const antes = (await listar(pagina)).length;
+      await arrastrar(pagina, desde, hasta);
+      await expect.poll(async () => (await listar(pagina)).length).toBe(antes + 1);
+    }
+    await herramienta(pagina, "nota");
+    await pulsarEn(pagina, [500, 400]);
+    await pagina.fill("#campo-texto", "Nota guardada");
+    await pagina.click("#texto-aceptar");
+    await herramienta(pagina, "texto");
+    await pulsarEn(pagina, [80, 480]);
+    await pagina.fill("#campo-texto", "Texto guardado");
+    await pagina.click("#texto-aceptar");
+    await herramienta(pagina, "sello");
+    await pulsarEn(pagina, [400, 600]);
+    const esperados = ["Highlight", "Underline", "StrikeOut", "Ink", "Square", "Circle", "Line", "Line", "Redact", "Text", "FreeText", "Stamp"];
+    await expect.poll(() => tipos(pagina)).toEqual(esperados);
+    await pagina.evaluate(() => window.__rozi.emitir("visor:repintar", 0));
+    await pagina.waitForTimeout(300);
+    await pagina.screenshot({ path: "/tmp/anotar-todas.png" });
+
+    await pagina.click("#boton-guardar-anotar");
+    await pagina.click("#menu-guardar [data-opcion=guardar]");
+    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Guardado: prueba.pdf");
+    const datos = await pagina.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      const archivo = await (await raiz.getFileHandle("prueba.pdf")).getFile();
+      return [...new Uint8Array(await archivo.arrayBuffer())];
+    });
+    const doc = mupdf.Document.openDocument(Uint8Array.from(datos), "application/pdf").asPDF()!;
+    try {
+      const anotaciones = (doc.loadPage(0) as mupdf.PDFPage).getAnnotations();
+      expect(anotaciones.map((a) => a.getType())).toEqual(esperados);
+      expect(anotaciones.map((a) => a.getContents())).toEqual(expect.arrayContaining(["Nota guardada", "Texto guardado", "APROBADO"]));
+    } finally {
+      doc.destroy();
+    }
+
+    // Opened again after a reload: the overlay and the list have them all.
+    await pagina.reload();
+    await abrirPdf(pagina, "prueba.pdf");
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .anotacion-caja').count()).toBe(esperados.length);
+    await pagina.click("#pestana-anotaciones");
+    await expect.poll(() => pagina.locator("#lista-anotaciones li").count()).toBe(esperados.length);
+    expect(await tipos(pagina)).toEqual(esperados);
+  });
+
+  it("places a signature handed over, sized to its picture, and reports a point asked for", async () => {
+    const { pagina } = await preparar();
+    const png = (ancho: number, alto: number) => {
+      const mapa = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], false);
+      try {
+        mapa.clear(40);
+        return [...mapa.asPNG()];
+      } finally {
+        mapa.destroy();
+      }
+    };
+    const colocarFirma = (ancho: number, alto: number) =>
+      pagina.evaluate(({ bytes, ancho, alto }) => window.__rozi.emitir("anotar:colocarFirma", { png: Uint8Array.from(bytes), ancho, alto }), { bytes: png(ancho, alto), ancho, alto });
+
+    await colocarFirma(600, 200);
+    expect(await pagina.locator("#barra-anotar").isVisible()).toBe(true);
+    expect((await eventos(pagina, "anotar:herramienta")).at(-1)).toBe("firma");
+    expect(await pagina.locator("#aviso").innerText()).toBe("Toca la página donde quieras poner la firma.");
+    expect(await pagina.evaluate(() => getComputedStyle(document.querySelector(".capa-anotaciones")!).cursor)).toBe("copy");
+    await pulsarEn(pagina, [300, 300]);
+    await expect.poll(() => tipos(pagina)).toEqual(["Stamp"]);
+    const [firma] = await listar(pagina);
+    expect(firma.firma).toBe(true);
+    expect(firma.limites).toEqual([225, 275, 375, 325].map((v) => expect.closeTo(v, 1)));
+    // Ready to be moved and resized at once; resizing keeps its shape.
+    expect((await eventos(pagina, "anotar:seleccion")).at(-1)).toEqual({ pagina: 0, id: firma.id });
+    expect((await eventos(pagina, "anotar:herramienta")).at(-1)).toBe("seleccionar");
+    await pagina.locator(".anotacion-asa").waitFor();
+    await arrastrar(pagina, [375, 325], [525, 330]);
+    await expect.poll(async () => Math.round((await listar(pagina))[0].limites[2])).toBe(525);
+    const grande = (await listar(pagina))[0].limites;
+    expect((grande[2] - grande[0]) / (grande[3] - grande[1])).toBeCloseTo(3, 1);
+
+    await colocarFirma(200, 600);
+    await pulsarEn(pagina, [100, 600]);
+    await expect.poll(async () => (await listar(pagina)).length).toBe(2);
+    const alta = (await listar(pagina))[1].limites;
+    expect(alta[2] - alta[0]).toBeCloseTo(70 / 3, 1);
+    expect(alta[3] - alta[1]).toBeCloseTo(70, 1);
+
+    await pagina.evaluate(() => window.__rozi.emitir("anotar:pedirPunto", "firmar.tocaRecuadro"));
+    expect(await pagina.locator("#aviso").innerText()).toBe("Toca la página donde quieras el recuadro de la firma.");
+    expect((await eventos(pagina, "anotar:herramienta")).at(-1)).toBe("punto");
+    await pulsarEn(pagina, [200, 250]);
+    const [punto] = (await eventos(pagina, "anotar:punto")) as { pagina: number; punto: [number, number] }[];
+    expect(punto.pagina).toBe(0);
+    expect(punto.punto[0]).toBeCloseTo(200, 0);
+    expect(punto.punto[1]).toBeCloseTo(250, 0);
+    expect((await eventos(pagina, "anotar:herramienta")).at(-1)).toBe("seleccionar");
+    expect((await listar(pagina)).length).toBe(2);
+
+    // Another mode opening, or the document going away, turns the mode off.
+    await pagina.evaluate(() => window.__rozi.emitir("anotar:salir"));
+    expect(await pagina.locator("#barra-anotar").isHidden()).toBe(true);
+    await pagina.click("#boton-anotar");
+    await pagina.evaluate(() => (window.__rozi as unknown as { poner(c: string, v: unknown): void }).poner("documento", null));
+    expect(await pagina.locator("#barra-anotar").isHidden()).toBe(true);
+    expect((await eventos(pagina, "anotar:modo")).at(-1)).toBe(false);
+  });
+
+  it("makes no markup from a selection over two pages, and leaves it selected", async () => {
+    const { pagina } = await preparar({ paginas: 2 });
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 0.5));
+    await pagina.locator('.pagina[data-pagina="1"] .capa-texto span').first().waitFor();
+    await herramienta(pagina, "resaltar");
+    const primera = (await pagina.locator('.pagina[data-pagina="0"] .capa-texto span', { hasText: FRASE }).boundingBox())!;
+    const segunda = (await pagina.locator('.pagina[data-pagina="1"] .capa-texto span', { hasText: FRASE }).boundingBox())!;
+    await pagina.mouse.move(primera.x + 2, primera.y + primera.height / 2);
+    await pagina.mouse.down();
+    await pagina.mouse.move(segunda.x + segunda.width - 2, segunda.y + segunda.height / 2, { steps: 15 });
+    await pagina.mouse.up();
+    await pagina.waitForTimeout(200);
+    expect(await pagina.evaluate(() => document.getSelection()?.toString())).toContain("Página 2");
+    expect([...(await listar(pagina, 0)), ...(await listar(pagina, 1))]).toEqual([]);
   });
 });
