@@ -210,6 +210,29 @@ describe("organize view", () => {
     expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [500, 200]]);
   });
 
+  it("brings the page view back at its page after changes, and an Escape that closes a menu leaves the view open", async () => {
+    const { pagina } = await abrirApp();
+    await abrirPdf(pagina, "vuelta.pdf", pdfDeTexto({ paginas: 10 }));
+    await emitir(pagina, "pagina:ir", 6);
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(6);
+    await organizar(pagina);
+    expect(await marcadas(pagina)).toEqual([6]);
+    const cambio = esperarEstructura(pagina);
+    await accion(pagina, "girarDerecha").click();
+    await cambio;
+    await pagina.click("#boton-guardar");
+    await pagina.keyboard.press("Escape");
+    expect(await pagina.locator("#menu-guardar").isHidden()).toBe(true);
+    expect(await pagina.locator("#vista-organizar").isVisible()).toBe(true);
+    await pagina.click("#organizar-cerrar");
+    expect(await pagina.locator("#vista-organizar").isHidden()).toBe(true);
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(6);
+    const visor = (await pagina.locator("#visor").boundingBox())!;
+    const caja = (await pagina.locator('.pagina[data-pagina="6"]').boundingBox())!;
+    expect(caja.y).toBeLessThan(visor.y + visor.height / 2);
+    expect(caja.y + caja.height).toBeGreaterThan(visor.y);
+  });
+
   it("closes when annotating starts and when the document goes away, and keeps its grid out of the page view", async () => {
     const { pagina } = await abrirApp();
     await abrirPdf(pagina, "modos.pdf", pdfDeTexto({ paginas: 2 }));

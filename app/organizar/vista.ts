@@ -22,6 +22,7 @@ import "./organizar.css";
 const CON_SELECCION = new Set(["girarIzquierda", "girarDerecha", "duplicar", "borrar", "recortar", "extraer"]);
 
 const hayDialogoAbierto = () => document.querySelector("dialog[open]") !== null;
+const hayMenuAbierto = () => document.querySelector('[role="menu"]:not([hidden])') !== null;
 
 /** Start-up step 8: the organize view, its toolbar and dialogs, and the start screen's "Crear un PDF" buttons. */
 export function iniciarOrganizar(): void {
@@ -38,7 +39,8 @@ export function iniciarOrganizar(): void {
   let abierta = false;
   let seleccion: Seleccion = VACIA;
   let historial: EstadoHistorial = estadoConocido();
-  let paginaAlAbrir = 0;
+  // The page the page view shows again when the view closes.
+  let paginaDeVuelta = 0;
   // One page change at a time: a second one would work on page numbers the first is changing.
   let ocupado = false;
   let reconstruir = false;
@@ -104,7 +106,7 @@ export function iniciarOrganizar(): void {
     if (abierta || !doc) return;
     emitir("anotar:salir");
     abierta = true;
-    paginaAlAbrir = leer("paginaActual");
+    paginaDeVuelta = leer("paginaActual");
     for (const tapado of tapados) tapado.inert = true;
     cuerpo.classList.add("cuerpo--organizando");
     vista.hidden = false;
@@ -112,7 +114,7 @@ export function iniciarOrganizar(): void {
     historial = estadoConocido();
     elementoRejilla.scrollTop = 0;
     rejilla.construir(doc.tamanos);
-    const actual = Math.min(paginaAlAbrir, doc.paginas - 1);
+    const actual = Math.min(paginaDeVuelta, doc.paginas - 1);
     ponerSeleccion(soloEsta(actual));
     centrar(actual);
   }
@@ -127,7 +129,9 @@ export function iniciarOrganizar(): void {
     for (const tapado of tapados) tapado.inert = false;
     boton?.setAttribute("aria-pressed", "false");
     const doc = documento();
-    if (doc) emitir("pagina:ir", Math.min(irA ?? paginaAlAbrir, doc.paginas - 1));
+    const destino = Math.max(0, Math.min(irA ?? paginaDeVuelta, (doc?.paginas ?? 0) - 1));
+    // The page view kept its place underneath; it only moves when another page is asked for.
+    if (doc && (irA !== undefined || leer("paginaActual") !== destino)) emitir("pagina:ir", destino);
   }
 
   /** Runs one toolbar action; a second one waits for nothing and is refused while the first runs. */
@@ -212,25 +216,35 @@ export function iniciarOrganizar(): void {
     destino.focus();
   });
 
-  window.addEventListener("keydown", (evento) => {
-    if (!abierta || evento.defaultPrevented || hayDialogoAbierto()) return;
-    const enTexto = esEntradaDeTexto(evento);
-    if (evento.key === "Escape") {
-      evento.preventDefault();
-      cerrar();
-    } else if ((evento.ctrlKey || evento.metaKey) && !evento.altKey && evento.key.toLowerCase() === "a" && !enTexto) {
-      evento.preventDefault();
-      const doc = documento();
-      if (doc) ponerSeleccion(todas(doc.paginas));
-    } else if ((evento.key === "Delete" || evento.key === "Backspace") && !enTexto && seleccion.paginas.size > 0) {
-      evento.preventDefault();
-      void ACCIONES.borrar();
-    }
-  });
+  // Seen before the menus' own key handlers, so an Escape that closes an open menu leaves the view open.
+  window.addEventListener(
+    "keydown",
+    (evento) => {
+      if (!abierta || evento.defaultPrevented || hayDialogoAbierto()) return;
+      const enTexto = esEntradaDeTexto(evento);
+      if (evento.key === "Escape") {
+        if (hayMenuAbierto()) return;
+        evento.preventDefault();
+        cerrar();
+      } else if ((evento.ctrlKey || evento.metaKey) && !evento.altKey && evento.key.toLowerCase() === "a" && !enTexto) {
+        evento.preventDefault();
+        const doc = documento();
+        if (doc) ponerSeleccion(todas(doc.paginas));
+      } else if ((evento.key === "Delete" || evento.key === "Backspace") && !enTexto && seleccion.paginas.size > 0) {
+        evento.preventDefault();
+        void ACCIONES.borrar();
+      }
+    },
+    true,
+  );
 
   suscribir("organizar:seleccion", mostrarSeleccion);
   suscribir("organizar:reordenar", (orden) => void hacer(async () => void (await cambiarPaginas("paginas:reordenar", { orden }))));
   suscribir("organizar:abrirPagina", (n) => cerrar(n));
+  // The toolbar's page field still works while the grid is shown.
+  suscribir("pagina:ir", (n) => {
+    if (abierta) paginaDeVuelta = n;
+  });
   suscribir("anotar:modo", (activo) => {
     if (activo) cerrar();
   });
