@@ -509,12 +509,17 @@ describe("annotate mode", () => {
     await pagina.click("#texto-aceptar");
     await expect.poll(() => filas.nth(0).innerText()).toBe("Página 1 · Nota\nNota cambiada\n×");
 
-    await filas.nth(0).locator(".lista-anotaciones__borrar").click();
+    // A double click on "×" deletes once and reports no failure.
+    await filas.nth(0).locator(".lista-anotaciones__borrar").dblclick();
     await expect.poll(() => tipos(pagina)).toEqual([]);
     await expect.poll(() => filas.count()).toBe(2);
+    expect(await pagina.locator("#aviso").isVisible()).toBe(false);
+    expect(await pagina.locator("#anotaciones-vacio").isVisible()).toBe(false);
     await filas.nth(0).locator(".lista-anotaciones__borrar").click();
+    await expect.poll(() => filas.count()).toBe(1);
     await filas.nth(0).locator(".lista-anotaciones__borrar").click();
-    await expect.poll(() => pagina.locator("#anotaciones-vacio").innerText()).toBe("Este documento no tiene anotaciones.");
+    await expect.poll(() => pagina.locator("#anotaciones-vacio").isVisible()).toBe(true);
+    expect(await pagina.locator("#anotaciones-vacio").innerText()).toBe("Este documento no tiene anotaciones.");
     expect(await filas.count()).toBe(0);
     expect(await tipos(pagina, 2)).toEqual([]);
   });

@@ -48,17 +48,26 @@ export async function modificarAnotacion(
   return true;
 }
 
-export async function borrarAnotacion(pagina: number, id: number): Promise<void> {
+/** Deletions on their way: a second press of Delete or "×" before the reply must not fail loudly. */
+const borrando = new Set<string>();
+
+export async function borrarAnotacion(pagina: number, id: number): Promise<boolean> {
+  const clave = `${pagina}:${id}`;
+  if (borrando.has(clave)) return false;
+  borrando.add(clave);
   try {
     await pedir("anotaciones:borrar", { pagina, id });
   } catch (fallo) {
     registrar("No se pudo borrar la anotación:", fallo);
     avisar(t("anotar.error"));
-    return;
+    return false;
+  } finally {
+    borrando.delete(clave);
   }
   const elegida = seleccionActual();
   if (elegida?.pagina === pagina && elegida.id === id) seleccionar(null);
   despuesDelCambio(pagina);
+  return true;
 }
 
 /** Opens the text of a note or a text box for editing; other kinds have no text to edit here. */

@@ -102,8 +102,13 @@ export function iniciarListaAnotaciones(): void {
   lista.addEventListener("click", (evento) => {
     const registro = registroDeFila(evento.target);
     if (!registro) return;
-    if ((evento.target as Element).closest(".lista-anotaciones__borrar")) {
-      void borrarAnotacion(registro.pagina, registro.id);
+    const borrar = (evento.target as Element).closest<HTMLButtonElement>(".lista-anotaciones__borrar");
+    if (borrar) {
+      // Until the list is rebuilt without it, the row cannot be deleted twice.
+      borrar.disabled = true;
+      void borrarAnotacion(registro.pagina, registro.id).then((hecho) => {
+        if (!hecho && borrar.isConnected) borrar.disabled = false;
+      });
       return;
     }
     const [x0, y0, x1, y1] = registro.limites;

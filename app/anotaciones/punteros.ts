@@ -290,6 +290,7 @@ export function iniciarPunteros(contenedor: HTMLElement): void {
     if (activo) contenedor.addEventListener("touchstart", alTocar, { passive: false });
     else contenedor.removeEventListener("touchstart", alTocar);
   });
+  suscribir("estado:documento", () => enviados.clear());
   suscribir("pagina:pintada", (n) => {
     const lista = enviados.get(n);
     if (!lista) return;
