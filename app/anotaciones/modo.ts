@@ -63,7 +63,7 @@ function iniciarSelectorSello(): void {
     }
     const texto = await pedirTexto("anotar.selloPersonalizado", "", false);
     if (texto) {
-      propio.textContent = texto.toLocaleUpperCase();
+      propio.textContent = texto.toUpperCase();
       propio.hidden = false;
       selector.value = anterior = "propio";
     } else {
