@@ -16,8 +16,6 @@ export interface AlArrastrar {
   empezar(n: number): void;
   /** A drag that moved was released; `destino` is a position between cards, in the current numbering. */
   soltar(destino: number): void;
-  /** The drag is over, whichever way. */
-  terminar(): void;
   /** A click on the grid's empty background. */
   fondo(): void;
 }
@@ -51,7 +49,6 @@ export function iniciarArrastre(rejilla: HTMLElement, indicador: HTMLElement, al
     if (!arrastraba) return;
     recienArrastrado = true;
     setTimeout(() => (recienArrastrado = false), 0);
-    al.terminar();
   };
 
   const empezar = () => {

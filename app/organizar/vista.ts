@@ -185,7 +185,6 @@ export function iniciarOrganizar(): void {
         ponerSeleccion(movimiento.seleccion);
         emitir("organizar:reordenar", movimiento.orden);
       },
-      terminar: () => undefined,
       fondo: () => ponerSeleccion({ paginas: new Set(), ancla: seleccion.ancla }),
     },
     control.signal,
@@ -207,7 +206,8 @@ export function iniciarOrganizar(): void {
       return;
     }
     const tarjetas = rejilla.tarjetas();
-    const porFila = Math.max(1, tarjetas.findIndex((otra) => otra.offsetTop !== tarjetas[0].offsetTop));
+    const primeraDeLaSegunda = tarjetas.findIndex((otra) => otra.offsetTop !== tarjetas[0].offsetTop);
+    const porFila = primeraDeLaSegunda > 0 ? primeraDeLaSegunda : tarjetas.length;
     const paso: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -porFila, ArrowDown: porFila, Home: -n, End: tarjetas.length };
     if (!(evento.key in paso)) return;
     evento.preventDefault();
