@@ -109,6 +109,27 @@ async function colorEn(pagina: Page, punto: [number, number], n = 0): Promise<nu
   }
 }
 
+/**
+ * Drags over the sentence's line of page 0 with a markup tool, waits for the markup, then for the
+ * text layer that the page's repaint builds anew, so the next drag finds a settled layer.
+ */
+async function marcarFrase(pagina: Page, nombre: string): Promise<void> {
+  await herramienta(pagina, nombre);
+  const linea = pagina.locator('.pagina[data-pagina="0"] .capa-texto span:not([data-vista])', { hasText: FRASE });
+  const caja = await linea.evaluate((l) => {
+    l.setAttribute("data-vista", "");
+    const r = l.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const antes = (await listar(pagina)).length;
+  await pagina.mouse.move(caja.x + 2, caja.y + caja.height / 2);
+  await pagina.mouse.down();
+  await pagina.mouse.move(caja.x + caja.width - 2, caja.y + caja.height / 2, { steps: 12 });
+  await pagina.mouse.up();
+  await expect.poll(async () => (await listar(pagina)).length).toBe(antes + 1);
+  await linea.waitFor();
+}
+
 const cerca = (a: number[], b: number[], margen = 0.5) => a.length === b.length && a.every((v, i) => Math.abs(v - b[i]) <= margen);
 
 describe("annotate mode", () => {
@@ -156,21 +177,15 @@ describe("annotate mode", () => {
 
   it("highlights, underlines and strikes out a sentence dragged over, seen once the page is painted again", async () => {
     const { pagina } = await preparar();
-    const linea = pagina.locator('.pagina[data-pagina="0"] .capa-texto span', { hasText: FRASE });
     const casos: [string, string, number[]][] = [
       ["resaltar", "Highlight", [1, 1, 0]],
       ["subrayar", "Underline", [224 / 255, 0, 0]],
       ["tachar", "StrikeOut", [224 / 255, 0, 0]],
     ];
     for (const [nombre, tipo, color] of casos) {
-      await herramienta(pagina, nombre);
-      const caja = (await linea.boundingBox())!;
       const antes = await pintadasDe(pagina, 0);
-      await pagina.mouse.move(caja.x + 2, caja.y + caja.height / 2);
-      await pagina.mouse.down();
-      await pagina.mouse.move(caja.x + caja.width - 2, caja.y + caja.height / 2, { steps: 12 });
-      await pagina.mouse.up();
-      await expect.poll(() => tipos(pagina)).toContain(tipo);
+      await marcarFrase(pagina, nombre);
+      expect(await tipos(pagina)).toContain(tipo);
       const registro = (await listar(pagina)).find((r) => r.tipo === tipo)!;
       expect(cerca(registro.color, color, 0.01)).toBe(true);
       // The markup covers the sentence's line, from its first to its last letter.
@@ -526,18 +541,7 @@ describe("annotate mode", () => {
 
   it("keeps every kind of annotation through saving and opening the file again", async () => {
     const { pagina } = await preparar();
-    const linea = pagina.locator('.pagina[data-pagina="0"] .capa-texto span', { hasText: FRASE });
-    for (const nombre of ["resaltar", "subrayar", "tachar"]) {
-      await herramienta(pagina, nombre);
-      // The text layer is built again after each paint.
-      await linea.waitFor();
-      const caja = (await linea.boundingBox())!;
-      await pagina.mouse.move(caja.x + 2, caja.y + caja.height / 2);
-      await pagina.mouse.down();
-      await pagina.mouse.move(caja.x + caja.width - 2, caja.y + caja.height / 2, { steps: 8 });
-      await pagina.mouse.up();
-      await expect.poll(async () => (await listar(pagina)).length).toBeGreaterThan(["resaltar", "subrayar", "tachar"].indexOf(nombre));
-    }
+    for (const nombre of ["resaltar", "subrayar", "tachar"]) await marcarFrase(pagina, nombre);
     const arrastres: [string, [number, number], [number, number]][] = [
       ["lapiz", [80, 150], [250, 200]],
       ["rectangulo", [300, 150], [400, 200]],
