@@ -277,3 +277,24 @@ describe("side panel", () => {
     expect(await pagina.locator("#total-paginas").innerText()).toBe("de 5");
   });
 });
+
+describe("thumbnails after a change", () => {
+  it("repaints the thumbnail of the page an annotation changed, and only that one", async () => {
+    const { pagina } = await abrirApp();
+    await abrirDocumento(pagina, pdfDeTexto({ paginas: 3 }));
+    await expect.poll(() => pintadas(pagina)).toEqual(expect.arrayContaining([0, 1, 2]));
+    // The paint marks are taken off, so the marks that come back are repaints.
+    await pagina.evaluate(() => document.querySelectorAll("#lista-miniaturas .miniatura").forEach((m) => m.removeAttribute("data-pintada")));
+    await pagina.evaluate(async () => {
+      await window.__rozi.pedir("anotaciones:crear", {
+        pagina: 1,
+        herramienta: "rectangulo",
+        datos: { rect: [100, 400, 300, 600], color: [1, 0, 0], colorInterior: [1, 0, 0] },
+      });
+      window.__rozi.emitir("anotaciones:cambiadas", { pagina: 1 });
+    });
+    await expect.poll(() => pintadas(pagina)).toEqual([1]);
+    await pagina.waitForTimeout(300);
+    expect(await pintadas(pagina)).toEqual([1]);
+  });
+});

@@ -134,6 +134,14 @@ export function iniciarMiniaturas(): void {
   suscribir("historial:cambiado", ({ repintar }) => {
     if (repintar) reconstruir();
   });
+  // A change on one page (an annotation, a form value) repaints that page's thumbnail in place.
+  suscribir("anotaciones:cambiadas", ({ pagina }) => {
+    if (pagina === null || !miniaturas[pagina]) return;
+    pintadas.delete(pagina);
+    const g = generacion();
+    const r = reconstruccion;
+    programar(`miniatura-${pagina}`, PRIORIDAD_BASE + pagina, () => pintar(pagina, g, r), () => generacion() === g && reconstruccion === r);
+  });
   suscribir("estado:paginaActual", (indice) => marcar(indice, true));
   suscribir("estado:idioma", nombrar);
 }
