@@ -59,6 +59,9 @@ export function iniciarVista(): void {
   let cercano: IntersectionObserver | null = null;
   let lejano: IntersectionObserver | null = null;
   let ancla: { x: number; y: number } | null = null;
+  // Whether the viewer is scrolled to its very top, kept from scroll events: reading the position
+  // right after a layout or a zoom change would force the browser to lay out every box.
+  let enLoAlto = true;
 
   const escalaDe = (n: number) => escalaDeRender(cajas[n].ancho, cajas[n].alto, leer("escala"), globalThis.devicePixelRatio || 1);
   const topDe = (n: number) => cajas[n].caja.offsetTop;
@@ -135,27 +138,32 @@ export function iniciarVista(): void {
     cercano = lejano = null;
     soltarTodo();
     visibles.clear();
-    for (const pagina of cajas) vaciarLienzo(pagina.lienzo);
+    for (const pagina of cajas) if (pagina.estado.escalaPintada !== 0) vaciarLienzo(pagina.lienzo);
     contenedor.replaceChildren();
     cajas = [];
     if (portada) portada.hidden = doc !== null;
     contenedor.hidden = doc === null;
     if (!doc) return;
+    // Scrolled while the container is empty, so the new boxes are laid out once, in the next frame.
+    visor.scrollTo(0, 0);
+    enLoAlto = true;
     contenedor.style.setProperty("--escala", String(leer("escala")));
     cajas = doc.tamanos.map(([ancho, alto], i) => crearCaja(i, ancho, alto));
     const fragmento = document.createDocumentFragment();
     for (const { caja } of cajas) fragmento.append(caja);
+    // Focused before the boxes go in: focusing makes the browser bring styles up to date.
+    visor.focus({ preventScroll: true });
     contenedor.append(fragmento);
-    visor.scrollTo(0, 0);
     poner("paginaActual", 0);
     vigilar();
-    visor.focus({ preventScroll: true });
   }
 
   function irA(indice: number): void {
     if (!cajas.length) return;
     const n = clamp(Math.round(indice), 0, cajas.length - 1);
-    visor.scrollTop = topDe(n) - HOLGURA_PAGINA;
+    const destino = topDe(n) - HOLGURA_PAGINA;
+    visor.scrollTop = destino;
+    enLoAlto = destino <= 0;
     poner("paginaActual", n);
   }
 
@@ -170,6 +178,7 @@ export function iniciarVista(): void {
     const ancho = visor.clientWidth;
     const desdeIzquierda = visor.scrollLeft;
     visor.scrollTop = arriba - alto / 3;
+    enLoAlto = arriba - alto / 3 <= 0;
     if (izquierda < desdeIzquierda || izquierda + rect.w * z > desdeIzquierda + ancho) visor.scrollLeft = izquierda - ancho / 3;
   }
 
@@ -178,7 +187,7 @@ export function iniciarVista(): void {
       ancla = null;
       return;
     }
-    if (!ancla && visor.scrollTop === 0) {
+    if (!ancla && enLoAlto) {
       contenedor.style.setProperty("--escala", String(z));
       pasada();
       return;
@@ -195,6 +204,7 @@ export function iniciarVista(): void {
     const top = caja.offsetTop + fy * caja.offsetHeight - punto.y;
     const left = caja.offsetLeft + fx * caja.offsetWidth - punto.x;
     visor.scrollTo(left, top);
+    enLoAlto = top <= 0;
     pasada();
   }
 
@@ -202,6 +212,7 @@ export function iniciarVista(): void {
   visor.addEventListener(
     "scroll",
     () => {
+      enLoAlto = visor.scrollTop === 0;
       if (cuadroPedido) return;
       cuadroPedido = true;
       requestAnimationFrame(() => {

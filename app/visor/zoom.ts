@@ -13,6 +13,11 @@ interface Punto {
 export function iniciarZoom(): void {
   const visor = document.getElementById("visor") as HTMLElement;
 
+  // The viewer's size as last reported by the resize watcher; reading it from the element would
+  // force a layout of every page box right after a document is laid out.
+  let medida: { ancho: number; alto: number } | null = null;
+  const medidaVisor = () => medida ?? { ancho: visor.clientWidth, alto: visor.clientHeight };
+
   const tamanoActual = (): [number, number] | undefined => {
     const doc = leer("documento");
     return doc?.tamanos[leer("paginaActual")] ?? doc?.tamanos[0];
@@ -24,7 +29,8 @@ export function iniciarZoom(): void {
     let z: number;
     if (typeof valor === "number") z = valor;
     else {
-      const ajuste = ajustes(visor.clientWidth, visor.clientHeight, tamano[0], tamano[1]);
+      const { ancho, alto } = medidaVisor();
+      const ajuste = ajustes(ancho, alto, tamano[0], tamano[1]);
       z = valor === "ancho" ? ajuste.ancho : ajuste.pagina;
     }
     z = normalizarZoom(z);
@@ -45,7 +51,8 @@ export function iniciarZoom(): void {
   suscribir("estado:documento", (doc) => {
     const primera = doc?.tamanos[0];
     if (!primera) return;
-    const porAncho = ajustes(visor.clientWidth, visor.clientHeight, primera[0], primera[1]).ancho;
+    const { ancho, alto } = medidaVisor();
+    const porAncho = ajustes(ancho, alto, primera[0], primera[1]).ancho;
     ponerZoom(porAncho <= TOPE_APERTURA ? "ancho" : TOPE_APERTURA);
   });
 
@@ -53,7 +60,11 @@ export function iniciarZoom(): void {
     const modo = leer("modoZoom");
     if (modo === "ancho" || modo === "pagina") ponerZoom(modo);
   }, 100);
-  new ResizeObserver(() => reajustar()).observe(visor);
+  new ResizeObserver(([entrada]) => {
+    const caja = entrada.contentBoxSize?.[0];
+    medida = caja ? { ancho: caja.inlineSize, alto: caja.blockSize } : { ancho: entrada.contentRect.width, alto: entrada.contentRect.height };
+    reajustar();
+  }).observe(visor);
 
   visor.addEventListener(
     "wheel",

@@ -1,0 +1,334 @@
+// npm run bench: our viewer and engine beside pdfjs-dist in one headless Chromium, with native
+// `mutool draw` as the ceiling, on inputs generated here. Prints one table of medians and ratios.
+import { execFileSync, execSync, spawnSync } from "node:child_process";
+import { createReadStream, readFileSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { chromium } from "playwright-core";
+import { generarEntradas } from "../bench/generar.mjs";
+
+const RESULTADOS = "bench/resultados";
+const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 5);
+const REPETICIONES_MEMORIA = Number(process.env.BANCO_REPETICIONES_MEMORIA ?? 2);
+const ESCALA = 1.5;
+const PAGINAS_RENDER = 100;
+const VENTANA = { width: 1280, height: 900 };
+/** Scrolling: one viewer height per step, one step every this many ms (a fast reader). */
+const PASO_MS = 60;
+const TEXTO = "texto-1000.pdf";
+const IMAGENES = "imagenes-120.pdf";
+const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
+const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+
+// ---------- inputs and build ----------
+
+console.log("== Entradas ==");
+const manifiesto = generarEntradas(RESULTADOS);
+for (const [nombre, e] of Object.entries(manifiesto)) console.log(`  ${nombre}: ${e.descripcion}, ${(e.bytes / 1e6).toFixed(1)} MB, sha256 ${e.sha256.slice(0, 16)}…`);
+
+console.log("== Construcción (en bench/resultados/app, aparte de dist/) ==");
+execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --emptyOutDir", { stdio: "inherit" });
+
+// ---------- a server for both peers on one origin ----------
+
+const TIPOS = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".json": "application/json",
+  ".pdf": "application/pdf",
+  ".svg": "image/svg+xml",
+  ".ttf": "font/ttf",
+  ".pfb": "application/octet-stream",
+  ".bcmap": "application/octet-stream",
+};
+const RAICES = { "/app/": `${RESULTADOS}/app`, "/pdfjs/": "node_modules/pdfjs-dist", "/bench/": "bench", "/resultados/": RESULTADOS };
+
+const servidor = createServer((peticion, respuesta) => {
+  const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
+  const prefijo = Object.keys(RAICES).find((p) => ruta.startsWith(p));
+  if (!prefijo) return void respuesta.writeHead(404).end();
+  const base = resolve(RAICES[prefijo]);
+  const resto = ruta.slice(prefijo.length);
+  const archivo = normalize(join(base, resto === "" ? "index.html" : resto));
+  if (!archivo.startsWith(base + sep)) return void respuesta.writeHead(403).end();
+  let tamano;
+  try {
+    const info = statSync(archivo);
+    if (!info.isFile()) throw new Error("no es un archivo");
+    tamano = info.size;
+  } catch {
+    return void respuesta.writeHead(404).end();
+  }
+  respuesta.writeHead(200, { "Content-Type": TIPOS[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano, "Cache-Control": "no-store" });
+  createReadStream(archivo).pipe(respuesta);
+});
+await new Promise((r) => servidor.listen(0, "127.0.0.1", r));
+const ORIGEN = `http://127.0.0.1:${servidor.address().port}`;
+const URL_ROZI = `${ORIGEN}/app/?pruebas`;
+const URL_PDFJS = `${ORIGEN}/bench/pdfjs.html`;
+const urlDe = (nombre) => `${ORIGEN}/resultados/${nombre}`;
+
+// ---------- what runs inside the pages ----------
+
+/** Our app: bytes through the engine client, the record set as `documento`, until the first page is painted. */
+async function roziPrimeraPagina(url) {
+  const rozi = window.__rozi;
+  while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const nombre = url.split("/").pop();
+  const archivo = new File([bytes], nombre, { type: "application/pdf" });
+  const pintada = new Promise((r) => {
+    const quitar = rozi.suscribir("pagina:pintada", () => {
+      quitar();
+      r();
+    });
+  });
+  const t0 = performance.now();
+  const a = await rozi.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
+  rozi.poner("documento", { id: a.id, nombre, archivo, paginas: a.paginas, tamanos: a.tamanos, titulo: a.titulo, avisado: false });
+  await pintada;
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  return { ms: performance.now() - t0, escala: rozi.leer("escala") };
+}
+
+/** Our engine: `n` pages rendered one after the other through the worker protocol onto a surface. */
+async function roziRenderizar({ url, escala, n }) {
+  const rozi = window.__rozi;
+  while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  await rozi.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
+  const contexto = document.createElement("canvas").getContext("bitmaprenderer");
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    const { bitmap } = await rozi.pedir("renderizar", { pagina: i, escala });
+    contexto.transferFromImageBitmap(bitmap);
+  }
+  return performance.now() - t0;
+}
+
+/** Scrolls an element top to bottom, a viewer height at a time; counts the long tasks meanwhile. */
+async function recorrer({ selector, pasoMs }) {
+  const elemento = document.querySelector(selector);
+  const largas = [];
+  const observador = new PerformanceObserver((lista) => lista.getEntries().forEach((e) => largas.push(e.duration)));
+  observador.observe({ type: "longtask" });
+  const espera = (ms) => new Promise((r) => setTimeout(r, ms));
+  const t0 = performance.now();
+  while (elemento.scrollTop + elemento.clientHeight < elemento.scrollHeight - 2) {
+    elemento.scrollTop += elemento.clientHeight;
+    await espera(pasoMs);
+  }
+  await espera(1000);
+  observador.disconnect();
+  return { ms: performance.now() - t0, largas };
+}
+
+// ---------- peers ----------
+
+const navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGUMENTOS });
+
+async function conPagina(url, uso, nav = navegador) {
+  const contexto = await nav.newContext({ viewport: VENTANA });
+  try {
+    const pagina = await contexto.newPage();
+    const errores = [];
+    pagina.on("pageerror", (e) => errores.push(e.message));
+    await pagina.goto(url);
+    if (url === URL_PDFJS) await pagina.waitForFunction(() => window.bancoListo === true);
+    const r = await uso(pagina);
+    if (errores.length) throw new Error(`Errores en la página: ${errores.join("; ")}`);
+    return r;
+  } finally {
+    await contexto.close();
+  }
+}
+
+const medidas = [];
+
+async function primeraPagina(archivo) {
+  return {
+    rozi: () =>
+      conPagina(URL_ROZI, async (p) => {
+        const r = await p.evaluate(roziPrimeraPagina, urlDe(archivo));
+        if (Math.abs(r.escala - ESCALA) > 1e-9) throw new Error(`escala de apertura ${r.escala}, no ${ESCALA}`);
+        return r.ms;
+      }),
+    pdfjs: () =>
+      conPagina(URL_PDFJS, async (p) => {
+        await p.evaluate(() => window.banco.preparar());
+        return p.evaluate(({ url, escala }) => window.banco.primeraPagina(url, escala), { url: urlDe(archivo), escala: ESCALA });
+      }),
+    mutool: () => cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), "1"], { stdio: "ignore" })),
+  };
+}
+
+function paginasPorSegundo(archivo) {
+  const porSegundo = (ms) => (PAGINAS_RENDER * 1000) / ms;
+  return {
+    rozi: async () => porSegundo(await conPagina(URL_ROZI, (p) => p.evaluate(roziRenderizar, { url: urlDe(archivo), escala: ESCALA, n: PAGINAS_RENDER }))),
+    pdfjs: async () =>
+      porSegundo(
+        await conPagina(URL_PDFJS, (p) =>
+          p.evaluate(({ url, escala, n }) => window.banco.renderizar(url, escala, n), { url: urlDe(archivo), escala: ESCALA, n: PAGINAS_RENDER }),
+        ),
+      ),
+    mutool: async () =>
+      porSegundo(await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), `1-${PAGINAS_RENDER}`], { stdio: "ignore" }))),
+  };
+}
+
+async function cronometrar(fn) {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+/** Proportional memory (PSS, MB) of the renderer and GPU processes of a browser. */
+async function memoriaDe(sesion) {
+  const { processInfo } = await sesion.send("SystemInfo.getProcessInfo");
+  let kb = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== "renderer" && type !== "GPU" && type !== "gpu") continue;
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${id}/smaps_rollup`, "utf8"));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // The process ended between the listing and the read.
+    }
+  }
+  return kb / 1024;
+}
+
+/** Peak memory of a fresh browser while its one tab scrolls the document top to bottom. */
+async function recorrido(peer) {
+  const nav = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGUMENTOS });
+  try {
+    const sesion = await nav.newBrowserCDPSession();
+    return await conPagina(
+      peer === "rozi" ? URL_ROZI : URL_PDFJS,
+      async (p) => {
+        let pico = 0;
+        let midiendo = true;
+        const muestreo = (async () => {
+          while (midiendo) {
+            pico = Math.max(pico, await memoriaDe(sesion));
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        })();
+        let r;
+        try {
+          if (peer === "rozi") {
+            await p.evaluate(roziPrimeraPagina, urlDe(TEXTO));
+            r = await p.evaluate(recorrer, { selector: "#visor", pasoMs: PASO_MS });
+          } else {
+            await p.evaluate(({ url, escala }) => window.banco.abrirEnVisor(url, escala).then(() => undefined), { url: urlDe(TEXTO), escala: ESCALA });
+            r = await p.evaluate(recorrer, { selector: "#contenedor", pasoMs: PASO_MS });
+          }
+        } finally {
+          midiendo = false;
+          await muestreo;
+        }
+        return { pico, largas: r.largas, ms: r.ms };
+      },
+      nav,
+    );
+  } finally {
+    await nav.close();
+  }
+}
+
+function memoriaPorPar() {
+  const ultimos = { rozi: [], pdfjs: [] };
+  const correr = (peer) => async () => {
+    const r = await recorrido(peer);
+    ultimos[peer].push(r);
+    return r.pico;
+  };
+  return {
+    pares: {
+      rozi: correr("rozi"),
+      pdfjs: correr("pdfjs"),
+      mutool: async () => {
+        const r = spawnSync("/usr/bin/time", ["-f", "%M", "mutool", "draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, TEXTO)], { encoding: "utf8" });
+        const kb = Number(r.stderr.trim().split("\n").pop());
+        if (!Number.isFinite(kb)) throw new Error(`mutool: ${r.stderr}`);
+        return kb / 1024;
+      },
+    },
+    ultimos,
+  };
+}
+
+/** Runs every peer `veces` times, alternating which goes first. */
+async function medir(nombre, archivo, unidad, mejor, pares, veces) {
+  const muestras = { rozi: [], pdfjs: [], mutool: [] };
+  process.stdout.write(`  ${nombre} (${archivo}): `);
+  for (let i = 0; i < veces; i++) {
+    const orden = i % 2 === 0 ? ["rozi", "pdfjs", "mutool"] : ["pdfjs", "rozi", "mutool"];
+    for (const peer of orden) {
+      muestras[peer].push(await pares[peer]());
+      process.stdout.write(".");
+    }
+  }
+  process.stdout.write("\n");
+  const fila = { nombre, archivo, unidad, mejor, muestras };
+  medidas.push(fila);
+  return fila;
+}
+
+console.log(`== Medidas (${REPETICIONES} repeticiones, memoria ${REPETICIONES_MEMORIA}) ==`);
+try {
+  for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
+  for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
+  const memoria = memoriaPorPar();
+  await medir("Pico de memoria al recorrer de arriba abajo", TEXTO, "MB", "menos", memoria.pares, REPETICIONES_MEMORIA);
+  const largas = (peer) => memoria.ultimos[peer].map((r) => r.largas.length);
+  const peorLarga = (peer) => memoria.ultimos[peer].map((r) => Math.max(0, ...r.largas));
+  medidas.push({ nombre: "Tareas largas (>50 ms) al recorrer", archivo: TEXTO, unidad: "n", mejor: "menos", muestras: { rozi: largas("rozi"), pdfjs: largas("pdfjs"), mutool: [] } });
+  medidas.push({ nombre: "Tarea más larga al recorrer", archivo: TEXTO, unidad: "ms", mejor: "menos", muestras: { rozi: peorLarga("rozi"), pdfjs: peorLarga("pdfjs"), mutool: [] } });
+} finally {
+  await navegador.close();
+  servidor.close();
+}
+
+// ---------- the table ----------
+
+const mediana = (xs) => {
+  if (!xs.length) return NaN;
+  const o = [...xs].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+};
+const cifra = (x) => (!Number.isFinite(x) ? "—" : x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
+const rango = (xs) => (xs.length > 1 ? ` (${cifra(Math.min(...xs))}–${cifra(Math.max(...xs))})` : "");
+const razon = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}×` : "—");
+
+const filas = [["Medida", "Archivo", "Unidad", "ROZI (MuPDF WASM)", "pdf.js", "mutool draw", "ROZI / pdf.js", "ROZI / mutool"]];
+for (const { nombre, archivo, unidad, mejor, muestras } of medidas) {
+  const [r, p, m] = [mediana(muestras.rozi), mediana(muestras.pdfjs), mediana(muestras.mutool)];
+  filas.push([nombre, archivo, `${unidad} (${mejor} es mejor)`, cifra(r) + rango(muestras.rozi), cifra(p) + rango(muestras.pdfjs), cifra(m) + rango(muestras.mutool), razon(r, p), razon(r, m)]);
+}
+const anchos = filas[0].map((_, i) => Math.max(...filas.map((f) => f[i].length)));
+const linea = (f) => `| ${f.map((c, i) => c.padEnd(anchos[i])).join(" | ")} |`;
+console.log("\nMedianas (mínimo–máximo entre paréntesis). Escala 1,5 px/pt; ventana 1280×900; Chromium headless sin GPU.");
+console.log(linea(filas[0]));
+console.log(`|${anchos.map((a) => "-".repeat(a + 2)).join("|")}|`);
+for (const f of filas.slice(1)) console.log(linea(f));
+
+const version = (ruta) => JSON.parse(readFileSync(ruta, "utf8")).version;
+const entorno = {
+  fecha: new Date().toISOString(),
+  chromium: execFileSync(CHROMIUM, ["--version"], { encoding: "utf8" }).trim(),
+  mupdf: version("node_modules/mupdf/package.json"),
+  pdfjs: version("node_modules/pdfjs-dist/package.json"),
+  mutool: spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim(),
+  repeticiones: REPETICIONES,
+  repeticionesMemoria: REPETICIONES_MEMORIA,
+};
+console.log(`\n${entorno.chromium}; mupdf ${entorno.mupdf} (WASM); pdfjs-dist ${entorno.pdfjs}; ${entorno.mutool}`);
+const salida = join(RESULTADOS, "resultado.json");
+writeFileSync(salida, JSON.stringify({ entorno, manifiesto, medidas }, null, 2));
+console.log(`Muestras completas en ${salida}`);
