@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfDanado, pdfDeTexto, pdfProtegido } from "../test/fixtures/pdfs";
-import { sinPeticionesExternas, usarNavegador } from "./arnes";
+import { sinPeticionesExternas, usarNavegador, recargar } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -195,7 +195,7 @@ describe("choosing a file", () => {
   async function conSelector(pdf: ArchivoPrueba): Promise<Page> {
     const { pagina } = await abrirApp();
     await selectorFalso(pagina, pdf);
-    await pagina.reload();
+    await recargar(pagina);
     return pagina;
   }
 
@@ -259,7 +259,7 @@ describe("choosing a file", () => {
 
     const sinSelector = await abrirApp();
     await sinSelector.pagina.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-    await sinSelector.pagina.reload();
+    await recargar(sinSelector.pagina);
     const [otro] = await Promise.all([sinSelector.pagina.waitForEvent("filechooser"), sinSelector.pagina.click("#portada-abrir")]);
     await otro.setFiles({ name: "sin-selector.pdf", mimeType: "application/pdf", buffer: Buffer.from(pdfDeTexto()) });
     await expect.poll(() => documento(sinSelector.pagina)).toMatchObject({ nombre: "sin-selector.pdf" });

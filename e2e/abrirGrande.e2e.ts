@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pdfGrande } from "../test/fixtures/pdfs";
-import { usarNavegador } from "./arnes";
+import { usarNavegador, recargar } from "./arnes";
 
 const navegador = usarNavegador();
 const MEGAS = 200;
@@ -48,7 +48,7 @@ describe("a large file", () => {
         }
       } as typeof Worker.prototype.postMessage;
     });
-    await pagina.reload();
+    await recargar(pagina);
     await pagina.locator("#estado-motor[data-estado='listo']").waitFor({ timeout: 30000 });
 
     await pagina.evaluate(() => {

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { usarNavegador } from "./arnes";
+import { usarNavegador, recargar } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -590,7 +590,7 @@ describe("annotate mode", () => {
     }
 
     // Opened again after a reload: the overlay and the list have them all.
-    await pagina.reload();
+    await recargar(pagina);
     await abrirPdf(pagina, "prueba.pdf");
     await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .anotacion-caja').count()).toBe(esperados.length);
     await pagina.click("#pestana-anotaciones");

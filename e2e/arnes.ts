@@ -58,6 +58,7 @@ export function usarNavegador(): { abrir: (opciones?: { url?: string; idioma?: s
       const pagina = await contexto.newPage();
       pagina.on("pageerror", (e) => errores.push(e.message));
       await pagina.goto(url);
+      await pagina.waitForSelector("html[data-arrancado]", { state: "attached" });
       return { pagina, contexto, externas, errores };
     },
   };
@@ -80,4 +81,53 @@ export function recursoConstruido(prefijo: string, extension: string): string {
 
 export function sinPeticionesExternas(sesion: Sesion): void {
   expect(sesion.externas).toEqual([]);
+}
+
+/** What browser tests reach through `window.__rozi` with "?pruebas" in the address. */
+export interface Rozi {
+  pedir(accion: string, datos?: unknown, transferir?: Transferable[]): Promise<any>;
+  poner(clave: string, valor: unknown): void;
+  leer(clave: string): any;
+  emitir(evento: string, carga?: unknown): void;
+  suscribir(evento: string, fn: (carga: unknown) => void): () => void;
+}
+
+/**
+ * Puts the bytes in the page's private file store and makes the system open picker hand out
+ * that file, so the app gets a real, writable file handle as if the user had picked it.
+ */
+export async function ponerEnSelector(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
+  await pagina.evaluate(
+    async ({ nombre, b64 }) => {
+      const raiz = await navigator.storage.getDirectory();
+      const manejador = await raiz.getFileHandle(nombre, { create: true });
+      const escritor = await manejador.createWritable();
+      await escritor.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      await escritor.close();
+      Object.assign(window, { showOpenFilePicker: async () => [manejador] });
+    },
+    { nombre, b64: Buffer.from(bytes).toString("base64") },
+  );
+}
+
+/** Opens the bytes straight through the engine and makes them `documento`, skipping the open flow. */
+export async function abrirPorMotor(pagina: Page, bytes: Uint8Array, nombre = "documento.pdf"): Promise<void> {
+  await pagina.evaluate(
+    async ({ b64, nombre }) => {
+      const rozi = (window as unknown as { __rozi: Rozi }).__rozi;
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const archivo = new File([bytes], nombre, { type: "application/pdf" });
+      const copia = bytes.slice();
+      const r = await rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
+      rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+    },
+    { b64: Buffer.from(bytes).toString("base64"), nombre },
+  );
+  await pagina.locator(".pagina").first().waitFor();
+}
+
+/** Reloads and waits until start-up has wired every control again. */
+export async function recargar(pagina: Page): Promise<void> {
+  await pagina.reload();
+  await pagina.waitForSelector("html[data-arrancado]", { state: "attached" });
 }

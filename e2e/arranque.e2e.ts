@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import { recursoConstruido, servirCon, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { recursoConstruido, servirCon, sinPeticionesExternas, usarNavegador, recargar } from "./arnes";
 
 const versionMupdf = JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version;
 const navegador = usarNavegador();
@@ -23,7 +23,7 @@ describe("start-up", () => {
     expect(await pagina.locator("#portada-abrir").innerText()).toBe("Open PDF");
     expect(await pagina.locator("#estado-motor").innerText()).toBe(`ready (MuPDF ${versionMupdf})`);
     expect(await pagina.evaluate(() => document.documentElement.lang)).toBe("en");
-    await pagina.reload();
+    await recargar(pagina);
     await expect.poll(() => pagina.locator("#estado-motor").innerText()).toBe(`ready (MuPDF ${versionMupdf})`);
     expect(await pagina.locator("#portada-titulo").innerText()).not.toBe("Editor de PDF libre y gratuito");
     expect(await pagina.inputValue("#selector-idioma")).toBe("en");

@@ -2,19 +2,11 @@ import { describe, expect, inject, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { recursoConstruido, servirCon, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { recursoConstruido, servirCon, sinPeticionesExternas, usarNavegador, abrirPorMotor, type Rozi, recargar } from "./arnes";
 
 const versionMupdf = JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version;
 const navegador = usarNavegador();
 
-/** What the tests reach through `window.__rozi` with "?pruebas". */
-interface Rozi {
-  pedir(accion: string, datos?: unknown, transferir?: Transferable[]): Promise<Record<string, unknown>>;
-  poner(clave: string, valor: unknown): void;
-  leer(clave: string): unknown;
-  emitir(evento: string, carga?: unknown): void;
-  suscribir(evento: string, fn: (carga: unknown) => void): () => void;
-}
 declare const window: Window & { __rozi: Rozi; oidos: [string, unknown][] };
 
 const doce = pdfDeTexto({ paginas: 12 });
@@ -22,20 +14,7 @@ const doce = pdfDeTexto({ paginas: 12 });
 const abrirApp = (opciones: { ancho?: number; alto?: number; idioma?: string } = {}) =>
   navegador.abrir({ url: `${inject("url")}?pruebas`, ...opciones });
 
-/** Until the open flow exists: the bytes go to the engine and the record becomes `documento`. */
-async function abrirDocumento(pagina: Page, bytes: Uint8Array, nombre = "doce.pdf"): Promise<void> {
-  await pagina.evaluate(
-    async ({ b64, nombre }) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const archivo = new File([bytes], nombre, { type: "application/pdf" });
-      const copia = bytes.slice();
-      const r = await window.__rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
-      window.__rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
-    },
-    { b64: Buffer.from(bytes).toString("base64"), nombre },
-  );
-  await pagina.locator(".pagina").first().waitFor();
-}
+const abrirDocumento = (pagina: Page, bytes: Uint8Array, nombre = "doce.pdf") => abrirPorMotor(pagina, bytes, nombre);
 
 /** Records every emission of the given events, in order, in `window.oidos`. */
 async function escuchar(pagina: Page, eventos: string[]): Promise<void> {
@@ -262,11 +241,11 @@ describe("toolbar", () => {
     await pagina.click("#boton-tema");
     const oscuro = { marca: "oscuro", barra: "#161b22", pulsado: "true", estado: "oscuro", fondo: "rgb(13, 17, 23)" };
     expect(await tema()).toEqual(oscuro);
-    await pagina.reload();
+    await recargar(pagina);
     await pagina.waitForFunction(() => window.__rozi?.leer("tema") === "oscuro");
     expect(await tema()).toEqual(oscuro);
     await pagina.click("#boton-tema");
-    await pagina.reload();
+    await recargar(pagina);
     await pagina.waitForFunction(() => document.getElementById("boton-tema")?.getAttribute("aria-label"));
     expect((await tema()).marca).toBe("claro");
   });

@@ -3,26 +3,13 @@ import type { Page } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import * as mupdf from "mupdf";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { usarNavegador } from "./arnes";
+import { ponerEnSelector, usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
 
-/**
- * Puts the bytes in the page's private file store and makes the system open picker hand out
- * that file, so the app gets a real, writable file handle as if the user had picked it.
- */
+/** Opens the bytes through the real open button, with a real file handle behind them. */
 async function abrirConManejador(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
-  await pagina.evaluate(
-    async ({ nombre, datos }) => {
-      const raiz = await navigator.storage.getDirectory();
-      const manejador = await raiz.getFileHandle(nombre, { create: true });
-      const escritor = await manejador.createWritable();
-      await escritor.write(new Uint8Array(datos));
-      await escritor.close();
-      Object.assign(window, { showOpenFilePicker: async () => [manejador] });
-    },
-    { nombre, datos: [...bytes] },
-  );
+  await ponerEnSelector(pagina, nombre, bytes);
   await pagina.click("#portada-abrir");
   await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre)).toBe(nombre);
 }

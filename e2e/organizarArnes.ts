@@ -2,6 +2,7 @@ import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { comprobarConQpdf } from "../test/pdfCheck";
+import { ponerEnSelector } from "./arnes";
 
 /** What the organize tests reach through `window.__rozi` with "?pruebas". */
 interface Rozi {
@@ -17,17 +18,7 @@ declare const window: Window & { __rozi: Rozi; guardados: string[]; cancelarGuar
  * with the system picker handing out that file.
  */
 export async function abrirPdf(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
-  await pagina.evaluate(
-    async ({ nombre, b64 }) => {
-      const raiz = await navigator.storage.getDirectory();
-      const manejador = await raiz.getFileHandle(nombre, { create: true });
-      const escritor = await manejador.createWritable();
-      await escritor.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-      await escritor.close();
-      Object.assign(window, { showOpenFilePicker: async () => [manejador] });
-    },
-    { nombre, b64: Buffer.from(bytes).toString("base64") },
-  );
+  await ponerEnSelector(pagina, nombre, bytes);
   await pagina.click("#portada-abrir");
   await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("documento")?.nombre)).toBe(nombre);
 }

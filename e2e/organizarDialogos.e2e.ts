@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { imagenDePrueba, pdfDeTexto, pdfProtegido } from "../test/fixtures/pdfs";
-import { usarNavegador } from "./arnes";
+import { ponerEnSelector, usarNavegador } from "./arnes";
 import {
   abrirPdf,
   accion,
@@ -333,16 +333,6 @@ describe("inserting files", () => {
 
 /** Opens an image file through the real open button, as a user would pick it. */
 async function abrirImagen(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
-  await pagina.evaluate(
-    async ({ nombre, datos }) => {
-      const raiz = await navigator.storage.getDirectory();
-      const manejador = await raiz.getFileHandle(nombre, { create: true });
-      const escritor = await manejador.createWritable();
-      await escritor.write(new Uint8Array(datos));
-      await escritor.close();
-      Object.assign(window, { showOpenFilePicker: async () => [manejador] });
-    },
-    { nombre, datos: [...bytes] },
-  );
+  await ponerEnSelector(pagina, nombre, bytes);
   await pagina.click("#portada-abrir");
 }

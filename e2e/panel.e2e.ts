@@ -1,18 +1,10 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfConIndice, pdfDeTexto } from "../test/fixtures/pdfs";
-import { usarNavegador } from "./arnes";
+import { usarNavegador, abrirPorMotor, type Rozi } from "./arnes";
 
 const navegador = usarNavegador();
 
-/** What the tests reach through `window.__rozi` with "?pruebas". */
-interface Rozi {
-  pedir(accion: string, datos?: unknown, transferir?: Transferable[]): Promise<Record<string, unknown>>;
-  poner(clave: string, valor: unknown): void;
-  leer(clave: string): unknown;
-  emitir(evento: string, carga?: unknown): void;
-  suscribir(evento: string, fn: (carga: unknown) => void): () => void;
-}
 declare const window: Window & { __rozi: Rozi; oidos: [string, unknown][] };
 
 const treinta = pdfDeTexto({ paginas: 30 });
@@ -35,20 +27,7 @@ const conIndice = pdfConIndice(
 const abrirApp = (opciones: { ancho?: number; alto?: number; idioma?: string } = {}) =>
   navegador.abrir({ url: `${inject("url")}?pruebas`, ...opciones });
 
-/** Until the open flow exists: the bytes go to the engine and the record becomes `documento`. */
-async function abrirDocumento(pagina: Page, bytes: Uint8Array, nombre = "documento.pdf"): Promise<void> {
-  await pagina.evaluate(
-    async ({ b64, nombre }) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const archivo = new File([bytes], nombre, { type: "application/pdf" });
-      const copia = bytes.slice();
-      const r = await window.__rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
-      window.__rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
-    },
-    { b64: Buffer.from(bytes).toString("base64"), nombre },
-  );
-  await pagina.locator(".pagina").first().waitFor();
-}
+const abrirDocumento = (pagina: Page, bytes: Uint8Array, nombre = "documento.pdf") => abrirPorMotor(pagina, bytes, nombre);
 
 const leer = (pagina: Page, clave: string) => pagina.evaluate((clave) => window.__rozi.leer(clave), clave);
 

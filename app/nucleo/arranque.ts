@@ -77,4 +77,6 @@ export async function arrancar(): Promise<void> {
     const hecho = Promise.resolve().then(iniciar).catch((fallo) => registrar(`No se pudo iniciar ${nombre}:`, fallo));
     if (!enSegundoPlano) await hecho;
   }
+  // Every control is wired from here on; browser tests wait for this mark.
+  document.documentElement.dataset.arrancado = "";
 }
