@@ -40,6 +40,20 @@ async function abrirDocumento(pagina: Page, bytes: Uint8Array, nombre = "cincuen
 const abrirVisor = (opciones: { ancho?: number; alto?: number } = {}) =>
   navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: opciones.ancho ?? 800, alto: opciones.alto ?? 700 });
 
+const leer = (pagina: Page, clave: string) => pagina.evaluate((c) => window.__rozi.leer(c), clave);
+
+/** Where a point of a page (in points) is, relative to the viewer's top-left corner. */
+const enVisor = (pagina: Page, n: number, x: number, y: number) =>
+  pagina.evaluate(
+    ({ n, x, y }) => {
+      const visor = document.getElementById("visor")!.getBoundingClientRect();
+      const caja = document.querySelector<HTMLElement>(`.pagina[data-pagina="${n}"]`)!.getBoundingClientRect();
+      const z = window.__rozi.leer("escala") as number;
+      return { x: caja.left + x * z - visor.left, y: caja.top + y * z - visor.top };
+    },
+    { n, x, y },
+  );
+
 /** Indexes of the boxes within one viewer height above or below the visible part. */
 const cercanas = (pagina: Page) =>
   pagina.evaluate(() => {
@@ -184,5 +198,136 @@ describe("page view", () => {
     await abrirDocumento(pagina, pdfDeTexto({ paginas: 50 }));
     await pagina.waitForTimeout(100);
     expect(await pagina.evaluate(() => [window.__rozi.leer("paginaActual"), window.__rozi.leer("modoZoom")])).toEqual([0, "ancho"]);
+  });
+});
+
+describe("moving through the document", () => {
+  it("follows the scroll for the current page and shows a rectangle a third of the way down", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    // The current page is the last one whose top is above the line 30 % down the viewer.
+    await pagina.evaluate(() => {
+      const visor = document.getElementById("visor")!;
+      const caja = document.querySelector<HTMLElement>('.pagina[data-pagina="7"]')!;
+      visor.scrollTop = caja.offsetTop - visor.clientHeight * 0.3 + 4;
+    });
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(7);
+    await pagina.evaluate(() => (document.getElementById("visor")!.scrollTop -= 8));
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(6);
+
+    await pagina.evaluate(() => window.__rozi.emitir("visor:mostrarRect", { pagina: 30, rect: { x: 72, y: 400, w: 100, h: 20 } }));
+    const alto = await pagina.evaluate(() => document.getElementById("visor")!.clientHeight);
+    const punto = await enVisor(pagina, 30, 72, 400);
+    expect(punto.y).toBeCloseTo(alto / 3, 0);
+    await expect.poll(() => leer(pagina, "paginaActual")).toBe(30);
+    await expect.poll(() => pintadas(pagina)).toContain(30);
+  });
+
+  it("scrolls sideways to a rectangle only when it lies outside the visible width", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 3));
+    const ancho = await pagina.evaluate(() => document.getElementById("visor")!.clientWidth);
+    await pagina.evaluate(() => window.__rozi.emitir("visor:mostrarRect", { pagina: 2, rect: { x: 72, y: 100, w: 50, h: 20 } }));
+    expect(await pagina.evaluate(() => document.getElementById("visor")!.scrollLeft)).toBe(0);
+    await pagina.evaluate(() => window.__rozi.emitir("visor:mostrarRect", { pagina: 2, rect: { x: 300, y: 100, w: 50, h: 20 } }));
+    const punto = await enVisor(pagina, 2, 300, 100);
+    expect(punto.x).toBeCloseTo(ancho / 3, 0);
+  });
+
+  it("rebuilds after a change of the page list and stays on the same page, or on the new last one", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 45));
+    await pagina.evaluate(() => {
+      const doc = window.__rozi.leer("documento") as { paginas: number; tamanos: [number, number][] };
+      doc.paginas = 49;
+      doc.tamanos = doc.tamanos.slice(1);
+      window.__rozi.emitir("documento:estructura", doc);
+    });
+    expect(await pagina.locator(".pagina").count()).toBe(49);
+    expect(await leer(pagina, "paginaActual")).toBe(45);
+    await pagina.evaluate(() => {
+      const doc = window.__rozi.leer("documento") as { paginas: number; tamanos: [number, number][] };
+      doc.paginas = 20;
+      doc.tamanos = doc.tamanos.slice(0, 20);
+      window.__rozi.emitir("documento:estructura", doc);
+    });
+    expect(await pagina.locator(".pagina").count()).toBe(20);
+    expect(await leer(pagina, "paginaActual")).toBe(19);
+    await expect.poll(() => pintadas(pagina)).toContain(19);
+  });
+
+  it("repaints a page on request, with its text layer again", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    await pagina.evaluate(() => {
+      window.pintadas.length = 0;
+      document.querySelector('.pagina[data-pagina="0"] .capa-texto')!.replaceChildren();
+      window.__rozi.emitir("visor:repintar", 0);
+    });
+    await expect.poll(() => pagina.evaluate(() => window.pintadas)).toEqual([0]);
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    await pagina.evaluate(() => {
+      window.pintadas.length = 0;
+      window.__rozi.emitir("visor:repintarTodo");
+    });
+    await expect.poll(() => pintadas(pagina)).toEqual(await cercanas(pagina));
+  });
+});
+
+describe("zoom", () => {
+  it("steps, fits the page, follows the viewer's size in a fit mode, and draws pages on white in the dark theme", async () => {
+    const { pagina } = await abrirVisor();
+    await pagina.evaluate(() => document.documentElement.setAttribute("data-tema", "oscuro"));
+    await abrirDocumento(pagina, cincuenta);
+    const ancho = await pagina.evaluate(() => document.getElementById("visor")!.clientWidth);
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 1));
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:acercar"));
+    expect(await leer(pagina, "escala")).toBe(1.1);
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:alejar"));
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:alejar"));
+    expect(await leer(pagina, "escala")).toBe(0.9);
+    expect(await leer(pagina, "modoZoom")).toBe("libre");
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", "pagina"));
+    const alto = await pagina.evaluate(() => document.getElementById("visor")!.clientHeight);
+    expect(await leer(pagina, "escala")).toBeCloseTo(Math.min((ancho - 32) / 595, (alto - 32) / 842), 4);
+    // The page fits: its whole height shows.
+    const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
+    expect(caja.height).toBeLessThanOrEqual(alto - 31);
+
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", "ancho"));
+    await pagina.setViewportSize({ width: 640, height: 700 });
+    const nuevo = await pagina.evaluate(() => document.getElementById("visor")!.clientWidth);
+    expect(nuevo).toBeLessThan(ancho);
+    await expect.poll(() => leer(pagina, "escala")).toBeCloseTo((nuevo - 32) / 595, 4);
+
+    expect(await pagina.evaluate(() => getComputedStyle(document.querySelector(".pagina")!).backgroundColor)).toBe("rgb(255, 255, 255)");
+  });
+
+  it("pinches with two fingers around their midpoint", async () => {
+    const sesion = await abrirVisor();
+    const { pagina } = sesion;
+    const cdp = await sesion.contexto.newCDPSession(pagina);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 2 });
+    await abrirDocumento(pagina, cincuenta);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 2));
+    const antes = (await leer(pagina, "escala")) as number;
+    const visor = (await pagina.locator("#visor").boundingBox())!;
+    const cx = visor.x + 400;
+    const cy = visor.y + 300;
+    const dedos = (d: number) => [
+      { x: cx - d, y: cy, id: 0 },
+      { x: cx + d, y: cy, id: 1 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: dedos(50) });
+    for (const d of [60, 70, 80, 90, 100]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: dedos(d) });
+      await pagina.waitForTimeout(50);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => leer(pagina, "escala")).toBeCloseTo(antes * 2, 2);
+    expect(await leer(pagina, "modoZoom")).toBe("libre");
   });
 });
