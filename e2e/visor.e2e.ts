@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { pdfDeTexto } from "../test/fixtures/pdfs";
+import * as mupdf from "mupdf";
+import { pdfDeContenido, pdfDeTexto } from "../test/fixtures/pdfs";
 import { usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
@@ -198,6 +199,32 @@ describe("page view", () => {
     await abrirDocumento(pagina, pdfDeTexto({ paginas: 50 }));
     await pagina.waitForTimeout(100);
     expect(await pagina.evaluate(() => [window.__rozi.leer("paginaActual"), window.__rozi.leer("modoZoom")])).toEqual([0, "ancho"]);
+  });
+});
+
+describe("painting", () => {
+  it("shows the page's own colours on white, in the dark theme too", async () => {
+    const { pagina } = await abrirVisor();
+    await pagina.evaluate(() => document.documentElement.setAttribute("data-tema", "oscuro"));
+    // A red square 100..200 from the left and 100..200 from the top, and a blue one beside it.
+    await abrirDocumento(pagina, pdfDeContenido(["1 0 0 rg 100 642 100 100 re f 0 0 1 rg 300 642 100 100 re f"]), "colores.pdf");
+    await expect.poll(() => pintadas(pagina)).toEqual([0]);
+    const caja = pagina.locator('.pagina[data-pagina="0"]');
+    const png = await caja.screenshot();
+    const z = (await leer(pagina, "escala")) as number;
+    const imagen = new mupdf.Image(png);
+    const pixmap = imagen.toPixmap();
+    const color = (x: number, y: number) => {
+      const n = pixmap.getNumberOfComponents();
+      const i = Math.round(y * z) * pixmap.getStride() + Math.round(x * z) * n;
+      return Array.from(pixmap.getPixels().subarray(i, i + 3));
+    };
+    expect(color(150, 150)).toEqual([255, 0, 0]);
+    expect(color(350, 150)).toEqual([0, 0, 255]);
+    expect(color(250, 150)).toEqual([255, 255, 255]);
+    expect(color(300, 400)).toEqual([255, 255, 255]);
+    pixmap.destroy();
+    imagen.destroy();
   });
 });
 

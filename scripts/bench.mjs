@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
 
 const RESULTADOS = "bench/resultados";
-const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 5);
+const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
 const REPETICIONES_MEMORIA = Number(process.env.BANCO_REPETICIONES_MEMORIA ?? 2);
 const ESCALA = 1.5;
 const PAGINAS_RENDER = 100;

@@ -159,7 +159,7 @@ export function iniciarVista(): void {
   }
 
   function irA(indice: number): void {
-    if (!cajas.length) return;
+    if (!cajas.length || !Number.isFinite(indice)) return;
     const n = clamp(Math.round(indice), 0, cajas.length - 1);
     const destino = topDe(n) - HOLGURA_PAGINA;
     visor.scrollTop = destino;
