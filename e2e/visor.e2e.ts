@@ -95,6 +95,14 @@ describe("page view", () => {
       "Primera línea del párrafo",
       "segunda línea del párrafo",
     ]);
+    // Each line is stretched over the width the engine measured for it.
+    const estiradas = await pagina.evaluate(async () => {
+      const lineas = (await window.__rozi.pedir("texto", { pagina: 0 })) as unknown as { w: number }[];
+      const z = window.__rozi.leer("escala") as number;
+      const spans = [...document.querySelectorAll('.pagina[data-pagina="0"] .capa-texto span')];
+      return spans.map((s, i) => s.getBoundingClientRect().width / (lineas[i].w * z));
+    });
+    for (const r of estiradas) expect(r).toBeCloseTo(1, 2);
     expect(sesion.errores).toEqual([]);
   });
 

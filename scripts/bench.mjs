@@ -6,6 +6,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
+import { medirApertura } from "../bench/apertura.run.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -17,6 +18,8 @@ const VENTANA = { width: 1280, height: 900 };
 const PASO_MS = 60;
 const TEXTO = "texto-1000.pdf";
 const IMAGENES = "imagenes-120.pdf";
+/** About 200 MB of photographs, for opening only. */
+const GRANDE = "imagenes-160.pdf";
 const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
 const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
 
@@ -281,6 +284,9 @@ async function medir(nombre, archivo, unidad, mejor, pares, veces) {
 
 console.log(`== Medidas (${REPETICIONES} repeticiones, memoria ${REPETICIONES_MEMORIA}) ==`);
 try {
+  medidas.push(
+    ...(await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })),
+  );
   for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
   for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
   const memoria = memoriaPorPar();
@@ -321,7 +327,7 @@ for (const f of filas.slice(1)) console.log(linea(f));
 const version = (ruta) => JSON.parse(readFileSync(ruta, "utf8")).version;
 const entorno = {
   fecha: new Date().toISOString(),
-  chromium: execFileSync(CHROMIUM, ["--version"], { encoding: "utf8" }).trim(),
+  chromium: execFileSync(CHROMIUM, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim(),
   mupdf: version("node_modules/mupdf/package.json"),
   pdfjs: version("node_modules/pdfjs-dist/package.json"),
   mutool: spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim(),

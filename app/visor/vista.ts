@@ -212,12 +212,13 @@ export function iniciarVista(): void {
   visor.addEventListener(
     "scroll",
     () => {
-      enLoAlto = visor.scrollTop === 0;
       if (cuadroPedido) return;
       cuadroPedido = true;
       requestAnimationFrame(() => {
         cuadroPedido = false;
-        if (cajas.length) poner("paginaActual", cajaEn(visor.scrollTop + visor.clientHeight * 0.3));
+        const arriba = visor.scrollTop;
+        enLoAlto = arriba === 0;
+        if (cajas.length) poner("paginaActual", cajaEn(arriba + visor.clientHeight * 0.3));
       });
     },
     { passive: true },
