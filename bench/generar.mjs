@@ -102,6 +102,12 @@ export const ENTRADAS = [
     receta: imagenes,
     parametros: { paginas: 120, ancho: 1654, alto: 2339, calidad: 85 },
   },
+  {
+    nombre: "imagenes-160.pdf",
+    descripcion: "160 páginas A4, cada una con su foto JPEG de 1654×2339 (200 ppp), unos 200 MB",
+    receta: imagenes,
+    parametros: { paginas: 160, ancho: 1654, alto: 2339, calidad: 85 },
+  },
 ];
 
 const huella = (bytes) => createHash("sha256").update(bytes).digest("hex");
