@@ -21,7 +21,10 @@ export function soltarBitmap(bitmap: BitmapPagina): void {
   if (esImageBitmap(bitmap)) bitmap.close();
 }
 
-/** Lets go of what a surface shows at once, instead of whenever the element is collected. */
+/**
+ * Makes a surface show nothing. Chromium keeps the bitmap's memory until the surface element itself
+ * is dropped, so a surface that must give its memory back is replaced by a new one as well.
+ */
 export function vaciarLienzo(lienzo: HTMLCanvasElement): void {
   const contexto = lienzo.getContext("bitmaprenderer");
   contexto?.transferFromImageBitmap(null);

@@ -4,7 +4,7 @@ import { pedir } from "../nucleo/motor";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { clamp, debounce } from "../nucleo/utilidades";
 import { construirCapaTexto } from "./capaTexto";
-import { ponerBitmap, soltarBitmap, vaciarLienzo } from "./lienzo";
+import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
 import { generacion, programar, soltarTodo } from "./pintor";
 import "./visor.css";
@@ -98,7 +98,7 @@ export function iniciarVista(): void {
     const pagina = cajas[n];
     const { estado } = pagina;
     if (estado.escalaPintada === 0 && !estado.conTexto) return;
-    vaciarLienzo(pagina.lienzo);
+    // Only dropping the surface gives its bitmap's memory back.
     const nuevo = crearLienzo();
     pagina.lienzo.replaceWith(nuevo);
     pagina.lienzo = nuevo;
@@ -138,7 +138,6 @@ export function iniciarVista(): void {
     cercano = lejano = null;
     soltarTodo();
     visibles.clear();
-    for (const pagina of cajas) if (pagina.estado.escalaPintada !== 0) vaciarLienzo(pagina.lienzo);
     contenedor.replaceChildren();
     cajas = [];
     if (portada) portada.hidden = doc !== null;
