@@ -297,6 +297,9 @@ describe("moving through the document", () => {
     const { pagina } = await abrirVisor();
     await abrirDocumento(pagina, cincuenta);
     await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    // Every near page done first, so that only the repaint is counted.
+    await expect.poll(() => pintadas(pagina)).toEqual(await cercanas(pagina));
+    await expect.poll(() => pagina.locator('.pagina .capa-texto span').count()).toBe(3 * (await cercanas(pagina)).length);
     await pagina.evaluate(() => {
       window.pintadas.length = 0;
       document.querySelector('.pagina[data-pagina="0"] .capa-texto')!.replaceChildren();
