@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
 import { medirApertura } from "../bench/apertura.run.mjs";
+import { tipos } from "./servidor.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -35,15 +36,8 @@ execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --empt
 // ---------- a server for both peers on one origin ----------
 
 const TIPOS = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".wasm": "application/wasm",
-  ".json": "application/json",
+  ...tipos,
   ".pdf": "application/pdf",
-  ".svg": "image/svg+xml",
-  ".ttf": "font/ttf",
   ".pfb": "application/octet-stream",
   ".bcmap": "application/octet-stream",
 };
