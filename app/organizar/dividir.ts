@@ -1,4 +1,4 @@
-import { elemento, preguntar } from "../nucleo/dialogos/modal";
+import { elemento, enviarConIntro, preguntar } from "../nucleo/dialogos/modal";
 import { t, type Clave } from "../nucleo/idioma";
 import { gruposCada, leerRangos } from "./rangos";
 
@@ -43,15 +43,7 @@ export function pedirDivision(total: number): Promise<number[][] | null> {
     cada.addEventListener("focus", () => (porCada.checked = true), opciones);
     for (const campo of [rangos, cada]) {
       campo.addEventListener("input", () => (error.hidden = true), opciones);
-      campo.addEventListener(
-        "keydown",
-        (evento) => {
-          if (evento.key !== "Enter" || evento.isComposing) return;
-          evento.preventDefault();
-          enviar();
-        },
-        opciones,
-      );
+      enviarConIntro(campo, enviar, opciones.signal);
     }
     elemento("dividir-aceptar").addEventListener("click", enviar, opciones);
     elemento("dividir-cancelar").addEventListener("click", () => responder(null), opciones);

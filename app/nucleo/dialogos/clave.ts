@@ -1,4 +1,4 @@
-import { elemento, preguntar } from "./modal";
+import { elemento, enviarConIntro, preguntar } from "./modal";
 
 /**
  * Asks for a document's password, with the wrong-password line when asked to. Answers the text
@@ -21,15 +21,7 @@ export function pedirClave(mostrarError: boolean): Promise<string | null> {
     };
     elemento("clave-aceptar").addEventListener("click", enviar, { signal: senal });
     elemento("clave-cancelar").addEventListener("click", () => responder(null), { signal: senal });
-    campo.addEventListener(
-      "keydown",
-      (evento) => {
-        if (evento.key !== "Enter" || evento.isComposing) return;
-        evento.preventDefault();
-        enviar();
-      },
-      { signal: senal },
-    );
+    enviarConIntro(campo, enviar, senal);
     return {
       alMostrar: () => campo.focus(),
       alTerminar: () => {

@@ -84,3 +84,16 @@ export function escucharCierre(dialogo: HTMLDialogElement, senal: AbortSignal, a
   );
   dialogo.addEventListener("close", alCerrarse, { signal: senal });
 }
+
+/** Enter in a one-line field answers the dialog (not while an input method is composing). */
+export function enviarConIntro(campo: HTMLElement, enviar: () => void, senal: AbortSignal): void {
+  campo.addEventListener(
+    "keydown",
+    (evento) => {
+      if (evento.key !== "Enter" || evento.isComposing) return;
+      evento.preventDefault();
+      enviar();
+    },
+    { signal: senal },
+  );
+}

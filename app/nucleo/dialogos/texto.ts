@@ -1,5 +1,5 @@
 import type { Clave } from "../idioma";
-import { elemento, preguntar } from "./modal";
+import { elemento, enviarConIntro, preguntar } from "./modal";
 
 /**
  * Asks for a text under the title. Accepting answers it without leading and trailing blanks (maybe
@@ -19,15 +19,7 @@ export function pedirTexto(claveTitulo: Clave, inicial = "", multilinea = true):
     elemento("texto-aceptar").addEventListener("click", enviar, { signal: senal });
     elemento("texto-cancelar").addEventListener("click", () => responder(null), { signal: senal });
     if (!multilinea) {
-      linea.addEventListener(
-        "keydown",
-        (evento) => {
-          if (evento.key !== "Enter" || evento.isComposing) return;
-          evento.preventDefault();
-          enviar();
-        },
-        { signal: senal },
-      );
+      enviarConIntro(linea, enviar, senal);
     }
     return {
       alMostrar: () => {
