@@ -1,7 +1,7 @@
+import type { TablaAcciones } from "./documentos/descriptor";
 import type { MensajeMotor, Peticion, Respuesta } from "./protocolo";
 
-export type Manejador = (datos: never) => unknown;
-export type TablaAcciones = Record<string, Manejador>;
+export type { Manejador, TablaAcciones } from "./documentos/descriptor";
 
 function textoDeFallo(fallo: unknown): string {
   if (fallo instanceof Error) return fallo.message;

@@ -1,14 +1,14 @@
 import type * as mupdf from "mupdf";
 import { aplicarDatos, leerImagen } from "./aplicar";
 import { subtipoDe } from "./herramientas";
-import { crearHistorial, type ServicioHistorial } from "./historial";
+import type { Nucleo } from "../documentos/contexto";
 import { enOperacion } from "../documentos/operacion";
 import { buscarAnotacion, enPagina } from "./pagina";
 import { quadsEntre } from "./quads";
 import { registroDe } from "./registro";
 import type { DatosAnotacion, Punto, Quad, RegistroAnotacion, RegistroAnotacionDePagina } from "./tipos";
 
-export interface ServicioAnotaciones extends ServicioHistorial {
+export interface ServicioAnotaciones {
   listar(pagina: number): RegistroAnotacion[];
   listarTodas(): RegistroAnotacionDePagina[];
   crear(pagina: number, herramienta: string, datos?: DatosAnotacion): RegistroAnotacion;
@@ -17,17 +17,14 @@ export interface ServicioAnotaciones extends ServicioHistorial {
   quadsEntre(pagina: number, a: Punto, b: Punto): Quad[];
 }
 
-/** One per open document: its annotations, its undo history and its change flags. */
-/** `startxrefOriginal` lets exports keep a sound chain of updates after the first save. */
-export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioAnotaciones {
-  const historial = crearHistorial(documento, startxrefOriginal);
-
+/** One per open document: its annotations. */
+export function crearServicioAnotaciones({ documento, marcarCambio }: Nucleo): ServicioAnotaciones {
   /** One change as one undo step; the signature image is decoded first so a bad one changes nothing. */
   const cambiar = <T>(nombre: string, datos: DatosAnotacion, cambio: (doc: mupdf.PDFDocument, imagen: mupdf.Image | null) => T): T => {
     const doc = documento();
     const imagen = leerImagen(datos);
     try {
-      return enOperacion(doc, nombre, historial.marcarCambio, () => cambio(doc, imagen));
+      return enOperacion(doc, nombre, marcarCambio, () => cambio(doc, imagen));
     } finally {
       imagen?.destroy();
     }
@@ -36,7 +33,6 @@ export function crearServicioAnotaciones(documento: () => mupdf.PDFDocument, sta
   const listar = (pagina: number) => enPagina(documento(), pagina, (p) => p.getAnnotations().map(registroDe));
 
   return {
-    ...historial,
     listar,
     listarTodas() {
       const todas: RegistroAnotacionDePagina[] = [];

@@ -9,3 +9,32 @@ export type { BitmapPagina, PixelesRGBA } from "./raster";
 export type { LineaTexto } from "./texto";
 export type { EntradaIndice } from "./indice";
 export type { Rect, ResultadoBusqueda } from "./buscar";
+
+import { definirServicio } from "../documentos/descriptor";
+import { renderizar } from "./renderizar";
+import { texto } from "./texto";
+import { indice } from "./indice";
+import { buscar } from "./buscar";
+import { imprimir } from "./imprimir";
+import { imagenOcr, tieneTexto } from "./ocr";
+
+/** Page queries that only read the active document. */
+export const consultas = definirServicio({
+  nombre: "consultas",
+  acciones: ({ contexto }) => ({
+    renderizar: (d: { pagina: number; escala: number }) => renderizar(contexto().doc, d),
+    texto: (d: { pagina: number }) => texto(contexto().doc, d),
+    indice: () => indice(contexto().doc),
+    buscar: (d: { texto: string }) => buscar(contexto().doc, d),
+    imprimir: (d: { pagina: number; escala: number }) => imprimir(contexto().doc, d),
+  }),
+});
+
+/** The page image and text check that recognition works from. */
+export const consultasOcr = definirServicio({
+  nombre: "consultasOcr",
+  acciones: ({ contexto }) => ({
+    "ocr:imagen": (d: { pagina: number; escala: number }) => imagenOcr(contexto().doc, d),
+    "ocr:tieneTexto": (d: { pagina: number }) => tieneTexto(contexto().doc, d),
+  }),
+});

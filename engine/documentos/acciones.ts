@@ -1,5 +1,6 @@
 import * as mupdf from "mupdf";
-import type { EstadoHistorial } from "../anotaciones/historial";
+import type { EstadoHistorial } from "./historial";
+import { ganchos } from "./contexto";
 import { cerrarDocumento, contextoActivo, registrarDocumento, type Registro } from "./registro";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
 import { exportarDocumento } from "./exportar";
@@ -18,8 +19,10 @@ export function comprobar(): { version: string; paginas: number } {
 export function abrir(registro: Registro, datos: { buffer: ArrayBuffer | Uint8Array }): RespuestaAbrir {
   const bytes = datos.buffer instanceof Uint8Array ? datos.buffer : new Uint8Array(datos.buffer);
   const { id, contexto } = registrarDocumento(registro, bytes);
+  for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(null, 0);
   if (contexto.doc.needsPassword()) return { id, necesitaClave: true };
-  contexto.anotaciones.activarHistorial();
+  contexto.historial.activarHistorial();
+  contexto.abierto = true;
   return { id, necesitaClave: false, ...respuestaApertura(contexto.doc) };
 }
 
@@ -27,7 +30,9 @@ export function autenticar(registro: Registro, datos: { clave: string }): { ok: 
   const contexto = contextoActivo(registro);
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
-  contexto.anotaciones.activarHistorial();
+  for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
+  contexto.historial.activarHistorial();
+  contexto.abierto = true;
   return { ok: true, ...respuestaApertura(contexto.doc) };
 }
 
@@ -35,11 +40,11 @@ export function activar(registro: Registro, datos: { id: number }): { id: number
   const contexto = registro.contextos.get(datos.id);
   if (!contexto) throw new Error("No existe esa pestaña");
   registro.activo = datos.id;
-  return { id: datos.id, ...contexto.anotaciones.historial() };
+  return { id: datos.id, ...contexto.historial.historial() };
 }
 
 export function hayCambiosDe(registro: Registro, datos: { id: number }): boolean {
-  return registro.contextos.get(datos.id)?.anotaciones.hayCambios() ?? false;
+  return registro.contextos.get(datos.id)?.historial.hayCambios() ?? false;
 }
 
 export function exportar(registro: Registro): { bytes: Uint8Array; _transferir: Transferable[] } {

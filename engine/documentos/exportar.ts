@@ -1,10 +1,10 @@
 import * as mupdf from "mupdf";
-import type { ContextoDocumento } from "./contexto";
+import { ganchos, type ContextoDocumento } from "./contexto";
 
 /** The active document's bytes; rewritten with subset fonts once the editor embedded its own. */
 export function exportarDocumento(contexto: ContextoDocumento): { bytes: Uint8Array; _transferir: Transferable[] } {
-  const { bytes } = contexto.anotaciones.exportar();
-  if (!contexto.editar?.hayFuentesPropias()) return { bytes, _transferir: [bytes.buffer] };
+  const { bytes } = contexto.historial.exportar();
+  if (!ganchos(contexto).some((servicio) => servicio.hayFuentesPropias?.())) return { bytes, _transferir: [bytes.buffer] };
   const reescrito = reducirFuentes(bytes);
   return { bytes: reescrito, _transferir: [reescrito.buffer] };
 }

@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { crearContexto, type ContextoDocumento } from "./contexto";
+import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
 
@@ -12,10 +12,12 @@ export interface Registro {
   activo: number | null;
   siguiente: number;
   fuentes: CargadorFuentes;
+  /** The feature services every new context gets, in order. */
+  fabricas: readonly FabricaServicio[];
 }
 
-export function crearRegistro(leerFuente: (nombre: string) => Promise<Uint8Array>): Registro {
-  return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente) };
+export function crearRegistro(leerFuente: (nombre: string) => Promise<Uint8Array>, fabricas: readonly FabricaServicio[]): Registro {
+  return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente), fabricas };
 }
 
 /** The active context at the moment of use. */
@@ -37,7 +39,7 @@ export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id:
   const id = registro.siguiente++;
   let contexto: ContextoDocumento;
   try {
-    contexto = crearContexto(doc, startxrefDe(bytes));
+    contexto = crearContexto(doc, registro.fabricas, registro.fuentes, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
     throw fallo;
@@ -52,5 +54,12 @@ export function cerrarDocumento(registro: Registro, id: number): void {
   if (!contexto) return;
   registro.contextos.delete(id);
   if (registro.activo === id) registro.activo = null;
+  for (const servicio of ganchos(contexto)) {
+    try {
+      servicio.cerrar?.();
+    } catch {
+      // Closing goes on whatever a service fails to free.
+    }
+  }
   contexto.doc.destroy();
 }

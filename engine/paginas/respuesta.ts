@@ -1,4 +1,4 @@
-import type { EstadoHistorial } from "../anotaciones/historial";
+import type { EstadoHistorial } from "../documentos/historial";
 import type { ContextoDocumento } from "../documentos/contexto";
 import { estructura, type Estructura } from "../documentos/estructura";
 import type { ServicioPaginas } from "./servicio";
@@ -10,8 +10,8 @@ export interface RespuestaPaginas<T> extends EstadoHistorial {
 }
 
 /** Runs a page change on a context; a failing change fails the request and carries no structure. */
-export function cambioDePaginas<T>(contexto: ContextoDocumento, cambio: (paginas: ServicioPaginas) => T): RespuestaPaginas<T> {
-  const resultado = cambio(contexto.paginas);
-  const { puedeDeshacer, puedeRehacer } = contexto.anotaciones.historial();
+export function cambioDePaginas<T>(contexto: ContextoDocumento, paginas: ServicioPaginas, cambio: (paginas: ServicioPaginas) => T): RespuestaPaginas<T> {
+  const resultado = cambio(paginas);
+  const { puedeDeshacer, puedeRehacer } = contexto.historial.historial();
   return { resultado, estructura: estructura(contexto.doc), puedeDeshacer, puedeRehacer };
 }

@@ -5,6 +5,7 @@ import { quitarCamposDePaginas } from "./campos";
 import { copiarPaginas } from "./copiar";
 import { A4, leerImagenes, paginaDeImagen, soltarImagenes } from "./imagenes";
 import { enOperacion } from "../documentos/operacion";
+import type { Nucleo } from "../documentos/contexto";
 import { colocarPaginas, insertarPaginas, paginasEnOrden } from "./orden";
 import {
   bytesDe,
@@ -36,7 +37,7 @@ export interface ServicioPaginas {
 
 const indices = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-export function crearServicioPaginas(documento: () => mupdf.PDFDocument, marcarCambio: () => void): ServicioPaginas {
+export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): ServicioPaginas {
   /** The document, when it is one whose pages can be changed. */
   const editable = (): mupdf.PDFDocument => {
     const doc = documento();

@@ -1,12 +1,12 @@
 import type * as mupdf from "mupdf";
-import { corregirIncremental } from "../documentos/incremental";
+import { corregirIncremental } from "./incremental";
 
 export interface EstadoHistorial {
   puedeDeshacer: boolean;
   puedeRehacer: boolean;
 }
 
-/** The document's change flags and undo journal; the rest of the annotation service builds on it. */
+/** The document's change flags, undo journal and export; every feature service changes the document through it. */
 export interface ServicioHistorial {
   activarHistorial(): void;
   marcarCambio(): void;

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { crearAcciones } from "../acciones";
+import { SERVICIOS } from "../servicios";
+import { comprobarNombres, construirAcciones, definirServicio } from "./descriptor";
+import { crearRegistro, registrarDocumento } from "./registro";
+import { pdfDeTexto } from "../../test/fixtures/pdfs";
+
+const registro = () => crearRegistro(async () => new Uint8Array(), SERVICIOS);
+
+describe("engine feature descriptors", () => {
+  it("refuses an action name that two features give", () => {
+    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }) });
+    const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }) });
+    expect(() => construirAcciones([a, b], registro())).toThrow(/^Acción repetida: x:dos \(b\)$/);
+  });
+
+  it("refuses two features of one name", () => {
+    expect(() => comprobarNombres([{ nombre: "a" }, { nombre: "b" }, { nombre: "a" }])).toThrow(/^Servicio repetido: a$/);
+  });
+
+  it("builds the action table in the documented order", () => {
+    expect(Object.keys(crearAcciones(registro()))).toEqual([
+      "comprobar", "abrir", "pestanas:activar", "pestanas:hayCambios", "autenticar",
+      "renderizar", "texto", "indice", "buscar", "imprimir",
+      "anotaciones:listar", "anotaciones:listarTodas", "anotaciones:crear", "anotaciones:modificar", "anotaciones:borrar", "anotaciones:quadsEntre",
+      "historial:estado", "historial:deshacer", "historial:rehacer",
+      "paginas:rotar", "paginas:borrar", "paginas:duplicar", "paginas:reordenar", "paginas:insertarBlanco", "paginas:insertarPdf",
+      "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
+      "hayCambios", "modificado", "exportar", "marcarGuardado",
+      "ocr:imagen", "ocr:tieneTexto",
+      "cerrar",
+    ]);
+  });
+
+  it("gives each feature its own service on each document, reached through the active one", () => {
+    let creados = 0;
+    const contador = definirServicio({
+      nombre: "contador",
+      crearServicio: () => ({ numero: ++creados }),
+      acciones: ({ servicio }) => ({ "contador:numero": () => servicio().numero }),
+    });
+    const r = crearRegistro(async () => new Uint8Array(), [contador]);
+    const tabla = construirAcciones([contador], r);
+    expect(() => tabla["contador:numero"]()).toThrow(/^No hay ningún documento abierto$/);
+    const uno = registrarDocumento(r, pdfDeTexto()).id;
+    registrarDocumento(r, pdfDeTexto());
+    expect(tabla["contador:numero"]()).toBe(2);
+    r.activo = uno;
+    expect(tabla["contador:numero"]()).toBe(1);
+  });
+});

@@ -1,0 +1,63 @@
+import type { ContextoDocumento, Nucleo } from "./contexto";
+import { contextoActivo, type Registro } from "./registro";
+
+/** One action: its data in, its result out (possibly asynchronous). */
+export type Manejador = (datos: never) => unknown;
+export type TablaAcciones = Record<string, Manejador>;
+
+/** How a feature's actions reach the engine's state at the moment of use. */
+export interface Acceso<S> {
+  registro: Registro;
+  /** The active document's context; fails with "No hay ningún documento abierto". */
+  contexto(): ContextoDocumento;
+  /** This feature's service on the active document. */
+  servicio(): S;
+}
+
+/**
+ * What an engine feature brings: its service for each open document (optional) and its slice of
+ * the action table. The list in `engine/servicios.ts` puts them together.
+ */
+export interface DescriptorMotor<S, A extends TablaAcciones> {
+  nombre: string;
+  crearServicio?: (nucleo: Nucleo) => S;
+  acciones: (acceso: Acceso<S>) => A;
+}
+
+/** Identity, for inference: the descriptor keeps its exact service and action types. */
+export function definirServicio<S, A extends TablaAcciones>(descriptor: DescriptorMotor<S, A>): DescriptorMotor<S, A> {
+  return descriptor;
+}
+
+type Cualquiera = DescriptorMotor<any, any>; // the service type is checked where each descriptor is defined
+
+type UnionAInterseccion<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+
+/** The whole action table's type, from the list of descriptors. */
+export type AccionesDe<L extends readonly Cualquiera[]> = UnionAInterseccion<ReturnType<L[number]["acciones"]>>;
+
+/** Builds the action table in the list's order; an action name given twice is a programming fault. */
+export function construirAcciones<L extends readonly Cualquiera[]>(lista: L, registro: Registro): AccionesDe<L> {
+  const tabla: TablaAcciones = {};
+  for (const descriptor of lista) {
+    const acceso: Acceso<unknown> = {
+      registro,
+      contexto: () => contextoActivo(registro),
+      servicio: () => contextoActivo(registro).servicios.get(descriptor.nombre),
+    };
+    for (const [nombre, manejador] of Object.entries(descriptor.acciones(acceso) as TablaAcciones)) {
+      if (Object.hasOwn(tabla, nombre)) throw new Error(`Acción repetida: ${nombre} (${descriptor.nombre})`);
+      tabla[nombre] = manejador;
+    }
+  }
+  return tabla as AccionesDe<L>;
+}
+
+/** Refuses two descriptors of one name, which would share one service slot. */
+export function comprobarNombres(lista: readonly { nombre: string }[]): void {
+  const vistos = new Set<string>();
+  for (const { nombre } of lista) {
+    if (vistos.has(nombre)) throw new Error(`Servicio repetido: ${nombre}`);
+    vistos.add(nombre);
+  }
+}

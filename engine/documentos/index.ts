@@ -1,0 +1,50 @@
+import * as documentos from "./acciones";
+import { definirServicio } from "./descriptor";
+import { estructura } from "./estructura";
+
+/** Opening, authenticating and switching documents. */
+export const apertura = definirServicio({
+  nombre: "apertura",
+  acciones: ({ registro }) => ({
+    comprobar: () => documentos.comprobar(),
+    abrir: (d: { buffer: ArrayBuffer | Uint8Array }) => documentos.abrir(registro, d),
+    "pestanas:activar": (d: { id: number }) => documentos.activar(registro, d),
+    "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(registro, d),
+    autenticar: (d: { clave: string }) => documentos.autenticar(registro, d),
+  }),
+});
+
+/** The undo journal of the active document. */
+export const historial = definirServicio({
+  nombre: "historial",
+  acciones: ({ contexto }) => ({
+    "historial:estado": () => contexto().historial.historial(),
+    "historial:deshacer": () => {
+      const c = contexto();
+      return { ...c.historial.deshacer(), estructura: estructura(c.doc) };
+    },
+    "historial:rehacer": () => {
+      const c = contexto();
+      return { ...c.historial.rehacer(), estructura: estructura(c.doc) };
+    },
+  }),
+});
+
+/** The change flags and the document's bytes for saving. */
+export const guardado = definirServicio({
+  nombre: "guardado",
+  acciones: ({ registro, contexto }) => ({
+    hayCambios: () => contexto().historial.hayCambios(),
+    modificado: () => contexto().historial.modificado(),
+    exportar: () => documentos.exportar(registro),
+    marcarGuardado: () => contexto().historial.marcarGuardado(),
+  }),
+});
+
+/** Closing a document; last in the table. */
+export const cierre = definirServicio({
+  nombre: "cierre",
+  acciones: ({ registro }) => ({
+    cerrar: (d: { id?: number }) => documentos.cerrar(registro, d),
+  }),
+});

@@ -1,0 +1,19 @@
+import { apertura, cierre, guardado, historial } from "./documentos";
+import { consultas, consultasOcr } from "./consultas";
+import { anotaciones } from "./anotaciones";
+import { paginas } from "./paginas";
+
+/**
+ * Every engine feature, in order. This order builds each document's services and the action
+ * table; a new feature adds its folder and one line here.
+ */
+export const SERVICIOS = [
+  apertura,
+  consultas,
+  anotaciones,
+  historial,
+  paginas,
+  guardado,
+  consultasOcr,
+  cierre,
+] as const;
