@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import { falloCodigo } from "../protocolo";
 import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
@@ -29,7 +30,7 @@ export function contextoActivo(registro: Registro): ContextoDocumento {
 
 /** Opens PDF bytes and registers them as the new active document. */
 export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
-  if (registro.contextos.size >= MAXIMO_DOCUMENTOS) throw new Error("DEMASIADAS");
+  if (registro.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
   const abierto = mupdf.Document.openDocument(bytes, "application/pdf");
   const doc = abierto.asPDF();
   if (!doc) {

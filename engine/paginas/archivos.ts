@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import { falloCodigo } from "../protocolo";
 import { copiarPaginas } from "./copiar";
 import { leerImagen, paginaDeImagen } from "./imagenes";
 import { colocarPaginas } from "./orden";
@@ -22,7 +23,7 @@ export function abrirPdf(bytes: Uint8Array): mupdf.PDFDocument {
   }
   if (pdf.needsPassword()) {
     pdf.destroy();
-    throw new Error("PROTEGIDO");
+    throw falloCodigo("PROTEGIDO");
   }
   return pdf;
 }

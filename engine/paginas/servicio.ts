@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import { falloCodigo } from "../protocolo";
 import { conPagina } from "../documentos/estructura";
 import { abrirPdf, extraerPaginas, type BytesPdf } from "./archivos";
 import { quitarCamposDePaginas } from "./campos";
@@ -69,7 +70,7 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
       const doc = editable();
       const total = doc.countPages();
       const lista = distintas(listaPaginas(paginas, total));
-      if (lista.length >= total) throw new Error("TODAS");
+      if (lista.length >= total) throw falloCodigo("TODAS");
       if (lista.length === 0) return undefined;
       cambiar(doc, "borrar", () => {
         const borradas = new Set(lista);
