@@ -1,6 +1,6 @@
 import type { RegistroArchivo } from "../app/nucleo/tipos";
 import { plataforma, type Plataforma } from "../app/nucleo/plataforma";
-import { registrar } from "../app/nucleo/registro";
+import { bitacora } from "../app/nucleo/bitacora";
 import { registrarTituloHost } from "../app/nucleo/utilidades";
 import type { Contenido } from "./archivo";
 
@@ -136,6 +136,6 @@ export async function reiniciarApp(): Promise<void> {
 // Every window title set through `ponerTitulo` also reaches a native window, even before the adapter has loaded.
 if (cargador) {
   registrarTituloHost((texto) => {
-    ponerTituloVentana(texto).catch((fallo: unknown) => registrar("No se pudo poner el título de la ventana:", fallo));
+    ponerTituloVentana(texto).catch((fallo: unknown) => bitacora("No se pudo poner el título de la ventana:", fallo));
   });
 }

@@ -2,7 +2,7 @@ import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotacio
 import { emitir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { MEDIDAS, type Seleccion } from "./ajustes";
 import { puntoDePagina, rectDeCaja } from "./geometria";
 
@@ -151,7 +151,7 @@ export async function refrescarCapa(pagina: number): Promise<void> {
   try {
     registros = await pedir("anotaciones:listar", { pagina });
   } catch (fallo) {
-    registrar("No se pudieron listar las anotaciones:", fallo);
+    bitacora("No se pudieron listar las anotaciones:", fallo);
   }
   if (peticiones.get(capa) !== propia || !capa.isConnected) return;
   // A box being moved or resized keeps its place until the gesture is over; the listing waits.

@@ -2,7 +2,7 @@ import type { Estructura } from "../../engine/documentos/estructura";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { EstadoHistorial } from "../nucleo/tipos";
 import { esEntradaDeTexto } from "../nucleo/utilidades";
 
@@ -39,7 +39,7 @@ export async function refrescarHistorial(): Promise<void> {
   try {
     anunciar(await pedir("historial:estado"), false);
   } catch (fallo) {
-    registrar("No se pudo leer el historial:", fallo);
+    bitacora("No se pudo leer el historial:", fallo);
   }
 }
 
@@ -57,7 +57,7 @@ async function paso(accion: "historial:deshacer" | "historial:rehacer"): Promise
     aplicarEstructura(respuesta.estructura);
     anunciar(respuesta, true);
   } catch (fallo) {
-    registrar(accion === "historial:deshacer" ? "No se pudo deshacer:" : "No se pudo rehacer:", fallo);
+    bitacora(accion === "historial:deshacer" ? "No se pudo deshacer:" : "No se pudo rehacer:", fallo);
   }
 }
 

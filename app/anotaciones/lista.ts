@@ -3,7 +3,7 @@ import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t, type Clave } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { borrarAnotacion, editarTexto } from "./cambios";
 
 /** The side panel's "Notas" tab: every annotation of the document, one row each. */
@@ -81,7 +81,7 @@ export function iniciarListaAnotaciones(): void {
     try {
       todas = await pedir("anotaciones:listarTodas");
     } catch (fallo) {
-      registrar("No se pudo listar las anotaciones:", fallo);
+      bitacora("No se pudo listar las anotaciones:", fallo);
     }
     if (propia !== peticion) return;
     registros = new Map(todas.map((r) => [`${r.pagina}:${r.id}`, r]));

@@ -1,7 +1,7 @@
 import { suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { abrirArchivo } from "./abrir";
 import { escucharLanzamientos, type EntradaAnfitrion } from "./anfitrion";
@@ -14,7 +14,7 @@ async function elegirYAbrir(anfitrion: EntradaAnfitrion | null): Promise<void> {
   try {
     archivo = anfitrion ? await anfitrion.elegirArchivo(elegirSinAnfitrion) : await elegirSinAnfitrion();
   } catch (fallo) {
-    registrar("No se pudo elegir el archivo:", fallo);
+    bitacora("No se pudo elegir el archivo:", fallo);
     return;
   }
   await abrirArchivo(archivo);
@@ -38,7 +38,7 @@ export function iniciarApertura(anfitrion: EntradaAnfitrion | null = null): void
     },
   });
 
-  const falloInicial = (fallo: unknown) => registrar("No se pudo abrir el archivo inicial:", fallo);
+  const falloInicial = (fallo: unknown) => bitacora("No se pudo abrir el archivo inicial:", fallo);
   escucharLanzamientos(abrirArchivo, falloInicial);
   if (anfitrion) {
     // Not awaited: a start file behind a password prompt must not hold up the rest of start-up.
@@ -46,6 +46,6 @@ export function iniciarApertura(anfitrion: EntradaAnfitrion | null = null): void
       .archivoInicial()
       .then((archivo) => (archivo ? abrirArchivo(archivo) : undefined))
       .catch(falloInicial);
-    anfitrion.alRecibirArchivo((archivo) => abrirArchivo(archivo)).catch((fallo: unknown) => registrar("No se pudo abrir el archivo recibido:", fallo));
+    anfitrion.alRecibirArchivo((archivo) => abrirArchivo(archivo)).catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
   }
 }

@@ -5,7 +5,7 @@ import { avisar } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { guardarArchivoSinAdaptador, guardarComoSinAdaptador, guardarEnSitioSinAdaptador } from "./guardado/respaldo";
@@ -57,7 +57,7 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     emitir("documento:guardado");
     avisar(t(resultado.descargado ? "guardar.descargado" : "guardar.hecho", { nombre: documento.nombre }));
   } catch (fallo) {
-    registrar("No se pudo guardar:", fallo);
+    bitacora("No se pudo guardar:", fallo);
     avisar(t("anotar.errorGuardar"));
   } finally {
     guardando = false;

@@ -4,7 +4,7 @@ import { iniciarBarra } from "./barra";
 import { iniciarEstadoMotor } from "./estadoMotor";
 import { iniciarSelectorIdioma } from "./idioma";
 import { ponerIconos } from "./iconos";
-import { registrar } from "./registro";
+import { bitacora } from "./bitacora";
 import { iniciarTema } from "./tema";
 import { iniciarPanel } from "../panel/panel";
 import { iniciarMiniaturas } from "../panel/miniaturas";
@@ -74,7 +74,7 @@ export async function arrancar(): Promise<void> {
   ponerIconos(document);
   for (const { nombre, iniciar, enSegundoPlano } of PASOS) {
     // One module failing to start must not keep the others from starting.
-    const hecho = Promise.resolve().then(iniciar).catch((fallo) => registrar(`No se pudo iniciar ${nombre}:`, fallo));
+    const hecho = Promise.resolve().then(iniciar).catch((fallo) => bitacora(`No se pudo iniciar ${nombre}:`, fallo));
     if (!enSegundoPlano) await hecho;
   }
   // Every control is wired from here on; browser tests wait for this mark.

@@ -1,4 +1,4 @@
-import { registrar } from "./registro";
+import { bitacora } from "./bitacora";
 import type { Eventos } from "./eventos";
 
 type Suscriptor<T> = (carga: T) => void;
@@ -27,7 +27,7 @@ export function emitir<E extends keyof Eventos>(
     try {
       (fn as Suscriptor<unknown>)(carga[0]);
     } catch (fallo) {
-      registrar(`Error en un suscriptor de '${evento}':`, fallo);
+      bitacora(`Error en un suscriptor de '${evento}':`, fallo);
     }
   }
 }

@@ -2,7 +2,7 @@ import { en } from "./catalogo/en";
 import { es, type Catalogo } from "./catalogo/es";
 import { poner } from "./estado";
 import { suscribir } from "./bus";
-import { registrar } from "./registro";
+import { bitacora } from "./bitacora";
 import type { Idioma } from "./tipos";
 
 export type { Catalogo, Clave } from "./catalogo/es";
@@ -63,7 +63,7 @@ function leerParametros(elemento: Element): Record<string, unknown> {
     const valor: unknown = JSON.parse(crudo);
     if (typeof valor === "object" && valor !== null && !Array.isArray(valor)) return valor as Record<string, unknown>;
   } catch (fallo) {
-    registrar("No se pudieron leer los parámetros del texto:", fallo);
+    bitacora("No se pudieron leer los parámetros del texto:", fallo);
   }
   return {};
 }

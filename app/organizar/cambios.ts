@@ -2,7 +2,7 @@ import { aplicarCambioPaginas } from "../anotaciones/historial";
 import { avisar } from "../nucleo/dialogos";
 import { t, type Clave } from "../nucleo/idioma";
 import { pedir, type DatosDe, type ResultadoDe } from "../nucleo/motor";
-import { mensajeDe, registrar } from "../nucleo/registro";
+import { mensajeDe, bitacora } from "../nucleo/bitacora";
 
 /** The engine's page-changing actions. */
 export type AccionPaginas =
@@ -37,7 +37,7 @@ export async function cambiarPaginas<A extends AccionPaginas>(
     aplicarCambioPaginas(respuesta);
     return { resultado: respuesta.resultado };
   } catch (fallo) {
-    registrar(`No se pudo hacer ${accion}:`, fallo);
+    bitacora(`No se pudo hacer ${accion}:`, fallo);
     avisar(textoDeError(fallo));
     return null;
   }

@@ -1,6 +1,6 @@
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { ponerBitmap, soltarBitmap, vaciarLienzo } from "../visor/lienzo";
 import { cancelar, programar } from "../visor/pintor";
 
@@ -82,7 +82,7 @@ export function crearRejilla(rejilla: HTMLElement, fijos: readonly HTMLElement[]
       tarjetas[n].dataset.pintada = "";
       pintadas.add(n);
     } catch (fallo) {
-      registrar("No se pudo pintar la miniatura:", fallo);
+      bitacora("No se pudo pintar la miniatura:", fallo);
     } finally {
       if (g === generacion) pedidas.delete(n);
     }

@@ -5,7 +5,7 @@ import { avisar } from "../nucleo/dialogos";
 import { elemento as requerido } from "../nucleo/dialogos/modal";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos, t } from "../nucleo/idioma";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { EstadoHistorial } from "../nucleo/tipos";
 import { esEntradaDeTexto } from "../nucleo/utilidades";
 import * as acciones from "./acciones";
@@ -141,7 +141,7 @@ export function iniciarOrganizar(): void {
     try {
       await accion();
     } catch (fallo) {
-      registrar("No se pudo hacer el cambio en las páginas:", fallo);
+      bitacora("No se pudo hacer el cambio en las páginas:", fallo);
       avisar(t("organizar.error"));
     } finally {
       ocupado = false;

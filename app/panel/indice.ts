@@ -2,7 +2,7 @@ import type { EntradaIndice } from "../../engine/consultas";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 
 function crearFila(entrada: EntradaIndice): HTMLLIElement {
   const elemento = document.createElement("li");
@@ -68,7 +68,7 @@ export function iniciarIndice(): void {
     try {
       entradas = await pedir("indice");
     } catch (fallo) {
-      registrar("No se pudo leer el índice:", fallo);
+      bitacora("No se pudo leer el índice:", fallo);
     }
     if (propia !== peticion) return;
     if (vacio) vacio.hidden = entradas.length > 0;

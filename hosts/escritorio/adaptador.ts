@@ -4,7 +4,7 @@ import { getCurrentWindow } from "@tauri-apps/api/window";
 import { open, save } from "@tauri-apps/plugin-dialog";
 import { relaunch } from "@tauri-apps/plugin-process";
 import type { RegistroArchivo } from "../../app/nucleo/tipos";
-import { registrar } from "../../app/nucleo/registro";
+import { bitacora } from "../../app/nucleo/bitacora";
 import type { AdaptadorHost, ReceptorArchivo } from "../adaptador";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
 import { comprobarActualizacion } from "./actualizador";
@@ -47,7 +47,7 @@ async function alRecibirArchivo(receptor: ReceptorArchivo): Promise<void> {
         return archivoDesdeRuta(ruta);
       })
       .then(receptor)
-      .catch((fallo: unknown) => registrar("No se pudo abrir el archivo recibido:", fallo));
+      .catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
   });
 }
 
