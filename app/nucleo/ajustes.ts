@@ -2,6 +2,7 @@ import "./barra.css";
 import { emitir, suscribir } from "./bus";
 import { DIRECCION_CODIGO, DIRECCION_WEB, sinEsquema } from "./direcciones";
 import { ponerIconos } from "./iconos";
+import type { Clave } from "./idioma";
 import { aplicarTextos, t } from "./idioma";
 import { pedir } from "./motor";
 import { plataforma, type Plataforma } from "./plataforma";
@@ -9,7 +10,7 @@ import { plataforma, type Plataforma } from "./plataforma";
 const VERSION = __VERSION_APP__;
 
 /** Catalog key of the host's name in the version line. */
-export function clavePlataforma(p: Plataforma): string {
+export function clavePlataforma(p: Plataforma): Clave {
   if (p.mac) return "acerca.mac";
   if (p.escritorio) return "acerca.windows";
   if (p.ios) return "acerca.ios";

@@ -11,6 +11,7 @@ import {
   iniciarSelectorIdioma,
   ponerIdioma,
   t,
+  traducir,
 } from "./idioma";
 import type { Idioma } from "./tipos";
 
@@ -64,7 +65,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("t", () => {
+describe("t and traducir", () => {
   it.each([
     ["es", "barra.abrir", "Abrir PDF (Ctrl+O)"],
     ["en", "barra.abrir", "Open PDF (Ctrl+O)"],
@@ -82,7 +83,7 @@ describe("t", () => {
     ["es", "", ""],
   ] as const)("in %s, %s gives %j", (idioma, clave, esperado) => {
     ponerIdioma(idioma, entorno(null));
-    expect(t(clave)).toBe(esperado);
+    expect(traducir(clave)).toBe(esperado);
   });
 
   it.each([

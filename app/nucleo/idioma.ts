@@ -1,5 +1,5 @@
 import { en } from "./catalogo/en";
-import { es, type Catalogo } from "./catalogo/es";
+import { es, type Catalogo, type Clave } from "./catalogo/es";
 import { poner } from "./estado";
 import { suscribir } from "./bus";
 import { bitacora } from "./bitacora";
@@ -47,7 +47,12 @@ function buscar(arbol: Catalogo, partes: string[]): string | undefined {
 }
 
 /** The key's text in the current language, else in Spanish, else the key itself. */
-export function t(clave: string, parametros: Record<string, unknown> = {}): string {
+export function t(clave: Clave, parametros: Record<string, unknown> = {}): string {
+  return traducir(clave, parametros);
+}
+
+/** Like `t`, for keys read from markup or stored data, which no type can check. */
+export function traducir(clave: string, parametros: Record<string, unknown> = {}): string {
   const partes = clave.split(".");
   const texto = buscar(CATALOGOS[actual], partes) ?? buscar(es, partes) ?? clave;
   return texto.replace(/\{(\w+)\}/g, (marca: string, nombre: string) => {
@@ -79,15 +84,15 @@ function marcados(raiz: ParentNode, atributo: string): Element[] {
 /** Rewrites every marked element under the root with the current language's texts. */
 export function aplicarTextos(raiz: ParentNode = document): void {
   for (const elemento of marcados(raiz, "data-i18n")) {
-    elemento.textContent = t(elemento.getAttribute("data-i18n") ?? "", leerParametros(elemento));
+    elemento.textContent = traducir(elemento.getAttribute("data-i18n") ?? "", leerParametros(elemento));
   }
   for (const elemento of marcados(raiz, "data-i18n-titulo")) {
-    const texto = t(elemento.getAttribute("data-i18n-titulo") ?? "");
+    const texto = traducir(elemento.getAttribute("data-i18n-titulo") ?? "");
     elemento.setAttribute("title", texto);
     elemento.setAttribute("aria-label", texto);
   }
   for (const elemento of marcados(raiz, "data-i18n-placeholder")) {
-    elemento.setAttribute("placeholder", t(elemento.getAttribute("data-i18n-placeholder") ?? ""));
+    elemento.setAttribute("placeholder", traducir(elemento.getAttribute("data-i18n-placeholder") ?? ""));
   }
 }
 
