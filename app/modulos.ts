@@ -6,6 +6,7 @@ import { anotaciones } from "./anotaciones";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { herramientas } from "./herramientas";
+import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
 /**
@@ -32,5 +33,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
+  actualizaciones.actualizador,
   nucleo.estadoMotor,
+  actualizaciones.trabajadorSinConexion,
 ];
