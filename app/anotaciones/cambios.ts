@@ -6,7 +6,7 @@ import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
 import { bitacora } from "../nucleo/bitacora";
 import { refrescarCapa, seleccionActual, seleccionar } from "./capa";
-import { refrescarHistorial } from "./historial";
+import { refrescarHistorial } from "../nucleo/historial";
 
 /** Every annotation change of the annotate mode and the panel list goes through here. */
 

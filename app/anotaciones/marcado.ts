@@ -44,7 +44,7 @@ async function marcarSeleccion(): Promise<void> {
 }
 
 /** Start-up: every pointer release, once the page has handled it, may turn the selection into markup. */
-export function iniciarMarcado(): void {
+export function iniciarMarcado(senal: AbortSignal): void {
   window.addEventListener(
     "pointerup",
     () => {

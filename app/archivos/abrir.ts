@@ -1,3 +1,4 @@
+import { codigoDe } from "../../engine/protocolo";
 import { leer, poner } from "../nucleo/estado";
 import { emitir } from "../nucleo/bus";
 import { t } from "../nucleo/idioma";
@@ -117,7 +118,7 @@ async function abrirPdf(archivo: RegistroArchivo): Promise<void> {
     documento.avisado = true;
     ponerTitulo(tituloVentana(documento));
   } catch (fallo) {
-    if (mensajeDe(fallo) === "DEMASIADAS") {
+    if (codigoDe(mensajeDe(fallo)) === "DEMASIADAS") {
       avisar(t("pestanas.demasiadas"));
     } else {
       bitacora("No se pudo abrir el documento:", fallo);

@@ -25,18 +25,19 @@ async function elegirYAbrir(anfitrion: EntradaAnfitrion | null): Promise<void> {
  * button, drops on the window, files handed over at start and files the host sends later — ends
  * in the open flow. `anfitrion` is the host adapter's wrappers; the standalone host has none.
  */
-export function iniciarApertura(anfitrion: EntradaAnfitrion | null = null): void {
+export function iniciarApertura(senal: AbortSignal, anfitrion: EntradaAnfitrion | null = null): void {
   const elegir = () => void elegirYAbrir(anfitrion);
-  suscribir("archivo:elegir", elegir);
-  suscribir("archivo:abrir", (archivo) => void abrirArchivo(archivo));
-  document.getElementById("portada-abrir")?.addEventListener("click", elegir);
+  suscribir("archivo:elegir", elegir, { signal: senal });
+  suscribir("archivo:abrir", (archivo) => void abrirArchivo(archivo), { signal: senal });
+  document.getElementById("portada-abrir")?.addEventListener("click", elegir, { signal: senal });
 
-  iniciarZonaSoltar({
+  const quitarZona = iniciarZonaSoltar({
     uno: (archivo) => void abrirArchivo(archivo),
     varios: (archivos) => {
       if (!entregar("organizar:crearCon", archivos)) avisar(t("errores.noEsPdf"));
     },
   });
+  senal.addEventListener("abort", quitarZona, { once: true });
 
   const falloInicial = (fallo: unknown) => bitacora("No se pudo abrir el archivo inicial:", fallo);
   escucharLanzamientos(abrirArchivo, falloInicial);

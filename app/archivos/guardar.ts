@@ -1,5 +1,5 @@
-import * as host from "../../hosts/adaptador";
-import type { Contenido } from "../../hosts/adaptador";
+import { crearAnfitrion } from "../../hosts/anfitrion";
+import type { Anfitrion, Contenido } from "../../hosts/contrato";
 import { emitir, suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
@@ -10,6 +10,9 @@ import type { RegistroArchivo } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { guardarArchivoSinAdaptador, guardarComoSinAdaptador, guardarEnSitioSinAdaptador } from "./guardado/respaldo";
 import { registroDe } from "./guardado/registroArchivo";
+
+// The host the program was started in; until start-up hands it over, the standalone host's ways.
+let host: Anfitrion = crearAnfitrion(null);
 
 /** Writes over the document's own file when the host can; true when written. */
 export function guardarEnSitio(contenido: Contenido, archivo: RegistroArchivo | null): Promise<boolean> {
@@ -64,7 +67,8 @@ export async function guardarDocumento(como: boolean): Promise<void> {
   }
 }
 
-export function iniciarGuardado(): void {
-  suscribir("guardar:pedir", () => void guardarDocumento(false));
-  suscribir("guardar:como", () => void guardarDocumento(true));
+export function iniciarGuardado(senal: AbortSignal, anfitrion: Anfitrion): void {
+  host = anfitrion;
+  suscribir("guardar:pedir", () => void guardarDocumento(false), { signal: senal });
+  suscribir("guardar:como", () => void guardarDocumento(true), { signal: senal });
 }

@@ -76,13 +76,13 @@ function crearDialogo(): HTMLDialogElement {
 }
 
 /** Start-up: builds the settings and about dialog and binds the settings button. */
-export function iniciarAjustes(): void {
+export function iniciarAjustes(senal: AbortSignal): void {
   const dialogo = crearDialogo();
   const version = dialogo.querySelector<HTMLElement>("#acerca-version");
   const motor = dialogo.querySelector<HTMLElement>("#acerca-motor");
   suscribir("estado:idioma", () => {
     if (version?.textContent) version.textContent = lineaVersion();
-  });
+  }, { signal: senal });
 
   let abriendo = false;
   document.getElementById("boton-ajustes")?.addEventListener("click", async () => {
@@ -102,5 +102,5 @@ export function iniciarAjustes(): void {
     } finally {
       abriendo = false;
     }
-  });
+  }, { signal: senal });
 }

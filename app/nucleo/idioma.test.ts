@@ -247,7 +247,7 @@ describe("iniciarSelectorIdioma", () => {
     pagina();
     const fuente = entorno("en", "es-ES");
 
-    iniciarSelectorIdioma(fuente);
+    iniciarSelectorIdioma(new AbortController().signal, fuente);
 
     const selector = document.getElementById("selector-idioma") as HTMLSelectElement;
     expect(selector.value).toBe("en");
@@ -261,7 +261,7 @@ describe("iniciarSelectorIdioma", () => {
     pagina();
     const vistos = eventosIdioma();
 
-    iniciarSelectorIdioma(entorno(null, "de-DE"));
+    iniciarSelectorIdioma(new AbortController().signal, entorno(null, "de-DE"));
 
     expect((document.getElementById("selector-idioma") as HTMLSelectElement).value).toBe("es");
     expect(document.getElementById("texto")!.textContent).toBe(es.portada.texto);
@@ -272,7 +272,7 @@ describe("iniciarSelectorIdioma", () => {
   it("sets the chosen language when the selection changes", () => {
     pagina();
     const fuente = entorno(null, "es");
-    iniciarSelectorIdioma(fuente);
+    iniciarSelectorIdioma(new AbortController().signal, fuente);
     const selector = document.getElementById("selector-idioma") as HTMLSelectElement;
 
     selector.value = "en";
@@ -288,7 +288,7 @@ describe("iniciarSelectorIdioma", () => {
 
   it("still sets the language when the page has no selector", () => {
     document.body.innerHTML = `<span id="texto" data-i18n="portada.abrir">?</span>`;
-    iniciarSelectorIdioma(entorno("en"));
+    iniciarSelectorIdioma(new AbortController().signal, entorno("en"));
     expect(document.getElementById("texto")!.textContent).toBe("Open PDF");
   });
 });

@@ -131,16 +131,16 @@ export function ponerIdioma(codigo: string, entorno: EntornoIdioma = entornoNave
 }
 
 /** Start-up: binds the language selector and writes every marked text once. */
-export function iniciarSelectorIdioma(entorno: EntornoIdioma = entornoNavegador): void {
+export function iniciarSelectorIdioma(senal: AbortSignal, entorno: EntornoIdioma = entornoNavegador): void {
   const inicial = idiomaInicial(entorno);
   const elemento = typeof document !== "undefined" ? document.getElementById("selector-idioma") : null;
   if (elemento?.tagName === "SELECT") {
     const selector = elemento as HTMLSelectElement;
     selector.value = inicial;
-    selector.addEventListener("change", () => ponerIdioma(selector.value, entorno));
+    selector.addEventListener("change", () => ponerIdioma(selector.value, entorno), { signal: senal });
     suscribir("estado:idioma", (codigo) => {
       if (selector.value !== codigo) selector.value = codigo;
-    });
+    }, { signal: senal });
   }
   ponerIdioma(inicial, entorno);
 }

@@ -3,7 +3,8 @@ import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { elemento, preguntar } from "../nucleo/dialogos/modal";
 import { aplicarTextos, t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { mensajeDe, bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../nucleo/bitacora";
+import { textoDeError } from "./cambios";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { elegirVarios, esImagen, esPdf, filtroArchivos, utilizables } from "./archivos";
 
@@ -166,7 +167,7 @@ async function crear(archivos: RegistroArchivo[], modo: ModoImagenes): Promise<v
   } catch (fallo) {
     progreso.cerrar();
     bitacora("No se pudo crear el PDF:", fallo);
-    avisar(t(mensajeDe(fallo) === "PROTEGIDO" ? "organizar.errorProtegido" : "organizar.error"));
+    avisar(textoDeError(fallo));
   }
 }
 

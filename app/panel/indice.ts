@@ -52,7 +52,7 @@ function crearFila(entrada: EntradaIndice): HTMLLIElement {
 }
 
 /** Start-up: the outline tab, rebuilt from the engine for every document and page change. */
-export function iniciarIndice(): void {
+export function iniciarIndice(senal: AbortSignal): void {
   const arbol = document.getElementById("arbol-indice");
   const vacio = document.getElementById("indice-vacio");
   if (!arbol) return;
@@ -80,7 +80,7 @@ export function iniciarIndice(): void {
     if (!titulo?.dataset.pagina) return;
     emitir("pagina:ir", Number(titulo.dataset.pagina));
     emitir("panel:elegido");
-  });
-  suscribir("estado:documento", () => void reconstruir());
-  suscribir("documento:estructura", () => void reconstruir());
+  }, { signal: senal });
+  suscribir("estado:documento", () => void reconstruir(), { signal: senal });
+  suscribir("documento:estructura", () => void reconstruir(), { signal: senal });
 }

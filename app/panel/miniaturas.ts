@@ -38,7 +38,7 @@ function crearMiniatura(indice: number, [ancho, alto]: [number, number]): HTMLBu
 }
 
 /** Start-up: the thumbnail list, painted through the page view's scheduler as it comes into view. */
-export function iniciarMiniaturas(): void {
+export function iniciarMiniaturas(senal: AbortSignal): void {
   const lista = document.getElementById("lista-miniaturas");
   if (!lista) return;
   let miniaturas: HTMLButtonElement[] = [];
@@ -128,12 +128,12 @@ export function iniciarMiniaturas(): void {
     if (!miniatura || !lista.contains(miniatura)) return;
     emitir("pagina:ir", Number(miniatura.dataset.pagina));
     emitir("panel:elegido");
-  });
-  suscribir("estado:documento", reconstruir);
-  suscribir("documento:estructura", reconstruir);
+  }, { signal: senal });
+  suscribir("estado:documento", reconstruir, { signal: senal });
+  suscribir("documento:estructura", reconstruir, { signal: senal });
   suscribir("historial:cambiado", ({ repintar }) => {
     if (repintar) reconstruir();
-  });
+  }, { signal: senal });
   // A change on one page (an annotation, a form value) repaints that page's thumbnail in place.
   suscribir("anotaciones:cambiadas", ({ pagina }) => {
     if (pagina === null || !miniaturas[pagina]) return;
@@ -141,7 +141,7 @@ export function iniciarMiniaturas(): void {
     const g = generacion();
     const r = reconstruccion;
     programar(`miniatura-${pagina}`, PRIORIDAD_BASE + pagina, () => pintar(pagina, g, r), () => generacion() === g && reconstruccion === r);
-  });
-  suscribir("estado:paginaActual", (indice) => marcar(indice, true));
-  suscribir("estado:idioma", nombrar);
+  }, { signal: senal });
+  suscribir("estado:paginaActual", (indice) => marcar(indice, true), { signal: senal });
+  suscribir("estado:idioma", nombrar, { signal: senal });
 }

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
-import type { RegistroArchivo } from "../../app/nucleo/tipos";
+import type { RegistroArchivo } from "../contrato";
 import { bitacora } from "../../app/nucleo/bitacora";
-import type { ReceptorArchivo } from "../adaptador";
+import type { ReceptorArchivo } from "../contrato";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
 import { aBase64 } from "./base64";
 import { Archivos, type ArchivoNativo } from "./plugins";

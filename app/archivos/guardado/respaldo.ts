@@ -1,5 +1,5 @@
 import type { RegistroArchivo } from "../../nucleo/tipos";
-import type { Contenido } from "../../../hosts/adaptador";
+import type { Contenido } from "../../../hosts/contrato";
 import { bitacora } from "../../nucleo/bitacora";
 import { descargar } from "../../nucleo/utilidades";
 import { dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "./sistema";
