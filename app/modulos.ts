@@ -4,6 +4,8 @@ import * as panel from "./panel";
 import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { organizar } from "./organizar";
+import { menuFirma } from "./firma";
+import { herramientas } from "./herramientas";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
 /**
@@ -26,6 +28,8 @@ export const MODULOS: readonly DescriptorModulo[] = [
   nucleo.historial,
   anotaciones,
   organizar,
+  menuFirma,
+  herramientas,
   nucleo.barra,
   nucleo.ajustes,
   nucleo.estadoMotor,

@@ -271,7 +271,7 @@ export function iniciarOrganizar(senal: AbortSignal): void {
       return;
     }
     void abrirCrear(archivos, false);
-  });
+  }, senal);
   document.getElementById("portada-unir")?.addEventListener("click", () => void abrirCrear(null, false), { signal: senal });
   document.getElementById("portada-imagenes")?.addEventListener("click", () => void abrirCrear(null, true), { signal: senal });
 

@@ -7,6 +7,7 @@ import { construirCapaTexto } from "./capaTexto";
 import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
+import { PRIORIDAD } from "./listaPintada";
 import { generacion, programar, soltarTodo } from "./pintor";
 import "./visor.css";
 
@@ -92,7 +93,7 @@ export function iniciarVista(senal: AbortSignal): void {
     const g = generacion();
     for (const n of visibles) {
       if (Math.abs(cajas[n].estado.escalaPintada - escalaDe(n)) < 0.001) continue;
-      programar(`pagina-${n}`, Math.abs(n - c), () => pintar(n, g), () => visibles.has(n) && generacion() === g);
+      programar(`pagina-${n}`, PRIORIDAD.vista + Math.abs(n - c), () => pintar(n, g), () => visibles.has(n) && generacion() === g);
     }
   }, 60);
 
