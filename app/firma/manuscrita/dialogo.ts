@@ -12,10 +12,10 @@ import { recortarFirma, type MapaDePixeles } from "./procesado";
 import "./iconos";
 import "./manuscrita.css";
 
-export type Modo = "dibujar" | "escribir" | "subir";
+type Modo = "dibujar" | "escribir" | "subir";
 type Colocacion = Eventos["anotar:colocarFirma"];
 
-export const TINTAS = ["#000000", "#1a3a9e"] as const;
+const TINTAS = ["#000000", "#1a3a9e"] as const;
 type Tinta = (typeof TINTAS)[number];
 
 /** What the dialog remembers between openings (the photo result is cleared at each). */

@@ -37,7 +37,7 @@ export function cargarFuentes(): Promise<void> {
 }
 
 /** CSS font of a family, with a generic fallback. */
-export const fuenteCss = (familia: Familia, tamano = TAMANO) => `${tamano}px "${familia}", cursive`;
+const fuenteCss = (familia: Familia, tamano = TAMANO) => `${tamano}px "${familia}", cursive`;
 
 /**
  * The name written in the family and ink: 96-pixel letters with their middle at y = 96 and 48

@@ -35,7 +35,7 @@ const medio = (a: Punto, b: Punto): Punto => ({ x: (a.x + b.x) / 2, y: (a.y + b.
 export function crearLienzoFirma(lienzo: HTMLCanvasElement): LienzoFirma {
   const control = new AbortController();
   const opciones = { signal: control.signal };
-  const contexto = lienzo.getContext("2d", { desynchronized: true, willReadFrequently: false });
+  const contexto = lienzo.getContext("2d", { desynchronized: true });
   if (!contexto) throw new Error("Sin contexto de dibujo");
   const ctx = contexto;
   let tinta = "#000000";
