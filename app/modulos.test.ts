@@ -41,7 +41,9 @@ describe("start-up list", () => {
       "13 menú de herramientas",
       "25 barra",
       "26 ajustes",
+      "27 actualizador",
       "28 estado del motor",
+      "29 trabajador sin conexión",
     ]);
   });
 

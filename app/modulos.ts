@@ -7,6 +7,7 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { herramientas } from "./herramientas";
+import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
 /**
@@ -34,5 +35,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
+  actualizaciones.actualizador,
   nucleo.estadoMotor,
+  actualizaciones.trabajadorSinConexion,
 ];
