@@ -5,6 +5,7 @@ import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
+import { firmaManuscrita } from "./firma/manuscrita";
 import { herramientas } from "./herramientas";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
@@ -30,6 +31,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   anotaciones,
   organizar,
   menuFirma,
+  firmaManuscrita,
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
