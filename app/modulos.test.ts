@@ -32,6 +32,7 @@ describe("start-up list", () => {
       "5.05 búsqueda",
       "5.06 miniaturas",
       "5.07 índice",
+      "5.08 impresión",
       "5.09 guardado",
       "5.1 posiciones de lectura",
       "6 deshacer y rehacer",

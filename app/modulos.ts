@@ -4,6 +4,7 @@ import * as panel from "./panel";
 import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { busqueda } from "./busqueda";
+import { impresion } from "./imprimir";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
@@ -27,6 +28,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   busqueda,
   panel.miniaturas,
   panel.indice,
+  impresion,
   archivos.guardado,
   visor.posiciones,
   nucleo.historial,
