@@ -41,6 +41,7 @@ describe("start-up list", () => {
       "9 menú de firma",
       "9.1 firma manuscrita",
       "13 menú de herramientas",
+      "24 presentación",
       "25 barra",
       "26 ajustes",
       "27 actualizador",

@@ -5,6 +5,7 @@ import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { busqueda } from "./busqueda";
 import { impresion } from "./imprimir";
+import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
@@ -37,6 +38,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   herramientas,
+  presentacion,
   nucleo.barra,
   nucleo.ajustes,
   actualizaciones.actualizador,
