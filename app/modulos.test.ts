@@ -37,6 +37,7 @@ describe("start-up list", () => {
       "7 herramientas de anotación",
       "8 vista de organizar",
       "9 menú de firma",
+      "12 formularios",
       "13 menú de herramientas",
       "25 barra",
       "26 ajustes",
