@@ -5,8 +5,10 @@ import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
+import { firmaManuscrita } from "./firma/manuscrita";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
 /**
@@ -30,9 +32,12 @@ export const MODULOS: readonly DescriptorModulo[] = [
   anotaciones,
   organizar,
   menuFirma,
+  firmaManuscrita,
   formularios,
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
+  actualizaciones.actualizador,
   nucleo.estadoMotor,
+  actualizaciones.trabajadorSinConexion,
 ];
