@@ -29,6 +29,7 @@ describe("start-up list", () => {
       "5.02 zoom",
       "5.03 atajos de teclado",
       "5.04 apertura de archivos",
+      "5.05 búsqueda",
       "5.06 miniaturas",
       "5.07 índice",
       "5.09 guardado",

@@ -3,6 +3,7 @@ import * as visor from "./visor";
 import * as panel from "./panel";
 import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
+import { busqueda } from "./busqueda";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
@@ -24,6 +25,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   visor.zoom,
   nucleo.atajos,
   archivos.apertura,
+  busqueda,
   panel.miniaturas,
   panel.indice,
   archivos.guardado,
