@@ -9,6 +9,7 @@ import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
+import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
@@ -37,6 +38,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   organizar,
   menuFirma,
   firmaManuscrita,
+  formularios,
   herramientas,
   presentacion,
   nucleo.barra,
