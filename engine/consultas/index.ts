@@ -14,7 +14,7 @@ import { definirServicio } from "../documentos/descriptor";
 import { renderizar } from "./renderizar";
 import { texto } from "./texto";
 import { indice } from "./indice";
-import { buscar } from "./buscar";
+import { buscar, type DatosBusqueda } from "./buscar";
 import { imprimir } from "./imprimir";
 import { imagenOcr, tieneTexto } from "./ocr";
 
@@ -25,7 +25,7 @@ export const consultas = definirServicio({
     renderizar: (d: { pagina: number; escala: number }) => renderizar(contexto().doc, d),
     texto: (d: { pagina: number }) => texto(contexto().doc, d),
     indice: () => indice(contexto().doc),
-    buscar: (d: { texto: string }) => {
+    buscar: (d: DatosBusqueda) => {
       const c = contexto();
       return buscar(c.doc, d, c.historial.version());
     },
