@@ -1,7 +1,7 @@
 import * as mupdf from "mupdf";
 import type { EstadoHistorial } from "./historial";
 import { ganchos } from "./contexto";
-import { cerrarDocumento, contextoActivo, registrarDocumento, type Registro } from "./registro";
+import { cerrarDocumento, contextoActivo, contextoActivoSinClave, registrarDocumento, type Registro } from "./registro";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
 import { exportarDocumento } from "./exportar";
 
@@ -27,7 +27,9 @@ export function abrir(registro: Registro, datos: { buffer: ArrayBuffer | Uint8Ar
 }
 
 export function autenticar(registro: Registro, datos: { clave: string }): { ok: false } | ({ ok: true } & RespuestaApertura) {
-  const contexto = contextoActivo(registro);
+  const contexto = contextoActivoSinClave(registro);
+  // Once open, the history and change flags must not be reset by another password.
+  if (contexto.abierto) return { ok: true, ...respuestaApertura(contexto.doc) };
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);

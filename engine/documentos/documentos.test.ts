@@ -88,6 +88,31 @@ describe("document registry", () => {
     await expect(cliente.pedir("autenticar", { clave: "usuario" })).rejects.toThrow(/^No hay ningún documento abierto$/);
   });
 
+  it("refuses everything but authentication and closing until the password is given", async () => {
+    const cliente = clienteEnProceso();
+    const { id } = await abrirBytes(cliente, pdfProtegido("usuario", "propietario", { paginas: 2 }));
+    const refusadas = [
+      cliente.pedir("renderizar", { pagina: 0, escala: 1 }),
+      cliente.pedir("texto", { pagina: 0 }),
+      cliente.pedir("buscar", { texto: "Página" }),
+      cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [10, 10, 50, 50] } }),
+      cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 }),
+      cliente.pedir("paginas:extraer", { paginas: [0] }),
+      cliente.pedir("exportar"),
+      cliente.pedir("marcarGuardado"),
+      cliente.pedir("historial:deshacer"),
+    ];
+    for (const pedida of refusadas) await expect(pedida).rejects.toThrow(/^Este documento necesita su contraseña$/);
+    expect(await cliente.pedir("pestanas:hayCambios", { id })).toBe(false);
+    expect(await cliente.pedir("pestanas:activar", { id })).toMatchObject({ id });
+    expect(await cliente.pedir("autenticar", { clave: "usuario" })).toMatchObject({ ok: true, paginas: 2 });
+    // Once open, everything works, and a second password does not reset its change flags.
+    await cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 });
+    expect(await cliente.pedir("autenticar", { clave: "usuario" })).toMatchObject({ ok: true, paginas: 2 });
+    expect(await cliente.pedir("hayCambios")).toBe(true);
+    expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: true, puedeRehacer: false });
+  });
+
   it("switches, reports and closes documents by id", async () => {
     const cliente = clienteEnProceso();
     const a = await abrirBytes(cliente, pdfDeTexto({ paginas: 1 }));

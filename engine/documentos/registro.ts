@@ -6,6 +6,7 @@ import { startxrefDe } from "./incremental";
 
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
+export const FALTA_CLAVE = "Este documento necesita su contraseña";
 
 /** The open documents of this engine thread and which one is active. */
 export interface Registro {
@@ -21,10 +22,20 @@ export function crearRegistro(leerFuente: (nombre: string) => Promise<Uint8Array
   return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente), fabricas };
 }
 
-/** The active context at the moment of use. */
-export function contextoActivo(registro: Registro): ContextoDocumento {
+/** The active context at the moment of use, whether or not its password was given yet. */
+export function contextoActivoSinClave(registro: Registro): ContextoDocumento {
   const contexto = registro.activo === null ? undefined : registro.contextos.get(registro.activo);
   if (!contexto) throw new Error(SIN_DOCUMENTO);
+  return contexto;
+}
+
+/**
+ * The active context at the moment of use. A document still waiting for its password is refused:
+ * its streams are still encrypted, so reading or writing it would give nonsense.
+ */
+export function contextoActivo(registro: Registro): ContextoDocumento {
+  const contexto = contextoActivoSinClave(registro);
+  if (!contexto.abierto) throw new Error(FALTA_CLAVE);
   return contexto;
 }
 
