@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable } from "../../test/fixtures/pdfs";
+import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { reducirFuentes } from "./exportar";
 
@@ -129,6 +129,21 @@ describe("document registry", () => {
     await cliente.pedir("cerrar", { id: a.id });
     await expect(cliente.pedir("exportar")).rejects.toThrow(/^No hay ningún documento abierto$/);
     await expect(cliente.pedir("pestanas:activar", { id: a.id })).rejects.toThrow(/^No existe esa pestaña$/);
+  });
+
+  it("refuses a document without pages as damaged, leaving the active document as it was", async () => {
+    const cliente = clienteEnProceso();
+    const { id } = await abrirBytes(cliente, pdfDeTexto());
+    await expect(abrirBytes(cliente, pdfSinPaginas())).rejects.toThrow(/^El documento no tiene páginas$/);
+    expect(await cliente.pedir("hayCambios")).toBe(false);
+    // A protected one is found out when its password is given; the interface then closes it.
+    const protegido = await abrirBytes(cliente, pdfSinPaginas("clave"));
+    expect(protegido).toEqual({ id: id + 1, necesitaClave: true });
+    await expect(cliente.pedir("autenticar", { clave: "clave" })).rejects.toThrow(/^El documento no tiene páginas$/);
+    await expect(cliente.pedir("texto", { pagina: 0 })).rejects.toThrow(/^Este documento necesita su contraseña$/);
+    await cliente.pedir("cerrar");
+    await cliente.pedir("pestanas:activar", { id });
+    expect(await cliente.pedir("texto", { pagina: 0 })).toHaveLength(2);
   });
 
   it("fails on damaged bytes with the library's message and goes on serving", async () => {

@@ -7,6 +7,12 @@ import { startxrefDe } from "./incremental";
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
 export const FALTA_CLAVE = "Este documento necesita su contraseña";
+export const SIN_PAGINAS = "El documento no tiene páginas";
+
+/** A document without a single page is as good as damaged: there is nothing to show or save. */
+export function comprobarPaginas(doc: mupdf.PDFDocument): void {
+  if (doc.countPages() === 0) throw new Error(SIN_PAGINAS);
+}
 
 /** The open documents of this engine thread and which one is active. */
 export interface Registro {
@@ -48,14 +54,16 @@ export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id:
     abierto.destroy();
     throw new Error("No es un documento PDF");
   }
-  const id = registro.siguiente++;
   let contexto: ContextoDocumento;
   try {
+    // A protected document is counted once its password is given.
+    if (!doc.needsPassword()) comprobarPaginas(doc);
     contexto = crearContexto(doc, registro.fabricas, registro.fuentes, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
     throw fallo;
   }
+  const id = registro.siguiente++;
   registro.contextos.set(id, contexto);
   registro.activo = id;
   return { id, contexto };
