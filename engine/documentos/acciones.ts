@@ -1,7 +1,7 @@
 import * as mupdf from "mupdf";
 import type { EstadoHistorial } from "./historial";
 import { ganchos } from "./contexto";
-import { cerrarDocumento, comprobarPaginas, contextoActivo, contextoActivoSinClave, registrarDocumento, type Registro } from "./registro";
+import { cerrarDocumento, prepararPaginas, contextoActivo, contextoActivoSinClave, registrarDocumento, type Registro } from "./registro";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
 import { exportarDocumento } from "./exportar";
 
@@ -32,7 +32,7 @@ export function autenticar(registro: Registro, datos: { clave: string }): { ok: 
   if (contexto.abierto) return { ok: true, ...respuestaApertura(contexto.doc) };
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
-  comprobarPaginas(contexto.doc);
+  prepararPaginas(contexto.doc);
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
   contexto.historial.activarHistorial();
   contexto.abierto = true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas } from "../../test/fixtures/pdfs";
+import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas, pdfConArbolCiclico } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { reducirFuentes } from "./exportar";
 
@@ -144,6 +144,21 @@ describe("document registry", () => {
     await cliente.pedir("cerrar");
     await cliente.pedir("pestanas:activar", { id });
     expect(await cliente.pedir("texto", { pagina: 0 })).toHaveLength(2);
+  });
+
+  it("opens the pages of a page tree that leads back to itself, and saves them as a sound file", async () => {
+    const cliente = clienteEnProceso();
+    const r = await abrirBytes(cliente, pdfConArbolCiclico());
+    expect(r).toMatchObject({ paginas: 3, tamanos: [[300, 400], [310, 410], [320, 420]] });
+    expect((await cliente.pedir("texto", { pagina: 2 })).map((l) => l.texto)).toEqual(["Pagina 3"]);
+    expect(await cliente.pedir("modificado")).toBe(false);
+    await cliente.pedir("paginas:rotar", { paginas: [2], grados: 90 });
+    const { bytes } = await cliente.pedir("exportar");
+    comprobarConQpdf(bytes);
+    const doc = mupdf.Document.openDocument(bytes, "application/pdf");
+    expect(doc.countPages()).toBe(3);
+    expect(doc.loadPage(2).getBounds()).toEqual([0, 0, 420, 320]);
+    doc.destroy();
   });
 
   it("fails on damaged bytes with the library's message and goes on serving", async () => {

@@ -3,14 +3,19 @@ import { falloCodigo } from "../protocolo";
 import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
+import { sanearArbol } from "./arbol";
 
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
 export const FALTA_CLAVE = "Este documento necesita su contraseña";
 export const SIN_PAGINAS = "El documento no tiene páginas";
 
-/** A document without a single page is as good as damaged: there is nothing to show or save. */
-export function comprobarPaginas(doc: mupdf.PDFDocument): void {
+/**
+ * Readies a document's pages once it can be read: a looping page tree is straightened, and a
+ * document without a single page is as good as damaged, with nothing to show or save.
+ */
+export function prepararPaginas(doc: mupdf.PDFDocument): void {
+  sanearArbol(doc);
   if (doc.countPages() === 0) throw new Error(SIN_PAGINAS);
 }
 
@@ -57,7 +62,7 @@ export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id:
   let contexto: ContextoDocumento;
   try {
     // A protected document is counted once its password is given.
-    if (!doc.needsPassword()) comprobarPaginas(doc);
+    if (!doc.needsPassword()) prepararPaginas(doc);
     contexto = crearContexto(doc, registro.fabricas, registro.fuentes, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
