@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import * as mupdf from "mupdf";
-import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { pdfDeTexto, pdfReparableRoto } from "../test/fixtures/pdfs";
 import { ponerEnSelector, usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
@@ -94,6 +94,18 @@ describe("saving", () => {
     const bytes = new Uint8Array(await readFile((await archivo.path())!));
     expect(anotacionesDe(bytes)).toEqual(["Text"]);
     await expect.poll(() => aviso(pagina)).toBe("Descargado: sin-dialogo.pdf");
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+  });
+
+  it("saves a changed damaged file by leaving out what cannot be read, and says so", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "dañado.pdf", pdfReparableRoto());
+    await pedir(pagina, "paginas:rotar", { paginas: [0], grados: 90 });
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Se ha escrito «dañado.pdf» sin una parte dañada del documento que no se podía leer.");
+    const escrito = mupdf.Document.openDocument(await leerGuardado(pagina, "dañado.pdf"), "application/pdf");
+    expect([escrito.countPages(), escrito.loadPage(0).getBounds()]).toEqual([2, [0, 0, 842, 595]]);
+    escrito.destroy();
     expect(await pedir(pagina, "hayCambios")).toBe(false);
   });
 

@@ -36,8 +36,9 @@ export async function guardarDocumento(como: boolean): Promise<void> {
   try {
     const anterior = documento.archivo;
     // An unchanged document is written again exactly as it was opened or last saved.
-    const contenido: Blob = (await pedir("modificado"))
-      ? new Blob([(await pedir("exportar")).bytes as BlobPart], { type: "application/pdf" })
+    const exportado = (await pedir("modificado")) ? await pedir("exportar") : null;
+    const contenido: Blob = exportado
+      ? new Blob([exportado.bytes as BlobPart], { type: "application/pdf" })
       : anterior instanceof Blob
         ? anterior
         : new Blob([await anterior.arrayBuffer()], { type: "application/pdf" });
@@ -55,7 +56,8 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     ponerTitulo(`${documento.titulo || documento.nombre} · ROZI PDF`);
     await pedir("marcarGuardado");
     emitir("documento:guardado");
-    avisar(t(resultado.descargado ? "guardar.descargado" : "guardar.hecho", { nombre: documento.nombre }));
+    const aviso = exportado?.incompleto ? "guardar.incompleto" : resultado.descargado ? "guardar.descargado" : "guardar.hecho";
+    avisar(t(aviso, { nombre: documento.nombre }));
   } catch (fallo) {
     registrar("No se pudo guardar:", fallo);
     avisar(t("anotar.errorGuardar"));

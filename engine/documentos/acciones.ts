@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import type { EstadoHistorial } from "./historial";
+import type { BytesExportados, EstadoHistorial } from "./historial";
 import { ganchos } from "./contexto";
 import { cerrarDocumento, prepararPaginas, contextoActivo, contextoActivoSinClave, registrarDocumento, type Registro } from "./registro";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
@@ -50,7 +50,7 @@ export function hayCambiosDe(registro: Registro, datos: { id: number }): boolean
   return registro.contextos.get(datos.id)?.historial.hayCambios() ?? false;
 }
 
-export function exportar(registro: Registro): { bytes: Uint8Array; _transferir: Transferable[] } {
+export function exportar(registro: Registro): BytesExportados {
   return exportarDocumento(contextoActivo(registro));
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas, pdfConArbolCiclico } from "../../test/fixtures/pdfs";
+import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas, pdfConArbolCiclico, pdfReparableRoto } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { reducirFuentes } from "./exportar";
 
@@ -185,11 +185,41 @@ describe("exportar", () => {
   it("writes a repaired file whole, since it cannot take an incremental update", async () => {
     const cliente = clienteEnProceso();
     await abrirBytes(cliente, pdfReparable());
-    const { bytes } = await cliente.pedir("exportar");
+    await cliente.pedir("paginas:rotar", { paginas: [1], grados: 90 });
+    const { bytes, incompleto } = await cliente.pedir("exportar");
+    expect(incompleto).toBe(false);
     comprobarConQpdf(bytes);
     const doc = mupdf.Document.openDocument(bytes, "application/pdf");
     expect(doc.countPages()).toBe(2);
+    expect(doc.loadPage(1).getBounds()).toEqual([0, 0, 842, 595]);
     doc.destroy();
+  });
+
+  it("saves a changed repaired file that holds a broken object by copying what can be read, and says so", async () => {
+    const cliente = clienteEnProceso();
+    await abrirBytes(cliente, pdfReparableRoto());
+    await cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 });
+    const { bytes, incompleto } = await cliente.pedir("exportar");
+    expect(incompleto).toBe(true);
+    comprobarConQpdf(bytes);
+    const doc = mupdf.Document.openDocument(bytes, "application/pdf");
+    expect(doc.countPages()).toBe(2);
+    expect(doc.loadPage(0).getBounds()).toEqual([0, 0, 842, 595]);
+    expect(doc.loadPage(0).toStructuredText("").asText()).toContain("Página 1");
+    expect(doc.getMetaData("info:Title")).toBe("Reparado");
+    doc.destroy();
+  });
+
+  it("saves a repaired file 200 times in one engine and still opens a sound file properly afterwards", async () => {
+    const cliente = clienteEnProceso();
+    await abrirBytes(cliente, pdfReparable());
+    for (let i = 0; i < 200; i++) {
+      await cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 });
+      await cliente.pedir("exportar");
+    }
+    const sano = await abrirBytes(cliente, pdfDeTexto({ paginas: 3 }));
+    expect(sano).toMatchObject({ paginas: 3 });
+    expect((await cliente.pedir("texto", { pagina: 2 })).map((l) => l.texto)).toContain("Página 3");
   });
 
   it("rewrites a file with embedded fonts keeping only the glyphs it uses", () => {

@@ -1,5 +1,6 @@
 import type * as mupdf from "mupdf";
 import { corregirIncremental } from "./incremental";
+import { escribirCompleto } from "./reescribir";
 
 export interface EstadoHistorial {
   puedeDeshacer: boolean;
@@ -16,13 +17,23 @@ export interface ServicioHistorial {
   historial(): EstadoHistorial;
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
-  exportar(): { bytes: Uint8Array; _transferir: Transferable[] };
+  exportar(): BytesExportados;
+}
+
+/** A document's bytes; `incompleto` when something unreadable had to be left out to write it. */
+export interface BytesExportados {
+  bytes: Uint8Array;
+  incompleto: boolean;
+  _transferir: Transferable[];
 }
 
 /** `startxrefOriginal`: where the opened file's last cross-reference section starts. */
 export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioHistorial {
   let hayCambios = false;
   let modificado = false;
+  // A file that once refused an incremental update is written whole from then on: every refused
+  // attempt leaves the library's memory a little more damaged.
+  let soloCompleto = false;
 
   const historial = (): EstadoHistorial => {
     const doc = documento();
@@ -66,14 +77,14 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
     },
     exportar() {
       const doc = documento();
+      // A repaired file cannot take an incremental update; the library says so only by failing.
+      if (soloCompleto || doc.wasRepaired()) return conTransferencia(escribirCompleto(doc));
       let salida: mupdf.Buffer;
-      let incremental = true;
       try {
         salida = doc.saveToBuffer("incremental");
       } catch {
-        // A repaired file cannot take an incremental update: write it whole.
-        salida = doc.saveToBuffer("");
-        incremental = false;
+        soloCompleto = true;
+        return conTransferencia(escribirCompleto(doc));
       }
       let bytes: Uint8Array;
       try {
@@ -82,8 +93,11 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       } finally {
         salida.destroy();
       }
-      if (incremental) bytes = corregirIncremental(bytes, startxrefOriginal);
-      return { bytes, _transferir: [bytes.buffer] };
+      return conTransferencia({ bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false });
     },
   };
+}
+
+function conTransferencia({ bytes, incompleto }: { bytes: Uint8Array; incompleto: boolean }): BytesExportados {
+  return { bytes, incompleto, _transferir: [bytes.buffer] };
 }

@@ -31,6 +31,7 @@ export const en: Catalogo = {
     atajoComo: "Ctrl+Shift+S",
     hecho: "Saved: {nombre}",
     descargado: "Downloaded: {nombre}",
+    incompleto: "“{nombre}” was written without a damaged part of the document that could not be read.",
   },
   zoom: {
     ancho: "Fit width",

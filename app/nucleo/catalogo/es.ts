@@ -29,6 +29,7 @@ export const es = {
     atajoComo: "Ctrl+Mayús+S",
     hecho: "Guardado: {nombre}",
     descargado: "Descargado: {nombre}",
+    incompleto: "Se ha escrito «{nombre}» sin una parte dañada del documento que no se podía leer.",
   },
   zoom: {
     ancho: "Ajustar al ancho",
