@@ -1,5 +1,6 @@
 import type { TablaAcciones } from "./documentos/descriptor";
 import type { MensajeMotor, Peticion, Respuesta } from "./protocolo";
+import { esRegistro } from "./documentos/validacion";
 
 export type { Manejador, TablaAcciones } from "./documentos/descriptor";
 
@@ -17,11 +18,23 @@ function separarTransferencia(resultado: unknown): { resultado: unknown; transfe
   return { resultado, transferir: [] };
 }
 
+export const PETICION_NO_VALIDA = "Petición no válida";
+/** The reply number of a request whose own number cannot be read; the client numbers from 1. */
+const SIN_NUMERO = 0;
+
+function esPeticion(valor: unknown): valor is Peticion {
+  return esRegistro(valor) && Number.isSafeInteger(valor.id) && typeof valor.accion === "string";
+}
+
 /** Answers one request: looks the action up, runs it, and shapes the reply with its transfer list. */
 export async function atender(
   tabla: TablaAcciones,
-  peticion: Peticion,
+  peticion: unknown,
 ): Promise<{ respuesta: Respuesta; transferir: Transferable[] }> {
+  if (!esPeticion(peticion)) {
+    const id = esRegistro(peticion) && Number.isSafeInteger(peticion.id) ? (peticion.id as number) : SIN_NUMERO;
+    return { respuesta: { id, ok: false, error: PETICION_NO_VALIDA }, transferir: [] };
+  }
   const { id, accion } = peticion;
   const manejador = Object.hasOwn(tabla, accion) ? tabla[accion] : undefined;
   if (!manejador) {
@@ -42,13 +55,13 @@ export async function atender(
 export function servir(
   tabla: TablaAcciones,
   enviar: (mensaje: MensajeMotor, transferir: Transferable[]) => void,
-): (peticion: Peticion) => void {
+): (peticion: unknown) => void {
   return (peticion) => {
     void atender(tabla, peticion).then(({ respuesta, transferir }) => {
       try {
         enviar(respuesta, transferir);
       } catch (fallo) {
-        enviar({ id: peticion.id, ok: false, error: textoDeFallo(fallo) }, []);
+        enviar({ id: respuesta.id, ok: false, error: textoDeFallo(fallo) }, []);
       }
     });
   };

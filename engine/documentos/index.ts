@@ -1,6 +1,7 @@
 import * as documentos from "./acciones";
 import { definirServicio } from "./descriptor";
 import { estructura } from "./estructura";
+import { bytes, entero, opcional, texto } from "./validacion";
 
 /** Opening, authenticating and switching documents. */
 export const apertura = definirServicio({
@@ -12,6 +13,12 @@ export const apertura = definirServicio({
     "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(registro, d),
     autenticar: (d: { clave: string }) => documentos.autenticar(registro, d),
   }),
+  campos: {
+    abrir: { buffer: bytes },
+    "pestanas:activar": { id: entero },
+    "pestanas:hayCambios": { id: entero },
+    autenticar: { clave: texto },
+  },
 });
 
 /** The undo journal of the active document. */
@@ -47,4 +54,5 @@ export const cierre = definirServicio({
   acciones: ({ registro }) => ({
     cerrar: (d: { id?: number }) => documentos.cerrar(registro, d),
   }),
+  campos: { cerrar: { id: opcional(entero) } },
 });

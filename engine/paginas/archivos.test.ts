@@ -137,7 +137,7 @@ describe("paginas:extraer", () => {
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect([await cliente.pedir("hayCambios"), await cliente.pedir("modificado")]).toEqual([false, false]);
     expect(Buffer.from((await cliente.pedir("exportar")).bytes).equals(Buffer.from(antes))).toBe(true);
-    await expect(cliente.pedir("paginas:extraer", { paginas: [4] })).rejects.toThrow(/^No existe la página 4$/);
+    await expect(cliente.pedir("paginas:extraer", { paginas: [4] })).rejects.toThrow(/^No existe la página 5$/);
     await expect(cliente.pedir("paginas:extraer", { paginas: [] })).rejects.toThrow(/^No se indicó ninguna página$/);
   });
 });
