@@ -5,7 +5,7 @@ import { crearAcciones } from "../acciones";
 import { servir, type TablaAcciones } from "../despachador";
 import type { MensajeMotor } from "../protocolo";
 import { SERVICIOS } from "../servicios";
-import { crearRegistro } from "./registro";
+import { crearAlmacen } from "./almacen";
 
 const NO_VALIDO = (campo: string) => new RegExp(`^El dato «${campo}» no es válido$`);
 const rect = (r: unknown) => ({ pagina: 0, herramienta: "rectangulo", datos: { rect: r } });
@@ -58,7 +58,7 @@ describe("request fields", () => {
   });
 
   it("answers a message that is not a request with an error instead of staying silent", async () => {
-    const tabla = crearAcciones(crearRegistro(async () => new Uint8Array(), SERVICIOS)) as unknown as TablaAcciones;
+    const tabla = crearAcciones(crearAlmacen(async () => new Uint8Array(), SERVICIOS)) as unknown as TablaAcciones;
     const enviados: MensajeMotor[] = [];
     const atender = servir(tabla, (mensaje) => void enviados.push(mensaje));
     for (const mensaje of [null, undefined, 7, "comprobar", { id: 3 }, { accion: "comprobar" }, { id: "4", accion: "comprobar" }]) atender(mensaje);

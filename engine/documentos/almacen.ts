@@ -20,7 +20,7 @@ export function prepararPaginas(doc: mupdf.PDFDocument): void {
 }
 
 /** The open documents of this engine thread and which one is active. */
-export interface Registro {
+export interface Almacen {
   contextos: Map<number, ContextoDocumento>;
   activo: number | null;
   siguiente: number;
@@ -29,13 +29,13 @@ export interface Registro {
   fabricas: readonly FabricaServicio[];
 }
 
-export function crearRegistro(leerFuente: (nombre: string) => Promise<Uint8Array>, fabricas: readonly FabricaServicio[]): Registro {
+export function crearAlmacen(leerFuente: (nombre: string) => Promise<Uint8Array>, fabricas: readonly FabricaServicio[]): Almacen {
   return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente), fabricas };
 }
 
 /** The active context at the moment of use, whether or not its password was given yet. */
-export function contextoActivoSinClave(registro: Registro): ContextoDocumento {
-  const contexto = registro.activo === null ? undefined : registro.contextos.get(registro.activo);
+export function contextoActivoSinClave(almacen: Almacen): ContextoDocumento {
+  const contexto = almacen.activo === null ? undefined : almacen.contextos.get(almacen.activo);
   if (!contexto) throw new Error(SIN_DOCUMENTO);
   return contexto;
 }
@@ -44,15 +44,15 @@ export function contextoActivoSinClave(registro: Registro): ContextoDocumento {
  * The active context at the moment of use. A document still waiting for its password is refused:
  * its streams are still encrypted, so reading or writing it would give nonsense.
  */
-export function contextoActivo(registro: Registro): ContextoDocumento {
-  const contexto = contextoActivoSinClave(registro);
+export function contextoActivo(almacen: Almacen): ContextoDocumento {
+  const contexto = contextoActivoSinClave(almacen);
   if (!contexto.abierto) throw new Error(FALTA_CLAVE);
   return contexto;
 }
 
 /** Opens PDF bytes and registers them as the new active document. */
-export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
-  if (registro.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
+export function registrarDocumento(almacen: Almacen, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
+  if (almacen.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
   const abierto = mupdf.Document.openDocument(bytes, "application/pdf");
   const doc = abierto.asPDF();
   if (!doc) {
@@ -63,22 +63,22 @@ export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id:
   try {
     // A protected document is counted once its password is given.
     if (!doc.needsPassword()) prepararPaginas(doc);
-    contexto = crearContexto(doc, registro.fabricas, registro.fuentes, startxrefDe(bytes));
+    contexto = crearContexto(doc, almacen.fabricas, almacen.fuentes, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
     throw fallo;
   }
-  const id = registro.siguiente++;
-  registro.contextos.set(id, contexto);
-  registro.activo = id;
+  const id = almacen.siguiente++;
+  almacen.contextos.set(id, contexto);
+  almacen.activo = id;
   return { id, contexto };
 }
 
-export function cerrarDocumento(registro: Registro, id: number): void {
-  const contexto = registro.contextos.get(id);
+export function cerrarDocumento(almacen: Almacen, id: number): void {
+  const contexto = almacen.contextos.get(id);
   if (!contexto) return;
-  registro.contextos.delete(id);
-  if (registro.activo === id) registro.activo = null;
+  almacen.contextos.delete(id);
+  if (almacen.activo === id) almacen.activo = null;
   for (const servicio of ganchos(contexto)) {
     try {
       servicio.cerrar?.();
