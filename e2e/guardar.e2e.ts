@@ -46,6 +46,29 @@ function anotacionesDe(bytes: Uint8Array): string[] {
   }
 }
 
+/** Draws a rectangle on the first page with the annotate mode's tool, as a user does. */
+async function dibujarRectangulo(pagina: Page, [x0, y0]: [number, number], [x1, y1]: [number, number]): Promise<void> {
+  const antes = ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length;
+  if (!(await pagina.locator("#barra-anotar").isVisible())) await pagina.click("#boton-anotar");
+  await pagina.click('#barra-anotar [data-herramienta="rectangulo"]');
+  const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
+  const [ancho, alto] = await pagina.evaluate(() => (window as any).__rozi.leer("documento").tamanos[0] as [number, number]);
+  const punto = (x: number, y: number) => [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height] as const;
+  await pagina.mouse.move(...punto(x0, y0));
+  await pagina.mouse.down();
+  await pagina.mouse.move(...punto(x1, y1), { steps: 8 });
+  await pagina.mouse.up();
+  await expect.poll(async () => ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length).toBe(antes + 1);
+}
+
+/** Whether closing the window now would ask first (the unsaved-changes guard). */
+const cierrePregunta = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const evento = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(evento);
+    return evento.defaultPrevented;
+  });
+
 describe("saving", () => {
   it("writes a change in place through the stored handle, then saves as a new file that keeps it", async () => {
     const { pagina, errores } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
@@ -107,6 +130,36 @@ describe("saving", () => {
     expect([escrito.countPages(), escrito.loadPage(0).getBounds()]).toEqual([2, [0, 0, 842, 595]]);
     escrito.destroy();
     expect(await pedir(pagina, "hayCambios")).toBe(false);
+  });
+
+  it("marks saved only what was written when a change is drawn while the save waits for permission", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "espera.pdf", pdfDeTexto());
+    await pagina.locator('.pagina[data-pagina="0"]').waitFor();
+    await dibujarRectangulo(pagina, [60, 60], [200, 160]);
+    // The browser asks the user before writing to the stored file; the answer comes later.
+    await pagina.evaluate(() => {
+      const manejador = (window as any).__rozi.leer("documento").archivo.manejador;
+      Object.assign(manejador, {
+        queryPermission: async () => "prompt",
+        requestPermission: () => new Promise((r) => Object.assign(window, { conceder: () => r("granted") })),
+      });
+    });
+    await pagina.keyboard.press("Control+s");
+    await pagina.waitForFunction(() => typeof (window as any).conceder === "function");
+    await dibujarRectangulo(pagina, [260, 60], [400, 160]);
+    await pagina.evaluate(() => (window as any).conceder());
+    await expect.poll(() => aviso(pagina)).toBe("Se ha escrito «espera.pdf», pero no los cambios hechos mientras se guardaba: siguen sin guardar.");
+    expect(anotacionesDe(await leerGuardado(pagina, "espera.pdf"))).toEqual(["Square"]);
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+    expect(await cierrePregunta(pagina)).toBe(true);
+
+    await pagina.evaluate(() => Object.assign((window as any).__rozi.leer("documento").archivo.manejador, { queryPermission: async () => "granted" }));
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: espera.pdf");
+    expect(anotacionesDe(await leerGuardado(pagina, "espera.pdf"))).toEqual(["Square", "Square"]);
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+    expect(await cierrePregunta(pagina)).toBe(false);
   });
 
   it("keeps the unsaved mark and the old file when writing fails, and cancelling changes nothing", async () => {

@@ -57,9 +57,17 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     documento.archivo = resultado;
     documento.nombre = resultado.name || documento.nombre;
     ponerTitulo(`${documento.titulo || documento.nombre} · ROZI PDF`);
-    await pedir("marcarGuardado");
-    emitir("documento:guardado");
-    const aviso = exportado?.incompleto ? "guardar.incompleto" : resultado.descargado ? "guardar.descargado" : "guardar.hecho";
+    // Saved is only what was written: a change made while the save waited (on a permission
+    // prompt, a dialog) keeps the document unsaved. Unchanged since opening is version 0.
+    const guardado = await pedir("marcarGuardado", { id: documento.id, version: exportado?.version ?? 0 });
+    if (guardado) emitir("documento:guardado");
+    const aviso = exportado?.incompleto
+      ? "guardar.incompleto"
+      : !guardado
+        ? "guardar.pendiente"
+        : resultado.descargado
+          ? "guardar.descargado"
+          : "guardar.hecho";
     avisar(t(aviso, { nombre: documento.nombre }));
   } catch (fallo) {
     bitacora("No se pudo guardar:", fallo);

@@ -54,6 +54,16 @@ export function exportar(almacen: Almacen): BytesExportados {
   return exportarDocumento(contextoActivo(almacen));
 }
 
+/**
+ * Marks a document saved: the given one (the active one by default), and with a version only
+ * when nothing changed after the bytes of that version were exported.
+ */
+export function marcarGuardado(almacen: Almacen, datos: { id?: number; version?: number }): boolean {
+  const contexto = datos.id === undefined ? contextoActivo(almacen) : almacen.contextos.get(datos.id);
+  if (!contexto?.abierto) return false;
+  return contexto.historial.marcarGuardado(datos.version);
+}
+
 export function cerrar(almacen: Almacen, datos: { id?: number }): true {
   const id = datos.id ?? almacen.activo;
   if (id !== null && id !== undefined) cerrarDocumento(almacen, id);

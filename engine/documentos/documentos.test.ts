@@ -235,6 +235,33 @@ describe("exportar", () => {
   });
 });
 
+describe("marcarGuardado", () => {
+  it("marks saved only the version that was exported, on the document named", async () => {
+    const cliente = clienteEnProceso();
+    const uno = await abrirBytes(cliente, pdfDeTexto());
+    const cuadro = { pagina: 0, herramienta: "rectangulo" as const, datos: { rect: [50, 50, 100, 100] as [number, number, number, number] } };
+    await cliente.pedir("anotaciones:crear", cuadro);
+    const { version } = await cliente.pedir("exportar");
+    // A change made while the bytes are being written is not in them.
+    await cliente.pedir("anotaciones:crear", cuadro);
+    expect(await cliente.pedir("marcarGuardado", { id: uno.id, version })).toBe(false);
+    expect(await cliente.pedir("hayCambios")).toBe(true);
+    const despues = await cliente.pedir("exportar");
+    expect(despues.version).toBe(version + 1);
+    // Another document became active meanwhile: the mark still goes to the one that was saved.
+    await abrirBytes(cliente, pdfDeTexto());
+    await cliente.pedir("anotaciones:crear", cuadro);
+    expect(await cliente.pedir("marcarGuardado", { id: uno.id, version: despues.version })).toBe(true);
+    expect(await cliente.pedir("pestanas:hayCambios", { id: uno.id })).toBe(false);
+    expect(await cliente.pedir("hayCambios")).toBe(true);
+    // An undo is a change too.
+    await cliente.pedir("pestanas:activar", { id: uno.id });
+    await cliente.pedir("historial:deshacer");
+    expect(await cliente.pedir("marcarGuardado", { version: despues.version })).toBe(false);
+    expect(await cliente.pedir("marcarGuardado", { id: 99 })).toBe(false);
+  });
+});
+
 describe("saving more than once", () => {
   it.each([
     ["a classic cross-reference table", "compress=yes"],

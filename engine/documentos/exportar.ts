@@ -7,7 +7,7 @@ export function exportarDocumento(contexto: ContextoDocumento): BytesExportados 
   const exportado = contexto.historial.exportar();
   if (!ganchos(contexto).some((servicio) => servicio.hayFuentesPropias?.())) return exportado;
   const reescrito = reducirFuentes(exportado.bytes);
-  return { bytes: reescrito, incompleto: exportado.incompleto, _transferir: [reescrito.buffer] };
+  return { ...exportado, bytes: reescrito, _transferir: [reescrito.buffer] };
 }
 
 /** Opens a separate copy, keeps only the glyphs used of each embedded font and writes it whole. */

@@ -13,7 +13,10 @@ export interface ServicioHistorial {
   marcarCambio(): void;
   hayCambios(): boolean;
   modificado(): boolean;
-  marcarGuardado(): true;
+  /** How many changes (undo and redo steps included) since opening: names the state exported. */
+  version(): number;
+  /** Marks the document saved; with a version, only when no change came after that version. */
+  marcarGuardado(version?: number): boolean;
   historial(): EstadoHistorial;
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
@@ -24,6 +27,8 @@ export interface ServicioHistorial {
 export interface BytesExportados {
   bytes: Uint8Array;
   incompleto: boolean;
+  /** The document's version these bytes hold (for "marcarGuardado"). */
+  version: number;
   _transferir: Transferable[];
 }
 
@@ -31,6 +36,7 @@ export interface BytesExportados {
 export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioHistorial {
   let hayCambios = false;
   let modificado = false;
+  let version = 0;
   // A file that once refused an incremental update is written whole from then on: every refused
   // attempt leaves the library's memory a little more damaged.
   let soloCompleto = false;
@@ -43,6 +49,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
   const marcarCambio = () => {
     hayCambios = true;
     modificado = true;
+    version++;
   };
 
   return {
@@ -50,11 +57,15 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       documento().enableJournal();
       hayCambios = false;
       modificado = false;
+      version = 0;
     },
     marcarCambio,
     hayCambios: () => hayCambios,
     modificado: () => modificado,
-    marcarGuardado() {
+    version: () => version,
+    marcarGuardado(guardada) {
+      // A change made while the save was under way is not in the file.
+      if (guardada !== undefined && guardada !== version) return false;
       hayCambios = false;
       return true;
     },
@@ -78,13 +89,13 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
     exportar() {
       const doc = documento();
       // A repaired file cannot take an incremental update; the library says so only by failing.
-      if (soloCompleto || doc.wasRepaired()) return conTransferencia(escribirCompleto(doc));
+      if (soloCompleto || doc.wasRepaired()) return conTransferencia(escribirCompleto(doc), version);
       let salida: mupdf.Buffer;
       try {
         salida = doc.saveToBuffer("incremental");
       } catch {
         soloCompleto = true;
-        return conTransferencia(escribirCompleto(doc));
+        return conTransferencia(escribirCompleto(doc), version);
       }
       let bytes: Uint8Array;
       try {
@@ -93,11 +104,11 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       } finally {
         salida.destroy();
       }
-      return conTransferencia({ bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false });
+      return conTransferencia({ bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }, version);
     },
   };
 }
 
-function conTransferencia({ bytes, incompleto }: { bytes: Uint8Array; incompleto: boolean }): BytesExportados {
-  return { bytes, incompleto, _transferir: [bytes.buffer] };
+function conTransferencia({ bytes, incompleto }: { bytes: Uint8Array; incompleto: boolean }, version: number): BytesExportados {
+  return { bytes, incompleto, version, _transferir: [bytes.buffer] };
 }

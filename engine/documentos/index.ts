@@ -44,8 +44,9 @@ export const guardado = definirServicio({
     hayCambios: () => contexto().historial.hayCambios(),
     modificado: () => contexto().historial.modificado(),
     exportar: () => documentos.exportar(almacen),
-    marcarGuardado: () => contexto().historial.marcarGuardado(),
+    marcarGuardado: (d: { id?: number; version?: number }) => documentos.marcarGuardado(almacen, d),
   }),
+  campos: { marcarGuardado: { id: opcional(entero), version: opcional(entero) } },
 });
 
 /** Closing a document; last in the table. */

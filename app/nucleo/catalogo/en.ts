@@ -32,6 +32,7 @@ export const en: Catalogo = {
     hecho: "Saved: {nombre}",
     descargado: "Downloaded: {nombre}",
     incompleto: "“{nombre}” was written without a damaged part of the document that could not be read.",
+    pendiente: "“{nombre}” was written, but not the changes made while it was being saved: they are still unsaved.",
   },
   zoom: {
     ancho: "Fit width",

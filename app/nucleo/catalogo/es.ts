@@ -30,6 +30,7 @@ export const es = {
     hecho: "Guardado: {nombre}",
     descargado: "Descargado: {nombre}",
     incompleto: "Se ha escrito «{nombre}» sin una parte dañada del documento que no se podía leer.",
+    pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
   },
   zoom: {
     ancho: "Ajustar al ancho",
