@@ -162,6 +162,24 @@ describe("saving", () => {
     expect(await cierrePregunta(pagina)).toBe(false);
   });
 
+  it("asks before closing while any open document has unsaved changes, not only the one in view", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    expect(await cierrePregunta(pagina)).toBe(false);
+    await abrirConManejador(pagina, "primero.pdf", pdfDeTexto());
+    await pagina.locator('.pagina[data-pagina="0"]').waitFor();
+    await dibujarRectangulo(pagina, [60, 60], [200, 160]);
+    expect(await cierrePregunta(pagina)).toBe(true);
+    await ponerEnSelector(pagina, "segundo.pdf", pdfDeTexto({ paginas: 2 }));
+    await pagina.click("#boton-abrir");
+    await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre)).toBe("segundo.pdf");
+    expect(await cierrePregunta(pagina)).toBe(true);
+    // Saving the second one leaves the first one's changes unsaved.
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: segundo.pdf");
+    await pagina.waitForTimeout(200);
+    expect(await cierrePregunta(pagina)).toBe(true);
+  });
+
   it("keeps the unsaved mark and the old file when writing fails, and cancelling changes nothing", async () => {
     const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
     const original = pdfDeTexto();
