@@ -180,6 +180,48 @@ describe("saving", () => {
     expect(await cierrePregunta(pagina)).toBe(true);
   });
 
+  it("reports a failed write to the picked file, removes the empty file, and downloads only when asked to", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "informe.pdf", pdfDeTexto());
+    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [60, 60, 200, 160] } });
+    // The dialog creates the picked file (empty), and writing to it then fails.
+    await pagina.evaluate(() =>
+      Object.assign(window, {
+        showSaveFilePicker: async () => {
+          const raiz = await navigator.storage.getDirectory();
+          const manejador = await raiz.getFileHandle("elegido.pdf", { create: true });
+          return Object.assign(manejador, { createWritable: async () => Promise.reject(new DOMException("sin espacio", "QuotaExceededError")) });
+        },
+      }),
+    );
+    const existe = () =>
+      pagina.evaluate(async () => {
+        const raiz = await navigator.storage.getDirectory();
+        return raiz.getFileHandle("elegido.pdf").then(() => true, () => false);
+      });
+    const descargas: string[] = [];
+    pagina.on("download", (d) => descargas.push(d.suggestedFilename()));
+    const dialogo = pagina.locator("#dialogo-confirmar");
+
+    await pagina.keyboard.press("Control+Shift+S");
+    await dialogo.waitFor();
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?");
+    expect(await pagina.locator("#confirmar-aceptar").innerText()).toBe("Descargar");
+    expect(await existe()).toBe(false);
+    await pagina.click("#confirmar-cancelar");
+    await expect.poll(() => aviso(pagina)).toBe("No se pudo guardar el documento.");
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+    expect(descargas).toEqual([]);
+
+    const descarga = pagina.waitForEvent("download");
+    await pagina.keyboard.press("Control+Shift+S");
+    await dialogo.waitFor();
+    await pagina.click("#confirmar-aceptar");
+    expect((await descarga).suggestedFilename()).toBe("informe.pdf");
+    await expect.poll(() => aviso(pagina)).toBe("Descargado: informe.pdf");
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+  });
+
   it("keeps the unsaved mark and the old file when writing fails, and cancelling changes nothing", async () => {
     const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
     const original = pdfDeTexto();

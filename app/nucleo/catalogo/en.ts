@@ -33,6 +33,8 @@ export const en: Catalogo = {
     descargado: "Downloaded: {nombre}",
     incompleto: "“{nombre}” was written without a damaged part of the document that could not be read.",
     pendiente: "“{nombre}” was written, but not the changes made while it was being saved: they are still unsaved.",
+    errorEscribir: "The chosen file could not be written. Download the document instead?",
+    descargar: "Download",
   },
   zoom: {
     ancho: "Fit width",

@@ -31,6 +31,8 @@ export const es = {
     descargado: "Descargado: {nombre}",
     incompleto: "Se ha escrito «{nombre}» sin una parte dañada del documento que no se podía leer.",
     pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
+    errorEscribir: "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
+    descargar: "Descargar",
   },
   zoom: {
     ancho: "Ajustar al ancho",
