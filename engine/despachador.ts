@@ -10,6 +10,13 @@ function textoDeFallo(fallo: unknown): string {
   return String(fallo);
 }
 
+/** Failures that mean the library's memory is damaged, not that one request was wrong. */
+const TRAMPAS = new Set(["memory access out of bounds", "table index is out of bounds", "malloc failed"]);
+
+export function esTrampa(fallo: unknown): boolean {
+  return (typeof WebAssembly !== "undefined" && fallo instanceof WebAssembly.RuntimeError) || TRAMPAS.has(textoDeFallo(fallo));
+}
+
 function separarTransferencia(resultado: unknown): { resultado: unknown; transferir: Transferable[] } {
   if (resultado && typeof resultado === "object" && !Array.isArray(resultado) && !ArrayBuffer.isView(resultado) && "_transferir" in resultado) {
     const { _transferir, ...resto } = resultado as { _transferir?: Transferable[] };
@@ -30,7 +37,7 @@ function esPeticion(valor: unknown): valor is Peticion {
 export async function atender(
   tabla: TablaAcciones,
   peticion: unknown,
-): Promise<{ respuesta: Respuesta; transferir: Transferable[] }> {
+): Promise<{ respuesta: Respuesta; transferir: Transferable[]; trampa?: boolean }> {
   if (!esPeticion(peticion)) {
     const id = esRegistro(peticion) && Number.isSafeInteger(peticion.id) ? (peticion.id as number) : SIN_NUMERO;
     return { respuesta: { id, ok: false, error: PETICION_NO_VALIDA }, transferir: [] };
@@ -47,21 +54,35 @@ export async function atender(
     const respuesta: Respuesta = resultado === undefined ? { id, ok: true } : { id, ok: true, resultado };
     return { respuesta, transferir };
   } catch (fallo) {
-    return { respuesta: { id, ok: false, error: textoDeFallo(fallo) }, transferir: [] };
+    return { respuesta: { id, ok: false, error: textoDeFallo(fallo) }, transferir: [], trampa: esTrampa(fallo) };
   }
 }
 
-/** Serves requests from a channel; a failing send (a bad transfer list) still answers. */
+/**
+ * Serves requests from a channel; a failing send (a bad transfer list) still answers. Once the
+ * library has trapped, the engine says so once and refuses everything after: nothing it would
+ * answer could be trusted.
+ */
 export function servir(
   tabla: TablaAcciones,
   enviar: (mensaje: MensajeMotor, transferir: Transferable[]) => void,
 ): (peticion: unknown) => void {
+  let averia: string | null = null;
   return (peticion) => {
-    void atender(tabla, peticion).then(({ respuesta, transferir }) => {
+    if (averia !== null) {
+      const id = esRegistro(peticion) && Number.isSafeInteger(peticion.id) ? (peticion.id as number) : SIN_NUMERO;
+      enviar({ id, ok: false, error: averia }, []);
+      return;
+    }
+    void atender(tabla, peticion).then(({ respuesta, transferir, trampa }) => {
       try {
         enviar(respuesta, transferir);
       } catch (fallo) {
         enviar({ id: respuesta.id, ok: false, error: textoDeFallo(fallo) }, []);
+      }
+      if (trampa && averia === null && !respuesta.ok) {
+        averia = respuesta.error;
+        enviar({ tipo: "averia", mensaje: averia }, []);
       }
     });
   };

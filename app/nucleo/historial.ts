@@ -18,8 +18,8 @@ function marcarCambios(): void {
   if (documento) conCambios.add(documento.id);
 }
 
-/** After a save the engine says which documents still hold unsaved changes. */
-async function repasarCambios(): Promise<void> {
+/** The engine says which documents still hold unsaved changes (after a save, or a new engine). */
+export async function repasarCambios(): Promise<void> {
   for (const id of [...conCambios]) {
     try {
       if (!(await pedir("pestanas:hayCambios", { id }))) conCambios.delete(id);

@@ -5,6 +5,8 @@ import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas, pdfConArbolCiclico, pdfReparableRoto } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { reducirFuentes } from "./exportar";
+import { servir } from "../despachador";
+import type { MensajeMotor } from "../protocolo";
 
 const abrirBytes = (cliente: ReturnType<typeof clienteEnProceso>, bytes: Uint8Array) => {
   const copia = bytes.slice();
@@ -29,6 +31,38 @@ describe("engine protocol", () => {
     const bytes = pdfDeTexto().slice();
     await cliente.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
     expect(bytes.buffer.byteLength).toBe(0);
+  });
+});
+
+describe("a trap of the library", () => {
+  it("fails its request, is reported once, and every later request is refused", async () => {
+    const enviados: MensajeMotor[] = [];
+    const atender = servir(
+      {
+        comprobar: () => 1,
+        romper: () => {
+          throw new WebAssembly.RuntimeError("memory access out of bounds");
+        },
+        agotar: () => {
+          throw new Error("malloc failed");
+        },
+      },
+      (mensaje) => void enviados.push(mensaje),
+    );
+    atender({ id: 1, accion: "comprobar" });
+    await new Promise((r) => setTimeout(r, 0));
+    atender({ id: 2, accion: "romper" });
+    await new Promise((r) => setTimeout(r, 0));
+    atender({ id: 3, accion: "comprobar" });
+    atender({ id: 4, accion: "agotar" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(enviados).toEqual([
+      { id: 1, ok: true, resultado: 1 },
+      { id: 2, ok: false, error: "memory access out of bounds" },
+      { tipo: "averia", mensaje: "memory access out of bounds" },
+      { id: 3, ok: false, error: "memory access out of bounds" },
+      { id: 4, ok: false, error: "memory access out of bounds" },
+    ]);
   });
 });
 

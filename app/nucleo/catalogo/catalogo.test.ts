@@ -24,7 +24,7 @@ const GRUPOS: [string, number, string][] = [
   ["imprimir", 1, "preparando"],
   ["errores", 3, "noEsPdf abrir imprimir"],
   ["comun", 3, "aceptar cancelar cerrar"],
-  ["motor", 4, "etiqueta cargando listo error"],
+  ["motor", 6, "etiqueta cargando listo error reiniciado reiniciadoCerrados"],
   ["pie", 1, "licencia"],
   ["actualizacion", 2, "texto boton"],
   ["actualizador", 8, "titulo novedades ahora luego descargando alDia errorComprobar errorInstalar"],
@@ -147,7 +147,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(465);
+    expect(esperadas).toHaveLength(467);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

@@ -122,6 +122,8 @@ export const en: Catalogo = {
     cargando: "loading…",
     listo: "ready (MuPDF {version})",
     error: "could not be loaded",
+    reiniciado: "The PDF engine failed and was restarted: the documents were opened again from their last saved version and unsaved changes were lost.",
+    reiniciadoCerrados: "The PDF engine failed and was restarted: the documents were opened again from their last saved version, without their unsaved changes; those that need a password or could not be read were closed.",
   },
   pie: {
     licencia: "Free software (AGPL-3.0)",

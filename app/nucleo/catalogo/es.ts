@@ -120,6 +120,8 @@ export const es = {
     cargando: "cargando…",
     listo: "listo (MuPDF {version})",
     error: "no se pudo cargar",
+    reiniciado: "El motor PDF falló y se ha reiniciado: los documentos se han vuelto a abrir desde su última versión guardada y los cambios sin guardar se han perdido.",
+    reiniciadoCerrados: "El motor PDF falló y se ha reiniciado: los documentos se han vuelto a abrir desde su última versión guardada, sin los cambios sin guardar; los que necesitan contraseña o no se pudieron leer se han cerrado.",
   },
   pie: {
     licencia: "Software libre (AGPL-3.0)",
