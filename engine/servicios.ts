@@ -2,6 +2,7 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { formularios } from "./formularios";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -14,6 +15,7 @@ export const SERVICIOS = [
   historial,
   paginas,
   guardado,
+  formularios,
   consultasOcr,
   cierre,
 ] as const;

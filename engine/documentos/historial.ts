@@ -13,11 +13,14 @@ export interface ServicioHistorial {
   marcarCambio(): void;
   hayCambios(): boolean;
   modificado(): boolean;
-  /** How many changes (undo and redo steps included) since opening: names the state exported. */
-  version(): number;
   /** Marks the document saved; with a version, only when no change came after that version. */
   marcarGuardado(version?: number): boolean;
   historial(): EstadoHistorial;
+  /**
+   * Grows with every change, undo and redo (0 until the first): what was read from the pages
+   * before is stale once it moves, and it names the state an export holds.
+   */
+  version(): number;
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
   exportar(): BytesExportados;
@@ -57,12 +60,10 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       documento().enableJournal();
       hayCambios = false;
       modificado = false;
-      version = 0;
     },
     marcarCambio,
     hayCambios: () => hayCambios,
     modificado: () => modificado,
-    version: () => version,
     marcarGuardado(guardada) {
       // A change made while the save was under way is not in the file.
       if (guardada !== undefined && guardada !== version) return false;
@@ -70,6 +71,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       return true;
     },
     historial,
+    version: () => version,
     deshacer() {
       const doc = documento();
       if (doc.canUndo()) {
