@@ -11,6 +11,7 @@ export type { EntradaIndice } from "./indice";
 export type { Rect, ResultadoBusqueda } from "./buscar";
 
 import { definirServicio } from "../documentos/descriptor";
+import { escala, pagina, texto as textoCampo } from "../documentos/validacion";
 import { renderizar } from "./renderizar";
 import { texto } from "./texto";
 import { indice } from "./indice";
@@ -31,6 +32,12 @@ export const consultas = definirServicio({
     },
     imprimir: (d: { pagina: number; escala: number }) => imprimir(contexto().doc, d),
   }),
+  campos: {
+    renderizar: { pagina, escala },
+    texto: { pagina },
+    buscar: { texto: textoCampo },
+    imprimir: { pagina, escala },
+  },
 });
 
 /** The page image and text check that recognition works from. */
@@ -40,4 +47,8 @@ export const consultasOcr = definirServicio({
     "ocr:imagen": (d: { pagina: number; escala: number }) => imagenOcr(contexto().doc, d),
     "ocr:tieneTexto": (d: { pagina: number }) => tieneTexto(contexto().doc, d),
   }),
+  campos: {
+    "ocr:imagen": { pagina, escala },
+    "ocr:tieneTexto": { pagina },
+  },
 });

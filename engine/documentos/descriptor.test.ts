@@ -43,8 +43,13 @@ describe("engine feature descriptors", () => {
     const r = crearAlmacen(async () => new Uint8Array(), [contador]);
     const tabla = construirAcciones([contador], r);
     expect(() => tabla["contador:numero"]()).toThrow(/^No hay ningún documento abierto$/);
-    const uno = registrarDocumento(r, pdfDeTexto()).id;
-    registrarDocumento(r, pdfDeTexto());
+    const abrir = () => {
+      const { id, contexto } = registrarDocumento(r, pdfDeTexto());
+      contexto.abierto = true;
+      return id;
+    };
+    const uno = abrir();
+    abrir();
     expect(tabla["contador:numero"]()).toBe(2);
     r.activo = uno;
     expect(tabla["contador:numero"]()).toBe(1);
