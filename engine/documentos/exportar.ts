@@ -1,10 +1,15 @@
 import * as mupdf from "mupdf";
 import { ganchos, type ContextoDocumento } from "./contexto";
 
-/** The active document's bytes; rewritten with subset fonts once the editor embedded its own. */
+/**
+ * The active document's bytes; rewritten with subset fonts once the editor embedded its own,
+ * unless the document carries signatures: a rewrite would break them, so it stays incremental.
+ */
 export function exportarDocumento(contexto: ContextoDocumento): { bytes: Uint8Array; _transferir: Transferable[] } {
   const { bytes } = contexto.historial.exportar();
-  if (!ganchos(contexto).some((servicio) => servicio.hayFuentesPropias?.())) return { bytes, _transferir: [bytes.buffer] };
+  const servicios = ganchos(contexto);
+  const reescribir = servicios.some((s) => s.hayFuentesPropias?.()) && !servicios.some((s) => s.llevaFirmas?.());
+  if (!reescribir) return { bytes, _transferir: [bytes.buffer] };
   const reescrito = reducirFuentes(bytes);
   return { bytes: reescrito, _transferir: [reescrito.buffer] };
 }
