@@ -72,3 +72,22 @@ export function verificarConOpenssl(bytes: Uint8Array, rango: [number, number, n
   });
   return execFileSync("openssl", ["cms", "-cmsout", "-print", "-inform", "DER", "-in", firma], { encoding: "utf8" });
 }
+
+/** The file with `der` written into the Contents of its last signature, the rest of the space zeros. */
+export function conOtraFirma(bytes: Uint8Array, der: Uint8Array): Uint8Array {
+  const rango = rangos(bytes).pop()!;
+  const salida = bytes.slice();
+  const hex = Array.from(der, (b) => b.toString(16).padStart(2, "0")).join("").padEnd(rango[2] - rango[1] - 2, "0");
+  salida.set(Uint8Array.from(hex, (c) => c.charCodeAt(0)), rango[1] + 1);
+  return salida;
+}
+
+/** A detached CMS made by openssl over the bytes of the file's last byte range. */
+export function firmaDeOpenssl(bytes: Uint8Array, certificado: string, clave: string, resumen: string): Uint8Array {
+  const datos = archivoTemporal("datos.bin", datosFirmados(bytes, rangos(bytes).pop()!));
+  return new Uint8Array(
+    execFileSync("openssl", ["cms", "-sign", "-binary", "-in", datos, "-signer", certificado, "-inkey", clave, "-md", resumen, "-outform", "DER"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    }),
+  );
+}

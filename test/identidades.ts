@@ -28,11 +28,14 @@ export interface Identidades {
   caducado: Identidad;
   /** Only a certificate, no key. */
   soloCertificado: Identidad;
+  /** The self-signed identity with so many extra certificates that no signature fits the reserved space. */
+  enorme: Identidad;
   /** The test authority's certificate, Base64 of DER, to pass as an extra trusted root. */
   raiz: string;
   /** PEM files for openssl's own checks. */
   raizPem: string;
   autofirmadoPem: string;
+  autofirmadoClave: string;
 }
 
 export const CLAVE_PRUEBA = "prueba-1234";
@@ -79,6 +82,11 @@ export function crearIdentidades(): Identidades {
   writeFileSync(ruta("caducado.pem"), pki.certificateToPem(caducado));
   openssl("pkcs12", "-export", "-inkey", "caducado.key", "-in", "caducado.pem", "-certfile", "ca.pem", "-out", "caducado.p12", "-passout", `pass:${clave}`);
 
+  const autofirmado = pki.certificateFromPem(readFileSync(ruta("auto.pem"), "utf8"));
+  const claveAutofirmado = pki.privateKeyFromPem(readFileSync(ruta("auto.key"), "utf8"));
+  const p12Enorme = forge.pkcs12.toPkcs12Asn1(claveAutofirmado, [autofirmado, ...Array<typeof ca>(24).fill(ca)], clave, { algorithm: "aes256" });
+  writeFileSync(ruta("enorme.p12"), Buffer.from(forge.asn1.toDer(p12Enorme).getBytes(), "binary"));
+
   return {
     carpeta,
     clave,
@@ -87,8 +95,10 @@ export function crearIdentidades(): Identidades {
     conCadena: identidad("cadena.p12"),
     caducado: identidad("caducado.p12"),
     soloCertificado: identidad("solo.p12"),
+    enorme: identidad("enorme.p12"),
     raiz: forge.util.encode64(forge.asn1.toDer(pki.certificateToAsn1(ca)).getBytes()),
     raizPem: ruta("ca.pem"),
     autofirmadoPem: ruta("auto.pem"),
+    autofirmadoClave: ruta("auto.key"),
   };
 }
