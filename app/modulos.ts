@@ -5,6 +5,7 @@ import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
+import { firmaDigital } from "./firma/digital";
 import { herramientas } from "./herramientas";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -29,6 +30,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   anotaciones,
   organizar,
   menuFirma,
+  firmaDigital,
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
