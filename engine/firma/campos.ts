@@ -45,8 +45,9 @@ export function leerFirma(campo: mupdf.PDFObject): FirmaLeida {
   const rango = valor.get("ByteRange");
   let numeros: [number, number, number, number] | null = null;
   if (rango.isArray() && rango.length === 4) {
-    const lista = [0, 1, 2, 3].map((i) => rango.get(i));
-    if (lista.every((n) => n.isInteger() && n.asNumber() >= 0)) numeros = lista.map((n) => n.asNumber()) as [number, number, number, number];
+    // The library hands numbers out as 32-bit reals, exact only up to 2^24: read the integers' own text.
+    const lista = [0, 1, 2, 3].map((i) => rango.get(i)).map((n) => (n.isInteger() ? Number(n.toString()) : NaN));
+    if (lista.every((n) => Number.isSafeInteger(n) && n >= 0)) numeros = lista as [number, number, number, number];
   }
   const contenido = valor.get("Contents");
   return {

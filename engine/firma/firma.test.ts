@@ -298,6 +298,21 @@ describe("verification", () => {
     else expect(resultado).not.toHaveProperty("integra");
   });
 
+  it("reads the byte range exactly in a file past 16 MB", async () => {
+    // The library's numbers are 32-bit reals; offsets this far would come back rounded.
+    const doc = mupdf.Document.openDocument(pdfDeTexto(), "application/pdf").asPDF()!;
+    const relleno = new Uint8Array(17 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+    doc.getTrailer().get("Root").put("Relleno", doc.addStream(relleno, {}));
+    const salida = doc.saveToBuffer("");
+    const grande = salida.asUint8Array().slice();
+    salida.destroy();
+    doc.destroy();
+    const { bytes, cliente } = await firmar(grande, ids.autofirmado);
+    expect(rangos(bytes)[0][1]).toBeGreaterThan(1 << 24);
+    expect(await verificar(cliente, bytes)).toMatchObject([{ estado: "valida", integra: true, cubreTodo: true }]);
+    expect(pdfsig(bytes)[0]).toMatchObject({ valida: true, total: true });
+  });
+
   it("calls a signature whose contents are not PKCS#7 unknown, and a file without signatures has none", async () => {
     const { bytes, cliente } = await firmar(pdfDeTexto(), ids.autofirmado);
     const [resultado] = await verificar(cliente, conOtraFirma(bytes, Uint8Array.from([0x30, 0x03, 0x02, 0x01, 0x01])));
