@@ -29,6 +29,7 @@ describe("start-up list", () => {
       "5.02 zoom",
       "5.03 atajos de teclado",
       "5.04 apertura de archivos",
+      "5.05 búsqueda",
       "5.06 miniaturas",
       "5.07 índice",
       "5.09 guardado",
@@ -37,10 +38,13 @@ describe("start-up list", () => {
       "7 herramientas de anotación",
       "8 vista de organizar",
       "9 menú de firma",
+      "9.1 firma manuscrita",
       "13 menú de herramientas",
       "25 barra",
       "26 ajustes",
+      "27 actualizador",
       "28 estado del motor",
+      "29 trabajador sin conexión",
     ]);
   });
 

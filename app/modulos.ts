@@ -3,10 +3,13 @@ import * as visor from "./visor";
 import * as panel from "./panel";
 import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
+import { busqueda } from "./busqueda";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
+import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
 import { herramientas } from "./herramientas";
+import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
 /**
@@ -22,6 +25,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   visor.zoom,
   nucleo.atajos,
   archivos.apertura,
+  busqueda,
   panel.miniaturas,
   panel.indice,
   archivos.guardado,
@@ -30,9 +34,12 @@ export const MODULOS: readonly DescriptorModulo[] = [
   anotaciones,
   organizar,
   menuFirma,
+  firmaManuscrita,
   firmaDigital,
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
+  actualizaciones.actualizador,
   nucleo.estadoMotor,
+  actualizaciones.trabajadorSinConexion,
 ];
