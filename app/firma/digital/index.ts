@@ -12,7 +12,7 @@ registrarIconos({ eye: ojo });
 
 /** Signing with a PKCS#12 certificate, and checking the signatures of opened documents. */
 export const firmaDigital: DescriptorModulo = {
-  paso: 9,
+  paso: 9.2,
   nombre: "firma digital",
   fallos: FALLOS_FIRMA,
   iniciar(senal) {
@@ -20,5 +20,11 @@ export const firmaDigital: DescriptorModulo = {
     iniciarComprobacionAlAbrir(senal);
     registrarFirma("certificado", () => void firmarConCertificado());
     registrarFirma("verificar", () => void comprobarFirmas());
+    // Ending the module closes an open dialog, which then answers as cancelled.
+    senal.addEventListener(
+      "abort",
+      () => document.querySelectorAll<HTMLDialogElement>("#dialogo-certificado[open], #dialogo-verificar[open]").forEach((d) => d.close()),
+      { once: true },
+    );
   },
 };
