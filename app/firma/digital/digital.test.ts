@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ResultadoFirma } from "../../../engine/firma/tipos";
 import { leerFechaPdf } from "./fechas";
 import { nombreFirmado, recuadroEn } from "./firmar";
-import { tarjeta } from "./verificar";
+import { puedeTenerFirmas, tarjeta } from "./verificar";
 
 describe("placing the visible box", () => {
   it.each([
@@ -72,5 +72,23 @@ describe("a signature's card", () => {
   ])("of an unknown one names the signer %j as %j, dated by the dictionary", (nombre, firmante) => {
     const texto = lineas({ ...base, nombre, estado: "otra cosa" as ResultadoFirma["estado"], fecha: "D:20240131093000Z" });
     expect(texto).toEqual(["? No se pudo comprobar esta firma (formato no compatible)", firmante, expect.stringMatching(/^Firmado el .*2024.* 09:30$/)]);
+  });
+});
+
+describe("the scan for signatures before a file is read whole", () => {
+  const MB = 1 << 20;
+  const con = (posicion: number, total = 3 * MB) => {
+    const bytes = new Uint8Array(total).fill(0x20);
+    if (posicion >= 0) bytes.set(new TextEncoder().encode("/ByteRange"), posicion);
+    return new Blob([bytes]);
+  };
+  it.each([
+    ["at the start", 0, true],
+    ["across the first slice's end", MB - 4, true],
+    ["across the second slice's end", 2 * MB - 10 - 5, true],
+    ["in the last bytes", 3 * MB - 10, true],
+    ["nowhere", -1, false],
+  ])("finds the byte range %s", async (_, posicion, hay) => {
+    expect(await puedeTenerFirmas(con(posicion))).toBe(hay);
   });
 });

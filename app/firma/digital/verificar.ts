@@ -9,9 +9,29 @@ import { pedir } from "../../nucleo/motor";
 import type { RegistroDocumento } from "../../nucleo/tipos";
 import { fechaYHora, leerFechaPdf } from "./fechas";
 
+const MARCA = "/ByteRange";
+const TROZO = 1 << 20;
+
+/**
+ * Whether the file can hold a signature. A signature's byte range leaves out its Contents as
+ * they stand in the file, so its dictionary is never compressed and "/ByteRange" appears as plain
+ * text. Read in slices: a large file without signatures is never read whole, nor copied into the
+ * engine, whose memory does not shrink again.
+ */
+export async function puedeTenerFirmas(archivo: Blob): Promise<boolean> {
+  const latin1 = new TextDecoder("latin1");
+  for (let inicio = 0; inicio < archivo.size; inicio += TROZO - MARCA.length) {
+    const trozo = await archivo.slice(inicio, Math.min(archivo.size, inicio + TROZO)).arrayBuffer();
+    if (latin1.decode(trozo).includes(MARCA)) return true;
+  }
+  return false;
+}
+
 /** The signatures of the document's file as it was opened (or last saved), not of its edits. */
 async function firmasDe(documento: RegistroDocumento): Promise<ResultadoFirma[]> {
-  const buffer = await documento.archivo.arrayBuffer();
+  const { archivo } = documento;
+  if (archivo instanceof Blob && !(await puedeTenerFirmas(archivo))) return [];
+  const buffer = await archivo.arrayBuffer();
   return pedir("firma:verificar", { buffer }, [buffer]);
 }
 
