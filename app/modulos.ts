@@ -4,10 +4,13 @@ import * as panel from "./panel";
 import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { busqueda } from "./busqueda";
+import { impresion } from "./imprimir";
+import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
@@ -28,6 +31,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   busqueda,
   panel.miniaturas,
   panel.indice,
+  impresion,
   archivos.guardado,
   visor.posiciones,
   nucleo.historial,
@@ -36,7 +40,9 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  formularios,
   herramientas,
+  presentacion,
   nucleo.barra,
   nucleo.ajustes,
   actualizaciones.actualizador,
