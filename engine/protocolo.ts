@@ -56,6 +56,7 @@ export const CODIGOS_FALLO = [
   "SINCIFRAR",
   "GRANDE",
   "HUECO",
+  "P12",
   "SINOTRO",
   "SINFUENTE",
   "SINIMAGEN",
