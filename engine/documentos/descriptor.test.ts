@@ -28,6 +28,8 @@ describe("engine feature descriptors", () => {
       "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
       "hayCambios", "modificado", "exportar", "marcarGuardado",
       "ocr:imagen", "ocr:tieneTexto",
+      "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
+      "editar:propiedades", "editar:ponerPropiedades",
       "cerrar",
     ]);
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
+import { readFileSync } from "node:fs";
+import { imagenPng } from "../../test/fixtures/pdfs";
 import {
   anadirContenido,
   anchoTexto,
@@ -12,7 +14,10 @@ import {
   estadoOpacidad,
   fuenteBase14,
   fuenteEstandar,
+  fuenteIncrustada,
+  fuenteSimple,
   geometriaPagina,
+  imagenPdf,
   numeroPdf,
   ponerRecurso,
   recursosPagina,
@@ -240,6 +245,40 @@ describe("page resources and contents", () => {
       anadirContenido(doc, pagina, "q 1 Q");
       anadirContenido(doc, pagina, "q 2 Q");
       expect(contenidos(pagina)).toEqual(["q\n", "q\n", "VIEJO", "\nQ\n", "q 1 Q", "\nQ\n", "q 2 Q"]);
+    } finally {
+      doc.destroy();
+    }
+  });
+});
+
+describe("fonts and images added to a document", () => {
+  const dejaVu = () => new mupdf.Font("DejaVuSans", readFileSync(new URL("../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf", import.meta.url)));
+  const casos = [
+    { nombre: "a base-14 simple font", anadir: (doc: mupdf.PDFDocument) => fuenteSimple(doc, fuenteEstandar("Times-Bold")), tipo: "Font/Type1/Times-Bold" },
+    { nombre: "an embedded TrueType font", anadir: (doc: mupdf.PDFDocument, fuente = dejaVu()) => fuenteIncrustada(doc, fuente), tipo: "Font/Type0/DejaVuSans" },
+    { nombre: "an image", anadir: (doc: mupdf.PDFDocument) => imagenPdf(doc, new mupdf.Image(imagenPng(8, 4))), tipo: "XObject/Image/" },
+  ];
+
+  const tipo = (objeto: mupdf.PDFObject) => {
+    const o = objeto.resolve();
+    const nombre = (clave: string) => (o.get(clave).isName() ? o.get(clave).asName() : "");
+    return `${nombre("Type")}/${nombre("Subtype")}/${nombre("BaseFont")}`;
+  };
+
+  it.each(casos)("$nombre added again after an undo took it away is a sound object", ({ anadir, tipo: esperado }) => {
+    const doc = new mupdf.PDFDocument();
+    try {
+      doc.insertPage(-1, doc.addPage([0, 0, 200, 200], 0, {}, ""));
+      doc.enableJournal();
+      doc.beginOperation("uno");
+      const primero = anadir(doc);
+      doc.endOperation();
+      expect(tipo(primero)).toBe(esperado);
+      doc.undo();
+      doc.beginOperation("tres");
+      const otra = anadir(doc);
+      doc.endOperation();
+      expect(tipo(otra)).toBe(esperado);
     } finally {
       doc.destroy();
     }

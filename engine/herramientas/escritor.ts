@@ -102,6 +102,37 @@ export function fuenteEstandar(nombre: string): mupdf.Font {
   return fuente;
 }
 
+/**
+ * Adds a font or image to the document. The library answers a repeated addition of the same font
+ * or picture with the object it made the first time, also when an undo has removed that object
+ * since; such an answer is replaced by a fresh copy made in a scratch document.
+ */
+function anadirSinPerdidos(doc: mupdf.PDFDocument, anadir: (destino: mupdf.PDFDocument) => mupdf.PDFObject): mupdf.PDFObject {
+  const objeto = anadir(doc);
+  if (!objeto.resolve().isNull()) return objeto;
+  const aparte = new mupdf.PDFDocument();
+  try {
+    return doc.graftObject(anadir(aparte));
+  } finally {
+    aparte.destroy();
+  }
+}
+
+/** A base-14 face as a simple font resource with WinAnsi codes. */
+export function fuenteSimple(doc: mupdf.PDFDocument, fuente: mupdf.Font): mupdf.PDFObject {
+  return anadirSinPerdidos(doc, (destino) => destino.addSimpleFont(fuente, "Latin"));
+}
+
+/** A TrueType face embedded whole as a composite font with two-byte glyph codes. */
+export function fuenteIncrustada(doc: mupdf.PDFDocument, fuente: mupdf.Font): mupdf.PDFObject {
+  return anadirSinPerdidos(doc, (destino) => destino.addFont(fuente));
+}
+
+/** An image as an image XObject. */
+export function imagenPdf(doc: mupdf.PDFDocument, imagen: mupdf.Image): mupdf.PDFObject {
+  return anadirSinPerdidos(doc, (destino) => destino.addImage(imagen));
+}
+
 /** Width of the text at size 1 (multiply by the size for points); no kerning. */
 export function anchoTexto(texto: string, negrita = false, fuente: mupdf.Font = fuenteHelvetica(negrita)): number {
   let ancho = 0;
