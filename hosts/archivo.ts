@@ -1,4 +1,4 @@
-import type { RegistroArchivo } from "../app/nucleo/tipos";
+import type { RegistroArchivo } from "./contrato";
 
 /** What the saving and printing operations receive: bytes with a media type (a Blob, a File, a file record). */
 export interface Contenido {

@@ -4,9 +4,9 @@ import { emitir } from "../nucleo/bus";
 import { avisar, pedirTexto } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { refrescarCapa, seleccionActual, seleccionar } from "./capa";
-import { refrescarHistorial } from "./historial";
+import { refrescarHistorial } from "../nucleo/historial";
 
 /** Every annotation change of the annotate mode and the panel list goes through here. */
 
@@ -25,7 +25,7 @@ export async function crearAnotacion(pagina: number, herramienta: HerramientaMot
     despuesDelCambio(pagina);
     return registro;
   } catch (fallo) {
-    registrar("No se pudo crear la anotación:", fallo);
+    bitacora("No se pudo crear la anotación:", fallo);
     avisar(t("anotar.error"));
     return null;
   }
@@ -41,7 +41,7 @@ export async function modificarAnotacion(
   try {
     await pedir("anotaciones:modificar", { pagina, id, datos });
   } catch (fallo) {
-    registrar(textoFallo, fallo);
+    bitacora(textoFallo, fallo);
     return false;
   }
   despuesDelCambio(pagina);
@@ -58,7 +58,7 @@ export async function borrarAnotacion(pagina: number, id: number): Promise<boole
   try {
     await pedir("anotaciones:borrar", { pagina, id });
   } catch (fallo) {
-    registrar("No se pudo borrar la anotación:", fallo);
+    bitacora("No se pudo borrar la anotación:", fallo);
     avisar(t("anotar.error"));
     return false;
   } finally {
@@ -76,7 +76,7 @@ export async function editarTexto(pagina: number, id: number): Promise<void> {
   try {
     registro = (await pedir("anotaciones:listar", { pagina })).find((r) => r.id === id);
   } catch (fallo) {
-    registrar("No se pudo editar la anotación:", fallo);
+    bitacora("No se pudo editar la anotación:", fallo);
     return;
   }
   if (!registro || (registro.tipo !== "Text" && registro.tipo !== "FreeText")) return;

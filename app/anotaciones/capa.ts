@@ -1,10 +1,10 @@
 import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotaciones/tipos";
 import { emitir } from "../nucleo/bus";
-import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { MEDIDAS, type Seleccion } from "./ajustes";
 import { puntoDePagina, rectDeCaja } from "./geometria";
+import { capaDe as capaDeVista, type DescriptorCapa, type PaginaVista } from "../visor/capas";
 
 /**
  * The annotation overlay of each painted page: an SVG layer in page points stretched over the page
@@ -14,6 +14,7 @@ import { puntoDePagina, rectDeCaja } from "./geometria";
 const SVG = "http://www.w3.org/2000/svg";
 
 export const CLASE_CAPA = "capa-anotaciones";
+const NOMBRE_CAPA = "anotaciones";
 
 export function crearSvg<K extends keyof SVGElementTagNameMap>(etiqueta: K, atributos: Record<string, string | number> = {}): SVGElementTagNameMap[K] {
   const elemento = document.createElementNS(SVG, etiqueta);
@@ -21,12 +22,8 @@ export function crearSvg<K extends keyof SVGElementTagNameMap>(etiqueta: K, atri
   return elemento;
 }
 
-function cajaDePagina(pagina: number): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#paginas > .pagina[data-pagina="${pagina}"]`);
-}
-
 export function capaDe(pagina: number): SVGSVGElement | null {
-  return cajaDePagina(pagina)?.querySelector<SVGSVGElement>(`:scope > svg.${CLASE_CAPA}`) ?? null;
+  return capaDeVista<SVGSVGElement>(NOMBRE_CAPA, pagina);
 }
 
 export const paginaDeCapa = (capa: Element): number => Number((capa as SVGSVGElement).dataset.pagina);
@@ -39,19 +36,13 @@ export function tamanoDeCapa(capa: SVGSVGElement): [number, number] {
 export const grupoCajas = (capa: SVGSVGElement) => capa.querySelector<SVGGElement>(".anotaciones__cajas")!;
 export const grupoDibujo = (capa: SVGSVGElement) => capa.querySelector<SVGGElement>(".anotaciones__dibujo")!;
 
-/** The page's overlay, made on first use over its page box; none while the page has no box. */
-export function asegurarCapa(pagina: number): SVGSVGElement | null {
-  const existente = capaDe(pagina);
-  if (existente) return existente;
-  const caja = cajaDePagina(pagina);
-  const tamano = leer("documento")?.tamanos[pagina];
-  if (!caja || !tamano) return null;
-  const [ancho, alto] = tamano;
+/** The overlay of one page box, in page points, made when the page view paints the page. */
+function crearCapa({ indice, ancho, alto }: PaginaVista): SVGSVGElement {
   const capa = crearSvg("svg", { class: CLASE_CAPA, viewBox: `0 0 ${ancho} ${alto}`, preserveAspectRatio: "none" });
-  capa.dataset.pagina = String(pagina);
+  capa.dataset.pagina = String(indice);
   // The arrowhead: a closed triangle in a 10 × 10 box, tip at (9, 5), four line widths long.
   const marcador = crearSvg("marker", {
-    id: `flecha-anotar-${pagina}`,
+    id: `flecha-anotar-${indice}`,
     viewBox: "0 0 10 10",
     refX: 9,
     refY: 5,
@@ -64,9 +55,18 @@ export function asegurarCapa(pagina: number): SVGSVGElement | null {
   const definiciones = crearSvg("defs");
   definiciones.append(marcador);
   capa.append(definiciones, crearSvg("g", { class: "anotaciones__cajas" }), crearSvg("g", { class: "anotaciones__dibujo" }));
-  caja.append(capa);
   return capa;
 }
+
+/** The annotations' page layer: over the text layer, so the annotate mode's pointer reaches it. */
+export const capaAnotaciones: DescriptorCapa = {
+  nombre: NOMBRE_CAPA,
+  orden: 10,
+  crear: crearCapa,
+  soltar: (_pagina, elemento) => {
+    arrastradas.delete(elemento as SVGSVGElement);
+  },
+};
 
 /** The page point under a screen position. */
 export function puntoEnCapa(capa: SVGSVGElement, x: number, y: number, caja: DOMRect = capa.getBoundingClientRect()): Punto {
@@ -143,7 +143,7 @@ function crearCaja(registro: RegistroAnotacion): SVGRectElement {
 
 /** Replaces the page's hit boxes with its annotations as the engine has them now. */
 export async function refrescarCapa(pagina: number): Promise<void> {
-  const capa = asegurarCapa(pagina);
+  const capa = capaDe(pagina);
   if (!capa) return;
   const propia = (peticiones.get(capa) ?? 0) + 1;
   peticiones.set(capa, propia);
@@ -151,7 +151,7 @@ export async function refrescarCapa(pagina: number): Promise<void> {
   try {
     registros = await pedir("anotaciones:listar", { pagina });
   } catch (fallo) {
-    registrar("No se pudieron listar las anotaciones:", fallo);
+    bitacora("No se pudieron listar las anotaciones:", fallo);
   }
   if (peticiones.get(capa) !== propia || !capa.isConnected) return;
   // A box being moved or resized keeps its place until the gesture is over; the listing waits.

@@ -3,7 +3,7 @@ import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t, type Clave } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { borrarAnotacion, editarTexto } from "./cambios";
 
 /** The side panel's "Notas" tab: every annotation of the document, one row each. */
@@ -57,7 +57,7 @@ function crearFila(registro: RegistroAnotacionDePagina): HTMLLIElement {
 }
 
 /** Start-up: the list, rebuilt while its tab is chosen and otherwise marked stale until it is. */
-export function iniciarListaAnotaciones(): void {
+export function iniciarListaAnotaciones(senal: AbortSignal): void {
   const lista = document.getElementById("lista-anotaciones");
   const vacio = document.getElementById("anotaciones-vacio");
   if (!lista) return;
@@ -81,7 +81,7 @@ export function iniciarListaAnotaciones(): void {
     try {
       todas = await pedir("anotaciones:listarTodas");
     } catch (fallo) {
-      registrar("No se pudo listar las anotaciones:", fallo);
+      bitacora("No se pudo listar las anotaciones:", fallo);
     }
     if (propia !== peticion) return;
     registros = new Map(todas.map((r) => [`${r.pagina}:${r.id}`, r]));
@@ -114,17 +114,17 @@ export function iniciarListaAnotaciones(): void {
     const [x0, y0, x1, y1] = registro.limites;
     emitir("visor:mostrarRect", { pagina: registro.pagina, rect: { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } });
     emitir("panel:elegido");
-  });
+  }, { signal: senal });
   lista.addEventListener("dblclick", (evento) => {
     const registro = registroDeFila(evento.target);
     if (registro && !(evento.target as Element).closest(".lista-anotaciones__borrar")) void editarTexto(registro.pagina, registro.id);
-  });
+  }, { signal: senal });
 
-  suscribir("estado:documento", pedirReconstruccion);
-  suscribir("anotaciones:cambiadas", pedirReconstruccion);
-  suscribir("documento:estructura", pedirReconstruccion);
-  suscribir("estado:idioma", pedirReconstruccion);
+  suscribir("estado:documento", pedirReconstruccion, { signal: senal });
+  suscribir("anotaciones:cambiadas", pedirReconstruccion, { signal: senal });
+  suscribir("documento:estructura", pedirReconstruccion, { signal: senal });
+  suscribir("estado:idioma", pedirReconstruccion, { signal: senal });
   suscribir("panel:pestana", (nombre) => {
     if (nombre === "anotaciones" && caducada) void reconstruir();
-  });
+  }, { signal: senal });
 }

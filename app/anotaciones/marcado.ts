@@ -1,7 +1,7 @@
 import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones/herramientas";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { ajustes, claseDe } from "./ajustes";
 import { crearAnotacion } from "./cambios";
 import { colorDeHex, puntoDePagina } from "./geometria";
@@ -37,14 +37,14 @@ async function marcarSeleccion(): Promise<void> {
   try {
     quads = await pedir("anotaciones:quadsEntre", { pagina, a, b });
   } catch (fallo) {
-    registrar("No se pudo crear la anotación:", fallo);
+    bitacora("No se pudo crear la anotación:", fallo);
     return;
   }
   if (quads.length) await crearAnotacion(pagina, herramienta, { quads, color, opacidad });
 }
 
 /** Start-up: every pointer release, once the page has handled it, may turn the selection into markup. */
-export function iniciarMarcado(): void {
+export function iniciarMarcado(senal: AbortSignal): void {
   window.addEventListener(
     "pointerup",
     () => {

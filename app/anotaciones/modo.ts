@@ -51,7 +51,7 @@ export function marcarZonaDePaginas(): void {
   contenedor.dataset.claseHerramienta = claseDe(herramienta);
 }
 
-function iniciarSelectorSello(): void {
+function iniciarSelectorSello(senal: AbortSignal): void {
   const selector = elemento<HTMLSelectElement>("selector-sello");
   const propio = selector?.querySelector<HTMLOptionElement>('option[value="propio"]');
   if (!selector || !propio) return;
@@ -69,25 +69,25 @@ function iniciarSelectorSello(): void {
     } else {
       selector.value = anterior;
     }
-  });
+  }, { signal: senal });
 }
 
 /** Binds the mode button, the tool buttons and the settings controls. */
-export function iniciarBarraAnotar(): void {
-  elemento("boton-anotar")?.addEventListener("click", () => ponerModo(!ajustes.activo));
+export function iniciarBarraAnotar(senal: AbortSignal): void {
+  elemento("boton-anotar")?.addEventListener("click", () => ponerModo(!ajustes.activo), { signal: senal });
   const barra = elemento("barra-anotar");
   barra?.addEventListener("click", (evento) => {
     const boton = (evento.target as Element).closest<HTMLElement>("[data-herramienta]");
     const herramienta = boton?.dataset.herramienta;
     if (boton && barra.contains(boton) && esHerramienta(herramienta)) elegirHerramienta(herramienta);
-  });
+  }, { signal: senal });
   const color = elemento<HTMLInputElement>("color-anotar");
-  color?.addEventListener("input", () => (ajustes.color = color.value));
+  color?.addEventListener("input", () => (ajustes.color = color.value), { signal: senal });
   const grosor = elemento<HTMLInputElement>("grosor-anotar");
-  grosor?.addEventListener("input", () => (ajustes.grosor = Number(grosor.value)));
+  grosor?.addEventListener("input", () => (ajustes.grosor = Number(grosor.value)), { signal: senal });
   const opacidad = elemento<HTMLInputElement>("opacidad-anotar");
-  opacidad?.addEventListener("input", () => (ajustes.opacidad = Number(opacidad.value) / 100));
+  opacidad?.addEventListener("input", () => (ajustes.opacidad = Number(opacidad.value) / 100), { signal: senal });
   const tamano = elemento<HTMLSelectElement>("tamano-anotar");
-  tamano?.addEventListener("change", () => (ajustes.tamanoFuente = Number(tamano.value)));
-  iniciarSelectorSello();
+  tamano?.addEventListener("change", () => (ajustes.tamanoFuente = Number(tamano.value)), { signal: senal });
+  iniciarSelectorSello(senal);
 }

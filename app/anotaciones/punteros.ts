@@ -283,18 +283,18 @@ function alTocar(evento: TouchEvent): void {
 }
 
 /** Start-up: the pointer on every overlay, through the page container. */
-export function iniciarPunteros(contenedor: HTMLElement): void {
-  contenedor.addEventListener("pointerdown", alPulsar);
-  contenedor.addEventListener("dblclick", alDobleClic);
+export function iniciarPunteros(senal: AbortSignal, contenedor: HTMLElement): void {
+  contenedor.addEventListener("pointerdown", alPulsar, { signal: senal });
+  contenedor.addEventListener("dblclick", alDobleClic, { signal: senal });
   suscribir("anotar:modo", (activo) => {
     if (activo) contenedor.addEventListener("touchstart", alTocar, { passive: false });
     else contenedor.removeEventListener("touchstart", alTocar);
-  });
-  suscribir("estado:documento", () => enviados.clear());
+  }, { signal: senal });
+  suscribir("estado:documento", () => enviados.clear(), { signal: senal });
   suscribir("pagina:pintada", (n) => {
     const lista = enviados.get(n);
     if (!lista) return;
     enviados.delete(n);
     for (const elemento of lista) elemento.remove();
-  });
+  }, { signal: senal });
 }

@@ -1,8 +1,9 @@
+import { codigoDe } from "../../engine/protocolo";
 import { leer, poner } from "../nucleo/estado";
 import { emitir } from "../nucleo/bus";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { mensajeDe, registrar } from "../nucleo/registro";
+import { mensajeDe, bitacora } from "../nucleo/bitacora";
 import type { RegistroArchivo, RegistroDocumento } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { avisar, pedirClave } from "../nucleo/dialogos";
@@ -47,7 +48,7 @@ export async function abrirArchivo(archivo: RegistroArchivo | null | undefined):
   try {
     tipo = detectarTipo(await leerCabecera(archivo), archivo.name ?? "", archivo.type ?? "");
   } catch (fallo) {
-    registrar("No se pudo abrir el documento:", fallo);
+    bitacora("No se pudo abrir el documento:", fallo);
     avisar(t("errores.abrir"));
     return;
   }
@@ -117,10 +118,10 @@ async function abrirPdf(archivo: RegistroArchivo): Promise<void> {
     documento.avisado = true;
     ponerTitulo(tituloVentana(documento));
   } catch (fallo) {
-    if (mensajeDe(fallo) === "DEMASIADAS") {
+    if (codigoDe(mensajeDe(fallo)) === "DEMASIADAS") {
       avisar(t("pestanas.demasiadas"));
     } else {
-      registrar("No se pudo abrir el documento:", fallo);
+      bitacora("No se pudo abrir el documento:", fallo);
       avisar(t("errores.abrir"));
     }
     // Opened but not finished: it must not stay in the engine, where it counts towards the limit.
@@ -133,7 +134,7 @@ async function cerrarNuevo(id: number): Promise<void> {
   try {
     await pedir("cerrar", { id });
   } catch (fallo) {
-    registrar("No se pudo cerrar el documento:", fallo);
+    bitacora("No se pudo cerrar el documento:", fallo);
   }
 }
 
@@ -145,6 +146,6 @@ async function volverA(anterior: RegistroDocumento | null): Promise<void> {
     poner("documento", anterior);
     ponerTitulo(tituloVentana(anterior));
   } catch (fallo) {
-    registrar("No se pudo volver al documento anterior:", fallo);
+    bitacora("No se pudo volver al documento anterior:", fallo);
   }
 }

@@ -38,7 +38,7 @@ describe("files handed over", () => {
     const inicial = archivo("inicial.pdf");
     const elegido = archivo("elegido.pdf");
     const { entrada, estado } = anfitrion(async () => inicial, elegido);
-    iniciarApertura(entrada);
+    iniciarApertura(new AbortController().signal, entrada);
     await esperar();
     expect(abiertos).toEqual([inicial]);
     const recibido = archivo("recibido.pdf");
@@ -53,11 +53,11 @@ describe("files handed over", () => {
 
   it("logs a failing start file and goes on; a start file of none opens nothing", async () => {
     const aviso = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    iniciarApertura(anfitrion(async () => Promise.reject(new Error("sin permiso"))).entrada);
+    iniciarApertura(new AbortController().signal, anfitrion(async () => Promise.reject(new Error("sin permiso"))).entrada);
     await esperar();
     expect(aviso).toHaveBeenCalledWith("No se pudo abrir el archivo inicial:", "sin permiso");
     vaciarBus();
-    iniciarApertura(anfitrion(async () => null).entrada);
+    iniciarApertura(new AbortController().signal, anfitrion(async () => null).entrada);
     await esperar();
     expect(abiertos).toEqual([]);
     aviso.mockRestore();
@@ -66,7 +66,7 @@ describe("files handed over", () => {
   it("opens the first file the system hands to the installed application, with its handle", async () => {
     let consumidor: ((p: { files: FileSystemHandle[] }) => Promise<void>) | null = null;
     Object.assign(window, { launchQueue: { setConsumer: (fn: typeof consumidor) => (consumidor = fn) } });
-    iniciarApertura();
+    iniciarApertura(new AbortController().signal);
     const lanzado = archivo("lanzado.pdf");
     const carpeta = { kind: "directory" } as FileSystemHandle;
     const manejador = { kind: "file", getFile: async () => lanzado } as unknown as FileSystemFileHandle;
@@ -77,7 +77,7 @@ describe("files handed over", () => {
   });
 
   it("opens the record of archivo:abrir, the event other modules use for the PDFs they make", async () => {
-    iniciarApertura();
+    iniciarApertura(new AbortController().signal);
     const hecho = archivo("unido.pdf");
     emitir("archivo:abrir", hecho);
     expect(abiertos).toEqual([hecho]);

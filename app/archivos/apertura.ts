@@ -1,7 +1,7 @@
 import { suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { abrirArchivo } from "./abrir";
 import { escucharLanzamientos, type EntradaAnfitrion } from "./anfitrion";
@@ -14,7 +14,7 @@ async function elegirYAbrir(anfitrion: EntradaAnfitrion | null): Promise<void> {
   try {
     archivo = anfitrion ? await anfitrion.elegirArchivo(elegirSinAnfitrion) : await elegirSinAnfitrion();
   } catch (fallo) {
-    registrar("No se pudo elegir el archivo:", fallo);
+    bitacora("No se pudo elegir el archivo:", fallo);
     return;
   }
   await abrirArchivo(archivo);
@@ -25,20 +25,21 @@ async function elegirYAbrir(anfitrion: EntradaAnfitrion | null): Promise<void> {
  * button, drops on the window, files handed over at start and files the host sends later — ends
  * in the open flow. `anfitrion` is the host adapter's wrappers; the standalone host has none.
  */
-export function iniciarApertura(anfitrion: EntradaAnfitrion | null = null): void {
+export function iniciarApertura(senal: AbortSignal, anfitrion: EntradaAnfitrion | null = null): void {
   const elegir = () => void elegirYAbrir(anfitrion);
-  suscribir("archivo:elegir", elegir);
-  suscribir("archivo:abrir", (archivo) => void abrirArchivo(archivo));
-  document.getElementById("portada-abrir")?.addEventListener("click", elegir);
+  suscribir("archivo:elegir", elegir, { signal: senal });
+  suscribir("archivo:abrir", (archivo) => void abrirArchivo(archivo), { signal: senal });
+  document.getElementById("portada-abrir")?.addEventListener("click", elegir, { signal: senal });
 
-  iniciarZonaSoltar({
+  const quitarZona = iniciarZonaSoltar({
     uno: (archivo) => void abrirArchivo(archivo),
     varios: (archivos) => {
       if (!entregar("organizar:crearCon", archivos)) avisar(t("errores.noEsPdf"));
     },
   });
+  senal.addEventListener("abort", quitarZona, { once: true });
 
-  const falloInicial = (fallo: unknown) => registrar("No se pudo abrir el archivo inicial:", fallo);
+  const falloInicial = (fallo: unknown) => bitacora("No se pudo abrir el archivo inicial:", fallo);
   escucharLanzamientos(abrirArchivo, falloInicial);
   if (anfitrion) {
     // Not awaited: a start file behind a password prompt must not hold up the rest of start-up.
@@ -46,6 +47,6 @@ export function iniciarApertura(anfitrion: EntradaAnfitrion | null = null): void
       .archivoInicial()
       .then((archivo) => (archivo ? abrirArchivo(archivo) : undefined))
       .catch(falloInicial);
-    anfitrion.alRecibirArchivo((archivo) => abrirArchivo(archivo)).catch((fallo: unknown) => registrar("No se pudo abrir el archivo recibido:", fallo));
+    anfitrion.alRecibirArchivo((archivo) => abrirArchivo(archivo)).catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
   }
 }

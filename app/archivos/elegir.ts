@@ -1,4 +1,4 @@
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 
 interface TipoAceptado {
@@ -75,7 +75,7 @@ export async function elegirSinAnfitrion(): Promise<RegistroArchivo | null> {
       return archivo;
     } catch (fallo) {
       if (fallo instanceof DOMException && fallo.name === "AbortError") return null;
-      registrar("No se pudo usar el selector del sistema:", fallo);
+      bitacora("No se pudo usar el selector del sistema:", fallo);
     }
   }
   return elegirConEntrada();

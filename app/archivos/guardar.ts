@@ -1,15 +1,18 @@
-import * as host from "../../hosts/adaptador";
-import type { Contenido } from "../../hosts/adaptador";
+import { crearAnfitrion } from "../../hosts/anfitrion";
+import type { Anfitrion, Contenido } from "../../hosts/contrato";
 import { emitir, suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { guardarArchivoSinAdaptador, guardarComoSinAdaptador, guardarEnSitioSinAdaptador } from "./guardado/respaldo";
 import { registroDe } from "./guardado/registroArchivo";
+
+// The host the program was started in; until start-up hands it over, the standalone host's ways.
+let host: Anfitrion = crearAnfitrion(null);
 
 /** Writes over the document's own file when the host can; true when written. */
 export function guardarEnSitio(contenido: Contenido, archivo: RegistroArchivo | null): Promise<boolean> {
@@ -57,14 +60,15 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     emitir("documento:guardado");
     avisar(t(resultado.descargado ? "guardar.descargado" : "guardar.hecho", { nombre: documento.nombre }));
   } catch (fallo) {
-    registrar("No se pudo guardar:", fallo);
+    bitacora("No se pudo guardar:", fallo);
     avisar(t("anotar.errorGuardar"));
   } finally {
     guardando = false;
   }
 }
 
-export function iniciarGuardado(): void {
-  suscribir("guardar:pedir", () => void guardarDocumento(false));
-  suscribir("guardar:como", () => void guardarDocumento(true));
+export function iniciarGuardado(senal: AbortSignal, anfitrion: Anfitrion): void {
+  host = anfitrion;
+  suscribir("guardar:pedir", () => void guardarDocumento(false), { signal: senal });
+  suscribir("guardar:como", () => void guardarDocumento(true), { signal: senal });
 }

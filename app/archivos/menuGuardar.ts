@@ -1,3 +1,4 @@
+import { atenderTeclas } from "../nucleo/teclado";
 import { clamp } from "../nucleo/utilidades";
 import { guardarDocumento } from "./guardar";
 import "./guardado/menu.css";
@@ -5,7 +6,7 @@ import "./guardado/menu.css";
 const MARGEN = 8;
 
 /** The save menu, opened by every button marked `data-abre-menu-guardar`. */
-export function iniciarMenuGuardar(): void {
+export function iniciarMenuGuardar(senal: AbortSignal): void {
   const menu = document.getElementById("menu-guardar");
   if (!menu) return;
   const abridores = () => [...document.querySelectorAll<HTMLElement>("[data-abre-menu-guardar]")];
@@ -41,10 +42,12 @@ export function iniciarMenuGuardar(): void {
       return;
     }
     if (!destino || !menu.contains(destino)) cerrar();
-  });
+  }, { signal: senal });
 
-  document.addEventListener("keydown", (evento) => {
+  atenderTeclas((evento) => {
     if (evento.key === "Escape" && !menu.hidden) {
+      // Handled here, so the Escape that closes the menu closes nothing else.
+      evento.preventDefault();
       cerrar();
       abridores().find((b) => b.getAttribute("aria-expanded") === "false")?.focus();
     }
@@ -55,5 +58,5 @@ export function iniciarMenuGuardar(): void {
       siguiente?.focus();
       evento.preventDefault();
     }
-  });
+  }, senal);
 }

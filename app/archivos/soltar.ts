@@ -1,6 +1,6 @@
 import "./soltar.css";
 import type { RegistroArchivo } from "../nucleo/tipos";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 
 interface ElementoArrastrado extends DataTransferItem {
   getAsFileSystemHandle?: () => Promise<FileSystemHandle | null>;
@@ -34,7 +34,7 @@ async function conManejador(archivo: RegistroArchivo, pedido: Promise<FileSystem
     const manejador = await pedido;
     if (manejador?.kind === "file") archivo.manejador = manejador as FileSystemFileHandle;
   } catch (fallo) {
-    registrar("Sin manejador para el archivo soltado:", fallo);
+    bitacora("Sin manejador para el archivo soltado:", fallo);
   }
   return archivo;
 }

@@ -2,6 +2,7 @@ import "./barra.css";
 import { emitir, suscribir } from "./bus";
 import { DIRECCION_CODIGO, DIRECCION_WEB, sinEsquema } from "./direcciones";
 import { ponerIconos } from "./iconos";
+import type { Clave } from "./idioma";
 import { aplicarTextos, t } from "./idioma";
 import { pedir } from "./motor";
 import { plataforma, type Plataforma } from "./plataforma";
@@ -9,7 +10,7 @@ import { plataforma, type Plataforma } from "./plataforma";
 const VERSION = __VERSION_APP__;
 
 /** Catalog key of the host's name in the version line. */
-export function clavePlataforma(p: Plataforma): string {
+export function clavePlataforma(p: Plataforma): Clave {
   if (p.mac) return "acerca.mac";
   if (p.escritorio) return "acerca.windows";
   if (p.ios) return "acerca.ios";
@@ -75,13 +76,13 @@ function crearDialogo(): HTMLDialogElement {
 }
 
 /** Start-up: builds the settings and about dialog and binds the settings button. */
-export function iniciarAjustes(): void {
+export function iniciarAjustes(senal: AbortSignal): void {
   const dialogo = crearDialogo();
   const version = dialogo.querySelector<HTMLElement>("#acerca-version");
   const motor = dialogo.querySelector<HTMLElement>("#acerca-motor");
   suscribir("estado:idioma", () => {
     if (version?.textContent) version.textContent = lineaVersion();
-  });
+  }, { signal: senal });
 
   let abriendo = false;
   document.getElementById("boton-ajustes")?.addEventListener("click", async () => {
@@ -101,5 +102,5 @@ export function iniciarAjustes(): void {
     } finally {
       abriendo = false;
     }
-  });
+  }, { signal: senal });
 }

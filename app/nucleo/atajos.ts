@@ -75,14 +75,12 @@ function situacionActual(evento: KeyboardEvent): Situacion {
   };
 }
 
-/** Start-up: the window-wide shortcuts. Other modules add their own keys. */
-export function iniciarAtajos(): void {
-  window.addEventListener("keydown", (evento) => {
-    if (evento.defaultPrevented) return;
-    const atajo = atajoDe(evento, situacionActual(evento));
-    if (!atajo) return;
-    evento.preventDefault();
-    if ("carga" in atajo) emitir(atajo.evento, atajo.carga);
-    else emitir(atajo.evento);
-  });
+/** The window-wide shortcuts; other modules route their own keys through the same listener. */
+export function teclasAtajos(evento: KeyboardEvent): void {
+  if (evento.defaultPrevented) return;
+  const atajo = atajoDe(evento, situacionActual(evento));
+  if (!atajo) return;
+  evento.preventDefault();
+  if ("carga" in atajo) emitir(atajo.evento, atajo.carga);
+  else emitir(atajo.evento);
 }

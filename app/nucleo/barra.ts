@@ -33,11 +33,11 @@ function elemento<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function alPulsar(id: string, accion: () => void): void {
-  elemento(id)?.addEventListener("click", accion);
+function alPulsar(senal: AbortSignal, id: string, accion: () => void): void {
+  elemento(id)?.addEventListener("click", accion, { signal: senal });
 }
 
-function iniciarCampoPagina(): void {
+function iniciarCampoPagina(senal: AbortSignal): void {
   const campo = elemento<HTMLInputElement>("numero-pagina");
   const total = elemento<HTMLElement>("total-paginas");
   if (!campo) return;
@@ -52,25 +52,25 @@ function iniciarCampoPagina(): void {
     if (numero !== null) emitir("pagina:ir", numero - 1);
     mostrarActual();
   };
-  campo.addEventListener("input", () => (tecleado = true));
+  campo.addEventListener("input", () => (tecleado = true), { signal: senal });
   campo.addEventListener("change", () => {
     if (tecleado) confirmar();
-  });
+  }, { signal: senal });
   campo.addEventListener("keydown", (evento) => {
     if (evento.key !== "Enter") return;
     evento.preventDefault();
     confirmar();
     campo.blur();
-  });
-  campo.addEventListener("focus", () => campo.select());
+  }, { signal: senal });
+  campo.addEventListener("focus", () => campo.select(), { signal: senal });
   // Pages may have turned while the field had the focus and nothing was typed.
   campo.addEventListener("blur", () => {
     if (!tecleado) mostrarActual();
-  });
+  }, { signal: senal });
 
   suscribir("estado:paginaActual", (indice) => {
     if (document.activeElement !== campo) campo.value = String(indice + 1);
-  });
+  }, { signal: senal });
   const reiniciar = (doc: RegistroDocumento | null) => {
     if (doc) {
       campo.value = "1";
@@ -88,11 +88,11 @@ function iniciarCampoPagina(): void {
       }
     }
   };
-  suscribir("estado:documento", reiniciar);
-  suscribir("documento:estructura", reiniciar);
+  suscribir("estado:documento", reiniciar, { signal: senal });
+  suscribir("documento:estructura", reiniciar, { signal: senal });
 }
 
-function iniciarSelectorZoom(): void {
+function iniciarSelectorZoom(senal: AbortSignal): void {
   const selector = elemento<HTMLSelectElement>("selector-zoom");
   if (!selector) return;
   const libre = selector.querySelector<HTMLOptionElement>('option[value="libre"]');
@@ -105,25 +105,25 @@ function iniciarSelectorZoom(): void {
     const valor = selector.value;
     if (valor === "ancho" || valor === "pagina") emitir("zoom:poner", valor);
     else if (valor !== "libre") emitir("zoom:poner", Number(valor));
-  });
-  suscribir("estado:escala", mostrar);
-  suscribir("estado:modoZoom", mostrar);
+  }, { signal: senal });
+  suscribir("estado:escala", mostrar, { signal: senal });
+  suscribir("estado:modoZoom", mostrar, { signal: senal });
   mostrar();
 }
 
 /** Start-up: binds the toolbar's controls. Buttons of other features are bound by their modules. */
-export function iniciarBarra(): void {
+export function iniciarBarra(senal: AbortSignal): void {
   ponerHabilitados(false);
-  suscribir("estado:documento", (doc) => ponerHabilitados(doc !== null));
+  suscribir("estado:documento", (doc) => ponerHabilitados(doc !== null), { signal: senal });
 
-  alPulsar("boton-abrir", () => emitir("archivo:elegir"));
-  alPulsar("boton-anterior", () => emitir("pagina:ir", leer("paginaActual") - 1));
-  alPulsar("boton-siguiente", () => emitir("pagina:ir", leer("paginaActual") + 1));
-  alPulsar("boton-alejar", () => emitir("zoom:alejar"));
-  alPulsar("boton-acercar", () => emitir("zoom:acercar"));
-  alPulsar("boton-buscar", () => emitir("busqueda:abrir"));
-  alPulsar("boton-imprimir", () => emitir("imprimir:pedir"));
+  alPulsar(senal, "boton-abrir", () => emitir("archivo:elegir"));
+  alPulsar(senal, "boton-anterior", () => emitir("pagina:ir", leer("paginaActual") - 1));
+  alPulsar(senal, "boton-siguiente", () => emitir("pagina:ir", leer("paginaActual") + 1));
+  alPulsar(senal, "boton-alejar", () => emitir("zoom:alejar"));
+  alPulsar(senal, "boton-acercar", () => emitir("zoom:acercar"));
+  alPulsar(senal, "boton-buscar", () => emitir("busqueda:abrir"));
+  alPulsar(senal, "boton-imprimir", () => emitir("imprimir:pedir"));
 
-  iniciarCampoPagina();
-  iniciarSelectorZoom();
+  iniciarCampoPagina(senal);
+  iniciarSelectorZoom(senal);
 }

@@ -2,7 +2,7 @@ import { emitir } from "./bus";
 import { poner } from "./estado";
 import { aplicarTextos } from "./idioma";
 import { motor } from "./motor";
-import { registrar } from "./registro";
+import { bitacora } from "./bitacora";
 
 /** The engine line of the start screen: loading, then ready with the version, or failed. */
 export async function iniciarEstadoMotor(): Promise<void> {
@@ -21,7 +21,7 @@ export async function iniciarEstadoMotor(): Promise<void> {
     poner("motorListo", true);
     emitir("motor:listo", { version });
   } catch (fallo) {
-    registrar("MuPDF no ha cargado:", fallo);
+    bitacora("MuPDF no ha cargado:", fallo);
     marcar("motor.error", "error");
     emitir("motor:error", fallo);
   }

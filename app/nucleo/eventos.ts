@@ -1,3 +1,4 @@
+import type { Clave } from "./catalogo/es";
 import type { Idioma, ModoZoom, RegistroArchivo, RegistroDocumento, Tema } from "./tipos";
 
 /** Every event of the interface with its payload. */
@@ -10,7 +11,7 @@ export interface Eventos {
   "anotar:colocarFirma": { png: Uint8Array; ancho: number; alto: number };
   "anotar:herramienta": string;
   "anotar:modo": boolean;
-  "anotar:pedirPunto": string;
+  "anotar:pedirPunto": Clave;
   "anotar:punto": { pagina: number; punto: [number, number] };
   "anotar:salir": undefined;
   "anotar:seleccion": { pagina: number; id: number } | null;

@@ -11,6 +11,7 @@ import {
   iniciarSelectorIdioma,
   ponerIdioma,
   t,
+  traducir,
 } from "./idioma";
 import type { Idioma } from "./tipos";
 
@@ -64,7 +65,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("t", () => {
+describe("t and traducir", () => {
   it.each([
     ["es", "barra.abrir", "Abrir PDF (Ctrl+O)"],
     ["en", "barra.abrir", "Open PDF (Ctrl+O)"],
@@ -82,7 +83,7 @@ describe("t", () => {
     ["es", "", ""],
   ] as const)("in %s, %s gives %j", (idioma, clave, esperado) => {
     ponerIdioma(idioma, entorno(null));
-    expect(t(clave)).toBe(esperado);
+    expect(traducir(clave)).toBe(esperado);
   });
 
   it.each([
@@ -246,7 +247,7 @@ describe("iniciarSelectorIdioma", () => {
     pagina();
     const fuente = entorno("en", "es-ES");
 
-    iniciarSelectorIdioma(fuente);
+    iniciarSelectorIdioma(new AbortController().signal, fuente);
 
     const selector = document.getElementById("selector-idioma") as HTMLSelectElement;
     expect(selector.value).toBe("en");
@@ -260,7 +261,7 @@ describe("iniciarSelectorIdioma", () => {
     pagina();
     const vistos = eventosIdioma();
 
-    iniciarSelectorIdioma(entorno(null, "de-DE"));
+    iniciarSelectorIdioma(new AbortController().signal, entorno(null, "de-DE"));
 
     expect((document.getElementById("selector-idioma") as HTMLSelectElement).value).toBe("es");
     expect(document.getElementById("texto")!.textContent).toBe(es.portada.texto);
@@ -271,7 +272,7 @@ describe("iniciarSelectorIdioma", () => {
   it("sets the chosen language when the selection changes", () => {
     pagina();
     const fuente = entorno(null, "es");
-    iniciarSelectorIdioma(fuente);
+    iniciarSelectorIdioma(new AbortController().signal, fuente);
     const selector = document.getElementById("selector-idioma") as HTMLSelectElement;
 
     selector.value = "en";
@@ -287,7 +288,7 @@ describe("iniciarSelectorIdioma", () => {
 
   it("still sets the language when the page has no selector", () => {
     document.body.innerHTML = `<span id="texto" data-i18n="portada.abrir">?</span>`;
-    iniciarSelectorIdioma(entorno("en"));
+    iniciarSelectorIdioma(new AbortController().signal, entorno("en"));
     expect(document.getElementById("texto")!.textContent).toBe("Open PDF");
   });
 });

@@ -1,8 +1,8 @@
 import { en } from "./catalogo/en";
-import { es, type Catalogo } from "./catalogo/es";
+import { es, type Catalogo, type Clave } from "./catalogo/es";
 import { poner } from "./estado";
 import { suscribir } from "./bus";
-import { registrar } from "./registro";
+import { bitacora } from "./bitacora";
 import type { Idioma } from "./tipos";
 
 export type { Catalogo, Clave } from "./catalogo/es";
@@ -47,7 +47,12 @@ function buscar(arbol: Catalogo, partes: string[]): string | undefined {
 }
 
 /** The key's text in the current language, else in Spanish, else the key itself. */
-export function t(clave: string, parametros: Record<string, unknown> = {}): string {
+export function t(clave: Clave, parametros: Record<string, unknown> = {}): string {
+  return traducir(clave, parametros);
+}
+
+/** Like `t`, for keys read from markup or stored data, which no type can check. */
+export function traducir(clave: string, parametros: Record<string, unknown> = {}): string {
   const partes = clave.split(".");
   const texto = buscar(CATALOGOS[actual], partes) ?? buscar(es, partes) ?? clave;
   return texto.replace(/\{(\w+)\}/g, (marca: string, nombre: string) => {
@@ -63,7 +68,7 @@ function leerParametros(elemento: Element): Record<string, unknown> {
     const valor: unknown = JSON.parse(crudo);
     if (typeof valor === "object" && valor !== null && !Array.isArray(valor)) return valor as Record<string, unknown>;
   } catch (fallo) {
-    registrar("No se pudieron leer los parámetros del texto:", fallo);
+    bitacora("No se pudieron leer los parámetros del texto:", fallo);
   }
   return {};
 }
@@ -79,15 +84,15 @@ function marcados(raiz: ParentNode, atributo: string): Element[] {
 /** Rewrites every marked element under the root with the current language's texts. */
 export function aplicarTextos(raiz: ParentNode = document): void {
   for (const elemento of marcados(raiz, "data-i18n")) {
-    elemento.textContent = t(elemento.getAttribute("data-i18n") ?? "", leerParametros(elemento));
+    elemento.textContent = traducir(elemento.getAttribute("data-i18n") ?? "", leerParametros(elemento));
   }
   for (const elemento of marcados(raiz, "data-i18n-titulo")) {
-    const texto = t(elemento.getAttribute("data-i18n-titulo") ?? "");
+    const texto = traducir(elemento.getAttribute("data-i18n-titulo") ?? "");
     elemento.setAttribute("title", texto);
     elemento.setAttribute("aria-label", texto);
   }
   for (const elemento of marcados(raiz, "data-i18n-placeholder")) {
-    elemento.setAttribute("placeholder", t(elemento.getAttribute("data-i18n-placeholder") ?? ""));
+    elemento.setAttribute("placeholder", traducir(elemento.getAttribute("data-i18n-placeholder") ?? ""));
   }
 }
 
@@ -126,16 +131,16 @@ export function ponerIdioma(codigo: string, entorno: EntornoIdioma = entornoNave
 }
 
 /** Start-up: binds the language selector and writes every marked text once. */
-export function iniciarSelectorIdioma(entorno: EntornoIdioma = entornoNavegador): void {
+export function iniciarSelectorIdioma(senal: AbortSignal, entorno: EntornoIdioma = entornoNavegador): void {
   const inicial = idiomaInicial(entorno);
   const elemento = typeof document !== "undefined" ? document.getElementById("selector-idioma") : null;
   if (elemento?.tagName === "SELECT") {
     const selector = elemento as HTMLSelectElement;
     selector.value = inicial;
-    selector.addEventListener("change", () => ponerIdioma(selector.value, entorno));
+    selector.addEventListener("change", () => ponerIdioma(selector.value, entorno), { signal: senal });
     suscribir("estado:idioma", (codigo) => {
       if (selector.value !== codigo) selector.value = codigo;
-    });
+    }, { signal: senal });
   }
   ponerIdioma(inicial, entorno);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { emitir, suscribir, vaciarBus } from "./bus";
+import { cuantosSuscriptores, emitir, suscribir, vaciarBus } from "./bus";
 import { leer, poner, reiniciarEstado } from "./estado";
 import { clamp, debounce } from "./utilidades";
 import { detectarPlataforma } from "./plataforma";
@@ -120,5 +120,22 @@ describe("utilities", () => {
     ["a Mac browser without the desktop host", {}, "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", { mac: false, escritorio: false }],
   ])("platform checks: %s", (_caso, ventana, agente, esperado) => {
     expect(detectarPlataforma(ventana, agente)).toMatchObject(esperado);
+  });
+});
+
+describe("event bus lifetimes", () => {
+  it("drops a subscriber when its signal aborts, and subscribes nothing on an aborted signal", () => {
+    vaciarBus();
+    const visto: number[] = [];
+    const control = new AbortController();
+    suscribir("pagina:ir", (n) => visto.push(n), { signal: control.signal });
+    suscribir("pagina:ir", (n) => visto.push(n * 10));
+    emitir("pagina:ir", 1);
+    control.abort();
+    emitir("pagina:ir", 2);
+    suscribir("pagina:ir", (n) => visto.push(n * 100), { signal: control.signal });
+    emitir("pagina:ir", 3);
+    expect(visto).toEqual([1, 10, 20, 30]);
+    expect(cuantosSuscriptores("pagina:ir")).toBe(1);
   });
 });

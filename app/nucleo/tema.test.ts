@@ -48,7 +48,7 @@ describe("colour theme", () => {
   it("applies the stored dark theme at start: marking, window bar, pressed button and state", () => {
     const temas: Tema[] = [];
     suscribir("estado:tema", (t) => temas.push(t));
-    iniciarTema(almacen("oscuro"));
+    iniciarTema(new AbortController().signal, almacen("oscuro"));
     expect(document.documentElement.dataset.tema).toBe("oscuro");
     expect(colorVentana()).toBe("#161b22");
     expect(pulsado()).toBe("true");
@@ -58,7 +58,7 @@ describe("colour theme", () => {
 
   it("switches back and forth with the button and stores each choice", () => {
     const guardado = almacen(null);
-    iniciarTema(guardado);
+    iniciarTema(new AbortController().signal, guardado);
     expect(pulsado()).toBe("false");
     expect(colorVentana()).toBe("#ffffff");
     const boton = document.getElementById("boton-tema")!;
@@ -71,7 +71,7 @@ describe("colour theme", () => {
 
   it("still switches for the run when the storage can be neither read nor written", () => {
     const roto = { ...almacen(new Error("sin acceso"), true) };
-    iniciarTema(roto);
+    iniciarTema(new AbortController().signal, roto);
     expect(leer("tema")).toBe("claro");
     document.getElementById("boton-tema")!.click();
     expect(leer("tema")).toBe("oscuro");

@@ -51,7 +51,7 @@ export function cambiarTema(almacen: AlmacenTema = almacenNavegador): void {
 }
 
 /** Start-up: applies the stored theme and binds its button. */
-export function iniciarTema(almacen: AlmacenTema = almacenNavegador): void {
+export function iniciarTema(senal: AbortSignal, almacen: AlmacenTema = almacenNavegador): void {
   aplicarTema(temaInicial(almacen));
-  document.getElementById("boton-tema")?.addEventListener("click", () => cambiarTema(almacen));
+  document.getElementById("boton-tema")?.addEventListener("click", () => cambiarTema(almacen), { signal: senal });
 }

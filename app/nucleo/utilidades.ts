@@ -1,3 +1,5 @@
+import type { Anfitrion } from "../../hosts/contrato";
+import { bitacora } from "./bitacora";
 /** Each call drops the pending one and schedules `operacion` with the latest arguments. */
 export function debounce<A extends unknown[]>(operacion: (...args: A) => void, espera: number): (...args: A) => void {
   let temporizador: ReturnType<typeof setTimeout> | undefined;
@@ -44,6 +46,14 @@ let tituloEnHost: TituloVentana | null = null;
 /** The desktop adapter registers here so the native window title follows. */
 export function registrarTituloHost(fn: TituloVentana | null): void {
   tituloEnHost = fn;
+}
+
+/** In a native host every window title set through `ponerTitulo` also reaches the native window. */
+export function enlazarTituloVentana(anfitrion: Anfitrion): void {
+  if (!anfitrion.nativo) return;
+  registrarTituloHost((texto) => {
+    anfitrion.ponerTituloVentana(texto).catch((fallo: unknown) => bitacora("No se pudo poner el título de la ventana:", fallo));
+  });
 }
 
 export function ponerTitulo(texto: string): void {

@@ -1,8 +1,8 @@
-import { aplicarCambioPaginas } from "../anotaciones/historial";
+import { aplicarCambioPaginas } from "../nucleo/historial";
 import { avisar } from "../nucleo/dialogos";
-import { t, type Clave } from "../nucleo/idioma";
 import { pedir, type DatosDe, type ResultadoDe } from "../nucleo/motor";
-import { mensajeDe, registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
+import { textoDeFallo, type TablaFallos } from "../nucleo/fallos";
 
 /** The engine's page-changing actions. */
 export type AccionPaginas =
@@ -15,11 +15,15 @@ export type AccionPaginas =
   | "paginas:insertarImagenes"
   | "paginas:recortar";
 
+/** The notices for engine failures of the page operations. */
+export const FALLOS_ORGANIZAR: TablaFallos = {
+  codigos: { TODAS: "organizar.errorTodas", PROTEGIDO: "organizar.errorProtegido" },
+  general: "organizar.error",
+};
+
 /** The notice for an engine failure of the page operations. */
 export function textoDeError(fallo: unknown): string {
-  const mensaje = mensajeDe(fallo);
-  const clave: Clave = mensaje === "TODAS" ? "organizar.errorTodas" : mensaje === "PROTEGIDO" ? "organizar.errorProtegido" : "organizar.error";
-  return t(clave);
+  return textoDeFallo(fallo, FALLOS_ORGANIZAR);
 }
 
 /**
@@ -37,7 +41,7 @@ export async function cambiarPaginas<A extends AccionPaginas>(
     aplicarCambioPaginas(respuesta);
     return { resultado: respuesta.resultado };
   } catch (fallo) {
-    registrar(`No se pudo hacer ${accion}:`, fallo);
+    bitacora(`No se pudo hacer ${accion}:`, fallo);
     avisar(textoDeError(fallo));
     return null;
   }

@@ -3,7 +3,8 @@ import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { elemento, preguntar } from "../nucleo/dialogos/modal";
 import { aplicarTextos, t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { mensajeDe, registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
+import { textoDeError } from "./cambios";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { elegirVarios, esImagen, esPdf, filtroArchivos, utilizables } from "./archivos";
 
@@ -165,8 +166,8 @@ async function crear(archivos: RegistroArchivo[], modo: ModoImagenes): Promise<v
     emitir("archivo:abrir", new File([bytes as BlobPart], nombreCreado(archivos), { type: "application/pdf" }));
   } catch (fallo) {
     progreso.cerrar();
-    registrar("No se pudo crear el PDF:", fallo);
-    avisar(t(mensajeDe(fallo) === "PROTEGIDO" ? "organizar.errorProtegido" : "organizar.error"));
+    bitacora("No se pudo crear el PDF:", fallo);
+    avisar(textoDeError(fallo));
   }
 }
 

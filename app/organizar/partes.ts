@@ -2,7 +2,7 @@ import { guardarComo } from "../archivos/guardar";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { RegistroDocumento } from "../nucleo/tipos";
 
 /** The document's name without a final ".pdf" (any letter case), or "documento". */
@@ -32,7 +32,7 @@ export async function guardarPartes(documento: RegistroDocumento, grupos: number
     }
     avisar(t("organizar.partesGuardadas", { total: grupos.length }));
   } catch (fallo) {
-    registrar(textoFallo, fallo);
+    bitacora(textoFallo, fallo);
     avisar(t("organizar.error"));
   }
 }

@@ -1,7 +1,7 @@
 import type { Rect } from "../../engine/paginas/validar";
 import { elemento, preguntar } from "../nucleo/dialogos/modal";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import { clamp } from "../nucleo/utilidades";
 import { ponerBitmap, soltarBitmap, vaciarLienzo } from "../visor/lienzo";
 
@@ -67,7 +67,7 @@ export function pedirRecorte(pagina: number, tamano: [number, number]): Promise<
         ponerBitmap(lienzo, bitmap);
         caja.dataset.pintada = "";
       })
-      .catch((fallo) => registrar("No se pudo pintar la vista previa del recorte:", fallo));
+      .catch((fallo) => bitacora("No se pudo pintar la vista previa del recorte:", fallo));
 
     const dibujar = (actual: Marco | null) => {
       vistaMarco.hidden = !actual;

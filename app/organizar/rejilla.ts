@@ -1,15 +1,10 @@
 import { t } from "../nucleo/idioma";
-import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
-import { ponerBitmap, soltarBitmap, vaciarLienzo } from "../visor/lienzo";
-import { cancelar, programar } from "../visor/pintor";
+import { crearListaPintada } from "../visor/listaPintada";
 
 /** Longest side of a thumbnail in CSS pixels (rendered at that times the pixel ratio). */
 export const LADO_MINIATURA = 150;
 /** A card starts its thumbnail this close to the visible part of the grid. */
 export const MARGEN_PEREZOSO = 200;
-/** After the page view's and the side panel's priorities; among cards, in the order queued. */
-const PRIORIDAD_BASE = 200000;
 
 /** Device pixels per point for the thumbnail of a page of that size. */
 export function escalaTarjeta([ancho, alto]: [number, number], ratio: number): number {
@@ -26,8 +21,6 @@ export interface Rejilla {
   /** Rewrites the spoken labels in the current language. */
   nombrar(): void;
 }
-
-const clave = (n: number) => `organizar-${n}`;
 
 function crearTarjeta(n: number, [ancho, alto]: [number, number]): HTMLElement {
   const tarjeta = document.createElement("div");
@@ -64,59 +57,19 @@ function crearTarjeta(n: number, [ancho, alto]: [number, number]): HTMLElement {
 export function crearRejilla(rejilla: HTMLElement, fijos: readonly HTMLElement[] = []): Rejilla {
   let tarjetas: HTMLElement[] = [];
   let tamanos: [number, number][] = [];
-  let generacion = 0;
-  let turno = 0;
-  const pedidas = new Set<number>();
-  const pintadas = new Set<number>();
-  let observador: IntersectionObserver | null = null;
-
-  async function pintar(n: number, g: number): Promise<void> {
-    try {
-      const { bitmap } = await pedir("renderizar", { pagina: n, escala: escalaTarjeta(tamanos[n], globalThis.devicePixelRatio) });
-      const lienzo = tarjetas[n]?.querySelector("canvas");
-      if (g !== generacion || !lienzo) {
-        soltarBitmap(bitmap);
-        return;
-      }
-      ponerBitmap(lienzo, bitmap);
+  const pintura = crearListaPintada({
+    nombre: "organizar",
+    prioridad: "organizar",
+    orden: "llegada",
+    raiz: rejilla,
+    margen: `${MARGEN_PEREZOSO}px 0px`,
+    escala: (n) => (tamanos[n] ? escalaTarjeta(tamanos[n], globalThis.devicePixelRatio) : null),
+    lienzo: (n) => tarjetas[n]?.querySelector("canvas") ?? null,
+    alPintar: (n) => {
       tarjetas[n].dataset.pintada = "";
-      pintadas.add(n);
-    } catch (fallo) {
-      registrar("No se pudo pintar la miniatura:", fallo);
-    } finally {
-      if (g === generacion) pedidas.delete(n);
-    }
-  }
-
-  const vigilar = (entradas: IntersectionObserverEntry[]) => {
-    const g = generacion;
-    for (const entrada of entradas) {
-      const n = Number((entrada.target as HTMLElement).dataset.pagina);
-      if (pintadas.has(n)) continue;
-      if (entrada.isIntersecting) {
-        if (pedidas.has(n)) continue;
-        pedidas.add(n);
-        programar(clave(n), PRIORIDAD_BASE + turno++, () => pintar(n, g), () => g === generacion && !!tarjetas[n]);
-      } else if (pedidas.has(n)) {
-        // Scrolled past before its turn: it is queued again when it comes back.
-        cancelar(clave(n));
-        pedidas.delete(n);
-      }
-    }
-  };
-
-  function soltar(): void {
-    generacion++;
-    observador?.disconnect();
-    observador = null;
-    for (const n of pedidas) cancelar(clave(n));
-    pedidas.clear();
-    for (const n of pintadas) {
-      const lienzo = tarjetas[n]?.querySelector("canvas");
-      if (lienzo) vaciarLienzo(lienzo);
-    }
-    pintadas.clear();
-  }
+    },
+  });
+  const soltar = () => pintura.soltar(true);
 
   const nombrar = () => {
     tarjetas.forEach((tarjeta, i) => tarjeta.setAttribute("aria-label", t("panel.pagina", { numero: i + 1 })));
@@ -131,8 +84,7 @@ export function crearRejilla(rejilla: HTMLElement, fijos: readonly HTMLElement[]
       const arriba = rejilla.scrollTop;
       rejilla.replaceChildren(...tarjetas, ...fijos);
       rejilla.scrollTop = arriba;
-      observador = new IntersectionObserver(vigilar, { root: rejilla, rootMargin: `${MARGEN_PEREZOSO}px 0px` });
-      for (const tarjeta of tarjetas) observador.observe(tarjeta);
+      pintura.vigilar(tarjetas);
     },
     vaciar() {
       soltar();

@@ -1,12 +1,13 @@
-import { estadoConocido } from "../anotaciones/historial";
+import { estadoConocido } from "../nucleo/historial";
 import { atenderDestino } from "../archivos/destinos";
 import { emitir, suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { elemento as requerido } from "../nucleo/dialogos/modal";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos, t } from "../nucleo/idioma";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 import type { EstadoHistorial } from "../nucleo/tipos";
+import { atenderTeclas, hayDialogoAbierto } from "../nucleo/teclado";
 import { esEntradaDeTexto } from "../nucleo/utilidades";
 import * as acciones from "./acciones";
 import { utilizables } from "./archivos";
@@ -21,11 +22,9 @@ import "./organizar.css";
 /** Toolbar buttons that act on the selection. */
 const CON_SELECCION = new Set(["girarIzquierda", "girarDerecha", "duplicar", "borrar", "recortar", "extraer"]);
 
-const hayDialogoAbierto = () => document.querySelector("dialog[open]") !== null;
-const hayMenuAbierto = () => document.querySelector('[role="menu"]:not([hidden])') !== null;
 
 /** Start-up step 8: the organize view, its toolbar and dialogs, and the start screen's "Crear un PDF" buttons. */
-export function iniciarOrganizar(): void {
+export function iniciarOrganizar(senal: AbortSignal): void {
   const vista = requerido("vista-organizar");
   const cuerpo = vista.parentElement as HTMLElement;
   const elementoRejilla = requerido("organizar-rejilla");
@@ -37,6 +36,9 @@ export function iniciarOrganizar(): void {
   const tapados = [document.getElementById("visor"), document.getElementById("panel-lateral")].filter((e): e is HTMLElement => !!e);
 
   let abierta = false;
+  // Lives while the view is open.
+  let modo: AbortController | null = null;
+  senal.addEventListener("abort", () => modo?.abort(), { once: true });
   let seleccion: Seleccion = VACIA;
   let historial: EstadoHistorial = estadoConocido();
   // The page the page view shows again when the view closes.
@@ -106,6 +108,8 @@ export function iniciarOrganizar(): void {
     if (abierta || !doc) return;
     emitir("anotar:salir");
     abierta = true;
+    modo = new AbortController();
+    atenderTeclas(teclasVista, modo.signal);
     paginaDeVuelta = leer("paginaActual");
     for (const tapado of tapados) tapado.inert = true;
     cuerpo.classList.add("cuerpo--organizando");
@@ -122,6 +126,8 @@ export function iniciarOrganizar(): void {
   function cerrar(irA?: number): void {
     if (!abierta) return;
     abierta = false;
+    modo?.abort();
+    modo = null;
     reconstruir = false;
     vista.hidden = true;
     rejilla.vaciar();
@@ -141,7 +147,7 @@ export function iniciarOrganizar(): void {
     try {
       await accion();
     } catch (fallo) {
-      registrar("No se pudo hacer el cambio en las páginas:", fallo);
+      bitacora("No se pudo hacer el cambio en las páginas:", fallo);
       avisar(t("organizar.error"));
     } finally {
       ocupado = false;
@@ -163,12 +169,11 @@ export function iniciarOrganizar(): void {
     rehacer: () => emitir("historial:rehacer"),
   };
 
-  for (const b of botones) b.addEventListener("click", () => void ACCIONES[b.dataset.accion ?? ""]?.());
-  requerido("organizar-cerrar").addEventListener("click", () => cerrar());
-  boton?.addEventListener("click", () => (abierta ? cerrar() : abrir()));
+  for (const b of botones) b.addEventListener("click", () => void ACCIONES[b.dataset.accion ?? ""]?.(), { signal: senal });
+  requerido("organizar-cerrar").addEventListener("click", () => cerrar(), { signal: senal });
+  boton?.addEventListener("click", () => (abierta ? cerrar() : abrir()), { signal: senal });
 
   const clic = (n: number, modificadores: Modificadores) => ponerSeleccion(elegir(seleccion, n, modificadores));
-  const control = new AbortController();
   iniciarArrastre(
     elementoRejilla,
     indicador,
@@ -187,13 +192,13 @@ export function iniciarOrganizar(): void {
       },
       fondo: () => ponerSeleccion({ paginas: new Set(), ancla: seleccion.ancla }),
     },
-    control.signal,
+    senal,
   );
 
   elementoRejilla.addEventListener("dblclick", (evento) => {
     const tarjeta = (evento.target as Element).closest<HTMLElement>(".tarjeta");
     if (tarjeta) emitir("organizar:abrirPagina", Number(tarjeta.dataset.pagina));
-  });
+  }, { signal: senal });
 
   // Keys on a focused card: Space and Enter pick it, arrows move the focus between cards.
   elementoRejilla.addEventListener("keydown", (evento) => {
@@ -214,58 +219,53 @@ export function iniciarOrganizar(): void {
     const destino = tarjetas[Math.max(0, Math.min(tarjetas.length - 1, n + paso[evento.key]))];
     for (const otra of tarjetas) otra.tabIndex = otra === destino ? 0 : -1;
     destino.focus();
-  });
+  }, { signal: senal });
 
-  // Seen before the menus' own key handlers, so an Escape that closes an open menu leaves the view open.
-  window.addEventListener(
-    "keydown",
-    (evento) => {
-      if (!abierta || evento.defaultPrevented || hayDialogoAbierto()) return;
-      const enTexto = esEntradaDeTexto(evento);
-      if (evento.key === "Escape") {
-        if (hayMenuAbierto()) return;
-        evento.preventDefault();
-        cerrar();
-      } else if ((evento.ctrlKey || evento.metaKey) && !evento.altKey && evento.key.toLowerCase() === "a" && !enTexto) {
-        evento.preventDefault();
-        const doc = documento();
-        if (doc) ponerSeleccion(todas(doc.paginas));
-      } else if ((evento.key === "Delete" || evento.key === "Backspace") && !enTexto && seleccion.paginas.size > 0) {
-        evento.preventDefault();
-        void ACCIONES.borrar();
-      }
-    },
-    true,
-  );
+  // The view's keys, claimed while it is open. An Escape that closed a menu arrives handled and leaves the view open.
+  function teclasVista(evento: KeyboardEvent): void {
+    if (!abierta || evento.defaultPrevented || hayDialogoAbierto()) return;
+    const enTexto = esEntradaDeTexto(evento);
+    if (evento.key === "Escape") {
+      evento.preventDefault();
+      cerrar();
+    } else if ((evento.ctrlKey || evento.metaKey) && !evento.altKey && evento.key.toLowerCase() === "a" && !enTexto) {
+      evento.preventDefault();
+      const doc = documento();
+      if (doc) ponerSeleccion(todas(doc.paginas));
+    } else if ((evento.key === "Delete" || evento.key === "Backspace") && !enTexto && seleccion.paginas.size > 0) {
+      evento.preventDefault();
+      void ACCIONES.borrar();
+    }
+  }
 
-  suscribir("organizar:seleccion", mostrarSeleccion);
-  suscribir("organizar:reordenar", (orden) => void hacer(async () => void (await cambiarPaginas("paginas:reordenar", { orden }))));
-  suscribir("organizar:abrirPagina", (n) => cerrar(n));
+  suscribir("organizar:seleccion", mostrarSeleccion, { signal: senal });
+  suscribir("organizar:reordenar", (orden) => void hacer(async () => void (await cambiarPaginas("paginas:reordenar", { orden }))), { signal: senal });
+  suscribir("organizar:abrirPagina", (n) => cerrar(n), { signal: senal });
   // The toolbar's page field still works while the grid is shown.
   suscribir("pagina:ir", (n) => {
     if (abierta) paginaDeVuelta = n;
-  });
+  }, { signal: senal });
   suscribir("anotar:modo", (activo) => {
     if (activo) cerrar();
-  });
-  suscribir("documento:estructura", pedirReconstruir);
+  }, { signal: senal });
+  suscribir("documento:estructura", pedirReconstruir, { signal: senal });
   suscribir("historial:cambiado", (estado) => {
     historial = { puedeDeshacer: estado.puedeDeshacer, puedeRehacer: estado.puedeRehacer };
     habilitar();
     if (estado.repintar) pedirReconstruir();
-  });
+  }, { signal: senal });
   suscribir("estado:documento", (doc) => {
     if (!doc) cerrar();
     else pedirReconstruir();
-  });
+  }, { signal: senal });
   suscribir("estado:idioma", () => {
     rejilla.nombrar();
     mostrarSeleccion(ordenada(seleccion));
-  });
+  }, { signal: senal });
   suscribir("escanear:paginas", ({ imagenes, modo }) => {
     const buffers = imagenes.flatMap((i) => (i instanceof ArrayBuffer ? [i] : i instanceof Uint8Array ? [i.slice().buffer] : []));
     void hacer(() => acciones.insertarImagenes(contexto, buffers, modo));
-  });
+  }, { signal: senal });
 
   atenderDestino("organizar:crearCon", (archivos) => {
     if (anadirAlDialogo(archivos)) return;
@@ -274,9 +274,9 @@ export function iniciarOrganizar(): void {
       return;
     }
     void abrirCrear(archivos, false);
-  });
-  document.getElementById("portada-unir")?.addEventListener("click", () => void abrirCrear(null, false));
-  document.getElementById("portada-imagenes")?.addEventListener("click", () => void abrirCrear(null, true));
+  }, senal);
+  document.getElementById("portada-unir")?.addEventListener("click", () => void abrirCrear(null, false), { signal: senal });
+  document.getElementById("portada-imagenes")?.addEventListener("click", () => void abrirCrear(null, true), { signal: senal });
 
   habilitar();
 }

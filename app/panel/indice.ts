@@ -2,7 +2,7 @@ import type { EntradaIndice } from "../../engine/consultas";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 
 function crearFila(entrada: EntradaIndice): HTMLLIElement {
   const elemento = document.createElement("li");
@@ -52,7 +52,7 @@ function crearFila(entrada: EntradaIndice): HTMLLIElement {
 }
 
 /** Start-up: the outline tab, rebuilt from the engine for every document and page change. */
-export function iniciarIndice(): void {
+export function iniciarIndice(senal: AbortSignal): void {
   const arbol = document.getElementById("arbol-indice");
   const vacio = document.getElementById("indice-vacio");
   if (!arbol) return;
@@ -68,7 +68,7 @@ export function iniciarIndice(): void {
     try {
       entradas = await pedir("indice");
     } catch (fallo) {
-      registrar("No se pudo leer el índice:", fallo);
+      bitacora("No se pudo leer el índice:", fallo);
     }
     if (propia !== peticion) return;
     if (vacio) vacio.hidden = entradas.length > 0;
@@ -80,7 +80,7 @@ export function iniciarIndice(): void {
     if (!titulo?.dataset.pagina) return;
     emitir("pagina:ir", Number(titulo.dataset.pagina));
     emitir("panel:elegido");
-  });
-  suscribir("estado:documento", () => void reconstruir());
-  suscribir("documento:estructura", () => void reconstruir());
+  }, { signal: senal });
+  suscribir("estado:documento", () => void reconstruir(), { signal: senal });
+  suscribir("documento:estructura", () => void reconstruir(), { signal: senal });
 }

@@ -1,16 +1,11 @@
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
-import { pedir } from "../nucleo/motor";
-import { ponerBitmap, soltarBitmap } from "../visor/lienzo";
-import { cancelar, generacion, programar } from "../visor/pintor";
+import { crearListaPintada } from "../visor/listaPintada";
 import { pestanaVisible } from "./panel";
 
 /** Thumbnail width in CSS pixels. */
 export const ANCHO_MINIATURA = 132;
-/** Above any page-view priority (a distance below the page count), so pages always paint first. */
-export const PRIORIDAD_BASE = 100000;
-
 /** Device pixels per point for a thumbnail of a page `anchoPagina` points wide. */
 export function escalaMiniatura(anchoPagina: number, ratio: number): number {
   return (ANCHO_MINIATURA * (ratio || 1)) / anchoPagina;
@@ -38,42 +33,27 @@ function crearMiniatura(indice: number, [ancho, alto]: [number, number]): HTMLBu
 }
 
 /** Start-up: the thumbnail list, painted through the page view's scheduler as it comes into view. */
-export function iniciarMiniaturas(): void {
+export function iniciarMiniaturas(senal: AbortSignal): void {
   const lista = document.getElementById("lista-miniaturas");
   if (!lista) return;
   let miniaturas: HTMLButtonElement[] = [];
-  const pintadas = new Set<number>();
-  let observador: IntersectionObserver | null = null;
   let marcada: HTMLButtonElement | null = null;
-  // Raised on every rebuild: a reply asked for before an undo must not land on the new list.
-  let reconstruccion = 0;
-
-  async function pintar(n: number, g: number, r: number): Promise<void> {
-    const doc = leer("documento");
-    if (!doc || !doc.tamanos[n]) return;
-    const escala = escalaMiniatura(doc.tamanos[n][0], globalThis.devicePixelRatio);
-    const { bitmap } = await pedir("renderizar", { pagina: n, escala });
-    const miniatura = miniaturas[n];
-    const lienzo = miniatura?.querySelector("canvas");
-    if (generacion() !== g || reconstruccion !== r || !lienzo) {
-      soltarBitmap(bitmap);
-      return;
-    }
-    ponerBitmap(lienzo, bitmap);
-    miniatura.dataset.pintada = "";
-    pintadas.add(n);
-  }
-
-  const vigilar = (entradas: IntersectionObserverEntry[]) => {
-    const g = generacion();
-    const r = reconstruccion;
-    for (const entrada of entradas) {
-      const n = Number((entrada.target as HTMLElement).dataset.pagina);
-      const clave = `miniatura-${n}`;
-      if (!entrada.isIntersecting) cancelar(clave);
-      else if (!pintadas.has(n)) programar(clave, PRIORIDAD_BASE + n, () => pintar(n, g, r), () => generacion() === g);
-    }
-  };
+  const pintura = crearListaPintada({
+    nombre: "miniatura",
+    prioridad: "miniaturas",
+    orden: "pagina",
+    raiz: lista,
+    margen: "300px 0px",
+    escala: (n) => {
+      const tamano = leer("documento")?.tamanos[n];
+      return tamano ? escalaMiniatura(tamano[0], globalThis.devicePixelRatio) : null;
+    },
+    lienzo: (n) => miniaturas[n]?.querySelector("canvas") ?? null,
+    alPintar: (n) => {
+      miniaturas[n].dataset.pintada = "";
+    },
+  });
+  senal.addEventListener("abort", () => pintura.soltar(false), { once: true });
 
   function marcar(indice: number, seguir: boolean): void {
     marcada?.classList.remove("miniatura--actual");
@@ -99,19 +79,14 @@ export function iniciarMiniaturas(): void {
   }
 
   function reconstruir(): void {
-    observador?.disconnect();
-    observador = null;
-    for (let n = 0; n < miniaturas.length; n++) cancelar(`miniatura-${n}`);
-    pintadas.clear();
-    reconstruccion++;
+    pintura.soltar(false);
     marcada = null;
     const doc = leer("documento");
     miniaturas = doc ? doc.tamanos.map((tamano, i) => crearMiniatura(i, tamano)) : [];
     lista!.replaceChildren(...miniaturas);
     if (!doc) return;
     nombrar();
-    observador = new IntersectionObserver(vigilar, { root: lista, rootMargin: "300px 0px" });
-    for (const miniatura of miniaturas) observador.observe(miniatura);
+    pintura.vigilar(miniaturas);
     marcar(leer("paginaActual") ?? 0, false);
   }
 
@@ -128,20 +103,16 @@ export function iniciarMiniaturas(): void {
     if (!miniatura || !lista.contains(miniatura)) return;
     emitir("pagina:ir", Number(miniatura.dataset.pagina));
     emitir("panel:elegido");
-  });
-  suscribir("estado:documento", reconstruir);
-  suscribir("documento:estructura", reconstruir);
+  }, { signal: senal });
+  suscribir("estado:documento", reconstruir, { signal: senal });
+  suscribir("documento:estructura", reconstruir, { signal: senal });
   suscribir("historial:cambiado", ({ repintar }) => {
     if (repintar) reconstruir();
-  });
+  }, { signal: senal });
   // A change on one page (an annotation, a form value) repaints that page's thumbnail in place.
   suscribir("anotaciones:cambiadas", ({ pagina }) => {
-    if (pagina === null || !miniaturas[pagina]) return;
-    pintadas.delete(pagina);
-    const g = generacion();
-    const r = reconstruccion;
-    programar(`miniatura-${pagina}`, PRIORIDAD_BASE + pagina, () => pintar(pagina, g, r), () => generacion() === g && reconstruccion === r);
-  });
-  suscribir("estado:paginaActual", (indice) => marcar(indice, true));
-  suscribir("estado:idioma", nombrar);
+    if (pagina !== null) pintura.repintar(pagina);
+  }, { signal: senal });
+  suscribir("estado:paginaActual", (indice) => marcar(indice, true), { signal: senal });
+  suscribir("estado:idioma", nombrar, { signal: senal });
 }

@@ -44,15 +44,15 @@ export function elegirPestana(nombre: PestanaPanel): void {
 }
 
 /** Start-up: the panel button and the tab buttons (a tab added later only needs its button and content). */
-export function iniciarPanel(): void {
+export function iniciarPanel(senal: AbortSignal): void {
   const lateral = panel();
   if (!lateral) return;
   mostrarPanel(false);
-  document.getElementById("boton-panel")?.addEventListener("click", () => mostrarPanel(lateral.hidden));
+  document.getElementById("boton-panel")?.addEventListener("click", () => mostrarPanel(lateral.hidden), { signal: senal });
   lateral.addEventListener("click", (evento) => {
     const boton = (evento.target as Element).closest<HTMLElement>("[data-pestana]");
     if (boton && lateral.contains(boton)) elegirPestana(boton.dataset.pestana as PestanaPanel);
-  });
+  }, { signal: senal });
   // Arrow keys move between the tabs (and are then not page shortcuts).
   lateral.addEventListener("keydown", (evento) => {
     const actual = (evento.target as Element).closest<HTMLElement>("[data-pestana]");
@@ -63,12 +63,12 @@ export function iniciarPanel(): void {
     evento.preventDefault();
     elegirPestana(siguiente.dataset.pestana as PestanaPanel);
     siguiente.focus();
-  });
+  }, { signal: senal });
   suscribir("estado:documento", (doc) => {
     elegirPestana("miniaturas");
     mostrarPanel(doc !== null && !ventanaEstrecha());
-  });
+  }, { signal: senal });
   suscribir("panel:elegido", () => {
     if (ventanaEstrecha()) mostrarPanel(false);
-  });
+  }, { signal: senal });
 }

@@ -1,4 +1,4 @@
-import { registrar } from "../nucleo/registro";
+import { bitacora } from "../nucleo/bitacora";
 
 /**
  * The paint scheduler shared by the page view and the thumbnails: one paint at a time, lowest
@@ -56,7 +56,7 @@ async function correr(): Promise<void> {
       try {
         if (vigente()) await tarea();
       } catch (fallo) {
-        registrar(`Fallo al pintar '${clave}':`, fallo);
+        bitacora(`Fallo al pintar '${clave}':`, fallo);
       }
     }
   } finally {

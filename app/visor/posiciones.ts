@@ -66,7 +66,7 @@ function almacenLocal(): Almacen | null {
 }
 
 /** Remembers each document's page and zoom, and brings them back when it opens again. */
-export function iniciarPosiciones(): void {
+export function iniciarPosiciones(senal: AbortSignal): void {
   let restaurando = false;
 
   const guardar = () => {
@@ -82,12 +82,12 @@ export function iniciarPosiciones(): void {
   };
   const guardarLuego = debounce(guardar, 500);
 
-  suscribir("estado:paginaActual", () => guardarLuego());
-  suscribir("estado:escala", () => guardarLuego());
+  suscribir("estado:paginaActual", () => guardarLuego(), { signal: senal });
+  suscribir("estado:escala", () => guardarLuego(), { signal: senal });
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") guardar();
-  });
-  window.addEventListener("pagehide", guardar);
+  }, { signal: senal });
+  window.addEventListener("pagehide", guardar, { signal: senal });
 
   suscribir("estado:documento", (doc) => {
     const almacen = almacenLocal();
@@ -104,5 +104,5 @@ export function iniciarPosiciones(): void {
         restaurando = false;
       }
     });
-  });
+  }, { signal: senal });
 }

@@ -4,8 +4,10 @@ import { pedir } from "../nucleo/motor";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { clamp, debounce } from "../nucleo/utilidades";
 import { construirCapaTexto } from "./capaTexto";
+import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
+import { PRIORIDAD } from "./listaPintada";
 import { generacion, programar, soltarTodo } from "./pintor";
 import "./visor.css";
 
@@ -49,7 +51,7 @@ function crearLienzo(): HTMLCanvasElement {
 }
 
 /** The page view: one box per page, painted near the view, with the current page, navigation and zoom anchoring. */
-export function iniciarVista(): void {
+export function iniciarVista(senal: AbortSignal): void {
   const visor = document.getElementById("visor") as HTMLElement;
   const contenedor = document.getElementById("paginas") as HTMLElement;
   const portada = document.getElementById("portada");
@@ -77,6 +79,7 @@ export function iniciarVista(): void {
     const pagina = cajas[n];
     ponerBitmap(pagina.lienzo, bitmap);
     pagina.estado.escalaPintada = s;
+    ponerCapas({ indice: n, caja: pagina.caja, ancho: pagina.ancho, alto: pagina.alto });
     emitir("pagina:pintada", n);
     if (pagina.estado.conTexto) return;
     pagina.estado.conTexto = true;
@@ -90,13 +93,14 @@ export function iniciarVista(): void {
     const g = generacion();
     for (const n of visibles) {
       if (Math.abs(cajas[n].estado.escalaPintada - escalaDe(n)) < 0.001) continue;
-      programar(`pagina-${n}`, Math.abs(n - c), () => pintar(n, g), () => visibles.has(n) && generacion() === g);
+      programar(`pagina-${n}`, PRIORIDAD.vista + Math.abs(n - c), () => pintar(n, g), () => visibles.has(n) && generacion() === g);
     }
   }, 60);
 
   function liberar(n: number): void {
     const pagina = cajas[n];
     const { estado } = pagina;
+    soltarCapas(n);
     if (estado.escalaPintada === 0 && !estado.conTexto) return;
     // Only dropping the surface gives its bitmap's memory back.
     const nuevo = crearLienzo();
@@ -108,6 +112,13 @@ export function iniciarVista(): void {
   }
 
   const indiceDe = (elemento: Element) => Number((elemento as HTMLElement).dataset.pagina);
+
+  senal.addEventListener("abort", () => {
+    cercano?.disconnect();
+    lejano?.disconnect();
+    soltarTodo();
+    soltarTodasLasCapas();
+  }, { signal: senal });
 
   function vigilar(): void {
     cercano = new IntersectionObserver(
@@ -138,6 +149,7 @@ export function iniciarVista(): void {
     cercano = lejano = null;
     soltarTodo();
     visibles.clear();
+    soltarTodasLasCapas();
     contenedor.replaceChildren();
     cajas = [];
     if (portada) portada.hidden = doc !== null;
@@ -220,28 +232,28 @@ export function iniciarVista(): void {
         if (cajas.length) poner("paginaActual", cajaEn(arriba + visor.clientHeight * 0.3));
       });
     },
-    { passive: true },
+    { signal: senal, passive: true },
   );
 
-  suscribir("estado:documento", maquetar);
+  suscribir("estado:documento", maquetar, { signal: senal });
   suscribir("documento:estructura", (doc) => {
     const actual = leer("paginaActual");
     maquetar(doc);
     irA(Math.min(actual, doc.paginas - 1));
-  });
-  suscribir("estado:escala", aplicarZoom);
+  }, { signal: senal });
+  suscribir("estado:escala", aplicarZoom, { signal: senal });
   suscribir("zoom:ancla", (punto) => {
     ancla = punto;
-  });
-  suscribir("pagina:ir", irA);
-  suscribir("visor:mostrarRect", ({ pagina, rect }) => mostrarRect(pagina, rect));
+  }, { signal: senal });
+  suscribir("pagina:ir", irA, { signal: senal });
+  suscribir("visor:mostrarRect", ({ pagina, rect }) => mostrarRect(pagina, rect), { signal: senal });
   suscribir("visor:repintar", (n) => {
     const pagina = cajas[n];
     if (!pagina) return;
     pagina.estado.escalaPintada = -1;
     pagina.estado.conTexto = false;
     pasada();
-  });
+  }, { signal: senal });
   suscribir("visor:repintarTodo", () => {
     for (const { estado } of cajas) {
       if (estado.escalaPintada > 0) {
@@ -250,5 +262,5 @@ export function iniciarVista(): void {
       }
     }
     pasada();
-  });
+  }, { signal: senal });
 }

@@ -10,7 +10,7 @@ interface Punto {
 }
 
 /** Zoom of the page view: fit width, fit page or a free factor; steps, Ctrl+wheel, pinch, resizing and the opening zoom. */
-export function iniciarZoom(): void {
+export function iniciarZoom(senal: AbortSignal): void {
   const visor = document.getElementById("visor") as HTMLElement;
 
   // The viewer's size as last reported by the resize watcher; reading it from the element would
@@ -44,9 +44,9 @@ export function iniciarZoom(): void {
     return { x: clienteX - caja.left - visor.clientLeft, y: clienteY - caja.top - visor.clientTop };
   };
 
-  suscribir("zoom:poner", (valor) => ponerZoom(valor));
-  suscribir("zoom:acercar", () => ponerZoom(pasoArriba(leer("escala"))));
-  suscribir("zoom:alejar", () => ponerZoom(pasoAbajo(leer("escala"))));
+  suscribir("zoom:poner", (valor) => ponerZoom(valor), { signal: senal });
+  suscribir("zoom:acercar", () => ponerZoom(pasoArriba(leer("escala"))), { signal: senal });
+  suscribir("zoom:alejar", () => ponerZoom(pasoAbajo(leer("escala"))), { signal: senal });
 
   suscribir("estado:documento", (doc) => {
     const primera = doc?.tamanos[0];
@@ -54,7 +54,7 @@ export function iniciarZoom(): void {
     const { ancho, alto } = medidaVisor();
     const porAncho = ajustes(ancho, alto, primera[0], primera[1]).ancho;
     ponerZoom(porAncho <= TOPE_APERTURA ? "ancho" : TOPE_APERTURA);
-  });
+  }, { signal: senal });
 
   const reajustar = debounce(() => {
     const modo = leer("modoZoom");
@@ -74,7 +74,7 @@ export function iniciarZoom(): void {
       const z = zoomDeRueda(leer("escala"), evento.deltaY, evento.deltaMode === WheelEvent.DOM_DELTA_LINE);
       ponerZoom(z, puntoEnVisor(evento.clientX, evento.clientY));
     },
-    { passive: false },
+    { signal: senal, passive: false },
   );
 
   let pellizco: { distancia: number; escala: number; ultimo: number } | null = null;
@@ -85,7 +85,7 @@ export function iniciarZoom(): void {
       if (evento.touches.length !== 2 || !leer("documento")) return;
       pellizco = { distancia: distancia(evento.touches), escala: leer("escala"), ultimo: 0 };
     },
-    { passive: true },
+    { signal: senal, passive: true },
   );
   visor.addEventListener(
     "touchmove",
@@ -99,11 +99,11 @@ export function iniciarZoom(): void {
       const medio = puntoEnVisor((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
       ponerZoom((pellizco.escala * distancia(evento.touches)) / pellizco.distancia, medio);
     },
-    { passive: false },
+    { signal: senal, passive: false },
   );
   const terminar = (evento: TouchEvent) => {
     if (evento.touches.length < 2) pellizco = null;
   };
-  visor.addEventListener("touchend", terminar);
-  visor.addEventListener("touchcancel", terminar);
+  visor.addEventListener("touchend", terminar, { signal: senal });
+  visor.addEventListener("touchcancel", terminar, { signal: senal });
 }

@@ -1,7 +1,7 @@
 import * as mupdf from "mupdf";
 import type { EstadoHistorial } from "./historial";
 import { ganchos } from "./contexto";
-import { cerrarDocumento, contextoActivo, registrarDocumento, type Registro } from "./registro";
+import { cerrarDocumento, contextoActivo, registrarDocumento, type Almacen } from "./almacen";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
 import { exportarDocumento } from "./exportar";
 
@@ -16,9 +16,9 @@ export function comprobar(): { version: string; paginas: number } {
   }
 }
 
-export function abrir(registro: Registro, datos: { buffer: ArrayBuffer | Uint8Array }): RespuestaAbrir {
+export function abrir(almacen: Almacen, datos: { buffer: ArrayBuffer | Uint8Array }): RespuestaAbrir {
   const bytes = datos.buffer instanceof Uint8Array ? datos.buffer : new Uint8Array(datos.buffer);
-  const { id, contexto } = registrarDocumento(registro, bytes);
+  const { id, contexto } = registrarDocumento(almacen, bytes);
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(null, 0);
   if (contexto.doc.needsPassword()) return { id, necesitaClave: true };
   contexto.historial.activarHistorial();
@@ -26,8 +26,8 @@ export function abrir(registro: Registro, datos: { buffer: ArrayBuffer | Uint8Ar
   return { id, necesitaClave: false, ...respuestaApertura(contexto.doc) };
 }
 
-export function autenticar(registro: Registro, datos: { clave: string }): { ok: false } | ({ ok: true } & RespuestaApertura) {
-  const contexto = contextoActivo(registro);
+export function autenticar(almacen: Almacen, datos: { clave: string }): { ok: false } | ({ ok: true } & RespuestaApertura) {
+  const contexto = contextoActivo(almacen);
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
@@ -36,23 +36,23 @@ export function autenticar(registro: Registro, datos: { clave: string }): { ok: 
   return { ok: true, ...respuestaApertura(contexto.doc) };
 }
 
-export function activar(registro: Registro, datos: { id: number }): { id: number } & EstadoHistorial {
-  const contexto = registro.contextos.get(datos.id);
+export function activar(almacen: Almacen, datos: { id: number }): { id: number } & EstadoHistorial {
+  const contexto = almacen.contextos.get(datos.id);
   if (!contexto) throw new Error("No existe esa pestaña");
-  registro.activo = datos.id;
+  almacen.activo = datos.id;
   return { id: datos.id, ...contexto.historial.historial() };
 }
 
-export function hayCambiosDe(registro: Registro, datos: { id: number }): boolean {
-  return registro.contextos.get(datos.id)?.historial.hayCambios() ?? false;
+export function hayCambiosDe(almacen: Almacen, datos: { id: number }): boolean {
+  return almacen.contextos.get(datos.id)?.historial.hayCambios() ?? false;
 }
 
-export function exportar(registro: Registro): { bytes: Uint8Array; _transferir: Transferable[] } {
-  return exportarDocumento(contextoActivo(registro));
+export function exportar(almacen: Almacen): { bytes: Uint8Array; _transferir: Transferable[] } {
+  return exportarDocumento(contextoActivo(almacen));
 }
 
-export function cerrar(registro: Registro, datos: { id?: number }): true {
-  const id = datos.id ?? registro.activo;
-  if (id !== null && id !== undefined) cerrarDocumento(registro, id);
+export function cerrar(almacen: Almacen, datos: { id?: number }): true {
+  const id = datos.id ?? almacen.activo;
+  if (id !== null && id !== undefined) cerrarDocumento(almacen, id);
   return true;
 }

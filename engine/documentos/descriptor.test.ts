@@ -2,16 +2,16 @@ import { describe, expect, it } from "vitest";
 import { crearAcciones } from "../acciones";
 import { SERVICIOS } from "../servicios";
 import { comprobarNombres, construirAcciones, definirServicio } from "./descriptor";
-import { crearRegistro, registrarDocumento } from "./registro";
+import { crearAlmacen, registrarDocumento } from "./almacen";
 import { pdfDeTexto } from "../../test/fixtures/pdfs";
 
-const registro = () => crearRegistro(async () => new Uint8Array(), SERVICIOS);
+const almacen = () => crearAlmacen(async () => new Uint8Array(), SERVICIOS);
 
 describe("engine feature descriptors", () => {
   it("refuses an action name that two features give", () => {
     const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }) });
     const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }) });
-    expect(() => construirAcciones([a, b], registro())).toThrow(/^Acción repetida: x:dos \(b\)$/);
+    expect(() => construirAcciones([a, b], almacen())).toThrow(/^Acción repetida: x:dos \(b\)$/);
   });
 
   it("refuses two features of one name", () => {
@@ -19,7 +19,7 @@ describe("engine feature descriptors", () => {
   });
 
   it("builds the action table in the documented order", () => {
-    expect(Object.keys(crearAcciones(registro()))).toEqual([
+    expect(Object.keys(crearAcciones(almacen()))).toEqual([
       "comprobar", "abrir", "pestanas:activar", "pestanas:hayCambios", "autenticar",
       "renderizar", "texto", "indice", "buscar", "imprimir",
       "anotaciones:listar", "anotaciones:listarTodas", "anotaciones:crear", "anotaciones:modificar", "anotaciones:borrar", "anotaciones:quadsEntre",
@@ -41,7 +41,7 @@ describe("engine feature descriptors", () => {
       crearServicio: () => ({ numero: ++creados }),
       acciones: ({ servicio }) => ({ "contador:numero": () => servicio().numero }),
     });
-    const r = crearRegistro(async () => new Uint8Array(), [contador]);
+    const r = crearAlmacen(async () => new Uint8Array(), [contador]);
     const tabla = construirAcciones([contador], r);
     expect(() => tabla["contador:numero"]()).toThrow(/^No hay ningún documento abierto$/);
     const uno = registrarDocumento(r, pdfDeTexto()).id;

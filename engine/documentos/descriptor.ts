@@ -1,5 +1,5 @@
 import type { ContextoDocumento, Nucleo } from "./contexto";
-import { contextoActivo, type Registro } from "./registro";
+import { contextoActivo, type Almacen } from "./almacen";
 
 /** One action: its data in, its result out (possibly asynchronous). */
 export type Manejador = (datos: never) => unknown;
@@ -7,7 +7,7 @@ export type TablaAcciones = Record<string, Manejador>;
 
 /** How a feature's actions reach the engine's state at the moment of use. */
 export interface Acceso<S> {
-  registro: Registro;
+  almacen: Almacen;
   /** The active document's context; fails with "No hay ningún documento abierto". */
   contexto(): ContextoDocumento;
   /** This feature's service on the active document. */
@@ -37,13 +37,13 @@ type UnionAInterseccion<U> = (U extends unknown ? (x: U) => void : never) extend
 export type AccionesDe<L extends readonly Cualquiera[]> = UnionAInterseccion<ReturnType<L[number]["acciones"]>>;
 
 /** Builds the action table in the list's order; an action name given twice is a programming fault. */
-export function construirAcciones<L extends readonly Cualquiera[]>(lista: L, registro: Registro): AccionesDe<L> {
+export function construirAcciones<L extends readonly Cualquiera[]>(lista: L, almacen: Almacen): AccionesDe<L> {
   const tabla: TablaAcciones = {};
   for (const descriptor of lista) {
     const acceso: Acceso<unknown> = {
-      registro,
-      contexto: () => contextoActivo(registro),
-      servicio: () => contextoActivo(registro).servicios.get(descriptor.nombre),
+      almacen,
+      contexto: () => contextoActivo(almacen),
+      servicio: () => contextoActivo(almacen).servicios.get(descriptor.nombre),
     };
     for (const [nombre, manejador] of Object.entries(descriptor.acciones(acceso) as TablaAcciones)) {
       if (Object.hasOwn(tabla, nombre)) throw new Error(`Acción repetida: ${nombre} (${descriptor.nombre})`);

@@ -5,12 +5,12 @@ import { estructura } from "./estructura";
 /** Opening, authenticating and switching documents. */
 export const apertura = definirServicio({
   nombre: "apertura",
-  acciones: ({ registro }) => ({
+  acciones: ({ almacen }) => ({
     comprobar: () => documentos.comprobar(),
-    abrir: (d: { buffer: ArrayBuffer | Uint8Array }) => documentos.abrir(registro, d),
-    "pestanas:activar": (d: { id: number }) => documentos.activar(registro, d),
-    "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(registro, d),
-    autenticar: (d: { clave: string }) => documentos.autenticar(registro, d),
+    abrir: (d: { buffer: ArrayBuffer | Uint8Array }) => documentos.abrir(almacen, d),
+    "pestanas:activar": (d: { id: number }) => documentos.activar(almacen, d),
+    "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(almacen, d),
+    autenticar: (d: { clave: string }) => documentos.autenticar(almacen, d),
   }),
 });
 
@@ -33,10 +33,10 @@ export const historial = definirServicio({
 /** The change flags and the document's bytes for saving. */
 export const guardado = definirServicio({
   nombre: "guardado",
-  acciones: ({ registro, contexto }) => ({
+  acciones: ({ almacen, contexto }) => ({
     hayCambios: () => contexto().historial.hayCambios(),
     modificado: () => contexto().historial.modificado(),
-    exportar: () => documentos.exportar(registro),
+    exportar: () => documentos.exportar(almacen),
     marcarGuardado: () => contexto().historial.marcarGuardado(),
   }),
 });
@@ -44,7 +44,7 @@ export const guardado = definirServicio({
 /** Closing a document; last in the table. */
 export const cierre = definirServicio({
   nombre: "cierre",
-  acciones: ({ registro }) => ({
-    cerrar: (d: { id?: number }) => documentos.cerrar(registro, d),
+  acciones: ({ almacen }) => ({
+    cerrar: (d: { id?: number }) => documentos.cerrar(almacen, d),
   }),
 });

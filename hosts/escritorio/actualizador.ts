@@ -1,5 +1,5 @@
 import { check, type DownloadEvent } from "@tauri-apps/plugin-updater";
-import type { OfertaActualizacion } from "../adaptador";
+import type { OfertaActualizacion } from "../contrato";
 
 /** Asks the host's updater, which installs only packages whose signature it has verified. */
 export async function comprobarActualizacion(): Promise<OfertaActualizacion | null> {

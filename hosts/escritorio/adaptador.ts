@@ -3,9 +3,9 @@ import { listen } from "@tauri-apps/api/event";
 import { getCurrentWindow } from "@tauri-apps/api/window";
 import { open, save } from "@tauri-apps/plugin-dialog";
 import { relaunch } from "@tauri-apps/plugin-process";
-import type { RegistroArchivo } from "../../app/nucleo/tipos";
-import { registrar } from "../../app/nucleo/registro";
-import type { AdaptadorHost, ReceptorArchivo } from "../adaptador";
+import type { RegistroArchivo } from "../contrato";
+import { bitacora } from "../../app/nucleo/bitacora";
+import type { AdaptadorHost, ReceptorArchivo } from "../contrato";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
 import { comprobarActualizacion } from "./actualizador";
 import { carpetaDe, filtrosPorExtension, nombreDeRuta } from "./rutas";
@@ -47,7 +47,7 @@ async function alRecibirArchivo(receptor: ReceptorArchivo): Promise<void> {
         return archivoDesdeRuta(ruta);
       })
       .then(receptor)
-      .catch((fallo: unknown) => registrar("No se pudo abrir el archivo recibido:", fallo));
+      .catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
   });
 }
 

@@ -267,8 +267,10 @@ describe("desktop adapter: window, updates and restart", () => {
 describe("interface-side wrappers on the desktop", () => {
   it("load the desktop adapter, and every window title reaches the native window", async () => {
     vi.resetModules();
-    const envoltorios = await import("../adaptador");
-    const { ponerTitulo } = await import("../../app/nucleo/utilidades");
+    const { crearAnfitrion, cargadorPara } = await import("../anfitrion");
+    const envoltorios = crearAnfitrion(cargadorPara({ escritorio: true, android: false, ios: false }));
+    const { ponerTitulo, enlazarTituloVentana } = await import("../../app/nucleo/utilidades");
+    enlazarTituloVentana(envoltorios);
     responder("archivo_inicial", () => "/home/ana/informe.pdf");
     responder("plugin:window|set_title", () => null);
 

@@ -1,4 +1,4 @@
-import type { AdaptadorHost, OfertaActualizacion } from "../adaptador";
+import type { AdaptadorHost, OfertaActualizacion } from "../contrato";
 import { esMasNueva } from "../version";
 import { alRecibirArchivo, archivoInicial, guardarArchivo, guardarComo, imprimirPdf } from "./archivos";
 import { Actualizador } from "./plugins";

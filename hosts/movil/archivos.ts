@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
-import type { RegistroArchivo } from "../../app/nucleo/tipos";
-import { registrar } from "../../app/nucleo/registro";
-import type { ReceptorArchivo } from "../adaptador";
+import type { RegistroArchivo } from "../contrato";
+import { bitacora } from "../../app/nucleo/bitacora";
+import type { ReceptorArchivo } from "../contrato";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
 import { aBase64 } from "./base64";
 import { Archivos, type ArchivoNativo } from "./plugins";
@@ -26,7 +26,7 @@ export async function alRecibirArchivo(receptor: ReceptorArchivo): Promise<void>
         return leerArchivoNativo(archivo);
       })
       .then(receptor)
-      .catch((fallo: unknown) => registrar("No se pudo abrir el archivo recibido:", fallo));
+      .catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
   });
 }
 

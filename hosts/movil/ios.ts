@@ -1,4 +1,4 @@
-import type { AdaptadorHost } from "../adaptador";
+import type { AdaptadorHost } from "../contrato";
 import { alRecibirArchivo, archivoInicial, guardarArchivo, guardarComo, imprimirPdf } from "./archivos";
 
 /** The phone's file functions; iOS offers no updates through the program, and nothing restarts it. */

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as Adaptador from "../adaptador";
-import type { AdaptadorHost } from "../adaptador";
+import type { AdaptadorHost, Anfitrion } from "../contrato";
 import { instalarPuenteFalso, type PuenteFalso } from "./puenteFalso";
 
 const PLUGINS = { Archivos: ["archivoInicial", "guardar", "imprimir"], Actualizador: ["version", "consultar", "instalar"] };
@@ -9,7 +8,7 @@ const PDF = new TextEncoder().encode("%PDF-1.7 contenido");
 let puente: PuenteFalso;
 let android: AdaptadorHost;
 let ios: AdaptadorHost;
-let envoltorios: typeof Adaptador;
+let envoltorios: Anfitrion;
 let archivosEnDisco: Map<string, Uint8Array>;
 let pedidas: string[];
 
@@ -18,7 +17,8 @@ beforeAll(async () => {
   vi.resetModules();
   android = (await import("./android")).adaptadorAndroid;
   ios = (await import("./ios")).adaptadorIos;
-  envoltorios = await import("../adaptador");
+  const { crearAnfitrion } = await import("../anfitrion");
+  envoltorios = crearAnfitrion(async () => android);
 });
 
 afterAll(() => puente.quitar());

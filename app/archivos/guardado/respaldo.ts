@@ -1,6 +1,6 @@
 import type { RegistroArchivo } from "../../nucleo/tipos";
-import type { Contenido } from "../../../hosts/adaptador";
-import { registrar } from "../../nucleo/registro";
+import type { Contenido } from "../../../hosts/contrato";
+import { bitacora } from "../../nucleo/bitacora";
 import { descargar } from "../../nucleo/utilidades";
 import { dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "./sistema";
 import { registroDe } from "./registroArchivo";
@@ -35,14 +35,14 @@ async function escribirConDialogo(contenido: Blob, nombre: string, tipos: TipoAr
     manejador = await dialogo({ suggestedName: nombre, types: tipos });
   } catch (fallo) {
     if (esCancelacion(fallo)) return "cancelado";
-    registrar(SE_DESCARGA, fallo);
+    bitacora(SE_DESCARGA, fallo);
     return null;
   }
   try {
     await escribir(manejador, contenido);
     return manejador;
   } catch (fallo) {
-    registrar(SE_DESCARGA, fallo);
+    bitacora(SE_DESCARGA, fallo);
     return null;
   }
 }

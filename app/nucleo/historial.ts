@@ -1,10 +1,11 @@
 import type { Estructura } from "../../engine/documentos/estructura";
-import { emitir, suscribir } from "../nucleo/bus";
-import { leer } from "../nucleo/estado";
-import { pedir } from "../nucleo/motor";
-import { registrar } from "../nucleo/registro";
-import type { EstadoHistorial } from "../nucleo/tipos";
-import { esEntradaDeTexto } from "../nucleo/utilidades";
+import { emitir, suscribir } from "./bus";
+import { leer } from "./estado";
+import { pedir } from "./motor";
+import { bitacora } from "./bitacora";
+import type { EstadoHistorial } from "./tipos";
+import { atenderTeclas } from "./teclado";
+import { esEntradaDeTexto } from "./utilidades";
 
 /** The interface's mirror of the active document's undo history; the engine owns the history. */
 
@@ -39,7 +40,7 @@ export async function refrescarHistorial(): Promise<void> {
   try {
     anunciar(await pedir("historial:estado"), false);
   } catch (fallo) {
-    registrar("No se pudo leer el historial:", fallo);
+    bitacora("No se pudo leer el historial:", fallo);
   }
 }
 
@@ -57,7 +58,7 @@ async function paso(accion: "historial:deshacer" | "historial:rehacer"): Promise
     aplicarEstructura(respuesta.estructura);
     anunciar(respuesta, true);
   } catch (fallo) {
-    registrar(accion === "historial:deshacer" ? "No se pudo deshacer:" : "No se pudo rehacer:", fallo);
+    bitacora(accion === "historial:deshacer" ? "No se pudo deshacer:" : "No se pudo rehacer:", fallo);
   }
 }
 
@@ -74,18 +75,18 @@ export function pasoDeTecla(evento: Pick<KeyboardEvent, "key" | "ctrlKey" | "met
 }
 
 /** Start-up step 6: the undo and redo commands, their keys and the unsaved-changes guard. */
-export function iniciarHistorial(): void {
+export function iniciarHistorial(senal: AbortSignal): void {
   const botonDeshacer = document.getElementById("boton-deshacer") as HTMLButtonElement | null;
   const botonRehacer = document.getElementById("boton-rehacer") as HTMLButtonElement | null;
-  botonDeshacer?.addEventListener("click", () => void deshacer());
-  botonRehacer?.addEventListener("click", () => void rehacer());
+  botonDeshacer?.addEventListener("click", () => void deshacer(), { signal: senal });
+  botonRehacer?.addEventListener("click", () => void rehacer(), { signal: senal });
 
-  suscribir("historial:deshacer", () => void deshacer());
-  suscribir("historial:rehacer", () => void rehacer());
+  suscribir("historial:deshacer", () => void deshacer(), { signal: senal });
+  suscribir("historial:rehacer", () => void rehacer(), { signal: senal });
   suscribir("estado:documento", () => {
     cambiosConocidos = false;
     anunciar({ puedeDeshacer: false, puedeRehacer: false }, false);
-  });
+  }, { signal: senal });
   suscribir("historial:cambiado", (estado) => {
     if (botonDeshacer) botonDeshacer.disabled = !estado.puedeDeshacer;
     if (botonRehacer) botonRehacer.disabled = !estado.puedeRehacer;
@@ -93,25 +94,25 @@ export function iniciarHistorial(): void {
     cambiosConocidos = true;
     emitir("visor:repintarTodo");
     emitir("anotaciones:cambiadas", { pagina: null });
-  });
+  }, { signal: senal });
   suscribir("anotaciones:cambiadas", () => {
     cambiosConocidos = true;
-  });
+  }, { signal: senal });
   suscribir("documento:guardado", () => {
     cambiosConocidos = false;
-  });
+  }, { signal: senal });
 
-  window.addEventListener("keydown", (evento) => {
+  atenderTeclas((evento) => {
     const pasoPedido = pasoDeTecla(evento);
     if (!pasoPedido || esEntradaDeTexto(evento) || !leer("documento")) return;
     evento.preventDefault();
     void (pasoPedido === "deshacer" ? deshacer() : rehacer());
-  });
+  }, senal);
 
   // Closing or reloading with unsaved changes asks the browser's confirmation first.
   window.addEventListener("beforeunload", (evento) => {
     if (!cambiosConocidos) return;
     evento.preventDefault();
     evento.returnValue = "";
-  });
+  }, { signal: senal });
 }

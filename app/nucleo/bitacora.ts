@@ -1,5 +1,5 @@
 /** Diagnostic log: a Spanish lead text ending in ":" and the failure. Lines go to the console. */
-export function registrar(texto: string, fallo?: unknown): void {
+export function bitacora(texto: string, fallo?: unknown): void {
   if (fallo === undefined) console.warn(texto);
   else console.warn(texto, mensajeDe(fallo));
 }

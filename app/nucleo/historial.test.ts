@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { suscribir, vaciarBus } from "../nucleo/bus";
-import { poner, reiniciarEstado } from "../nucleo/estado";
-import type { RegistroDocumento } from "../nucleo/tipos";
+import { suscribir, vaciarBus } from "./bus";
+import { poner, reiniciarEstado } from "./estado";
+import type { RegistroDocumento } from "./tipos";
 import { aplicarEstructura, pasoDeTecla } from "./historial";
 
 afterEach(() => {

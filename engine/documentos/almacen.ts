@@ -8,7 +8,7 @@ export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
 
 /** The open documents of this engine thread and which one is active. */
-export interface Registro {
+export interface Almacen {
   contextos: Map<number, ContextoDocumento>;
   activo: number | null;
   siguiente: number;
@@ -17,44 +17,44 @@ export interface Registro {
   fabricas: readonly FabricaServicio[];
 }
 
-export function crearRegistro(leerFuente: (nombre: string) => Promise<Uint8Array>, fabricas: readonly FabricaServicio[]): Registro {
+export function crearAlmacen(leerFuente: (nombre: string) => Promise<Uint8Array>, fabricas: readonly FabricaServicio[]): Almacen {
   return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente), fabricas };
 }
 
 /** The active context at the moment of use. */
-export function contextoActivo(registro: Registro): ContextoDocumento {
-  const contexto = registro.activo === null ? undefined : registro.contextos.get(registro.activo);
+export function contextoActivo(almacen: Almacen): ContextoDocumento {
+  const contexto = almacen.activo === null ? undefined : almacen.contextos.get(almacen.activo);
   if (!contexto) throw new Error(SIN_DOCUMENTO);
   return contexto;
 }
 
 /** Opens PDF bytes and registers them as the new active document. */
-export function registrarDocumento(registro: Registro, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
-  if (registro.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
+export function registrarDocumento(almacen: Almacen, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
+  if (almacen.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
   const abierto = mupdf.Document.openDocument(bytes, "application/pdf");
   const doc = abierto.asPDF();
   if (!doc) {
     abierto.destroy();
     throw new Error("No es un documento PDF");
   }
-  const id = registro.siguiente++;
+  const id = almacen.siguiente++;
   let contexto: ContextoDocumento;
   try {
-    contexto = crearContexto(doc, registro.fabricas, registro.fuentes, startxrefDe(bytes));
+    contexto = crearContexto(doc, almacen.fabricas, almacen.fuentes, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
     throw fallo;
   }
-  registro.contextos.set(id, contexto);
-  registro.activo = id;
+  almacen.contextos.set(id, contexto);
+  almacen.activo = id;
   return { id, contexto };
 }
 
-export function cerrarDocumento(registro: Registro, id: number): void {
-  const contexto = registro.contextos.get(id);
+export function cerrarDocumento(almacen: Almacen, id: number): void {
+  const contexto = almacen.contextos.get(id);
   if (!contexto) return;
-  registro.contextos.delete(id);
-  if (registro.activo === id) registro.activo = null;
+  almacen.contextos.delete(id);
+  if (almacen.activo === id) almacen.activo = null;
   for (const servicio of ganchos(contexto)) {
     try {
       servicio.cerrar?.();

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { detectarPlataforma } from "../app/nucleo/plataforma";
-import * as host from "./adaptador";
+import { cargadorPara, crearAnfitrion } from "./anfitrion";
+
+const host = crearAnfitrion(null);
 
 describe("host selection", () => {
   it.each([
@@ -9,7 +11,7 @@ describe("host selection", () => {
     ["Android", { androidBridge: {} }, true],
     ["iOS", { webkit: { messageHandlers: { bridge: {} } } }, true],
   ])("%s gets an adapter: %s", (_caso, ventana, tiene) => {
-    expect(host.cargadorPara(detectarPlataforma(ventana, "")) !== null).toBe(tiene);
+    expect(cargadorPara(detectarPlataforma(ventana, "")) !== null).toBe(tiene);
   });
 });
 
@@ -17,7 +19,7 @@ describe("interface-side wrappers in the standalone host", () => {
   const contenido = new Blob(["%PDF-1.7"], { type: "application/pdf" });
 
   it("answer what a host without adapter answers", async () => {
-    await expect(host.cargarAdaptador()).resolves.toBeNull();
+    expect(host.nativo).toBe(false);
     await expect(host.archivoInicial()).resolves.toBeNull();
     await expect(host.archivoDesdeRuta("/a.pdf")).resolves.toBeNull();
     await expect(host.alRecibirArchivo(() => undefined)).resolves.toBeUndefined();

@@ -1,0 +1,4 @@
+import type { DescriptorModulo } from "../nucleo/modulo";
+import { iniciarMenuHerramientas } from "./menu";
+
+export const herramientas: DescriptorModulo = { paso: 13, nombre: "menú de herramientas", iniciar: iniciarMenuHerramientas };

@@ -1,0 +1,36 @@
+import * as nucleo from "./nucleo";
+import * as visor from "./visor";
+import * as panel from "./panel";
+import * as archivos from "./archivos";
+import { anotaciones } from "./anotaciones";
+import { organizar } from "./organizar";
+import { menuFirma } from "./firma";
+import { herramientas } from "./herramientas";
+import type { DescriptorModulo } from "./nucleo/modulo";
+
+/**
+ * Every interface module in start-up order (by `paso`). A new feature adds its folder and one
+ * line here; its page layer, keys and failure texts come with its descriptor.
+ */
+export const MODULOS: readonly DescriptorModulo[] = [
+  nucleo.version,
+  nucleo.idioma,
+  nucleo.tema,
+  panel.panel,
+  visor.vista,
+  visor.zoom,
+  nucleo.atajos,
+  archivos.apertura,
+  panel.miniaturas,
+  panel.indice,
+  archivos.guardado,
+  visor.posiciones,
+  nucleo.historial,
+  anotaciones,
+  organizar,
+  menuFirma,
+  herramientas,
+  nucleo.barra,
+  nucleo.ajustes,
+  nucleo.estadoMotor,
+];

@@ -1,0 +1,46 @@
+import { bitacora } from "./bitacora";
+
+/** Looks at a key press and handles it (calling `preventDefault`) or leaves it to the next one. */
+export type ManejadorTeclas = (evento: KeyboardEvent) => void;
+
+const manejadores: ManejadorTeclas[] = [];
+
+/**
+ * Adds a key handler until the signal aborts. Handlers see each key press in the order they were
+ * added, which is the start-up order; one that handles a key marks it with `preventDefault`.
+ */
+export function atenderTeclas(manejador: ManejadorTeclas, senal: AbortSignal): void {
+  if (senal.aborted) return;
+  manejadores.push(manejador);
+  senal.addEventListener(
+    "abort",
+    () => {
+      const i = manejadores.indexOf(manejador);
+      if (i >= 0) manejadores.splice(i, 1);
+    },
+    { once: true },
+  );
+}
+
+export function despacharTecla(evento: KeyboardEvent): void {
+  for (const manejador of [...manejadores]) {
+    try {
+      manejador(evento);
+    } catch (fallo) {
+      bitacora("Error al atender una tecla:", fallo);
+    }
+  }
+}
+
+/** The window's one keydown listener. Keys typed inside a dialog stop at the dialog and never come here. */
+export function iniciarTeclado(senal: AbortSignal): void {
+  window.addEventListener("keydown", despacharTecla, { signal: senal });
+}
+
+/** For tests: how many key handlers are listening. */
+export function cuantosManejadoresTeclas(): number {
+  return manejadores.length;
+}
+
+/** Whether a modal dialog is open; its keys are its own. */
+export const hayDialogoAbierto = (): boolean => document.querySelector("dialog[open]") !== null;
