@@ -37,10 +37,13 @@ describe("start-up list", () => {
       "7 herramientas de anotación",
       "8 vista de organizar",
       "9 menú de firma",
+      "9.1 firma manuscrita",
       "13 menú de herramientas",
       "25 barra",
       "26 ajustes",
+      "27 actualizador",
       "28 estado del motor",
+      "29 trabajador sin conexión",
     ]);
   });
 

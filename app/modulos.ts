@@ -5,7 +5,9 @@ import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
+import { firmaManuscrita } from "./firma/manuscrita";
 import { herramientas } from "./herramientas";
+import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
 /**
@@ -29,8 +31,11 @@ export const MODULOS: readonly DescriptorModulo[] = [
   anotaciones,
   organizar,
   menuFirma,
+  firmaManuscrita,
   herramientas,
   nucleo.barra,
   nucleo.ajustes,
+  actualizaciones.actualizador,
   nucleo.estadoMotor,
+  actualizaciones.trabajadorSinConexion,
 ];

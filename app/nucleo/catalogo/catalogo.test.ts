@@ -26,7 +26,7 @@ const GRUPOS: [string, number, string][] = [
   ["comun", 3, "aceptar cancelar cerrar"],
   ["motor", 4, "etiqueta cargando listo error"],
   ["pie", 1, "licencia"],
-  ["actualizacion", 2, "texto boton"],
+  ["actualizacion", 3, "texto boton confirmarCambios"],
   ["actualizador", 8, "titulo novedades ahora luego descargando alDia errorComprobar errorInstalar"],
   ["ajustes", 5, "titulo boton avisar buscar cerrar"],
   [
@@ -147,7 +147,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(461);
+    expect(esperadas).toHaveLength(462);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

@@ -125,6 +125,7 @@ export const en: Catalogo = {
   actualizacion: {
     texto: "New version available",
     boton: "Update",
+    confirmarCambios: "There are unsaved changes. Updating now will lose them. Update anyway?",
   },
   actualizador: {
     titulo: "New version {version}",

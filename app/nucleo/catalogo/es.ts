@@ -123,6 +123,7 @@ export const es = {
   actualizacion: {
     texto: "Nueva versión disponible",
     boton: "Actualizar",
+    confirmarCambios: "Hay cambios sin guardar. Si actualizas ahora se perderán. ¿Actualizar de todos modos?",
   },
   actualizador: {
     titulo: "Nueva versión {version}",
