@@ -2,7 +2,7 @@ import { emitir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { textoDeFallo, type TablaFallos } from "../nucleo/fallos";
 import { refrescarHistorial } from "../nucleo/historial";
-import { reconstruirCapa } from "./capa";
+import { capaEditar, reconstruirCapa, vaciarCapa } from "./capa";
 
 export const FALLOS_EDITAR: TablaFallos = {
   codigos: { OCULTAR_PENDIENTE: "editar.ocultarPendiente", IMAGEN_SOLAPADA: "editar.solapada" },
@@ -14,6 +14,9 @@ export const FALLOS_EDITAR: TablaFallos = {
  * undo state refreshed and the change announced; a failure is shown and the layer rebuilt as it was.
  */
 export async function cambiarPagina(pagina: number, peticion: () => Promise<unknown>): Promise<boolean> {
+  // The boxes describe the page before the change (indexes, places): none is used until it is rebuilt.
+  const capa = capaEditar(pagina);
+  if (capa) vaciarCapa(capa);
   try {
     await peticion();
   } catch (fallo) {

@@ -79,6 +79,12 @@ export function abrirCampo(pagina: number, destino: Destino): void {
       void cerrarCampo(true);
     }
   }, { signal: control.signal });
+  if (esLinea) {
+    // A longer text widens the field rather than scrolling inside it.
+    elementoCampo.addEventListener("input", () => {
+      if (campo.scrollWidth > campo.clientWidth) campo.style.width = `${campo.scrollWidth + 4}px`;
+    }, { signal: control.signal });
+  }
   elementoCampo.addEventListener("focusout", (evento) => {
     if (modo.campo?.campo !== campo) return;
     // The format controls may be used while typing.

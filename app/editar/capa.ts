@@ -115,6 +115,7 @@ export async function reconstruirCapa(pagina: number): Promise<void> {
     vaciarCapa(capa);
     return;
   }
+  if (modo.arrastre?.pagina === pagina) modo.arrastre.aplazada = true;
   if (modo.campo?.pagina === pagina || modo.arrastre?.pagina === pagina) return;
   const herramienta = modo.herramienta;
   if (herramienta !== "texto" && herramienta !== "imagenes") {
@@ -130,6 +131,7 @@ export async function reconstruirCapa(pagina: number): Promise<void> {
     bitacora("No se pudo preparar la capa de edición:", fallo);
   }
   if (peticiones.get(capa) !== propia || !capa.isConnected || !modo.activo || modo.herramienta !== herramienta) return;
+  if (modo.arrastre?.pagina === pagina) modo.arrastre.aplazada = true;
   if (modo.campo?.pagina === pagina || modo.arrastre?.pagina === pagina) return;
   // The boxes are made anew: a selection on this page belonged to the old content.
   if (modo.seleccion?.pagina === pagina) modo.seleccion = null;

@@ -39,6 +39,8 @@ export interface Arrastre {
   rect: Rect | null;
   indice: number;
   puntero: number;
+  /** A listing of the page was held back during the gesture. */
+  aplazada: boolean;
 }
 
 /** The editing mode's state; it lives as long as the program. */

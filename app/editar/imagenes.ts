@@ -32,6 +32,7 @@ function empezarArrastre(evento: PointerEvent, capa: HTMLElement, caja: HTMLElem
     rect: null,
     indice,
     puntero: evento.pointerId,
+    aplazada: false,
   };
 }
 
@@ -91,8 +92,8 @@ export async function terminarArrastre(evento: PointerEvent): Promise<void> {
     return;
   }
   if (rect) await cambiarPagina(pagina, () => pedir("editar:cambiarImagen", { pagina, indice, rect }));
-  // Listings that arrived during the gesture were not shown.
-  else void reconstruirCapa(pagina);
+  // A listing held back during the gesture is made now.
+  else if (arrastre.aplazada) void reconstruirCapa(pagina);
 }
 
 /** Drops a gesture without acting on it (the mode ends). */
