@@ -14,7 +14,7 @@ import { registrarIconos } from "../nucleo/iconos";
 import type { DescriptorModulo } from "../nucleo/modulo";
 import { hayDialogoAbierto } from "../nucleo/teclado";
 import { esEntradaDeTexto } from "../nucleo/utilidades";
-import { capaEditar, crearCapa, lineaDeCaja, NOMBRE_CAPA, paginaDeCapa, puntoEnCapa, reconstruirCapa } from "./capa";
+import { crearCapa, lineaDeCaja, NOMBRE_CAPA, paginaDeCapa, puntoEnCapa, reconstruirCapa } from "./capa";
 import { abrirCampo, cerrarCampo } from "./campo";
 import { FALLOS_EDITAR } from "./cambios";
 import { esHerramienta, modo } from "./estado";
@@ -151,9 +151,9 @@ export const editar: DescriptorModulo = {
     nombre: NOMBRE_CAPA,
     orden: 20,
     crear: crearCapa,
-    soltar: (pagina) => {
+    soltar: (_pagina, elemento) => {
       // A page leaving the view takes its open field with it: what was typed is kept.
-      if (modo.campo?.pagina === pagina.indice && capaEditar(pagina.indice)) void cerrarCampo(true);
+      if (modo.campo && elemento.contains(modo.campo.campo)) void cerrarCampo(true);
     },
   },
   fallos: FALLOS_EDITAR,
