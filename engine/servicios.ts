@@ -3,6 +3,7 @@ import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
 import { editar } from "./editar";
+import { formularios } from "./formularios";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -15,6 +16,7 @@ export const SERVICIOS = [
   historial,
   paginas,
   guardado,
+  formularios,
   consultasOcr,
   editar,
   cierre,

@@ -16,7 +16,7 @@ const esRoot = () => process.getuid?.() === 0;
 const necesarios = [
   { orden: "chromium", paquete: "chromium" },
   { orden: "qpdf", paquete: "qpdf" },
-  { orden: "pdffonts", paquete: "poppler-utils" },
+  { orden: "pdftoppm", paquete: "poppler-utils" },
 ];
 
 export function asegurarHerramientas() {
