@@ -43,6 +43,7 @@ describe("start-up list", () => {
       "9.2 firma digital",
       "12 formularios",
       "13 menú de herramientas",
+      "19 modo de edición",
       "24 presentación",
       "25 barra",
       "26 ajustes",

@@ -12,6 +12,7 @@ import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { editar } from "./editar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -42,6 +43,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   firmaDigital,
   formularios,
   herramientas,
+  editar,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -2,6 +2,7 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
 
@@ -18,6 +19,7 @@ export const SERVICIOS = [
   guardado,
   formularios,
   consultasOcr,
+  editar,
   firma,
   cierre,
 ] as const;

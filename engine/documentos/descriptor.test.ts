@@ -29,6 +29,8 @@ describe("engine feature descriptors", () => {
       "hayCambios", "modificado", "exportar", "marcarGuardado",
       "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
       "ocr:imagen", "ocr:tieneTexto",
+      "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
+      "editar:propiedades", "editar:ponerPropiedades",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
       "cerrar",
     ]);
