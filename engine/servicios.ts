@@ -5,6 +5,8 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { ocr } from "./herramientas/ocr";
+import { comprimir } from "./herramientas/comprimir";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -19,7 +21,9 @@ export const SERVICIOS = [
   guardado,
   formularios,
   consultasOcr,
+  ocr,
   editar,
+  comprimir,
   firma,
   cierre,
 ] as const;

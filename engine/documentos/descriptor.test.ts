@@ -28,9 +28,10 @@ describe("engine feature descriptors", () => {
       "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
       "hayCambios", "modificado", "exportar", "marcarGuardado",
       "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
-      "ocr:imagen", "ocr:tieneTexto",
+      "ocr:imagen", "ocr:tieneTexto", "ocr:anadirTexto",
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
+      "comprimir",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
       "cerrar",
     ]);

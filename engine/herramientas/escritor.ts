@@ -238,6 +238,8 @@ export function colorNormalizado(componentes?: readonly number[] | null): string
 /** One line of a text block: its size, baseline origin in display space, and its string operand. */
 export interface LineaBloque {
   tamano: number;
+  /** Horizontal scale of the text matrix, when it differs from the size (text stretched to a width). */
+  ancho?: number;
   x: number;
   y: number;
   /** "(…)" for a simple font, "<…>" for two-byte glyph codes. */
@@ -253,6 +255,6 @@ export function bloqueTexto(matriz: Matriz, recurso: string, lineas: readonly Li
   const { color = colorPdf(), modo } = opciones;
   let cabecera = `q ${matriz.map(numeroPdf).join(" ")} cm${color === null ? "" : ` ${color} rg`} BT /${recurso} 1 Tf`;
   if (modo !== undefined) cabecera += ` ${modo} Tr`;
-  const filas = lineas.map(({ tamano, x, y, cadena }) => `${numeroPdf(tamano)} 0 0 ${numeroPdf(-tamano)} ${numeroPdf(x)} ${numeroPdf(y)} Tm ${cadena} Tj`);
+  const filas = lineas.map(({ tamano, ancho = tamano, x, y, cadena }) => `${numeroPdf(ancho)} 0 0 ${numeroPdf(-tamano)} ${numeroPdf(x)} ${numeroPdf(y)} Tm ${cadena} Tj`);
   return [cabecera, ...filas, "ET Q"].join("\n");
 }

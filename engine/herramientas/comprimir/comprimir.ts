@@ -1,0 +1,148 @@
+import * as mupdf from "mupdf";
+
+export type Nivel = "ligero" | "medio" | "fuerte";
+
+/** Longest image side (pixels) and JPEG quality of each level. */
+export const NIVELES: Readonly<Record<Nivel, { lado: number; calidad: number }>> = {
+  ligero: { lado: 2400, calidad: 80 },
+  medio: { lado: 1600, calidad: 65 },
+  fuerte: { lado: 1000, calidad: 50 },
+};
+
+/** Anything but a known level counts as the middle one. */
+export function nivelDe(valor: unknown): Nivel {
+  return valor === "ligero" || valor === "fuerte" ? valor : "medio";
+}
+
+/** Images smaller than this on their longer side are not worth re-encoding. */
+export const LADO_MINIMO = 64;
+
+export interface ResultadoComprimir {
+  bytes: Uint8Array;
+  antes: number;
+  despues: number;
+  imagenes: number;
+  _transferir: Transferable[];
+}
+
+const OPCIONES_GUARDADO = "garbage=compact,compress=yes,compress-images=yes,compress-fonts=yes";
+
+const esNombre = (objeto: mupdf.PDFObject, nombre: string) => objeto.isName() && objeto.asName() === nombre;
+
+/**
+ * Decided on the stream's dictionary: an image with no transparency of any kind (no mask, soft
+ * mask or alpha inside its JPEG 2000 data), not a stencil and not one bit per component.
+ */
+export function esImagenElegible(objeto: mupdf.PDFObject): boolean {
+  if (!objeto.isStream() || !esNombre(objeto.get("Subtype"), "Image")) return false;
+  if (objeto.get("ImageMask").isBoolean() && objeto.get("ImageMask").asBoolean()) return false;
+  const bits = objeto.get("BitsPerComponent");
+  if (bits.isNumber() && bits.asNumber() === 1) return false;
+  if (!objeto.get("SMask").isNull() || !objeto.get("Mask").isNull()) return false;
+  const alfaJpx = objeto.get("SMaskInData");
+  return !(alfaJpx.isNumber() && alfaJpx.asNumber() !== 0);
+}
+
+const entero = (objeto: mupdf.PDFObject) => (objeto.isNumber() ? Math.trunc(objeto.asNumber()) : 0);
+
+/** The new pixel size for a longest side of `lado`: never larger, at least one pixel. */
+export function tamanoReducido(w: number, h: number, lado: number): [number, number] {
+  const f = Math.min(1, lado / Math.max(w, h));
+  return [Math.max(1, Math.round(w * f)), Math.max(1, Math.round(h * f))];
+}
+
+/**
+ * Re-encodes one eligible image as JPEG at the level's size and quality. The image is drawn into
+ * a grey or RGB pixel map of the new size (the library converts other colour spaces, applies the
+ * Decode array and scales it smoothly); the new data replaces the old only when it is smaller.
+ * True when the image was replaced.
+ */
+export function recodificarImagen(doc: mupdf.PDFDocument, objeto: mupdf.PDFObject, { lado, calidad }: { lado: number; calidad: number }): boolean {
+  const w = entero(objeto.get("Width"));
+  const h = entero(objeto.get("Height"));
+  if (Math.max(w, h) < LADO_MINIMO || Math.min(w, h) < 1) return false;
+  const guardado = tamanoGuardado(objeto);
+  const [ancho, alto] = tamanoReducido(w, h, lado);
+  const imagen = doc.loadImage(objeto);
+  let jpeg: Uint8Array;
+  let gris: boolean;
+  try {
+    gris = imagen.getColorSpace()?.isGray() ?? false;
+    const pixeles = new mupdf.Pixmap(gris ? mupdf.ColorSpace.DeviceGray : mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], false);
+    try {
+      pixeles.clear(255);
+      const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixeles);
+      try {
+        dispositivo.fillImage(imagen, [ancho, 0, 0, alto, 0, 0], 1);
+        dispositivo.close();
+      } finally {
+        dispositivo.destroy();
+      }
+      jpeg = pixeles.asJPEG(calidad, false).slice();
+    } finally {
+      pixeles.destroy();
+    }
+  } finally {
+    imagen.destroy();
+  }
+  if (jpeg.length >= guardado) return false;
+  objeto.writeRawStream(jpeg);
+  objeto.put("Width", ancho);
+  objeto.put("Height", alto);
+  objeto.put("BitsPerComponent", 8);
+  objeto.put("ColorSpace", doc.newName(gris ? "DeviceGray" : "DeviceRGB"));
+  objeto.put("Filter", doc.newName("DCTDecode"));
+  for (const clave of ["DecodeParms", "Decode", "Intent", "Interpolate", "SMaskInData"]) objeto.delete(clave);
+  return true;
+}
+
+/** The stream's size as stored, still encoded. */
+function tamanoGuardado(objeto: mupdf.PDFObject): number {
+  const crudo = objeto.readRawStream();
+  try {
+    return crudo.getLength();
+  } finally {
+    crudo.destroy();
+  }
+}
+
+/**
+ * A smaller copy of the bytes: eligible images re-encoded, fonts subset, written compactly. The
+ * copy is opened apart (with the document's password when it has one) and closed in every case;
+ * one image or the font subsetting failing is logged and skipped.
+ */
+export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, clave: string | null = null): ResultadoComprimir {
+  const abierto = mupdf.Document.openDocument(bytes, "application/pdf");
+  const copia = abierto.asPDF();
+  try {
+    if (!copia) throw new Error("No es un documento PDF");
+    if (copia.needsPassword() && copia.authenticatePassword(clave ?? "") === 0) throw new Error("No se pudo abrir la copia protegida");
+    let imagenes = 0;
+    const total = copia.countObjects();
+    for (let numero = 1; numero < total; numero++) {
+      const objeto = copia.newIndirect(numero);
+      try {
+        if (esImagenElegible(objeto) && recodificarImagen(copia, objeto, NIVELES[nivel])) imagenes++;
+      } catch (fallo) {
+        console.warn(`Imagen ${numero}:`, fallo instanceof Error ? fallo.message : String(fallo));
+      } finally {
+        objeto.destroy();
+      }
+    }
+    try {
+      copia.subsetFonts();
+    } catch (fallo) {
+      console.warn("No se pudieron reducir las fuentes:", fallo instanceof Error ? fallo.message : String(fallo));
+    }
+    const salida = copia.saveToBuffer(OPCIONES_GUARDADO);
+    let resultado: Uint8Array;
+    try {
+      resultado = salida.asUint8Array().slice();
+    } finally {
+      salida.destroy();
+    }
+    return { bytes: resultado, antes: bytes.length, despues: resultado.length, imagenes, _transferir: [resultado.buffer] };
+  } finally {
+    abierto.destroy();
+  }
+}
