@@ -21,7 +21,7 @@ const exportado = async (cliente: Cliente) => (await cliente.pedir("exportar")).
 function caracteres(bytes: Uint8Array, pagina = 0): { c: string; x0: number; x1: number; y0: number; y1: number }[] {
   const doc = mupdf.Document.openDocument(bytes, "application/pdf");
   const p = doc.loadPage(pagina);
-  const texto = p.toStructuredText();
+  const texto = p.toStructuredText("");
   const leidos: { c: string; x0: number; x1: number; y0: number; y1: number }[] = [];
   texto.walk({
     onChar(c, _o, _f, _t, q) {
