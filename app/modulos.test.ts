@@ -43,6 +43,8 @@ describe("start-up list", () => {
       "9.2 firma digital",
       "12 formularios",
       "13 menú de herramientas",
+      "15 compresión",
+      "16 reconocimiento de texto",
       "19 modo de edición",
       "24 presentación",
       "25 barra",

@@ -12,6 +12,8 @@ import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { comprimir } from "./herramientas/comprimir";
+import { ocr } from "./herramientas/ocr";
 import { editar } from "./editar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
@@ -43,6 +45,8 @@ export const MODULOS: readonly DescriptorModulo[] = [
   firmaDigital,
   formularios,
   herramientas,
+  comprimir,
+  ocr,
   editar,
   presentacion,
   nucleo.barra,

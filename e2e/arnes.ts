@@ -136,6 +136,16 @@ export async function abrirPorMotor(pagina: Page, bytes: Uint8Array, nombre = "d
   await pagina.locator(".pagina").first().waitFor();
 }
 
+/** Waits until the offline worker has stored the build and controls the page. */
+export async function esperarTrabajador(pagina: Page): Promise<void> {
+  await pagina.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((r) => navigator.serviceWorker.addEventListener("controllerchange", () => r(), { once: true }));
+    }
+  });
+}
+
 /** Reloads and waits until start-up has wired every control again. */
 export async function recargar(pagina: Page): Promise<void> {
   await pagina.reload();

@@ -2,19 +2,9 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, recargar, servirCon, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { esperarTrabajador, ponerEnSelector, recargar, servirCon, sinPeticionesExternas, usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
-
-/** Waits until the offline worker has stored the build and controls the page. */
-async function esperarTrabajador(pagina: Page): Promise<void> {
-  await pagina.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((r) => navigator.serviceWorker.addEventListener("controllerchange", () => r(), { once: true }));
-    }
-  });
-}
 
 const cachesDe = (pagina: Page) => pagina.evaluate(() => caches.keys());
 const estadoMotor = (pagina: Page) => pagina.locator("#estado-motor").innerText();

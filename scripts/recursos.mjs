@@ -1,4 +1,4 @@
-// Build step: the files the program ships beside its code (fonts, icons, manifest, version file),
+// Build step: the files the program ships beside its code (fonts, OCR engine, icons, manifest, version file),
 // the list of every built file for the offline cache, and the offline cache worker itself.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -21,6 +21,29 @@ export const FUENTES = {
   "DejaVuSansMono-Oblique.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-Oblique.ttf",
   "DejaVuSansMono-BoldOblique.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-BoldOblique.ttf",
 };
+
+/**
+ * The OCR engine, shipped under ocr/ beside the page: the engine's worker script, its LSTM-only
+ * cores with and without SIMD (each finds its WebAssembly file beside the worker script) and the
+ * Spanish and English data (LSTM models only), so nothing is fetched from another origin.
+ */
+export const OCR = {
+  "worker.min.js": "node_modules/tesseract.js/dist/worker.min.js",
+  "worker.min.js.LICENSE.txt": "node_modules/tesseract.js/dist/worker.min.js.LICENSE.txt",
+  "tesseract-core-simd-lstm.js": "node_modules/tesseract.js-core/tesseract-core-simd-lstm.js",
+  "tesseract-core-simd-lstm.wasm": "node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm",
+  "tesseract-core-lstm.js": "node_modules/tesseract.js-core/tesseract-core-lstm.js",
+  "tesseract-core-lstm.wasm": "node_modules/tesseract.js-core/tesseract-core-lstm.wasm",
+  "spa.traineddata.gz": "node_modules/@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz",
+  "eng.traineddata.gz": "node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz",
+};
+
+/** A shipped file's bytes; the worker script loses its source-map line (the map is not shipped). */
+function archivoOcr(nombre) {
+  const bytes = readFileSync(raiz(OCR[nombre]));
+  if (nombre !== "worker.min.js") return bytes;
+  return Buffer.from(bytes.toString("utf8").replace(/\n\/\/# sourceMappingURL=\S+\s*$/, "\n"));
+}
 
 /** The installed program's manifest; addresses are relative, so it installs wherever it is served. */
 export function manifiesto() {
@@ -109,6 +132,7 @@ export function recursos({ version, fecha }) {
         propios.push({ ruta: fileName, bytes: source });
       };
       for (const [nombre, ruta] of Object.entries(FUENTES)) emitir(`fuentes/${nombre}`, readFileSync(raiz(ruta)));
+      for (const nombre of Object.keys(OCR)) emitir(`ocr/${nombre}`, archivoOcr(nombre));
       emitir("icons/icon-192.png", await icono(192, false));
       emitir("icons/icon-512.png", await icono(512, false));
       emitir("icons/icon-512-maskable.png", await icono(512, true));

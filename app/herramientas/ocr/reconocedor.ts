@@ -101,6 +101,8 @@ export async function crearReconocedor(idioma: IdiomaOcr, rutas: RutasOcr, senal
   const trabajador = await Promise.race([arranque, terminado, cargaFallida]);
   return {
     async reconocer(png) {
+      // A call on an ended worker fails in a way the page reports as uncaught, whatever the caller does.
+      if (fin.signal.aborted) throw new Error(FALLO_TERMINADO);
       const trabajo = trabajador.recognize(png as unknown as Tesseract.ImageLike, {}, { text: false, blocks: true }).catch((fallo: unknown) => {
         throw comoError(fallo);
       });
