@@ -3,6 +3,7 @@ import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
 import { formularios } from "./formularios";
+import { comparar } from "./comparar";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -17,5 +18,6 @@ export const SERVICIOS = [
   guardado,
   formularios,
   consultasOcr,
+  comparar,
   cierre,
 ] as const;
