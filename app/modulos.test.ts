@@ -42,6 +42,7 @@ describe("start-up list", () => {
       "9.1 firma manuscrita",
       "12 formularios",
       "13 menú de herramientas",
+      "20 comparación",
       "24 presentación",
       "25 barra",
       "26 ajustes",

@@ -11,6 +11,7 @@ import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -40,6 +41,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   firmaManuscrita,
   formularios,
   herramientas,
+  comparacion,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,
