@@ -197,6 +197,19 @@ describe("comparing text", () => {
     expect((await cliente.pedir("comparar:comparar")).paginas).toEqual([{ pagina: 1, cambios: [], soloEn: "abierto" }]);
   });
 
+  it("reports a paragraph moved to the next page where it left and, anchored before the first word, where it arrived", async () => {
+    const parrafo = ["Un párrafo que pasa", "de una página a la siguiente"];
+    const a = pdfDeTexto({ paginas: 2, lineas: (i) => (i === 0 ? [PRIMERA, ...parrafo] : [SEGUNDA]) });
+    const b = pdfDeTexto({ paginas: 2, lineas: (i) => (i === 0 ? [PRIMERA] : [...parrafo, SEGUNDA]) });
+    const r = await compararBytes(a, b);
+    expect(r.paginas.map((p) => [p.pagina, resumen(p.cambios)])).toEqual([
+      [0, parrafo.map((l) => ["quitado", l])],
+      [1, parrafo.map((l) => ["anadido", l])],
+    ]);
+    const primera = conDoc(a, (doc) => conPagina(doc, 1, (p) => p.search("El", "")[0][0]));
+    for (const cambio of r.paginas[1].cambios) expect(cambio.referencia![2]).toBeCloseTo(primera[0] - 3, 1);
+  });
+
   it("reads the same word texts from the quick summary as from the characters", () => {
     const bytes = una(["Acentos: camión, pingüino y ñandú", "dos  espacios   y más", "(paréntesis) y \\barras\\"]);
     conDoc(bytes, (doc) =>
