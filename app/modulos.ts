@@ -9,8 +9,10 @@ import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
+import { firmaDigital } from "./firma/digital";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { editar } from "./editar";
 import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
@@ -39,8 +41,10 @@ export const MODULOS: readonly DescriptorModulo[] = [
   organizar,
   menuFirma,
   firmaManuscrita,
+  firmaDigital,
   formularios,
   herramientas,
+  editar,
   comparacion,
   presentacion,
   nucleo.barra,
