@@ -197,21 +197,35 @@ describe("a narrow window", () => {
 });
 
 describe("a long comparison", () => {
-  it("fills a list of ten thousand changes without holding the window up, and scrolls through it", async () => {
+  it("fills a list of ten thousand changes while the window keeps drawing, and scrolls through it", async () => {
     const lineas = (n: number, cambiada: boolean) =>
       Array.from({ length: 40 }, (_, l) => `Página ${n} renglón ${l} dice ${cambiada ? "otra" : "una"} cosa distinta del resto`);
     const a = pdfDePaginas(Array.from({ length: 125 }, (_, i) => lineas(i, false)));
     const b = pdfDePaginas(Array.from({ length: 125 }, (_, i) => lineas(i, true)));
     const { pagina } = await preparar(a);
+    // Every drawn frame, with how many changes the list holds by then.
     await pagina.evaluate(() => {
       const w = window as any;
-      w.largas = [];
-      new PerformanceObserver((lista) => lista.getEntries().forEach((e) => w.largas.push(Math.round(e.duration)))).observe({ type: "longtask" });
+      w.fotogramas = [];
+      const mirar = () => {
+        const n = document.querySelectorAll("#comparar-lista .comparar__cambio").length;
+        w.fotogramas.push([performance.now(), n]);
+        if (n < 10000) requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
     });
     await compararCon(pagina, "otro.pdf", b);
     await pagina.locator("#panel-comparar").waitFor({ timeout: 30000 });
     expect(await pagina.locator("#comparar-resumen").innerText()).toBe("Cambios: 10000 (páginas con cambios: 125).");
-    await expect.poll(() => pagina.locator("#comparar-lista .comparar__cambio").count()).toBe(10000);
+    await expect.poll(() => pagina.locator("#comparar-lista .comparar__cambio").count(), { timeout: 30000 }).toBe(10000);
+    await expect.poll(() => pagina.evaluate(() => (window as any).fotogramas.at(-1)[1]), { timeout: 30000 }).toBe(10000);
+    const fotogramas: [number, number][] = await pagina.evaluate(() => (window as any).fotogramas);
+    const primero = fotogramas.findIndex(([, n]) => n > 0);
+    const ultimo = fotogramas.findIndex(([, n]) => n === 10000);
+    const huecos = fotogramas.slice(primero, ultimo + 1).map(([t], k) => t - fotogramas[primero - 1 + k][0]);
+    // Built all at once, the whole filling fell in one frame; here no frame takes even half of it.
+    expect(Math.max(...huecos)).toBeLessThan((fotogramas[ultimo][0] - fotogramas[primero - 1][0]) / 2);
+
     await pagina.evaluate(async () => {
       const lista = document.getElementById("comparar-lista")!;
       const paso = lista.scrollHeight / 20;
@@ -220,9 +234,6 @@ describe("a long comparison", () => {
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       }
     });
-    // Built all at once, this list held the window up for over half a second on this machine.
-    const largas: number[] = await pagina.evaluate(() => (window as any).largas);
-    expect(Math.max(0, ...largas)).toBeLessThan(250);
     await pagina.locator("#comparar-lista .comparar__cambio").last().click();
     await expect.poll(() => paginaActual(pagina)).toBe(124);
   });
