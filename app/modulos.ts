@@ -10,6 +10,7 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { escaner } from "./escaner";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import { editar } from "./editar";
@@ -41,6 +42,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  escaner,
   formularios,
   herramientas,
   editar,
