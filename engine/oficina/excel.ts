@@ -38,7 +38,7 @@ const ANCHO_POR_DEFECTO = 8.43;
 const FILAS_POR_TABLA = 500;
 const MARGEN_LATERAL = 56;
 const FONETICA = new Set(["rPh"]);
-/** The layout adds a cell's side padding and border to its width: taken off so that the table fits the page. */
+/** Side padding and border of a cell, points. */
 const BORDES_CELDA = 6.5;
 
 function entero(texto: string | undefined, porDefecto: number): number {
@@ -165,6 +165,10 @@ function documentoHoja(nombre: string, hoja: Hoja, x: Contexto): DocumentoHtml |
   const [ancho, alto] = total <= A4_ANCHO - MARGEN_LATERAL ? [A4_ANCHO, A4_ALTO] : [A4_ALTO, A4_ANCHO];
   const escala = Math.min(1, (ancho - MARGEN_LATERAL) / total);
   const letra = Math.max(6, 9 * escala);
+  // The layout adds each cell's side padding and border to its width: where the page has no room
+  // for them, they come off the widths so that the table still fits.
+  const sobra = total * escala + columnas * BORDES_CELDA - (ancho - MARGEN_LATERAL);
+  const recorte = Math.min(BORDES_CELDA, Math.max(0, sobra / columnas));
   const partes: string[] = [`<h2>${escaparHtml(nombre)}</h2><table>`];
   // Widths are set on every cell, so a sheet written as consecutive tables looks like one;
   // the layout takes far longer over one table of thousands of rows than over a few hundred at a time.
@@ -182,7 +186,7 @@ function documentoHoja(nombre: string, hoja: Hoja, x: Contexto): DocumentoHtml |
       const celda = fila[k];
       if (celda === OCULTA) continue;
       const clases = [celda?.numero ? "n" : "", celda?.negrita ? "b" : ""].filter(Boolean).join(" ");
-      let td = `<td style="width:${pt(Math.max(0, anchos[k] * escala - BORDES_CELDA))}"`;
+      let td = `<td style="width:${pt(Math.max(0, anchos[k] * escala - recorte))}"`;
       if (clases) td += ` class="${clases}"`;
       if (celda?.colspan && celda.colspan > 1) td += ` colspan="${celda.colspan}"`;
       if (celda?.rowspan && celda.rowspan > 1) {

@@ -425,7 +425,7 @@ function emitirImagen(l: Lector, imagen: Imagen): void {
   if (datos.length === 0) return;
   const ancho = ((imagen.anchoGoal ? imagen.anchoGoal / 20 : imagen.ancho * 0.75) * imagen.escalaX) / 100;
   const alto = ((imagen.altoGoal ? imagen.altoGoal / 20 : imagen.alto * 0.75) * imagen.escalaY) / 100;
-  const tamano = ancho > 0 && alto > 0 ? ` width="${pt(ancho)}" height="${pt(alto)}" style="width:${pt(ancho)};height:${pt(alto)}"` : "";
+  const tamano = ancho > 0 && alto > 0 ? ` style="width:${pt(ancho)};height:${pt(alto)}"` : "";
   l.parrafo.push({ html: `<img src="data:image/${imagen.tipo};base64,${base64(datos)}"${tamano}>` });
 }
 

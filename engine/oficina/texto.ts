@@ -29,7 +29,9 @@ export function convertirTexto(bytes: Uint8Array, codigo: boolean): DocumentoHtm
   const texto = decodificarTexto(bytes).replace(/\r\n?/g, "\n");
   const cuerpo = texto
     .split("\f")
-    .map((trozo) => `<pre>${escaparHtml(trozo).replace(/\t/g, "    ")}</pre>`)
+    // The parser drops a line feed right after <pre>, so one is given for it to drop; an empty chunk
+    // would have no height and its page would vanish, so it holds a no-break space.
+    .map((trozo) => `<pre>\n${trozo ? escaparHtml(trozo).replace(/\t/g, "    ") : "\u00a0"}</pre>`)
     .join(SALTO);
   const letra = codigo ? "font-family:monospace;font-size:9.5pt" : "font-family:sans-serif;font-size:11pt";
   const estilo =
