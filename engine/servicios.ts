@@ -2,6 +2,7 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { formularios } from "./formularios";
 import { oficina } from "./oficina";
 
 /**
@@ -15,6 +16,7 @@ export const SERVICIOS = [
   historial,
   paginas,
   guardado,
+  formularios,
   consultasOcr,
   oficina,
   cierre,

@@ -3,6 +3,9 @@ import { conPagina } from "../documentos/estructura";
 
 export const MAXIMO_RESULTADOS = 2000;
 
+/** Case and accents folded, as a reader expects ("cafe" finds "Café"); line breaks and hyphenation are the library's. */
+export const OPCIONES_BUSQUEDA = "ignore-case,ignore-diacritics";
+
 export interface Rect {
   x: number;
   y: number;
@@ -24,13 +27,47 @@ export function rectDeQuad(q: ArrayLike<number>): Rect {
   return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
 }
 
+/** Folding for the quick look at a page's text: wider than the library's, so it never skips a page with a hit. */
+export function plegar(texto: string): string {
+  return texto
+    .normalize("NFKD")
+    .replace(/\p{M}+/gu, "")
+    .toLowerCase()
+    .replace(/-\s+/g, "")
+    .replace(/[\s\-\u00ad]+/g, "");
+}
+
+/**
+ * Each page's folded text from an earlier search of the same document state. A page whose text
+ * cannot hold the needle is not searched again, which makes typing on after the first search cheap.
+ */
+export interface MemoriaTextos {
+  version: number;
+  textos: (string | undefined)[];
+}
+
+const memorias = new WeakMap<mupdf.PDFDocument, MemoriaTextos>();
+
 /** Searches page by page and stops visiting pages once the cap is reached. */
-export function buscar(doc: mupdf.PDFDocument, datos: { texto: string }): { resultados: ResultadoBusqueda[]; limitado: boolean } {
+export function buscar(doc: mupdf.PDFDocument, datos: { texto: string }, version = 0): { resultados: ResultadoBusqueda[]; limitado: boolean } {
   const aguja = String(datos.texto ?? "");
+  const plegada = plegar(aguja);
+  let memoria = memorias.get(doc);
+  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [] }));
   const resultados: ResultadoBusqueda[] = [];
   const paginas = doc.countPages();
   for (let n = 0; n < paginas && resultados.length < MAXIMO_RESULTADOS; n++) {
-    const aciertos = conPagina(doc, n, (pagina) => pagina.search(aguja, undefined));
+    const conocido = memoria.textos[n];
+    if (conocido !== undefined && plegada !== "" && !conocido.includes(plegada)) continue;
+    const aciertos = conPagina(doc, n, (pagina) => {
+      const texto = pagina.toStructuredText("dehyphenate");
+      try {
+        memoria.textos[n] = plegar(texto.asText());
+        return texto.search(aguja, OPCIONES_BUSQUEDA);
+      } finally {
+        texto.destroy();
+      }
+    });
     for (const quads of aciertos) resultados.push({ pagina: n, rects: quads.map(rectDeQuad) });
   }
   return { resultados: resultados.slice(0, MAXIMO_RESULTADOS), limitado: resultados.length >= MAXIMO_RESULTADOS };

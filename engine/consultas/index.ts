@@ -25,7 +25,10 @@ export const consultas = definirServicio({
     renderizar: (d: { pagina: number; escala: number }) => renderizar(contexto().doc, d),
     texto: (d: { pagina: number }) => texto(contexto().doc, d),
     indice: () => indice(contexto().doc),
-    buscar: (d: { texto: string }) => buscar(contexto().doc, d),
+    buscar: (d: { texto: string }) => {
+      const c = contexto();
+      return buscar(c.doc, d, c.historial.version());
+    },
     imprimir: (d: { pagina: number; escala: number }) => imprimir(contexto().doc, d),
   }),
 });

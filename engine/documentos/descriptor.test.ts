@@ -27,6 +27,7 @@ describe("engine feature descriptors", () => {
       "paginas:rotar", "paginas:borrar", "paginas:duplicar", "paginas:reordenar", "paginas:insertarBlanco", "paginas:insertarPdf",
       "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
       "hayCambios", "modificado", "exportar", "marcarGuardado",
+      "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
       "ocr:imagen", "ocr:tieneTexto",
       "cerrar",
     ]);

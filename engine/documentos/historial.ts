@@ -14,6 +14,8 @@ export interface ServicioHistorial {
   modificado(): boolean;
   marcarGuardado(): true;
   historial(): EstadoHistorial;
+  /** Grows with every change, undo and redo: what was read from the pages before is stale once it moves. */
+  version(): number;
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
   exportar(): { bytes: Uint8Array; _transferir: Transferable[] };
@@ -23,6 +25,7 @@ export interface ServicioHistorial {
 export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioHistorial {
   let hayCambios = false;
   let modificado = false;
+  let version = 0;
 
   const historial = (): EstadoHistorial => {
     const doc = documento();
@@ -32,6 +35,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
   const marcarCambio = () => {
     hayCambios = true;
     modificado = true;
+    version++;
   };
 
   return {
@@ -48,6 +52,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       return true;
     },
     historial,
+    version: () => version,
     deshacer() {
       const doc = documento();
       if (doc.canUndo()) {
