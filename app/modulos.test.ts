@@ -40,6 +40,7 @@ describe("start-up list", () => {
       "8 vista de organizar",
       "9 menú de firma",
       "9.1 firma manuscrita",
+      "10 conversión de documentos",
       "12 formularios",
       "13 menú de herramientas",
       "24 presentación",

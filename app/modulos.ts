@@ -9,6 +9,7 @@ import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
+import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import * as actualizaciones from "./actualizaciones";
@@ -38,6 +39,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   organizar,
   menuFirma,
   firmaManuscrita,
+  oficina,
   formularios,
   herramientas,
   presentacion,

@@ -138,6 +138,15 @@ describe("Word documents", () => {
     expect([sinSeccion.leidas[0].ancho, sinSeccion.leidas[0].alto]).toEqual([595.28, 841.89]);
   });
 
+  it("reads the text of a main part the DOCX converter rejects", async () => {
+    const cortado = '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Primera línea</w:t></w:r></w:p><w:p><w:r><w:t>segunda</w:t><w:t>cortada';
+    for (const [parte, esperado] of [[cortado, "Primera línea segunda"], ["\u0000\u0001 binario", ""]]) {
+      const r = await convertir(f.empaquetar({ "word/document.xml": parte }));
+      expect(r.tipo).toBe("word");
+      expect(sinEspacios(textoDe(r.leidas))).toBe(esperado);
+    }
+  });
+
   it("converts what a damaged package still holds", async () => {
     const entero = f.docx(f.parrafoW("Lo que queda legible") + f.parrafoW("y algo más"));
     // Cut off at the central directory: the entries themselves are whole.

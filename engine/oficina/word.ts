@@ -1,5 +1,6 @@
-import { A4_ALTO, A4_ANCHO, REGLA_SALTO, documentoHtml, pt, type DocumentoHtml } from "./html";
+import { A4_ALTO, A4_ANCHO, REGLA_SALTO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { cargarZip, leerEntradaTexto, type EntradasPaquete } from "./paquete";
+import { buscarDescendientes, leerXml, textoDe } from "./xml";
 
 export interface GeometriaPagina {
   ancho: number;
@@ -88,20 +89,32 @@ async function aHtml(conversor: Mammoth, bytes: Uint8Array): Promise<string> {
   return resultado.value;
 }
 
+/**
+ * The paragraphs' text as the forgiving reader gets it, for a package the DOCX converter rejects
+ * (a main part that is cut short or is not XML).
+ */
+function textoLegible(entradas: EntradasPaquete): string {
+  const raiz = leerXml(leerEntradaTexto(entradas, "word/document.xml") ?? "");
+  const parrafos = buscarDescendientes(raiz, "p").map((p) => textoDe(p, PARTES_OCULTAS)).filter((t) => t.trim());
+  return parrafos.map((t) => `<p>${escaparHtml(t)}</p>`).join("");
+}
+
+const PARTES_OCULTAS = new Set(["instrText", "delText", "pPr", "rPr"]);
+
 /** A Word document as one HTML page document at the size of its last section. */
 export async function convertirWord(bytes: Uint8Array, entradas: EntradasPaquete): Promise<DocumentoHtml[]> {
-  const conversor = await cargarMammoth();
   let cuerpo: string;
   try {
-    cuerpo = await aHtml(conversor, bytes);
-  } catch (fallo) {
-    // A damaged archive (say, cut short) the converter cannot open: hand it the entries that could be read, packed anew.
-    const zip = await cargarZip();
+    const conversor = await cargarMammoth();
     try {
-      cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
+      cuerpo = await aHtml(conversor, bytes);
     } catch {
-      throw fallo;
+      // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
+      const zip = await cargarZip();
+      cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
     }
+  } catch {
+    cuerpo = textoLegible(entradas);
   }
   const { ancho, alto, margenes } = geometriaWord(entradas);
   return [{ html: documentoHtml(estiloWord(margenes), cuerpo), ancho, alto, em: 11 }];
