@@ -2,6 +2,7 @@ import type { CargadorFuentes } from "../documentos/fuentes";
 import { falloCodigo, type ConTransferencia } from "../protocolo";
 import { pareceTexto } from "./detectorTexto";
 import { convertirExcel } from "./excel";
+import type { Idioma } from "./formatos";
 import type { DocumentoHtml } from "./html";
 import { maquetar } from "./maquetar";
 import { leerPaquete } from "./paquete";
@@ -18,8 +19,6 @@ export interface TextosOficina {
   verdadero: string;
   falso: string;
 }
-
-export type Idioma = "es" | "en";
 
 export interface DatosConvertir {
   buffer: ArrayBuffer | Uint8Array;
