@@ -29,6 +29,7 @@ describe("engine feature descriptors", () => {
       "hayCambios", "modificado", "exportar", "marcarGuardado",
       "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
       "ocr:imagen", "ocr:tieneTexto",
+      "oficina:convertir",
       "cerrar",
     ]);
   });
