@@ -9,9 +9,11 @@ import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
+import { firmaDigital } from "./firma/digital";
 import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { editar } from "./editar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -39,9 +41,11 @@ export const MODULOS: readonly DescriptorModulo[] = [
   organizar,
   menuFirma,
   firmaManuscrita,
+  firmaDigital,
   oficina,
   formularios,
   herramientas,
+  editar,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -2,7 +2,9 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { editar } from "./editar";
 import { formularios } from "./formularios";
+import { firma } from "./firma";
 import { oficina } from "./oficina";
 
 /**
@@ -18,6 +20,8 @@ export const SERVICIOS = [
   guardado,
   formularios,
   consultasOcr,
+  editar,
+  firma,
   oficina,
   cierre,
 ] as const;

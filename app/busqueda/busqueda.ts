@@ -10,6 +10,11 @@ import "./iconos";
 import "./busqueda.css";
 
 export const ESPERA_TECLEO = 350;
+/** The engine's cap on the hits of one search. */
+const MAXIMO_ACIERTOS = 2000;
+/** Pages in the first slice of a search, doubling up to the largest slice. */
+const TRAMO_INICIAL = 8;
+const TRAMO_MAXIMO = 64;
 const NOMBRE_CAPA = "busqueda";
 
 interface Estado {
@@ -113,29 +118,41 @@ export function iniciarBusqueda(senal: AbortSignal): void {
     ponerContador();
   }
 
+  /**
+   * Searches in slices of pages, in document order, so the first hits show while the rest of a
+   * long document is searched and page paints get their turn in between.
+   */
   async function buscar(texto: string): Promise<void> {
     const propia = ++estado.peticion;
     limpiar();
     estado.consulta = texto.trim();
     estado.limitado = false;
-    if (!estado.consulta || !leer("documento")) {
+    const doc = leer("documento");
+    if (!estado.consulta || !doc) {
       ponerContador();
       return;
     }
     contador!.textContent = t("busqueda.buscando");
-    let respuesta: { resultados: ResultadoBusqueda[]; limitado: boolean };
+    const desdeActual = leer("paginaActual");
+    let tramo = TRAMO_INICIAL;
     try {
-      respuesta = await pedir("buscar", { texto: estado.consulta });
+      for (let desde = 0; desde < doc.paginas; desde += tramo, tramo = Math.min(tramo * 2, TRAMO_MAXIMO)) {
+        const hasta = Math.min(doc.paginas, desde + tramo);
+        const r = await pedir("buscar", { texto: estado.consulta, desde, hasta, maximo: MAXIMO_ACIERTOS - estado.aciertos.length });
+        if (propia !== estado.peticion) return;
+        estado.aciertos.push(...r.resultados);
+        estado.limitado = r.limitado;
+        redibujar();
+        // The hit to start on is the first at or after the current page: known once a slice reaches it.
+        if (estado.actual < 0 && estado.aciertos.some((a) => a.pagina >= desdeActual)) irA(primerAcierto(estado.aciertos, desdeActual));
+        else if (estado.actual >= 0) ponerContador();
+        if (r.limitado) break;
+      }
     } catch (fallo) {
       bitacora("No se pudo buscar:", fallo);
-      if (propia === estado.peticion) ponerContador();
-      return;
+      if (propia !== estado.peticion) return;
     }
-    if (propia !== estado.peticion) return;
-    estado.aciertos = respuesta.resultados;
-    estado.limitado = respuesta.limitado;
-    redibujar();
-    if (estado.aciertos.length > 0) irA(primerAcierto(estado.aciertos, leer("paginaActual")));
+    if (estado.actual < 0 && estado.aciertos.length > 0) irA(0);
     else ponerContador();
   }
 

@@ -48,15 +48,31 @@ export interface MemoriaTextos {
 
 const memorias = new WeakMap<mupdf.PDFDocument, MemoriaTextos>();
 
+export interface DatosBusqueda {
+  texto: string;
+  /** A part of the document, so a long search can come in slices: from this page... */
+  desde?: number;
+  /** ...up to this one, not included. */
+  hasta?: number;
+  /** At most this many hits (never more than the cap). */
+  maximo?: number;
+}
+
+const entero = (valor: unknown, porDefecto: number, bajo: number, alto: number): number =>
+  typeof valor === "number" && Number.isInteger(valor) ? Math.min(alto, Math.max(bajo, valor)) : porDefecto;
+
 /** Searches page by page and stops visiting pages once the cap is reached. */
-export function buscar(doc: mupdf.PDFDocument, datos: { texto: string }, version = 0): { resultados: ResultadoBusqueda[]; limitado: boolean } {
+export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0): { resultados: ResultadoBusqueda[]; limitado: boolean } {
   const aguja = String(datos.texto ?? "");
   const plegada = plegar(aguja);
   let memoria = memorias.get(doc);
   if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [] }));
   const resultados: ResultadoBusqueda[] = [];
-  const paginas = doc.countPages();
-  for (let n = 0; n < paginas && resultados.length < MAXIMO_RESULTADOS; n++) {
+  const total = doc.countPages();
+  const desde = entero(datos.desde, 0, 0, total);
+  const paginas = entero(datos.hasta, total, desde, total);
+  const maximo = entero(datos.maximo, MAXIMO_RESULTADOS, 0, MAXIMO_RESULTADOS);
+  for (let n = desde; n < paginas && resultados.length < maximo; n++) {
     const conocido = memoria.textos[n];
     if (conocido !== undefined && plegada !== "" && !conocido.includes(plegada)) continue;
     const aciertos = conPagina(doc, n, (pagina) => {
@@ -70,5 +86,5 @@ export function buscar(doc: mupdf.PDFDocument, datos: { texto: string }, version
     });
     for (const quads of aciertos) resultados.push({ pagina: n, rects: quads.map(rectDeQuad) });
   }
-  return { resultados: resultados.slice(0, MAXIMO_RESULTADOS), limitado: resultados.length >= MAXIMO_RESULTADOS };
+  return { resultados: resultados.slice(0, maximo), limitado: resultados.length >= maximo };
 }

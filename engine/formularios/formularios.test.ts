@@ -94,9 +94,10 @@ describe("listing", () => {
 
   it("refuses a page that does not exist, whatever the library would make of it", async () => {
     const cliente = await documentoAbierto();
-    for (const pagina of [-1, 2, 1.5, Number.NaN]) {
-      await expect(cliente.pedir("formularios:listar", { pagina })).rejects.toThrow(/^No existe la página/);
+    for (const pagina of [-1, 1.5, Number.NaN]) {
+      await expect(cliente.pedir("formularios:listar", { pagina })).rejects.toThrow(/^El dato «pagina» no es válido$/);
     }
+    await expect(cliente.pedir("formularios:listar", { pagina: 2 })).rejects.toThrow(/^No existe la página 3$/);
   });
 
   it("answers whether the document has a form", async () => {

@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { entero, lista, numero, opcional, pagina, texto } from "../documentos/validacion";
 import { crearServicioFormularios } from "./servicio";
 import type { DatosCrear } from "./tipos";
 
@@ -14,4 +15,10 @@ export const formularios = definirServicio({
     "formularios:borrar": (d: { pagina: number; id: number }) => servicio().borrar(d.pagina, d.id),
     "formularios:aplanar": () => servicio().aplanar(),
   }),
+  campos: {
+    "formularios:listar": { pagina },
+    "formularios:cambiar": { pagina, id: entero },
+    "formularios:crear": { pagina, tipo: texto, rect: lista(numero()), nombre: opcional(texto) },
+    "formularios:borrar": { pagina, id: entero },
+  },
 });

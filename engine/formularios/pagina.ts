@@ -1,14 +1,13 @@
 import type * as mupdf from "mupdf";
 import { idDe } from "../anotaciones/pagina";
+import { cargarPagina } from "../documentos/estructura";
 
 /**
  * Loads a page for one request and releases it with every widget handle it gave out, also on
  * failure; after an undo old handles would point at stale objects.
  */
 export function enPagina<T>(doc: mupdf.PDFDocument, indice: number, uso: (pagina: mupdf.PDFPage) => T): T {
-  // The library loads page 0 for any index it cannot read as one.
-  if (!Number.isInteger(indice) || indice < 0 || indice >= doc.countPages()) throw new Error(`No existe la página ${String(indice)}`);
-  const pagina = doc.loadPage(indice);
+  const pagina = cargarPagina(doc, indice);
   try {
     return uso(pagina);
   } finally {
