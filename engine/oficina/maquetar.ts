@@ -11,7 +11,7 @@ export interface PdfMaquetado {
  * The library's own faces (Nimbus, and Droid for Chinese, Japanese and Korean) lack many symbols
  * that office files use (✓, ●, ■, the non-breaking hyphen, Arabic): those glyphs come from DejaVu.
  */
-const CARAS_RESPALDO = ["DejaVuSans.ttf", "DejaVuSans-Bold.ttf", "DejaVuSans-Oblique.ttf", "DejaVuSans-BoldOblique.ttf"] as const;
+const CARAS_RESPALDO = ["DejaVuSans", "DejaVuSans-Bold", "DejaVuSans-Oblique", "DejaVuSans-BoldOblique"] as const;
 const ESCRITURAS_PROPIAS = new Set(["TC", "SC", "JP", "KR", "Han", "Hiragana", "Katakana", "Hangul", "Bopomofo"]);
 
 let respaldo: (mupdf.Font | null)[] | null = null;
@@ -39,7 +39,7 @@ async function carasRespaldo(fuentes: CargadorFuentes): Promise<(mupdf.Font | nu
   const caras = await Promise.all(
     CARAS_RESPALDO.map(async (nombre) => {
       try {
-        return new mupdf.Font(nombre.replace(".ttf", ""), await fuentes.cargar(nombre));
+        return new mupdf.Font(nombre, await fuentes.cargar(nombre));
       } catch {
         return null;
       }
