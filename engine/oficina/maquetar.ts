@@ -90,7 +90,11 @@ function compactar(bytes: Uint8Array): Uint8Array {
   const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF();
   if (!doc) return bytes;
   try {
-    doc.subsetFonts();
+    try {
+      doc.subsetFonts();
+    } catch {
+      // A face the library cannot subset stays whole.
+    }
     const salida = doc.saveToBuffer("garbage=compact,compress=yes");
     try {
       return salida.asUint8Array().slice();
