@@ -165,7 +165,14 @@ describe("spreadsheets", () => {
 
   it("gives the visible sheets in workbook order, a wide one in landscape, escaping what the cells hold", async () => {
     const bytes = f.xlsx([
-      { nombre: "Resumen", filas: [["Concepto", "Importe"], ["<script>alert(1)</script>", 0.30000000000000004], [{ c: '<c r="{ref}" t="b"><v>1</v></c>' }]] },
+      {
+        nombre: "Resumen",
+        filas: [
+          ["Concepto", "Importe"],
+          ["<script>alert(1)</script>", 0.30000000000000004],
+          [{ c: '<c r="{ref}" t="b"><v>1</v></c>' }, { c: '<c r="{ref}"><f>B2*10</f><v>3</v></c>' }, { c: '<c r="{ref}" t="str"><f>A1&amp;"!"</f><v>Concepto!</v></c>' }],
+        ],
+      },
       { nombre: "Oculta", estado: "hidden", filas: [["no debe verse"]] },
       { nombre: "Vacía", filas: [] },
       { nombre: "Ancha", filas: [veinte] },
@@ -174,7 +181,7 @@ describe("spreadsheets", () => {
     expect(es.leidas.map((p) => [p.ancho, p.alto])).toEqual([[595.28, 841.89], [841.89, 595.28]]);
     // Narrow cells wrap long words: compared without white space.
     const [resumen, ancha] = es.leidas.map((p) => sinEspacios(p.texto));
-    expect(resumen.replace(/ /g, "")).toBe("ResumenConceptoImporte<script>alert(1)</script>0,3VERDADERO");
+    expect(resumen.replace(/ /g, "")).toBe("ResumenConceptoImporte<script>alert(1)</script>0,3VERDADERO3Concepto!");
     expect(ancha).toBe(`Ancha ${veinte.join(" ")}`);
     expect(textoDe(es.leidas)).not.toContain("no debe verse");
     const en = await convertir(bytes, "cuentas.xlsx", "en");
@@ -236,9 +243,10 @@ describe("presentations", () => {
       f.formaP([f.parrafoA("Puntos clave"), f.parrafoA("detalle", { nivel: 2 }), f.parrafoA("sin viñeta", { pPr: "<a:buNone/>" })], { marcador: "body", y: 2000000 }) +
       f.formaP([f.parrafoA("Caja libre"), f.parrafoA("numerado", { pPr: '<a:buAutoNum type="arabicPeriod"/>' })], { y: 2500000 }) +
       f.imagenP("rIdFoto", 100000, 30 * 360000) +
+      f.imagenP("rIdPerdida", 200000, 360000) +
       f.graficoP +
       f.formaP([f.parrafoA("El título")], { marcador: "title" });
-    const r = await convertir(f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png" } }], { media: imagen }));
+    const r = await convertir(f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png", rIdPerdida: "../media/no-esta.png" } }], { media: imagen }));
     expect(r.leidas.reduce((n, p) => n + p.imagenes, 0)).toBe(1);
     expect(sinEspacios(textoDe(r.leidas))).toBe("El título • Puntos clave • detalle sin viñeta Caja libre • numerado Región Ventas Total unido");
   });
@@ -262,7 +270,7 @@ describe("RTF", () => {
       "\\paperw15840\\paperh12240\\margl720\\margr720\\margt720\\margb720 " +
       "{\\b Negrita} normal \\u8364? caf\\'e9 \\'80 {\\f1 \\'fc} {\\cf1 rojo}\\par " +
       "\\trowd\\cellx2000\\cellx4000 uno\\cell dos\\cell\\row\\pard " +
-      `{\\pict\\pngblip\\picw40\\pich20\\picwgoal1440\\pichgoal720 ${png}}\\par ` +
+      `{\\pict\\pngblip\\picw40\\pich20\\picwgoal1440\\pichgoal720 ${png}}{\\pict\\pngblip\\picw40\\pich20}\\par ` +
       "{\\field{\\*\\fldinst HYPERLINK \"https://x\"}{\\fldrslt enlace}} {\\*\\desconocido oculto} {\\desconocido visible}\\page Otra}";
     const r = await convertir(f.rtf(documento), "carta.rtf");
     expect(r.leidas.map((p) => [p.ancho, p.alto])).toEqual([[792, 612], [792, 612]]);
