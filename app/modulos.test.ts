@@ -41,6 +41,7 @@ describe("start-up list", () => {
       "9 menú de firma",
       "9.1 firma manuscrita",
       "9.2 firma digital",
+      "10 conversión de documentos",
       "11 escáner",
       "12 formularios",
       "13 menú de herramientas",

@@ -5,6 +5,7 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -21,5 +22,6 @@ export const SERVICIOS = [
   consultasOcr,
   editar,
   firma,
+  oficina,
   cierre,
 ] as const;

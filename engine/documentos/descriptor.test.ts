@@ -32,6 +32,7 @@ describe("engine feature descriptors", () => {
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
+      "oficina:convertir",
       "cerrar",
     ]);
   });
