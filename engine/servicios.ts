@@ -6,6 +6,7 @@ import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
 import { comparar } from "./comparar";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -23,5 +24,6 @@ export const SERVICIOS = [
   editar,
   comparar,
   firma,
+  oficina,
   cierre,
 ] as const;

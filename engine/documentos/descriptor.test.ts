@@ -33,6 +33,7 @@ describe("engine feature descriptors", () => {
       "editar:propiedades", "editar:ponerPropiedades",
       "comparar:cargar", "comparar:comparar", "comparar:cerrar",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
+      "oficina:convertir",
       "cerrar",
     ]);
   });
