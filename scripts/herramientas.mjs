@@ -16,6 +16,7 @@ const esRoot = () => process.getuid?.() === 0;
 const necesarios = [
   { orden: "chromium", paquete: "chromium" },
   { orden: "qpdf", paquete: "qpdf" },
+  { orden: "pdftoppm", paquete: "poppler-utils" },
 ];
 
 export function asegurarHerramientas() {

@@ -173,6 +173,19 @@ describe("changing and deleting", () => {
   });
 });
 
+describe("notes on turned pages", () => {
+  // Readers draw a note's icon upright, pinned to one corner of its rectangle: the listed bounds are
+  // where it shows, in mupdf's render and poppler's alike.
+  it.each([0, 90, 180, 270] as const)("a note on a page turned %i° shows where it was placed, and where it was moved", async (giro) => {
+    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+    const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { ...datosDe.nota, rect: [200, 300, 220, 320] } });
+    expect(nota.limites.slice(0, 2)).toEqual([expect.closeTo(200, 0), expect.closeTo(300, 0)]);
+    const [x0, y0, x1, y1] = nota.limites;
+    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: { rect: [x0 + 50, y0 + 40, x1 + 50, y1 + 40] } });
+    expect(movida.limites).toEqual([x0 + 50, y0 + 40, x1 + 50, y1 + 40].map((v) => expect.closeTo(v, 0)));
+  });
+});
+
 describe("undo history", () => {
   it("undoes and redoes back to exactly the listed records, with the same ids", async () => {
     const cliente = await documentoAbierto();

@@ -1,5 +1,6 @@
 import * as mupdf from "mupdf";
 import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma, matrizApariencia } from "./sellos";
+import { rectDeNota } from "./notas";
 import type { DatosAnotacion } from "./tipos";
 
 /** Decodes the signature image of the data before anything is changed; null when there is none. */
@@ -23,7 +24,7 @@ export function aplicarDatos(
   const tipo = anotacion.getType();
   if (datos.quads !== undefined) anotacion.setQuadPoints(datos.quads);
   if (datos.trazos !== undefined) anotacion.setInkList(datos.trazos);
-  if (datos.rect !== undefined) anotacion.setRect(datos.rect);
+  if (datos.rect !== undefined) anotacion.setRect(tipo === "Text" ? rectDeNota(pagina, anotacion, datos.rect) : datos.rect);
   if (datos.linea !== undefined) anotacion.setLine(datos.linea[0], datos.linea[1]);
   if (datos.flecha !== undefined && tipo === "Line") anotacion.setLineEndingStyles("None", datos.flecha ? "ClosedArrow" : "None");
   if (datos.color !== undefined && tipo !== "FreeText") anotacion.setColor(datos.color);
