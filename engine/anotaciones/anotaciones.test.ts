@@ -186,6 +186,37 @@ describe("notes on turned pages", () => {
   });
 });
 
+describe("a note's popup", () => {
+  const dentro = ([x0, y0, x1, y1]: number[], [ancho, alto]: [number, number]) => x0 >= 0 && y0 >= 0 && x1 <= ancho && y1 <= alto;
+  /** Beside: level with the note, not over it, at most 10 points from it. */
+  const junto = ([x0, y0, x1, y1]: number[], [nx0, ny0, nx1, ny1]: number[]) =>
+    y0 < ny1 && y1 > ny0 && (x1 <= nx0 || x0 >= nx1) && Math.max(nx0 - x1, x0 - nx1) <= 10;
+
+  it.each([
+    ["in the middle of the page", 0, [300, 400]],
+    ["at the right edge", 0, [570, 400]],
+    ["in the lower right corner", 0, [570, 820]],
+    ["in the upper left corner", 0, [0, 0]],
+    ["on a turned page, at its right edge", 90, [815, 300]],
+  ] as const)("lies inside the page beside a note %s, and follows it when it moves", async (_caso, giro, [x, y]) => {
+    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+    const tamano: [number, number] = giro === 90 ? [842, 595] : [595, 842];
+    const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { ...datosDe.nota, rect: [x, y, x + 20, y + 20] } });
+    const ventana = async (id: number) => {
+      let rect: number[] = [];
+      conAnotacion((await cliente.pedir("exportar")).bytes, 0, id, (a) => (rect = a.getPopup()));
+      return rect;
+    };
+    const primera = await ventana(nota.id);
+    expect(dentro(primera, tamano), `${primera}`).toBe(true);
+    expect(junto(primera, nota.limites), `${primera} beside ${nota.limites}`).toBe(true);
+    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: { rect: [100, 150, 120, 170] } });
+    const segunda = await ventana(nota.id);
+    expect(dentro(segunda, tamano), `${segunda}`).toBe(true);
+    expect(junto(segunda, movida.limites), `${segunda} beside ${movida.limites}`).toBe(true);
+  });
+});
+
 describe("undo history", () => {
   it("undoes and redoes back to exactly the listed records, with the same ids", async () => {
     const cliente = await documentoAbierto();

@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
 import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma, matrizApariencia } from "./sellos";
-import { rectDeNota } from "./notas";
+import { colocarVentana, rectDeNota } from "./notas";
 import type { DatosAnotacion } from "./tipos";
 
 /** Decodes the signature image of the data before anything is changed; null when there is none. */
@@ -42,6 +42,7 @@ export function aplicarDatos(
   const rect = anotacion.hasRect() ? anotacion.getRect() : null;
   anotacion.setModificationDate(new Date());
   anotacion.update();
+  if (tipo === "Text" && datos.rect !== undefined) colocarVentana(pagina, anotacion);
   const volverARect = () => {
     if (rect) anotacion.setRect(rect);
   };
