@@ -260,6 +260,51 @@ describe("undo history", () => {
   });
 });
 
+/** A wavy stroke of `n` points over the upper half of the page. */
+const trazo = (n: number, desde = 0): [number, number][] =>
+  Array.from({ length: n }, (_, i) => [50 + (i % 400), 100 + desde + Math.floor(i / 400) * 3 + 10 * Math.sin(i / 7)]);
+/** `n` small quadrilaterals in rows of 40. */
+const cuadrilateros = (n: number): Quad[] =>
+  Array.from({ length: n }, (_, i) => {
+    const x = 40 + (i % 40) * 12;
+    const y = 40 + Math.floor(i / 40) * 14;
+    return [x, y, x + 10, y, x, y + 12, x + 10, y + 12];
+  });
+
+describe("long strokes and many quadrilaterals", () => {
+  it.each([0, 90] as const)("writes an 8000-point stroke and 2000 quadrilaterals in one quick step each, on a page turned %i°", async (giro) => {
+    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+    const largo = trazo(8000);
+    let inicio = performance.now();
+    const tinta = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [largo], grosor: 2 } });
+    // Point by point inside the journal this took 6.5 s.
+    expect(performance.now() - inicio).toBeLessThan(2000);
+    inicio = performance.now();
+    const marca = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: cuadrilateros(2000) } });
+    expect(performance.now() - inicio).toBeLessThan(2000);
+    const { bytes } = await cliente.pedir("exportar");
+    conAnotacion(bytes, 0, tinta.id, (a) => {
+      const [leido] = a.getInkList();
+      expect(leido.length).toBe(largo.length);
+      leido.forEach(([x, y], i) => expect(Math.hypot(x - largo[i][0], y - largo[i][1])).toBeLessThan(0.01));
+    });
+    conAnotacion(bytes, 0, marca.id, (a) => {
+      const leidos = a.getQuadPoints();
+      expect(leidos.length).toBe(2000);
+      expect(leidos[1999].map((v) => Math.round(v * 100) / 100)).toEqual(cuadrilateros(2000)[1999]);
+    });
+    // The bounds follow the strokes, also when they are changed; each change is one undo step.
+    expect(tinta.limites[2]).toBeGreaterThan(445);
+    const cambiada = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: tinta.id, datos: { trazos: [trazo(3000, 300)] } });
+    expect(cambiada.limites[1]).toBeGreaterThan(380);
+    await cliente.pedir("historial:deshacer");
+    expect((await cliente.pedir("anotaciones:listar", { pagina: 0 })).find((r) => r.id === tinta.id)?.limites).toEqual(tinta.limites);
+    await cliente.pedir("historial:deshacer");
+    await cliente.pedir("historial:deshacer");
+    expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([]);
+  });
+});
+
 describe("failed changes", () => {
   // Each fails; those marked `intacto` fail before touching the document, the others midway.
   const fallos: { caso: string; intacto: boolean; pedir: (c: ClienteMotor) => Promise<unknown>; error: RegExp }[] = [
@@ -267,6 +312,18 @@ describe("failed changes", () => {
     { caso: "delete of unknown id", intacto: true, pedir: (c) => c.pedir("anotaciones:borrar", { pagina: 0, id: 9999 }), error: /^No existe la anotación 9999$/ },
     { caso: "unknown tool", intacto: true, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "goma" as Herramienta, datos: {} }), error: /^Herramienta desconocida: goma$/ },
     { caso: "undecodable image", intacto: true, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "firma", datos: { rect: RECT, imagen: new Uint8Array([1, 2, 3]) } }), error: /\S/ },
+    {
+      caso: "stroke with more points than one change may carry",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [trazo(15000), trazo(5001)] } }),
+      error: /^Demasiados puntos en la anotación: 20001 \(como mucho 20000\)$/,
+    },
+    {
+      caso: "more quadrilaterals than one change may carry",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:modificar", { pagina: 0, id: 1, datos: { quads: cuadrilateros(2001) } }),
+      error: /^Demasiados cuadriláteros en la anotación: 2001 \(como mucho 2000\)$/,
+    },
     { caso: "bad quad after the annotation was made", intacto: false, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[1, 2, 3] as unknown as Quad] } }), error: /\S/ },
     { caso: "property the subtype lacks, after others were set", intacto: false, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: RECT, color: [0, 1, 0], quads: [QUAD_LINEA_1] } }), error: /\S/ },
   ];
