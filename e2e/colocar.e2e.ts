@@ -149,3 +149,67 @@ describe("notes on turned pages", () => {
     }
   });
 });
+
+describe("long ink strokes", () => {
+  it("sends an 8000-move stroke quickly, and the stroke kept looks like the one drawn", async () => {
+    const pagina = await preparar(pdfDeTexto({ lineas: () => [] }));
+    await herramienta(pagina, "lapiz");
+    await pagina.evaluate(() => {
+      const w = window as unknown as { medida: { soltado: number; llegado: number } };
+      w.medida = { soltado: 0, llegado: 0 };
+      window.addEventListener("pointerup", () => (w.medida.soltado = performance.now()), true);
+      window.__rozi.suscribir("anotaciones:cambiadas", () => (w.medida.llegado = performance.now()));
+    });
+    // A scribble over most of the page, each move about 2.5 points from the last.
+    const c = await cajaDe(pagina, 0);
+    const z = c.width / c.ancho;
+    const puntos: [number, number][] = [];
+    for (let i = 0; i < 8000; i++) {
+      const t = i / 8000;
+      puntos.push([297 + 230 * Math.sin(2 * Math.PI * 23 * t + 0.3), 420 + 300 * Math.sin(2 * Math.PI * 7 * t)]);
+    }
+    // Sent without waiting for each other, as a fast pen sends them: the page gets them in batches.
+    const cdp = await pagina.context().newCDPSession(pagina);
+    const raton = (type: "mouseMoved" | "mousePressed" | "mouseReleased", [x, y]: [number, number], buttons: number) =>
+      cdp.send("Input.dispatchMouseEvent", { type, x: c.x + x * z, y: c.y + y * z, button: "left", buttons, clickCount: 1 });
+    await raton("mouseMoved", puntos[0], 0);
+    await raton("mousePressed", puntos[0], 1);
+    await Promise.all(puntos.slice(1).map((p) => raton("mouseMoved", p, 1)));
+    // What the stroke showed while it was drawn.
+    const vistos = await pagina.evaluate(() =>
+      Array.from((document.querySelector(".anotaciones__dibujo polyline") as SVGPolylineElement).points, (p): [number, number] => [p.x, p.y]),
+    );
+    await raton("mouseReleased", puntos[puntos.length - 1], 0);
+    await expect.poll(async () => (await listar(pagina, 0)).map((r) => r.tipo), { timeout: 20000 }).toEqual(["Ink"]);
+    const { soltado, llegado } = await pagina.evaluate(() => (window as unknown as { medida: { soltado: number; llegado: number } }).medida);
+    console.log(`8000-move stroke: ${Math.round(llegado - soltado)} ms from release to the engine's reply`);
+    expect(llegado - soltado).toBeLessThan(1000);
+    await expect.poll(() => pagina.locator(".anotaciones__dibujo polyline").count()).toBe(0);
+    await pagina.screenshot({ path: "/tmp/colocar-tinta.png" });
+
+    // Every point the stroke showed lies within half a screen pixel of the stroke the file keeps.
+    const guardado = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
+    const doc = mupdf.Document.openDocument(Uint8Array.from(guardado), "application/pdf").asPDF()!;
+    let guardados: mupdf.Point[];
+    try {
+      [guardados] = (doc.loadPage(0) as mupdf.PDFPage).getAnnotations()[0].getInkList();
+    } finally {
+      doc.destroy();
+    }
+    const distancia = ([px, py]: [number, number]) => {
+      let menor = Infinity;
+      for (let i = 1; i < guardados.length; i++) {
+        const [ax, ay] = guardados[i - 1];
+        const [bx, by] = guardados[i];
+        const largo = (bx - ax) ** 2 + (by - ay) ** 2;
+        const t = largo ? Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / largo)) : 0;
+        menor = Math.min(menor, Math.hypot(px - (ax + t * (bx - ax)), py - (ay + t * (by - ay))));
+      }
+      return menor;
+    };
+    const lejos = vistos.filter((p) => distancia(p) > 0.5 / z + 0.01);
+    expect(lejos.length, `${lejos.length} points farther than half a pixel, of ${guardados.length} kept`).toBe(0);
+    expect(guardados.length).toBeLessThan(vistos.length / 2);
+    console.log(`kept ${guardados.length} of ${vistos.length} points shown`);
+  });
+});

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { colorDeHex, puntoDePagina, rectEntre, rectParaEnviar, rectRedimensionado, rectSello, rectTexto, tamanoFirma } from "./geometria";
+import {
+  colorDeHex,
+  puntoDePagina,
+  rectEntre,
+  rectParaEnviar,
+  rectRedimensionado,
+  rectSello,
+  rectTexto,
+  simplificarTrazo,
+  tamanoFirma,
+} from "./geometria";
+import type { Punto } from "../../engine/anotaciones/tipos";
 import { etiquetaDeTipo } from "./lista";
 
 describe("annotate geometry", () => {
@@ -62,5 +73,37 @@ describe("annotation list labels", () => {
     [{ tipo: "toString" }, "toString"],
   ])("%o is %s", (registro, esperado) => {
     expect(etiquetaDeTipo(registro)).toBe(esperado);
+  });
+});
+
+describe("simplifying a stroke", () => {
+  /** Distance from a point to the polyline. */
+  const aLaLinea = ([px, py]: Punto, linea: Punto[]) => {
+    let menor = Infinity;
+    for (let i = 1; i < linea.length; i++) {
+      const [[ax, ay], [bx, by]] = [linea[i - 1], linea[i]];
+      const largo = (bx - ax) ** 2 + (by - ay) ** 2;
+      const t = largo ? Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / largo)) : 0;
+      menor = Math.min(menor, Math.hypot(px - ax - t * (bx - ax), py - ay - t * (by - ay)));
+    }
+    return menor;
+  };
+  const recta: Punto[] = Array.from({ length: 500 }, (_, i) => [10 + i, 20 + i / 2]);
+  const ondulada: Punto[] = Array.from({ length: 4000 }, (_, i) => [i / 10, 100 + 30 * Math.sin(i / 90) + 0.05 * Math.sin(i * 7)]);
+  const ida: Punto[] = [...Array.from({ length: 50 }, (_, i): Punto => [i, 0]), ...Array.from({ length: 30 }, (_, i): Punto => [48 - i, 0])];
+
+  it.each([
+    ["a straight run keeps its ends", recta, 0.3, 2],
+    ["a stroke that doubles back keeps its turn", ida, 0.3, 3],
+    ["a wave keeps a point every few units and drops the jitter", ondulada, 0.3, [10, 200]],
+    ["two points stay as they are", recta.slice(0, 2), 0.3, 2],
+  ] as const)("%s, and no point drawn lies farther than the tolerance from it", (_caso, puntos, tolerancia, cuantos) => {
+    const simple = simplificarTrazo(puntos, tolerancia);
+    const [menos, mas] = typeof cuantos === "number" ? [cuantos, cuantos] : cuantos;
+    expect(simple.length).toBeGreaterThanOrEqual(menos);
+    expect(simple.length).toBeLessThanOrEqual(mas);
+    expect(simple[0]).toEqual(puntos[0]);
+    expect(simple.at(-1)).toEqual(puntos.at(-1));
+    expect(Math.max(...puntos.map((p) => aLaLinea(p, simple)))).toBeLessThanOrEqual(tolerancia);
   });
 });

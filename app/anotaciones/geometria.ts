@@ -86,3 +86,42 @@ export function rectParaEnviar(tipo: string, grosor: number, [x0, y0, x1, y1]: R
   const margen = Math.min((grosor + 1) / 2, (x1 - x0) / 2, (y1 - y0) / 2);
   return [x0 + margen, y0 + margen, x1 - margen, y1 - margen];
 }
+
+/**
+ * A stroke reduced to the points that change what it looks like: no point of the original lies
+ * farther than `tolerancia` from the reduced line (Ramer–Douglas–Peucker, without recursion so that
+ * long strokes cannot exhaust the stack). The first and last points always stay.
+ */
+export function simplificarTrazo(puntos: readonly Punto[], tolerancia: number): Punto[] {
+  if (puntos.length < 3) return [...puntos];
+  const queda = new Uint8Array(puntos.length);
+  queda[0] = queda[puntos.length - 1] = 1;
+  const tramos: [number, number][] = [[0, puntos.length - 1]];
+  const limite = tolerancia * tolerancia;
+  while (tramos.length) {
+    const [desde, hasta] = tramos.pop()!;
+    const [ax, ay] = puntos[desde];
+    const [bx, by] = puntos[hasta];
+    const dx = bx - ax;
+    const dy = by - ay;
+    const largo = dx * dx + dy * dy;
+    let peor = -1;
+    let distanciaPeor = limite;
+    for (let i = desde + 1; i < hasta; i++) {
+      const [px, py] = puntos[i];
+      // Squared distance to the segment (not the whole line, so that a stroke doubling back keeps its turn).
+      const t = largo ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / largo)) : 0;
+      const ex = px - (ax + t * dx);
+      const ey = py - (ay + t * dy);
+      const d = ex * ex + ey * ey;
+      if (d > distanciaPeor) {
+        peor = i;
+        distanciaPeor = d;
+      }
+    }
+    if (peor < 0) continue;
+    queda[peor] = 1;
+    tramos.push([desde, peor], [peor, hasta]);
+  }
+  return puntos.filter((_, i) => queda[i]);
+}
