@@ -213,3 +213,100 @@ describe("long ink strokes", () => {
     console.log(`kept ${guardados.length} of ${vistos.length} points shown`);
   });
 });
+
+describe("drags past the page's edge", () => {
+  const TAMANO: [number, number] = [612, 792];
+  /** Inside the page, with room for the library's rounding. */
+  const dentro = ([x0, y0, x1, y1]: Rect) => x0 >= -0.5 && y0 >= -0.5 && x1 <= TAMANO[0] + 0.5 && y1 <= TAMANO[1] + 0.5;
+
+  async function arrastrar(pagina: Page, desde: [number, number], hasta: [number, number]): Promise<void> {
+    const a = await enPantalla(pagina, 0, desde);
+    const b = await enPantalla(pagina, 0, hasta);
+    await pagina.mouse.move(a[0], a[1]);
+    await pagina.mouse.down();
+    await pagina.mouse.move(b[0], b[1], { steps: 10 });
+    await pagina.mouse.up();
+  }
+
+  async function hecha(pagina: Page, antes: number): Promise<Registro> {
+    await expect.poll(async () => (await listar(pagina, 0)).length).toBe(antes + 1);
+    return (await listar(pagina, 0)).at(-1)!;
+  }
+
+  it("keeps shapes, ink, text boxes, notes and stamps on the page, drawn, placed or moved", async () => {
+    const pagina = await preparar(pdfDeTexto({ tamano: TAMANO, lineas: () => [] }));
+    // Room around the page for the pointer to go past every edge.
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 0.75));
+    await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("escala"))).toBe(0.75);
+
+    // What each drawn shape reaches: its box, or for strokes the points it is drawn through.
+    const dibujos: [string, [number, number], [number, number], (r: Rect) => boolean][] = [
+      ["rectangulo", [100, 300], [-136, 200], ([x0]) => x0 < 4],
+      ["circulo", [400, 600], [700, 900], ([, , x1, y1]) => x1 > TAMANO[0] - 4 && y1 > TAMANO[1] - 4],
+      ["lapiz", [300, 100], [350, -80], ([, y0]) => y0 < 4],
+      ["linea", [200, 400], [-100, 400], ([x0]) => x0 < 4],
+      ["flecha", [300, 400], [760, 420], ([, , x1]) => x1 > TAMANO[0] - 4],
+      ["ocultar", [500, 100], [650, -40], ([, y0, x1]) => y0 < 1 && x1 > TAMANO[0] - 1],
+    ];
+    for (const [nombre, desde, hasta] of dibujos) {
+      await herramienta(pagina, nombre);
+      const antes = (await listar(pagina, 0)).length;
+      await arrastrar(pagina, desde, hasta);
+      await hecha(pagina, antes);
+    }
+    const guardado = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
+    const doc = mupdf.Document.openDocument(Uint8Array.from(guardado), "application/pdf").asPDF()!;
+    try {
+      (doc.loadPage(0) as mupdf.PDFPage).getAnnotations().forEach((a, i) => {
+        const [nombre, , , llega] = dibujos[i];
+        // A stroke's box holds the library's padding around it; the stroke itself must be on the page.
+        const puntos = a.hasInkList() ? a.getInkList().flat() : a.hasLine() ? a.getLine() : null;
+        const caja: Rect = puntos
+          ? [Math.min(...puntos.map((p) => p[0])), Math.min(...puntos.map((p) => p[1])), Math.max(...puntos.map((p) => p[0])), Math.max(...puntos.map((p) => p[1]))]
+          : a.getBounds();
+        expect(dentro(caja), `${nombre}: ${caja}`).toBe(true);
+        expect(llega(caja), `${nombre} reaches the edge: ${caja}`).toBe(true);
+      });
+    } finally {
+      doc.destroy();
+    }
+
+    // Placed by the edge: pushed onto the page whole.
+    await herramienta(pagina, "texto");
+    await pagina.mouse.click(...(await enPantalla(pagina, 0, [500, 760])));
+    await pagina.fill("#campo-texto", "Al borde");
+    await pagina.click("#texto-aceptar");
+    const caja = await hecha(pagina, dibujos.length);
+    expect(dentro(caja.limites), `texto: ${caja.limites}`).toBe(true);
+    await herramienta(pagina, "sello");
+    await pagina.mouse.click(...(await enPantalla(pagina, 0, [600, 20])));
+    const sello = await hecha(pagina, dibujos.length + 1);
+    expect(dentro(sello.limites), `sello: ${sello.limites}`).toBe(true);
+    await herramienta(pagina, "nota");
+    await pagina.mouse.click(...(await enPantalla(pagina, 0, [608, 788])));
+    await pagina.fill("#campo-texto", "Esquina");
+    await pagina.click("#texto-aceptar");
+    const nota = await hecha(pagina, dibujos.length + 2);
+    expect(dentro(nota.limites), `nota: ${nota.limites}`).toBe(true);
+
+    // Moved past the edge: they stop at it.
+    await herramienta(pagina, "seleccionar");
+    const movidas: [Registro, [number, number], (r: Rect) => boolean][] = [
+      [caja, [-700, 0], ([x0]) => x0 < 1],
+      [sello, [0, 900], ([, , , y1]) => y1 > TAMANO[1] - 1],
+      [nota, [-300, -900], ([, y0]) => y0 < 1],
+    ];
+    for (const [registro, [dx, dy], llega] of movidas) {
+      const [x0, y0, x1, y1] = registro.limites;
+      const medio: [number, number] = [(x0 + x1) / 2, (y0 + y1) / 2];
+      await arrastrar(pagina, medio, [medio[0] + dx, medio[1] + dy]);
+      let limites: Rect = registro.limites;
+      await expect
+        .poll(async () => (limites = (await listar(pagina, 0)).find((r) => r.id === registro.id)!.limites).join(), { message: registro.tipo })
+        .not.toBe(registro.limites.join());
+      expect(dentro(limites), `${registro.tipo} moved: ${limites}`).toBe(true);
+      expect(llega(limites), `${registro.tipo} moved to the edge: ${limites}`).toBe(true);
+    }
+    await pagina.screenshot({ path: "/tmp/colocar-bordes.png" });
+  });
+});

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   colorDeHex,
   puntoDePagina,
+  puntoDentro,
+  rectDentro,
   rectEntre,
   rectParaEnviar,
   rectRedimensionado,
@@ -52,6 +54,29 @@ describe("annotate geometry", () => {
     expect(rectRedimensionado([100, 100, 200, 150], [300, 260], false)).toEqual([100, 100, 300, 260]);
     expect(rectRedimensionado([100, 100, 200, 150], [40, 20], false)).toEqual([100, 100, 112, 112]);
     expect(rectRedimensionado([100, 100, 250, 150], [400, 110], true)).toEqual([100, 100, 400, 200]);
+  });
+
+  it("stops a resized box at the page's edges, a signature keeping its shape", () => {
+    const pagina = [612, 792] as const;
+    expect(rectRedimensionado([500, 100, 550, 150], [900, 300], false, pagina)).toEqual([500, 100, 612, 300]);
+    expect(rectRedimensionado([100, 700, 200, 750], [300, 1000], false, pagina)).toEqual([100, 700, 300, 792]);
+    // 2:1 signature near the bottom: the height reaches the edge first, and the width follows it.
+    expect(rectRedimensionado([100, 700, 200, 750], [600, 1000], true, pagina)).toEqual([100, 700, 284, 792]);
+  });
+
+  it.each([
+    ["inside", [100, 100, 200, 150], [100, 100, 200, 150]],
+    ["past the left edge", [-136, 100, -36, 150], [0, 100, 100, 150]],
+    ["past the lower right corner", [580, 780, 680, 840], [512, 732, 612, 792]],
+    ["larger than the page", [-50, -50, 700, 900], [0, 0, 750, 950]],
+  ] as const)("moves a rectangle %s onto the page without resizing it", (_caso, rect, esperado) => {
+    expect(rectDentro([...rect], [612, 792])).toEqual(esperado);
+  });
+
+  it("holds a point to the page, inside a margin", () => {
+    expect(puntoDentro([-136, 400], [612, 792])).toEqual([0, 400]);
+    expect(puntoDentro([700, -5], [612, 792], 2)).toEqual([610, 2]);
+    expect(puntoDentro([300, 400], [612, 792], 2)).toEqual([300, 400]);
   });
 
   it("sends rectangles and ellipses without the margin the library lists them with", () => {
