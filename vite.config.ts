@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+// @ts-expect-error plain ES module without types
+import { recursos } from "./scripts/recursos.mjs";
 
 const leer = (ruta: string) => JSON.parse(readFileSync(fileURLToPath(new URL(ruta, import.meta.url)), "utf8"));
 const versionMupdf: string = leer("./node_modules/mupdf/package.json").version;
@@ -14,6 +16,7 @@ export default defineConfig({
     __MUPDF_VERSION__: JSON.stringify(versionMupdf),
     __VERSION_APP__: JSON.stringify(versionApp),
   },
+  plugins: [recursos({ version: versionApp, fecha: "2026-10-13" })],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["mupdf"] },
   build: {

@@ -2,6 +2,10 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { editar } from "./editar";
+import { formularios } from "./formularios";
+import { firma } from "./firma";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -14,6 +18,10 @@ export const SERVICIOS = [
   historial,
   paginas,
   guardado,
+  formularios,
   consultasOcr,
+  editar,
+  firma,
+  oficina,
   cierre,
 ] as const;

@@ -36,6 +36,9 @@ export function iniciarOrganizar(senal: AbortSignal): void {
   const tapados = [document.getElementById("visor"), document.getElementById("panel-lateral")].filter((e): e is HTMLElement => !!e);
 
   let abierta = false;
+  // Lives while the view is open.
+  let modo: AbortController | null = null;
+  senal.addEventListener("abort", () => modo?.abort(), { once: true });
   let seleccion: Seleccion = VACIA;
   let historial: EstadoHistorial = estadoConocido();
   // The page the page view shows again when the view closes.
@@ -105,6 +108,8 @@ export function iniciarOrganizar(senal: AbortSignal): void {
     if (abierta || !doc) return;
     emitir("anotar:salir");
     abierta = true;
+    modo = new AbortController();
+    atenderTeclas(teclasVista, modo.signal);
     paginaDeVuelta = leer("paginaActual");
     for (const tapado of tapados) tapado.inert = true;
     cuerpo.classList.add("cuerpo--organizando");
@@ -121,6 +126,8 @@ export function iniciarOrganizar(senal: AbortSignal): void {
   function cerrar(irA?: number): void {
     if (!abierta) return;
     abierta = false;
+    modo?.abort();
+    modo = null;
     reconstruir = false;
     vista.hidden = true;
     rejilla.vaciar();
@@ -167,7 +174,6 @@ export function iniciarOrganizar(senal: AbortSignal): void {
   boton?.addEventListener("click", () => (abierta ? cerrar() : abrir()), { signal: senal });
 
   const clic = (n: number, modificadores: Modificadores) => ponerSeleccion(elegir(seleccion, n, modificadores));
-  const control = new AbortController();
   iniciarArrastre(
     elementoRejilla,
     indicador,
@@ -186,7 +192,7 @@ export function iniciarOrganizar(senal: AbortSignal): void {
       },
       fondo: () => ponerSeleccion({ paginas: new Set(), ancla: seleccion.ancla }),
     },
-    control.signal,
+    senal,
   );
 
   elementoRejilla.addEventListener("dblclick", (evento) => {
@@ -215,25 +221,22 @@ export function iniciarOrganizar(senal: AbortSignal): void {
     destino.focus();
   }, { signal: senal });
 
-  // An Escape that closed an open menu arrives handled, and leaves the view open.
-  atenderTeclas(
-    (evento) => {
-      if (!abierta || evento.defaultPrevented || hayDialogoAbierto()) return;
-      const enTexto = esEntradaDeTexto(evento);
-      if (evento.key === "Escape") {
-        evento.preventDefault();
-        cerrar();
-      } else if ((evento.ctrlKey || evento.metaKey) && !evento.altKey && evento.key.toLowerCase() === "a" && !enTexto) {
-        evento.preventDefault();
-        const doc = documento();
-        if (doc) ponerSeleccion(todas(doc.paginas));
-      } else if ((evento.key === "Delete" || evento.key === "Backspace") && !enTexto && seleccion.paginas.size > 0) {
-        evento.preventDefault();
-        void ACCIONES.borrar();
-      }
-    },
-    senal,
-  );
+  // The view's keys, claimed while it is open. An Escape that closed a menu arrives handled and leaves the view open.
+  function teclasVista(evento: KeyboardEvent): void {
+    if (!abierta || evento.defaultPrevented || hayDialogoAbierto()) return;
+    const enTexto = esEntradaDeTexto(evento);
+    if (evento.key === "Escape") {
+      evento.preventDefault();
+      cerrar();
+    } else if ((evento.ctrlKey || evento.metaKey) && !evento.altKey && evento.key.toLowerCase() === "a" && !enTexto) {
+      evento.preventDefault();
+      const doc = documento();
+      if (doc) ponerSeleccion(todas(doc.paginas));
+    } else if ((evento.key === "Delete" || evento.key === "Backspace") && !enTexto && seleccion.paginas.size > 0) {
+      evento.preventDefault();
+      void ACCIONES.borrar();
+    }
+  }
 
   suscribir("organizar:seleccion", mostrarSeleccion, { signal: senal });
   suscribir("organizar:reordenar", (orden) => void hacer(async () => void (await cambiarPaginas("paginas:reordenar", { orden }))), { signal: senal });

@@ -1,0 +1,22 @@
+import type { DescriptorModulo } from "../nucleo/modulo";
+import { plataforma } from "../nucleo/plataforma";
+import { iniciarActualizador } from "./actualizador";
+import { registrarTrabajador } from "./trabajador";
+import "./actualizaciones.css";
+
+/** Desktop and Android ask their host for updates; elsewhere this step does nothing. */
+export const actualizador: DescriptorModulo = {
+  paso: 27,
+  nombre: "actualizador",
+  iniciar: (senal, { anfitrion }) => {
+    if (plataforma.autoActualizable) iniciarActualizador(senal, anfitrion);
+  },
+};
+
+/** The standalone host's offline cache worker; a failure is only logged. */
+export const trabajadorSinConexion: DescriptorModulo = {
+  paso: 29,
+  nombre: "trabajador sin conexión",
+  enSegundoPlano: true,
+  iniciar: (senal) => (plataforma.nativo ? undefined : registrarTrabajador(senal)),
+};
