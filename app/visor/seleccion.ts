@@ -1,3 +1,4 @@
+import { clamp } from "../nucleo/utilidades";
 import { lineasDeCapa, type LineasDeCapa } from "./capaTexto";
 
 /**
@@ -153,9 +154,7 @@ export function iniciarSeleccion(visor: HTMLElement, contenedor: HTMLElement, se
       if (!ultimo) return;
       const caja = visor.getBoundingClientRect();
       // Beyond the viewer, the text at its edge.
-      const x = Math.min(Math.max(ultimo[0], caja.left + 1), caja.right - 1);
-      const y = Math.min(Math.max(ultimo[1], caja.top + 1), caja.bottom - 1);
-      const foco = posicionEn(x, y);
+      const foco = posicionEn(clamp(ultimo[0], caja.left + 1, caja.right - 1), clamp(ultimo[1], caja.top + 1, caja.bottom - 1));
       if (!ancla.nodo.isConnected) return fin();
       if (foco) document.getSelection()?.setBaseAndExtent(ancla.nodo, ancla.desplazamiento, foco.nodo, foco.desplazamiento);
     };
