@@ -46,6 +46,7 @@ describe("start-up list", () => {
       "12 formularios",
       "13 menú de herramientas",
       "19 modo de edición",
+      "20 comparación",
       "24 presentación",
       "25 barra",
       "26 ajustes",

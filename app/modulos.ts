@@ -15,6 +15,7 @@ import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import { editar } from "./editar";
+import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -48,6 +49,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   formularios,
   herramientas,
   editar,
+  comparacion,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

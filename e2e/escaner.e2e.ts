@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { execSync } from "node:child_process";
 import * as mupdf from "mupdf";
-import { ARGUMENTOS_CHROMIUM } from "./arnes";
+import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { abrirPorMotor, ARGUMENTOS_CHROMIUM } from "./arnes";
 
 let navegador: Browser;
 
@@ -92,6 +93,20 @@ describe("document scanner", () => {
     await expect.poll(async () => (await documento(pagina))?.paginas, { timeout: 15000 }).toBe(2);
     expect((await documento(pagina)).nombre).toBe("escaneado.pdf");
     expect(await pagina.locator("#dialogo-escanear").isVisible()).toBe(false);
+  });
+
+  it("adds its pages to the open document when opened from the organize view", async () => {
+    const pagina = await abrirApp();
+    await abrirPorMotor(pagina, pdfDeTexto({ paginas: 2 }));
+    await pagina.click("#boton-organizar");
+    await pagina.click('#vista-organizar [data-accion="escanear"]');
+    expect(await pagina.locator("#escanear-terminar").innerText()).toBe("Añadir al documento");
+    await pagina.setInputFiles("#entrada-foto", { name: "hoja.png", mimeType: "image/png", buffer: Buffer.from(fotoDeHoja()) });
+    await pagina.locator("#escanear-ajuste").waitFor();
+    await pagina.click("#escanear-usar");
+    await expect.poll(() => pagina.locator("#escanear-cuenta").innerText()).toBe("1 pág.");
+    await pagina.click("#escanear-terminar");
+    await expect.poll(async () => (await documento(pagina))?.paginas, { timeout: 15000 }).toBe(3);
   });
 
   it("closes with Escape, stopping the camera and dropping the pages", async () => {

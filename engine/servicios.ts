@@ -5,6 +5,7 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { comparar } from "./comparar";
 import { oficina } from "./oficina";
 
 /**
@@ -21,6 +22,7 @@ export const SERVICIOS = [
   formularios,
   consultasOcr,
   editar,
+  comparar,
   firma,
   oficina,
   cierre,
