@@ -61,6 +61,7 @@ describe("document scanner", () => {
 
     await pagina.click("#escanear-capturar");
     await pagina.locator("#escanear-ajuste").waitFor();
+    await expect.poll(() => pagina.locator("#escanear-esquinas circle").count()).toBe(4);
     // The camera's test picture holds no sheet: the default corners, inset by 4 %.
     const primera = await pagina.locator("#escanear-esquinas circle").first().evaluate((c) => [Number(c.getAttribute("cx")), Number(c.getAttribute("cy"))]);
     expect(primera[0]).toBeGreaterThan(0);
@@ -79,6 +80,7 @@ describe("document scanner", () => {
     // A photo from the gallery: the sheet's corners are found.
     await pagina.setInputFiles("#entrada-foto", { name: "hoja.png", mimeType: "image/png", buffer: Buffer.from(fotoDeHoja()) });
     await pagina.locator("#escanear-ajuste").waitFor();
+    await expect.poll(() => pagina.locator("#escanear-esquinas circle").count()).toBe(4);
     const esquinas = await pagina.locator("#escanear-esquinas circle").evaluateAll((cs) => cs.map((c) => [Number(c.getAttribute("cx")), Number(c.getAttribute("cy"))]));
     [[220, 120], [760, 180], [700, 900], [160, 840]].forEach(([x, y], i) => {
       expect(Math.hypot(esquinas[i][0] - x, esquinas[i][1] - y)).toBeLessThan(10);

@@ -170,6 +170,8 @@ export function iniciarEscaner(senal: AbortSignal): void {
 
   async function nuevaFoto(imagen: Imagen): Promise<void> {
     parar();
+    // The last photo's corners go at once; the new ones come after the pause.
+    editor.replaceChildren();
     verVista("ajuste");
     await pausa();
     foto = {
@@ -333,6 +335,8 @@ export function iniciarEscaner(senal: AbortSignal): void {
     parar();
     vaciar();
   }, { signal: senal });
+  // Escape stops the camera right away, before the dialog's close is reported.
+  dialogo.addEventListener("cancel", parar, { signal: senal });
   document.getElementById("portada-escanear")?.addEventListener("click", () => abrir("nuevo"), { signal: senal });
   suscribir("escanear:abrir", (datos) => abrir(datos?.destino ?? "nuevo"), { signal: senal });
   senal.addEventListener("abort", cerrar, { once: true });
