@@ -44,6 +44,8 @@ describe("start-up list", () => {
       "12 formularios",
       "13 menú de herramientas",
       "19 modo de edición",
+      "22 pestañas",
+      "23 archivos recientes",
       "24 presentación",
       "25 barra",
       "26 ajustes",

@@ -44,6 +44,8 @@ export const MODULOS: readonly DescriptorModulo[] = [
   formularios,
   herramientas,
   editar,
+  archivos.pestanas,
+  archivos.recientes,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -122,7 +122,7 @@ const GRUPOS: [string, number, string][] = [
     "boton progreso hecho sinImagenes sinTexto error pagina word excel notaWord notaExcel " +
     "sinTextoConvertir",
   ],
-  ["pestanas", 6, "titulo cerrar sinGuardar descartar demasiadas error"],
+  ["pestanas", 7, "titulo cerrar sinGuardar descartar descartarBoton demasiadas error"],
   [
     "acerca",
     12,
