@@ -92,15 +92,16 @@ export async function recordar(archivo: RegistroArchivo, recursos: Recursos): Pr
   const { ruta, manejador } = archivo;
   if (ruta === undefined && !manejador) return;
   const lista = leerRecientes(recursos.almacen);
+  const ahora = recursos.ahora();
   let entrada: EntradaReciente;
   if (ruta !== undefined) {
-    entrada = { id: `ruta:${ruta}`, nombre: archivo.name || nombreDeRuta(ruta), ruta, fecha: recursos.ahora() };
+    entrada = { id: `ruta:${ruta}`, nombre: archivo.name || nombreDeRuta(ruta), ruta, fecha: ahora };
   } else {
     const almacen = recursos.manejadores;
     if (!almacen || !manejador) throw new Error("Sin almacén de manejadores");
-    const id = (await idDeManejador(lista, manejador, almacen)) ?? `web-${recursos.ahora()}-${recursos.azar()}`;
+    const id = (await idDeManejador(lista, manejador, almacen)) ?? `web-${ahora}-${recursos.azar()}`;
     await almacen.poner(id, manejador);
-    entrada = { id, nombre: manejador.name || archivo.name, web: true, fecha: recursos.ahora() };
+    entrada = { id, nombre: manejador.name || archivo.name, web: true, fecha: ahora };
   }
   const nueva = [entrada, ...lista.filter((e) => e.id !== entrada.id)];
   if (!escribirRecientes(recursos.almacen, nueva.slice(0, MAXIMO_RECIENTES))) return;
