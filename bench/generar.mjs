@@ -34,7 +34,7 @@ function guardar(doc, ruta) {
 }
 
 /** A4 pages of body text: a heading and 46 lines of 10 pt Helvetica with a page number. */
-function texto(ruta, { paginas }) {
+export function texto(ruta, { paginas }) {
   const doc = new mupdf.PDFDocument();
   const fuente = doc.addSimpleFont(new mupdf.Font("Helvetica"), "Latin");
   const negrita = doc.addSimpleFont(new mupdf.Font("Helvetica-Bold"), "Latin");
