@@ -85,9 +85,15 @@ describe("tabs", () => {
     await pagina.click("#pestana-anotaciones");
     await expect.poll(() => pagina.locator("#lista-anotaciones li").count()).toBe(0);
 
+    // A mode over the pages ends with the document it was opened on.
+    await pagina.click("#boton-editar");
+    await expect.poll(() => pagina.locator("#barra-editar").isVisible()).toBe(true);
+
     // The keys go round: after the last tab comes the first.
     await pagina.keyboard.press("Control+Alt+PageDown");
     await expect.poll(() => nombreActivo(pagina)).toBe("b.pdf");
+    expect(await pagina.locator("#barra-editar").isHidden()).toBe(true);
+    expect(await pagina.getAttribute("#boton-editar", "aria-pressed")).toBe("false");
     await pagina.click("#pestana-indice");
     await expect.poll(() => pagina.locator("#arbol-indice .indice__titulo").allInnerTexts()).toEqual(["Capítulo B"]);
     await pagina.keyboard.press("Control+Alt+PageDown");
@@ -101,6 +107,13 @@ describe("tabs", () => {
     await pagina.keyboard.press("Control+Alt+PageDown");
     await expect.poll(() => nombreActivo(pagina)).toBe("a.pdf");
     await pagina.keyboard.press("Control+Alt+PageUp");
+    await expect.poll(() => nombreActivo(pagina)).toBe("c.pdf");
+    // Picking a file that a tab already holds brings that tab forward instead of a second copy.
+    await ponerEnSelector(pagina, "b.pdf", pdfConIndice([{ titulo: "Capítulo B", destino: 2 }], 3));
+    await pagina.click("#boton-abrir");
+    await expect.poll(() => nombreActivo(pagina)).toBe("b.pdf");
+    expect(await pestanas(pagina)).toEqual(["a.pdf", "b.pdf*", "•c.pdf"]);
+    await pestana(pagina, "c.pdf").locator(".pestana__nombre").click();
     await expect.poll(() => nombreActivo(pagina)).toBe("c.pdf");
     // The undo button acts on the document in view.
     await pagina.keyboard.press("Control+z");

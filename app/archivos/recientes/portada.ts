@@ -115,16 +115,18 @@ export function iniciarRecientes(senal: AbortSignal, anfitrion: Anfitrion): void
   };
   const redibujar = () => void enCola(dibujar);
 
-  const recordarActivo = (tras: "apertura" | "guardado") =>
-    enCola(async () => {
-      const documento = leer("documento");
-      if (!documento) return;
+  // The file is taken when the event comes: by the time its turn in the queue comes, another tab may be in view.
+  const recordarActivo = (tras: "apertura" | "guardado") => {
+    const archivo = leer("documento")?.archivo;
+    if (!archivo) return;
+    void enCola(async () => {
       try {
-        await recordar(documento.archivo, recursos);
+        await recordar(archivo, recursos);
       } catch (fallo) {
         if (tras === "apertura") bitacora("No se pudo recordar el archivo:", fallo);
       }
     });
+  };
 
   const abrirEntrada = async (entrada: EntradaReciente) => {
     try {
@@ -142,10 +144,10 @@ export function iniciarRecientes(senal: AbortSignal, anfitrion: Anfitrion): void
   };
 
   suscribir("estado:documento", (documento) => {
-    if (documento) void recordarActivo("apertura");
+    if (documento) recordarActivo("apertura");
     else redibujar();
   }, { signal: senal });
-  suscribir("documento:guardado", () => void recordarActivo("guardado"), { signal: senal });
+  suscribir("documento:guardado", () => recordarActivo("guardado"), { signal: senal });
   suscribir("estado:idioma", redibujar, { signal: senal });
 
   lista?.addEventListener("click", (evento) => {
