@@ -10,9 +10,12 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { escaner } from "./escaner";
+import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import { editar } from "./editar";
+import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -41,9 +44,12 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  oficina,
+  escaner,
   formularios,
   herramientas,
   editar,
+  comparacion,
   archivos.pestanas,
   archivos.recientes,
   presentacion,

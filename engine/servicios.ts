@@ -5,6 +5,8 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { comparar } from "./comparar";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -20,6 +22,8 @@ export const SERVICIOS = [
   formularios,
   consultasOcr,
   editar,
+  comparar,
   firma,
+  oficina,
   cierre,
 ] as const;
