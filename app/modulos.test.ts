@@ -47,6 +47,8 @@ describe("start-up list", () => {
       "13 menú de herramientas",
       "19 modo de edición",
       "20 comparación",
+      "22 pestañas",
+      "23 archivos recientes",
       "24 presentación",
       "25 barra",
       "26 ajustes",

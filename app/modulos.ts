@@ -50,6 +50,8 @@ export const MODULOS: readonly DescriptorModulo[] = [
   herramientas,
   editar,
   comparacion,
+  archivos.pestanas,
+  archivos.recientes,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -66,7 +66,7 @@ function paginasDeTexto(ruta, cuerpos) {
 }
 
 /** A4 pages of body text: a heading and 46 lines of 10 pt Helvetica with a page number. */
-function texto(ruta, { paginas }) {
+export function texto(ruta, { paginas }) {
   paginasDeTexto(ruta, lineasDeTexto(paginas));
 }
 

@@ -533,6 +533,7 @@ export const en: Catalogo = {
     cerrar: "Close this document",
     sinGuardar: "Has unsaved changes",
     descartar: "This document has unsaved changes. Close it and lose them?",
+    descartarBoton: "Close without saving",
     demasiadas: "Too many documents are open: close one before opening another.",
     error: "Could not switch documents.",
   },

@@ -533,6 +533,7 @@ export const es = {
     cerrar: "Cerrar este documento",
     sinGuardar: "Tiene cambios sin guardar",
     descartar: "Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?",
+    descartarBoton: "Cerrar sin guardar",
     demasiadas: "Hay demasiados documentos abiertos: cierra alguno antes de abrir otro.",
     error: "No se ha podido cambiar de documento.",
   },
