@@ -5,6 +5,7 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { marcas, redactar, seguridad } from "./herramientas";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -18,7 +19,10 @@ export const SERVICIOS = [
   paginas,
   guardado,
   formularios,
+  seguridad,
   consultasOcr,
+  marcas,
+  redactar,
   editar,
   firma,
   cierre,
