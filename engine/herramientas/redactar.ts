@@ -65,7 +65,7 @@ function textoBajo(pagina: mupdf.PDFPage, areas: Rect[]): string[] {
 function quitarAnotacionesEncima(pagina: mupdf.PDFPage, areas: Rect[]): void {
   for (const anotacion of pagina.getAnnotations()) {
     if (esRedaccion(anotacion) || anotacion.getType() === "Popup") continue;
-    if (areas.some((a) => solapan(anotacion.getRect(), a))) pagina.deleteAnnotation(anotacion);
+    if (areas.some((a) => solapan(anotacion.getBounds(), a))) pagina.deleteAnnotation(anotacion);
   }
   for (const enlace of pagina.getLinks()) {
     if (areas.some((a) => solapan(enlace.getBounds(), a))) pagina.deleteLink(enlace);
