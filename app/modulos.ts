@@ -12,6 +12,9 @@ import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { seguridad } from "./herramientas/seguridad";
+import { marcas } from "./herramientas/marcas";
+import { redactar } from "./herramientas/redactar";
 import { editar } from "./editar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
@@ -43,6 +46,9 @@ export const MODULOS: readonly DescriptorModulo[] = [
   firmaDigital,
   formularios,
   herramientas,
+  seguridad,
+  marcas,
+  redactar,
   editar,
   presentacion,
   nucleo.barra,
