@@ -10,12 +10,15 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { escaner } from "./escaner";
+import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import { seguridad } from "./herramientas/seguridad";
 import { marcas } from "./herramientas/marcas";
 import { redactar } from "./herramientas/redactar";
 import { editar } from "./editar";
+import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -44,12 +47,15 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  oficina,
+  escaner,
   formularios,
   herramientas,
   seguridad,
   marcas,
   redactar,
   editar,
+  comparacion,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
 import { comprobarConQpdf, textoConPoppler } from "../test/pdfCheck";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Sesion } from "./arnes";
+import { leerGuardado, ponerEnSelector, sinPeticionesExternas, usarNavegador, type Sesion } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -39,14 +39,6 @@ async function abrirArchivo(pagina: Page, nombre: string, bytes: Uint8Array, cla
   }
   await expect.poll(async () => (await nombreAbierto(pagina)) === nombre && (await idAbierto(pagina)) !== antes).toBe(true);
   await pagina.locator('.pagina[data-pagina="0"] canvas').first().waitFor();
-}
-
-async function leerGuardado(pagina: Page, nombre: string): Promise<Uint8Array> {
-  const datos = await pagina.evaluate(async (nombre) => {
-    const archivo = await (await (await navigator.storage.getDirectory()).getFileHandle(nombre)).getFile();
-    return [...new Uint8Array(await archivo.arrayBuffer())];
-  }, nombre);
-  return Uint8Array.from(datos);
 }
 
 async function herramienta(pagina: Page, clave: string): Promise<void> {

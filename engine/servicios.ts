@@ -6,6 +6,8 @@ import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
 import { marcas, redactar, seguridad } from "./herramientas";
+import { comparar } from "./comparar";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -24,6 +26,8 @@ export const SERVICIOS = [
   marcas,
   redactar,
   editar,
+  comparar,
   firma,
+  oficina,
   cierre,
 ] as const;

@@ -34,7 +34,9 @@ describe("engine feature descriptors", () => {
       "redactar:pendientes", "redactar:marcarBusqueda", "redactar:aplicar",
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
+      "comparar:cargar", "comparar:comparar", "comparar:cerrar",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
+      "oficina:convertir",
       "cerrar",
     ]);
   });
