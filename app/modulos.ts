@@ -14,6 +14,9 @@ import { escaner } from "./escaner";
 import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { seguridad } from "./herramientas/seguridad";
+import { marcas } from "./herramientas/marcas";
+import { redactar } from "./herramientas/redactar";
 import { editar } from "./editar";
 import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
@@ -48,6 +51,9 @@ export const MODULOS: readonly DescriptorModulo[] = [
   escaner,
   formularios,
   herramientas,
+  seguridad,
+  marcas,
+  redactar,
   editar,
   comparacion,
   archivos.pestanas,

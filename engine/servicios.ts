@@ -5,6 +5,7 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { marcas, redactar, seguridad } from "./herramientas";
 import { comparar } from "./comparar";
 import { oficina } from "./oficina";
 
@@ -20,7 +21,10 @@ export const SERVICIOS = [
   paginas,
   guardado,
   formularios,
+  seguridad,
   consultasOcr,
+  marcas,
+  redactar,
   editar,
   comparar,
   firma,

@@ -81,11 +81,11 @@ const GRUPOS: [string, number, string][] = [
   ],
   [
     "seguridad",
-    25,
+    26,
     "menuProteger menuQuitar protegerTitulo protegerTexto claveApertura claveRepetir permisos " +
     "impedirImprimir impedirCopiar impedirModificar clavePropietario propietarioPista protegerBoton " +
     "sufijoProtegido protegido quitarTitulo quitarTexto quitarTextoPropietario quitarBoton quitado " +
-    "errNoCoinciden errSinClave errClave errSinCifrar error",
+    "errNoCoinciden errSinClave errClave errSinCifrar error avisoRestringido",
   ],
   [
     "formularios",

@@ -396,6 +396,8 @@ export const es = {
     errClave: "La contraseña de propietario no es correcta.",
     errSinCifrar: "Este documento no tiene contraseña ni restricciones.",
     error: "No se pudo cambiar la protección del documento.",
+    avisoRestringido:
+      "Este PDF tiene permisos restringidos: puede que no deje imprimir, copiar o modificar. Para quitarlos hace falta la contraseña de propietario.",
   },
   formularios: {
     boton: "Rellenar formulario y añadir campos",
