@@ -107,3 +107,11 @@ export function textoDe(nodo: NodoXml, nombre = "w:t"): string {
     .map((n) => n.texto)
     .join("");
 }
+
+/** A Word body's text as a reader sees it: line breaks and tabs as spaces, a line feed after each paragraph. */
+export function textoWord(nodo: NodoXml): string {
+  if (nodo.nombre === "w:t") return nodo.texto;
+  if (nodo.nombre === "w:br" || nodo.nombre === "w:tab") return " ";
+  const dentro = nodo.hijos.map(textoWord).join("");
+  return nodo.nombre === "w:p" ? `${dentro}\n` : dentro;
+}
