@@ -39,6 +39,7 @@ describe("start-up list", () => {
       "9 menú de firma",
       "9.1 firma manuscrita",
       "13 menú de herramientas",
+      "21 diálogo de exportar",
       "25 barra",
       "26 ajustes",
       "27 actualizador",

@@ -7,6 +7,7 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { herramientas } from "./herramientas";
+import { exportar } from "./exportar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -33,6 +34,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   herramientas,
+  exportar,
   nucleo.barra,
   nucleo.ajustes,
   actualizaciones.actualizador,
