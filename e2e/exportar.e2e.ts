@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { unzipSync } from "fflate";
-import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { imagenDegradado, pdfDeTexto } from "../test/fixtures/pdfs";
+import { imagen, imagenLisa, pdfDePaginas } from "../test/fixtures/exportar";
 import { abrirPaquete, comprobarPaquete } from "../test/paquete";
 import { primero, textoWord, todos } from "../test/xml";
 import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
@@ -16,10 +17,10 @@ const FRASE = "El veloz murciélago hindú comía feliz cardillo y kiwi.";
  * Opens the document through the open button, and makes the system save dialog write every export
  * into the page's private file store under the proposed name, recording each call.
  */
-async function preparar(paginas: number, nombre = "informe.pdf") {
+async function preparar(paginas: number | Uint8Array, nombre = "informe.pdf") {
   const sesion = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1100, alto: 900 });
   const { pagina } = sesion;
-  await ponerEnSelector(pagina, nombre, pdfDeTexto({ paginas }));
+  await ponerEnSelector(pagina, nombre, typeof paginas === "number" ? pdfDeTexto({ paginas }) : paginas);
   await pagina.click("#portada-abrir");
   await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("documento")?.nombre)).toBe(nombre);
   await pagina.evaluate(() => {
@@ -155,6 +156,22 @@ describe("export dialog", () => {
     expect(Array.from(bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     const texto = new TextDecoder().decode(bytes);
     expect(texto.split("\n\f\n")).toEqual([1, 2, 3].map((n) => `Página ${n}\n\nPágina ${n}\n${FRASE}\n`));
+    expect(errores).toEqual([]);
+  });
+
+  it("saves a logo repeated on every page once among the pictures inside, and refuses Word and text for pages without text", async () => {
+    const logo = { partes: [imagen(0, [40, 40, 160, 100])] };
+    const conFoto = { partes: [imagen(0, [40, 40, 160, 100]), imagen(1, [100, 300, 400, 500])] };
+    const { pagina, errores } = await preparar(pdfDePaginas([logo, conFoto, logo], [imagenDegradado(120, 60), imagenLisa(700, 500)]), "escaneo.pdf");
+    const zip = unzipSync(await exportar(pagina, { tipo: "imagenes" }, "escaneo-imagenes.zip"));
+    expect(Object.keys(zip)).toEqual(["escaneo-imagen-001.png", "escaneo-imagen-002.jpg"]);
+
+    await elegir(pagina, { tipo: "word" });
+    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).");
+    await pagina.evaluate(() => document.getElementById("aviso")!.replaceChildren());
+    await elegir(pagina, { tipo: "texto" });
+    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).");
+    expect((await pagina.evaluate(() => window.guardados)).map((g) => g.nombre)).toEqual(["escaneo-imagenes.zip"]);
     expect(errores).toEqual([]);
   });
 

@@ -260,12 +260,16 @@ describe("from the engine's pages", () => {
     expect(jc(parrafos(body)[0])).toBe("center");
   });
 
-  it.skipIf(!rutaLibreOffice())("open in LibreOffice with the PDF's text", async () => {
+  it.skipIf(!rutaLibreOffice())("open in LibreOffice with the PDF's text, the price list as a table", async () => {
     const bytes = pdfDePaginas([paginaPrecios()]);
-    const texto = convertirConLibreOffice(escribirDocx(await modelos(bytes)), "docx", "txt:Text");
+    const docx = escribirDocx(await modelos(bytes));
+    const texto = convertirConLibreOffice(docx, "docx", "txt:Text");
     const cliente = clienteEnProceso();
     await cliente.pedir("abrir", { buffer: bytes.slice().buffer });
     const delPdf = (await cliente.pedir("exportar:paginaTexto", { pagina: 0 })).texto;
     expect(palabras(texto).sort()).toEqual(palabras(delPdf).sort());
+    const html = convertirConLibreOffice(docx, "docx", "html:HTML (StarWriter)");
+    expect(html.match(/<table/gi)).toHaveLength(1);
+    expect(html.match(/<tr/gi)).toHaveLength(FILAS_PRECIOS.length + 1);
   }, 120000);
 });
