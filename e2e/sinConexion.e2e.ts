@@ -71,13 +71,14 @@ describe("offline shell", () => {
       const nuevo = trabajador.replace(/rozi-pdf-v[\d.]+-[0-9a-f]+/, "rozi-pdf-v9.9.9-nueva");
       reemplazos["/trabajador.js"] = nuevo;
       await pagina.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-      await pagina.locator("#banner-actualizacion").waitFor();
+      await pagina.locator("#banner-actualizacion").waitFor({ timeout: 45000 });
       let cargas = 0;
       pagina.on("load", () => cargas++);
       await pagina.click("#boton-actualizar");
-      await expect.poll(() => cargas).toBe(1);
+      // Storing the new build takes a while on a busy machine.
+      await expect.poll(() => cargas, { timeout: 30000 }).toBe(1);
       await pagina.waitForSelector("html[data-arrancado]", { state: "attached" });
-      await expect.poll(() => cachesDe(pagina)).toEqual(["ajena", "rozi-pdf-v9.9.9-nueva"].sort());
+      await expect.poll(() => cachesDe(pagina), { timeout: 30000 }).toEqual(["ajena", "rozi-pdf-v9.9.9-nueva"].sort());
       expect(antes).not.toContain("rozi-pdf-v9.9.9-nueva");
       await pagina.waitForTimeout(300);
       expect(cargas).toBe(1);

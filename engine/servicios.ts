@@ -2,7 +2,10 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { editar } from "./editar";
+import { formularios } from "./formularios";
 import { exportar } from "./exportar";
+import { firma } from "./firma";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -15,7 +18,10 @@ export const SERVICIOS = [
   historial,
   paginas,
   guardado,
+  formularios,
   consultasOcr,
+  editar,
   exportar,
+  firma,
   cierre,
 ] as const;

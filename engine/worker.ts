@@ -6,9 +6,9 @@ declare const self: DedicatedWorkerGlobalScope;
 // The library loads with top-level await; importing it dynamically lets a load failure be reported.
 try {
   const { iniciarMotor } = await import("./motor");
-  iniciarMotor(self as unknown as PuertoMotor, async (nombre) => {
-    const respuesta = await fetch(new URL(`../fuentes/${encodeURIComponent(nombre)}`, self.location.href));
-    if (!respuesta.ok) throw new Error(`No se pudo cargar la fuente ${nombre}`);
+  iniciarMotor(self as unknown as PuertoMotor, async (archivo) => {
+    const respuesta = await fetch(new URL(`../fuentes/${encodeURIComponent(archivo)}`, self.location.href));
+    if (!respuesta.ok) throw new Error(`No se pudo cargar la fuente ${archivo}`);
     return new Uint8Array(await respuesta.arrayBuffer());
   });
 } catch (fallo) {

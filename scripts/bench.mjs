@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
 import { medirApertura } from "../bench/apertura.run.mjs";
+import { medirBusqueda } from "../bench/busqueda.run.mjs";
 import { tipos } from "./servidor.mjs";
 
 const RESULTADOS = "bench/resultados";
@@ -281,6 +282,7 @@ try {
   medidas.push(
     ...(await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })),
   );
+  medidas.push(...(await medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA })));
   for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
   for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
   const memoria = memoriaPorPar();

@@ -9,7 +9,8 @@ type Oyente = (evento: { data: MensajeMotor }) => void;
  * The real engine and the real client joined by a channel that behaves like postMessage:
  * asynchronous, structured-cloned, with transferred buffers detached on the sending side.
  */
-export function hiloEnProceso(): HiloMotor & { enviados: Peticion[] } {
+/** `leerFuente` reads a font file by name; by default from the DejaVu package. */
+export function hiloEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Array>): HiloMotor & { enviados: Peticion[] } {
   const oyentes: Oyente[] = [];
   const puerto: PuertoMotor = {
     onmessage: null,
@@ -29,11 +30,14 @@ export function hiloEnProceso(): HiloMotor & { enviados: Peticion[] } {
       if (tipo === "message") oyentes.push(fn);
     },
   };
-  const fuentes = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
-  setTimeout(() => iniciarMotor(puerto, async (nombre) => new Uint8Array(await readFile(new URL(nombre, fuentes)))), 0);
+  setTimeout(() => iniciarMotor(puerto, leerFuente ?? leerDejaVu), 0);
   return hilo as HiloMotor & { enviados: Peticion[] };
 }
 
-export function clienteEnProceso(): ClienteMotor {
-  return crearClienteMotor(hiloEnProceso);
+const DEJAVU = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
+
+export const leerDejaVu = async (archivo: string) => new Uint8Array(await readFile(new URL(archivo, DEJAVU)));
+
+export function clienteEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Array>): ClienteMotor {
+  return crearClienteMotor(() => hiloEnProceso(leerFuente));
 }

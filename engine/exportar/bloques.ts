@@ -1,6 +1,7 @@
 import type * as mupdf from "mupdf";
 import { extraerImagen } from "./imagenes";
-import { conTextoEstructurado, enPaginaExportada, redondear2 } from "./pagina";
+import { conPagina } from "../documentos/estructura";
+import { conTextoEstructurado, redondear2 } from "./pagina";
 import type { Bloque, BloqueImagen, BloqueTexto, Linea, ModeloPagina, Rect4, Tramo, Trozo } from "./tipos";
 
 /** A character as the piece splitter sees it. */
@@ -177,6 +178,6 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
 }
 
 export function convertirPagina(doc: mupdf.PDFDocument, datos: { pagina: number }): ModeloPagina & { _transferir: Transferable[] } {
-  const { modelo, _transferir } = enPaginaExportada(doc, datos.pagina, modeloDePagina);
+  const { modelo, _transferir } = conPagina(doc, datos.pagina, modeloDePagina);
   return { ...modelo, _transferir };
 }

@@ -63,14 +63,28 @@ describe("export actions, in general", () => {
     await expect(clienteEnProceso().pedir(accion, datos)).rejects.toThrow(/^No hay ningún documento abierto$/);
   });
 
-  it("refuse pages outside the document and page numbers that are not whole, then keep serving", async () => {
+  it("refuse pages outside the document and fields of the wrong kind, then keep serving", async () => {
     const cliente = await abierto(pdfDeTexto({ paginas: 2 }));
-    for (const pagina of [2, -1, 0.5, Number.NaN, "1" as unknown as number]) {
-      await expect(cliente.pedir("exportar:paginaTexto", { pagina })).rejects.toThrow(/\S/);
-      await expect(cliente.pedir("convertir:pagina", { pagina })).rejects.toThrow(/\S/);
-      await expect(cliente.pedir("exportar:paginaImagenes", { pagina })).rejects.toThrow(/\S/);
-      await expect(cliente.pedir("exportar:paginaImagen", { pagina })).rejects.toThrow(/\S/);
+    const casos: [unknown, RegExp][] = [
+      [2, /^No existe la página 3$/],
+      [-1, /^El dato «pagina» no es válido$/],
+      [0.5, /^El dato «pagina» no es válido$/],
+      [Number.NaN, /^El dato «pagina» no es válido$/],
+      ["1", /^El dato «pagina» no es válido$/],
+    ];
+    for (const [pagina, error] of casos) {
+      for (const accion of ["exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes", "exportar:paginaImagen"] as const) {
+        await expect(cliente.pedir(accion, { pagina } as never), `${accion} ${String(pagina)}`).rejects.toThrow(error);
+      }
     }
+    for (const [datos, campo] of [
+      [{ pagina: 0, ppp: 0 }, "ppp"],
+      [{ pagina: 0, ppp: Number.NaN }, "ppp"],
+      [{ pagina: 0, calidad: 101 }, "calidad"],
+    ] as const) {
+      await expect(cliente.pedir("exportar:paginaImagen", datos)).rejects.toThrow(`El dato «${campo}» no es válido`);
+    }
+    await expect(cliente.pedir("exportar:paginaImagenes", { pagina: 0, vistas: [1] as never })).rejects.toThrow("El dato «vistas» no es válido");
     expect((await cliente.pedir("exportar:paginaTexto", { pagina: 1 })).texto).toContain("Página 2");
   });
 
@@ -121,10 +135,6 @@ describe("exportar:paginaImagen", () => {
     expect(alto / ancho).toBeCloseTo(3370.39 / 2383.94, 3);
   }, 30000);
 
-  it("refuses a resolution that is not a positive number", async () => {
-    const cliente = await abierto(pdfDeTexto());
-    await expect(cliente.pedir("exportar:paginaImagen", { pagina: 0, ppp: 0 })).rejects.toThrow(/Resolución no válida/);
-  });
 });
 
 describe("exportar:paginaTexto", () => {

@@ -1,6 +1,7 @@
 import * as mupdf from "mupdf";
 import type { ImagenExtraida } from "./tipos";
-import { conTextoEstructurado, enPaginaExportada } from "./pagina";
+import { conPagina } from "../documentos/estructura";
+import { conTextoEstructurado } from "./pagina";
 
 /** No page picture has more pixels than this; bigger pages are rendered at a lower resolution. */
 export const MAXIMO_PIXELES = 60_000_000;
@@ -28,9 +29,8 @@ export function escalaDePagina(ancho: number, alto: number, ppp: number): number
 /** The page as a picture, annotations and form fields drawn, in RGB without alpha. */
 export function paginaImagen(doc: mupdf.PDFDocument, datos: DatosPaginaImagen): { bytes: Uint8Array; _transferir: Transferable[] } {
   const ppp = datos.ppp ?? 150;
-  if (typeof ppp !== "number" || !Number.isFinite(ppp) || ppp <= 0) throw new Error(`Resolución no válida: ${String(ppp)}`);
-  const calidad = Number.isFinite(datos.calidad) ? Math.round(datos.calidad as number) : 90;
-  const bytes = enPaginaExportada(doc, datos.pagina, (pagina) => {
+  const calidad = Math.round(datos.calidad ?? 90);
+  const bytes = conPagina(doc, datos.pagina, (pagina) => {
     const [x0, y0, x1, y1] = pagina.getBounds();
     const k = escalaDePagina(x1 - x0, y1 - y0, ppp);
     const pixmap = pagina.toPixmap(mupdf.Matrix.scale(k, k), mupdf.ColorSpace.DeviceRGB, false, true);
@@ -149,9 +149,9 @@ export function paginaImagenes(
   doc: mupdf.PDFDocument,
   datos: { pagina: number; vistas?: string[] },
 ): { imagenes: ImagenExtraida[]; vistas: string[]; _transferir: Transferable[] } {
-  const vistas = new Set(Array.isArray(datos.vistas) ? datos.vistas.filter((v) => typeof v === "string") : []);
+  const vistas = new Set(datos.vistas ?? []);
   const imagenes: ImagenExtraida[] = [];
-  enPaginaExportada(doc, datos.pagina, (pagina) =>
+  conPagina(doc, datos.pagina, (pagina) =>
     conTextoEstructurado(pagina, "preserve-images", (texto) =>
       texto.walk({
         onImageBlock(_caja, _matriz, imagen) {

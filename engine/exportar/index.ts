@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { lista, numero, opcional, pagina, positivo, texto } from "../documentos/validacion";
 import { convertirPagina } from "./bloques";
 import { paginaImagen, paginaImagenes, type DatosPaginaImagen } from "./imagenes";
 import { paginaTexto } from "./texto";
@@ -14,4 +15,10 @@ export const exportar = definirServicio({
     "convertir:pagina": (d: { pagina: number }) => convertirPagina(contexto().doc, d),
     "exportar:paginaImagenes": (d: { pagina: number; vistas?: string[] }) => paginaImagenes(contexto().doc, d),
   }),
+  campos: {
+    "exportar:paginaImagen": { pagina, ppp: opcional(positivo), formato: opcional(texto), calidad: opcional(numero(0, 100)) },
+    "exportar:paginaTexto": { pagina },
+    "convertir:pagina": { pagina },
+    "exportar:paginaImagenes": { pagina, vistas: opcional(lista(texto)) },
+  },
 });
