@@ -71,7 +71,7 @@ describe("DOCX package", () => {
     expect(primero(dibujo, "wp:docPr")!.atributos).toMatchObject({ id: "1", name: "Imagen 1" });
     expect(primero(dibujo, "pic:cNvPr")!.atributos.name).toBe("imagen1.png");
     expect(primero(dibujo, "w:ind")!.atributos["w:left"]).toBe(String(100 * 20));
-    // The gap of 14 points above it (from the text's bottom at 84 to 100... the cursor is the last bottom).
+    // 16 points from the text's bottom (84) to the picture's top (100).
     expect(primero(dibujo, "w:spacing")!.atributos["w:before"]).toBe(String(16 * 20));
   });
 
