@@ -41,6 +41,8 @@ describe("start-up list", () => {
       "9 menú de firma",
       "9.1 firma manuscrita",
       "9.2 firma digital",
+      "10 conversión de documentos",
+      "11 escáner",
       "12 formularios",
       "13 menú de herramientas",
       "19 modo de edición",

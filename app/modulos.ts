@@ -10,6 +10,8 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { escaner } from "./escaner";
+import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
 import { editar } from "./editar";
@@ -42,6 +44,8 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  oficina,
+  escaner,
   formularios,
   herramientas,
   editar,

@@ -6,6 +6,7 @@ import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { exportar } from "./exportar";
 import { firma } from "./firma";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -23,5 +24,6 @@ export const SERVICIOS = [
   editar,
   exportar,
   firma,
+  oficina,
   cierre,
 ] as const;

@@ -308,6 +308,9 @@ describe("buscar", () => {
       expect(buscar(doc, { texto: "nandu" }, 1).resultados).toEqual([expect.objectContaining({ pagina: 4 })]);
       expect(cargadas).toEqual([4]);
       cargadas.length = 0;
+      // The same question again is answered without reading a page.
+      expect(buscar(doc, { texto: "nada" }, 1).resultados).toHaveLength(5);
+      expect(cargadas).toEqual([]);
       buscar(doc, { texto: "nandu" }, 2);
       expect(cargadas).toHaveLength(6);
     } finally {

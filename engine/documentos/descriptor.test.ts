@@ -33,6 +33,7 @@ describe("engine feature descriptors", () => {
       "editar:propiedades", "editar:ponerPropiedades",
       "exportar:paginaImagen", "exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
+      "oficina:convertir",
       "cerrar",
     ]);
   });
