@@ -10,11 +10,18 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { escaner } from "./escaner";
+import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { seguridad } from "./herramientas/seguridad";
 import { comprimir } from "./herramientas/comprimir";
 import { ocr } from "./herramientas/ocr";
+import { marcas } from "./herramientas/marcas";
+import { redactar } from "./herramientas/redactar";
 import { editar } from "./editar";
+import { comparacion } from "./comparar";
+import { exportar } from "./exportar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -43,11 +50,20 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  oficina,
+  escaner,
   formularios,
   herramientas,
+  seguridad,
   comprimir,
   ocr,
+  marcas,
+  redactar,
   editar,
+  comparacion,
+  exportar,
+  archivos.pestanas,
+  archivos.recientes,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -4,9 +4,11 @@ import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
+import { exportar } from "./exportar";
 import { firma } from "./firma";
-import { ocr } from "./herramientas/ocr";
-import { comprimir } from "./herramientas/comprimir";
+import { comprimir, marcas, ocr, redactar, seguridad } from "./herramientas";
+import { comparar } from "./comparar";
+import { oficina } from "./oficina";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -20,10 +22,16 @@ export const SERVICIOS = [
   paginas,
   guardado,
   formularios,
+  seguridad,
   consultasOcr,
   ocr,
+  marcas,
+  redactar,
   editar,
+  comparar,
+  exportar,
   comprimir,
   firma,
+  oficina,
   cierre,
 ] as const;

@@ -8,6 +8,7 @@ import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
 import { PRIORIDAD } from "./listaPintada";
+import { iniciarSeleccion } from "./seleccion";
 import { generacion, programar, soltarTodo } from "./pintor";
 import "./visor.css";
 
@@ -234,6 +235,8 @@ export function iniciarVista(senal: AbortSignal): void {
     },
     { signal: senal, passive: true },
   );
+
+  iniciarSeleccion(visor, contenedor, senal);
 
   suscribir("estado:documento", maquetar, { signal: senal });
   suscribir("documento:estructura", (doc) => {

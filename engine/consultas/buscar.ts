@@ -44,7 +44,11 @@ export function plegar(texto: string): string {
 export interface MemoriaTextos {
   version: number;
   textos: (string | undefined)[];
+  /** The last slices answered, by text and range: asking again costs nothing. */
+  respuestas: Map<string, { resultados: ResultadoBusqueda[]; limitado: boolean }>;
 }
+
+const RESPUESTAS_GUARDADAS = 64;
 
 const memorias = new WeakMap<mupdf.PDFDocument, MemoriaTextos>();
 
@@ -66,12 +70,15 @@ export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0
   const aguja = String(datos.texto ?? "");
   const plegada = plegar(aguja);
   let memoria = memorias.get(doc);
-  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [] }));
+  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [], respuestas: new Map() }));
   const resultados: ResultadoBusqueda[] = [];
   const total = doc.countPages();
   const desde = entero(datos.desde, 0, 0, total);
   const paginas = entero(datos.hasta, total, desde, total);
   const maximo = entero(datos.maximo, MAXIMO_RESULTADOS, 0, MAXIMO_RESULTADOS);
+  const clave = `${desde}|${paginas}|${maximo}|${aguja}`;
+  const guardada = memoria.respuestas.get(clave);
+  if (guardada) return structuredClone(guardada);
   for (let n = desde; n < paginas && resultados.length < maximo; n++) {
     const conocido = memoria.textos[n];
     if (conocido !== undefined && plegada !== "" && !conocido.includes(plegada)) continue;
@@ -86,5 +93,8 @@ export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0
     });
     for (const quads of aciertos) resultados.push({ pagina: n, rects: quads.map(rectDeQuad) });
   }
-  return { resultados: resultados.slice(0, maximo), limitado: resultados.length >= maximo };
+  const respuesta = { resultados: resultados.slice(0, maximo), limitado: resultados.length >= maximo };
+  memoria.respuestas.set(clave, structuredClone(respuesta));
+  if (memoria.respuestas.size > RESPUESTAS_GUARDADAS) memoria.respuestas.delete(memoria.respuestas.keys().next().value!);
+  return respuesta;
 }

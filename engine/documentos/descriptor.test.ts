@@ -28,11 +28,17 @@ describe("engine feature descriptors", () => {
       "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
       "hayCambios", "modificado", "exportar", "marcarGuardado",
       "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
+      "seguridad:estado", "seguridad:proteger", "seguridad:quitar",
       "ocr:imagen", "ocr:tieneTexto", "ocr:anadirTexto",
+      "marcas:numerar", "marcas:marcaAgua",
+      "redactar:pendientes", "redactar:marcarBusqueda", "redactar:aplicar",
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
+      "comparar:cargar", "comparar:comparar", "comparar:cerrar",
+      "exportar:paginaImagen", "exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes",
       "comprimir",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
+      "oficina:convertir",
       "cerrar",
     ]);
   });

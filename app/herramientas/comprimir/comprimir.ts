@@ -6,6 +6,7 @@ import { elemento, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";
 import { t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
+import { ponerTexto } from "../comun";
 import { ahorro, nombreComprimido, textoTamano } from "./tamanos";
 
 const NIVELES: readonly Nivel[] = ["ligero", "medio", "fuerte"];
@@ -14,7 +15,7 @@ const NIVELES: readonly Nivel[] = ["ligero", "medio", "fuerte"];
 function pedirNivel(tamanoActual: number): Promise<Nivel | null> {
   const dialogo = elemento<HTMLDialogElement>("dialogo-comprimir");
   return preguntar<Nivel | null>(dialogo, null, (responder, senal) => {
-    elemento("comprimir-actual").setAttribute("data-i18n-param", JSON.stringify({ tamano: textoTamano(tamanoActual) }));
+    ponerTexto(elemento("comprimir-actual"), "comprimir.actual", { tamano: textoTamano(tamanoActual) });
     for (const opcion of dialogo.querySelectorAll<HTMLInputElement>('input[name="comprimir-nivel"]')) opcion.checked = opcion.value === "medio";
     const aceptar = elemento<HTMLButtonElement>("comprimir-aceptar");
     aceptar.addEventListener(

@@ -1,7 +1,6 @@
 import type { DescriptorModulo } from "../../nucleo/modulo";
 import { registrarHerramienta } from "../menu";
 import { abrirComprimir } from "./comprimir";
-import "../opciones.css";
 
 /** A smaller copy of the document, from the tools menu. */
 export const comprimir: DescriptorModulo = {

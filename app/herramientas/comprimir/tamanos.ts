@@ -1,3 +1,5 @@
+import { nombreSinPdf } from "../comun";
+
 /** A size as people read it: one decimal of mebibytes from 1 MB up, else whole kibibytes (at least 1). */
 export function textoTamano(bytes: number): string {
   if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
@@ -6,7 +8,7 @@ export function textoTamano(bytes: number): string {
 
 /** "informe.PDF" with the suffix "comprimido" becomes "informe-comprimido.pdf". */
 export function nombreComprimido(nombre: string, sufijo: string): string {
-  return `${(nombre || "documento").replace(/\.pdf$/i, "")}-${sufijo}.pdf`;
+  return `${nombreSinPdf(nombre || "documento")}-${sufijo}.pdf`;
 }
 
 /** How much smaller, in whole percent. */

@@ -1,7 +1,6 @@
 import type { DescriptorModulo } from "../../nucleo/modulo";
 import { registrarHerramienta } from "../menu";
 import { abrirOcr, cancelarOcr } from "./ocr";
-import "../opciones.css";
 
 /** Text recognition of scanned pages, from the tools menu. */
 export const ocr: DescriptorModulo = {

@@ -2,9 +2,9 @@ import { bitacora } from "../../nucleo/bitacora";
 import { emitir } from "../../nucleo/bus";
 import { avisar, mostrarProgreso } from "../../nucleo/dialogos";
 import { leer } from "../../nucleo/estado";
-import { refrescarHistorial } from "../../nucleo/historial";
 import { t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
+import { refrescarTrasCambio } from "../comun";
 import { pedirAjustesOcr } from "./dialogo";
 import { reconocerPaginas } from "./ejecutar";
 import { crearReconocedor, rutasDelPrograma } from "./reconocedor";
@@ -38,9 +38,7 @@ export async function abrirOcr(): Promise<void> {
       return;
     }
     // Also after a failure: the pages done before it keep their text and their undo steps.
-    void refrescarHistorial();
-    emitir("anotaciones:cambiadas", { pagina: null });
-    emitir("visor:repintarTodo");
+    refrescarTrasCambio();
     if (fin.fin === "error") {
       bitacora("No se pudo reconocer el texto:", fin.fallo);
       avisar(t("ocr.error"));

@@ -107,16 +107,13 @@ function tamanoGuardado(objeto: mupdf.PDFObject): number {
 }
 
 /**
- * A smaller copy of the bytes: eligible images re-encoded, fonts subset, written compactly. The
- * copy is opened apart (with the document's password when it has one) and closed in every case;
- * one image or the font subsetting failing is logged and skipped.
+ * A smaller copy of the bytes, opened apart by `abrir` (which gives the document's password when
+ * it has one): eligible images re-encoded, fonts subset, written compactly. The copy is closed in
+ * every case; one image or the font subsetting failing is logged and skipped.
  */
-export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, clave: string | null = null): ResultadoComprimir {
-  const abierto = mupdf.Document.openDocument(bytes, "application/pdf");
-  const copia = abierto.asPDF();
+export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, abrir: (bytes: Uint8Array) => mupdf.PDFDocument): ResultadoComprimir {
+  const copia = abrir(bytes);
   try {
-    if (!copia) throw new Error("No es un documento PDF");
-    if (copia.needsPassword() && copia.authenticatePassword(clave ?? "") === 0) throw new Error("No se pudo abrir la copia protegida");
     let imagenes = 0;
     const total = copia.countObjects();
     for (let numero = 1; numero < total; numero++) {
@@ -143,6 +140,7 @@ export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, clave: string | 
     }
     return { bytes: resultado, antes: bytes.length, despues: resultado.length, imagenes, _transferir: [resultado.buffer] };
   } finally {
-    abierto.destroy();
+    copia.destroy();
   }
 }
+
