@@ -1,5 +1,7 @@
 // npm run bench: our viewer and engine beside pdfjs-dist in one headless Chromium, with native
-// `mutool draw` as the ceiling, on inputs generated here. Prints one table of medians and ratios.
+// `mutool draw` as the ceiling, on inputs generated here. Prints one table of medians and ratios,
+// then the document tools (OCR beside the `tesseract` command, compression beside Ghostscript).
+// BANCO_SOLO=herramientas runs only the second part.
 import { execFileSync, execSync, spawnSync } from "node:child_process";
 import { createReadStream, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -8,6 +10,7 @@ import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
 import { medirApertura } from "../bench/apertura.run.mjs";
 import { medirBusqueda } from "../bench/busqueda.run.mjs";
+import { generarEntradasHerramientas, medirHerramientas } from "../bench/herramientas.run.mjs";
 import { tipos } from "./servidor.mjs";
 
 const RESULTADOS = "bench/resultados";
@@ -23,12 +26,13 @@ const IMAGENES = "imagenes-120.pdf";
 /** About 200 MB of photographs, for opening only. */
 const GRANDE = "imagenes-160.pdf";
 const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
+const SOLO_HERRAMIENTAS = process.env.BANCO_SOLO === "herramientas";
 const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
 
 // ---------- inputs and build ----------
 
 console.log("== Entradas ==");
-const manifiesto = generarEntradas(RESULTADOS);
+const manifiesto = { ...(SOLO_HERRAMIENTAS ? {} : generarEntradas(RESULTADOS)), ...generarEntradasHerramientas(RESULTADOS) };
 for (const [nombre, e] of Object.entries(manifiesto)) console.log(`  ${nombre}: ${e.descripcion}, ${(e.bytes / 1e6).toFixed(1)} MB, sha256 ${e.sha256.slice(0, 16)}…`);
 
 console.log("== Construcción (en bench/resultados/app, aparte de dist/) ==");
@@ -278,7 +282,17 @@ async function medir(nombre, archivo, unidad, mejor, pares, veces) {
 }
 
 console.log(`== Medidas (${REPETICIONES} repeticiones, memoria ${REPETICIONES_MEMORIA}) ==`);
+let herramientas = [];
 try {
+  if (!SOLO_HERRAMIENTAS) await medirVisor();
+  console.log("  herramientas (OCR y compresión)…");
+  herramientas = await medirHerramientas({ navegador, origen: ORIGEN, carpeta: RESULTADOS, repeticiones: REPETICIONES, ventana: VENTANA });
+} finally {
+  await navegador.close();
+  servidor.close();
+}
+
+async function medirVisor() {
   medidas.push(
     ...(await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })),
   );
@@ -291,9 +305,6 @@ try {
   const peorLarga = (peer) => memoria.ultimos[peer].map((r) => Math.max(0, ...r.largas));
   medidas.push({ nombre: "Tareas largas (>50 ms) al recorrer", archivo: TEXTO, unidad: "n", mejor: "menos", muestras: { rozi: largas("rozi"), pdfjs: largas("pdfjs"), mutool: [] } });
   medidas.push({ nombre: "Tarea más larga al recorrer", archivo: TEXTO, unidad: "ms", mejor: "menos", muestras: { rozi: peorLarga("rozi"), pdfjs: peorLarga("pdfjs"), mutool: [] } });
-} finally {
-  await navegador.close();
-  servidor.close();
 }
 
 // ---------- the table ----------
@@ -313,12 +324,23 @@ for (const { nombre, archivo, unidad, mejor, muestras } of medidas) {
   const [r, p, m] = [mediana(muestras.rozi), mediana(muestras.pdfjs), mediana(muestras.mutool)];
   filas.push([nombre, archivo, `${unidad} (${mejor} es mejor)`, cifra(r) + rango(muestras.rozi), cifra(p) + rango(muestras.pdfjs), cifra(m) + rango(muestras.mutool), razon(r, p), razon(r, m)]);
 }
-const anchos = filas[0].map((_, i) => Math.max(...filas.map((f) => f[i].length)));
-const linea = (f) => `| ${f.map((c, i) => c.padEnd(anchos[i])).join(" | ")} |`;
-console.log("\nMedianas (mínimo–máximo entre paréntesis). Escala 1,5 px/pt; ventana 1280×900; Chromium headless sin GPU.");
-console.log(linea(filas[0]));
-console.log(`|${anchos.map((a) => "-".repeat(a + 2)).join("|")}|`);
-for (const f of filas.slice(1)) console.log(linea(f));
+function imprimirTabla(filas) {
+  const anchos = filas[0].map((_, i) => Math.max(...filas.map((f) => f[i].length)));
+  const linea = (f) => `| ${f.map((c, i) => c.padEnd(anchos[i])).join(" | ")} |`;
+  console.log(linea(filas[0]));
+  console.log(`|${anchos.map((a) => "-".repeat(a + 2)).join("|")}|`);
+  for (const f of filas.slice(1)) console.log(linea(f));
+}
+if (medidas.length) {
+  console.log("\nMedianas (mínimo–máximo entre paréntesis). Escala 1,5 px/pt; ventana 1280×900; Chromium headless sin GPU.");
+  imprimirTabla(filas);
+}
+const tablaHerramientas = [["Medida", "Archivo", "Unidad", "ROZI (tesseract.js / MuPDF WASM)", "tesseract nativo", "tesseract nativo, 1 hilo", "Ghostscript /ebook", "Tiempo (ms)"]];
+for (const { nombre, archivo, unidad, valores, ms, texto } of herramientas) {
+  tablaHerramientas.push([nombre, archivo, unidad, texto ?? cifra(valores.rozi), cifra(valores.nativo), cifra(valores.nativoUnHilo), cifra(valores.gs), cifra(ms)]);
+}
+console.log(`\nHerramientas: medianas de ${REPETICIONES} repeticiones; OCR a 300 ppp (lado mayor ≤ 3500 px), mismos datos de idioma LSTM en los dos.`);
+imprimirTabla(tablaHerramientas);
 
 const version = (ruta) => JSON.parse(readFileSync(ruta, "utf8")).version;
 const entorno = {
@@ -327,10 +349,12 @@ const entorno = {
   mupdf: version("node_modules/mupdf/package.json"),
   pdfjs: version("node_modules/pdfjs-dist/package.json"),
   mutool: spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim(),
+  tesseract: (spawnSync("tesseract", ["--version"], { encoding: "utf8" }).stdout ?? "").split("\n")[0],
+  ghostscript: (spawnSync("gs", ["--version"], { encoding: "utf8" }).stdout ?? "").trim(),
   repeticiones: REPETICIONES,
   repeticionesMemoria: REPETICIONES_MEMORIA,
 };
-console.log(`\n${entorno.chromium}; mupdf ${entorno.mupdf} (WASM); pdfjs-dist ${entorno.pdfjs}; ${entorno.mutool}`);
+console.log(`\n${entorno.chromium}; mupdf ${entorno.mupdf} (WASM); pdfjs-dist ${entorno.pdfjs}; ${entorno.mutool}; ${entorno.tesseract}; Ghostscript ${entorno.ghostscript}`);
 const salida = join(RESULTADOS, "resultado.json");
-writeFileSync(salida, JSON.stringify({ entorno, manifiesto, medidas }, null, 2));
+writeFileSync(salida, JSON.stringify({ entorno, manifiesto, medidas, herramientas }, null, 2));
 console.log(`Muestras completas en ${salida}`);
