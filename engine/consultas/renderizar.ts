@@ -1,5 +1,5 @@
 import type * as mupdf from "mupdf";
-import { crearBitmap, rasterRGBA, type BitmapPagina } from "./raster";
+import { conRaster, crearBitmap, type BitmapPagina } from "./raster";
 
 export interface DatosRender {
   pagina: number;
@@ -12,7 +12,6 @@ export async function renderizar(
   doc: mupdf.PDFDocument,
   datos: DatosRender,
 ): Promise<{ bitmap: BitmapPagina; _transferir: Transferable[] }> {
-  const pixeles = rasterRGBA(doc, datos.pagina, datos.escala);
-  const { bitmap, mover } = await crearBitmap(pixeles);
+  const { bitmap, mover } = await conRaster(doc, datos.pagina, datos.escala, crearBitmap);
   return { bitmap, _transferir: mover };
 }
