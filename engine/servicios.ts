@@ -2,6 +2,7 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { lectores } from "./lectores";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -15,5 +16,6 @@ export const SERVICIOS = [
   paginas,
   guardado,
   consultasOcr,
+  lectores,
   cierre,
 ] as const;

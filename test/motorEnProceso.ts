@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { iniciarMotor } from "../engine/motor";
+import { iniciarLector, iniciarMotor } from "../engine/motor";
 import type { MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
 import { crearClienteMotor, type ClienteMotor, type HiloMotor } from "../app/nucleo/motor";
 
@@ -9,7 +9,7 @@ type Oyente = (evento: { data: MensajeMotor }) => void;
  * The real engine and the real client joined by a channel that behaves like postMessage:
  * asynchronous, structured-cloned, with transferred buffers detached on the sending side.
  */
-export function hiloEnProceso(): HiloMotor & { enviados: Peticion[] } {
+export function hiloEnProceso(iniciar: typeof iniciarMotor = iniciarMotor): HiloMotor & { enviados: Peticion[] } {
   const oyentes: Oyente[] = [];
   const puerto: PuertoMotor = {
     onmessage: null,
@@ -30,10 +30,15 @@ export function hiloEnProceso(): HiloMotor & { enviados: Peticion[] } {
     },
   };
   const fuentes = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
-  setTimeout(() => iniciarMotor(puerto, async (nombre) => new Uint8Array(await readFile(new URL(nombre, fuentes)))), 0);
+  setTimeout(() => iniciar(puerto, async (nombre) => new Uint8Array(await readFile(new URL(nombre, fuentes)))), 0);
   return hilo as HiloMotor & { enviados: Peticion[] };
 }
 
 export function clienteEnProceso(): ClienteMotor {
   return crearClienteMotor(hiloEnProceso);
+}
+
+/** A render worker (reader) on the same kind of channel. */
+export function lectorEnProceso(): HiloMotor & { enviados: Peticion[] } {
+  return hiloEnProceso(iniciarLector);
 }

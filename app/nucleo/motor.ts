@@ -1,11 +1,14 @@
 import type { Acciones, NombreAccion } from "../../engine/acciones";
 import type { MensajeMotor, Peticion, SinTransferir } from "../../engine/protocolo";
+import { crearReparto, tamanoReparto, type Reparto } from "./lectores";
 
 /** The interface's view of the engine thread (a Worker, or a fake in tests). */
 export interface HiloMotor {
   postMessage(mensaje: Peticion, transferir: Transferable[]): void;
   addEventListener(tipo: "message", fn: (evento: { data: MensajeMotor }) => void): void;
   addEventListener(tipo: "error" | "messageerror", fn: (evento: { message?: string }) => void): void;
+  /** Ends the thread at once (a Worker can; a fake may not). */
+  terminate?(): void;
 }
 
 export type DatosDe<A extends NombreAccion> = Parameters<Acciones[A]> extends [infer D, ...unknown[]] ? D : undefined;
@@ -19,16 +22,37 @@ interface Pendiente {
   rechazar(fallo: Error): void;
 }
 
+export interface OpcionesPeticion {
+  /** Lower goes first among waiting requests that carry one (see `Peticion.prioridad`). */
+  prioridad?: number;
+}
+
 export interface ClienteMotor {
   iniciar(): Promise<void>;
-  pedir<A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[]): Promise<ResultadoDe<A>>;
+  pedir<A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[], opciones?: OpcionesPeticion): Promise<ResultadoDe<A>>;
+}
+
+/** One engine thread spoken to by action name, typed or not (render workers have actions of their own). */
+export interface CanalMotor {
+  iniciar(): Promise<void>;
+  enviar(accion: string, datos?: unknown, transferir?: Transferable[], prioridad?: number): Promise<unknown>;
+  /** Ends the thread: every pending and later request fails with `fallo`. */
+  terminar(fallo: Error): void;
+}
+
+export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
+  const canal = crearCanal(crearHilo);
+  return {
+    iniciar: canal.iniciar,
+    pedir: (accion, datos, transferir, opciones) => canal.enviar(accion, datos, transferir, opciones?.prioridad) as never,
+  };
 }
 
 /**
  * Starts the thread lazily on the first request and remembers the outcome: a failed start is never
  * retried. If the thread fails after it was ready, every pending and later request fails at once.
  */
-export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
+export function crearCanal(crearHilo: () => HiloMotor): CanalMotor {
   let arranque: Promise<HiloMotor> | null = null;
   let caido: Error | null = null;
   let siguienteId = 1;
@@ -81,14 +105,18 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
     iniciar: async () => {
       await iniciar();
     },
-    async pedir(accion, datos, transferir = []) {
+    terminar(fallo) {
+      caer(fallo);
+      void arranque?.then((hilo) => hilo.terminate?.(), () => {});
+    },
+    async enviar(accion, datos, transferir = [], prioridad) {
       const hilo = await iniciar();
       if (caido) throw caido;
       const id = siguienteId++;
       return new Promise((resolver, rechazar) => {
-        pendientes.set(id, { resolver: resolver as (v: unknown) => void, rechazar });
+        pendientes.set(id, { resolver, rechazar });
         try {
-          hilo.postMessage({ id, accion, datos }, transferir);
+          hilo.postMessage(prioridad === undefined ? { id, accion, datos } : { id, accion, datos, prioridad }, transferir);
         } catch (fallo) {
           pendientes.delete(id);
           rechazar(fallo instanceof Error ? fallo : new Error(String(fallo)));
@@ -98,9 +126,13 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
   };
 }
 
-const crearWorker = (): HiloMotor =>
-  new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: "motor" }) as unknown as HiloMotor;
+const crearWorker = (nombre: string): HiloMotor =>
+  new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: nombre }) as unknown as HiloMotor;
 
-/** The run's one engine client. */
-export const motor: ClienteMotor = crearClienteMotor(crearWorker);
-export const pedir: ClienteMotor["pedir"] = (accion, datos, transferir) => motor.pedir(accion, datos, transferir);
+/** The run's engine client: the main engine, and its render workers behind the same requests. */
+export const motor: Reparto = crearReparto({
+  principal: () => crearWorker("motor"),
+  lector: (n) => crearWorker(`lector-${n}`),
+  tamano: tamanoReparto(globalThis.navigator?.hardwareConcurrency),
+});
+export const pedir: ClienteMotor["pedir"] = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

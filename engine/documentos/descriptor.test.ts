@@ -28,6 +28,7 @@ describe("engine feature descriptors", () => {
       "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
       "hayCambios", "modificado", "exportar", "marcarGuardado",
       "ocr:imagen", "ocr:tieneTexto",
+      "lectores:copia",
       "cerrar",
     ]);
   });

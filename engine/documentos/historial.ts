@@ -17,12 +17,20 @@ export interface ServicioHistorial {
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
   exportar(): { bytes: Uint8Array; _transferir: Transferable[] };
+  /** Raised by every change, undo and redo: copies of the document are current while it holds. */
+  version(): number;
+  /**
+   * The current bytes for a read-only copy: an incremental save, or a whole one for a repaired file
+   * (which refuses incremental ones, and each refused attempt harms the library's memory).
+   */
+  copia(): Uint8Array;
 }
 
 /** `startxrefOriginal`: where the opened file's last cross-reference section starts. */
 export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOriginal: number | null = null): ServicioHistorial {
   let hayCambios = false;
   let modificado = false;
+  let version = 0;
 
   const historial = (): EstadoHistorial => {
     const doc = documento();
@@ -32,6 +40,17 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
   const marcarCambio = () => {
     hayCambios = true;
     modificado = true;
+    version++;
+  };
+
+  const guardarEnBytes = (opciones: string): Uint8Array => {
+    const salida = documento().saveToBuffer(opciones);
+    try {
+      // The view lives in the WASM heap and detaches when it grows: copy now.
+      return salida.asUint8Array().slice();
+    } finally {
+      salida.destroy();
+    }
   };
 
   return {
@@ -63,6 +82,11 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
         marcarCambio();
       }
       return historial();
+    },
+    version: () => version,
+    copia() {
+      if (documento().wasRepaired()) return guardarEnBytes("");
+      return corregirIncremental(guardarEnBytes("incremental"), startxrefOriginal);
     },
     exportar() {
       const doc = documento();
