@@ -129,10 +129,18 @@ export function crearCanal(crearHilo: () => HiloMotor): CanalMotor {
 const crearWorker = (nombre: string): HiloMotor =>
   new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: nombre }) as unknown as HiloMotor;
 
+/** Browser tests may shorten the render budget ("?pruebas&presupuesto=ms") to reach it quickly. */
+function presupuestoDePrueba(): number | undefined {
+  const parametros = new URLSearchParams(globalThis.location?.search ?? "");
+  const ms = Number(parametros.get("presupuesto"));
+  return parametros.has("pruebas") && ms > 0 ? ms : undefined;
+}
+
 /** The run's engine client: the main engine, and its render workers behind the same requests. */
 export const motor: Reparto = crearReparto({
   principal: () => crearWorker("motor"),
   lector: (n) => crearWorker(`lector-${n}`),
   tamano: tamanoReparto(globalThis.navigator?.hardwareConcurrency),
+  presupuestoMs: presupuestoDePrueba(),
 });
 export const pedir: ClienteMotor["pedir"] = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

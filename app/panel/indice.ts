@@ -2,6 +2,7 @@ import type { EntradaIndice } from "../../engine/consultas";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
+import { PRIORIDAD } from "../visor/listaPintada";
 import { bitacora } from "../nucleo/bitacora";
 
 function crearFila(entrada: EntradaIndice): HTMLLIElement {
@@ -66,7 +67,7 @@ export function iniciarIndice(senal: AbortSignal): void {
     if (!leer("documento")) return;
     let entradas: EntradaIndice[] = [];
     try {
-      entradas = await pedir("indice");
+      entradas = await pedir("indice", undefined, [], { prioridad: PRIORIDAD.indice });
     } catch (fallo) {
       bitacora("No se pudo leer el índice:", fallo);
     }
