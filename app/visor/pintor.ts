@@ -57,8 +57,26 @@ export function fijarConcurrencia(n: number): void {
 /** Paints at or above this priority (thumbnails, the organize grid) leave one place free for the page view. */
 const PRIORIDAD_SECUNDARIA = 100000;
 
+/** While set, nothing secondary starts: a document just laid out shows its first page before anything else. */
+let retenidas: ReturnType<typeof setTimeout> | null = null;
+/** However the first page fares, the rest waits no longer than this. */
+const RETENCION_MAXIMA_MS = 3000;
+
+/** Holds thumbnails, the outline and the organize grid back until `soltarSecundarias`. */
+export function retenerSecundarias(): void {
+  if (retenidas !== null) clearTimeout(retenidas);
+  retenidas = setTimeout(soltarSecundarias, RETENCION_MAXIMA_MS);
+}
+
+export function soltarSecundarias(): void {
+  if (retenidas === null) return;
+  clearTimeout(retenidas);
+  retenidas = null;
+  arrancar();
+}
+
 function siguiente(): [string, Tarea] | undefined {
-  const secundariasPermitidas = limite === 1 || enCurso() < limite - 1;
+  const secundariasPermitidas = retenidas === null && (limite === 1 || enCurso() < limite - 1);
   let elegida: [string, Tarea] | undefined;
   for (const entrada of tareas) {
     if (enMarcha.has(entrada[0])) continue;

@@ -10,7 +10,7 @@ import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
 import { PRIORIDAD } from "./listaPintada";
-import { fijarConcurrencia, generacion, programar, soltarTodo } from "./pintor";
+import { fijarConcurrencia, generacion, programar, retenerSecundarias, soltarSecundarias, soltarTodo } from "./pintor";
 import "./visor.css";
 
 /**
@@ -103,7 +103,21 @@ export function iniciarVista(senal: AbortSignal): void {
     pagina.caja.append(aviso);
   }
 
+  /** The layout whose first painted page lets the thumbnails and the outline go (see `retenerSecundarias`). */
+  let primeraDe: number | null = null;
+
   async function pintar(n: number, g: number, prioridad: number): Promise<void> {
+    try {
+      await pintarPagina(n, g, prioridad);
+    } finally {
+      if (primeraDe === g || (primeraDe !== null && primeraDe !== generacion())) {
+        primeraDe = null;
+        soltarSecundarias();
+      }
+    }
+  }
+
+  async function pintarPagina(n: number, g: number, prioridad: number): Promise<void> {
     const s = escalaDe(n);
     let bitmap;
     try {
@@ -148,6 +162,8 @@ export function iniciarVista(senal: AbortSignal): void {
    */
   function primeraPasada(): void {
     const g = generacion();
+    primeraDe = g;
+    retenerSecundarias();
     setTimeout(() => {
       if (generacion() !== g || !cajas.length) return;
       visibles.add(clamp(leer("paginaActual"), 0, cajas.length - 1));
