@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
-import { pdfAnotacionSobreCampo, pdfConIndice, pdfConPaginaPesada, pdfDeTexto } from "../test/fixtures/pdfs";
+import { pdfAnotacionSobreCampo, pdfConIndice, pdfConPaginaPesada, pdfDeTexto, pdfEscaneos } from "../test/fixtures/pdfs";
 import { sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
 
 const navegador = usarNavegador();
@@ -64,6 +64,47 @@ describe("painting", () => {
     expect(color(350, 290)).toEqual([255, 255, 0]);
     pixmap.destroy();
     imagen.destroy();
+  });
+
+  it("paints a plain scan with the browser's JPEG decoder as the library would", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 800, alto: 700 });
+    await abrir(pagina, pdfEscaneos(), "escaneos.pdf");
+    await expect.poll(() => sucesos(pagina)).toContain("pagina 0");
+    const diferencias = await pagina.evaluate(async () => {
+      const pixeles = (bitmap: ImageBitmap) => {
+        const lienzo = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const c = lienzo.getContext("2d")!;
+        c.drawImage(bitmap, 0, 0);
+        return c.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const comparar = async (n: number, escala: number) => {
+        const { bitmap } = await window.__rozi.pedir("renderizar", { pagina: n, escala });
+        // The library's own render of the same page, losslessly as PNG.
+        const { png } = await window.__rozi.pedir("ocr:imagen", { pagina: n, escala });
+        const referencia = await createImageBitmap(new Blob([png], { type: "image/png" }));
+        const a = pixeles(bitmap);
+        const b = pixeles(referencia);
+        let suma = 0;
+        let lejos = 0;
+        for (let i = 0; i < a.length; i += 4) {
+          const d = Math.abs(a[i] - b[i]);
+          suma += d;
+          if (d > 48) lejos++;
+        }
+        return { tamano: [bitmap.width, bitmap.height, referencia.width, referencia.height], media: suma / (a.length / 4), lejos: lejos / (a.length / 4) };
+      };
+      return [await comparar(0, 1.5), await comparar(3, 1), await comparar(0, 0.5), await comparar(0, 2)];
+    });
+    expect(diferencias[3].media).toBe(0);
+    // Not zero when resampled: the browser's resampler did the work, so its decoder was used.
+    expect(diferencias[0].media).toBeGreaterThan(0);
+    for (const { tamano, media, lejos } of diferencias) {
+      expect(tamano.slice(0, 2)).toEqual(tamano.slice(2));
+      // The same decoding (identical where no resampling is needed, at scale 2); the resamplers differ
+      // a little on this fixture's fine stripes.
+      expect(media).toBeLessThan(6);
+      expect(lejos).toBeLessThan(0.01);
+    }
   });
 
   it("tells a page too complex to paint in time, offers to try again, and every other request goes on", async () => {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfTransparencias } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfEscaneos, pdfTransparencias } from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
+import { jpegDeEscaneo } from "./escaneo";
+import { conPagina } from "../documentos/estructura";
 
 type Cliente = ReturnType<typeof clienteEnProceso>;
 
@@ -188,6 +190,26 @@ describe("page raster", () => {
     await expect(cliente.pedir("renderizar", { pagina: 5, escala: 1 })).rejects.toThrow(/\S/);
     const p = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 1 })).bitmap);
     expect(p.width).toBeGreaterThan(500);
+  });
+});
+
+describe("scanned pages", () => {
+  it.each([
+    [0, "a JPEG over the whole page", true],
+    [1, "the same with an annotation", false],
+    [2, "a JPEG over part of the page", false],
+    [3, "a scan with an invisible text layer", true],
+    [4, "a scan turned a quarter", false],
+    [5, "a JPEG with a decode array", false],
+  ])("page %i, %s, goes to the browser's decoder: %s", (n, _caso, esEscaneo) => {
+    const doc = new mupdf.PDFDocument(pdfEscaneos());
+    try {
+      const jpeg = conPagina(doc, n, jpegDeEscaneo);
+      expect(jpeg !== null).toBe(esEscaneo);
+      if (jpeg) expect(Array.from(jpeg.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    } finally {
+      doc.destroy();
+    }
   });
 });
 

@@ -44,7 +44,7 @@ export function dibujarPagina(pagina: mupdf.PDFPage, dispositivo: mupdf.Device, 
 }
 
 /** The pixel box of a page at a scale, rounded as the library rounds it for its own renders. */
-function cajaDe(pagina: mupdf.PDFPage, escala: number): [number, number, number, number] {
+export function cajaDe(pagina: mupdf.PDFPage, escala: number): [number, number, number, number] {
   const [x0, y0, x1, y1] = pagina.getBounds();
   return [Math.floor(x0 * escala + 0.001), Math.floor(y0 * escala + 0.001), Math.ceil(x1 * escala - 0.001), Math.ceil(y1 * escala - 0.001)];
 }
