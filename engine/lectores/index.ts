@@ -3,6 +3,7 @@ import { consultas, consultasOcr } from "../consultas";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
+import { conRaster } from "../consultas/raster";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -80,6 +81,35 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
     }) as never;
   }
   return tabla;
+}
+
+/**
+ * Renders a small page of text, drawing and a photograph a few times, so that a new render worker's
+ * first real page does not pay for the library's fonts being unpacked and its code being compiled
+ * (a cold worker took 85–130 ms for a page it then paints in 20).
+ */
+export function calentar(): void {
+  const doc = new mupdf.PDFDocument();
+  try {
+    const fuentes: Record<string, mupdf.PDFObject> = {};
+    ["Times-Roman", "Times-Bold", "Times-Italic", "Helvetica", "Helvetica-Bold", "Courier"].forEach((nombre, i) => {
+      fuentes[`F${i}`] = doc.addSimpleFont(new mupdf.Font(nombre), "Latin");
+    });
+    const foto = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, 64, 64], false);
+    const px = foto.getPixels();
+    for (let i = 0; i < px.length; i++) px[i] = (i * 37) & 255;
+    const jpeg = new mupdf.Image(foto.asJPEG(80, false));
+    foto.destroy();
+    let contenido = "";
+    Object.keys(fuentes).forEach((f, i) => (contenido += `BT /${f} ${9 + i} Tf 40 ${760 - i * 30} Td (Calentando el motor de pintura 0123) Tj ET\n`));
+    contenido += "0.2 0.4 0.8 RG 1 w 40 300 m 300 500 l 500 320 l S 0.9 0.2 0.1 rg 60 100 200 120 re f q 200 0 0 200 320 80 cm /Im0 Do Q";
+    const recursos = doc.addObject({ Font: fuentes, XObject: { Im0: doc.addImage(jpeg) } });
+    jpeg.destroy();
+    doc.insertPage(-1, doc.addPage([0, 0, 595, 842], 0, recursos, contenido));
+    for (const escala of [1.5, 1, 2]) conRaster(doc, 0, escala, () => undefined);
+  } finally {
+    doc.destroy();
+  }
 }
 
 export function crearAlmacenLector(leerFuente: (nombre: string) => Promise<Uint8Array>): Almacen {
