@@ -3,9 +3,16 @@ import * as visor from "./visor";
 import * as panel from "./panel";
 import * as archivos from "./archivos";
 import { anotaciones } from "./anotaciones";
+import { busqueda } from "./busqueda";
+import { impresion } from "./imprimir";
+import { presentacion } from "./presentacion";
 import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
+import { firmaManuscrita } from "./firma/manuscrita";
+import { firmaDigital } from "./firma/digital";
+import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { editar } from "./editar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -22,15 +29,22 @@ export const MODULOS: readonly DescriptorModulo[] = [
   visor.zoom,
   nucleo.atajos,
   archivos.apertura,
+  busqueda,
   panel.miniaturas,
   panel.indice,
+  impresion,
   archivos.guardado,
   visor.posiciones,
   nucleo.historial,
   anotaciones,
   organizar,
   menuFirma,
+  firmaManuscrita,
+  firmaDigital,
+  formularios,
   herramientas,
+  editar,
+  presentacion,
   nucleo.barra,
   nucleo.ajustes,
   actualizaciones.actualizador,

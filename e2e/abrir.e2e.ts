@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { pdfDanado, pdfDeTexto, pdfProtegido } from "../test/fixtures/pdfs";
+import { pdfDanado, pdfDeTexto, pdfProtegido, pdfSinPaginas } from "../test/fixtures/pdfs";
 import { sinPeticionesExternas, usarNavegador, recargar } from "./arnes";
 
 const navegador = usarNavegador();
@@ -147,6 +147,16 @@ describe("opening files", () => {
     expect(await documento(pagina)).toBeNull();
     expect(await pagina.locator("#portada").isVisible()).toBe(true);
     expect(await pagina.title()).toBe("ROZI PDF");
+  });
+
+  it("a file without pages is refused as damaged and the previous document comes back", async () => {
+    const { pagina } = await abrirApp();
+    await soltar(pagina, { nombre: "primero.pdf", bytes: pdfDeTexto() });
+    await expect.poll(() => documento(pagina)).toMatchObject({ id: 1 });
+    await soltar(pagina, { nombre: "vacio.pdf", bytes: pdfSinPaginas() });
+    await expect.poll(() => aviso(pagina).innerText()).toBe("No se pudo abrir el documento. Puede que esté dañado.");
+    await expect.poll(() => documento(pagina)).toMatchObject({ id: 1, nombre: "primero.pdf", paginas: 1 });
+    expect(await pagina.title()).toBe("primero.pdf · ROZI PDF");
   });
 
   it("a file of no known kind shows the not-a-PDF notice", async () => {

@@ -29,7 +29,16 @@ export interface Sesion {
 }
 
 /** One browser per test file; each call gives a fresh profile on the app's address. */
-export function usarNavegador(): { abrir: (opciones?: { url?: string; idioma?: string; ancho?: number; alto?: number }) => Promise<Sesion> } {
+export interface OpcionesSesion {
+  url?: string;
+  idioma?: string;
+  ancho?: number;
+  alto?: number;
+  /** Lets the offline cache worker install; other tests keep it out so each starts from the network. */
+  conTrabajador?: boolean;
+}
+
+export function usarNavegador(): { abrir: (opciones?: OpcionesSesion) => Promise<Sesion> } {
   let navegador: Browser;
   const abiertos: BrowserContext[] = [];
   beforeAll(async () => {
@@ -46,6 +55,7 @@ export function usarNavegador(): { abrir: (opciones?: { url?: string; idioma?: s
         locale: opciones.idioma ?? "es-ES",
         viewport: { width: opciones.ancho ?? 1280, height: opciones.alto ?? 800 },
         acceptDownloads: true,
+        serviceWorkers: opciones.conTrabajador ? "allow" : "block",
       });
       abiertos.push(contexto);
       const origen = new URL(url).origin;

@@ -221,7 +221,12 @@ describe("toolbar", () => {
     await abrirDocumento(pagina, doce);
     await escuchar(pagina, ["archivo:elegir", "busqueda:abrir", "imprimir:pedir", "guardar:pedir", "guardar:como"]);
     await pagina.locator("#visor").focus();
-    for (const tecla of ["Control+f", "Control+p", "Control+s", "Control+Shift+S"]) await pagina.keyboard.press(tecla);
+    // Printing opens its progress dialog, whose keys are its own: the next keys wait until it is done.
+    await pagina.evaluate(() => (window.print = () => undefined));
+    for (const tecla of ["Control+f", "Control+p", "Control+s", "Control+Shift+S"]) {
+      await pagina.keyboard.press(tecla);
+      await pagina.waitForFunction(() => !document.querySelector("dialog[open]"));
+    }
     await pagina.focus("#numero-pagina");
     await pagina.keyboard.press("Control+o");
     expect((await oidos(pagina)).map(([evento]) => evento)).toEqual(["busqueda:abrir", "imprimir:pedir", "guardar:pedir", "guardar:como", "archivo:elegir"]);

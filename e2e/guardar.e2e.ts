@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import * as mupdf from "mupdf";
-import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { pdfDeTexto, pdfReparableRoto } from "../test/fixtures/pdfs";
 import { ponerEnSelector, usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
@@ -45,6 +45,29 @@ function anotacionesDe(bytes: Uint8Array): string[] {
     doc.destroy();
   }
 }
+
+/** Draws a rectangle on the first page with the annotate mode's tool, as a user does. */
+async function dibujarRectangulo(pagina: Page, [x0, y0]: [number, number], [x1, y1]: [number, number]): Promise<void> {
+  const antes = ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length;
+  if (!(await pagina.locator("#barra-anotar").isVisible())) await pagina.click("#boton-anotar");
+  await pagina.click('#barra-anotar [data-herramienta="rectangulo"]');
+  const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
+  const [ancho, alto] = await pagina.evaluate(() => (window as any).__rozi.leer("documento").tamanos[0] as [number, number]);
+  const punto = (x: number, y: number) => [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height] as const;
+  await pagina.mouse.move(...punto(x0, y0));
+  await pagina.mouse.down();
+  await pagina.mouse.move(...punto(x1, y1), { steps: 8 });
+  await pagina.mouse.up();
+  await expect.poll(async () => ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length).toBe(antes + 1);
+}
+
+/** Whether closing the window now would ask first (the unsaved-changes guard). */
+const cierrePregunta = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const evento = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(evento);
+    return evento.defaultPrevented;
+  });
 
 describe("saving", () => {
   it("writes a change in place through the stored handle, then saves as a new file that keeps it", async () => {
@@ -94,6 +117,108 @@ describe("saving", () => {
     const bytes = new Uint8Array(await readFile((await archivo.path())!));
     expect(anotacionesDe(bytes)).toEqual(["Text"]);
     await expect.poll(() => aviso(pagina)).toBe("Descargado: sin-dialogo.pdf");
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+  });
+
+  it("saves a changed damaged file by leaving out what cannot be read, and says so", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "dañado.pdf", pdfReparableRoto());
+    await pedir(pagina, "paginas:rotar", { paginas: [0], grados: 90 });
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Se ha escrito «dañado.pdf» sin una parte dañada del documento que no se podía leer.");
+    const escrito = mupdf.Document.openDocument(await leerGuardado(pagina, "dañado.pdf"), "application/pdf");
+    expect([escrito.countPages(), escrito.loadPage(0).getBounds()]).toEqual([2, [0, 0, 842, 595]]);
+    escrito.destroy();
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+  });
+
+  it("marks saved only what was written when a change is drawn while the save waits for permission", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "espera.pdf", pdfDeTexto());
+    await pagina.locator('.pagina[data-pagina="0"]').waitFor();
+    await dibujarRectangulo(pagina, [60, 60], [200, 160]);
+    // The browser asks the user before writing to the stored file; the answer comes later.
+    await pagina.evaluate(() => {
+      const manejador = (window as any).__rozi.leer("documento").archivo.manejador;
+      Object.assign(manejador, {
+        queryPermission: async () => "prompt",
+        requestPermission: () => new Promise((r) => Object.assign(window, { conceder: () => r("granted") })),
+      });
+    });
+    await pagina.keyboard.press("Control+s");
+    await pagina.waitForFunction(() => typeof (window as any).conceder === "function");
+    await dibujarRectangulo(pagina, [260, 60], [400, 160]);
+    await pagina.evaluate(() => (window as any).conceder());
+    await expect.poll(() => aviso(pagina)).toBe("Se ha escrito «espera.pdf», pero no los cambios hechos mientras se guardaba: siguen sin guardar.");
+    expect(anotacionesDe(await leerGuardado(pagina, "espera.pdf"))).toEqual(["Square"]);
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+    expect(await cierrePregunta(pagina)).toBe(true);
+
+    await pagina.evaluate(() => Object.assign((window as any).__rozi.leer("documento").archivo.manejador, { queryPermission: async () => "granted" }));
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: espera.pdf");
+    expect(anotacionesDe(await leerGuardado(pagina, "espera.pdf"))).toEqual(["Square", "Square"]);
+    expect(await pedir(pagina, "hayCambios")).toBe(false);
+    expect(await cierrePregunta(pagina)).toBe(false);
+  });
+
+  it("asks before closing while any open document has unsaved changes, not only the one in view", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    expect(await cierrePregunta(pagina)).toBe(false);
+    await abrirConManejador(pagina, "primero.pdf", pdfDeTexto());
+    await pagina.locator('.pagina[data-pagina="0"]').waitFor();
+    await dibujarRectangulo(pagina, [60, 60], [200, 160]);
+    expect(await cierrePregunta(pagina)).toBe(true);
+    await ponerEnSelector(pagina, "segundo.pdf", pdfDeTexto({ paginas: 2 }));
+    await pagina.click("#boton-abrir");
+    await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre)).toBe("segundo.pdf");
+    expect(await cierrePregunta(pagina)).toBe(true);
+    // Saving the second one leaves the first one's changes unsaved.
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => aviso(pagina)).toBe("Guardado: segundo.pdf");
+    await pagina.waitForTimeout(200);
+    expect(await cierrePregunta(pagina)).toBe(true);
+  });
+
+  it("reports a failed write to the picked file, removes the empty file, and downloads only when asked to", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await abrirConManejador(pagina, "informe.pdf", pdfDeTexto());
+    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [60, 60, 200, 160] } });
+    // The dialog creates the picked file (empty), and writing to it then fails.
+    await pagina.evaluate(() =>
+      Object.assign(window, {
+        showSaveFilePicker: async () => {
+          const raiz = await navigator.storage.getDirectory();
+          const manejador = await raiz.getFileHandle("elegido.pdf", { create: true });
+          return Object.assign(manejador, { createWritable: async () => Promise.reject(new DOMException("sin espacio", "QuotaExceededError")) });
+        },
+      }),
+    );
+    const existe = () =>
+      pagina.evaluate(async () => {
+        const raiz = await navigator.storage.getDirectory();
+        return raiz.getFileHandle("elegido.pdf").then(() => true, () => false);
+      });
+    const descargas: string[] = [];
+    pagina.on("download", (d) => descargas.push(d.suggestedFilename()));
+    const dialogo = pagina.locator("#dialogo-confirmar");
+
+    await pagina.keyboard.press("Control+Shift+S");
+    await dialogo.waitFor();
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?");
+    expect(await pagina.locator("#confirmar-aceptar").innerText()).toBe("Descargar");
+    expect(await existe()).toBe(false);
+    await pagina.click("#confirmar-cancelar");
+    await expect.poll(() => aviso(pagina)).toBe("No se pudo guardar el documento.");
+    expect(await pedir(pagina, "hayCambios")).toBe(true);
+    expect(descargas).toEqual([]);
+
+    const descarga = pagina.waitForEvent("download");
+    await pagina.keyboard.press("Control+Shift+S");
+    await dialogo.waitFor();
+    await pagina.click("#confirmar-aceptar");
+    expect((await descarga).suggestedFilename()).toBe("informe.pdf");
+    await expect.poll(() => aviso(pagina)).toBe("Descargado: informe.pdf");
     expect(await pedir(pagina, "hayCambios")).toBe(false);
   });
 

@@ -48,7 +48,7 @@ describe("dispatcher order", () => {
     expect(orden.indexOf("visible")).toBeLessThan(3);
   });
 
-  it("still answers every request, a failing one and an unknown action included, and ignores what is not a request", async () => {
+  it("still answers every request, a failing one, an unknown action and what is not a request included", async () => {
     const { recibir, hasta } = motorDePrueba({
       bien: (() => 1) as never,
       mal: (() => {
@@ -59,8 +59,9 @@ describe("dispatcher order", () => {
     recibir({ id: 1, accion: "mal", prioridad: 1 });
     recibir({ id: 2, accion: "nada" });
     recibir({ id: 3, accion: "bien", prioridad: 0 });
-    const respuestas = await hasta(3);
+    const respuestas = await hasta(4);
     expect(respuestas).toEqual([
+      { id: 0, ok: false, error: "Petición no válida" },
       { id: 1, ok: false, error: "no" },
       { id: 2, ok: false, error: "Acción desconocida: nada" },
       { id: 3, ok: true, resultado: 1 },

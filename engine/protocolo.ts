@@ -27,7 +27,16 @@ export interface MensajeFalloCarga {
   mensaje?: string;
 }
 
-export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga;
+/**
+ * Sent after a request made the library trap (its memory is no longer sound): the engine refuses
+ * every later request, and the interface replaces it with a fresh one.
+ */
+export interface MensajeAveria {
+  tipo: "averia";
+  mensaje: string;
+}
+
+export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga | MensajeAveria;
 
 /** The engine's side of the channel (a worker scope, or a fake in tests). */
 export interface PuertoMotor {
@@ -53,6 +62,7 @@ export const CODIGOS_FALLO = [
   "SINCIFRAR",
   "GRANDE",
   "HUECO",
+  "P12",
   "SINOTRO",
   "SINFUENTE",
   "SINIMAGEN",

@@ -2,6 +2,9 @@ import { apertura, cierre, guardado, historial } from "./documentos";
 import { consultas, consultasOcr } from "./consultas";
 import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
+import { editar } from "./editar";
+import { formularios } from "./formularios";
+import { firma } from "./firma";
 import { lectores } from "./lectores";
 
 /**
@@ -15,7 +18,10 @@ export const SERVICIOS = [
   historial,
   paginas,
   guardado,
+  formularios,
   consultasOcr,
+  editar,
+  firma,
   lectores,
   cierre,
 ] as const;

@@ -8,9 +8,9 @@ try {
   const { iniciarLector, iniciarMotor } = await import("./motor");
   // One script for both kinds of engine thread: the client names render workers "lector-<n>".
   const iniciar = self.name.startsWith("lector") ? iniciarLector : iniciarMotor;
-  iniciar(self as unknown as PuertoMotor, async (nombre) => {
-    const respuesta = await fetch(new URL(`../fuentes/${encodeURIComponent(nombre)}`, self.location.href));
-    if (!respuesta.ok) throw new Error(`No se pudo cargar la fuente ${nombre}`);
+  iniciar(self as unknown as PuertoMotor, async (archivo) => {
+    const respuesta = await fetch(new URL(`../fuentes/${encodeURIComponent(archivo)}`, self.location.href));
+    if (!respuesta.ok) throw new Error(`No se pudo cargar la fuente ${archivo}`);
     return new Uint8Array(await respuesta.arrayBuffer());
   });
 } catch (fallo) {

@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
 import { medirApertura } from "../bench/apertura.run.mjs";
+import { medirBusqueda } from "../bench/busqueda.run.mjs";
 import { tipos } from "./servidor.mjs";
 
 const RESULTADOS = "bench/resultados";
@@ -407,6 +408,7 @@ try {
   for (const archivo of RENDER) await renderCompleto(archivo, REPETICIONES);
   for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
   if (SOLO_RENDER) throw new Error("fin");
+  medidas.push(...(await medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA })));
   for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
   for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
   const memoria = memoriaPorPar();

@@ -16,6 +16,10 @@ const esRoot = () => process.getuid?.() === 0;
 const necesarios = [
   { orden: "chromium", paquete: "chromium" },
   { orden: "qpdf", paquete: "qpdf" },
+  { orden: "pdftoppm", paquete: "poppler-utils" },
+  // Signature tests: identities are made with openssl, signed files checked with poppler's pdfsig.
+  { orden: "openssl", paquete: "openssl" },
+  { orden: "pdfsig", paquete: "poppler-utils" },
 ];
 
 export function asegurarHerramientas() {

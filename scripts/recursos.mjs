@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 
 const raiz = (ruta) => fileURLToPath(new URL(`../${ruta}`, import.meta.url));
 
-/** The fonts the engine and the signature dialog load, by the names they ask for. */
+/** The fonts the engine loads, by the names it asks for (the signature dialog's own come through the page's assets). */
 export const FUENTES = {
   "DejaVuSans.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf",
   "DejaVuSans-Bold.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf",
@@ -20,9 +20,6 @@ export const FUENTES = {
   "DejaVuSansMono-Bold.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-Bold.ttf",
   "DejaVuSansMono-Oblique.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-Oblique.ttf",
   "DejaVuSansMono-BoldOblique.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-BoldOblique.ttf",
-  "DancingScript.ttf": "node_modules/@expo-google-fonts/dancing-script/400Regular/DancingScript_400Regular.ttf",
-  "GreatVibes.ttf": "node_modules/@expo-google-fonts/great-vibes/400Regular/GreatVibes_400Regular.ttf",
-  "Allura.ttf": "node_modules/@expo-google-fonts/allura/400Regular/Allura_400Regular.ttf",
 };
 
 /** The installed program's manifest; addresses are relative, so it installs wherever it is served. */

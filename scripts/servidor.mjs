@@ -28,8 +28,15 @@ export const POLITICA =
 export function servir(raiz, puerto, reemplazos = {}) {
   const base = resolve(raiz);
   const servidor = createServer((peticion, respuesta) => {
-    const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
     const cabeceras = { "Content-Security-Policy": POLITICA, "X-Content-Type-Options": "nosniff", "Cache-Control": "no-cache" };
+    let ruta;
+    try {
+      ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
+    } catch {
+      // A malformed escape is the caller's fault; thrown here it would bring the server down.
+      respuesta.writeHead(400, cabeceras).end();
+      return;
+    }
     if (reemplazos[ruta] !== undefined) {
       respuesta.writeHead(200, { ...cabeceras, "Content-Type": tipos[extname(ruta)] ?? "application/octet-stream" });
       respuesta.end(reemplazos[ruta]);

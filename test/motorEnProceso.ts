@@ -9,7 +9,11 @@ type Oyente = (evento: { data: MensajeMotor }) => void;
  * The real engine and the real client joined by a channel that behaves like postMessage:
  * asynchronous, structured-cloned, with transferred buffers detached on the sending side.
  */
-export function hiloEnProceso(iniciar: typeof iniciarMotor = iniciarMotor): HiloMotor & { enviados: Peticion[] } {
+/** `leerFuente` reads a font file by name; by default from the DejaVu package. `iniciar` picks the kind of engine thread. */
+export function hiloEnProceso(
+  leerFuente?: (archivo: string) => Promise<Uint8Array>,
+  iniciar: typeof iniciarMotor = iniciarMotor,
+): HiloMotor & { enviados: Peticion[] } {
   const oyentes: Oyente[] = [];
   const puerto: PuertoMotor = {
     onmessage: null,
@@ -29,16 +33,19 @@ export function hiloEnProceso(iniciar: typeof iniciarMotor = iniciarMotor): Hilo
       if (tipo === "message") oyentes.push(fn);
     },
   };
-  const fuentes = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
-  setTimeout(() => iniciar(puerto, async (nombre) => new Uint8Array(await readFile(new URL(nombre, fuentes)))), 0);
+  setTimeout(() => iniciar(puerto, leerFuente ?? leerDejaVu), 0);
   return hilo as HiloMotor & { enviados: Peticion[] };
 }
 
-export function clienteEnProceso(): ClienteMotor {
-  return crearClienteMotor(hiloEnProceso);
+const DEJAVU = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
+
+export const leerDejaVu = async (archivo: string) => new Uint8Array(await readFile(new URL(archivo, DEJAVU)));
+
+export function clienteEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Array>): ClienteMotor {
+  return crearClienteMotor(() => hiloEnProceso(leerFuente));
 }
 
 /** A render worker (reader) on the same kind of channel. */
 export function lectorEnProceso(): HiloMotor & { enviados: Peticion[] } {
-  return hiloEnProceso(iniciarLector);
+  return hiloEnProceso(undefined, iniciarLector);
 }

@@ -10,3 +10,43 @@ export function comprobarConQpdf(bytes: Uint8Array, clave?: string): string {
   const args = clave ? [`--password=${clave}`, "--check", ruta] : ["--check", ruta];
   return execFileSync("qpdf", args, { encoding: "utf8" });
 }
+
+function archivoTemporal(bytes: Uint8Array): string {
+  const ruta = join(mkdtempSync(join(tmpdir(), "rozi-")), "entrada.pdf");
+  writeFileSync(ruta, bytes);
+  return ruta;
+}
+
+/** The text poppler's pdftotext reads from the bytes (form appearances included). */
+export function textoConPoppler(bytes: Uint8Array): string {
+  return execFileSync("pdftotext", [archivoTemporal(bytes), "-"], { encoding: "utf8" });
+}
+
+/** Grey levels of one page as poppler's pdftoppm renders it at 72 dpi: one byte per point. */
+export interface RenderGris {
+  ancho: number;
+  alto: number;
+  pixeles: Uint8Array;
+}
+
+export function renderConPoppler(bytes: Uint8Array, pagina = 0): RenderGris {
+  const n = String(pagina + 1);
+  const salida = execFileSync("pdftoppm", ["-gray", "-r", "72", "-f", n, "-l", n, archivoTemporal(bytes)]);
+  // A binary PGM: "P5", width, height, maximum value, each followed by one white space, then the pixels.
+  const cabecera = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(salida.subarray(0, 64).toString("latin1"));
+  if (!cabecera) throw new Error("pdftoppm no dio una imagen PGM");
+  const ancho = Number(cabecera[1]);
+  const alto = Number(cabecera[2]);
+  return { ancho, alto, pixeles: new Uint8Array(salida.subarray(cabecera[0].length, cabecera[0].length + ancho * alto)) };
+}
+
+/** How many pixels inside a page-space rectangle are darker than mid-grey. */
+export function oscurosEn(render: RenderGris, [x0, y0, x1, y1]: number[]): number {
+  let n = 0;
+  for (let y = Math.max(0, Math.floor(y0!)); y < Math.min(render.alto, Math.ceil(y1!)); y++) {
+    for (let x = Math.max(0, Math.floor(x0!)); x < Math.min(render.ancho, Math.ceil(x1!)); x++) {
+      if (render.pixeles[y * render.ancho + x]! < 128) n++;
+    }
+  }
+  return n;
+}

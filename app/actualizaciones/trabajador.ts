@@ -64,11 +64,16 @@ export async function registrarTrabajador(senal: AbortSignal): Promise<void> {
     { signal: senal },
   );
   let recargado = false;
+  // The first installation takes control of a window it did not load: nothing to reload for.
+  let primeraToma = !controladoAlArrancar;
   navigator.serviceWorker.addEventListener(
     "controllerchange",
     () => {
-      // The first installation takes control of a window it did not load: nothing to reload for.
-      if (recargado || !controladoAlArrancar) return;
+      if (primeraToma) {
+        primeraToma = false;
+        return;
+      }
+      if (recargado) return;
       recargado = true;
       location.reload();
     },

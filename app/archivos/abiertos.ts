@@ -22,6 +22,15 @@ export function quitarAbierto(id: number): number {
   return posicion;
 }
 
+/** Takes that very record out of the list (ids alone may repeat across engines); false when it was not there. */
+export function quitarRegistro(documento: RegistroDocumento): boolean {
+  const posicion = lista.indexOf(documento);
+  if (posicion < 0) return false;
+  lista.splice(posicion, 1);
+  emitir("pestanas:cambiadas", listarAbiertos());
+  return true;
+}
+
 /** The first open document that holds the same file, or null. */
 export async function buscarAbierto(archivo: RegistroArchivo): Promise<RegistroDocumento | null> {
   for (const documento of listarAbiertos()) {

@@ -39,8 +39,9 @@ export async function guardarDocumento(como: boolean): Promise<void> {
   try {
     const anterior = documento.archivo;
     // An unchanged document is written again exactly as it was opened or last saved.
-    const contenido: Blob = (await pedir("modificado"))
-      ? new Blob([(await pedir("exportar")).bytes as BlobPart], { type: "application/pdf" })
+    const exportado = (await pedir("modificado")) ? await pedir("exportar") : null;
+    const contenido: Blob = exportado
+      ? new Blob([exportado.bytes as BlobPart], { type: "application/pdf" })
       : anterior instanceof Blob
         ? anterior
         : new Blob([await anterior.arrayBuffer()], { type: "application/pdf" });
@@ -56,9 +57,18 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     documento.archivo = resultado;
     documento.nombre = resultado.name || documento.nombre;
     ponerTitulo(`${documento.titulo || documento.nombre} · ROZI PDF`);
-    await pedir("marcarGuardado");
-    emitir("documento:guardado");
-    avisar(t(resultado.descargado ? "guardar.descargado" : "guardar.hecho", { nombre: documento.nombre }));
+    // Saved is only what was written: a change made while the save waited (on a permission
+    // prompt, a dialog) keeps the document unsaved. Unchanged since opening is version 0.
+    const guardado = await pedir("marcarGuardado", { id: documento.id, version: exportado?.version ?? 0 });
+    if (guardado) emitir("documento:guardado");
+    const aviso = exportado?.incompleto
+      ? "guardar.incompleto"
+      : !guardado
+        ? "guardar.pendiente"
+        : resultado.descargado
+          ? "guardar.descargado"
+          : "guardar.hecho";
+    avisar(t(aviso, { nombre: documento.nombre }));
   } catch (fallo) {
     bitacora("No se pudo guardar:", fallo);
     avisar(t("anotar.errorGuardar"));

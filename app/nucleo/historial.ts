@@ -10,7 +10,24 @@ import { esEntradaDeTexto } from "./utilidades";
 /** The interface's mirror of the active document's undo history; the engine owns the history. */
 
 let conocido: EstadoHistorial = { puedeDeshacer: false, puedeRehacer: false };
-let cambiosConocidos = false;
+/** Open documents (by id) changed since their last save, whichever is active now. */
+const conCambios = new Set<number>();
+
+function marcarCambios(): void {
+  const documento = leer("documento");
+  if (documento) conCambios.add(documento.id);
+}
+
+/** The engine says which documents still hold unsaved changes (after a save, or a new engine). */
+export async function repasarCambios(): Promise<void> {
+  for (const id of [...conCambios]) {
+    try {
+      if (!(await pedir("pestanas:hayCambios", { id }))) conCambios.delete(id);
+    } catch (fallo) {
+      bitacora("No se pudo leer el historial:", fallo);
+    }
+  }
+}
 
 function anunciar(estado: EstadoHistorial, repintar: boolean): void {
   conocido = { puedeDeshacer: estado.puedeDeshacer, puedeRehacer: estado.puedeRehacer };
@@ -84,22 +101,22 @@ export function iniciarHistorial(senal: AbortSignal): void {
   suscribir("historial:deshacer", () => void deshacer(), { signal: senal });
   suscribir("historial:rehacer", () => void rehacer(), { signal: senal });
   suscribir("estado:documento", () => {
-    cambiosConocidos = false;
     anunciar({ puedeDeshacer: false, puedeRehacer: false }, false);
   }, { signal: senal });
   suscribir("historial:cambiado", (estado) => {
     if (botonDeshacer) botonDeshacer.disabled = !estado.puedeDeshacer;
     if (botonRehacer) botonRehacer.disabled = !estado.puedeRehacer;
     if (!estado.repintar) return;
-    cambiosConocidos = true;
+    marcarCambios();
     emitir("visor:repintarTodo");
     emitir("anotaciones:cambiadas", { pagina: null });
   }, { signal: senal });
-  suscribir("anotaciones:cambiadas", () => {
-    cambiosConocidos = true;
-  }, { signal: senal });
-  suscribir("documento:guardado", () => {
-    cambiosConocidos = false;
+  suscribir("anotaciones:cambiadas", marcarCambios, { signal: senal });
+  suscribir("documento:guardado", () => void repasarCambios(), { signal: senal });
+  // A closed document's changes went with it (its tab asked first).
+  suscribir("pestanas:cambiadas", (abiertos) => {
+    const ids = new Set(abiertos.map((documento) => documento.id));
+    for (const id of conCambios) if (!ids.has(id)) conCambios.delete(id);
   }, { signal: senal });
 
   atenderTeclas((evento) => {
@@ -109,9 +126,9 @@ export function iniciarHistorial(senal: AbortSignal): void {
     void (pasoPedido === "deshacer" ? deshacer() : rehacer());
   }, senal);
 
-  // Closing or reloading with unsaved changes asks the browser's confirmation first.
+  // Closing or reloading while any open document has unsaved changes asks the browser's confirmation first.
   window.addEventListener("beforeunload", (evento) => {
-    if (!cambiosConocidos) return;
+    if (conCambios.size === 0) return;
     evento.preventDefault();
     evento.returnValue = "";
   }, { signal: senal });

@@ -1,5 +1,5 @@
 import type { NombreAccion } from "../../engine/acciones";
-import { crearCanal, MOTOR_DETENIDO, type CanalMotor, type ClienteMotor, type HiloMotor, type OpcionesPeticion } from "./motor";
+import { crearCanal, crearClienteMotor, MOTOR_DETENIDO, type CanalMotor, type ClienteMotor, type HiloMotor, type OpcionesPeticion } from "./motor";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -101,7 +101,11 @@ interface Lector {
 type Resolver = () => void;
 
 export function crearReparto(o: OpcionesReparto): Reparto {
-  const principal = crearCanal(o.principal);
+  const cliente = crearClienteMotor(o.principal);
+  const principal = {
+    enviar: (accion: string, datos?: unknown, transferir: Transferable[] = [], prioridad?: number) =>
+      cliente.pedir(accion as NombreAccion, datos as never, transferir, { prioridad }) as Promise<unknown>,
+  };
   const presupuesto = o.presupuestoMs ?? PRESUPUESTO_RENDER_MS;
   const limite = o.limiteCopia ?? LIMITE_COPIA;
   const copias = new Map<number, Copia>();
@@ -335,11 +339,20 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return r;
   }
 
+  // A replaced main engine reopens the documents under new ids, behind this pool's back: the copies
+  // are dropped and the main engine answers until a document is opened or switched to through here.
+  cliente.alReiniciar(async () => {
+    for (const id of copias.keys()) for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
+    copias.clear();
+    activo = undefined;
+  });
+
   return {
     async iniciar() {
       arrancarTodos();
-      await principal.iniciar();
+      await cliente.iniciar();
     },
+    alReiniciar: (fn) => cliente.alReiniciar(fn),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
       arrancarTodos();
       const d = (datos ?? {}) as Record<string, unknown>;

@@ -7,7 +7,7 @@ export interface HiloMotor {
   postMessage(mensaje: Peticion, transferir: Transferable[]): void;
   addEventListener(tipo: "message", fn: (evento: { data: MensajeMotor }) => void): void;
   addEventListener(tipo: "error" | "messageerror", fn: (evento: { message?: string }) => void): void;
-  /** Ends the thread at once (a Worker can; a fake may not). */
+  /** Ends the thread at once (a Worker has it). */
   terminate?(): void;
 }
 
@@ -16,6 +16,7 @@ export type ResultadoDe<A extends NombreAccion> = SinTransferir<Awaited<ReturnTy
 
 export const FALLO_CARGA = "No se pudo cargar el motor MuPDF";
 export const MOTOR_DETENIDO = "El motor PDF se ha detenido";
+export const MOTOR_REINICIADO = "El motor PDF falló y se ha reiniciado";
 
 interface Pendiente {
   resolver(valor: unknown): void;
@@ -27,12 +28,152 @@ export interface OpcionesPeticion {
   prioridad?: number;
 }
 
+export type Pedir = <A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[], opciones?: OpcionesPeticion) => Promise<ResultadoDe<A>>;
+
+/**
+ * Runs once a replaced engine is ready, before any other request reaches it; it gets a way to ask
+ * the new engine that does not wait for itself (to reopen the documents the old one held).
+ */
+export type AlReiniciar = (pedir: Pedir) => Promise<void>;
+
 export interface ClienteMotor {
   iniciar(): Promise<void>;
-  pedir<A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[], opciones?: OpcionesPeticion): Promise<ResultadoDe<A>>;
+  pedir: Pedir;
+  /** Registers what must happen after the engine was replaced; answers how to unregister it. */
+  alReiniciar(fn: AlReiniciar): () => void;
 }
 
-/** One engine thread spoken to by action name, typed or not (render workers have actions of their own). */
+/**
+ * Starts the thread lazily on the first request and remembers the outcome: a failed start is never
+ * retried. If the thread fails after it was ready, every pending and later request fails at once.
+ * If the library traps (the engine reports damaged memory), the thread is ended and a fresh one
+ * started; pending requests fail, and later ones wait until the fresh engine has been restored.
+ */
+export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
+  let arranque: Promise<HiloMotor> | null = null;
+  let actual: HiloMotor | null = null;
+  let caido: Error | null = null;
+  let restauracion: Promise<void> | null = null;
+  let siguienteId = 1;
+  const pendientes = new Map<number, Pendiente>();
+  const alReiniciar = new Set<AlReiniciar>();
+
+  const rechazarPendientes = (fallo: Error) => {
+    for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
+    pendientes.clear();
+  };
+
+  const caer = (fallo: Error) => {
+    if (caido) return;
+    caido = fallo;
+    rechazarPendientes(fallo);
+  };
+
+  const iniciar = (): Promise<HiloMotor> => {
+    arranque ??= new Promise<HiloMotor>((resolver, rechazar) => {
+      let listo = false;
+      let hilo: HiloMotor;
+      try {
+        hilo = crearHilo();
+      } catch (fallo) {
+        rechazar(new Error(fallo instanceof Error && fallo.message ? fallo.message : FALLO_CARGA));
+        return;
+      }
+      actual = hilo;
+      hilo.addEventListener("message", ({ data }) => {
+        // A replaced thread may still have something on its way: it no longer counts.
+        if (hilo !== actual) return;
+        if (data && "tipo" in data) {
+          if (data.tipo === "listo" && !listo) {
+            listo = true;
+            resolver(hilo);
+          } else if (data.tipo === "fallo" && !listo) {
+            rechazar(new Error(data.mensaje || FALLO_CARGA));
+          } else if (data.tipo === "averia" && listo) {
+            reiniciar(data.mensaje);
+          }
+          return;
+        }
+        const pendiente = pendientes.get(data.id);
+        if (!pendiente) return;
+        pendientes.delete(data.id);
+        if (data.ok) pendiente.resolver(data.resultado);
+        else pendiente.rechazar(new Error(data.error));
+      });
+      const alFallar = (evento: { message?: string }) => {
+        if (hilo !== actual) return;
+        if (!listo) rechazar(new Error(evento.message || FALLO_CARGA));
+        else caer(new Error(evento.message ? `${MOTOR_DETENIDO}: ${evento.message}` : MOTOR_DETENIDO));
+      };
+      hilo.addEventListener("error", alFallar);
+      hilo.addEventListener("messageerror", alFallar);
+    });
+    return arranque;
+  };
+
+  /** Posts one request to the running thread, without waiting for a restoration. */
+  const enviar = async (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number): Promise<unknown> => {
+    const hilo = await iniciar();
+    if (caido) throw caido;
+    const id = siguienteId++;
+    return new Promise((resolver, rechazar) => {
+      pendientes.set(id, { resolver, rechazar });
+      try {
+        hilo.postMessage(prioridad === undefined ? { id, accion, datos } : { id, accion, datos, prioridad }, transferir);
+      } catch (fallo) {
+        pendientes.delete(id);
+        rechazar(fallo instanceof Error ? fallo : new Error(String(fallo)));
+      }
+    });
+  };
+  const pedirDirecto = ((accion, datos, transferir = [], opciones) => enviar(accion, datos, transferir, opciones?.prioridad)) as Pedir;
+
+  function reiniciar(mensaje: string): void {
+    const viejo = actual;
+    actual = null;
+    arranque = null;
+    // Whatever the old engine was doing is lost with it: nothing of it may be reported as done.
+    rechazarPendientes(new Error(`${MOTOR_REINICIADO}: ${mensaje}`));
+    try {
+      viejo?.terminate?.();
+    } catch {
+      // Ending a thread that is already gone is not a failure.
+    }
+    const anterior = restauracion;
+    const esta: Promise<void> = (async () => {
+      await anterior;
+      await iniciar();
+      for (const fn of [...alReiniciar]) {
+        try {
+          await fn(pedirDirecto);
+        } catch {
+          // Each restorer reports its own failures; the others still run.
+        }
+      }
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        if (restauracion === esta) restauracion = null;
+      });
+    restauracion = esta;
+  }
+
+  return {
+    iniciar: async () => {
+      await iniciar();
+    },
+    pedir: (async (accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones?: OpcionesPeticion) => {
+      if (restauracion) await restauracion;
+      return enviar(accion, datos, transferir, opciones?.prioridad);
+    }) as Pedir,
+    alReiniciar(fn) {
+      alReiniciar.add(fn);
+      return () => alReiniciar.delete(fn);
+    },
+  };
+}
+
+/** One engine thread spoken to by any action name (render workers have actions of their own). */
 export interface CanalMotor {
   iniciar(): Promise<void>;
   enviar(accion: string, datos?: unknown, transferir?: Transferable[], prioridad?: number): Promise<unknown>;
@@ -40,31 +181,22 @@ export interface CanalMotor {
   terminar(fallo: Error): void;
 }
 
-export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
-  const canal = crearCanal(crearHilo);
-  return {
-    iniciar: canal.iniciar,
-    pedir: (accion, datos, transferir, opciones) => canal.enviar(accion, datos, transferir, opciones?.prioridad) as never,
-  };
-}
-
 /**
- * Starts the thread lazily on the first request and remembers the outcome: a failed start is never
- * retried. If the thread fails after it was ready, every pending and later request fails at once.
+ * A plain channel to a render worker: started on the first request, never restarted. When the
+ * thread fails or its library traps, every pending and later request fails with `MOTOR_DETENIDO`;
+ * the render pool then puts a new worker in its place.
  */
 export function crearCanal(crearHilo: () => HiloMotor): CanalMotor {
   let arranque: Promise<HiloMotor> | null = null;
   let caido: Error | null = null;
   let siguienteId = 1;
   const pendientes = new Map<number, Pendiente>();
-
   const caer = (fallo: Error) => {
     if (caido) return;
     caido = fallo;
     for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
     pendientes.clear();
   };
-
   const iniciar = (): Promise<HiloMotor> => {
     arranque ??= new Promise<HiloMotor>((resolver, rechazar) => {
       let listo = false;
@@ -82,6 +214,8 @@ export function crearCanal(crearHilo: () => HiloMotor): CanalMotor {
             resolver(hilo);
           } else if (data.tipo === "fallo" && !listo) {
             rechazar(new Error(data.mensaje || FALLO_CARGA));
+          } else if (data.tipo === "averia") {
+            caer(new Error(`${MOTOR_DETENIDO}: ${data.mensaje}`));
           }
           return;
         }
@@ -100,14 +234,16 @@ export function crearCanal(crearHilo: () => HiloMotor): CanalMotor {
     });
     return arranque;
   };
-
   return {
     iniciar: async () => {
       await iniciar();
     },
     terminar(fallo) {
       caer(fallo);
-      void arranque?.then((hilo) => hilo.terminate?.(), () => {});
+      void arranque?.then(
+        (hilo) => hilo.terminate?.(),
+        () => {},
+      );
     },
     async enviar(accion, datos, transferir = [], prioridad) {
       const hilo = await iniciar();
@@ -143,4 +279,4 @@ export const motor: Reparto = crearReparto({
   tamano: tamanoReparto(globalThis.navigator?.hardwareConcurrency),
   presupuestoMs: presupuestoDePrueba(),
 });
-export const pedir: ClienteMotor["pedir"] = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);
+export const pedir: Pedir = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

@@ -1,7 +1,10 @@
 import { bitacora } from "./bitacora";
 
-/** Looks at a key press and handles it (calling `preventDefault`) or leaves it to the next one. */
-export type ManejadorTeclas = (evento: KeyboardEvent) => void;
+/**
+ * Looks at a key press and handles it (calling `preventDefault`) or leaves it to the next one;
+ * answering true keeps it from every handler after it.
+ */
+export type ManejadorTeclas = (evento: KeyboardEvent) => boolean | void;
 
 const manejadores: ManejadorTeclas[] = [];
 
@@ -9,9 +12,11 @@ const manejadores: ManejadorTeclas[] = [];
  * Adds a key handler until the signal aborts. Handlers see each key press in the order they were
  * added, which is the start-up order; one that handles a key marks it with `preventDefault`.
  */
-export function atenderTeclas(manejador: ManejadorTeclas, senal: AbortSignal): void {
+export function atenderTeclas(manejador: ManejadorTeclas, senal: AbortSignal, opciones: { primero?: boolean } = {}): void {
   if (senal.aborted) return;
-  manejadores.push(manejador);
+  // A full-screen mode sees keys before anyone else does.
+  if (opciones.primero) manejadores.unshift(manejador);
+  else manejadores.push(manejador);
   senal.addEventListener(
     "abort",
     () => {
@@ -25,7 +30,7 @@ export function atenderTeclas(manejador: ManejadorTeclas, senal: AbortSignal): v
 export function despacharTecla(evento: KeyboardEvent): void {
   for (const manejador of [...manejadores]) {
     try {
-      manejador(evento);
+      if (manejador(evento) === true) return;
     } catch (fallo) {
       bitacora("Error al atender una tecla:", fallo);
     }

@@ -1,7 +1,27 @@
 import { definirServicio } from "../documentos/descriptor";
+import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, punto, quad, rectangulo, registro, segmento, texto } from "../documentos/validacion";
 import type { Herramienta } from "./herramientas";
 import { crearServicioAnotaciones } from "./servicio";
 import type { DatosAnotacion, Punto } from "./tipos";
+
+/** The fields of an annotation's data; each may be absent. */
+const DATOS = {
+  quads: opcional(lista(quad)),
+  trazos: opcional(lista(lista(punto))),
+  rect: opcional(rectangulo),
+  linea: opcional(segmento),
+  flecha: opcional(booleano),
+  color: opcional(color),
+  colorInterior: opcional(color),
+  grosor: opcional(numero(0)),
+  opacidad: opcional(numero(0, 1)),
+  icono: opcional(texto),
+  tamanoFuente: opcional(positivo),
+  contenido: opcional(texto),
+  autor: opcional(texto),
+  imagen: opcional(bytes),
+  sello: opcional(texto),
+};
 
 export const anotaciones = definirServicio({
   nombre: "anotaciones",
@@ -16,4 +36,11 @@ export const anotaciones = definirServicio({
     "anotaciones:borrar": (d: { pagina: number; id: number }) => servicio().borrar(d.pagina, d.id),
     "anotaciones:quadsEntre": (d: { pagina: number; a: Punto; b: Punto }) => servicio().quadsEntre(d.pagina, d.a, d.b),
   }),
+  campos: {
+    "anotaciones:listar": { pagina },
+    "anotaciones:crear": { pagina, herramienta: texto, datos: opcional(registro(DATOS)) },
+    "anotaciones:modificar": { pagina, id: entero, datos: opcional(registro(DATOS)) },
+    "anotaciones:borrar": { pagina, id: entero },
+    "anotaciones:quadsEntre": { pagina, a: punto, b: punto },
+  },
 });

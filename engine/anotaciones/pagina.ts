@@ -1,11 +1,12 @@
 import type * as mupdf from "mupdf";
+import { cargarPagina } from "../documentos/estructura";
 
 /**
  * Loads a page for one request and releases it with every annotation handle it gave out, also on
  * failure. Handles must not outlive the request: after an undo they point at stale objects.
  */
 export function enPagina<T>(doc: mupdf.PDFDocument, indice: number, uso: (pagina: mupdf.PDFPage) => T): T {
-  const pagina = doc.loadPage(indice);
+  const pagina = cargarPagina(doc, indice);
   try {
     // Loaded first so that annotations created during the use join the list released below.
     pagina.getAnnotations();

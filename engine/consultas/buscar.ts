@@ -3,6 +3,9 @@ import { conPagina } from "../documentos/estructura";
 
 export const MAXIMO_RESULTADOS = 2000;
 
+/** Case and accents folded, as a reader expects ("cafe" finds "Café"); line breaks and hyphenation are the library's. */
+export const OPCIONES_BUSQUEDA = "ignore-case,ignore-diacritics";
+
 export interface Rect {
   x: number;
   y: number;
@@ -24,14 +27,74 @@ export function rectDeQuad(q: ArrayLike<number>): Rect {
   return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
 }
 
+/** Folding for the quick look at a page's text: wider than the library's, so it never skips a page with a hit. */
+export function plegar(texto: string): string {
+  return texto
+    .normalize("NFKD")
+    .replace(/\p{M}+/gu, "")
+    .toLowerCase()
+    .replace(/-\s+/g, "")
+    .replace(/[\s\-\u00ad]+/g, "");
+}
+
+/**
+ * Each page's folded text from an earlier search of the same document state. A page whose text
+ * cannot hold the needle is not searched again, which makes typing on after the first search cheap.
+ */
+export interface MemoriaTextos {
+  version: number;
+  textos: (string | undefined)[];
+  /** The last slices answered, by text and range: asking again costs nothing. */
+  respuestas: Map<string, { resultados: ResultadoBusqueda[]; limitado: boolean }>;
+}
+
+const RESPUESTAS_GUARDADAS = 64;
+
+const memorias = new WeakMap<mupdf.PDFDocument, MemoriaTextos>();
+
+export interface DatosBusqueda {
+  texto: string;
+  /** A part of the document, so a long search can come in slices: from this page... */
+  desde?: number;
+  /** ...up to this one, not included. */
+  hasta?: number;
+  /** At most this many hits (never more than the cap). */
+  maximo?: number;
+}
+
+const entero = (valor: unknown, porDefecto: number, bajo: number, alto: number): number =>
+  typeof valor === "number" && Number.isInteger(valor) ? Math.min(alto, Math.max(bajo, valor)) : porDefecto;
+
 /** Searches page by page and stops visiting pages once the cap is reached. */
-export function buscar(doc: mupdf.PDFDocument, datos: { texto: string }): { resultados: ResultadoBusqueda[]; limitado: boolean } {
+export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0): { resultados: ResultadoBusqueda[]; limitado: boolean } {
   const aguja = String(datos.texto ?? "");
+  const plegada = plegar(aguja);
+  let memoria = memorias.get(doc);
+  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [], respuestas: new Map() }));
   const resultados: ResultadoBusqueda[] = [];
-  const paginas = doc.countPages();
-  for (let n = 0; n < paginas && resultados.length < MAXIMO_RESULTADOS; n++) {
-    const aciertos = conPagina(doc, n, (pagina) => pagina.search(aguja, undefined));
+  const total = doc.countPages();
+  const desde = entero(datos.desde, 0, 0, total);
+  const paginas = entero(datos.hasta, total, desde, total);
+  const maximo = entero(datos.maximo, MAXIMO_RESULTADOS, 0, MAXIMO_RESULTADOS);
+  const clave = `${desde}|${paginas}|${maximo}|${aguja}`;
+  const guardada = memoria.respuestas.get(clave);
+  if (guardada) return structuredClone(guardada);
+  for (let n = desde; n < paginas && resultados.length < maximo; n++) {
+    const conocido = memoria.textos[n];
+    if (conocido !== undefined && plegada !== "" && !conocido.includes(plegada)) continue;
+    const aciertos = conPagina(doc, n, (pagina) => {
+      const texto = pagina.toStructuredText("dehyphenate");
+      try {
+        memoria.textos[n] = plegar(texto.asText());
+        return texto.search(aguja, OPCIONES_BUSQUEDA);
+      } finally {
+        texto.destroy();
+      }
+    });
     for (const quads of aciertos) resultados.push({ pagina: n, rects: quads.map(rectDeQuad) });
   }
-  return { resultados: resultados.slice(0, MAXIMO_RESULTADOS), limitado: resultados.length >= MAXIMO_RESULTADOS };
+  const respuesta = { resultados: resultados.slice(0, maximo), limitado: resultados.length >= maximo };
+  memoria.respuestas.set(clave, structuredClone(respuesta));
+  if (memoria.respuestas.size > RESPUESTAS_GUARDADAS) memoria.respuestas.delete(memoria.respuestas.keys().next().value!);
+  return respuesta;
 }

@@ -372,6 +372,41 @@ describe("buscar", () => {
     }
   });
 
+  it("folds case and accents and joins hyphenated words, as a reader expects", async () => {
+    const cliente = await abierto(pdfDeTexto({ paginas: 1, lineas: () => ["Un CAFÉ crème y otro café con le-", "che Trace TRACE trace"] }));
+    const cuenta = async (texto: string) => (await cliente.pedir("buscar", { texto })).resultados.length;
+    expect(await cuenta("cafe")).toBe(2);
+    expect(await cuenta("Café")).toBe(2);
+    expect(await cuenta("trace")).toBe(3);
+    expect(await cuenta("leche")).toBe(1);
+    expect(await cuenta("CREME")).toBe(1);
+  });
+
+  it("searches again only the pages whose text can hold the new text, until the document changes", () => {
+    const doc = new mupdf.PDFDocument(pdfDeTexto({ paginas: 6, lineas: (i) => [i === 4 ? "aquí está Ñandú" : "nada que ver"] }));
+    const cargadas: number[] = [];
+    const cargar = doc.loadPage.bind(doc);
+    doc.loadPage = (n: number): mupdf.PDFPage => {
+      cargadas.push(n);
+      return cargar(n);
+    };
+    try {
+      expect(buscar(doc, { texto: "nada" }, 1).resultados).toHaveLength(5);
+      expect(cargadas).toHaveLength(6);
+      cargadas.length = 0;
+      expect(buscar(doc, { texto: "nandu" }, 1).resultados).toEqual([expect.objectContaining({ pagina: 4 })]);
+      expect(cargadas).toEqual([4]);
+      cargadas.length = 0;
+      // The same question again is answered without reading a page.
+      expect(buscar(doc, { texto: "nada" }, 1).resultados).toHaveLength(5);
+      expect(cargadas).toEqual([]);
+      buscar(doc, { texto: "nandu" }, 2);
+      expect(cargadas).toHaveLength(6);
+    } finally {
+      doc.destroy();
+    }
+  });
+
   it("finds nothing for text that is not there", async () => {
     const cliente = await abierto(pdfDeTexto());
     expect(await cliente.pedir("buscar", { texto: "inexistente" })).toEqual({ resultados: [], limitado: false });

@@ -11,10 +11,11 @@ export type { EntradaIndice } from "./indice";
 export type { Rect, ResultadoBusqueda } from "./buscar";
 
 import { definirServicio } from "../documentos/descriptor";
+import { escala, pagina, texto as textoCampo } from "../documentos/validacion";
 import { renderizar } from "./renderizar";
 import { texto } from "./texto";
 import { indice } from "./indice";
-import { buscar } from "./buscar";
+import { buscar, type DatosBusqueda } from "./buscar";
 import { imprimir } from "./imprimir";
 import { imagenOcr, tieneTexto } from "./ocr";
 
@@ -25,9 +26,18 @@ export const consultas = definirServicio({
     renderizar: (d: { pagina: number; escala: number }) => renderizar(contexto().doc, d),
     texto: (d: { pagina: number }) => texto(contexto().doc, d),
     indice: () => indice(contexto().doc),
-    buscar: (d: { texto: string }) => buscar(contexto().doc, d),
+    buscar: (d: DatosBusqueda) => {
+      const c = contexto();
+      return buscar(c.doc, d, c.historial.version());
+    },
     imprimir: (d: { pagina: number; escala: number }) => imprimir(contexto().doc, d),
   }),
+  campos: {
+    renderizar: { pagina, escala },
+    texto: { pagina },
+    buscar: { texto: textoCampo },
+    imprimir: { pagina, escala },
+  },
 });
 
 /** The page image and text check that recognition works from. */
@@ -37,4 +47,8 @@ export const consultasOcr = definirServicio({
     "ocr:imagen": (d: { pagina: number; escala: number }) => imagenOcr(contexto().doc, d),
     "ocr:tieneTexto": (d: { pagina: number }) => tieneTexto(contexto().doc, d),
   }),
+  campos: {
+    "ocr:imagen": { pagina, escala },
+    "ocr:tieneTexto": { pagina },
+  },
 });

@@ -1,7 +1,7 @@
 import * as mupdf from "mupdf";
-import type { EstadoHistorial } from "./historial";
+import type { BytesExportados, EstadoHistorial } from "./historial";
 import { ganchos } from "./contexto";
-import { cerrarDocumento, contextoActivo, registrarDocumento, type Almacen } from "./almacen";
+import { cerrarDocumento, prepararPaginas, contextoActivo, contextoActivoSinClave, registrarDocumento, type Almacen } from "./almacen";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
 import { exportarDocumento } from "./exportar";
 
@@ -27,9 +27,12 @@ export function abrir(almacen: Almacen, datos: { buffer: ArrayBuffer | Uint8Arra
 }
 
 export function autenticar(almacen: Almacen, datos: { clave: string }): { ok: false } | ({ ok: true } & RespuestaApertura) {
-  const contexto = contextoActivo(almacen);
+  const contexto = contextoActivoSinClave(almacen);
+  // Once open, the history and change flags must not be reset by another password.
+  if (contexto.abierto) return { ok: true, ...respuestaApertura(contexto.doc) };
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
+  prepararPaginas(contexto.doc);
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
   contexto.historial.activarHistorial();
   contexto.abierto = true;
@@ -47,8 +50,18 @@ export function hayCambiosDe(almacen: Almacen, datos: { id: number }): boolean {
   return almacen.contextos.get(datos.id)?.historial.hayCambios() ?? false;
 }
 
-export function exportar(almacen: Almacen): { bytes: Uint8Array; _transferir: Transferable[] } {
+export function exportar(almacen: Almacen): BytesExportados {
   return exportarDocumento(contextoActivo(almacen));
+}
+
+/**
+ * Marks a document saved: the given one (the active one by default), and with a version only
+ * when nothing changed after the bytes of that version were exported.
+ */
+export function marcarGuardado(almacen: Almacen, datos: { id?: number; version?: number }): boolean {
+  const contexto = datos.id === undefined ? contextoActivo(almacen) : almacen.contextos.get(datos.id);
+  if (!contexto?.abierto) return false;
+  return contexto.historial.marcarGuardado(datos.version);
 }
 
 export function cerrar(almacen: Almacen, datos: { id?: number }): true {

@@ -3,9 +3,21 @@ import { falloCodigo } from "../protocolo";
 import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
+import { sanearArbol } from "./arbol";
 
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
+export const FALTA_CLAVE = "Este documento necesita su contraseña";
+export const SIN_PAGINAS = "El documento no tiene páginas";
+
+/**
+ * Readies a document's pages once it can be read: a looping page tree is straightened, and a
+ * document without a single page is as good as damaged, with nothing to show or save.
+ */
+export function prepararPaginas(doc: mupdf.PDFDocument): void {
+  sanearArbol(doc);
+  if (doc.countPages() === 0) throw new Error(SIN_PAGINAS);
+}
 
 /** The open documents of this engine thread and which one is active. */
 export interface Almacen {
@@ -21,10 +33,20 @@ export function crearAlmacen(leerFuente: (nombre: string) => Promise<Uint8Array>
   return { contextos: new Map(), activo: null, siguiente: 1, fuentes: crearCargadorFuentes(leerFuente), fabricas };
 }
 
-/** The active context at the moment of use. */
-export function contextoActivo(almacen: Almacen): ContextoDocumento {
+/** The active context at the moment of use, whether or not its password was given yet. */
+export function contextoActivoSinClave(almacen: Almacen): ContextoDocumento {
   const contexto = almacen.activo === null ? undefined : almacen.contextos.get(almacen.activo);
   if (!contexto) throw new Error(SIN_DOCUMENTO);
+  return contexto;
+}
+
+/**
+ * The active context at the moment of use. A document still waiting for its password is refused:
+ * its streams are still encrypted, so reading or writing it would give nonsense.
+ */
+export function contextoActivo(almacen: Almacen): ContextoDocumento {
+  const contexto = contextoActivoSinClave(almacen);
+  if (!contexto.abierto) throw new Error(FALTA_CLAVE);
   return contexto;
 }
 
@@ -62,14 +84,16 @@ export function abrirPdf(bytes: Uint8Array): mupdf.PDFDocument {
 export function registrarDocumento(almacen: Almacen, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
   if (almacen.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
   const doc = abrirPdf(bytes);
-  const id = almacen.siguiente++;
   let contexto: ContextoDocumento;
   try {
+    // A protected document is counted once its password is given.
+    if (!doc.needsPassword()) prepararPaginas(doc);
     contexto = crearContexto(doc, almacen.fabricas, almacen.fuentes, startxrefDe(bytes));
   } catch (fallo) {
     doc.destroy();
     throw fallo;
   }
+  const id = almacen.siguiente++;
   almacen.contextos.set(id, contexto);
   almacen.activo = id;
   return { id, contexto };

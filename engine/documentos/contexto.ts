@@ -17,6 +17,8 @@ export interface GanchosServicio {
   registrarApertura?(clave: string | null, resultado: number): void;
   /** True once the service embedded fonts of its own, so exports subset them. */
   hayFuentesPropias?(): boolean;
+  /** True when the document carries digital signatures, which only an incremental save keeps valid. */
+  llevaFirmas?(): boolean;
   /** Frees what the service holds beyond the document; called when the document closes. */
   cerrar?(): void;
 }

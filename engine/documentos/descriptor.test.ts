@@ -27,7 +27,11 @@ describe("engine feature descriptors", () => {
       "paginas:rotar", "paginas:borrar", "paginas:duplicar", "paginas:reordenar", "paginas:insertarBlanco", "paginas:insertarPdf",
       "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
       "hayCambios", "modificado", "exportar", "marcarGuardado",
+      "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
       "ocr:imagen", "ocr:tieneTexto",
+      "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
+      "editar:propiedades", "editar:ponerPropiedades",
+      "firma:leerCertificado", "firma:firmar", "firma:verificar",
       "lectores:copia",
       "cerrar",
     ]);
@@ -43,8 +47,13 @@ describe("engine feature descriptors", () => {
     const r = crearAlmacen(async () => new Uint8Array(), [contador]);
     const tabla = construirAcciones([contador], r);
     expect(() => tabla["contador:numero"]()).toThrow(/^No hay ningún documento abierto$/);
-    const uno = registrarDocumento(r, pdfDeTexto()).id;
-    registrarDocumento(r, pdfDeTexto());
+    const abrir = () => {
+      const { id, contexto } = registrarDocumento(r, pdfDeTexto());
+      contexto.abierto = true;
+      return id;
+    };
+    const uno = abrir();
+    abrir();
     expect(tabla["contador:numero"]()).toBe(2);
     r.activo = uno;
     expect(tabla["contador:numero"]()).toBe(1);

@@ -1,5 +1,6 @@
 import type { ContextoDocumento, Nucleo } from "./contexto";
 import { contextoActivo, type Almacen } from "./almacen";
+import { comprobarDatos, type Esquema } from "./validacion";
 
 /** One action: its data in, its result out (possibly asynchronous). */
 export type Manejador = (datos: never) => unknown;
@@ -22,6 +23,8 @@ export interface DescriptorMotor<S, A extends TablaAcciones> {
   nombre: string;
   crearServicio?: (nucleo: Nucleo) => S;
   acciones: (acceso: Acceso<S>) => A;
+  /** The fields each action reads, checked before its handler runs (engine/documentos/validacion.ts). */
+  campos?: { readonly [K in keyof A]?: Esquema };
 }
 
 /** Identity, for inference: the descriptor keeps its exact service and action types. */
@@ -45,9 +48,16 @@ export function construirAcciones<L extends readonly Cualquiera[]>(lista: L, alm
       contexto: () => contextoActivo(almacen),
       servicio: () => contextoActivo(almacen).servicios.get(descriptor.nombre),
     };
+    const campos = (descriptor.campos ?? {}) as Record<string, Esquema | undefined>;
     for (const [nombre, manejador] of Object.entries(descriptor.acciones(acceso) as TablaAcciones)) {
       if (Object.hasOwn(tabla, nombre)) throw new Error(`Acción repetida: ${nombre} (${descriptor.nombre})`);
-      tabla[nombre] = manejador;
+      const esquema = campos[nombre] ?? {};
+      // Every action's data passes one check, whatever the handler does with it.
+      tabla[nombre] = ((datos: unknown) => {
+        const recibidos = datos ?? {};
+        comprobarDatos(esquema, recibidos);
+        return (manejador as (d: unknown) => unknown)(recibidos);
+      }) as Manejador;
     }
   }
   return tabla as AccionesDe<L>;

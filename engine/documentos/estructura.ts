@@ -11,9 +11,24 @@ export interface RespuestaApertura extends Estructura {
   titulo: string;
 }
 
+/** The failure for a page index past the end, counted from 1 as the user counts pages. */
+export function paginaInexistente(indice: number): Error {
+  return new Error(`No existe la página ${indice + 1}`);
+}
+
+/**
+ * Loads a page after checking its index: the library turns NaN, null, "x" or 1.5 into page 0 and
+ * counts from 1 in its own message.
+ */
+export function cargarPagina(doc: mupdf.PDFDocument, indice: unknown): mupdf.PDFPage {
+  if (!Number.isSafeInteger(indice) || (indice as number) < 0) throw new Error("El dato «pagina» no es válido");
+  if ((indice as number) >= doc.countPages()) throw paginaInexistente(indice as number);
+  return doc.loadPage(indice as number);
+}
+
 /** Loads a page for one use and releases it, also when the use fails. */
 export function conPagina<T>(doc: mupdf.PDFDocument, indice: number, uso: (pagina: mupdf.PDFPage) => T): T {
-  const pagina = doc.loadPage(indice);
+  const pagina = cargarPagina(doc, indice);
   try {
     return uso(pagina);
   } finally {

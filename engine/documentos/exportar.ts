@@ -1,12 +1,18 @@
 import * as mupdf from "mupdf";
 import { ganchos, type ContextoDocumento } from "./contexto";
+import type { BytesExportados } from "./historial";
 
-/** The active document's bytes; rewritten with subset fonts once the editor embedded its own. */
-export function exportarDocumento(contexto: ContextoDocumento): { bytes: Uint8Array; _transferir: Transferable[] } {
-  const { bytes } = contexto.historial.exportar();
-  if (!ganchos(contexto).some((servicio) => servicio.hayFuentesPropias?.())) return { bytes, _transferir: [bytes.buffer] };
-  const reescrito = reducirFuentes(bytes);
-  return { bytes: reescrito, _transferir: [reescrito.buffer] };
+/**
+ * The active document's bytes; rewritten with subset fonts once the editor embedded its own,
+ * unless the document carries signatures: a rewrite would break them, so it stays incremental.
+ */
+export function exportarDocumento(contexto: ContextoDocumento): BytesExportados {
+  const exportado = contexto.historial.exportar();
+  const servicios = ganchos(contexto);
+  const reescribir = servicios.some((s) => s.hayFuentesPropias?.()) && !servicios.some((s) => s.llevaFirmas?.());
+  if (!reescribir) return exportado;
+  const reescrito = reducirFuentes(exportado.bytes);
+  return { ...exportado, bytes: reescrito, _transferir: [reescrito.buffer] };
 }
 
 /** Opens a separate copy, keeps only the glyphs used of each embedded font and writes it whole. */

@@ -1,15 +1,40 @@
-/** Shared by every document: one load per font name; a failed load is forgotten so it can be retried. */
+/** The font faces that ship with the program; each is the TrueType file of the same name. */
+export const CARAS_DISPONIBLES = [
+  "DejaVuSans",
+  "DejaVuSans-Bold",
+  "DejaVuSans-Oblique",
+  "DejaVuSans-BoldOblique",
+  "DejaVuSerif",
+  "DejaVuSerif-Bold",
+  "DejaVuSerif-Italic",
+  "DejaVuSerif-BoldItalic",
+  "DejaVuSansMono",
+  "DejaVuSansMono-Bold",
+  "DejaVuSansMono-Oblique",
+  "DejaVuSansMono-BoldOblique",
+] as const;
+
+export const archivoDeCara = (nombre: string) => `${nombre}.ttf`;
+
+/** Shared by every document: one load per face name; a failed load is forgotten so it can be retried. */
 export interface CargadorFuentes {
   cargar(nombre: string): Promise<Uint8Array>;
 }
 
-export function crearCargadorFuentes(leerArchivo: (nombre: string) => Promise<Uint8Array>): CargadorFuentes {
+/** `leerArchivo` gets the file name of a known face and yields its bytes. */
+export function crearCargadorFuentes(leerArchivo: (archivo: string) => Promise<Uint8Array>): CargadorFuentes {
   const cargas = new Map<string, Promise<Uint8Array>>();
+  const conocidas: ReadonlySet<string> = new Set(CARAS_DISPONIBLES);
   return {
     cargar(nombre) {
+      if (!conocidas.has(nombre)) return Promise.reject(new Error(`Fuente desconocida: ${nombre}`));
       const existente = cargas.get(nombre);
       if (existente) return existente;
-      const carga = leerArchivo(nombre);
+      const carga = Promise.resolve()
+        .then(() => leerArchivo(archivoDeCara(nombre)))
+        .catch(() => {
+          throw new Error(`No se pudo descargar la fuente ${nombre}`);
+        });
       cargas.set(nombre, carga);
       carga.catch(() => {
         if (cargas.get(nombre) === carga) cargas.delete(nombre);

@@ -1,5 +1,6 @@
 import type * as mupdf from "mupdf";
 import { corregirIncremental } from "./incremental";
+import { escribirCompleto } from "./reescribir";
 
 export interface EstadoHistorial {
   puedeDeshacer: boolean;
@@ -12,18 +13,26 @@ export interface ServicioHistorial {
   marcarCambio(): void;
   hayCambios(): boolean;
   modificado(): boolean;
-  marcarGuardado(): true;
+  /** Marks the document saved; with a version, only when no change came after that version. */
+  marcarGuardado(version?: number): boolean;
   historial(): EstadoHistorial;
+  /**
+   * Grows with every change, undo and redo (0 until the first): what was read from the pages
+   * before is stale once it moves, and it names the state an export holds.
+   */
+  version(): number;
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
-  exportar(): { bytes: Uint8Array; _transferir: Transferable[] };
-  /** Raised by every change, undo and redo: copies of the document are current while it holds. */
-  version(): number;
-  /**
-   * The current bytes for a read-only copy: an incremental save, or a whole one for a repaired file
-   * (which refuses incremental ones, and each refused attempt harms the library's memory).
-   */
-  copia(): Uint8Array;
+  exportar(): BytesExportados;
+}
+
+/** A document's bytes; `incompleto` when something unreadable had to be left out to write it. */
+export interface BytesExportados {
+  bytes: Uint8Array;
+  incompleto: boolean;
+  /** The document's version these bytes hold (for "marcarGuardado"). */
+  version: number;
+  _transferir: Transferable[];
 }
 
 /** `startxrefOriginal`: where the opened file's last cross-reference section starts. */
@@ -31,6 +40,9 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
   let hayCambios = false;
   let modificado = false;
   let version = 0;
+  // A file that once refused an incremental update is written whole from then on: every refused
+  // attempt leaves the library's memory a little more damaged.
+  let soloCompleto = false;
 
   const historial = (): EstadoHistorial => {
     const doc = documento();
@@ -43,16 +55,6 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
     version++;
   };
 
-  const guardarEnBytes = (opciones: string): Uint8Array => {
-    const salida = documento().saveToBuffer(opciones);
-    try {
-      // The view lives in the WASM heap and detaches when it grows: copy now.
-      return salida.asUint8Array().slice();
-    } finally {
-      salida.destroy();
-    }
-  };
-
   return {
     activarHistorial() {
       documento().enableJournal();
@@ -62,11 +64,14 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
     marcarCambio,
     hayCambios: () => hayCambios,
     modificado: () => modificado,
-    marcarGuardado() {
+    marcarGuardado(guardada) {
+      // A change made while the save was under way is not in the file.
+      if (guardada !== undefined && guardada !== version) return false;
       hayCambios = false;
       return true;
     },
     historial,
+    version: () => version,
     deshacer() {
       const doc = documento();
       if (doc.canUndo()) {
@@ -83,21 +88,16 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       }
       return historial();
     },
-    version: () => version,
-    copia() {
-      if (documento().wasRepaired()) return guardarEnBytes("");
-      return corregirIncremental(guardarEnBytes("incremental"), startxrefOriginal);
-    },
     exportar() {
       const doc = documento();
+      // A repaired file cannot take an incremental update; the library says so only by failing.
+      if (soloCompleto || doc.wasRepaired()) return conTransferencia(escribirCompleto(doc), version);
       let salida: mupdf.Buffer;
-      let incremental = true;
       try {
         salida = doc.saveToBuffer("incremental");
       } catch {
-        // A repaired file cannot take an incremental update: write it whole.
-        salida = doc.saveToBuffer("");
-        incremental = false;
+        soloCompleto = true;
+        return conTransferencia(escribirCompleto(doc), version);
       }
       let bytes: Uint8Array;
       try {
@@ -106,8 +106,11 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       } finally {
         salida.destroy();
       }
-      if (incremental) bytes = corregirIncremental(bytes, startxrefOriginal);
-      return { bytes, _transferir: [bytes.buffer] };
+      return conTransferencia({ bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }, version);
     },
   };
+}
+
+function conTransferencia({ bytes, incompleto }: { bytes: Uint8Array; incompleto: boolean }, version: number): BytesExportados {
+  return { bytes, incompleto, version, _transferir: [bytes.buffer] };
 }

@@ -1,6 +1,7 @@
 import * as documentos from "./acciones";
 import { definirServicio } from "./descriptor";
 import { estructura } from "./estructura";
+import { bytes, entero, opcional, texto } from "./validacion";
 
 /** Opening, authenticating and switching documents. */
 export const apertura = definirServicio({
@@ -12,6 +13,12 @@ export const apertura = definirServicio({
     "pestanas:hayCambios": (d: { id: number }) => documentos.hayCambiosDe(almacen, d),
     autenticar: (d: { clave: string }) => documentos.autenticar(almacen, d),
   }),
+  campos: {
+    abrir: { buffer: bytes },
+    "pestanas:activar": { id: entero },
+    "pestanas:hayCambios": { id: entero },
+    autenticar: { clave: texto },
+  },
 });
 
 /** The undo journal of the active document. */
@@ -37,8 +44,9 @@ export const guardado = definirServicio({
     hayCambios: () => contexto().historial.hayCambios(),
     modificado: () => contexto().historial.modificado(),
     exportar: () => documentos.exportar(almacen),
-    marcarGuardado: () => contexto().historial.marcarGuardado(),
+    marcarGuardado: (d: { id?: number; version?: number }) => documentos.marcarGuardado(almacen, d),
   }),
+  campos: { marcarGuardado: { id: opcional(entero), version: opcional(entero) } },
 });
 
 /** Closing a document; last in the table. */
@@ -47,4 +55,5 @@ export const cierre = definirServicio({
   acciones: ({ almacen }) => ({
     cerrar: (d: { id?: number }) => documentos.cerrar(almacen, d),
   }),
+  campos: { cerrar: { id: opcional(entero) } },
 });

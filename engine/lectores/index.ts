@@ -3,6 +3,7 @@ import { consultas, consultasOcr } from "../consultas";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
+import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
 
 /**
@@ -17,10 +18,12 @@ export const lectores = definirServicio({
       if (!contexto || !contexto.abierto) throw new Error(SIN_DOCUMENTO);
       const version = contexto.historial.version();
       if (version === d.version) return { version, _transferir: [] };
-      const bytes = contexto.historial.copia();
+      // The same bytes a save would write (a repaired file written whole, never tried incrementally again).
+      const { bytes } = contexto.historial.exportar();
       return { version, bytes, _transferir: [bytes.buffer] };
     },
   }),
+  campos: { "lectores:copia": { id: entero, version: entero } },
 });
 
 /** The page queries a reader answers, each on the document its request names. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDePrueba, pdfConAnotacionesYCampos, pdfDeTamanos, pdfProtegido } from "../../test/fixtures/pdfs";
+import { imagenDePrueba, pdfConAnotacionesYCampos, pdfConDestinosNombrados, pdfDeTamanos, pdfProtegido } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { abierto, camposRaiz, conDocumento, objetosPagina, resumen } from "./resumen.prueba";
 
@@ -93,6 +93,22 @@ describe("annotations and form fields go with their pages", () => {
     expect(sinEnlaces(resumen(unido.bytes)).map((p) => p.anotaciones)).toEqual([...PAGINA, ...PAGINA].map((p) => p.anotaciones));
   });
 
+  it.each(["arbol", "diccionario"] as const)("and links to named destinations (%s) keep leading to their pages, one name per target when files meet", async (forma) => {
+    const enlaces = (bytes: Uint8Array) => {
+      comprobarConQpdf(bytes);
+      return resumen(bytes).map((p) => p.enlaces);
+    };
+    const { cliente } = await abierto(pdfConDestinosNombrados(forma));
+    expect(enlaces((await cliente.pedir("exportar")).bytes)).toEqual([[2, 1], [], []]);
+    // Page 1 stays behind, so the link to "otro" would lead nowhere and is left out.
+    expect(enlaces((await cliente.pedir("paginas:extraer", { paginas: [0, 2] })).bytes)).toEqual([[1], []]);
+    const piezas = [{ pdf: pdfConDestinosNombrados(forma) }, { pdf: pdfConDestinosNombrados(forma) }];
+    expect(enlaces((await clienteEnProceso().pedir("paginas:unir", { piezas })).bytes)).toEqual([[2, 1], [], [], [5, 4], [], []]);
+    // Inserting into a document that holds the same names already.
+    await cliente.pedir("paginas:insertarPdf", { en: 3, buffer: pdfConDestinosNombrados(forma) });
+    expect(enlaces((await cliente.pedir("exportar")).bytes)).toEqual([[2, 1], [], [], [5, 4], [], []]);
+  });
+
   it("and deleting a page drops its fields from the form; undo brings them back", async () => {
     const borrado = await abierto(pdfConAnotacionesYCampos());
     await borrado.cliente.pedir("paginas:borrar", { paginas: [2] });
@@ -121,7 +137,7 @@ describe("paginas:extraer", () => {
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect([await cliente.pedir("hayCambios"), await cliente.pedir("modificado")]).toEqual([false, false]);
     expect(Buffer.from((await cliente.pedir("exportar")).bytes).equals(Buffer.from(antes))).toBe(true);
-    await expect(cliente.pedir("paginas:extraer", { paginas: [4] })).rejects.toThrow(/^No existe la página 4$/);
+    await expect(cliente.pedir("paginas:extraer", { paginas: [4] })).rejects.toThrow(/^No existe la página 5$/);
     await expect(cliente.pedir("paginas:extraer", { paginas: [] })).rejects.toThrow(/^No se indicó ninguna página$/);
   });
 });

@@ -1,5 +1,6 @@
 import type * as mupdf from "mupdf";
 import { enlazarEnMismoDocumento, enlazarEntreDocumentos, type EnlazarWidget } from "./campos";
+import { crearDestinosNombrados, destinoDeAnotacion, nombreDeDestino } from "./destinos";
 import { elementos, esAnotacion, esPagina, esWidget, nombre } from "./objetos";
 
 /** Page entries copied, in this order; the first four may be inherited from the page tree. */
@@ -32,6 +33,7 @@ export function copiarPaginas(destino: mupdf.PDFDocument, origen: mupdf.PDFDocum
     }
     const copiador = crearCopiador(destino, origen, mapa, paginas);
     for (const [fuente, nueva] of hechas) copiador.anotaciones(fuente, nueva);
+    copiador.terminar();
     return hechas.map(([, nueva]) => nueva);
   } finally {
     mapa.destroy();
@@ -40,6 +42,8 @@ export function copiarPaginas(destino: mupdf.PDFDocument, origen: mupdf.PDFDocum
 
 interface Copiador {
   anotaciones(fuente: mupdf.PDFObject, nueva: mupdf.PDFObject): void;
+  /** Writes what the copied annotations need beyond themselves (the names of their targets). */
+  terminar(): void;
 }
 
 function crearCopiador(
@@ -117,15 +121,32 @@ function crearCopiador(
     }
   };
 
+  // Within one document a named target stays valid; into another its name must come along.
+  const nombrados = mismo ? null : crearDestinosNombrados(destino, origen);
+
   /** A link whose target page is not among the copied pages would lead nowhere. */
   const enlaceRoto = (anotacion: mupdf.PDFObject): boolean => {
     if (mismo || nombre(anotacion, "Subtype") !== "Link") return false;
-    let destinoEnlace = anotacion.get("Dest");
-    const accion = anotacion.get("A");
-    if (destinoEnlace.isNull() && accion.isDictionary() && nombre(accion, "S") === "GoTo") destinoEnlace = accion.get("D");
-    if (!destinoEnlace.isArray() || destinoEnlace.length === 0) return false;
+    const encontrado = destinoDeAnotacion(anotacion);
+    if (!encontrado) return false;
+    const porNombre = nombreDeDestino(encontrado.valor);
+    const destinoEnlace = porNombre === null ? encontrado.valor : nombrados?.resolver(porNombre);
+    if (!destinoEnlace || !destinoEnlace.isArray() || destinoEnlace.length === 0) return false;
     const objetivo = destinoEnlace.get(0);
     return objetivo.isIndirect() && !paginas.has(objetivo.asIndirect());
+  };
+
+  /** Gives the copy the destination's name for a named target, and registers that target there. */
+  const llevarNombre = (anotacion: mupdf.PDFObject, copia: mupdf.PDFObject) => {
+    const encontrado = nombrados && destinoDeAnotacion(anotacion);
+    const porNombre = encontrado ? nombreDeDestino(encontrado.valor) : null;
+    if (!nombrados || !encontrado || porNombre === null) return;
+    const explicito = nombrados.resolver(porNombre);
+    // A name the source does not define led nowhere there either; it is left as it was.
+    if (!explicito) return;
+    const final = nombrados.registrar(porNombre, () => copiar(explicito, false) ?? destino.newNull());
+    const donde = encontrado.enAccion ? copia.get("A") : copia;
+    donde.put(encontrado.enAccion ? "D" : "Dest", destino.newString(final));
   };
 
   const enlazar: EnlazarWidget = mismo
@@ -155,11 +176,15 @@ function crearCopiador(
           if (valorCopiado) copia.put(clave, valorCopiado);
         });
         copia.put("P", nueva);
+        llevarNombre(anotacion, copia);
         if (widget) enlazar(anotacion, copia);
         nuevas.push(copia);
       }
       nueva.put("Annots", nuevas);
       locales = new Map();
+    },
+    terminar() {
+      nombrados?.escribir();
     },
   };
 }

@@ -178,9 +178,9 @@ describe("page changes", () => {
   it("refuses bad requests before anything changes", async () => {
     const { cliente, apertura } = await abierto(tresPaginas());
     const malas: [string, Promise<unknown>][] = [
-      ["No existe la página 3", cliente.pedir("paginas:rotar", { paginas: [3], grados: 90 })],
+      ["No existe la página 4", cliente.pedir("paginas:rotar", { paginas: [3], grados: 90 })],
       ["Giro no válido: 45", cliente.pedir("paginas:rotar", { paginas: [0], grados: 45 })],
-      ["No existe la página -1", cliente.pedir("paginas:duplicar", { paginas: [0, -1] })],
+      ["La lista de páginas no es válida", cliente.pedir("paginas:duplicar", { paginas: [0, -1] })],
       ["El nuevo orden debe nombrar cada página una vez", cliente.pedir("paginas:reordenar", { orden: [0, 0, 1] })],
       ["El nuevo orden debe nombrar cada página una vez", cliente.pedir("paginas:reordenar", { orden: [1, 0] })],
       ["Posición no válida: 9", cliente.pedir("paginas:insertarBlanco", { en: 9 })],

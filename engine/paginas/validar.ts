@@ -1,3 +1,5 @@
+import { paginaInexistente } from "../documentos/estructura";
+
 /**
  * Checks of request data, made before any journal operation opens so that a bad request changes
  * nothing at all.
@@ -15,7 +17,8 @@ export function bytesDe(valor: unknown): Uint8Array {
 export function listaPaginas(valor: unknown, total: number): number[] {
   if (!Array.isArray(valor)) throw new Error("La lista de páginas no es válida");
   for (const n of valor) {
-    if (!Number.isInteger(n) || n < 0 || n >= total) throw new Error(`No existe la página ${String(n)}`);
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error("La lista de páginas no es válida");
+    if (n >= total) throw paginaInexistente(n);
   }
   return valor as number[];
 }

@@ -1,6 +1,7 @@
 import type { RegistroArchivo } from "../../nucleo/tipos";
 import type { Contenido } from "../../../hosts/contrato";
 import { bitacora } from "../../nucleo/bitacora";
+import { confirmar } from "../../nucleo/dialogos";
 import { descargar } from "../../nucleo/utilidades";
 import { dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "./sistema";
 import { registroDe } from "./registroArchivo";
@@ -23,35 +24,61 @@ export async function guardarEnSitioSinAdaptador(datos: Contenido, archivo: Regi
 
 const TIPO_PDF: TipoArchivo = { description: "PDF", accept: { "application/pdf": [".pdf"] } };
 
-/**
- * Through the system save dialog: the handle written, "cancelado" when the user closed the
- * dialog, or null when there is no dialog or it failed (the caller downloads instead).
- */
-async function escribirConDialogo(contenido: Blob, nombre: string, tipos: TipoArchivo[] | undefined): Promise<FileSystemFileHandle | "cancelado" | null> {
+/** How writing through the system save dialog ended. */
+type Escritura =
+  | { tipo: "escrito"; manejador: FileSystemFileHandle }
+  | { tipo: "cancelado" }
+  /** No dialog, or the dialog itself failed: nothing was picked, so a download stands in. */
+  | { tipo: "sinDialogo" }
+  /** A file was picked but could not be written. */
+  | { tipo: "fallido"; fallo: unknown };
+
+/** Removes the file the dialog created when the failed write left it empty; an existing file keeps its old bytes. */
+async function quitarSiVacio(manejador: FileSystemFileHandle): Promise<void> {
+  const quitar = (manejador as { remove?: () => Promise<void> }).remove;
+  if (typeof quitar !== "function") return;
+  try {
+    if ((await manejador.getFile()).size === 0) await quitar.call(manejador);
+  } catch (fallo) {
+    bitacora("No se pudo quitar el archivo vacío:", fallo);
+  }
+}
+
+async function escribirConDialogo(contenido: Blob, nombre: string, tipos: TipoArchivo[] | undefined): Promise<Escritura> {
   const dialogo = dialogoGuardar();
-  if (!dialogo) return null;
+  if (!dialogo) return { tipo: "sinDialogo" };
   let manejador: FileSystemFileHandle;
   try {
     manejador = await dialogo({ suggestedName: nombre, types: tipos });
   } catch (fallo) {
-    if (esCancelacion(fallo)) return "cancelado";
+    if (esCancelacion(fallo)) return { tipo: "cancelado" };
     bitacora(SE_DESCARGA, fallo);
-    return null;
+    return { tipo: "sinDialogo" };
   }
   try {
     await escribir(manejador, contenido);
-    return manejador;
+    return { tipo: "escrito", manejador };
   } catch (fallo) {
-    bitacora(SE_DESCARGA, fallo);
-    return null;
+    await quitarSiVacio(manejador);
+    return { tipo: "fallido", fallo };
   }
+}
+
+/**
+ * After a failed write to the picked file the user decides whether to download instead; when they
+ * do not, the failure goes on to the caller, which reports it.
+ */
+async function descargarSiSeQuiere(fallo: unknown): Promise<void> {
+  bitacora("No se pudo escribir en el archivo elegido:", fallo);
+  if (!(await confirmar("guardar.errorEscribir", "guardar.descargar"))) throw fallo;
 }
 
 export async function guardarComoSinAdaptador(datos: Contenido, sugerido: string): Promise<RegistroArchivo | null> {
   const contenido = await comoBlob(datos);
   const escrito = await escribirConDialogo(contenido, sugerido, [TIPO_PDF]);
-  if (escrito === "cancelado") return null;
-  if (escrito) return registroDe(contenido, escrito.name, { manejador: escrito });
+  if (escrito.tipo === "cancelado") return null;
+  if (escrito.tipo === "escrito") return registroDe(contenido, escrito.manejador.name, { manejador: escrito.manejador });
+  if (escrito.tipo === "fallido") await descargarSiSeQuiere(escrito.fallo);
   descargar(contenido, sugerido);
   return registroDe(contenido, sugerido, { descargado: true });
 }
@@ -67,7 +94,9 @@ export function tipoParaNombre(nombre: string, tipo: string): TipoArchivo[] | un
 export async function guardarArchivoSinAdaptador(datos: Contenido, nombre: string): Promise<boolean> {
   const contenido = await comoBlob(datos);
   const escrito = await escribirConDialogo(contenido, nombre, tipoParaNombre(nombre, contenido.type));
-  if (escrito === "cancelado") return false;
-  if (!escrito) descargar(contenido, nombre, contenido.type || "application/octet-stream");
+  if (escrito.tipo === "cancelado") return false;
+  if (escrito.tipo === "escrito") return true;
+  if (escrito.tipo === "fallido") await descargarSiSeQuiere(escrito.fallo);
+  descargar(contenido, nombre, contenido.type || "application/octet-stream");
   return true;
 }

@@ -6,8 +6,9 @@ import { es } from "./es";
 const GRUPOS: [string, number, string][] = [
   ["portada", 5, "titulo texto abrir soltar sueltaAqui"],
   ["barra", 13, "panel abrir anterior siguiente irA de alejar acercar zoom buscar imprimir guardar tema"],
-  ["guardar", 6, "guardar como atajoGuardar atajoComo hecho descargado"],
+  ["guardar", 10, "guardar como atajoGuardar atajoComo hecho descargado incompleto pendiente errorEscribir descargar"],
   ["zoom", 2, "ancho pagina"],
+  ["visor", 2, "compleja reintentar"],
   ["panel", 6, "miniaturas indice sinIndice anotaciones sinAnotaciones pagina"],
   [
     "anotar",
@@ -24,7 +25,7 @@ const GRUPOS: [string, number, string][] = [
   ["imprimir", 1, "preparando"],
   ["errores", 3, "noEsPdf abrir imprimir"],
   ["comun", 3, "aceptar cancelar cerrar"],
-  ["motor", 4, "etiqueta cargando listo error"],
+  ["motor", 6, "etiqueta cargando listo error reiniciado reiniciadoCerrados"],
   ["pie", 1, "licencia"],
   ["actualizacion", 3, "texto boton confirmarCambios"],
   ["actualizador", 8, "titulo novedades ahora luego descargando alDia errorComprobar errorInstalar"],
@@ -147,7 +148,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(462);
+    expect(esperadas).toHaveLength(470);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

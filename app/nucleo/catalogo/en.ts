@@ -31,6 +31,10 @@ export const en: Catalogo = {
     atajoComo: "Ctrl+Shift+S",
     hecho: "Saved: {nombre}",
     descargado: "Downloaded: {nombre}",
+    incompleto: "“{nombre}” was written without a damaged part of the document that could not be read.",
+    pendiente: "“{nombre}” was written, but not the changes made while it was being saved: they are still unsaved.",
+    errorEscribir: "The chosen file could not be written. Download the document instead?",
+    descargar: "Download",
   },
   zoom: {
     ancho: "Fit width",
@@ -122,6 +126,8 @@ export const en: Catalogo = {
     cargando: "loading…",
     listo: "ready (MuPDF {version})",
     error: "could not be loaded",
+    reiniciado: "The PDF engine failed and was restarted: the documents were opened again from their last saved version and unsaved changes were lost.",
+    reiniciadoCerrados: "The PDF engine failed and was restarted: the documents were opened again from their last saved version, without their unsaved changes; those that need a password or could not be read were closed.",
   },
   pie: {
     licencia: "Free software (AGPL-3.0)",

@@ -29,6 +29,10 @@ export const es = {
     atajoComo: "Ctrl+Mayús+S",
     hecho: "Guardado: {nombre}",
     descargado: "Descargado: {nombre}",
+    incompleto: "Se ha escrito «{nombre}» sin una parte dañada del documento que no se podía leer.",
+    pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
+    errorEscribir: "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
+    descargar: "Descargar",
   },
   zoom: {
     ancho: "Ajustar al ancho",
@@ -120,6 +124,8 @@ export const es = {
     cargando: "cargando…",
     listo: "listo (MuPDF {version})",
     error: "no se pudo cargar",
+    reiniciado: "El motor PDF falló y se ha reiniciado: los documentos se han vuelto a abrir desde su última versión guardada y los cambios sin guardar se han perdido.",
+    reiniciadoCerrados: "El motor PDF falló y se ha reiniciado: los documentos se han vuelto a abrir desde su última versión guardada, sin los cambios sin guardar; los que necesitan contraseña o no se pudieron leer se han cerrado.",
   },
   pie: {
     licencia: "Software libre (AGPL-3.0)",

@@ -1,0 +1,14 @@
+import type { DescriptorModulo } from "../../nucleo/modulo";
+import { registrarFirma } from "../menu";
+import { abrirFirmaManuscrita } from "./dialogo";
+
+/** The sign menu's "handwritten signature" entry and its dialog. */
+export const firmaManuscrita: DescriptorModulo = {
+  paso: 9.1,
+  nombre: "firma manuscrita",
+  iniciar: (senal) => {
+    registrarFirma("manuscrita", () => void abrirFirmaManuscrita());
+    // Ending the module closes an open dialog, which then answers as cancelled.
+    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-firma[open]")?.close(), { once: true });
+  },
+};

@@ -1,0 +1,61 @@
+import * as mupdf from "mupdf";
+import { copiarPaginas } from "../paginas/copiar";
+import { colocarPaginas } from "../paginas/orden";
+
+/** Document information carried into a rebuilt copy. */
+const METADATOS = ["info:Title", "info:Author", "info:Subject", "info:Keywords", "info:Creator"];
+
+function bytesDe(salida: mupdf.Buffer): Uint8Array {
+  try {
+    // A view into the WASM heap: copy before anything else touches the library.
+    return salida.asUint8Array().slice();
+  } finally {
+    salida.destroy();
+  }
+}
+
+/**
+ * The whole document written anew. When the rewrite stops on an object the library skipped
+ * while reading a damaged file, the readable pages are copied into a new document instead, as
+ * extraction does, and the result says that something was left out.
+ */
+export function escribirCompleto(doc: mupdf.PDFDocument): { bytes: Uint8Array; incompleto: boolean } {
+  try {
+    return { bytes: bytesDe(doc.saveToBuffer("")), incompleto: false };
+  } catch (fallo) {
+    const bytes = reconstruir(doc);
+    if (!bytes) throw fallo;
+    return { bytes, incompleto: true };
+  }
+}
+
+/** A new file of every page that can be copied, in order; null when none can. */
+function reconstruir(doc: mupdf.PDFDocument): Uint8Array | null {
+  const nuevo = new mupdf.PDFDocument();
+  try {
+    const total = doc.countPages();
+    const todas = Array.from({ length: total }, (_, i) => i);
+    let paginas: mupdf.PDFObject[];
+    try {
+      paginas = copiarPaginas(nuevo, doc, todas);
+    } catch {
+      // One page at a time, so that one that cannot be copied costs only itself.
+      paginas = todas.flatMap((i) => {
+        try {
+          return copiarPaginas(nuevo, doc, [i]);
+        } catch {
+          return [];
+        }
+      });
+    }
+    if (paginas.length === 0) return null;
+    colocarPaginas(nuevo, paginas);
+    for (const clave of METADATOS) {
+      const valor = doc.getMetaData(clave);
+      if (valor) nuevo.setMetaData(clave, valor);
+    }
+    return bytesDe(nuevo.saveToBuffer("garbage=compact"));
+  } finally {
+    nuevo.destroy();
+  }
+}

@@ -1,0 +1,24 @@
+import { definirServicio } from "../documentos/descriptor";
+import { entero, lista, numero, opcional, pagina, texto } from "../documentos/validacion";
+import { crearServicioFormularios } from "./servicio";
+import type { DatosCrear } from "./tipos";
+
+export const formularios = definirServicio({
+  nombre: "formularios",
+  crearServicio: crearServicioFormularios,
+  acciones: ({ servicio }) => ({
+    "formularios:hay": () => servicio().hay(),
+    "formularios:listar": (d: { pagina: number }) => servicio().listar(d.pagina),
+    "formularios:cambiar": (d: { pagina: number; id: number; valor?: string | boolean | null }) =>
+      servicio().cambiar(d.pagina, d.id, d.valor),
+    "formularios:crear": (d: DatosCrear) => servicio().crear(d),
+    "formularios:borrar": (d: { pagina: number; id: number }) => servicio().borrar(d.pagina, d.id),
+    "formularios:aplanar": () => servicio().aplanar(),
+  }),
+  campos: {
+    "formularios:listar": { pagina },
+    "formularios:cambiar": { pagina, id: entero },
+    "formularios:crear": { pagina, tipo: texto, rect: lista(numero()), nombre: opcional(texto) },
+    "formularios:borrar": { pagina, id: entero },
+  },
+});
