@@ -111,7 +111,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const copias = new Map<number, Copia>();
   let creados = 0;
   let arrancados = false;
+  let lectoresEnMarcha = false;
   const arrancar = (lector: Lector) => {
+    lectoresEnMarcha = true;
     lector.canal.iniciar().then(
       () => (lector.listo = true),
       () => (lector.listo = false),
@@ -120,15 +122,18 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const nuevoLector = (): Lector => {
     const n = creados++;
     const lector: Lector = { canal: crearCanal(() => o.lector(n)), listo: false, enVuelo: 0, largas: 0 };
-    if (arrancados) arrancar(lector);
+    if (lectoresEnMarcha) arrancar(lector);
     return lector;
   };
   const lectores: Lector[] = Array.from({ length: Math.max(0, o.tamano) }, nuevoLector);
-  // Started with the first request, beside the main engine, so they are ready when a document opens.
+  // Started once the main engine is ready (its start comes first), well before a document is opened.
   const arrancarTodos = () => {
     if (arrancados) return;
     arrancados = true;
-    lectores.forEach(arrancar);
+    void cliente.iniciar().then(
+      () => lectores.forEach(arrancar),
+      () => {},
+    );
   };
   /** The main engine's active document as its requests leave; undefined while an opening is on its way. */
   let activo: number | null | undefined = null;
