@@ -3,28 +3,31 @@ import type { PixelesRGBA } from "../../engine/consultas";
 import type { Peticion } from "../../engine/protocolo";
 import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
 import { pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
-import { crearReparto, PAGINA_COMPLEJA, tamanoReparto, type OpcionesReparto } from "./lectores";
-import type { HiloMotor } from "./motor";
+import { crearCanal, type HiloMotor } from "./canal";
+import { crearReparto, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
+import { crearClienteMotor } from "./motor";
 
 type Hilo = HiloMotor & { enviados: Peticion[] };
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
-function repartoDePrueba(n: number, extra: Partial<OpcionesReparto> = {}) {
+function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo } = {}) {
   const principal: Hilo[] = [];
   const lectores: Hilo[] = [];
   const reparto = crearReparto({
-    principal: () => {
+    principal: crearClienteMotor(() => {
       const h = hiloEnProceso();
       principal.push(h);
       return h;
-    },
-    lector: () => {
-      const h = lectorEnProceso();
-      lectores.push(h);
-      return h;
-    },
+    }),
+    lector: (i) =>
+      crearCanal(() => {
+        const h = extra.hilo?.(i) ?? lectorEnProceso();
+        lectores.push(h);
+        return h;
+      }),
     tamano: n,
-    ...extra,
+    presupuestoMs: extra.presupuestoMs,
+    limiteCopia: extra.limiteCopia,
   });
   const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length;
   return { reparto, principal, lectores, renders };
@@ -96,6 +99,14 @@ describe("render pool", () => {
     await expect(reparto.pedir("renderizar", { pagina: 0, escala: 1 })).rejects.toThrow("No hay ningún documento abierto");
   });
 
+  it("copies no document above the size bound: the main engine renders it", async () => {
+    const prueba = repartoDePrueba(2, { limiteCopia: 100 });
+    await abrir(prueba.reparto, pdfDeTexto());
+    for (let i = 0; i < 5; i++) await tamano(prueba.reparto);
+    expect(prueba.renders(prueba.principal)).toBe(5);
+    expect(prueba.lectores.flatMap((l) => l.enviados).filter((p) => p.accion !== "lector:memoria")).toEqual([]);
+  });
+
   it("passes priorities on to the engine", async () => {
     const prueba = repartoDePrueba(1);
     await abrir(prueba.reparto, pdfDeTexto());
@@ -109,7 +120,7 @@ describe("render pool", () => {
     let colgar = true;
     const prueba = repartoDePrueba(2, {
       presupuestoMs: 300,
-      lector: (n) => {
+      hilo: (n) => {
         const h = lectorEnProceso();
         const enviar = h.postMessage.bind(h);
         // The first render of page 1 never comes back, as a page of millions of strokes would not.
@@ -121,7 +132,6 @@ describe("render pool", () => {
           enviar(m, t);
         };
         h.terminate = () => terminados.push(n);
-        prueba.lectores.push(h);
         return h;
       },
     });

@@ -1,5 +1,6 @@
 import type { NombreAccion } from "../../engine/acciones";
-import { crearCanal, crearClienteMotor, MOTOR_DETENIDO, type CanalMotor, type ClienteMotor, type HiloMotor, type OpcionesPeticion } from "./motor";
+import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
+import type { ClienteMotor, OpcionesPeticion } from "./motor";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -13,8 +14,12 @@ import { crearCanal, crearClienteMotor, MOTOR_DETENIDO, type CanalMotor, type Cl
 export const PAGINA_COMPLEJA = "La página es demasiado compleja para mostrarla";
 /** Milliseconds a render may take, from being sent, before its reader is ended. */
 export const PRESUPUESTO_RENDER_MS = 10000;
-/** Documents larger than this are not copied to the readers: the main engine renders them. */
+/**
+ * What a reader may hold: documents larger than the first bound, or that would take the copies past
+ * the second, are not copied, and the main engine renders them.
+ */
 export const LIMITE_COPIA = 96 * 1024 * 1024;
+export const LIMITE_COPIAS = 256 * 1024 * 1024;
 
 const LECTOR_DETENIDO = "lector detenido";
 
@@ -58,8 +63,10 @@ export function tamanoReparto(nucleos: number | undefined): number {
 }
 
 export interface OpcionesReparto {
-  principal: () => HiloMotor;
-  lector: (n: number) => HiloMotor;
+  /** The main engine's client. */
+  principal: ClienteMotor;
+  /** A channel to a new render worker; the `n`th one made in this run. */
+  lector: (n: number) => CanalMotor;
   tamano: number;
   presupuestoMs?: number;
   limiteCopia?: number;
@@ -82,6 +89,8 @@ export interface Reparto extends ClienteMotor {
 interface Copia {
   /** The main engine's version the readers hold; -1 until they have one. */
   version: number;
+  /** Bytes of the opened file. */
+  tamano: number;
   clave: string | null;
   /** Bytes waiting for the password before they go to the readers. */
   enEspera: ArrayBuffer | null;
@@ -101,7 +110,7 @@ interface Lector {
 type Resolver = () => void;
 
 export function crearReparto(o: OpcionesReparto): Reparto {
-  const cliente = crearClienteMotor(o.principal);
+  const cliente = o.principal;
   const principal = {
     enviar: (accion: string, datos?: unknown, transferir: Transferable[] = [], prioridad?: number) =>
       cliente.pedir(accion as NombreAccion, datos as never, transferir, { prioridad }) as Promise<unknown>,
@@ -121,7 +130,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   };
   const nuevoLector = (): Lector => {
     const n = creados++;
-    const lector: Lector = { canal: crearCanal(() => o.lector(n)), listo: false, enVuelo: 0, largas: 0 };
+    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0 };
     if (lectoresEnMarcha) arrancar(lector);
     return lector;
   };
@@ -325,7 +334,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
     const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : datos.buffer instanceof Uint8Array ? datos.buffer.buffer : null;
     // Copied before the original moves to the main engine.
-    const propia = lectores.length && buffer instanceof ArrayBuffer && buffer.byteLength <= limite ? buffer.slice(0) : null;
+    const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
+    const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
+    const propia = lectores.length && cabe ? (buffer as ArrayBuffer).slice(0) : null;
     activo = undefined;
     let r: { id: number; necesitaClave: boolean };
     try {
@@ -336,7 +347,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     activo = r.id;
     if (propia) {
-      const copia: Copia = { version: 0, clave: null, enEspera: null, repartida: false };
+      const copia: Copia = { version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
       copias.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
       else repartir(r.id, propia, copia);
