@@ -151,6 +151,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   let comprobando = false;
   let comprobarOtraVez = false;
   let esperandoFresco: Resolver[] = [];
+  const buscadores = new Map<number, Lector>();
   /** Pages that overran the budget: never sent to the main engine, which cannot be replaced. */
   const pesadas = new Set<string>();
 
@@ -277,7 +278,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
       }
-      const lector = fresca(doc) ? elegirLector(LARGAS.has(accion)) : null;
+      const larga = LARGAS.has(accion);
+      // A search goes on the reader that searched the document last: it keeps the text it read.
+      const anterior = larga && typeof doc === "number" ? buscadores.get(doc) : undefined;
+      const lector = fresca(doc) ? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga)) : null;
+      if (lector && larga && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
         return await enLector(lector, accion, datos, transferir, prioridad, doc);
