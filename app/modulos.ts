@@ -10,9 +10,15 @@ import { organizar } from "./organizar";
 import { menuFirma } from "./firma";
 import { firmaManuscrita } from "./firma/manuscrita";
 import { firmaDigital } from "./firma/digital";
+import { escaner } from "./escaner";
+import { oficina } from "./oficina";
 import { formularios } from "./formularios";
 import { herramientas } from "./herramientas";
+import { seguridad } from "./herramientas/seguridad";
+import { marcas } from "./herramientas/marcas";
+import { redactar } from "./herramientas/redactar";
 import { editar } from "./editar";
+import { comparacion } from "./comparar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -41,9 +47,17 @@ export const MODULOS: readonly DescriptorModulo[] = [
   menuFirma,
   firmaManuscrita,
   firmaDigital,
+  oficina,
+  escaner,
   formularios,
   herramientas,
+  seguridad,
+  marcas,
+  redactar,
   editar,
+  comparacion,
+  archivos.pestanas,
+  archivos.recientes,
   presentacion,
   nucleo.barra,
   nucleo.ajustes,

@@ -33,29 +33,57 @@ function guardar(doc, ruta) {
   }
 }
 
-/** A4 pages of body text: a heading and 46 lines of 10 pt Helvetica with a page number. */
-function texto(ruta, { paginas }) {
+/** The lines of body text of `paginas` pages: 46 lines of about 88 characters each. */
+function lineasDeTexto(paginas) {
+  const r = azar(1);
+  return Array.from({ length: paginas }, () =>
+    Array.from({ length: 46 }, () => {
+      let linea = "";
+      while (linea.length < 88) linea += `${PALABRAS[Math.floor(r() * PALABRAS.length)]} `;
+      return linea.trim();
+    }),
+  );
+}
+
+/** A4 pages of body text: a heading and the lines given for each page, 10 pt Helvetica, with a page number. */
+function paginasDeTexto(ruta, cuerpos) {
   const doc = new mupdf.PDFDocument();
   const fuente = doc.addSimpleFont(new mupdf.Font("Helvetica"), "Latin");
   const negrita = doc.addSimpleFont(new mupdf.Font("Helvetica-Bold"), "Latin");
-  const r = azar(1);
-  for (let i = 0; i < paginas; i++) {
+  cuerpos.forEach((lineas, i) => {
     const resources = doc.addObject({ Font: { F1: fuente, F2: negrita } });
     let c = `BT /F2 16 Tf 72 770 Td (${escapar(`Capítulo ${i + 1}`)}) Tj ET\n`;
     c += "BT /F1 10 Tf 14 TL 72 740 Td\n";
-    for (let l = 0; l < 46; l++) {
-      let linea = "";
-      while (linea.length < 88) linea += `${PALABRAS[Math.floor(r() * PALABRAS.length)]} `;
-      c += `(${escapar(linea.trim())}) Tj T*\n`;
-    }
+    for (const linea of lineas) c += `(${escapar(linea)}) Tj T*\n`;
     c += `ET\nBT /F1 9 Tf 290 40 Td (${i + 1}) Tj ET\n`;
     doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, resources, latin1(c)));
-  }
+  });
   try {
     guardar(doc, ruta);
   } finally {
     doc.destroy();
   }
+}
+
+/** A4 pages of body text: a heading and 46 lines of 10 pt Helvetica with a page number. */
+export function texto(ruta, { paginas }) {
+  paginasDeTexto(ruta, lineasDeTexto(paginas));
+}
+
+/**
+ * The same text with every `cada`-th page (from page 4 on) edited: one word changed, one line
+ * removed and one line added.
+ */
+function textoEditado(ruta, { paginas, cada }) {
+  const cuerpos = lineasDeTexto(paginas).map((lineas, i) => {
+    if (i % cada !== 3) return lineas;
+    const editadas = [...lineas];
+    editadas[5] = editadas[5].replace(/\S+/, "cambiada");
+    editadas.splice(20, 1);
+    editadas.splice(30, 0, "una línea que solo está en la segunda versión del documento");
+    return editadas;
+  });
+  paginasDeTexto(ruta, cuerpos);
 }
 
 /** A4 pages, each filled by its own photograph-like JPEG (smooth shapes plus grain) with a caption. */
@@ -282,15 +310,26 @@ export const ENTRADAS = [
   },
 ];
 
+/** The pair the comparison benchmark compares. */
+export const ENTRADAS_COMPARAR = [
+  { nombre: "comparar-a-300.pdf", descripcion: "300 páginas A4 de texto (Helvetica, 47 líneas)", receta: texto, parametros: { paginas: 300 } },
+  {
+    nombre: "comparar-b-300.pdf",
+    descripcion: "las mismas 300 páginas con 30 cambiadas (una palabra, una línea menos, una más)",
+    receta: textoEditado,
+    parametros: { paginas: 300, cada: 10 },
+  },
+];
+
 const huella = (bytes) => createHash("sha256").update(bytes).digest("hex");
 
 /** Makes the inputs that are missing or whose recipe changed; returns the manifest. */
-export function generarEntradas(carpeta) {
+export function generarEntradas(carpeta, entradas = ENTRADAS, nombreManifiesto = "manifiesto.json") {
   mkdirSync(carpeta, { recursive: true });
-  const rutaManifiesto = join(carpeta, "manifiesto.json");
+  const rutaManifiesto = join(carpeta, nombreManifiesto);
   const anterior = existsSync(rutaManifiesto) ? JSON.parse(readFileSync(rutaManifiesto, "utf8")) : {};
   const manifiesto = {};
-  for (const { nombre, descripcion, receta, parametros } of ENTRADAS) {
+  for (const { nombre, descripcion, receta, parametros } of entradas) {
     const ruta = join(carpeta, nombre);
     const receta_ = `${receta.name}:${JSON.stringify(parametros)}:mupdf`;
     const previa = anterior[nombre];

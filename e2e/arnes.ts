@@ -120,6 +120,16 @@ export async function ponerEnSelector(pagina: Page, nombre: string, bytes: Uint8
   );
 }
 
+/** The bytes of a file in the page's private file store (where saves through a handle land). */
+export async function leerGuardado(pagina: Page, nombre: string): Promise<Uint8Array> {
+  const datos = await pagina.evaluate(async (nombre) => {
+    const raiz = await navigator.storage.getDirectory();
+    const archivo = await (await raiz.getFileHandle(nombre)).getFile();
+    return [...new Uint8Array(await archivo.arrayBuffer())];
+  }, nombre);
+  return Uint8Array.from(datos);
+}
+
 /** Opens the bytes straight through the engine and makes them `documento`, skipping the open flow. */
 export async function abrirPorMotor(pagina: Page, bytes: Uint8Array, nombre = "documento.pdf"): Promise<void> {
   await pagina.evaluate(

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { imagenPng, pdfDeImagenes, pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
+import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi, leerGuardado } from "./arnes";
 
 const navegador = usarNavegador();
 declare const window: Window & { __rozi: Rozi; eventos: [string, unknown][] };
@@ -58,15 +58,6 @@ async function arrastrar(pagina: Page, desde: [number, number], hasta: [number, 
   await pagina.mouse.down();
   await pagina.mouse.move(b[0], b[1], { steps: 8 });
   await pagina.mouse.up();
-}
-
-async function leerGuardado(pagina: Page, nombre: string): Promise<Uint8Array> {
-  const datos = await pagina.evaluate(async (nombre) => {
-    const raiz = await navigator.storage.getDirectory();
-    const archivo = await (await raiz.getFileHandle(nombre)).getFile();
-    return [...new Uint8Array(await archivo.arrayBuffer())];
-  }, nombre);
-  return Uint8Array.from(datos);
 }
 
 /** The page's text lines and the names of its fonts, read with the library. */

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { fotoDeFirma, pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
+import { ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador, type Rozi, leerGuardado } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -117,15 +117,6 @@ async function enPantalla(pagina: Page, [x, y]: [number, number]): Promise<[numb
   return [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height];
 }
 
-async function leerArchivo(pagina: Page, nombre: string): Promise<Uint8Array> {
-  const datos = await pagina.evaluate(async (nombre) => {
-    const raiz = await navigator.storage.getDirectory();
-    const archivo = await (await raiz.getFileHandle(nombre)).getFile();
-    return [...new Uint8Array(await archivo.arrayBuffer())];
-  }, nombre);
-  return Uint8Array.from(datos);
-}
-
 describe("handwritten signatures", () => {
   it("draws a signature, places it on the page, moves it, and the saved file carries the stamp", async () => {
     const sesion = await preparar("contrato.pdf");
@@ -184,7 +175,7 @@ describe("handwritten signatures", () => {
 
     await pagina.keyboard.press("Control+s");
     await expect.poll(() => aviso(pagina)).toBe("Guardado: contrato.pdf");
-    const guardado = await leerArchivo(pagina, "contrato.pdf");
+    const guardado = await leerGuardado(pagina, "contrato.pdf");
     const doc = mupdf.Document.openDocument(guardado, "application/pdf").asPDF()!;
     try {
       const [anotacion] = (doc.loadPage(0) as mupdf.PDFPage).getAnnotations();

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfConFormulario, pdfDeTexto } from "../test/fixtures/pdfs";
-import { recargar, usarNavegador, type Rozi } from "./arnes";
+import { recargar, usarNavegador, type Rozi, leerGuardado } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -84,16 +84,6 @@ async function arrastrar(pagina: Page, desde: [number, number], hasta: [number, 
   await pagina.mouse.down();
   await pagina.mouse.move(b[0], b[1], { steps: 8 });
   await pagina.mouse.up();
-}
-
-/** The saved file of the page's private store, read back with the library. */
-async function leerGuardado(pagina: Page, nombre: string): Promise<Uint8Array> {
-  const datos = await pagina.evaluate(async (nombre) => {
-    const raiz = await navigator.storage.getDirectory();
-    const archivo = await (await raiz.getFileHandle(nombre)).getFile();
-    return [...new Uint8Array(await archivo.arrayBuffer())];
-  }, nombre);
-  return Uint8Array.from(datos);
 }
 
 async function guardar(pagina: Page): Promise<void> {

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import * as mupdf from "mupdf";
 import { pdfDeTexto, pdfReparableRoto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, usarNavegador } from "./arnes";
+import { ponerEnSelector, usarNavegador, leerGuardado } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -21,15 +21,6 @@ async function dialogoGuardarDa(pagina: Page, nombre: string): Promise<void> {
     const manejador = await raiz.getFileHandle(nombre, { create: true });
     Object.assign(window, { showSaveFilePicker: async () => manejador });
   }, nombre);
-}
-
-async function leerGuardado(pagina: Page, nombre: string): Promise<Uint8Array> {
-  const datos = await pagina.evaluate(async (nombre) => {
-    const raiz = await navigator.storage.getDirectory();
-    const archivo = await (await raiz.getFileHandle(nombre)).getFile();
-    return [...new Uint8Array(await archivo.arrayBuffer())];
-  }, nombre);
-  return Uint8Array.from(datos);
 }
 
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();

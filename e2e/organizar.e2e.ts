@@ -99,7 +99,7 @@ describe("organize view", () => {
     }
     expect(await accion(pagina, "insertarBlanco").isEnabled()).toBe(true);
     expect(await accion(pagina, "dividir").isEnabled()).toBe(true);
-    expect(await accion(pagina, "escanear").isDisabled()).toBe(true);
+    expect(await accion(pagina, "escanear").isEnabled()).toBe(true);
 
     // The labels follow the language.
     await tarjeta(pagina, 1).click();

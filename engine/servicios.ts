@@ -5,6 +5,9 @@ import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
 import { firma } from "./firma";
+import { marcas, redactar, seguridad } from "./herramientas";
+import { comparar } from "./comparar";
+import { oficina } from "./oficina";
 import { lectores } from "./lectores";
 
 /**
@@ -19,9 +22,14 @@ export const SERVICIOS = [
   paginas,
   guardado,
   formularios,
+  seguridad,
   consultasOcr,
+  marcas,
+  redactar,
   editar,
+  comparar,
   firma,
+  oficina,
   lectores,
   cierre,
 ] as const;

@@ -1,7 +1,7 @@
 import type { DatosAnotacion, Punto } from "../../engine/anotaciones/tipos";
 import { MEDIDAS, type Ajustes, type Herramienta } from "./ajustes";
 import { crearSvg } from "./capa";
-import { colorDeHex, distancia, rectEntre } from "./geometria";
+import { colorDeHex, distancia, rectEntre, simplificarTrazo } from "./geometria";
 
 /** The shape a drawing tool shows while the pointer runs, and the data it makes on release. */
 export interface Trazo {
@@ -35,7 +35,10 @@ function trazoDeLapiz(lienzo: SVGSVGElement, inicio: Punto, comunes: DatosAnotac
     mover: anadir,
     terminar(p) {
       anadir(p);
-      return puntos.length < 2 ? null : { trazos: [puntos], ...comunes };
+      if (puntos.length < 2) return null;
+      // Only what the eye can tell apart at this zoom goes to the engine: half a device pixel.
+      const pixelesPorPunto = (lienzo.getBoundingClientRect().width / (lienzo.viewBox.baseVal.width || 1)) * (globalThis.devicePixelRatio || 1);
+      return { trazos: [simplificarTrazo(puntos, 0.5 / (pixelesPorPunto || 1))], ...comunes };
     },
   };
 }

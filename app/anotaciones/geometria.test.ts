@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { colorDeHex, puntoDePagina, rectEntre, rectParaEnviar, rectRedimensionado, rectSello, rectTexto, tamanoFirma } from "./geometria";
+import {
+  colorDeHex,
+  puntoDePagina,
+  puntoDentro,
+  rectDentro,
+  rectEntre,
+  rectParaEnviar,
+  rectRedimensionado,
+  rectSello,
+  rectTexto,
+  simplificarTrazo,
+  tamanoFirma,
+} from "./geometria";
+import type { Punto } from "../../engine/anotaciones/tipos";
 import { etiquetaDeTipo } from "./lista";
 
 describe("annotate geometry", () => {
@@ -43,6 +56,29 @@ describe("annotate geometry", () => {
     expect(rectRedimensionado([100, 100, 250, 150], [400, 110], true)).toEqual([100, 100, 400, 200]);
   });
 
+  it("stops a resized box at the page's edges, a signature keeping its shape", () => {
+    const pagina = [612, 792] as const;
+    expect(rectRedimensionado([500, 100, 550, 150], [900, 300], false, pagina)).toEqual([500, 100, 612, 300]);
+    expect(rectRedimensionado([100, 700, 200, 750], [300, 1000], false, pagina)).toEqual([100, 700, 300, 792]);
+    // 2:1 signature near the bottom: the height reaches the edge first, and the width follows it.
+    expect(rectRedimensionado([100, 700, 200, 750], [600, 1000], true, pagina)).toEqual([100, 700, 284, 792]);
+  });
+
+  it.each([
+    ["inside", [100, 100, 200, 150], [100, 100, 200, 150]],
+    ["past the left edge", [-136, 100, -36, 150], [0, 100, 100, 150]],
+    ["past the lower right corner", [580, 780, 680, 840], [512, 732, 612, 792]],
+    ["larger than the page", [-50, -50, 700, 900], [0, 0, 750, 950]],
+  ] as const)("moves a rectangle %s onto the page without resizing it", (_caso, rect, esperado) => {
+    expect(rectDentro([...rect], [612, 792])).toEqual(esperado);
+  });
+
+  it("holds a point to the page, inside a margin", () => {
+    expect(puntoDentro([-136, 400], [612, 792])).toEqual([0, 400]);
+    expect(puntoDentro([700, -5], [612, 792], 2)).toEqual([610, 2]);
+    expect(puntoDentro([300, 400], [612, 792], 2)).toEqual([300, 400]);
+  });
+
   it("sends rectangles and ellipses without the margin the library lists them with", () => {
     expect(rectParaEnviar("Square", 6, [96.5, 96.5, 263.5, 143.5])).toEqual([100, 100, 260, 140]);
     expect(rectParaEnviar("Circle", 0, [9.5, 9.5, 20.5, 30.5])).toEqual([10, 10, 20, 30]);
@@ -62,5 +98,37 @@ describe("annotation list labels", () => {
     [{ tipo: "toString" }, "toString"],
   ])("%o is %s", (registro, esperado) => {
     expect(etiquetaDeTipo(registro)).toBe(esperado);
+  });
+});
+
+describe("simplifying a stroke", () => {
+  /** Distance from a point to the polyline. */
+  const aLaLinea = ([px, py]: Punto, linea: Punto[]) => {
+    let menor = Infinity;
+    for (let i = 1; i < linea.length; i++) {
+      const [[ax, ay], [bx, by]] = [linea[i - 1], linea[i]];
+      const largo = (bx - ax) ** 2 + (by - ay) ** 2;
+      const t = largo ? Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / largo)) : 0;
+      menor = Math.min(menor, Math.hypot(px - ax - t * (bx - ax), py - ay - t * (by - ay)));
+    }
+    return menor;
+  };
+  const recta: Punto[] = Array.from({ length: 500 }, (_, i) => [10 + i, 20 + i / 2]);
+  const ondulada: Punto[] = Array.from({ length: 4000 }, (_, i) => [i / 10, 100 + 30 * Math.sin(i / 90) + 0.05 * Math.sin(i * 7)]);
+  const ida: Punto[] = [...Array.from({ length: 50 }, (_, i): Punto => [i, 0]), ...Array.from({ length: 30 }, (_, i): Punto => [48 - i, 0])];
+
+  it.each([
+    ["a straight run keeps its ends", recta, 0.3, 2],
+    ["a stroke that doubles back keeps its turn", ida, 0.3, 3],
+    ["a wave keeps a point every few units and drops the jitter", ondulada, 0.3, [10, 200]],
+    ["two points stay as they are", recta.slice(0, 2), 0.3, 2],
+  ] as const)("%s, and no point drawn lies farther than the tolerance from it", (_caso, puntos, tolerancia, cuantos) => {
+    const simple = simplificarTrazo(puntos, tolerancia);
+    const [menos, mas] = typeof cuantos === "number" ? [cuantos, cuantos] : cuantos;
+    expect(simple.length).toBeGreaterThanOrEqual(menos);
+    expect(simple.length).toBeLessThanOrEqual(mas);
+    expect(simple[0]).toEqual(puntos[0]);
+    expect(simple.at(-1)).toEqual(puntos.at(-1));
+    expect(Math.max(...puntos.map((p) => aLaLinea(p, simple)))).toBeLessThanOrEqual(tolerancia);
   });
 });

@@ -1,4 +1,4 @@
-import type { Punto } from "../../engine/anotaciones/tipos";
+import type { Punto, Rectangulo } from "../../engine/anotaciones/tipos";
 import { emitir, suscribir } from "../nucleo/bus";
 import { pedirTexto } from "../nucleo/dialogos";
 import { ajustes, claseDe, MEDIDAS } from "./ajustes";
@@ -11,6 +11,7 @@ import {
   remarcar,
   puntoEnCapa,
   rectDeCajaSvg,
+  tamanoDeCapa,
   seleccionActual,
   seleccionar,
   terminarArrastre,
@@ -22,6 +23,8 @@ import {
   rectCentrado,
   rectDesplazado,
   rectNota,
+  puntoDentro,
+  rectDentro,
   rectParaEnviar,
   rectRedimensionado,
   rectSello,
@@ -42,6 +45,7 @@ function seguirPuntero(
   inicio: PointerEvent,
   alMover: (puntos: Punto[]) => void,
   alSoltar: (p: Punto) => void,
+  limitar: (p: Punto) => Punto = (p) => p,
 ): void {
   const id = inicio.pointerId;
   try {
@@ -51,7 +55,7 @@ function seguirPuntero(
   }
   const control = new AbortController();
   const { signal } = control;
-  let ultimo = puntoEnCapa(capa, inicio.clientX, inicio.clientY);
+  let ultimo = limitar(puntoEnCapa(capa, inicio.clientX, inicio.clientY));
   elemento.addEventListener(
     "pointermove",
     (evento) => {
@@ -59,7 +63,7 @@ function seguirPuntero(
       if (e.pointerId !== id) return;
       const caja = capa.getBoundingClientRect();
       const juntos = e.getCoalescedEvents?.() ?? [];
-      const puntos = (juntos.length ? juntos : [e]).map((c) => puntoEnCapa(capa, c.clientX, c.clientY, caja));
+      const puntos = (juntos.length ? juntos : [e]).map((c) => limitar(puntoEnCapa(capa, c.clientX, c.clientY, caja)));
       ultimo = puntos[puntos.length - 1];
       alMover(puntos);
     },
@@ -70,7 +74,7 @@ function seguirPuntero(
     if (e.pointerId !== id) return;
     control.abort();
     // A cancelled gesture reports no useful position: it ends where the pointer was last seen.
-    alSoltar(e.type === "pointerup" ? puntoEnCapa(capa, e.clientX, e.clientY) : ultimo);
+    alSoltar(e.type === "pointerup" ? limitar(puntoEnCapa(capa, e.clientX, e.clientY)) : ultimo);
   };
   for (const tipo of ["pointerup", "pointercancel", "lostpointercapture"]) elemento.addEventListener(tipo, fin, { signal });
 }
@@ -84,9 +88,14 @@ function retenerHastaPintar(pagina: number, elemento: Element): void {
   lista.add(elemento);
 }
 
-function dibujar(capa: SVGSVGElement, evento: PointerEvent, inicio: Punto): void {
+function dibujar(capa: SVGSVGElement, evento: PointerEvent, pulsado: Punto): void {
   const herramienta = ajustes.herramienta as HerramientaDeDibujo;
   const pagina = paginaDeCapa(capa);
+  // Shapes stay on the page, their stroke too.
+  const tamano = tamanoDeCapa(capa);
+  const margen = herramienta === "ocultar" ? 0 : (ajustes.grosor + 1) / 2;
+  const limitar = (p: Punto) => puntoDentro(p, tamano, margen);
+  const inicio = limitar(pulsado);
   const trazo = empezarTrazo(herramienta, capa, inicio, ajustes);
   grupoDibujo(capa).append(trazo.elemento);
   const todos = herramienta === "lapiz";
@@ -108,33 +117,35 @@ function dibujar(capa: SVGSVGElement, evento: PointerEvent, inicio: Punto): void
       if (creada) retenerHastaPintar(pagina, trazo.elemento);
       else trazo.elemento.remove();
     },
+    limitar,
   );
 }
 
-async function colocar(pagina: number, p: Punto): Promise<void> {
+async function colocar(pagina: number, p: Punto, tamano: [number, number]): Promise<void> {
   const color = colorDeHex(ajustes.color);
+  const enPagina = (rect: Rectangulo) => rectDentro(rect, tamano);
   const { opacidad, tamanoFuente } = ajustes;
   switch (ajustes.herramienta) {
     case "texto": {
       const texto = await pedirTexto("anotar.pedirTexto", "", true);
-      if (texto) await crearAnotacion(pagina, "texto", { rect: rectTexto(p, texto, tamanoFuente), contenido: texto, tamanoFuente, color, opacidad });
+      if (texto) await crearAnotacion(pagina, "texto", { rect: enPagina(rectTexto(p, texto, tamanoFuente)), contenido: texto, tamanoFuente, color, opacidad });
       return;
     }
     case "nota": {
       const texto = await pedirTexto("anotar.pedirNota", "", true);
-      if (texto) await crearAnotacion(pagina, "nota", { rect: rectNota(p), icono: "Comment", contenido: texto, color });
+      if (texto) await crearAnotacion(pagina, "nota", { rect: enPagina(rectNota(p)), icono: "Comment", contenido: texto, color });
       return;
     }
     case "sello": {
       const texto = textoSello();
-      await crearAnotacion(pagina, "sello", { rect: rectSello(p), sello: texto, contenido: texto, color, opacidad });
+      await crearAnotacion(pagina, "sello", { rect: enPagina(rectSello(p)), sello: texto, contenido: texto, color, opacidad });
       return;
     }
     case "firma": {
       const firma = ajustes.firma;
       if (!firma) return;
       const [ancho, alto] = tamanoFirma(firma.ancho, firma.alto);
-      const creada = await crearAnotacion(pagina, "firma", { rect: rectCentrado(p, ancho, alto), imagen: firma.png.slice() });
+      const creada = await crearAnotacion(pagina, "firma", { rect: enPagina(rectCentrado(p, ancho, alto)), imagen: firma.png.slice() });
       if (!creada) return;
       // Placed where it was tapped, ready to be moved and resized at once.
       elegirHerramienta("seleccionar");
@@ -155,9 +166,12 @@ function mover(capa: SVGSVGElement, caja: SVGRectElement, evento: PointerEvent, 
   const asa = () => capa.querySelector(".anotacion-asa");
   empezarArrastre(capa);
   caja.classList.add("anotacion-caja--arrastrada");
+  const tamano = tamanoDeCapa(capa);
   let desplazamiento: Punto = [0, 0];
   const desplazar = (p: Punto) => {
-    desplazamiento = [p[0] - inicio[0], p[1] - inicio[1]];
+    // The box stops at the page's edges.
+    const [x0, y0] = rectDentro(rectDesplazado(original, p[0] - inicio[0], p[1] - inicio[1]), tamano);
+    desplazamiento = [x0 - original[0], y0 - original[1]];
     const transformacion = `translate(${desplazamiento[0]} ${desplazamiento[1]})`;
     caja.setAttribute("transform", transformacion);
     asa()?.setAttribute("transform", transformacion);
@@ -203,7 +217,7 @@ function redimensionar(capa: SVGSVGElement, asa: Element, caja: SVGRectElement, 
   let movido = false;
   const [px, py] = puntoEnCapa(capa, evento.clientX, evento.clientY);
   const seguir = (p: Punto) => {
-    actual = rectRedimensionado(original, p, mantenerForma);
+    actual = rectRedimensionado(original, p, mantenerForma, tamanoDeCapa(capa));
     ponerRectCaja(caja, actual);
     asa.setAttribute("x", String(actual[2] - lado / 2));
     asa.setAttribute("y", String(actual[3] - lado / 2));
@@ -248,7 +262,7 @@ function alPulsar(evento: PointerEvent): void {
   const pagina = paginaDeCapa(capa);
   const p = puntoEnCapa(capa, evento.clientX, evento.clientY);
   if (clase === "colocar") {
-    void colocar(pagina, p);
+    void colocar(pagina, p, tamanoDeCapa(capa));
   } else if (clase === "dibujo") {
     dibujar(capa, evento, p);
   } else if (objetivo.classList.contains("anotacion-asa")) {

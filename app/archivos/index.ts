@@ -4,6 +4,8 @@ import { iniciarApertura } from "./apertura";
 import { reabrirDocumentos } from "./reapertura";
 import { iniciarGuardado } from "./guardar";
 import { iniciarMenuGuardar } from "./menuGuardar";
+import { iniciarPestanas } from "./pestanas";
+import { iniciarRecientes } from "./recientes/portada";
 
 export const apertura: DescriptorModulo = {
   paso: 5.04,
@@ -21,4 +23,12 @@ export const guardado: DescriptorModulo = {
     iniciarGuardado(senal, anfitrion);
     iniciarMenuGuardar(senal);
   },
+};
+
+export const pestanas: DescriptorModulo = { paso: 22, nombre: "pestañas", iniciar: (senal) => iniciarPestanas(senal) };
+
+export const recientes: DescriptorModulo = {
+  paso: 23,
+  nombre: "archivos recientes",
+  iniciar: (senal, { anfitrion }) => iniciarRecientes(senal, anfitrion),
 };

@@ -134,14 +134,31 @@ export async function rellenarCapa(pagina: number): Promise<void> {
   ponerCajas(capa, pagina, registros.filter((r) => MOSTRADOS.has(r.tipo)), tamano);
 }
 
+const firmaDe = (registro: RegistroCampo, tamano: [number, number]) => JSON.stringify([registro, tamano]);
+
 function ponerCajas(capa: HTMLElement, pagina: number, registros: RegistroCampo[], tamano: [number, number]): void {
   // The box being typed in stays in place, with what was typed and the caret: taking a focused
   // element out of the page, even to put it back, would end the typing.
   const enUso = document.activeElement?.closest<HTMLElement>(".campo-formulario");
   const conservada = enUso && capa.contains(enUso) && registros.some((r) => String(r.id) === enUso.dataset.id) ? enUso : null;
-  const cajas = registros.map((r) => (conservada?.dataset.id === String(r.id) ? conservada : crearCaja(r, pagina, tamano)));
+  // A box whose field did not change stays too, so a click landing during a refill is not lost.
+  const previas = new Map<string, HTMLElement>();
+  for (const hijo of capa.querySelectorAll<HTMLElement>(":scope > .campo-formulario")) if (hijo.dataset.firma) previas.set(hijo.dataset.firma, hijo);
+  const cajas = registros.map((r) => {
+    if (conservada?.dataset.id === String(r.id)) return conservada;
+    const firma = firmaDe(r, tamano);
+    const previa = previas.get(firma);
+    if (previa) {
+      previas.delete(firma);
+      return previa;
+    }
+    const nueva = crearCaja(r, pagina, tamano);
+    nueva.dataset.firma = firma;
+    return nueva;
+  });
+  const quedan = new Set(cajas);
   for (const hijo of [...capa.children]) {
-    if (hijo !== conservada && !hijo.classList.contains("formularios-marco")) hijo.remove();
+    if (!quedan.has(hijo as HTMLElement) && !hijo.classList.contains("formularios-marco")) hijo.remove();
   }
   const i = conservada ? cajas.indexOf(conservada) : -1;
   if (conservada && i >= 0) {

@@ -1,6 +1,4 @@
-import { crearDesplegable, llenarMenu, type EntradaMenu } from "../nucleo/menus";
-import { aplicarTextos } from "../nucleo/idioma";
-import { bitacora } from "../nucleo/bitacora";
+import { crearMenuRegistrado, type EntradaMenu } from "../nucleo/menus";
 
 /** The document tools, in the order the menu lists them. */
 export const ENTRADAS_HERRAMIENTAS: readonly EntradaMenu[] = [
@@ -18,13 +16,10 @@ export const ENTRADAS_HERRAMIENTAS: readonly EntradaMenu[] = [
 
 export type ClaveHerramienta = "ocr" | "numerar" | "marca" | "ocultar" | "exportar" | "comparar" | "propiedades" | "comprimir" | "proteger" | "desproteger";
 
-const registradas = new Map<string, () => void>();
+const menu = crearMenuRegistrado<ClaveHerramienta>("boton-herramientas", "menu-herramientas", ENTRADAS_HERRAMIENTAS);
 
 /** Puts the function that opens a tool's dialog under its entry; registering again replaces it. */
-export function registrarHerramienta(clave: ClaveHerramienta, abrir: () => void): void {
-  registradas.set(clave, abrir);
-  marcar();
-}
+export const registrarHerramienta = (clave: ClaveHerramienta, abrir: () => void): void => menu.registrar(clave, abrir);
 
 /** Enables or disables one entry (the protection tools disable `desproteger` on unencrypted documents). */
 export function habilitarHerramienta(clave: ClaveHerramienta, habilitada: boolean): void {
@@ -32,33 +27,5 @@ export function habilitarHerramienta(clave: ClaveHerramienta, habilitada: boolea
   if (item) item.disabled = !habilitada;
 }
 
-// Only entries with a tool behind them are shown; the button stays off while there is none.
-function marcar(): void {
-  if (registradas.size > 0) document.getElementById("boton-herramientas")?.removeAttribute("data-pendiente");
-  for (const item of document.querySelectorAll<HTMLElement>("#menu-herramientas [data-clave]")) {
-    item.hidden = !registradas.has(item.dataset.clave ?? "");
-  }
-}
-
 /** Start-up: the tools menu under its toolbar button. */
-export function iniciarMenuHerramientas(senal: AbortSignal): void {
-  const boton = document.getElementById("boton-herramientas");
-  const menu = document.getElementById("menu-herramientas");
-  if (!boton || !menu) return;
-  llenarMenu(menu, ENTRADAS_HERRAMIENTAS);
-  aplicarTextos(menu);
-  marcar();
-  crearDesplegable(
-    boton,
-    menu,
-    (clave) => {
-      try {
-        registradas.get(clave)?.();
-      } catch (fallo) {
-        bitacora(`No se pudo abrir la herramienta ${clave}:`, fallo);
-      }
-    },
-    senal,
-  );
-  senal.addEventListener("abort", () => registradas.clear(), { once: true });
-}
+export const iniciarMenuHerramientas = (senal: AbortSignal): void => menu.iniciar(senal);

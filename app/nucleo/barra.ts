@@ -73,7 +73,8 @@ function iniciarCampoPagina(senal: AbortSignal): void {
   }, { signal: senal });
   const reiniciar = (doc: RegistroDocumento | null) => {
     if (doc) {
-      campo.value = "1";
+      // The page view has already placed itself: after a structure change that is not page 1.
+      campo.value = String(leer("paginaActual") + 1);
       if (total) {
         total.dataset.i18n = "barra.de";
         total.dataset.i18nParam = JSON.stringify({ total: doc.paginas });

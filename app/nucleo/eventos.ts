@@ -23,8 +23,8 @@ export interface Eventos {
   "editar:formatoDe": unknown;
   "editar:imagenColocada": undefined;
   "editar:modo": boolean;
-  "escanear:abrir": { destino: "insertar" };
-  "escanear:paginas": { imagenes: unknown[]; modo: string };
+  "escanear:abrir": { destino?: "nuevo" | "insertar" };
+  "escanear:paginas": { imagenes: Uint8Array[]; modo: string };
   "estado:idioma": Idioma;
   "estado:tema": Tema;
   "estado:motorListo": boolean;

@@ -10,19 +10,51 @@ import { esEntradaDeTexto } from "./utilidades";
 /** The interface's mirror of the active document's undo history; the engine owns the history. */
 
 let conocido: EstadoHistorial = { puedeDeshacer: false, puedeRehacer: false };
-/** Open documents (by id) changed since their last save, whichever is active now. */
+/**
+ * Unsaved marks: open documents (by id) changed since their last save, whichever is active now.
+ * They drive the tabs' dots and the window-closing guard.
+ */
 const conCambios = new Set<number>();
+const observadores = new Set<() => void>();
+
+function avisarMarcas(): void {
+  for (const observador of [...observadores]) {
+    try {
+      observador();
+    } catch (fallo) {
+      bitacora("Error al seguir las marcas de cambios:", fallo);
+    }
+  }
+}
 
 function marcarCambios(): void {
   const documento = leer("documento");
-  if (documento) conCambios.add(documento.id);
+  if (!documento || conCambios.has(documento.id)) return;
+  conCambios.add(documento.id);
+  avisarMarcas();
+}
+
+function quitarMarca(id: number): void {
+  if (conCambios.delete(id)) avisarMarcas();
+}
+
+/** Whether the interface has seen a change of that document since its last save. */
+export function tieneMarca(id: number): boolean {
+  return conCambios.has(id);
+}
+
+/** Calls `observador` after every change of the unsaved marks, until the signal aborts. */
+export function seguirMarcas(observador: () => void, senal: AbortSignal): void {
+  if (senal.aborted) return;
+  observadores.add(observador);
+  senal.addEventListener("abort", () => observadores.delete(observador), { once: true });
 }
 
 /** The engine says which documents still hold unsaved changes (after a save, or a new engine). */
 export async function repasarCambios(): Promise<void> {
   for (const id of [...conCambios]) {
     try {
-      if (!(await pedir("pestanas:hayCambios", { id }))) conCambios.delete(id);
+      if (!(await pedir("pestanas:hayCambios", { id }))) quitarMarca(id);
     } catch (fallo) {
       bitacora("No se pudo leer el historial:", fallo);
     }
@@ -116,7 +148,7 @@ export function iniciarHistorial(senal: AbortSignal): void {
   // A closed document's changes went with it (its tab asked first).
   suscribir("pestanas:cambiadas", (abiertos) => {
     const ids = new Set(abiertos.map((documento) => documento.id));
-    for (const id of conCambios) if (!ids.has(id)) conCambios.delete(id);
+    for (const id of [...conCambios]) if (!ids.has(id)) quitarMarca(id);
   }, { signal: senal });
 
   atenderTeclas((evento) => {

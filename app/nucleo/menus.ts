@@ -1,3 +1,5 @@
+import { bitacora } from "./bitacora";
+import { aplicarTextos } from "./idioma";
 import { atenderTeclas } from "./teclado";
 import { clamp } from "./utilidades";
 
@@ -91,4 +93,50 @@ export function llenarMenu(menu: HTMLElement, entradas: readonly EntradaMenu[]):
       return item;
     }),
   );
+}
+
+/**
+ * A toolbar menu whose entries are fixed and whose actions the feature modules register: only
+ * entries with an action show, and the button stays off while there is none.
+ */
+export interface MenuRegistrado<C extends string> {
+  registrar(clave: C, abrir: () => void): void;
+  /** Start-up: fills the menu and wires its button. */
+  iniciar(senal: AbortSignal): void;
+}
+
+export function crearMenuRegistrado<C extends string>(idBoton: string, idMenu: string, entradas: readonly EntradaMenu[]): MenuRegistrado<C> {
+  const registradas = new Map<string, () => void>();
+  const marcar = () => {
+    for (const item of document.querySelectorAll<HTMLElement>(`#${idMenu} [data-clave]`)) item.hidden = !registradas.has(item.dataset.clave ?? "");
+    // Entries register at start-up, before any document opens, so the toolbar's rule applies from then on.
+    if (registradas.size > 0) document.getElementById(idBoton)?.removeAttribute("data-pendiente");
+  };
+  return {
+    registrar(clave, abrir) {
+      registradas.set(clave, abrir);
+      marcar();
+    },
+    iniciar(senal) {
+      const boton = document.getElementById(idBoton);
+      const menu = document.getElementById(idMenu);
+      if (!boton || !menu) return;
+      llenarMenu(menu, entradas);
+      aplicarTextos(menu);
+      marcar();
+      crearDesplegable(
+        boton,
+        menu,
+        (clave) => {
+          try {
+            registradas.get(clave)?.();
+          } catch (fallo) {
+            bitacora(`No se pudo abrir ${clave}:`, fallo);
+          }
+        },
+        senal,
+      );
+      senal.addEventListener("abort", () => registradas.clear(), { once: true });
+    },
+  };
 }

@@ -109,9 +109,11 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
   suscribir("historial:cambiado", ({ repintar }) => {
     if (repintar) reconstruir();
   }, { signal: senal });
-  // A change on one page (an annotation, a form value) repaints that page's thumbnail in place.
+  // A change on one page (an annotation, a form value) repaints that page's thumbnail in place; a
+  // change on pages not named (a watermark, redaction) repaints every thumbnail already painted.
   suscribir("anotaciones:cambiadas", ({ pagina }) => {
     if (pagina !== null) pintura.repintar(pagina);
+    else miniaturas.forEach((_, n) => pintura.pintada(n) && pintura.repintar(n));
   }, { signal: senal });
   suscribir("estado:paginaActual", (indice) => marcar(indice, true), { signal: senal });
   suscribir("estado:idioma", nombrar, { signal: senal });

@@ -43,8 +43,10 @@ export function anchoNatural(texto: string, tamano: number): number {
  */
 export function construirCapaTexto(capa: HTMLElement, lineas: LineaTexto[], ancho: number, alto: number): void {
   const fragmento = document.createDocumentFragment();
+  const elementos: HTMLElement[] = [];
   for (const { x, y, w, h, texto } of lineas) {
     const elemento = document.createElement("span");
+    elementos.push(elemento);
     elemento.textContent = texto;
     const estilo = elemento.style;
     estilo.left = `${(x / ancho) * 100}%`;
@@ -55,4 +57,21 @@ export function construirCapaTexto(capa: HTMLElement, lineas: LineaTexto[], anch
     fragmento.append(elemento, document.createElement("br"));
   }
   capa.replaceChildren(fragmento);
+  lineasPorCapa.set(capa, { lineas, elementos, ancho, alto });
+}
+
+/** What a text layer shows: its lines in page points, the element of each, and the page's size. */
+export interface LineasDeCapa {
+  lineas: readonly LineaTexto[];
+  elementos: readonly HTMLElement[];
+  ancho: number;
+  alto: number;
+}
+
+const lineasPorCapa = new WeakMap<HTMLElement, LineasDeCapa>();
+
+/** The lines a text layer was built with; none once it was emptied or before it was built. */
+export function lineasDeCapa(capa: HTMLElement): LineasDeCapa | null {
+  const registro = lineasPorCapa.get(capa);
+  return registro && registro.elementos[0]?.parentNode === capa ? registro : null;
 }

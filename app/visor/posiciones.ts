@@ -69,21 +69,35 @@ function almacenLocal(): Almacen | null {
 export function iniciarPosiciones(senal: AbortSignal): void {
   let restaurando = false;
 
+  const aqui = (): Posicion => {
+    const modo = leer("modoZoom");
+    return { pagina: leer("paginaActual"), zoom: modo === "libre" ? leer("escala") : modo, fecha: Date.now() };
+  };
+  const escribir = (doc: RegistroDocumento, posicion: Posicion) => {
+    const almacen = almacenLocal();
+    if (almacen) guardarPosicion(almacen, clavePosicion(doc), posicion);
+  };
+  // The document whose place waits to be written, with that place as last seen while it was shown.
+  let pendiente: { doc: RegistroDocumento; posicion: Posicion } | null = null;
+
   const guardar = () => {
     const doc = leer("documento");
-    const almacen = almacenLocal();
-    if (!doc || restaurando || !almacen) return;
-    const modo = leer("modoZoom");
-    guardarPosicion(almacen, clavePosicion(doc), {
-      pagina: leer("paginaActual"),
-      zoom: modo === "libre" ? leer("escala") : modo,
-      fecha: Date.now(),
-    });
+    if (pendiente && pendiente.doc !== doc) escribir(pendiente.doc, pendiente.posicion);
+    pendiente = null;
+    if (doc && !restaurando) escribir(doc, aqui());
   };
   const guardarLuego = debounce(guardar, 500);
+  const anotar = () => {
+    const doc = leer("documento");
+    if (!doc || restaurando) return;
+    // Another document came into view (a tab switch): the one left is written at once, where it was left.
+    if (pendiente && pendiente.doc !== doc) escribir(pendiente.doc, pendiente.posicion);
+    pendiente = { doc, posicion: aqui() };
+    guardarLuego();
+  };
 
-  suscribir("estado:paginaActual", () => guardarLuego(), { signal: senal });
-  suscribir("estado:escala", () => guardarLuego(), { signal: senal });
+  suscribir("estado:paginaActual", anotar, { signal: senal });
+  suscribir("estado:escala", anotar, { signal: senal });
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") guardar();
   }, { signal: senal });

@@ -11,6 +11,7 @@ import {
   zoomDeRueda,
 } from "./medidas";
 import { cancelar, fijarConcurrencia, generacion, programar, soltarTodo } from "./pintor";
+import { alcances, lineaMasCercana } from "./seleccion";
 import { CLAVE_POSICIONES, clavePosicion, conPosicion, guardarPosicion, leerPosiciones, type Posiciones } from "./posiciones";
 
 describe("render scale", () => {
@@ -188,5 +189,43 @@ describe("reading positions", () => {
   it("ignores a storage that refuses to write", () => {
     const lleno = { getItem: () => null, setItem: () => { throw new Error("QuotaExceededError"); } };
     expect(() => guardarPosicion(lleno, "x", { pagina: 0, zoom: "ancho", fecha: 1 })).not.toThrow();
+  });
+});
+
+describe("the line a point of the text layer belongs to", () => {
+  // Left column: an indented first line, a full one overlapping it by 2 points, a short last line,
+  // then a new indented paragraph after a gap. Right column: a line at the first one's height and
+  // one level with the gap.
+  const lineas = [
+    { x: 66, y: 60, w: 228, h: 12 },
+    { x: 54, y: 70, w: 240, h: 12 },
+    { x: 54, y: 83, w: 80, h: 12 },
+    { x: 66, y: 110, w: 228, h: 12 },
+    { x: 318, y: 60, w: 240, h: 12 },
+    { x: 318, y: 98, w: 240, h: 12 },
+  ];
+  const alcance = alcances(lineas);
+
+  it("widens a line to the column of the lines just above and below it", () => {
+    expect(alcance).toEqual([[54, 294], [54, 294], [54, 294], [66, 294], [318, 558], [318, 558]]);
+  });
+
+  it.each([
+    ["on a line", 100, 77, 1],
+    ["in the left margin beside a line", 40, 88, 2],
+    ["right of a paragraph's short last line", 200, 89, 2],
+    ["in the indent of a first line", 58, 66, 0],
+    ["where two boxes overlap, nearer the upper one's middle", 100, 70.5, 0],
+    ["where two boxes overlap, nearer the lower one's middle", 100, 71.8, 1],
+    ["in a gap between paragraphs, level with a line of the other column", 100, 100, 2],
+    ["in the gutter beside a line of the right column", 310, 66, 4],
+    ["below all the text", 100, 300, 3],
+    ["beyond the right column, far from it", 600, 104, 5],
+  ])("%s", (_caso, x, y, esperada) => {
+    expect(lineaMasCercana(lineas, alcance, x, y)).toBe(esperada);
+  });
+
+  it("finds none on a page without lines", () => {
+    expect(lineaMasCercana([], [], 10, 10)).toBe(-1);
   });
 });

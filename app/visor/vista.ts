@@ -10,6 +10,7 @@ import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
 import { PRIORIDAD } from "./listaPintada";
+import { iniciarSeleccion } from "./seleccion";
 import { fijarConcurrencia, generacion, programar, retenerSecundarias, soltarSecundarias, soltarTodo } from "./pintor";
 import "./visor.css";
 
@@ -309,6 +310,8 @@ export function iniciarVista(senal: AbortSignal): void {
     },
     { signal: senal, passive: true },
   );
+
+  iniciarSeleccion(visor, contenedor, senal);
 
   suscribir("estado:documento", maquetar, { signal: senal });
   suscribir("documento:estructura", (doc) => {

@@ -173,6 +173,50 @@ describe("changing and deleting", () => {
   });
 });
 
+describe("notes on turned pages", () => {
+  // Readers draw a note's icon upright, pinned to one corner of its rectangle: the listed bounds are
+  // where it shows, in mupdf's render and poppler's alike.
+  it.each([0, 90, 180, 270] as const)("a note on a page turned %i° shows where it was placed, and where it was moved", async (giro) => {
+    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+    const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { ...datosDe.nota, rect: [200, 300, 220, 320] } });
+    expect(nota.limites.slice(0, 2)).toEqual([expect.closeTo(200, 0), expect.closeTo(300, 0)]);
+    const [x0, y0, x1, y1] = nota.limites;
+    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: { rect: [x0 + 50, y0 + 40, x1 + 50, y1 + 40] } });
+    expect(movida.limites).toEqual([x0 + 50, y0 + 40, x1 + 50, y1 + 40].map((v) => expect.closeTo(v, 0)));
+  });
+});
+
+describe("a note's popup", () => {
+  const dentro = ([x0, y0, x1, y1]: number[], [ancho, alto]: [number, number]) => x0 >= 0 && y0 >= 0 && x1 <= ancho && y1 <= alto;
+  /** Beside: level with the note, not over it, at most 10 points from it. */
+  const junto = ([x0, y0, x1, y1]: number[], [nx0, ny0, nx1, ny1]: number[]) =>
+    y0 < ny1 && y1 > ny0 && (x1 <= nx0 || x0 >= nx1) && Math.max(nx0 - x1, x0 - nx1) <= 10;
+
+  it.each([
+    ["in the middle of the page", 0, [300, 400]],
+    ["at the right edge", 0, [570, 400]],
+    ["in the lower right corner", 0, [570, 820]],
+    ["in the upper left corner", 0, [0, 0]],
+    ["on a turned page, at its right edge", 90, [815, 300]],
+  ] as const)("lies inside the page beside a note %s, and follows it when it moves", async (_caso, giro, [x, y]) => {
+    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+    const tamano: [number, number] = giro === 90 ? [842, 595] : [595, 842];
+    const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { ...datosDe.nota, rect: [x, y, x + 20, y + 20] } });
+    const ventana = async (id: number) => {
+      let rect: number[] = [];
+      conAnotacion((await cliente.pedir("exportar")).bytes, 0, id, (a) => (rect = a.getPopup()));
+      return rect;
+    };
+    const primera = await ventana(nota.id);
+    expect(dentro(primera, tamano), `${primera}`).toBe(true);
+    expect(junto(primera, nota.limites), `${primera} beside ${nota.limites}`).toBe(true);
+    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: { rect: [100, 150, 120, 170] } });
+    const segunda = await ventana(nota.id);
+    expect(dentro(segunda, tamano), `${segunda}`).toBe(true);
+    expect(junto(segunda, movida.limites), `${segunda} beside ${movida.limites}`).toBe(true);
+  });
+});
+
 describe("undo history", () => {
   it("undoes and redoes back to exactly the listed records, with the same ids", async () => {
     const cliente = await documentoAbierto();
@@ -216,6 +260,51 @@ describe("undo history", () => {
   });
 });
 
+/** A wavy stroke of `n` points over the upper half of the page. */
+const trazo = (n: number, desde = 0): [number, number][] =>
+  Array.from({ length: n }, (_, i) => [50 + (i % 400), 100 + desde + Math.floor(i / 400) * 3 + 10 * Math.sin(i / 7)]);
+/** `n` small quadrilaterals in rows of 40. */
+const cuadrilateros = (n: number): Quad[] =>
+  Array.from({ length: n }, (_, i) => {
+    const x = 40 + (i % 40) * 12;
+    const y = 40 + Math.floor(i / 40) * 14;
+    return [x, y, x + 10, y, x, y + 12, x + 10, y + 12];
+  });
+
+describe("long strokes and many quadrilaterals", () => {
+  it.each([0, 90] as const)("writes an 8000-point stroke and 2000 quadrilaterals in one quick step each, on a page turned %i°", async (giro) => {
+    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+    const largo = trazo(8000);
+    let inicio = performance.now();
+    const tinta = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [largo], grosor: 2 } });
+    // Point by point inside the journal this took 6.5 s.
+    expect(performance.now() - inicio).toBeLessThan(2000);
+    inicio = performance.now();
+    const marca = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: cuadrilateros(2000) } });
+    expect(performance.now() - inicio).toBeLessThan(2000);
+    const { bytes } = await cliente.pedir("exportar");
+    conAnotacion(bytes, 0, tinta.id, (a) => {
+      const [leido] = a.getInkList();
+      expect(leido.length).toBe(largo.length);
+      leido.forEach(([x, y], i) => expect(Math.hypot(x - largo[i][0], y - largo[i][1])).toBeLessThan(0.01));
+    });
+    conAnotacion(bytes, 0, marca.id, (a) => {
+      const leidos = a.getQuadPoints();
+      expect(leidos.length).toBe(2000);
+      expect(leidos[1999].map((v) => Math.round(v * 100) / 100)).toEqual(cuadrilateros(2000)[1999]);
+    });
+    // The bounds follow the strokes, also when they are changed; each change is one undo step.
+    expect(tinta.limites[2]).toBeGreaterThan(445);
+    const cambiada = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: tinta.id, datos: { trazos: [trazo(3000, 300)] } });
+    expect(cambiada.limites[1]).toBeGreaterThan(380);
+    await cliente.pedir("historial:deshacer");
+    expect((await cliente.pedir("anotaciones:listar", { pagina: 0 })).find((r) => r.id === tinta.id)?.limites).toEqual(tinta.limites);
+    await cliente.pedir("historial:deshacer");
+    await cliente.pedir("historial:deshacer");
+    expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([]);
+  });
+});
+
 describe("failed changes", () => {
   // Each fails; those marked `intacto` fail before touching the document, the others midway.
   const fallos: { caso: string; intacto: boolean; pedir: (c: ClienteMotor) => Promise<unknown>; error: RegExp }[] = [
@@ -223,6 +312,18 @@ describe("failed changes", () => {
     { caso: "delete of unknown id", intacto: true, pedir: (c) => c.pedir("anotaciones:borrar", { pagina: 0, id: 9999 }), error: /^No existe la anotación 9999$/ },
     { caso: "unknown tool", intacto: true, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "goma" as Herramienta, datos: {} }), error: /^Herramienta desconocida: goma$/ },
     { caso: "undecodable image", intacto: true, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "firma", datos: { rect: RECT, imagen: new Uint8Array([1, 2, 3]) } }), error: /\S/ },
+    {
+      caso: "stroke with more points than one change may carry",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [trazo(15000), trazo(5001)] } }),
+      error: /^Demasiados puntos en la anotación: 20001 \(como mucho 20000\)$/,
+    },
+    {
+      caso: "more quadrilaterals than one change may carry",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:modificar", { pagina: 0, id: 1, datos: { quads: cuadrilateros(2001) } }),
+      error: /^Demasiados cuadriláteros en la anotación: 2001 \(como mucho 2000\)$/,
+    },
     { caso: "bad quad after the annotation was made", intacto: false, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[1, 2, 3] as unknown as Quad] } }), error: /\S/ },
     { caso: "property the subtype lacks, after others were set", intacto: false, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: RECT, color: [0, 1, 0], quads: [QUAD_LINEA_1] } }), error: /\S/ },
   ];

@@ -1,5 +1,7 @@
 import * as mupdf from "mupdf";
 import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma, matrizApariencia } from "./sellos";
+import { ponerQuads, ponerTrazos } from "./listas";
+import { colocarVentana, rectDeNota } from "./notas";
 import type { DatosAnotacion } from "./tipos";
 
 /** Decodes the signature image of the data before anything is changed; null when there is none. */
@@ -21,9 +23,9 @@ export function aplicarDatos(
   imagen: mupdf.Image | null,
 ): void {
   const tipo = anotacion.getType();
-  if (datos.quads !== undefined) anotacion.setQuadPoints(datos.quads);
-  if (datos.trazos !== undefined) anotacion.setInkList(datos.trazos);
-  if (datos.rect !== undefined) anotacion.setRect(datos.rect);
+  if (datos.quads !== undefined) ponerQuads(doc, pagina, anotacion, datos.quads);
+  if (datos.trazos !== undefined) ponerTrazos(doc, pagina, anotacion, datos.trazos);
+  if (datos.rect !== undefined) anotacion.setRect(tipo === "Text" ? rectDeNota(pagina, anotacion, datos.rect) : datos.rect);
   if (datos.linea !== undefined) anotacion.setLine(datos.linea[0], datos.linea[1]);
   if (datos.flecha !== undefined && tipo === "Line") anotacion.setLineEndingStyles("None", datos.flecha ? "ClosedArrow" : "None");
   if (datos.color !== undefined && tipo !== "FreeText") anotacion.setColor(datos.color);
@@ -41,6 +43,7 @@ export function aplicarDatos(
   const rect = anotacion.hasRect() ? anotacion.getRect() : null;
   anotacion.setModificationDate(new Date());
   anotacion.update();
+  if (tipo === "Text" && datos.rect !== undefined) colocarVentana(pagina, anotacion);
   const volverARect = () => {
     if (rect) anotacion.setRect(rect);
   };

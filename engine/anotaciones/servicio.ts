@@ -1,6 +1,7 @@
 import type * as mupdf from "mupdf";
 import { aplicarDatos, leerImagen } from "./aplicar";
 import { subtipoDe } from "./herramientas";
+import { comprobarTamano } from "./listas";
 import type { Nucleo } from "../documentos/contexto";
 import { enOperacion } from "../documentos/operacion";
 import { buscarAnotacion, enPagina } from "./pagina";
@@ -19,9 +20,10 @@ export interface ServicioAnotaciones {
 
 /** One per open document: its annotations. */
 export function crearServicioAnotaciones({ documento, marcarCambio }: Nucleo): ServicioAnotaciones {
-  /** One change as one undo step; the signature image is decoded first so a bad one changes nothing. */
+  /** One change as one undo step; oversized data and a bad signature image are refused before anything changes. */
   const cambiar = <T>(nombre: string, datos: DatosAnotacion, cambio: (doc: mupdf.PDFDocument, imagen: mupdf.Image | null) => T): T => {
     const doc = documento();
+    comprobarTamano(datos);
     const imagen = leerImagen(datos);
     try {
       return enOperacion(doc, nombre, marcarCambio, () => cambio(doc, imagen));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfEscaneos, pdfTransparencias } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias } from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
 import { jpegDeEscaneo } from "./escaneo";
@@ -225,6 +225,23 @@ describe("texto", () => {
     expect(primera.y + primera.h).toBeGreaterThan(72);
     expect(primera.w).toBeGreaterThan(50);
     expect(segunda.y - primera.y).toBeCloseTo(48, 0);
+  });
+
+  it("places the lines of a two-column page to a fraction of a point: starts, widths and the spacing between them", async () => {
+    // Lines 11.5 pt apart: boxes in whole points would step 11, 12, 11, 12 and start up to a point off.
+    const { bytes, lineas: escritas } = pdfDosColumnas();
+    const cliente = await abierto(bytes);
+    const lineas = await cliente.pedir("texto", { pagina: 0 });
+    expect(lineas.map((l) => l.texto)).toEqual(escritas.map((l) => l.texto));
+    lineas.forEach((linea, i) => {
+      const escrita = escritas[i];
+      expect(Math.abs(linea.x - escrita.x), escrita.texto).toBeLessThan(0.05);
+      expect(Math.abs(linea.x + linea.w - (escrita.x + escrita.ancho)), escrita.texto).toBeLessThan(0.3);
+      // The box holds the baseline, a little above its bottom.
+      expect(linea.y + linea.h - escrita.y, escrita.texto).toBeGreaterThan(1);
+      expect(linea.y + linea.h - escrita.y, escrita.texto).toBeLessThan(3.5);
+      if (i > 0 && escritas[i - 1].x > escrita.x - 20) expect(linea.y - lineas[i - 1].y).toBeCloseTo(11.5, 1);
+    });
   });
 
   it("gives an empty list and no text for a page that holds only a picture", async () => {

@@ -19,6 +19,13 @@ export interface GanchosServicio {
   hayFuentesPropias?(): boolean;
   /** True when the document carries digital signatures, which only an incremental save keeps valid. */
   llevaFirmas?(): boolean;
+  /**
+   * True once content was taken out of the document for good (redaction): an update written on
+   * top of the opened bytes would still carry it in the older revision, so it is written whole.
+   */
+  escribirEntero?(): boolean;
+  /** Gives a separate copy of this document's bytes the password the document was opened with; true when it opened. */
+  autenticarCopia?(copia: mupdf.PDFDocument): boolean;
   /** Frees what the service holds beyond the document; called when the document closes. */
   cerrar?(): void;
 }

@@ -82,11 +82,11 @@ const GRUPOS: [string, number, string][] = [
   ],
   [
     "seguridad",
-    25,
+    26,
     "menuProteger menuQuitar protegerTitulo protegerTexto claveApertura claveRepetir permisos " +
     "impedirImprimir impedirCopiar impedirModificar clavePropietario propietarioPista protegerBoton " +
     "sufijoProtegido protegido quitarTitulo quitarTexto quitarTextoPropietario quitarBoton quitado " +
-    "errNoCoinciden errSinClave errClave errSinCifrar error",
+    "errNoCoinciden errSinClave errClave errSinCifrar error avisoRestringido",
   ],
   [
     "formularios",
@@ -123,7 +123,7 @@ const GRUPOS: [string, number, string][] = [
     "boton progreso hecho sinImagenes sinTexto error pagina word excel notaWord notaExcel " +
     "sinTextoConvertir",
   ],
-  ["pestanas", 6, "titulo cerrar sinGuardar descartar demasiadas error"],
+  ["pestanas", 7, "titulo cerrar sinGuardar descartar descartarBoton demasiadas error"],
   [
     "acerca",
     12,
@@ -148,7 +148,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(470);
+    expect(esperadas).toHaveLength(472);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

@@ -402,6 +402,8 @@ export const en: Catalogo = {
     errClave: "The owner password is not correct.",
     errSinCifrar: "This document has no password or restrictions.",
     error: "The document protection could not be changed.",
+    avisoRestringido:
+      "This PDF has restricted permissions: it may not allow printing, copying or changes. Removing them needs the owner password.",
   },
   formularios: {
     boton: "Fill in the form and add fields",
@@ -537,6 +539,7 @@ export const en: Catalogo = {
     cerrar: "Close this document",
     sinGuardar: "Has unsaved changes",
     descartar: "This document has unsaved changes. Close it and lose them?",
+    descartarBoton: "Close without saving",
     demasiadas: "Too many documents are open: close one before opening another.",
     error: "Could not switch documents.",
   },

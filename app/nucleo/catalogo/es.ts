@@ -400,6 +400,8 @@ export const es = {
     errClave: "La contraseña de propietario no es correcta.",
     errSinCifrar: "Este documento no tiene contraseña ni restricciones.",
     error: "No se pudo cambiar la protección del documento.",
+    avisoRestringido:
+      "Este PDF tiene permisos restringidos: puede que no deje imprimir, copiar o modificar. Para quitarlos hace falta la contraseña de propietario.",
   },
   formularios: {
     boton: "Rellenar formulario y añadir campos",
@@ -537,6 +539,7 @@ export const es = {
     cerrar: "Cerrar este documento",
     sinGuardar: "Tiene cambios sin guardar",
     descartar: "Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?",
+    descartarBoton: "Cerrar sin guardar",
     demasiadas: "Hay demasiados documentos abiertos: cierra alguno antes de abrir otro.",
     error: "No se ha podido cambiar de documento.",
   },

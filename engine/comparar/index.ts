@@ -1,0 +1,19 @@
+import { definirServicio } from "../documentos/descriptor";
+import type { Bytes } from "../paginas/validar";
+import { crearServicioComparar } from "./servicio";
+
+export type { Cambio, Rectangulo, RespuestaComparar, ResultadoPagina } from "./tipos";
+
+/** Comparing the active document with a second PDF; the second one is freed when the document closes. */
+export const comparar = definirServicio({
+  nombre: "comparar",
+  crearServicio: crearServicioComparar,
+  acciones: ({ servicio }) => ({
+    "comparar:cargar": (d: { buffer: Bytes; nombre: string }) => servicio().cargar(d),
+    "comparar:comparar": () => servicio().comparar(),
+    "comparar:cerrar": () => {
+      servicio().cerrar();
+      return { ok: true as const };
+    },
+  }),
+});

@@ -1,0 +1,78 @@
+import { definirServicio } from "../documentos/descriptor";
+import { copiaDelDocumento } from "../documentos/exportar";
+import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, registro, texto } from "../documentos/validacion";
+import { crearServicioMarcas, type DatosMarcaAgua, type DatosNumerar } from "./marcas";
+import { crearServicioRedactar } from "./redactar";
+import { crearServicioSeguridad, type DatosProteger } from "./seguridad";
+
+/** Password protection: the document's state, and protected or unprotected copies of it. */
+export const seguridad = definirServicio({
+  nombre: "seguridad",
+  crearServicio: crearServicioSeguridad,
+  acciones: ({ contexto, servicio }) => ({
+    "seguridad:estado": () => servicio().estado(),
+    "seguridad:proteger": (d: DatosProteger) => {
+      const c = contexto();
+      return servicio().proteger(d, () => copiaDelDocumento(c));
+    },
+    "seguridad:quitar": (d: { clave?: string }) => {
+      const c = contexto();
+      return servicio().quitar(d, () => copiaDelDocumento(c));
+    },
+  }),
+  campos: {
+    "seguridad:proteger": {
+      claveApertura: opcional(texto),
+      clavePropietario: opcional(texto),
+      restricciones: opcional(registro({ imprimir: opcional(booleano), copiar: opcional(booleano), modificar: opcional(booleano) })),
+    },
+    "seguridad:quitar": { clave: opcional(texto) },
+  },
+});
+
+/** Page numbers and watermarks written into page content. */
+export const marcas = definirServicio({
+  nombre: "marcas",
+  crearServicio: crearServicioMarcas,
+  acciones: ({ servicio }) => ({
+    "marcas:numerar": (d: DatosNumerar) => servicio().numerar(d),
+    "marcas:marcaAgua": (d: DatosMarcaAgua) => servicio().marcaAgua(d),
+  }),
+  campos: {
+    "marcas:numerar": {
+      paginas: lista(pagina),
+      plantilla: opcional(texto),
+      posicion: opcional(texto),
+      tamano: opcional(positivo),
+      margen: opcional(numero(0)),
+      inicio: opcional(entero),
+      color: opcional(color),
+      negrita: opcional(booleano),
+      nombre: opcional(texto),
+      fecha: opcional(texto),
+    },
+    "marcas:marcaAgua": {
+      paginas: lista(pagina),
+      texto: opcional(texto),
+      imagen: opcional(bytes),
+      tamano: opcional(positivo),
+      opacidad: opcional(numero(0, 1)),
+      color: opcional(color),
+      angulo: opcional(numero()),
+      escala: opcional(positivo),
+      debajo: opcional(booleano),
+    },
+  },
+});
+
+/** Redaction: marking areas by search and erasing what lies under every area. */
+export const redactar = definirServicio({
+  nombre: "redactar",
+  crearServicio: crearServicioRedactar,
+  acciones: ({ servicio }) => ({
+    "redactar:pendientes": () => servicio().pendientes(),
+    "redactar:marcarBusqueda": (d: { texto: string }) => servicio().marcarBusqueda(d),
+    "redactar:aplicar": () => servicio().aplicar(),
+  }),
+  campos: { "redactar:marcarBusqueda": { texto } },
+});

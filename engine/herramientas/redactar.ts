@@ -1,0 +1,199 @@
+import * as mupdf from "mupdf";
+import type { GanchosServicio, Nucleo } from "../documentos/contexto";
+import { enOperacion } from "../documentos/operacion";
+import { enPagina } from "../anotaciones/pagina";
+import { OPCIONES_BUSQUEDA } from "../consultas/buscar";
+
+/**
+ * Redaction: areas marked as "Redact" annotations (by hand, or here for every occurrence of a
+ * text) and then applied, which erases the text, image pixels and drawings under them for good.
+ */
+
+export interface ServicioRedactar extends GanchosServicio {
+  pendientes(): { zonas: number; paginas: number };
+  marcarBusqueda(datos: { texto: string }): { zonas: number };
+  aplicar(): { paginas: number };
+}
+
+type Rect = [number, number, number, number];
+
+/** A piece of removed text shorter than this matches too much unrelated text to be cut elsewhere. */
+const MINIMO_PIEZA = 2;
+/** What stands where a removed text was repeated in an annotation or the document information. */
+const TACHADO = "█";
+
+const esRedaccion = (anotacion: mupdf.PDFAnnotation) => anotacion.getType() === "Redact";
+
+function rectDeQuad(q: ArrayLike<number>): Rect {
+  const xs = [q[0], q[2], q[4], q[6]];
+  const ys = [q[1], q[3], q[5], q[7]];
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+
+/** The areas of one redaction annotation: one per quadrilateral, or its rectangle. */
+function areasDe(anotacion: mupdf.PDFAnnotation): Rect[] {
+  const quads = anotacion.hasQuadPoints() ? anotacion.getQuadPoints() : [];
+  return quads.length > 0 ? quads.map(rectDeQuad) : [anotacion.getRect() as Rect];
+}
+
+const solapan = (a: ArrayLike<number>, b: Rect) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+const dentro = (x: number, y: number, [x0, y0, x1, y1]: Rect) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+
+/** The text under the areas, one piece per area and line, read before it is erased. */
+function textoBajo(pagina: mupdf.PDFPage, areas: Rect[]): string[] {
+  const piezas = new Map<string, string>();
+  const texto = pagina.toStructuredText("preserve-whitespace");
+  try {
+    let linea = 0;
+    texto.walk({
+      beginLine: () => void linea++,
+      onChar: (c, _origen, _fuente, _tamano, quad) => {
+        const [x0, y0, x1, y1] = rectDeQuad(quad);
+        const area = areas.findIndex((a) => dentro((x0 + x1) / 2, (y0 + y1) / 2, a));
+        if (area < 0) return;
+        const clave = `${area}:${linea}`;
+        piezas.set(clave, (piezas.get(clave) ?? "") + c);
+      },
+    });
+  } finally {
+    texto.destroy();
+  }
+  return [...piezas.values()].map((p) => p.replace(/\s+/g, " ").trim()).filter((p) => p.length >= MINIMO_PIEZA);
+}
+
+/** Annotations over an area go with the content under it: their appearance would still show it. */
+function quitarAnotacionesEncima(pagina: mupdf.PDFPage, areas: Rect[]): void {
+  for (const anotacion of pagina.getAnnotations()) {
+    if (esRedaccion(anotacion) || anotacion.getType() === "Popup") continue;
+    if (areas.some((a) => solapan(anotacion.getBounds(), a))) pagina.deleteAnnotation(anotacion);
+  }
+  for (const enlace of pagina.getLinks()) {
+    if (areas.some((a) => solapan(enlace.getBounds(), a))) pagina.deleteLink(enlace);
+  }
+}
+
+function patron(piezas: string[]): RegExp | null {
+  if (piezas.length === 0) return null;
+  const escapadas = [...new Set(piezas)].sort((a, b) => b.length - a.length).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(escapadas.join("|"), "giu");
+}
+
+/** Cuts every repetition of the removed text out of the annotations' texts and the document information. */
+function borrarRepeticiones(doc: mupdf.PDFDocument, piezas: string[]): void {
+  const buscar = patron(piezas);
+  if (!buscar) return;
+  const tiene = (texto: string) => {
+    buscar.lastIndex = 0;
+    return buscar.test(texto);
+  };
+  const cortar = (texto: string) => texto.replace(buscar, TACHADO);
+  for (let i = 0; i < doc.countPages(); i++) {
+    enPagina(doc, i, (pagina) => {
+      for (const anotacion of pagina.getAnnotations()) {
+        const objeto = anotacion.getObject();
+        let cambiada = false;
+        if (tiene(anotacion.getContents())) {
+          anotacion.setContents(cortar(anotacion.getContents()));
+          cambiada = true;
+        }
+        if (tiene(anotacion.getAuthor())) {
+          anotacion.setAuthor(cortar(anotacion.getAuthor()));
+          cambiada = true;
+        }
+        const asunto = objeto.get("Subj");
+        if (asunto.isString() && tiene(asunto.asString())) objeto.put("Subj", doc.newString(cortar(asunto.asString())));
+        // Rich text is a second copy of the contents; without it readers show the plain text.
+        const rico = objeto.get("RC");
+        if ((rico.isString() && tiene(rico.asString())) || (rico.isStream() && tiene(rico.readStream().asString()))) objeto.delete("RC");
+        // A free text box shows its contents in its appearance, which is drawn again.
+        if (cambiada) anotacion.update();
+      }
+    });
+  }
+  const info = doc.getTrailer().get("Info");
+  if (info.isDictionary()) {
+    info.forEach((valor, clave) => {
+      if (valor.isString() && tiene(valor.asString())) info.put(clave, doc.newString(cortar(valor.asString())));
+    });
+  }
+  // The XML metadata repeats the information in a form not worth editing in place: it goes.
+  const raiz = doc.getTrailer().get("Root");
+  const metadatos = raiz.get("Metadata");
+  if (metadatos.isStream() && tiene(metadatos.readStream().asString())) raiz.delete("Metadata");
+}
+
+export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): ServicioRedactar {
+  // Set once areas were applied, for the document's whole life: even after an undo, the bytes
+  // that were opened still hold what the user meant to remove, so no update goes on top of them.
+  let aplicado = false;
+
+  const paginasConZonas = (doc: mupdf.PDFDocument) => {
+    const conteo: number[] = [];
+    for (let i = 0; i < doc.countPages(); i++) conteo.push(enPagina(doc, i, (p) => p.getAnnotations().filter(esRedaccion).length));
+    return conteo;
+  };
+
+  return {
+    escribirEntero: () => aplicado,
+
+    pendientes() {
+      const conteo = paginasConZonas(documento());
+      return { zonas: conteo.reduce((a, b) => a + b, 0), paginas: conteo.filter((n) => n > 0).length };
+    },
+
+    marcarBusqueda(datos) {
+      const aguja = String(datos.texto ?? "").trim();
+      if (aguja === "") return { zonas: 0 };
+      const doc = documento();
+      return enOperacion(doc, "marcar para ocultar", marcarCambio, () => {
+        let zonas = 0;
+        for (let i = 0; i < doc.countPages(); i++) {
+          enPagina(doc, i, (pagina) => {
+            const texto = pagina.toStructuredText("dehyphenate");
+            let aciertos: mupdf.Quad[][];
+            try {
+              aciertos = texto.search(aguja, OPCIONES_BUSQUEDA);
+            } finally {
+              texto.destroy();
+            }
+            for (const quads of aciertos) {
+              const zona = pagina.createAnnotation("Redact");
+              zona.setQuadPoints(quads);
+              zona.update();
+              zonas++;
+            }
+          });
+        }
+        return { zonas };
+      });
+    },
+
+    aplicar() {
+      const doc = documento();
+      const conZonas = paginasConZonas(doc)
+        .map((n, i) => (n > 0 ? i : -1))
+        .filter((i) => i >= 0);
+      if (conZonas.length === 0) return { paginas: 0 };
+      const resultado = enOperacion(doc, "ocultar datos", marcarCambio, () => {
+        const piezas: string[] = [];
+        for (const i of conZonas) {
+          enPagina(doc, i, (pagina) => {
+            const areas = pagina.getAnnotations().filter(esRedaccion).flatMap(areasDe);
+            piezas.push(...textoBajo(pagina, areas));
+            quitarAnotacionesEncima(pagina, areas);
+            pagina.applyRedactions(
+              true,
+              mupdf.PDFPage.REDACT_IMAGE_PIXELS,
+              mupdf.PDFPage.REDACT_LINE_ART_REMOVE_IF_COVERED,
+              mupdf.PDFPage.REDACT_TEXT_REMOVE,
+            );
+          });
+        }
+        borrarRepeticiones(doc, piezas);
+        return { paginas: conZonas.length };
+      });
+      aplicado = true;
+      return resultado;
+    },
+  };
+}

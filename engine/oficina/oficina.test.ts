@@ -1,0 +1,350 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import * as mupdf from "mupdf";
+import { clienteEnProceso } from "../../test/motorEnProceso";
+import type { ClienteMotor } from "../../app/nucleo/motor";
+import * as f from "../../test/fixtures/oficina";
+
+let cliente: ClienteMotor;
+beforeAll(() => {
+  cliente = clienteEnProceso();
+});
+
+interface PaginaLeida {
+  ancho: number;
+  alto: number;
+  texto: string;
+  /** Font name of every character that is not white space. */
+  fuentes: Set<string>;
+  imagenes: number;
+}
+
+/** The pages of a PDF as the library reads them back. */
+function leerPdf(bytes: Uint8Array): PaginaLeida[] {
+  const doc = mupdf.Document.openDocument(bytes, "application/pdf");
+  try {
+    return Array.from({ length: doc.countPages() }, (_, i) => {
+      const pagina = doc.loadPage(i);
+      const texto = pagina.toStructuredText("preserve-whitespace,preserve-images");
+      const fuentes = new Set<string>();
+      texto.walk({ onChar: (c, _o, fuente) => void (c.trim() && fuentes.add(fuente.getName())) });
+      const bloques = JSON.parse(texto.asJSON()).blocks as { type: string }[];
+      const [, , ancho, alto] = pagina.getBounds();
+      const leida = { ancho: Math.round(ancho * 100) / 100, alto: Math.round(alto * 100) / 100, texto: texto.asText(), fuentes, imagenes: bloques.filter((b) => b.type === "image").length };
+      texto.destroy();
+      pagina.destroy();
+      return leida;
+    });
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** What the interface sends in each language. */
+const TEXTOS = {
+  es: { hojaVacia: "Hoja vacía", filasOmitidas: "… y {total} filas más que no caben en el PDF", verdadero: "VERDADERO", falso: "FALSO" },
+  en: { hojaVacia: "Empty sheet", filasOmitidas: "… and {total} more rows that do not fit in the PDF", verdadero: "TRUE", falso: "FALSE" },
+};
+
+async function convertir(bytes: Uint8Array, nombre = "", idioma: "es" | "en" = "es") {
+  const copia = bytes.slice();
+  const r = await cliente.pedir("oficina:convertir", { buffer: copia.buffer, nombre, idioma, textos: TEXTOS[idioma] }, [copia.buffer]);
+  return { ...r, leidas: leerPdf(r.bytes) };
+}
+
+const textoDe = (paginas: PaginaLeida[]) => paginas.map((p) => p.texto).join("\n");
+const sinEspacios = (t: string) => t.replace(/\s+/g, " ").trim();
+
+describe("what the converter is given", () => {
+  const control = (cuantos: number) => Uint8Array.from({ length: 100 }, (_, i) => (i < cuantos ? 1 : 97));
+  const fotos = f.empaquetar({ "fotos/a.png": f.png(), "fotos/b.png": f.png() });
+  it.each([
+    ["an empty file", new Uint8Array(0)],
+    ["a zero byte among text", f.utf8("hola\0adiós")],
+    ["2 control bytes in 100", control(2)],
+    ["an archive of photos", fotos],
+    ["an archive that is no zip after its mark", Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0, 0])],
+  ])("refuses %s with TIPO", async (_caso, bytes) => {
+    await expect(convertir(bytes, "x.docx")).rejects.toThrow(/^TIPO$/);
+  });
+
+  it.each([
+    ["UTF-16 with its mark, whatever follows", Uint8Array.from([0xff, 0xfe, 0, 0, 1, 2, 3]), "texto"],
+    ["1 control byte in 100", control(1), "texto"],
+    ["RTF by its opening", f.rtf("{\\rtf1 hola}"), "rtf"],
+    ["a workbook", f.xlsx([{ nombre: "H", filas: [[1]] }]), "excel"],
+    ["a presentation", f.pptx([{ formas: "" }]), "presentacion"],
+    ["a Word document", f.docx(f.parrafoW("hola")), "word"],
+  ])("reads %s", async (_caso, bytes, tipo) => {
+    const r = await convertir(bytes);
+    expect(r.tipo).toBe(tipo);
+    expect(r.paginas).toBe(r.leidas.length);
+    expect(r.paginas).toBeGreaterThan(0);
+  });
+
+  it("keeps serving after a refusal and leaves no document open", async () => {
+    await expect(convertir(new Uint8Array(0))).rejects.toThrow("TIPO");
+    await convertir(f.utf8("texto"));
+    await expect(cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 })).rejects.toThrow("No hay ningún documento abierto");
+  });
+});
+
+describe("Word documents", () => {
+  it("keeps headings, lists, tables and pictures, breaks pages where the document does, at the last section's size", async () => {
+    const cuerpo =
+      f.parrafoW("Informe anual", { estilo: "Title" }) +
+      f.parrafoW("Primer capítulo", { estilo: "Heading1" }) +
+      f.parrafoW("Texto ✓ con <b>marcas</b> & comillas \"dobles\"", { negrita: true }) +
+      f.vinetaW("punto uno") +
+      f.tablaW([["celda A", "celda B"], ["celda C", "celda D"]]) +
+      f.imagenW +
+      f.seccionW({ w: 15840, h: 12240 }) +
+      f.saltoW +
+      f.parrafoW("Segunda página") +
+      f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 720 } });
+    const { leidas } = await convertir(f.docx(cuerpo, { imagen: f.png() }), "informe.DOCX");
+    expect(leidas.map((p) => [p.ancho, p.alto])).toEqual([[612, 792], [612, 792]]);
+    const [primera, segunda] = leidas;
+    for (const fragmento of ["Informe anual", "Primer capítulo", "Texto ✓ con <b>marcas</b> & comillas \"dobles\"", "punto uno", "celda A", "celda D"]) {
+      expect(sinEspacios(primera.texto)).toContain(fragmento);
+    }
+    expect(primera.imagenes).toBe(1);
+    expect(segunda.texto.trim()).toBe("Segunda página");
+    // ✓ comes from the stand-in face; the bold text keeps a bold face.
+    expect([...primera.fuentes].some((n) => n.includes("DejaVuSans"))).toBe(true);
+    expect([...primera.fuentes].some((n) => /Bold/.test(n))).toBe(true);
+  });
+
+  it("sizes a Title at 24 points and lays the body inside the document's margins", async () => {
+    const bytes = mupdf.Document.openDocument(
+      (await convertir(f.docx(f.parrafoW("Título", { estilo: "Title" }) + f.parrafoW("cuerpo") + f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 2880 } })))).bytes,
+      "application/pdf",
+    );
+    const lineas = JSON.parse(bytes.loadPage(0).toStructuredText("preserve-whitespace").asJSON()).blocks.flatMap(
+      (b: { lines: { text: string; bbox: { x: number; y: number }; font: { size: number } }[] }) => b.lines,
+    );
+    const titulo = lineas.find((l: { text: string }) => l.text === "Título");
+    const cuerpo = lineas.find((l: { text: string }) => l.text === "cuerpo");
+    expect(titulo.font.size).toBeCloseTo(24, 0);
+    expect(cuerpo.font.size).toBeCloseTo(11, 0);
+    expect(cuerpo.bbox.x).toBeCloseTo(144, 0);
+    expect(titulo.bbox.y).toBeGreaterThan(72);
+    bytes.destroy();
+  });
+
+  it("swaps a portrait-sized landscape page and defaults to A4", async () => {
+    const apaisada = await convertir(f.docx(f.parrafoW("a") + f.seccionW({ w: 12240, h: 15840, orient: "landscape" })));
+    expect([apaisada.leidas[0].ancho, apaisada.leidas[0].alto]).toEqual([792, 612]);
+    const sinSeccion = await convertir(f.docx(f.parrafoW("a")));
+    expect([sinSeccion.leidas[0].ancho, sinSeccion.leidas[0].alto]).toEqual([595.28, 841.89]);
+  });
+
+  it("reads the text of a main part the DOCX converter rejects", async () => {
+    const cortado = '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Primera línea</w:t></w:r></w:p><w:p><w:r><w:t>segunda</w:t><w:t>cortada';
+    for (const [parte, esperado] of [[cortado, "Primera línea segunda"], ["\u0000\u0001 binario", ""]]) {
+      const r = await convertir(f.empaquetar({ "word/document.xml": parte }));
+      expect(r.tipo).toBe("word");
+      expect(sinEspacios(textoDe(r.leidas))).toBe(esperado);
+    }
+  });
+
+  it("converts what a damaged package still holds", async () => {
+    const entero = f.docx(f.parrafoW("Lo que queda legible") + f.parrafoW("y algo más"));
+    // Cut off at the central directory: the entries themselves are whole.
+    const fin = entero.length - 22 - 1;
+    let directorio = fin;
+    while (directorio > 0 && !(entero[directorio] === 0x50 && entero[directorio + 1] === 0x4b && entero[directorio + 2] === 1 && entero[directorio + 3] === 2)) directorio--;
+    const r = await convertir(entero.subarray(0, directorio + 10));
+    expect(r.tipo).toBe("word");
+    expect(sinEspacios(textoDe(r.leidas))).toContain("Lo que queda legible y algo más");
+  });
+});
+
+describe("spreadsheets", () => {
+  const fecha = (serial: number, estilo: number) => ({ c: `<c r="{ref}" s="${estilo}"><v>${serial}</v></c>` });
+  const veinte = Array.from({ length: 20 }, (_, i) => i + 1);
+
+  it("gives the visible sheets in workbook order, a wide one in landscape, escaping what the cells hold", async () => {
+    const bytes = f.xlsx([
+      {
+        nombre: "Resumen",
+        filas: [
+          ["Concepto", "Importe"],
+          ["<script>alert(1)</script>", 0.30000000000000004],
+          [{ c: '<c r="{ref}" t="b"><v>1</v></c>' }, { c: '<c r="{ref}"><f>B2*10</f><v>3</v></c>' }, { c: '<c r="{ref}" t="str"><f>A1&amp;"!"</f><v>Concepto!</v></c>' }],
+        ],
+      },
+      { nombre: "Oculta", estado: "hidden", filas: [["no debe verse"]] },
+      { nombre: "Vacía", filas: [] },
+      { nombre: "Ancha", filas: [veinte] },
+    ]);
+    const es = await convertir(bytes, "cuentas.xlsx", "es");
+    expect(es.leidas.map((p) => [p.ancho, p.alto])).toEqual([[595.28, 841.89], [841.89, 595.28]]);
+    // Narrow cells wrap long words: compared without white space.
+    const [resumen, ancha] = es.leidas.map((p) => sinEspacios(p.texto));
+    expect(resumen.replace(/ /g, "")).toBe("ResumenConceptoImporte<script>alert(1)</script>0,3VERDADERO3Concepto!");
+    expect(ancha).toBe(`Ancha ${veinte.join(" ")}`);
+    expect(textoDe(es.leidas)).not.toContain("no debe verse");
+    const en = await convertir(bytes, "cuentas.xlsx", "en");
+    expect(sinEspacios(en.leidas[0].texto).replace(/ /g, "")).toContain("0.3TRUE");
+  });
+
+  it("writes dates and times the way each language does", async () => {
+    const bytes = f.xlsx([{ nombre: "F", filas: [[fecha(45356, 2), fecha(45356.75, 3), fecha(45356, 5), 1234567.5]] }]);
+    const es = sinEspacios((await convertir(bytes, "", "es")).leidas[0].texto);
+    const en = sinEspacios((await convertir(bytes, "", "en")).leidas[0].texto);
+    expect(es).toBe("F 5/3/2024 5/3/2024 18:00 5/3/2024 1234567,5");
+    expect(en).toBe("F 3/5/2024 3/5/2024 06:00 PM 3/5/2024 1234567.5");
+    const de1904 = f.xlsx([{ nombre: "F", filas: [[fecha(45356, 2)]] }], { de1904: true });
+    expect(sinEspacios((await convertir(de1904)).leidas[0].texto)).toBe("F 6/3/2028");
+  });
+
+  it("spans a merged range from its top-left cell", async () => {
+    const bytes = f.xlsx([{ nombre: "M", filas: [["a", "b", "c"], ["d", "unida", "oculta"], ["g", "h", "i"], ["j", "k", "l"]], despues: '<mergeCells count="1"><mergeCell ref="B2:C3"/></mergeCells>' }]);
+    const texto = sinEspacios((await convertir(bytes)).leidas[0].texto);
+    expect(texto).toBe("M a b c d unida g j k l");
+  });
+
+  it("cuts a sheet after 10000 rows with a line that says how many were left out", async () => {
+    const filas = new Map<number, f.ValorX[]>(Array.from({ length: 10005 }, (_, i) => [i + 1, [`fila ${i + 1}`]]));
+    const r = await convertir(f.xlsx([{ nombre: "Larga", filas }]), "", "es");
+    const texto = textoDe(r.leidas);
+    expect(texto).toContain("fila 10000");
+    expect(texto).not.toContain("fila 10001");
+    expect(sinEspacios(r.leidas[r.leidas.length - 1].texto)).toMatch(/… y 5 filas más que no caben en el PDF$/);
+    const lineas = texto.split("\n").filter((l) => l.startsWith("fila "));
+    expect(lineas).toHaveLength(10000);
+  }, 120000);
+
+  it("gives one page reading the empty-sheet text when no sheet has a value", async () => {
+    const bytes = f.xlsx([{ nombre: "A", filas: [] }, { nombre: "B", filas: [[{ c: '<c r="{ref}"/>' }]] }]);
+    const { leidas } = await convertir(bytes, "", "en");
+    expect(leidas.map((p) => [p.ancho, p.alto, p.texto.trim()])).toEqual([[595.28, 841.89, "Empty sheet"]]);
+  });
+});
+
+describe("presentations", () => {
+  const imagen = { "ppt/media/foto.png": f.png(80, 40) };
+
+  it("gives one page per slide at the slide's size, in order, an empty slide as a blank page", async () => {
+    const diapositivas = [
+      { formas: f.formaP([f.parrafoA("Primera")], { marcador: "title" }) },
+      { formas: "" },
+      { formas: f.formaP([f.parrafoA("Tercera")], { marcador: "ctrTitle" }) },
+    ];
+    const ancha = await convertir(f.pptx(diapositivas, { tamano: [12192000, 6858000] }), "Informe final.pptx");
+    expect(ancha.leidas.map((p) => [p.ancho, p.alto, p.texto.trim()])).toEqual([[960, 540, "Primera"], [960, 540, ""], [960, 540, "Tercera"]]);
+    const sinTamano = await convertir(f.pptx([{ formas: "" }], { tamano: null }));
+    expect([sinTamano.leidas[0].ancho, sinTamano.leidas[0].alto]).toEqual([720, 540]);
+  });
+
+  it("orders titles, bullets, pictures and tables from top to bottom and drops charts", async () => {
+    const formas =
+      f.tablaP([["Región", "Ventas"], ['<a:tc gridSpan="2"><a:txBody><a:bodyPr/><a:p><a:r><a:t>Total unido</a:t></a:r></a:p></a:txBody></a:tc>', '<a:tc hMerge="1"><a:txBody><a:bodyPr/><a:p><a:r><a:t>tapada</a:t></a:r></a:p></a:txBody></a:tc>']], [3000000, 3000000]) +
+      f.formaP([f.parrafoA("Puntos clave"), f.parrafoA("detalle", { nivel: 2 }), f.parrafoA("sin viñeta", { pPr: "<a:buNone/>" })], { marcador: "body", y: 2000000 }) +
+      f.formaP([f.parrafoA("Caja libre"), f.parrafoA("numerado", { pPr: '<a:buAutoNum type="arabicPeriod"/>' })], { y: 2500000 }) +
+      f.imagenP("rIdFoto", 100000, 30 * 360000) +
+      f.imagenP("rIdPerdida", 200000, 360000) +
+      f.graficoP +
+      f.formaP([f.parrafoA("El título")], { marcador: "title" });
+    const r = await convertir(f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png", rIdPerdida: "../media/no-esta.png" } }], { media: imagen }));
+    expect(r.leidas.reduce((n, p) => n + p.imagenes, 0)).toBe(1);
+    expect(sinEspacios(textoDe(r.leidas))).toBe("El título • Puntos clave • detalle sin viñeta Caja libre • numerado Región Ventas Total unido");
+  });
+
+  it("continues a slide longer than a page on further pages of its size", async () => {
+    const parrafos = Array.from({ length: 60 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
+    const r = await convertir(f.pptx([{ formas: f.formaP(parrafos, { marcador: "body" }) }, { formas: f.formaP([f.parrafoA("Siguiente")], { marcador: "title" }) }]));
+    expect(r.leidas.length).toBeGreaterThan(2);
+    expect(r.leidas.every((p) => p.ancho === 720 && p.alto === 540)).toBe(true);
+    expect(textoDe(r.leidas.slice(0, -1)).match(/línea \d+/g)).toHaveLength(60);
+    expect(r.leidas[r.leidas.length - 1].texto.trim()).toBe("Siguiente");
+  });
+});
+
+
+describe("RTF", () => {
+  it("keeps formatting, tables, pictures, Unicode and code-page text, at the paper size", async () => {
+    const png = Array.from(f.png(), (b) => b.toString(16).padStart(2, "0")).join("");
+    const documento =
+      "{\\rtf1\\ansi\\ansicpg1252\\deff0{\\fonttbl{\\f0 Arial;}{\\f1 Wingdings;}}{\\colortbl;\\red200\\green0\\blue0;}" +
+      "\\paperw15840\\paperh12240\\margl720\\margr720\\margt720\\margb720 " +
+      "{\\b Negrita} normal \\u8364? caf\\'e9 \\'80 {\\f1 \\'fc} {\\cf1 rojo}\\par " +
+      "\\trowd\\cellx2000\\cellx4000 uno\\cell dos\\cell\\row\\pard " +
+      `{\\pict\\pngblip\\picw40\\pich20\\picwgoal1440\\pichgoal720 ${png}}{\\pict\\pngblip\\picw40\\pich20}\\par ` +
+      "{\\field{\\*\\fldinst HYPERLINK \"https://x\"}{\\fldrslt enlace}} {\\*\\desconocido oculto} {\\desconocido visible}\\page Otra}";
+    const r = await convertir(f.rtf(documento), "carta.rtf");
+    expect(r.leidas.map((p) => [p.ancho, p.alto])).toEqual([[792, 612], [792, 612]]);
+    const [primera, segunda] = r.leidas;
+    expect(sinEspacios(primera.texto)).toBe("Negrita normal € café € ✓ rojo uno dos enlace visible");
+    expect(primera.imagenes).toBe(1);
+    expect(segunda.texto.trim()).toBe("Otra");
+  });
+
+  it("reads broken and truncated files as far as they go", async () => {
+    const casos = [
+      ["{\\rtf1 uno}} dos}}} tres", "uno dos tres"],
+      ["{\\rtf1 {\\b abierto {{ sin cerrar", "abierto sin cerrar"],
+      ["{\\rtf1 corte en \\'e", "corte en à"],
+      ["{\\rtf1 \\palabrainventada123 sigue \\u", "sigue ?"],
+    ];
+    for (const [entrada, esperado] of casos) {
+      const r = await convertir(f.rtf(entrada));
+      expect(sinEspacios(textoDe(r.leidas)), entrada).toBe(esperado);
+    }
+  });
+});
+
+describe("plain text and source code", () => {
+  it("paginates a 3000-line log with no line lost, each page A4", async () => {
+    const lineas = Array.from({ length: 3000 }, (_, i) => `2024-03-05 12:00:${String(i % 60).padStart(2, "0")} evento número ${i + 1}`);
+    const r = await convertir(f.utf8(lineas.join("\r\n")), "servidor.log");
+    expect(r.leidas.length).toBeGreaterThan(40);
+    expect(r.leidas.every((p) => p.ancho === 595.28 && p.alto === 841.89)).toBe(true);
+    const leidas = textoDe(r.leidas).split("\n").filter((l) => l.includes("evento"));
+    expect(leidas).toEqual(lineas);
+  });
+
+  it("keeps indentation, sets source code in monospace and breaks pages at form feeds", async () => {
+    const codigo = "def f(x):\n\tif x:\n        return '<b>&'\n\fpágina dos\n\f\fpágina cuatro";
+    const r = await convertir(f.utf8(codigo), "programa.py");
+    expect(r.leidas.map((p) => p.texto.trimEnd())).toEqual(["def f(x):\n    if x:\n        return '<b>&'", "página dos", "", "página cuatro"]);
+    expect([...r.leidas[0].fuentes].every((n) => /Mono/.test(n))).toBe(true);
+    const notas = await convertir(f.utf8("notas"), "README.md");
+    expect([...notas.leidas[0].fuentes].some((n) => /Mono/.test(n))).toBe(false);
+  });
+
+  it("keeps a leading blank line", async () => {
+    const primeraLinea = async (texto: string) => {
+      const doc = mupdf.Document.openDocument((await convertir(f.utf8(texto), "a.txt")).bytes, "application/pdf");
+      const y: number = JSON.parse(doc.loadPage(0).toStructuredText("preserve-whitespace").asJSON()).blocks[0].lines[0].bbox.y;
+      doc.destroy();
+      return y;
+    };
+    expect((await primeraLinea("\n\nabc")) - (await primeraLinea("abc"))).toBeCloseTo(2 * 11 * 1.35, 0);
+  });
+
+  it("decodes UTF-16 both ways, UTF-8 with its mark and Windows-1252", async () => {
+    const texto = "Añadir “comillas” — 5 €";
+    const variantes: [string, Uint8Array][] = [
+      ["UTF-16LE", f.utf16(texto, "le")],
+      ["UTF-16BE", f.utf16(texto, "be")],
+      ["UTF-8 with a mark", Uint8Array.from([0xef, 0xbb, 0xbf, ...f.utf8(texto)])],
+      ["Windows-1252", Uint8Array.from([0x41, 0xf1, 0x61, 0x64, 0x69, 0x72, 0x20, 0x93, 0x63, 0x6f, 0x6d, 0x69, 0x6c, 0x6c, 0x61, 0x73, 0x94, 0x20, 0x97, 0x20, 0x35, 0x20, 0x80])],
+    ];
+    for (const [nombre, bytes] of variantes) {
+      const r = await convertir(bytes, "a.txt");
+      expect(r.leidas[0].texto.trim(), nombre).toBe(texto);
+    }
+  });
+
+  it("wraps a long line at the right margin", async () => {
+    const palabras = Array.from({ length: 60 }, (_, i) => `p${i}`).join(" ");
+    const r = await convertir(f.utf8(`${palabras}\n${"x".repeat(300)}`), "a.txt");
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const lineas = JSON.parse(doc.loadPage(0).toStructuredText("preserve-whitespace").asJSON()).blocks.flatMap((b: { lines: { bbox: { x: number; w: number } }[] }) => b.lines);
+    expect(lineas.length).toBeGreaterThan(4);
+    for (const l of lineas) expect(l.bbox.x + l.bbox.w).toBeLessThanOrEqual(595.28 - 56 + 1);
+    expect(sinEspacios(r.leidas[0].texto).replace(/ /g, "")).toBe((palabras + "x".repeat(300)).replace(/ /g, ""));
+    doc.destroy();
+  });
+});
