@@ -149,6 +149,33 @@ describe("render pool", () => {
     expect(prueba.lectores.length).toBe(3);
   });
 
+  it("does not end a reader that keeps answering while one slow render waits", async () => {
+    const terminados: number[] = [];
+    const prueba = repartoDePrueba(1, {
+      presupuestoMs: 300,
+      hilo: (n) => {
+        const h = lectorEnProceso();
+        const enviar = h.postMessage.bind(h);
+        // Page 1 takes two and a half budgets; everything else is answered at once.
+        h.postMessage = (m, t) => {
+          if (m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          else enviar(m, t);
+        };
+        h.terminate = () => terminados.push(n);
+        return h;
+      },
+    });
+    await abrir(prueba.reparto, pdfDeTexto({ paginas: 2 }));
+    await hastaQueLeanLectores(prueba);
+    const lenta = tamano(prueba.reparto, 1);
+    for (let i = 0; i < 8; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      await prueba.reparto.pedir("texto", { pagina: 0 });
+    }
+    expect(await lenta).toEqual([595, 842]);
+    expect(terminados).toEqual([]);
+  });
+
   it.each([
     [undefined, 2],
     [1, 1],

@@ -12,7 +12,7 @@ import type { ClienteMotor, OpcionesPeticion } from "./motor";
 
 /** The failure of a page that took longer than the budget to render. */
 export const PAGINA_COMPLEJA = "La página es demasiado compleja para mostrarla";
-/** Milliseconds a render may take, from being sent, before its reader is ended. */
+/** Milliseconds a reader may go without answering while renders wait on it, before it is ended. */
 export const PRESUPUESTO_RENDER_MS = 10000;
 /**
  * What a reader may hold: documents larger than the first bound, or that would take the copies past
@@ -98,8 +98,19 @@ interface Copia {
   repartida: boolean;
 }
 
+/** A budgeted request on its way to a reader. */
+interface Espera {
+  desde: number;
+  /** Fails the request as too complex. */
+  agotar(): void;
+}
+
 interface Lector {
   canal: CanalMotor;
+  /** Budgeted requests on their way, the time of its last answer, and its watch. */
+  esperando: Set<Espera>;
+  ultimaRespuesta: number;
+  vigilancia: ReturnType<typeof setTimeout> | undefined;
   /** Started and answering; a reader that failed to start is never chosen. */
   listo: boolean;
   /** Requests on their way, and how many of them are long. */
@@ -130,7 +141,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   };
   const nuevoLector = (): Lector => {
     const n = creados++;
-    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0 };
+    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
     if (lectoresEnMarcha) arrancar(lector);
     return lector;
   };
@@ -236,26 +247,46 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     void comprobar();
   }
 
+  /**
+   * A reader is stuck when it has answered nothing for the whole budget while renders wait on it
+   * (a page render holds its thread until it is done). Then the oldest of those renders is taken
+   * for the one it is painting: that page fails as too complex, the others go elsewhere.
+   */
+  function vigilarLector(lector: Lector): void {
+    if (lector.vigilancia !== undefined || !lector.esperando.size) return;
+    const mirar = () => {
+      lector.vigilancia = undefined;
+      if (!lector.esperando.size || !lectores.includes(lector)) return;
+      const quieto = Date.now() - lector.ultimaRespuesta;
+      if (quieto < presupuesto) {
+        lector.vigilancia = setTimeout(mirar, presupuesto - quieto);
+        return;
+      }
+      let culpable: Espera | null = null;
+      for (const espera of lector.esperando) if (!culpable || espera.desde < culpable.desde) culpable = espera;
+      culpable?.agotar();
+      reemplazar(lector);
+    };
+    lector.vigilancia = setTimeout(mirar, presupuesto);
+  }
+
   async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
     const larga = LARGAS.has(accion);
     lector.enVuelo++;
     if (larga) lector.largas++;
-    let temporizador: ReturnType<typeof setTimeout> | undefined;
-    let agotado = false;
+    let espera: Espera | null = null;
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
       if (!CON_PRESUPUESTO.has(accion)) return await respuesta;
-      const limite = new Promise<never>((_, rechazar) => {
-        temporizador = setTimeout(() => {
-          agotado = true;
-          rechazar(new Error(PAGINA_COMPLEJA));
-        }, presupuesto);
+      const agotada = new Promise<never>((_, rechazar) => {
+        espera = { desde: Date.now(), agotar: () => rechazar(new Error(PAGINA_COMPLEJA)) };
       });
-      return await Promise.race([respuesta, limite]);
+      lector.esperando.add(espera!);
+      vigilarLector(lector);
+      return await Promise.race([respuesta, agotada]);
     } catch (fallo) {
-      if (agotado) {
+      if (fallo instanceof Error && fallo.message === PAGINA_COMPLEJA) {
         if (typeof datos.pagina === "number") pesadas.add(`${doc}:${datos.pagina}`);
-        reemplazar(lector);
       } else if (fallo instanceof Error && fallo.message.startsWith(MOTOR_DETENIDO)) {
         // The worker died (out of memory, a trap): a new one takes its place, the request goes elsewhere.
         reemplazar(lector);
@@ -263,7 +294,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       }
       throw fallo;
     } finally {
-      clearTimeout(temporizador);
+      if (espera) lector.esperando.delete(espera);
+      lector.ultimaRespuesta = Date.now();
       lector.enVuelo--;
       if (larga) lector.largas--;
     }
