@@ -10,5 +10,7 @@ export default defineConfig({
     pool: "forks",
     maxWorkers: 4,
     globalSetup: ["e2e/preparar.ts"],
+    // A busy machine (CI runs beside other work) answers slower than the one-second default.
+    expect: { poll: { timeout: 8000 } },
   },
 });

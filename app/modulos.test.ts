@@ -50,6 +50,7 @@ describe("start-up list", () => {
       "18 ocultar datos",
       "19 modo de edición",
       "20 comparación",
+      "21 diálogo de exportar",
       "22 pestañas",
       "23 archivos recientes",
       "24 presentación",

@@ -19,6 +19,7 @@ import { marcas } from "./herramientas/marcas";
 import { redactar } from "./herramientas/redactar";
 import { editar } from "./editar";
 import { comparacion } from "./comparar";
+import { exportar } from "./exportar";
 import * as actualizaciones from "./actualizaciones";
 import type { DescriptorModulo } from "./nucleo/modulo";
 
@@ -56,6 +57,7 @@ export const MODULOS: readonly DescriptorModulo[] = [
   redactar,
   editar,
   comparacion,
+  exportar,
   archivos.pestanas,
   archivos.recientes,
   presentacion,

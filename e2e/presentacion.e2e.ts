@@ -69,8 +69,9 @@ describe("presentation mode", () => {
     expect(await pagina.locator("#presentacion").isHidden()).toBe(true);
     await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.leer("paginaActual"))).toBe(6);
     // F5 enters again; the control bar's exit button leaves.
+    await pagina.waitForFunction(() => !document.fullscreenElement);
     await pagina.keyboard.press("F5");
-    await expect.poll(() => pagina.locator("#presentacion").isVisible()).toBe(true);
+    await expect.poll(() => pagina.locator("#presentacion").isVisible(), { timeout: 10000 }).toBe(true);
     await pagina.mouse.move(900, 900);
     await pagina.click("#presentacion-salir");
     expect(await pagina.locator("#presentacion").isHidden()).toBe(true);

@@ -4,6 +4,7 @@ import { anotaciones } from "./anotaciones";
 import { paginas } from "./paginas";
 import { editar } from "./editar";
 import { formularios } from "./formularios";
+import { exportar } from "./exportar";
 import { firma } from "./firma";
 import { marcas, redactar, seguridad } from "./herramientas";
 import { comparar } from "./comparar";
@@ -28,6 +29,7 @@ export const SERVICIOS = [
   redactar,
   editar,
   comparar,
+  exportar,
   firma,
   oficina,
   lectores,

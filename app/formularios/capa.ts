@@ -60,7 +60,8 @@ function crearControl(registro: RegistroCampo, pagina: number): Control {
     case "opcion": {
       const casilla = document.createElement("input");
       casilla.type = registro.tipo === "casilla" ? "checkbox" : "radio";
-      if (registro.tipo === "opcion") casilla.name = `campo-${pagina}-${registro.nombre}`;
+      // No browser radio group: a refill that puts in a ticked button would untick the one just
+      // clicked. The engine unticks the others of the group, and the refill shows it.
       casilla.checked = registro.marcada === true;
       control = casilla;
       break;

@@ -35,6 +35,7 @@ describe("engine feature descriptors", () => {
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
       "comparar:cargar", "comparar:comparar", "comparar:cerrar",
+      "exportar:paginaImagen", "exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
       "oficina:convertir",
       "lectores:copia",

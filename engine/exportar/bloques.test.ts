@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { colorHex, estiloDe, familiaDeLetra, partirEnTrozos, type Caracter } from "./bloques";
+
+describe("font family from a font name", () => {
+  it.each([
+    ["ABCDEF+TimesNewRomanPS-BoldMT", "Times New Roman"],
+    ["Helvetica-Oblique", "Arial"],
+    ["Helvetica", "Arial"],
+    ["Calibri,Bold", "Calibri"],
+    ["Times-Roman", "Times New Roman"],
+    ["TimesRoman", "Times New Roman"],
+    ["Courier-Bold", "Courier New"],
+    ["ArialMT", "Arial"],
+    ["QWERTY+GillSansMT", "Gill Sans"],
+    ["DejaVuSans", "Deja Vu Sans"],
+    ["abcdef+Minion", "abcdef+Minion"],
+    ["", "Arial"],
+    ["-Bold", "Arial"],
+  ])("%s → %s", (nombre, familia) => {
+    expect(familiaDeLetra(nombre)).toBe(familia);
+  });
+
+  it("takes bold and italic from the font or its name, and the size to the nearest half point", () => {
+    expect(estiloDe({ nombre: "Arial-BlackItalic", negrita: false, cursiva: false }, 10.74, [0, 0, 1])).toEqual({
+      letra: "Arial",
+      tamano: 10.5,
+      negrita: true,
+      cursiva: true,
+      color: "0000FF",
+    });
+    expect(estiloDe({ nombre: "Foo", negrita: true, cursiva: false }, 10.76, [])).toMatchObject({ tamano: 11, negrita: true, cursiva: false });
+    expect(estiloDe({ nombre: "Futura-HeavyOblique", negrita: false, cursiva: false }, 8, [])).toMatchObject({ negrita: true, cursiva: true });
+  });
+});
+
+describe("colour as hexadecimal", () => {
+  it.each([
+    [[], "000000"],
+    [[0.5], "808080"],
+    [[1, 0, 0], "FF0000"],
+    [[0.2, 0.4, 0.6], "336699"],
+    [[0, 0, 0, 1], "000000"],
+    [[1, 0, 0, 0], "00FFFF"],
+    [[0, 0, 0, 0], "FFFFFF"],
+    [[1.5, -0.2, 0.999], "FF00FF"],
+  ])("%j → %s", (color, hex) => {
+    expect(colorHex(color)).toBe(hex);
+  });
+});
+
+describe("splitting a line into pieces", () => {
+  const estilo = { letra: "Arial", tamano: 10, negrita: false, cursiva: false, color: "000000" };
+  /** Characters 5 points wide from x, in one style unless given. */
+  function caracteres(texto: string, x: number, tamano = 10, color = "000000"): Caracter[] {
+    return [...texto].map((c, i) => ({ c, x0: x + i * 5, y0: 100, x1: x + i * 5 + 5, y1: 112, tamano, estilo: { ...estilo, tamano, color } }));
+  }
+  const textos = (cs: Caracter[]) => partirEnTrozos(cs).map((t) => t.texto);
+
+  it.each([
+    // 10-point type: the gap must be more than 12 points.
+    [10, 13, ["uno", "dos"]],
+    [10, 11, ["uno dos"]],
+    [10, 12, ["uno dos"]],
+    // 2-point type: the gap must be more than 3 points.
+    [2, 3.5, ["uno", "dos"]],
+    [2, 2.5, ["uno dos"]],
+  ])("in %s-point type a gap of %s points gives %j", (tamano, hueco, esperado) => {
+    const primera = caracteres("uno", 0, tamano);
+    const fin = 15;
+    // The space sits in the gap; only the distance between the letters counts.
+    const espacio = caracteres(" ", fin, tamano);
+    const segunda = caracteres("dos", fin + hueco, tamano);
+    const trozos = partirEnTrozos([...primera, ...espacio, ...segunda]);
+    expect(trozos.map((t) => t.texto)).toEqual(esperado);
+  });
+
+  it("starts no piece with spaces and ends none with them, even when the spaces are in another style", () => {
+    const azules = caracteres("   ", 40, 10, "0000FF");
+    const trozos = partirEnTrozos([...caracteres("  ab ", 0), ...azules]);
+    expect(trozos.map((t) => [t.texto, t.tramos.map((r) => r.texto)])).toEqual([["ab", ["ab"]]]);
+    expect(textos(caracteres("   ", 0))).toEqual([]);
+  });
+
+  it("keeps characters of different colours in separate runs of one piece, and the box to its letters", () => {
+    const trozos = partirEnTrozos([...caracteres("ro", 0, 10, "FF0000"), ...caracteres("jo ", 10)]);
+    expect(trozos).toHaveLength(1);
+    expect(trozos[0].tramos.map((r) => [r.color, r.texto])).toEqual([
+      ["FF0000", "ro"],
+      ["000000", "jo"],
+    ]);
+    expect(trozos[0]).toMatchObject({ texto: "rojo", x0: 0, x1: 20, y0: 100, y1: 112 });
+  });
+});

@@ -1,0 +1,183 @@
+import type * as mupdf from "mupdf";
+import { extraerImagen } from "./imagenes";
+import { conPagina } from "../documentos/estructura";
+import { conTextoEstructurado, redondear2 } from "./pagina";
+import type { Bloque, BloqueImagen, BloqueTexto, Linea, ModeloPagina, Rect4, Tramo, Trozo } from "./tipos";
+
+/** A character as the piece splitter sees it. */
+export interface Caracter {
+  c: string;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  /** The unrounded font size, for the gap rule. */
+  tamano: number;
+  estilo: Omit<Tramo, "texto">;
+}
+
+/** Pictures this large against the page, on a page that has text, are a scan's background. */
+const FONDO_DE_PAGINA = 0.8;
+
+/** A font name as a family a word processor knows: "ABCDEF+TimesNewRomanPS-BoldMT" → "Times New Roman". */
+export function familiaDeLetra(nombre: string): string {
+  let familia = nombre.replace(/^[A-Z]{6}\+/, "");
+  familia = familia.split(/[-,]/)[0];
+  familia = familia.replace(/(PSMT|PS|MT)$/, "");
+  familia = familia.replace(/([a-z])([A-Z])/g, "$1 $2").trim();
+  if (familia === "Helvetica") return "Arial";
+  if (familia === "Times" || familia === "Times Roman" || familia === "Times New Roman") return "Times New Roman";
+  if (familia === "Courier") return "Courier New";
+  return familia || "Arial";
+}
+
+/** A colour of 0, 1, 3 or 4 components as six upper-case hexadecimal digits. */
+export function colorHex(color: readonly number[]): string {
+  let rgb: number[];
+  if (color.length === 0) return "000000";
+  if (color.length === 1) rgb = [color[0], color[0], color[0]];
+  else if (color.length === 4) {
+    const [c, m, y, k] = color;
+    rgb = [(1 - c) * (1 - k), (1 - m) * (1 - k), (1 - y) * (1 - k)];
+  } else rgb = color.slice(0, 3);
+  return rgb
+    .map((v) => Math.round(Math.min(1, Math.max(0, v)) * 255).toString(16).toUpperCase().padStart(2, "0"))
+    .join("");
+}
+
+export function estiloDe(fuente: { nombre: string; negrita: boolean; cursiva: boolean }, tamano: number, color: readonly number[]): Omit<Tramo, "texto"> {
+  return {
+    letra: familiaDeLetra(fuente.nombre),
+    tamano: Math.round(tamano * 2) / 2,
+    negrita: fuente.negrita || /bold|black|heavy/i.test(fuente.nombre),
+    cursiva: fuente.cursiva || /italic|oblique/i.test(fuente.nombre),
+    color: colorHex(color),
+  };
+}
+
+const mismoEstilo = (a: Omit<Tramo, "texto">, b: Omit<Tramo, "texto">) =>
+  a.letra === b.letra && a.tamano === b.tamano && a.negrita === b.negrita && a.cursiva === b.cursiva && a.color === b.color;
+
+/**
+ * Splits a line's characters into pieces where a gap wider than the larger of 3 points and 1.2 ×
+ * the last character's size opens; no piece starts or ends with spaces.
+ */
+export function partirEnTrozos(caracteres: readonly Caracter[]): Trozo[] {
+  const trozos: Trozo[] = [];
+  let abierto: Trozo | null = null;
+  let ultimo: Caracter | null = null;
+  for (const car of caracteres) {
+    const espacio = /^\s+$/.test(car.c);
+    if (!espacio && abierto && ultimo && car.x0 - ultimo.x1 > Math.max(3, 1.2 * ultimo.tamano)) abierto = null;
+    if (espacio && !abierto) continue;
+    if (!abierto) {
+      abierto = { x0: car.x0, y0: car.y0, x1: car.x1, y1: car.y1, texto: "", tramos: [] };
+      trozos.push(abierto);
+    }
+    const tramo = abierto.tramos.at(-1);
+    if (tramo && mismoEstilo(tramo, car.estilo)) tramo.texto += car.c;
+    else abierto.tramos.push({ ...car.estilo, texto: car.c });
+    if (!espacio) {
+      abierto.x1 = Math.max(abierto.x1, car.x1);
+      abierto.y0 = Math.min(abierto.y0, car.y0);
+      abierto.y1 = Math.max(abierto.y1, car.y1);
+      ultimo = car;
+    }
+  }
+  const hechos: Trozo[] = [];
+  for (const trozo of trozos) {
+    const tramos = trozo.tramos;
+    // Trailing runs of spaces only vanish whole, so trimming goes on until real text ends the piece.
+    while (tramos.length > 0) {
+      const final = tramos[tramos.length - 1];
+      final.texto = final.texto.replace(/\s+$/, "");
+      if (final.texto !== "") break;
+      tramos.pop();
+    }
+    const limpios = tramos.filter((t) => t.texto !== "");
+    const texto = limpios.map((t) => t.texto).join("");
+    if (texto === "") continue;
+    hechos.push({ x0: redondear2(trozo.x0), y0: redondear2(trozo.y0), x1: redondear2(trozo.x1), y1: redondear2(trozo.y1), texto, tramos: limpios });
+  }
+  return hechos;
+}
+
+const rectDe = (r: readonly number[]): Rect4 => [redondear2(r[0]), redondear2(r[1]), redondear2(r[2]), redondear2(r[3])];
+
+function cajaDeCuadrilatero(q: readonly number[]): [number, number, number, number] {
+  const xs = [q[0], q[2], q[4], q[6]];
+  const ys = [q[1], q[3], q[5], q[7]];
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+
+/** The page's text blocks, lines, pieces and runs, and its pictures, from the library's structured text. */
+export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _transferir: Transferable[] } {
+  const [bx0, by0, bx1, by1] = pagina.getBounds();
+  const ancho = bx1 - bx0;
+  const alto = by1 - by0;
+  const bloques: Bloque[] = [];
+  let bloque: BloqueTexto | null = null;
+  let linea: { rect: Rect4; base: number | null; caracteres: Caracter[] } | null = null;
+  // The style of a font object depends only on the font: worked out once per font name.
+  const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean }>();
+
+  conTextoEstructurado(pagina, "preserve-whitespace,preserve-images", (texto) =>
+    texto.walk({
+      beginTextBlock(caja) {
+        bloque = { tipo: "texto", rect: rectDe(caja), lineas: [] };
+      },
+      beginLine(caja, modo) {
+        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [] } : null;
+      },
+      onChar(c, origen, fuente, tamano, cuadrilatero, color) {
+        try {
+          if (!linea) return;
+          const nombre = fuente.getName();
+          let datosFuente = fuentes.get(nombre);
+          if (!datosFuente) {
+            datosFuente = { nombre, negrita: fuente.isBold(), cursiva: fuente.isItalic() };
+            fuentes.set(nombre, datosFuente);
+          }
+          linea.base ??= redondear2(origen[1]);
+          const [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
+          linea.caracteres.push({ c, x0, y0, x1, y1, tamano, estilo: estiloDe(datosFuente, tamano, color) });
+        } finally {
+          fuente.destroy();
+        }
+      },
+      endLine() {
+        if (linea && bloque) {
+          const trozos = partirEnTrozos(linea.caracteres);
+          if (trozos.length > 0) bloque.lineas.push({ rect: linea.rect, base: linea.base ?? linea.rect[3], trozos } satisfies Linea);
+        }
+        linea = null;
+      },
+      endTextBlock() {
+        if (bloque && bloque.lineas.length > 0) bloques.push(bloque);
+        bloque = null;
+      },
+      onImageBlock(caja, _matriz, imagen) {
+        try {
+          const extraida = extraerImagen(imagen);
+          if (extraida) bloques.push({ tipo: "imagen", rect: rectDe(caja), ...extraida } satisfies BloqueImagen);
+        } finally {
+          imagen.destroy();
+        }
+      },
+    }),
+  );
+
+  const conTexto = bloques.some((b) => b.tipo === "texto");
+  const area = ancho * alto;
+  const guardados = conTexto
+    ? bloques.filter((b) => b.tipo !== "imagen" || (b.rect[2] - b.rect[0]) * (b.rect[3] - b.rect[1]) < FONDO_DE_PAGINA * area)
+    : bloques;
+  const modelo: ModeloPagina = { ancho: redondear2(ancho), alto: redondear2(alto), bloques: guardados };
+  const imagenes = guardados.filter((b): b is BloqueImagen => b.tipo === "imagen");
+  return { modelo, _transferir: imagenes.map((b) => b.bytes.buffer) };
+}
+
+export function convertirPagina(doc: mupdf.PDFDocument, datos: { pagina: number }): ModeloPagina & { _transferir: Transferable[] } {
+  const { modelo, _transferir } = conPagina(doc, datos.pagina, modeloDePagina);
+  return { ...modelo, _transferir };
+}

@@ -1,0 +1,14 @@
+import * as mupdf from "mupdf";
+const doc = new mupdf.PDFDocument();
+const pix = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0,0,40,30], true); pix.clear(128);
+const im = new mupdf.Image(pix);
+console.log("src img mask", im.getMask(), im.getNumberOfComponents());
+const ref = doc.addImage(im);
+console.log(ref.resolve().toString().slice(0,300));
+const res = doc.addObject({ XObject: { Im0: ref } });
+doc.insertPage(-1, doc.addPage([0,0,595,842], 0, res, "q 100 0 0 50 72 500 cm /Im0 Do Q"));
+const buf = doc.saveToBuffer("compress=yes").asUint8Array().slice();
+const d2 = mupdf.Document.openDocument(buf, "application/pdf");
+const page = d2.loadPage(0);
+const st = page.toStructuredText("preserve-images");
+st.walk({ onImageBlock(b, m, img) { const p = img.toPixmap(); console.log("mask", img.getMask(), "alpha", p.getAlpha(), p.getNumberOfComponents(), p.getColorSpace()?.getName()); } });
