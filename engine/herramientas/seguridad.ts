@@ -121,17 +121,26 @@ export function crearServicioSeguridad({ documento }: Nucleo): ServicioSeguridad
       if (usuario === "" && propietario === "") throw falloCodigo("SINCLAVE");
       const provisional = claveProvisional();
       const doc = copia();
-      let cifrado: BytesDocumento;
+      let bytes: Uint8Array | null = null;
       try {
-        cifrado = bytesDe(
-          doc.saveToBuffer(
-            `encrypt=aes-256,permissions=${permisosDe(datos.restricciones)},garbage=compact,user-password=${provisional},owner-password=${provisional}`,
-          ),
-        );
+        // The library writes an entry as a literal string when its random bytes happen to look
+        // printable (about one save in twenty for /Perms); the entries are rewritten in place only
+        // in their hexadecimal form, so such a save is made again, with fresh keys.
+        for (let intento = 1; !bytes; intento++) {
+          const cifrado = bytesDe(
+            doc.saveToBuffer(
+              `encrypt=aes-256,permissions=${permisosDe(datos.restricciones)},garbage=compact,user-password=${provisional},owner-password=${provisional}`,
+            ),
+          );
+          try {
+            bytes = await ponerClaves(cifrado.bytes, provisional, usuario, propietario);
+          } catch (fallo) {
+            if (intento >= 16 || !(fallo instanceof Error) || !fallo.message.startsWith("No se encontró la entrada")) throw fallo;
+          }
+        }
       } finally {
         doc.destroy();
       }
-      const bytes = await ponerClaves(cifrado.bytes, provisional, usuario, propietario);
       comprobarCopia(bytes, usuario, propietario);
       return { bytes, _transferir: [bytes.buffer] };
     },
