@@ -7,7 +7,9 @@ const navegador = usarNavegador();
 const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1280, alto: 800 });
 
 const leer = (pagina: Page, clave: string) => pagina.evaluate((c) => (window as any).__rozi.leer(c), clave);
-const nombreActivo = (pagina: Page) => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre ?? null);
+/** The active document's name, once no tab switch is running. */
+const nombreActivo = (pagina: Page) =>
+  pagina.evaluate(() => (document.getElementById("barra-pestanas")?.hasAttribute("aria-busy") ? "…" : ((window as any).__rozi.leer("documento")?.nombre ?? null)));
 const pedir = (pagina: Page, accion: string, datos?: unknown) =>
   pagina.evaluate(([a, d]) => (window as any).__rozi.pedir(a, d), [accion, datos] as const);
 

@@ -16,8 +16,13 @@ import { TITULO_APP, tituloVentana } from "./abrir";
 let enCurso: Promise<void> | null = null;
 
 function ocupar(trabajo: () => Promise<void>): Promise<void> {
+  // The tab bar says it is busy meanwhile, to assistive technology and to the tests that wait for it.
+  const barra = document.getElementById("barra-pestanas");
+  barra?.setAttribute("aria-busy", "true");
   const hecho: Promise<void> = trabajo().finally(() => {
-    if (enCurso === hecho) enCurso = null;
+    if (enCurso !== hecho) return;
+    enCurso = null;
+    barra?.removeAttribute("aria-busy");
   });
   enCurso = hecho;
   return hecho;
