@@ -107,6 +107,17 @@ describe("render pool", () => {
     expect(prueba.lectores.flatMap((l) => l.enviados).filter((p) => p.accion !== "lector:memoria")).toEqual([]);
   });
 
+  it("answers export pictures and text from the readers too", async () => {
+    const prueba = repartoDePrueba(1);
+    await abrir(prueba.reparto, pdfDeTexto({ tamano: [300, 200] }));
+    await hastaQueLeanLectores(prueba);
+    const { bytes } = await prueba.reparto.pedir("exportar:paginaImagen", { pagina: 0, ppp: 72, formato: "png" });
+    expect(Array.from(bytes.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await prueba.reparto.pedir("exportar:paginaTexto", { pagina: 0 })).texto).toContain("Página 1");
+    const acciones = prueba.lectores[0].enviados.map((p) => p.accion);
+    expect(acciones).toEqual(expect.arrayContaining(["exportar:paginaImagen", "exportar:paginaTexto"]));
+  });
+
   it("passes priorities on to the engine", async () => {
     const prueba = repartoDePrueba(1);
     await abrir(prueba.reparto, pdfDeTexto());

@@ -24,11 +24,23 @@ export const LIMITE_COPIAS = 256 * 1024 * 1024;
 const LECTOR_DETENIDO = "lector detenido";
 
 /** Queries a reader answers on its copy. */
-const CONSULTAS = new Set(["renderizar", "imprimir", "texto", "indice", "buscar", "ocr:imagen", "ocr:tieneTexto"]);
-/** Of those, the ones held to the budget (a search or an outline may take long and is not a page). */
+const CONSULTAS = new Set([
+  "renderizar",
+  "imprimir",
+  "texto",
+  "indice",
+  "buscar",
+  "ocr:imagen",
+  "ocr:tieneTexto",
+  "exportar:paginaImagen",
+  "exportar:paginaImagenes",
+  "exportar:paginaTexto",
+  "convertir:pagina",
+]);
+/** Of those, the ones held to the budget (a search, an outline or an export picture at print resolution may take long and is no page on screen). */
 const CON_PRESUPUESTO = new Set(["renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
 /** Requests that keep a reader busy for long; a visible page never queues behind one. */
-const LARGAS = new Set(["buscar"]);
+const LARGAS = new Set(["buscar", "exportar:paginaImagen", "exportar:paginaImagenes", "convertir:pagina"]);
 /** Main-engine actions that change no document; anything else may, and is followed by a version check. */
 const SIN_CAMBIOS = new Set([
   "comprobar",
@@ -312,9 +324,10 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       }
       const larga = LARGAS.has(accion);
       // A search goes on the reader that searched the document last: it keeps the text it read.
-      const anterior = larga && typeof doc === "number" ? buscadores.get(doc) : undefined;
+      const busca = accion === "buscar";
+      const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
       const lector = fresca(doc) ? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga)) : null;
-      if (lector && larga && typeof doc === "number") buscadores.set(doc, lector);
+      if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
         return await enLector(lector, accion, datos, transferir, prioridad, doc);

@@ -1,5 +1,6 @@
 import * as mupdf from "mupdf";
 import { consultas, consultasOcr } from "../consultas";
+import { exportar } from "../exportar";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
@@ -27,7 +28,7 @@ export const lectores = definirServicio({
 });
 
 /** The page queries a reader answers, each on the document its request names. */
-const CONSULTAS_LECTOR = [consultas, consultasOcr] as const;
+const CONSULTAS_LECTOR = [consultas, consultasOcr, exportar] as const;
 
 /** Size of the library's memory: the buffer any of its pixel views lies on. */
 function memoriaDeLaBiblioteca(): number {
