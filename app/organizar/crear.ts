@@ -74,7 +74,8 @@ let redibujar: (() => void) | null = null;
 
 /** Files that arrive while the dialog is open join its list. */
 export function anadirAlDialogo(archivos: RegistroArchivo[]): boolean {
-  if (!abierta || !redibujar) return false;
+  // A dialog that is closing no longer takes files: they open a new one.
+  if (!abierta || !redibujar || !elemento<HTMLDialogElement>("dialogo-crear").open) return false;
   abierta.archivos.push(...utilizables(archivos, !abierta.soloImagenes));
   redibujar();
   return true;

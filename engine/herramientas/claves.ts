@@ -80,11 +80,14 @@ interface Entrada {
   valor: Uint8Array;
 }
 
+/** An encryption entry not written as the one hexadecimal string expected. */
+export class EntradaIlegible extends Error {}
+
 /** The one hexadecimal string of a key in the file; any other form or count is refused. */
 function entrada(texto: string, clave: string, bytes: number): Entrada {
   const patron = new RegExp(`/${clave}<([0-9A-Fa-f]{${bytes * 2}})>`, "g");
   const halladas = [...texto.matchAll(patron)];
-  if (halladas.length !== 1) throw new Error(`No se encontró la entrada ${clave} del cifrado`);
+  if (halladas.length !== 1) throw new EntradaIlegible(`No se encontró la entrada ${clave} del cifrado`);
   const [hallada] = halladas;
   const hex = hallada[1];
   return { inicio: hallada.index + clave.length + 2, valor: Uint8Array.from(hex.match(/../g)!, (h) => parseInt(h, 16)) };

@@ -1,7 +1,7 @@
 import * as mupdf from "mupdf";
 import type { GanchosServicio, Nucleo } from "../documentos/contexto";
 import { falloCodigo } from "../protocolo";
-import { claveProvisional, ponerClaves } from "./claves";
+import { claveProvisional, EntradaIlegible, ponerClaves } from "./claves";
 
 /** What the document lets the current user do, and how it was opened. */
 export interface EstadoSeguridad {
@@ -119,27 +119,27 @@ export function crearServicioSeguridad({ documento }: Nucleo): ServicioSeguridad
       const usuario = typeof datos.claveApertura === "string" ? datos.claveApertura : "";
       const propietario = typeof datos.clavePropietario === "string" && datos.clavePropietario !== "" ? datos.clavePropietario : usuario;
       if (usuario === "" && propietario === "") throw falloCodigo("SINCLAVE");
-      const provisional = claveProvisional();
-      const doc = copia();
       let bytes: Uint8Array | null = null;
-      try {
-        // The library writes an entry as a literal string when its random bytes happen to look
-        // printable (about one save in twenty for /Perms); the entries are rewritten in place only
-        // in their hexadecimal form, so such a save is made again, with fresh keys.
-        for (let intento = 1; !bytes; intento++) {
-          const cifrado = bytesDe(
+      // The library writes an encryption entry as a literal string now and then (its bytes are
+      // random); those cannot be rewritten in place, so such a copy is made again.
+      for (let intento = 0; bytes === null; intento++) {
+        const provisional = claveProvisional();
+        const doc = copia();
+        let cifrado: BytesDocumento;
+        try {
+          cifrado = bytesDe(
             doc.saveToBuffer(
               `encrypt=aes-256,permissions=${permisosDe(datos.restricciones)},garbage=compact,user-password=${provisional},owner-password=${provisional}`,
             ),
           );
-          try {
-            bytes = await ponerClaves(cifrado.bytes, provisional, usuario, propietario);
-          } catch (fallo) {
-            if (intento >= 16 || !(fallo instanceof Error) || !fallo.message.startsWith("No se encontró la entrada")) throw fallo;
-          }
+        } finally {
+          doc.destroy();
         }
-      } finally {
-        doc.destroy();
+        try {
+          bytes = await ponerClaves(cifrado.bytes, provisional, usuario, propietario);
+        } catch (fallo) {
+          if (!(fallo instanceof EntradaIlegible) || intento >= 7) throw fallo;
+        }
       }
       comprobarCopia(bytes, usuario, propietario);
       return { bytes, _transferir: [bytes.buffer] };
