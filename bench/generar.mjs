@@ -121,8 +121,180 @@ function imagenes(ruta, { paginas, ancho, alto, calidad }) {
   }
 }
 
+/** Body text for a column: `lineas` lines of about `letras` characters, from the word list. */
+function parrafos(r, lineas, letras) {
+  const salida = [];
+  for (let l = 0; l < lineas; l++) {
+    let linea = "";
+    while (linea.length < letras) linea += `${PALABRAS[Math.floor(r() * PALABRAS.length)]} `;
+    salida.push(escapar(linea.trim()));
+  }
+  return salida;
+}
+
+/** A plot in PDF operators inside the box (x, y, w, h): axes, grid, three curves and bars. */
+function grafica(r, x, y, w, h) {
+  let c = `q 0.5 w 0.8 g ${x} ${y} ${w} ${h} re S\n0.9 G 0.3 w\n`;
+  for (let i = 1; i < 10; i++) c += `${x + (w * i) / 10} ${y} m ${x + (w * i) / 10} ${y + h} l S ${x} ${y + (h * i) / 10} m ${x + w} ${y + (h * i) / 10} l S\n`;
+  const colores = ["0.8 0.1 0.1", "0.1 0.4 0.8", "0.1 0.6 0.2"];
+  colores.forEach((color, k) => {
+    c += `${color} RG 1 w ${x} ${y + h / 2} m\n`;
+    for (let i = 1; i <= 120; i++) {
+      const v = Math.sin((i / 120) * 6.28 * (k + 1) + r()) * 0.3 + 0.5 + (r() - 0.5) * 0.05;
+      c += `${(x + (w * i) / 120).toFixed(2)} ${(y + h * v).toFixed(2)} l\n`;
+    }
+    c += "S\n";
+  });
+  for (let i = 0; i < 12; i++) c += `0.2 0.3 0.6 rg ${(x + 4 + (i * (w - 8)) / 12).toFixed(2)} ${y} ${((w - 8) / 12 - 2).toFixed(2)} ${(h * 0.3 * r()).toFixed(2)} re f\n`;
+  return `${c}Q\n`;
+}
+
+/** A photograph-like picture of `ancho` by `alto` pixels as JPEG bytes (smooth shapes plus grain). */
+function foto(semilla, ancho, alto, calidad, gris = false) {
+  const r = azar(semilla);
+  const pixmap = new mupdf.Pixmap(gris ? mupdf.ColorSpace.DeviceGray : mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], false);
+  const px = pixmap.getPixels();
+  const [fa, fb, fc] = [1 + r() * 6, 1 + r() * 6, 1 + r() * 6];
+  for (let y = 0, o = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const u = x / ancho;
+      const v = y / alto;
+      const g = (r() - 0.5) * 30;
+      px[o++] = 128 + 100 * Math.sin(fa * u * 6.28) * Math.cos(fb * v * 3.14) + g;
+      if (!gris) {
+        px[o++] = 128 + 100 * Math.sin(fb * (u + v) * 6.28) + g;
+        px[o++] = 128 + 100 * Math.cos(fc * v * 6.28) * Math.sin(fa * u * 3.14) + g;
+      }
+    }
+  }
+  const jpeg = pixmap.asJPEG(calidad, false).slice();
+  pixmap.destroy();
+  return jpeg;
+}
+
+/** A typeset paper: A4 pages in two columns of 9 pt text, with a plot or a photograph on most pages. */
+function articulo(ruta, { paginas }) {
+  const doc = new mupdf.PDFDocument();
+  const fuente = doc.addSimpleFont(new mupdf.Font("Times-Roman"), "Latin");
+  const negrita = doc.addSimpleFont(new mupdf.Font("Times-Bold"), "Latin");
+  const r = azar(7);
+  for (let i = 0; i < paginas; i++) {
+    const xobjetos = {};
+    let c = "";
+    if (i === 0) c += `BT /F2 18 Tf 90 780 Td (${escapar("Un estudio de la representación de páginas")}) Tj ET\n`;
+    const figura = i % 3 === 1 ? "foto" : i % 3 === 2 ? "grafica" : null;
+    for (const [col, x] of [[0, 56], [1, 306]]) {
+      const conFigura = figura && col === 0;
+      const arriba = i === 0 ? 740 : 790;
+      const lineas = conFigura ? 38 : Math.floor((arriba - 60) / 11);
+      c += `BT /F1 9 Tf 11 TL ${x} ${arriba} Td\n`;
+      for (const linea of parrafos(r, lineas, 54)) c += `(${linea}) Tj T*\n`;
+      c += "ET\n";
+      if (conFigura && figura === "grafica") c += grafica(r, x, 70, 233, 200);
+      if (conFigura && figura === "foto") {
+        const imagen = new mupdf.Image(foto(500 + i, 700, 600, 80));
+        xobjetos.Im0 = doc.addImage(imagen);
+        imagen.destroy();
+        c += `q 233 0 0 200 ${x} 70 cm /Im0 Do Q\n`;
+      }
+    }
+    c += `BT /F1 8 Tf 290 30 Td (${i + 1}) Tj ET\n`;
+    const resources = doc.addObject({ Font: { F1: fuente, F2: negrita }, XObject: xobjetos });
+    doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, resources, latin1(c)));
+  }
+  try {
+    guardar(doc, ruta);
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** Scanned pages: each a 200 ppi greyscale JPEG of a printed page (the library renders a text page, grain is added). */
+function escaneado(ruta, { paginas }) {
+  const fuente = new mupdf.PDFDocument();
+  const f = fuente.addSimpleFont(new mupdf.Font("Times-Roman"), "Latin");
+  const r = azar(11);
+  const doc = new mupdf.PDFDocument();
+  const escala = 200 / 72;
+  for (let i = 0; i < paginas; i++) {
+    let c = "BT /F1 11 Tf 14 TL 72 770 Td\n";
+    for (const linea of parrafos(r, 50, 80)) c += `(${linea}) Tj T*\n`;
+    c += "ET\n";
+    fuente.insertPage(-1, fuente.addPage([0, 0, 595.28, 841.89], 0, fuente.addObject({ Font: { F1: f } }), latin1(c)));
+    const hoja = fuente.loadPage(i);
+    const pixmap = hoja.toPixmap(mupdf.Matrix.scale(escala, escala), mupdf.ColorSpace.DeviceGray, false, false);
+    hoja.destroy();
+    const px = pixmap.getPixels();
+    for (let k = 0; k < px.length; k++) px[k] = Math.max(0, Math.min(255, px[k] - 12 + (r() - 0.5) * 24));
+    const imagen = new mupdf.Image(pixmap.asJPEG(80, false).slice());
+    pixmap.destroy();
+    const resources = doc.addObject({ XObject: { Im0: doc.addImage(imagen) } });
+    imagen.destroy();
+    doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, resources, latin1("q 595.28 0 0 841.89 0 0 cm /Im0 Do Q")));
+  }
+  fuente.destroy();
+  try {
+    guardar(doc, ruta);
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** A vector-heavy drawing: one A3 page of a street map in strokes, fills and curves (about `trazos` paths). */
+function dibujo(ruta, { trazos }) {
+  const doc = new mupdf.PDFDocument();
+  const r = azar(21);
+  const [ancho, alto] = [1190.55, 841.89];
+  let c = "0.96 0.95 0.9 rg 0 0 1190.55 841.89 re f\n";
+  for (let i = 0; i < trazos; i++) {
+    const x = r() * ancho;
+    const y = r() * alto;
+    const tipo = i % 4;
+    if (tipo === 0) c += `${(0.5 + r() * 0.5).toFixed(2)} ${(0.6 + r() * 0.4).toFixed(2)} 0.6 rg ${x.toFixed(1)} ${y.toFixed(1)} ${(4 + r() * 20).toFixed(1)} ${(4 + r() * 20).toFixed(1)} re f\n`;
+    else if (tipo === 1) c += `0.3 0.3 0.35 RG ${(0.2 + r() * 1.5).toFixed(2)} w ${x.toFixed(1)} ${y.toFixed(1)} m ${(x + (r() - 0.5) * 80).toFixed(1)} ${(y + (r() - 0.5) * 80).toFixed(1)} ${(x + (r() - 0.5) * 80).toFixed(1)} ${(y + (r() - 0.5) * 80).toFixed(1)} ${(x + (r() - 0.5) * 120).toFixed(1)} ${(y + (r() - 0.5) * 120).toFixed(1)} c S\n`;
+    else if (tipo === 2) {
+      c += `0.8 0.4 0.2 RG 0.4 w ${x.toFixed(1)} ${y.toFixed(1)} m`;
+      for (let k = 0; k < 6; k++) c += ` ${(x + (r() - 0.5) * 60).toFixed(1)} ${(y + (r() - 0.5) * 60).toFixed(1)} l`;
+      c += " S\n";
+    } else c += `0.2 0.5 0.8 rg ${x.toFixed(1)} ${y.toFixed(1)} m ${(x + 10).toFixed(1)} ${(y + 3).toFixed(1)} l ${(x + 4).toFixed(1)} ${(y + 12).toFixed(1)} l h f\n`;
+  }
+  doc.insertPage(-1, doc.addPage([0, 0, ancho, alto], 0, doc.addObject({}), latin1(c)));
+  try {
+    guardar(doc, ruta);
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** A book: 6 × 9 inch pages of 11 pt body text with running heads and chapter openings. */
+function libro(ruta, { paginas }) {
+  const doc = new mupdf.PDFDocument();
+  const fuente = doc.addSimpleFont(new mupdf.Font("Times-Roman"), "Latin");
+  const cursiva = doc.addSimpleFont(new mupdf.Font("Times-Italic"), "Latin");
+  const r = azar(31);
+  for (let i = 0; i < paginas; i++) {
+    const capitulo = i % 20 === 0;
+    let c = `BT /F2 9 Tf 54 620 Td (${escapar(`Capítulo ${Math.floor(i / 20) + 1}`)}) Tj ET\n`;
+    if (capitulo) c += `BT /F2 24 Tf 54 560 Td (${escapar(`Capítulo ${Math.floor(i / 20) + 1}`)}) Tj ET\n`;
+    c += `BT /F1 11 Tf 14 TL 54 ${capitulo ? 520 : 590} Td\n`;
+    for (const linea of parrafos(r, capitulo ? 33 : 38, 62)) c += `(${linea}) Tj T*\n`;
+    c += `ET\nBT /F1 9 Tf 210 36 Td (${i + 1}) Tj ET\n`;
+    const resources = doc.addObject({ Font: { F1: fuente, F2: cursiva } });
+    doc.insertPage(-1, doc.addPage([0, 0, 432, 648], 0, resources, latin1(c)));
+  }
+  try {
+    guardar(doc, ruta);
+  } finally {
+    doc.destroy();
+  }
+}
+
 /** The inputs: name, how it is made, and with what. */
 export const ENTRADAS = [
+  { nombre: "articulo-14.pdf", descripcion: "artículo de 14 páginas A4 a dos columnas, con gráficas y fotos", receta: articulo, parametros: { paginas: 14 } },
+  { nombre: "escaneado-20.pdf", descripcion: "20 páginas escaneadas: JPEG en gris a 200 ppp", receta: escaneado, parametros: { paginas: 20 } },
+  { nombre: "dibujo.pdf", descripcion: "un plano A3 de 20 000 trazos, rellenos y curvas", receta: dibujo, parametros: { trazos: 20000, paginas: 1 } },
+  { nombre: "libro-300.pdf", descripcion: "libro de 300 páginas de 6×9 in, texto a 11 pt", receta: libro, parametros: { paginas: 300 } },
   { nombre: "texto-1000.pdf", descripcion: "1000 páginas A4 de texto (Helvetica, 47 líneas)", receta: texto, parametros: { paginas: 1000 } },
   {
     nombre: "imagenes-120.pdf",

@@ -71,6 +71,31 @@ window.banco = {
     return ms;
   },
 
+  /** Bytes to the first page's bitmap, then every page one after the other; milliseconds of each. */
+  async paginas(url, escala) {
+    const bytes = await bytesDe(url);
+    const lienzo = document.createElement("canvas");
+    const contexto = lienzo.getContext("2d");
+    const pintar = async (doc, i) => {
+      const pagina = await doc.getPage(i);
+      const viewport = pagina.getViewport({ scale: escala });
+      lienzo.width = Math.floor(viewport.width);
+      lienzo.height = Math.floor(viewport.height);
+      await pagina.render({ canvasContext: contexto, viewport }).promise;
+      pagina.cleanup();
+    };
+    const t0 = performance.now();
+    const doc = await abrir(bytes);
+    await pintar(doc, 1);
+    const primera = performance.now() - t0;
+    const t1 = performance.now();
+    for (let i = 1; i <= doc.numPages; i++) await pintar(doc, i);
+    const todas = performance.now() - t1;
+    const paginas = doc.numPages;
+    await doc.loadingTask.destroy();
+    return { primera, todas, paginas };
+  },
+
   /** Opens the document in the viewer and waits for its first page. */
   async abrirEnVisor(url, escala) {
     const bytes = await bytesDe(url);

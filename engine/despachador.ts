@@ -58,22 +58,56 @@ export async function atender(
   }
 }
 
+/** Runs `fn` as a task of its own, after the messages already waiting have been taken in. */
+function cederTurno(): (fn: () => void) => void {
+  if (typeof setImmediate === "function") return (fn) => setImmediate(fn);
+  const canal = new MessageChannel();
+  const pendientes: (() => void)[] = [];
+  canal.port1.onmessage = () => pendientes.shift()?.();
+  return (fn) => {
+    pendientes.push(fn);
+    canal.port2.postMessage(null);
+  };
+}
+
+const prioridadDe = (peticion: unknown): number | undefined =>
+  esRegistro(peticion) && typeof peticion.prioridad === "number" && Number.isFinite(peticion.prioridad) ? peticion.prioridad : undefined;
+
+/** The next request to start: the lowest priority among those before the first one without priority. */
+function elegir(cola: unknown[]): { peticion: unknown } | undefined {
+  let mejor = -1;
+  for (let i = 0; i < cola.length; i++) {
+    const prioridad = prioridadDe(cola[i]);
+    if (prioridad === undefined) {
+      if (mejor < 0) mejor = i;
+      break;
+    }
+    if (mejor < 0 || prioridad < (prioridadDe(cola[mejor]) as number)) mejor = i;
+  }
+  return mejor < 0 ? undefined : { peticion: cola.splice(mejor, 1)[0] };
+}
+
 /**
- * Serves requests from a channel; a failing send (a bad transfer list) still answers. Once the
- * library has trapped, the engine says so once and refuses everything after: nothing it would
- * answer could be trusted.
+ * Serves requests from a channel, one start at a time: between two starts the engine takes in what
+ * has arrived, so a request for a visible page overtakes waiting thumbnails (see `Peticion.prioridad`).
+ * A handler that waits lets the next one start. A failing send (a bad transfer list) still answers.
+ * Once the library has trapped, the engine says so once and refuses everything after: nothing it
+ * would answer could be trusted.
  */
 export function servir(
   tabla: TablaAcciones,
   enviar: (mensaje: MensajeMotor, transferir: Transferable[]) => void,
 ): (peticion: unknown) => void {
+  const cola: unknown[] = [];
+  const turno = cederTurno();
+  let pedido = false;
   let averia: string | null = null;
-  return (peticion) => {
-    if (averia !== null) {
-      const id = esRegistro(peticion) && Number.isSafeInteger(peticion.id) ? (peticion.id as number) : SIN_NUMERO;
-      enviar({ id, ok: false, error: averia }, []);
-      return;
-    }
+  const rechazar = (peticion: unknown, error: string) => {
+    const id = esRegistro(peticion) && Number.isSafeInteger(peticion.id) ? (peticion.id as number) : SIN_NUMERO;
+    enviar({ id, ok: false, error }, []);
+  };
+  const empezar = (peticion: unknown) => {
+    if (averia !== null) return rechazar(peticion, averia);
     void atender(tabla, peticion).then(({ respuesta, transferir, trampa }) => {
       try {
         enviar(respuesta, transferir);
@@ -85,5 +119,23 @@ export function servir(
         enviar({ tipo: "averia", mensaje: averia }, []);
       }
     });
+  };
+  const siguiente = () => {
+    pedido = false;
+    const elegida = elegir(cola);
+    if (elegida) empezar(elegida.peticion);
+    if (cola.length) pedir();
+  };
+  const pedir = () => {
+    if (pedido) return;
+    pedido = true;
+    turno(siguiente);
+  };
+  return (peticion) => {
+    if (averia !== null) return rechazar(peticion, averia);
+    // Not a request: nothing to wait for, answered at once.
+    if (!esPeticion(peticion)) return empezar(peticion);
+    cola.push(peticion);
+    pedir();
   };
 }

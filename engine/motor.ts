@@ -4,11 +4,28 @@ import type { TablaAcciones } from "./documentos/descriptor";
 import { crearAlmacen } from "./documentos/almacen";
 import type { PuertoMotor } from "./protocolo";
 import { SERVICIOS } from "./servicios";
+import { calentar, crearAlmacenLector, crearTablaLector } from "./lectores";
 
 /** Installs the dispatcher on a channel and announces the engine; the library is already loaded. */
 export function iniciarMotor(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
   const almacen = crearAlmacen(leerFuente, SERVICIOS);
-  const tabla = crearAcciones(almacen) as unknown as TablaAcciones;
+  escuchar(puerto, crearAcciones(almacen) as unknown as TablaAcciones);
+}
+
+/** A render worker: read-only copies of the main engine's documents, page queries only. */
+export function iniciarLector(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
+  escuchar(puerto, crearTablaLector(crearAlmacenLector(leerFuente)));
+  // Right after the ready message, while the interface has nothing for it yet.
+  setTimeout(() => {
+    try {
+      calentar();
+    } catch {
+      // Only a head start: a failure here changes nothing for real pages.
+    }
+  }, 0);
+}
+
+function escuchar(puerto: PuertoMotor, tabla: TablaAcciones): void {
   const atender = servir(tabla, (mensaje, transferir) => puerto.postMessage(mensaje, transferir));
   puerto.onmessage = (evento) => atender(evento.data);
   puerto.postMessage({ tipo: "listo" });

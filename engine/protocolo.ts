@@ -4,6 +4,12 @@ export interface Peticion {
   id: number;
   accion: string;
   datos?: unknown;
+  /**
+   * Requests with a priority may overtake each other while they wait, the lowest first (a visible
+   * page before a thumbnail). One without a priority keeps its place: nothing overtakes it and it
+   * overtakes nothing, so changes and document switches stay in order.
+   */
+  prioridad?: number;
 }
 
 export type Respuesta =

@@ -9,6 +9,7 @@ import { firma } from "./firma";
 import { comprimir, marcas, ocr, redactar, seguridad } from "./herramientas";
 import { comparar } from "./comparar";
 import { oficina } from "./oficina";
+import { lectores } from "./lectores";
 
 /**
  * Every engine feature, in order. This order builds each document's services and the action
@@ -33,5 +34,6 @@ export const SERVICIOS = [
   comprimir,
   firma,
   oficina,
+  lectores,
   cierre,
 ] as const;

@@ -25,8 +25,16 @@ const TEXTO = "texto-1000.pdf";
 const IMAGENES = "imagenes-120.pdf";
 /** About 200 MB of photographs, for opening only. */
 const GRANDE = "imagenes-160.pdf";
+/** Rendering at the native ceiling: a paper, scans, a drawing and a book, each page of each. */
+const RENDER = ["articulo-14.pdf", "escaneado-20.pdf", "dibujo.pdf", "libro-300.pdf"];
+/** Dropped on the interface, against the smallest pdf.js page. */
+const SOLTAR = ["articulo-14.pdf", "escaneado-20.pdf"];
 const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
 const SOLO_HERRAMIENTAS = process.env.BANCO_SOLO === "herramientas";
+// BANCO_SOLO=render measures only the rendering rows (a quicker run while working on them).
+const SOLO_RENDER = process.env.BANCO_SOLO === "render";
+const HAY_MUTOOL = spawnSync("mutool", ["-v"]).status !== null && !spawnSync("mutool", ["-v"]).error;
+if (!HAY_MUTOOL) console.log("Aviso: mutool no está instalado (apt-get install -y mupdf-tools): su columna queda vacía.");
 const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
 
 // ---------- inputs and build ----------
@@ -71,6 +79,7 @@ await new Promise((r) => servidor.listen(0, "127.0.0.1", r));
 const ORIGEN = `http://127.0.0.1:${servidor.address().port}`;
 const URL_ROZI = `${ORIGEN}/app/?pruebas`;
 const URL_PDFJS = `${ORIGEN}/bench/pdfjs.html`;
+const URL_MINIMO = `${ORIGEN}/bench/pdfjsMinimo.html`;
 const urlDe = (nombre) => `${ORIGEN}/resultados/${nombre}`;
 
 // ---------- what runs inside the pages ----------
@@ -109,6 +118,58 @@ async function roziRenderizar({ url, escala, n }) {
     contexto.transferFromImageBitmap(bitmap);
   }
   return performance.now() - t0;
+}
+
+/**
+ * Our engine as the interface uses it: bytes to the first page's bitmap, then every page with as
+ * many requests on their way as there are render workers, each placed on a surface.
+ */
+async function roziPaginas({ url, escala }) {
+  const rozi = window.__rozi;
+  while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
+  // The render workers start beside the main engine; like pdf.js's worker, they are ready first.
+  await new Promise((r) => setTimeout(r, 500));
+  const buffer = await (await fetch(url)).arrayBuffer();
+  const contexto = document.createElement("canvas").getContext("bitmaprenderer");
+  const t0 = performance.now();
+  const a = await rozi.pedir("abrir", { buffer }, [buffer]);
+  contexto.transferFromImageBitmap((await rozi.pedir("renderizar", { pagina: 0, escala }, [], { prioridad: 0 })).bitmap);
+  const primera = performance.now() - t0;
+  let siguiente = 0;
+  const uno = async () => {
+    while (siguiente < a.paginas) {
+      const i = siguiente++;
+      contexto.transferFromImageBitmap((await rozi.pedir("renderizar", { pagina: i, escala }, [], { prioridad: i })).bitmap);
+    }
+  };
+  const t1 = performance.now();
+  await Promise.all(Array.from({ length: rozi.concurrencia() }, uno));
+  const todas = performance.now() - t1;
+  const memoria = await rozi.memoria();
+  await rozi.pedir("cerrar", { id: a.id });
+  return { primera, todas, paginas: a.paginas, memoria };
+}
+
+/** Our interface: a file dropped on the window, until its first page is painted and shown. */
+async function roziSoltar(url) {
+  const rozi = window.__rozi;
+  while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
+  await new Promise((r) => setTimeout(r, 500));
+  const bytes = await (await fetch(url)).arrayBuffer();
+  const archivo = new File([bytes], url.split("/").pop(), { type: "application/pdf" });
+  const pintada = new Promise((r) => {
+    const quitar = rozi.suscribir("pagina:pintada", () => {
+      quitar();
+      r();
+    });
+  });
+  const datos = new DataTransfer();
+  datos.items.add(archivo);
+  const t0 = performance.now();
+  document.body.dispatchEvent(new DragEvent("drop", { dataTransfer: datos, bubbles: true, cancelable: true }));
+  await pintada;
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  return { ms: performance.now() - t0, escala: rozi.leer("escala") };
 }
 
 /** Scrolls an element top to bottom, a viewer height at a time; counts the long tasks meanwhile. */
@@ -163,7 +224,7 @@ async function primeraPagina(archivo) {
         await p.evaluate(() => window.banco.preparar());
         return p.evaluate(({ url, escala }) => window.banco.primeraPagina(url, escala), { url: urlDe(archivo), escala: ESCALA });
       }),
-    mutool: () => cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), "1"], { stdio: "ignore" })),
+    mutool: async () => (HAY_MUTOOL ? cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), "1"], { stdio: "ignore" })) : NaN),
   };
 }
 
@@ -178,7 +239,68 @@ function paginasPorSegundo(archivo) {
         ),
       ),
     mutool: async () =>
-      porSegundo(await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), `1-${PAGINAS_RENDER}`], { stdio: "ignore" }))),
+      HAY_MUTOOL ? porSegundo(await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), `1-${PAGINAS_RENDER}`], { stdio: "ignore" }))) : NaN,
+  };
+}
+
+/** Every page of a file, all three peers: first page, all pages and pages per second. */
+async function renderCompleto(archivo, veces) {
+  const muestras = { primera: { rozi: [], pdfjs: [], mutool: [] }, todas: { rozi: [], pdfjs: [], mutool: [] }, porSegundo: { rozi: [], pdfjs: [], mutool: [] } };
+  const memorias = [];
+  const anotar = (peer, { primera, todas, paginas }) => {
+    muestras.primera[peer].push(primera);
+    muestras.todas[peer].push(todas);
+    muestras.porSegundo[peer].push((paginas * 1000) / todas);
+  };
+  const ruta = join(RESULTADOS, archivo);
+  const paginas = manifiesto[archivo].paginas;
+  const pares = {
+    rozi: () =>
+      conPagina(URL_ROZI, async (p) => {
+        const r = await p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA });
+        memorias.push(...r.memoria);
+        return r;
+      }),
+    pdfjs: () => conPagina(URL_PDFJS, (p) => p.evaluate(({ url, escala }) => window.banco.paginas(url, escala), { url: urlDe(archivo), escala: ESCALA })),
+    mutool: async () => {
+      if (!HAY_MUTOOL) return null;
+      const primera = await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta, "1"], { stdio: "ignore" }));
+      const todas = await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta], { stdio: "ignore" }));
+      return { primera, todas, paginas };
+    },
+  };
+  process.stdout.write(`  Páginas de ${archivo}: `);
+  for (let i = 0; i < veces; i++) {
+    for (const peer of i % 2 === 0 ? ["rozi", "pdfjs", "mutool"] : ["pdfjs", "rozi", "mutool"]) {
+      const r = await pares[peer]();
+      if (r) anotar(peer, r);
+      process.stdout.write(".");
+    }
+  }
+  process.stdout.write("\n");
+  medidas.push({ nombre: "Bytes → primera página (mapa de bits)", archivo, unidad: "ms", mejor: "menos", muestras: muestras.primera });
+  medidas.push({ nombre: "Todas las páginas", archivo, unidad: "ms", mejor: "menos", muestras: muestras.todas });
+  medidas.push({ nombre: "Páginas por segundo", archivo, unidad: "pág/s", mejor: "más", muestras: muestras.porSegundo });
+  if (memorias.length) {
+    const mb = memorias.map((m) => m.memoria / 1048576);
+    medidas.push({ nombre: "Memoria de la biblioteca por trabajador de pintura", archivo, unidad: "MB", mejor: "menos", muestras: { rozi: mb, pdfjs: [], mutool: [] } });
+  }
+}
+
+function soltarArchivo(archivo) {
+  return {
+    rozi: () =>
+      conPagina(URL_ROZI, async (p) => {
+        const r = await p.evaluate(roziSoltar, urlDe(archivo));
+        if (Math.abs(r.escala - ESCALA) > 1e-9) throw new Error(`escala de apertura ${r.escala}, no ${ESCALA}`);
+        return r.ms;
+      }),
+    pdfjs: () =>
+      conPagina(URL_MINIMO, async (p) => {
+        await p.waitForFunction(() => window.minimoListo === true);
+        return p.evaluate(({ url, escala }) => window.minimo.soltar(url, escala), { url: urlDe(archivo), escala: ESCALA });
+      }),
+    mutool: async () => NaN,
   };
 }
 
@@ -254,6 +376,7 @@ function memoriaPorPar() {
       rozi: correr("rozi"),
       pdfjs: correr("pdfjs"),
       mutool: async () => {
+        if (!HAY_MUTOOL) return NaN;
         const r = spawnSync("/usr/bin/time", ["-f", "%M", "mutool", "draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, TEXTO)], { encoding: "utf8" });
         const kb = Number(r.stderr.trim().split("\n").pop());
         if (!Number.isFinite(kb)) throw new Error(`mutool: ${r.stderr}`);
@@ -285,17 +408,22 @@ console.log(`== Medidas (${REPETICIONES} repeticiones, memoria ${REPETICIONES_ME
 let herramientas = [];
 try {
   if (!SOLO_HERRAMIENTAS) await medirVisor();
-  console.log("  herramientas (OCR y compresión)…");
-  herramientas = await medirHerramientas({ navegador, origen: ORIGEN, carpeta: RESULTADOS, repeticiones: REPETICIONES, ventana: VENTANA });
+  if (!SOLO_RENDER) {
+    console.log("  herramientas (OCR y compresión)…");
+    herramientas = await medirHerramientas({ navegador, origen: ORIGEN, carpeta: RESULTADOS, repeticiones: REPETICIONES, ventana: VENTANA });
+  }
 } finally {
   await navegador.close();
   servidor.close();
 }
 
 async function medirVisor() {
-  medidas.push(
+  if (!SOLO_RENDER) medidas.push(
     ...(await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })),
   );
+  for (const archivo of RENDER) await renderCompleto(archivo, REPETICIONES);
+  for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
+  if (SOLO_RENDER) return;
   medidas.push(...(await medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA })));
   for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
   for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
@@ -309,14 +437,15 @@ async function medirVisor() {
 
 // ---------- the table ----------
 
-const mediana = (xs) => {
+const mediana = (todas) => {
+  const xs = todas.filter(Number.isFinite);
   if (!xs.length) return NaN;
   const o = [...xs].sort((a, b) => a - b);
   const m = o.length >> 1;
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 };
 const cifra = (x) => (!Number.isFinite(x) ? "—" : x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
-const rango = (xs) => (xs.length > 1 ? ` (${cifra(Math.min(...xs))}–${cifra(Math.max(...xs))})` : "");
+const rango = (todas) => ((xs) => (xs.length > 1 ? ` (${cifra(Math.min(...xs))}–${cifra(Math.max(...xs))})` : ""))(todas.filter(Number.isFinite));
 const razon = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}×` : "—");
 
 const filas = [["Medida", "Archivo", "Unidad", "ROZI (MuPDF WASM)", "pdf.js", "mutool draw", "ROZI / pdf.js", "ROZI / mutool"]];
@@ -348,7 +477,7 @@ const entorno = {
   chromium: execFileSync(CHROMIUM, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim(),
   mupdf: version("node_modules/mupdf/package.json"),
   pdfjs: version("node_modules/pdfjs-dist/package.json"),
-  mutool: spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim(),
+  mutool: HAY_MUTOOL ? spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim() : "mutool ausente",
   tesseract: (spawnSync("tesseract", ["--version"], { encoding: "utf8" }).stdout ?? "").split("\n")[0],
   ghostscript: (spawnSync("gs", ["--version"], { encoding: "utf8" }).stdout ?? "").trim(),
   repeticiones: REPETICIONES,

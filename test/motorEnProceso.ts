@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { iniciarMotor } from "../engine/motor";
+import { iniciarLector, iniciarMotor } from "../engine/motor";
 import type { MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
 import { crearClienteMotor, type ClienteMotor, type HiloMotor } from "../app/nucleo/motor";
 
@@ -9,8 +9,11 @@ type Oyente = (evento: { data: MensajeMotor }) => void;
  * The real engine and the real client joined by a channel that behaves like postMessage:
  * asynchronous, structured-cloned, with transferred buffers detached on the sending side.
  */
-/** `leerFuente` reads a font file by name; by default from the DejaVu package. */
-export function hiloEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Array>): HiloMotor & { enviados: Peticion[] } {
+/** `leerFuente` reads a font file by name; by default from the DejaVu package. `iniciar` picks the kind of engine thread. */
+export function hiloEnProceso(
+  leerFuente?: (archivo: string) => Promise<Uint8Array>,
+  iniciar: typeof iniciarMotor = iniciarMotor,
+): HiloMotor & { enviados: Peticion[] } {
   const oyentes: Oyente[] = [];
   const puerto: PuertoMotor = {
     onmessage: null,
@@ -30,7 +33,7 @@ export function hiloEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Arr
       if (tipo === "message") oyentes.push(fn);
     },
   };
-  setTimeout(() => iniciarMotor(puerto, leerFuente ?? leerDejaVu), 0);
+  setTimeout(() => iniciar(puerto, leerFuente ?? leerDejaVu), 0);
   return hilo as HiloMotor & { enviados: Peticion[] };
 }
 
@@ -40,4 +43,9 @@ export const leerDejaVu = async (archivo: string) => new Uint8Array(await readFi
 
 export function clienteEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Array>): ClienteMotor {
   return crearClienteMotor(() => hiloEnProceso(leerFuente));
+}
+
+/** A render worker (reader) on the same kind of channel. */
+export function lectorEnProceso(): HiloMotor & { enviados: Peticion[] } {
+  return hiloEnProceso(undefined, iniciarLector);
 }

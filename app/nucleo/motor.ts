@@ -1,28 +1,21 @@
 import type { Acciones, NombreAccion } from "../../engine/acciones";
-import type { MensajeMotor, Peticion, SinTransferir } from "../../engine/protocolo";
+import type { SinTransferir } from "../../engine/protocolo";
+import { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type Pendiente } from "./canal";
+import { crearReparto, tamanoReparto, type Reparto } from "./lectores";
 
-/** The interface's view of the engine thread (a Worker, or a fake in tests). */
-export interface HiloMotor {
-  postMessage(mensaje: Peticion, transferir: Transferable[]): void;
-  addEventListener(tipo: "message", fn: (evento: { data: MensajeMotor }) => void): void;
-  addEventListener(tipo: "error" | "messageerror", fn: (evento: { message?: string }) => void): void;
-  /** Ends the thread at once (a Worker has it). */
-  terminate?(): void;
-}
+export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type CanalMotor, type HiloMotor } from "./canal";
 
 export type DatosDe<A extends NombreAccion> = Parameters<Acciones[A]> extends [infer D, ...unknown[]] ? D : undefined;
 export type ResultadoDe<A extends NombreAccion> = SinTransferir<Awaited<ReturnType<Acciones[A]>>>;
 
-export const FALLO_CARGA = "No se pudo cargar el motor MuPDF";
-export const MOTOR_DETENIDO = "El motor PDF se ha detenido";
 export const MOTOR_REINICIADO = "El motor PDF falló y se ha reiniciado";
 
-interface Pendiente {
-  resolver(valor: unknown): void;
-  rechazar(fallo: Error): void;
+export interface OpcionesPeticion {
+  /** Lower goes first among waiting requests that carry one (see `Peticion.prioridad`). */
+  prioridad?: number;
 }
 
-export type Pedir = <A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[]) => Promise<ResultadoDe<A>>;
+export type Pedir = <A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[], opciones?: OpcionesPeticion) => Promise<ResultadoDe<A>>;
 
 /**
  * Runs once a replaced engine is ready, before any other request reaches it; it gets a way to ask
@@ -106,21 +99,21 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
   };
 
   /** Posts one request to the running thread, without waiting for a restoration. */
-  const enviar = async (accion: string, datos: unknown, transferir: Transferable[]): Promise<unknown> => {
+  const enviar = async (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number): Promise<unknown> => {
     const hilo = await iniciar();
     if (caido) throw caido;
     const id = siguienteId++;
     return new Promise((resolver, rechazar) => {
       pendientes.set(id, { resolver, rechazar });
       try {
-        hilo.postMessage({ id, accion, datos }, transferir);
+        hilo.postMessage(prioridad === undefined ? { id, accion, datos } : { id, accion, datos, prioridad }, transferir);
       } catch (fallo) {
         pendientes.delete(id);
         rechazar(fallo instanceof Error ? fallo : new Error(String(fallo)));
       }
     });
   };
-  const pedirDirecto = ((accion, datos, transferir = []) => enviar(accion, datos, transferir)) as Pedir;
+  const pedirDirecto = ((accion, datos, transferir = [], opciones) => enviar(accion, datos, transferir, opciones?.prioridad)) as Pedir;
 
   function reiniciar(mensaje: string): void {
     const viejo = actual;
@@ -156,9 +149,9 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
     iniciar: async () => {
       await iniciar();
     },
-    pedir: (async (accion: NombreAccion, datos?: unknown, transferir: Transferable[] = []) => {
+    pedir: (async (accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones?: OpcionesPeticion) => {
       if (restauracion) await restauracion;
-      return enviar(accion, datos, transferir);
+      return enviar(accion, datos, transferir, opciones?.prioridad);
     }) as Pedir,
     alReiniciar(fn) {
       alReiniciar.add(fn);
@@ -167,9 +160,21 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
   };
 }
 
-const crearWorker = (): HiloMotor =>
-  new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: "motor" }) as unknown as HiloMotor;
+const crearWorker = (nombre: string): HiloMotor =>
+  new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: nombre }) as unknown as HiloMotor;
 
-/** The run's one engine client. */
-export const motor: ClienteMotor = crearClienteMotor(crearWorker);
-export const pedir: ClienteMotor["pedir"] = (accion, datos, transferir) => motor.pedir(accion, datos, transferir);
+/** Browser tests may shorten the render budget ("?pruebas&presupuesto=ms") to reach it quickly. */
+function presupuestoDePrueba(): number | undefined {
+  const parametros = new URLSearchParams(globalThis.location?.search ?? "");
+  const ms = Number(parametros.get("presupuesto"));
+  return parametros.has("pruebas") && ms > 0 ? ms : undefined;
+}
+
+/** The run's engine client: the main engine, and its render workers behind the same requests. */
+export const motor: Reparto = crearReparto({
+  principal: crearClienteMotor(() => crearWorker("motor")),
+  lector: (n) => crearCanal(() => crearWorker(`lector-${n}`)),
+  tamano: tamanoReparto(globalThis.navigator?.hardwareConcurrency),
+  presupuestoMs: presupuestoDePrueba(),
+});
+export const pedir: Pedir = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

@@ -1,6 +1,6 @@
 import { emitir, suscribir } from "./bus";
 import { leer, poner } from "./estado";
-import { pedir } from "./motor";
+import { motor, pedir } from "./motor";
 
 /**
  * With "?pruebas" in the address, browser tests reach the core through `window.__rozi` to set up
@@ -8,5 +8,7 @@ import { pedir } from "./motor";
  */
 export function exponerParaPruebas(): void {
   if (!new URLSearchParams(location.search).has("pruebas")) return;
-  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir } });
+  const concurrencia = () => motor.concurrencia();
+  const memoria = () => motor.memoria();
+  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir, concurrencia, memoria } });
 }

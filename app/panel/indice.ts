@@ -2,6 +2,8 @@ import type { EntradaIndice } from "../../engine/consultas";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
+import { PRIORIDAD } from "../visor/listaPintada";
+import { programar } from "../visor/pintor";
 import { bitacora } from "../nucleo/bitacora";
 
 function crearFila(entrada: EntradaIndice): HTMLLIElement {
@@ -66,7 +68,13 @@ export function iniciarIndice(senal: AbortSignal): void {
     if (!leer("documento")) return;
     let entradas: EntradaIndice[] = [];
     try {
-      entradas = await pedir("indice");
+      // Through the paint queue, after the document's first page and the thumbnails near the view.
+      entradas = await new Promise<EntradaIndice[]>((resolver, rechazar) =>
+        programar("indice", PRIORIDAD.indice, () => pedir("indice", undefined, [], { prioridad: PRIORIDAD.indice }).then(resolver, rechazar), () => {
+          if (propia !== peticion) resolver([]);
+          return propia === peticion;
+        }),
+      );
     } catch (fallo) {
       bitacora("No se pudo leer el índice:", fallo);
     }

@@ -10,6 +10,8 @@ import { cancelar, generacion, programar } from "./pintor";
 export const PRIORIDAD = {
   vista: 0,
   miniaturas: 100000,
+  /** The outline is asked for once, after the thumbnails near the view. */
+  indice: 150000,
   organizar: 200000,
 } as const;
 
@@ -54,11 +56,11 @@ export function crearListaPintada(o: OpcionesListaPintada): ListaPintada {
   const pedidas = new Map<number, number>();
   const clave = (n: number) => `${o.nombre}-${n}`;
 
-  async function pintar(n: number, c: number, g: number): Promise<void> {
+  async function pintar(n: number, c: number, g: number, prioridad: number): Promise<void> {
     try {
       const escala = o.escala(n);
       if (escala === null) return;
-      const { bitmap } = await pedir("renderizar", { pagina: n, escala });
+      const { bitmap } = await pedir("renderizar", { pagina: n, escala }, [], { prioridad });
       const lienzo = o.lienzo(n);
       if (c !== construccion || g !== generacion() || !lienzo) {
         soltarBitmap(bitmap);
@@ -79,7 +81,8 @@ export function crearListaPintada(o: OpcionesListaPintada): ListaPintada {
     const g = generacion();
     pedidas.set(n, g);
     const orden = o.orden === "pagina" ? n : turno++;
-    programar(clave(n), PRIORIDAD[o.prioridad] + orden, () => pintar(n, c, g), () => c === construccion && g === generacion() && o.lienzo(n) !== null);
+    const prioridad = PRIORIDAD[o.prioridad] + orden;
+    programar(clave(n), prioridad, () => pintar(n, c, g, prioridad), () => c === construccion && g === generacion() && o.lienzo(n) !== null);
   }
 
   const alCruzar = (entradas: IntersectionObserverEntry[]) => {

@@ -10,7 +10,7 @@ import {
   ultimaHasta,
   zoomDeRueda,
 } from "./medidas";
-import { cancelar, generacion, programar, soltarTodo } from "./pintor";
+import { cancelar, fijarConcurrencia, generacion, programar, soltarTodo } from "./pintor";
 import { alcances, lineaMasCercana } from "./seleccion";
 import { CLAVE_POSICIONES, clavePosicion, conPosicion, guardarPosicion, leerPosiciones, type Posiciones } from "./posiciones";
 
@@ -94,6 +94,37 @@ describe("paint scheduler", () => {
     await vi.waitFor(() => expect(hechos).toHaveLength(5));
     expect(hechos).toEqual(["d", "c2", "a", "b", "e"]);
     expect(maximo).toBe(1);
+  });
+
+  it("with several render workers keeps that many paints on their way, one place kept for the page view, never one key twice", async () => {
+    fijarConcurrencia(3);
+    try {
+      const liberar: (() => void)[] = [];
+      const empezadas: string[] = [];
+      const tarea = (nombre: string) => () => new Promise<void>((r) => (empezadas.push(nombre), liberar.push(r)));
+      for (let i = 0; i < 5; i++) programar(`miniatura-${i}`, 100000 + i, tarea(`miniatura-${i}`));
+      await esperar();
+      // Thumbnails take two of the three places.
+      expect(empezadas).toEqual(["miniatura-0", "miniatura-1"]);
+      programar("pagina-0", 0, tarea("pagina-0"));
+      programar("pagina-3", 3, tarea("pagina-3"));
+      await esperar();
+      expect(empezadas).toEqual(["miniatura-0", "miniatura-1", "pagina-0"]);
+      // The same page asked again while its paint is on its way waits for it.
+      programar("pagina-0", 0, tarea("pagina-0 otra vez"));
+      liberar.shift()!();
+      await esperar();
+      expect(empezadas.slice(3)).toEqual(["pagina-3"]);
+      liberar.splice(0).forEach((r) => r());
+      await vi.waitFor(() => expect(empezadas).toContain("pagina-0 otra vez"));
+      soltarTodo();
+      for (let i = 0; i < 10; i++) {
+        liberar.splice(0).forEach((r) => r());
+        await esperar();
+      }
+    } finally {
+      fijarConcurrencia(1);
+    }
   });
 
   it("skips a task whose test refuses it, drops cancelled ones, and logs a failing task and goes on", async () => {

@@ -1,6 +1,8 @@
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer, poner } from "../nucleo/estado";
-import { pedir } from "../nucleo/motor";
+import { t } from "../nucleo/idioma";
+import { PAGINA_COMPLEJA } from "../nucleo/lectores";
+import { motor, pedir } from "../nucleo/motor";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { clamp, debounce } from "../nucleo/utilidades";
 import { construirCapaTexto } from "./capaTexto";
@@ -9,13 +11,17 @@ import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
 import { PRIORIDAD } from "./listaPintada";
 import { iniciarSeleccion } from "./seleccion";
-import { generacion, programar, soltarTodo } from "./pintor";
+import { fijarConcurrencia, generacion, programar, retenerSecundarias, soltarSecundarias, soltarTodo } from "./pintor";
 import "./visor.css";
 
-/** What each page box shows: the scale of its bitmap (0 none, -1 to repaint) and whether its text was asked for. */
+/**
+ * What each page box shows: the scale of its bitmap (0 none, -1 to repaint), whether its text was
+ * asked for, and whether it took too long to render (then it waits for the user's retry).
+ */
 interface EstadoPagina {
   escalaPintada: number;
   conTexto: boolean;
+  compleja: boolean;
 }
 
 interface Caja {
@@ -39,7 +45,7 @@ function crearCaja(indice: number, ancho: number, alto: number): Caja {
   const capaTexto = document.createElement("div");
   capaTexto.className = "capa-texto";
   caja.append(lienzo, resaltado, capaTexto);
-  return { caja, lienzo, capaTexto, ancho, alto, estado: { escalaPintada: 0, conTexto: false } };
+  return { caja, lienzo, capaTexto, ancho, alto, estado: { escalaPintada: 0, conTexto: false, compleja: false } };
 }
 
 function crearLienzo(): HTMLCanvasElement {
@@ -70,9 +76,58 @@ export function iniciarVista(senal: AbortSignal): void {
   const topDe = (n: number) => cajas[n].caja.offsetTop;
   const cajaEn = (y: number) => ultimaHasta(cajas.length, topDe, y);
 
-  async function pintar(n: number, g: number): Promise<void> {
+  fijarConcurrencia(motor.concurrencia());
+
+  /** A page that overran the render budget: a notice over its box, with a retry. */
+  function mostrarCompleja(n: number): void {
+    const pagina = cajas[n];
+    pagina.estado.compleja = true;
+    if (pagina.caja.querySelector(".pagina__compleja")) return;
+    const aviso = document.createElement("div");
+    aviso.className = "pagina__compleja";
+    aviso.setAttribute("role", "status");
+    const texto = document.createElement("p");
+    texto.dataset.i18n = "visor.compleja";
+    texto.textContent = t("visor.compleja");
+    const boton = document.createElement("button");
+    boton.type = "button";
+    boton.className = "boton";
+    boton.dataset.i18n = "visor.reintentar";
+    boton.textContent = t("visor.reintentar");
+    boton.addEventListener("click", () => {
+      aviso.remove();
+      pagina.estado.compleja = false;
+      pagina.estado.escalaPintada = -1;
+      pasadaAhora();
+    });
+    aviso.append(texto, boton);
+    pagina.caja.append(aviso);
+  }
+
+  /** The layout whose first painted page lets the thumbnails and the outline go (see `retenerSecundarias`). */
+  let primeraDe: number | null = null;
+
+  async function pintar(n: number, g: number, prioridad: number): Promise<void> {
+    try {
+      await pintarPagina(n, g, prioridad);
+    } finally {
+      if (primeraDe === g || (primeraDe !== null && primeraDe !== generacion())) {
+        primeraDe = null;
+        soltarSecundarias();
+      }
+    }
+  }
+
+  async function pintarPagina(n: number, g: number, prioridad: number): Promise<void> {
     const s = escalaDe(n);
-    const { bitmap } = await pedir("renderizar", { pagina: n, escala: s });
+    let bitmap;
+    try {
+      ({ bitmap } = await pedir("renderizar", { pagina: n, escala: s }, [], { prioridad }));
+    } catch (fallo) {
+      if (!(fallo instanceof Error) || fallo.message !== PAGINA_COMPLEJA) throw fallo;
+      if (generacion() === g && cajas[n]) mostrarCompleja(n);
+      return;
+    }
     if (generacion() !== g || !visibles.has(n)) {
       soltarBitmap(bitmap);
       return;
@@ -84,19 +139,38 @@ export function iniciarVista(senal: AbortSignal): void {
     emitir("pagina:pintada", n);
     if (pagina.estado.conTexto) return;
     pagina.estado.conTexto = true;
-    const lineas = await pedir("texto", { pagina: n });
+    const lineas = await pedir("texto", { pagina: n }, [], { prioridad });
     if (generacion() === g && visibles.has(n)) construirCapaTexto(pagina.capaTexto, lineas, pagina.ancho, pagina.alto);
   }
 
-  const pasada = debounce(() => {
+  function pasadaAhora(): void {
     if (!cajas.length) return;
     const c = leer("paginaActual");
     const g = generacion();
     for (const n of visibles) {
-      if (Math.abs(cajas[n].estado.escalaPintada - escalaDe(n)) < 0.001) continue;
-      programar(`pagina-${n}`, PRIORIDAD.vista + Math.abs(n - c), () => pintar(n, g), () => visibles.has(n) && generacion() === g);
+      const { estado } = cajas[n];
+      if (estado.compleja || Math.abs(estado.escalaPintada - escalaDe(n)) < 0.001) continue;
+      const prioridad = PRIORIDAD.vista + Math.abs(n - c);
+      programar(`pagina-${n}`, prioridad, () => pintar(n, g, prioridad), () => visibles.has(n) && generacion() === g);
     }
-  }, 60);
+  }
+  const pasada = debounce(pasadaAhora, 60);
+
+  /**
+   * The first pass of a new layout waits for nothing: once the opening zoom and the reading position
+   * are applied (this event's handling), the current page is painted at once, before the near-view
+   * watcher has reported.
+   */
+  function primeraPasada(): void {
+    const g = generacion();
+    primeraDe = g;
+    retenerSecundarias();
+    setTimeout(() => {
+      if (generacion() !== g || !cajas.length) return;
+      visibles.add(clamp(leer("paginaActual"), 0, cajas.length - 1));
+      pasadaAhora();
+    }, 0);
+  }
 
   function liberar(n: number): void {
     const pagina = cajas[n];
@@ -168,6 +242,7 @@ export function iniciarVista(senal: AbortSignal): void {
     contenedor.append(fragmento);
     poner("paginaActual", 0);
     vigilar();
+    primeraPasada();
   }
 
   function irA(indice: number): void {

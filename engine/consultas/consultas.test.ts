@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias } from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
-import { rgbARgba } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
+import { jpegDeEscaneo } from "./escaneo";
+import { conPagina } from "../documentos/estructura";
 
 type Cliente = ReturnType<typeof clienteEnProceso>;
 
@@ -105,22 +106,110 @@ describe("renderizar", () => {
   });
 });
 
-describe("RGB to RGBA conversion", () => {
-  it.each([
-    ["packed rows", 2, 2, 6],
-    ["rows padded beyond three bytes per pixel", 2, 2, 8],
-    ["a single wide row", 5, 1, 15],
-  ])("%s", (_caso, ancho, alto, paso) => {
-    const rgb = new Uint8Array(paso * alto).fill(7); // padding bytes must never appear
-    const esperado: number[] = [];
-    for (let y = 0; y < alto; y++) {
-      for (let x = 0; x < ancho; x++) {
-        const valores = [10 * y + x, 100 + x, 200 - y];
-        rgb.set(valores, y * paso + x * 3);
-        esperado.push(...valores, 255);
+describe("page raster", () => {
+  /** The library's own full-page render (contents, annotations, then widgets) as RGB on white. */
+  function renderDeLaBiblioteca(bytes: Uint8Array, n: number, escala: number) {
+    const doc = new mupdf.PDFDocument(bytes);
+    const pagina = doc.loadPage(n);
+    try {
+      const pixmap = pagina.toPixmap(mupdf.Matrix.scale(escala, escala), mupdf.ColorSpace.DeviceRGB, false, true);
+      try {
+        return { width: pixmap.getWidth(), height: pixmap.getHeight(), paso: pixmap.getStride(), rgb: pixmap.getPixels().slice() };
+      } finally {
+        pixmap.destroy();
       }
+    } finally {
+      pagina.destroy();
+      doc.destroy();
     }
-    expect(Array.from(rgbARgba(rgb, ancho, alto, paso))).toEqual(esperado);
+  }
+
+  it.each([
+    ["constant opacity and every blend mode", 0],
+    ["a luminosity soft mask", 1],
+    ["a knockout group", 2],
+    ["an image with its own alpha", 3],
+    ["a half-opaque annotation", 4],
+  ])("paints %s as the library's RGB render does", async (_caso, n) => {
+    const bytes = pdfTransparencias();
+    const cliente = await abierto(bytes);
+    for (const escala of [1, 1.37]) {
+      const p = pixeles((await cliente.pedir("renderizar", { pagina: n, escala })).bitmap);
+      const ref = renderDeLaBiblioteca(bytes, n, escala);
+      expect([p.width, p.height]).toEqual([ref.width, ref.height]);
+      let peor = 0;
+      let masDeUno = 0;
+      let alfaMinimo = 255;
+      let distintos = 0;
+      for (let y = 0; y < p.height; y++) {
+        for (let x = 0; x < p.width; x++) {
+          const o = (y * p.width + x) * 4;
+          const r = y * ref.paso + x * 3;
+          // Seen on the white page: premultiplied colour plus what the missing alpha lets through.
+          const fondo = 255 - p.data[o + 3];
+          for (let k = 0; k < 3; k++) {
+            const d = Math.abs(p.data[o + k] + fondo - ref.rgb[r + k]);
+            peor = Math.max(peor, d);
+            if (d > 1) masDeUno++;
+          }
+          if (p.data[o] !== 255 || p.data[o + 1] !== 255 || p.data[o + 2] !== 255) distintos++;
+          alfaMinimo = Math.min(alfaMinimo, p.data[o + 3]);
+        }
+      }
+      // The library composites a half-opaque annotation onto an RGBA page with its own rounding: a
+      // few pixels of its edge land two levels off; everything else is within one.
+      expect(peor).toBeLessThanOrEqual(2);
+      expect(masDeUno).toBeLessThanOrEqual((p.width * p.height) / 1000);
+      expect(alfaMinimo).toBeGreaterThanOrEqual(254);
+      // The page is not blank: the comparison saw the drawing.
+      expect(distintos).toBeGreaterThan(1000);
+    }
+  });
+
+  it("paints an annotation listed after a form field over the field, as other readers do", async () => {
+    const cliente = await abierto(pdfAnotacionSobreCampo());
+    const p = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 1 })).bitmap);
+    // Square 150..250 × 250..400, field 100..400 × 282..342 (page space).
+    expect(pixel(p, 200, 310)).toEqual([255, 0, 0, 255]);
+    expect(pixel(p, 350, 290)).toEqual([255, 255, 0, 255]);
+    expect(pixel(p, 200, 380)).toEqual([255, 0, 0, 255]);
+  });
+
+  it("gives each render its own pixels although the library's buffers are reused between pages", async () => {
+    const cliente = await abierto(pdfDeContenido(["1 0 0 rg 0 0 595 842 re f", "0 0 1 rg 0 0 595 842 re f"]));
+    const rojo = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 0.5 })).bitmap);
+    const azul = pixeles((await cliente.pedir("renderizar", { pagina: 1, escala: 0.5 })).bitmap);
+    const otraVez = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 0.5 })).bitmap);
+    expect(pixel(rojo, 100, 100)).toEqual([255, 0, 0, 255]);
+    expect(pixel(azul, 100, 100)).toEqual([0, 0, 255, 255]);
+    expect(pixel(otraVez, 100, 100)).toEqual([255, 0, 0, 255]);
+  });
+
+  it("keeps serving after a render fails", async () => {
+    const cliente = await abierto(pdfDeTexto());
+    await expect(cliente.pedir("renderizar", { pagina: 5, escala: 1 })).rejects.toThrow(/\S/);
+    const p = pixeles((await cliente.pedir("renderizar", { pagina: 0, escala: 1 })).bitmap);
+    expect(p.width).toBeGreaterThan(500);
+  });
+});
+
+describe("scanned pages", () => {
+  it.each([
+    [0, "a JPEG over the whole page", true],
+    [1, "the same with an annotation", false],
+    [2, "a JPEG over part of the page", false],
+    [3, "a scan with an invisible text layer", true],
+    [4, "a scan turned a quarter", false],
+    [5, "a JPEG with a decode array", false],
+  ])("page %i, %s, goes to the browser's decoder: %s", (n, _caso, esEscaneo) => {
+    const doc = new mupdf.PDFDocument(pdfEscaneos());
+    try {
+      const jpeg = conPagina(doc, n, jpegDeEscaneo);
+      expect(jpeg !== null).toBe(esEscaneo);
+      if (jpeg) expect(Array.from(jpeg.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    } finally {
+      doc.destroy();
+    }
   });
 });
 

@@ -1,11 +1,11 @@
 import type * as mupdf from "mupdf";
 import { conPagina } from "../documentos/estructura";
-import { conPixmap } from "./raster";
+import { conPixmapRGB } from "./raster";
 import { lineasDe } from "./texto";
 
 /** The page as PNG bytes for text recognition, moved to the interface. */
 export function imagenOcr(doc: mupdf.PDFDocument, datos: { pagina: number; escala: number }): { png: Uint8Array; _transferir: Transferable[] } {
-  const png = conPixmap(doc, datos.pagina, datos.escala, (pixmap) => pixmap.asPNG());
+  const png = conPixmapRGB(doc, datos.pagina, datos.escala, (pixmap) => pixmap.asPNG());
   return { png, _transferir: [png.buffer] };
 }
 

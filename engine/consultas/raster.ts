@@ -14,11 +14,115 @@ export interface PixelesRGBA {
  */
 export type BitmapPagina = ImageBitmap | PixelesRGBA;
 
-/** Renders a page for viewing (annotations and widgets drawn, RGB on white) and hands the pixel map to `uso`. */
-export function conPixmap<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
-  return conPagina(doc, indice, (pagina) => {
-    const pixmap = pagina.toPixmap(mupdf.Matrix.scale(escala, escala), mupdf.ColorSpace.DeviceRGB, false, true);
+/**
+ * Draws a page for viewing: its contents, then every annotation and form widget in the order the
+ * page's /Annots gives them, as other readers do (the library alone draws widgets last, which hides
+ * an annotation placed over a field). Hidden and not-for-view annotations stay out, as in the library.
+ */
+export function dibujarPagina(pagina: mupdf.PDFPage, dispositivo: mupdf.Device, matriz: mupdf.Matrix): void {
+  pagina.runPageContents(dispositivo, matriz);
+  const porNumero = new Map<number, mupdf.PDFAnnotation>();
+  const sueltas: mupdf.PDFAnnotation[] = [];
+  for (const anotacion of [...pagina.getAnnotations(), ...pagina.getWidgets()]) {
+    const objeto = anotacion.getObject();
+    if (objeto.isIndirect()) porNumero.set(objeto.asIndirect(), anotacion);
+    else sueltas.push(anotacion);
+  }
+  const lista = pagina.getObject().get("Annots");
+  if (lista.isArray()) {
+    for (let i = 0; i < lista.length; i++) {
+      const entrada = lista.get(i);
+      if (!entrada.isIndirect()) continue;
+      const anotacion = porNumero.get(entrada.asIndirect());
+      if (!anotacion) continue;
+      porNumero.delete(entrada.asIndirect());
+      anotacion.run(dispositivo, matriz);
+    }
+  }
+  // Whatever /Annots did not name by reference still shows, in the library's order.
+  for (const anotacion of [...porNumero.values(), ...sueltas]) anotacion.run(dispositivo, matriz);
+}
+
+/** The pixel box of a page at a scale, rounded as the library rounds it for its own renders. */
+export function cajaDe(pagina: mupdf.PDFPage, escala: number): [number, number, number, number] {
+  const [x0, y0, x1, y1] = pagina.getBounds();
+  return [Math.floor(x0 * escala + 0.001), Math.floor(y0 * escala + 0.001), Math.ceil(x1 * escala - 0.001), Math.ceil(y1 * escala - 0.001)];
+}
+
+/**
+ * RGBA pixel maps kept for the next page of the same size: making a fresh one of several megabytes
+ * costs far more than clearing one. At most two wait here.
+ */
+const libres: mupdf.Pixmap[] = [];
+const MAXIMO_LIBRES = 2;
+
+function tomarPixmap([x0, y0, x1, y1]: [number, number, number, number]): mupdf.Pixmap {
+  const i = libres.findIndex((p) => p.getX() === x0 && p.getY() === y0 && p.getWidth() === x1 - x0 && p.getHeight() === y1 - y0);
+  const pixmap = i >= 0 ? libres.splice(i, 1)[0] : new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [x0, y0, x1, y1], true);
+  pixmap.clear(255);
+  return pixmap;
+}
+
+function devolverPixmap(pixmap: mupdf.Pixmap): void {
+  libres.unshift(pixmap);
+  while (libres.length > MAXIMO_LIBRES) libres.pop()!.destroy();
+}
+
+/**
+ * Renders a page straight into opaque RGBA on white and hands `uso` a view of the pixels, which lives
+ * in the library's memory: it is valid only until `uso` returns (or, when it returns a promise, until
+ * that settles), and nothing else may call the library meanwhile. Where transparency is composited
+ * the alpha may read 254 instead of 255 (the library's rounding); the colour is the same.
+ */
+export function conRaster<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixeles: PixelesRGBA) => T): T {
+  const pixmap = conPagina(doc, indice, (pagina) => {
+    const pixmap = tomarPixmap(cajaDe(pagina, escala));
     try {
+      const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
+      try {
+        dibujarPagina(pagina, dispositivo, mupdf.Matrix.scale(escala, escala));
+        dispositivo.close();
+      } finally {
+        dispositivo.destroy();
+      }
+      return pixmap;
+    } catch (fallo) {
+      devolverPixmap(pixmap);
+      throw fallo;
+    }
+  });
+  let resultado: T;
+  try {
+    const data = pixmap.getPixels() as Uint8ClampedArray<ArrayBuffer>;
+    resultado = uso({ width: pixmap.getWidth(), height: pixmap.getHeight(), data });
+  } catch (fallo) {
+    devolverPixmap(pixmap);
+    throw fallo;
+  }
+  if (resultado instanceof Promise) {
+    void resultado.then(
+      () => devolverPixmap(pixmap),
+      () => devolverPixmap(pixmap),
+    );
+  } else {
+    devolverPixmap(pixmap);
+  }
+  return resultado;
+}
+
+/** A page rendered as RGB without alpha on white (for the library's PNG and JPEG writers), handed to `uso`. */
+export function conPixmapRGB<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
+  return conPagina(doc, indice, (pagina) => {
+    const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, cajaDe(pagina, escala), false);
+    try {
+      pixmap.clear(255);
+      const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
+      try {
+        dibujarPagina(pagina, dispositivo, mupdf.Matrix.scale(escala, escala));
+        dispositivo.close();
+      } finally {
+        dispositivo.destroy();
+      }
       return uso(pixmap);
     } finally {
       pixmap.destroy();
@@ -26,59 +130,18 @@ export function conPixmap<T>(doc: mupdf.PDFDocument, indice: number, escala: num
   });
 }
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
 /**
- * RGB rows (`paso` bytes each, which may exceed three times the width) to packed opaque RGBA, in one
- * pass into a buffer allocated once.
+ * Makes the bitmap that travels to the interface, and the list of what it moves. In a browser the
+ * bitmap is made from the library's own memory; elsewhere the pixels are copied out.
  */
-export function rgbARgba(rgb: ArrayLike<number>, ancho: number, alto: number, paso: number): Uint8ClampedArray<ArrayBuffer> {
-  const salida = new Uint8ClampedArray(ancho * alto * 4);
-  if (LITTLE_ENDIAN) {
-    // One 32-bit store per pixel is about twice as fast as four byte stores.
-    const palabras = new Uint32Array(salida.buffer);
-    let o = 0;
-    for (let y = 0; y < alto; y++) {
-      let i = y * paso;
-      const fin = i + ancho * 3;
-      for (; i < fin; i += 3) palabras[o++] = 0xff000000 | (rgb[i + 2] << 16) | (rgb[i + 1] << 8) | rgb[i];
-    }
-  } else {
-    let o = 0;
-    for (let y = 0; y < alto; y++) {
-      let i = y * paso;
-      const fin = i + ancho * 3;
-      for (; i < fin; i += 3) {
-        salida[o++] = rgb[i];
-        salida[o++] = rgb[i + 1];
-        salida[o++] = rgb[i + 2];
-        salida[o++] = 255;
-      }
-    }
-  }
-  return salida;
-}
-
-/** The page raster: RGB rendered at `escala`, converted to RGBA; the library's objects are released before returning. */
-export function rasterRGBA(doc: mupdf.PDFDocument, indice: number, escala: number): PixelesRGBA {
-  return conPixmap(doc, indice, escala, (pixmap) => {
-    const width = pixmap.getWidth();
-    const height = pixmap.getHeight();
-    // getPixels() is a view into the library's heap; it is read here before anything else runs.
-    return { width, height, data: rgbARgba(pixmap.getPixels(), width, height, pixmap.getStride()) };
-  });
-}
-
-/** Makes the bitmap that travels to the interface, and the list of what it moves. */
-export async function crearBitmap(pixeles: PixelesRGBA): Promise<{ bitmap: BitmapPagina; mover: Transferable[] }> {
+export function crearBitmap(pixeles: PixelesRGBA): Promise<{ bitmap: BitmapPagina; mover: Transferable[] }> | { bitmap: BitmapPagina; mover: Transferable[] } {
   if (typeof createImageBitmap === "function" && typeof ImageData === "function") {
-    // The pixels are opaque sRGB already: asking for no premultiplying and no colour conversion
-    // saves the browser a pass over them (about a third of the bitmap's making).
-    const bitmap = await createImageBitmap(new ImageData(pixeles.data, pixeles.width, pixeles.height), {
+    // Opaque sRGB already: no premultiplying and no colour conversion saves the browser a pass.
+    return createImageBitmap(new ImageData(pixeles.data, pixeles.width, pixeles.height), {
       premultiplyAlpha: "none",
       colorSpaceConversion: "none",
-    });
-    return { bitmap, mover: [bitmap] };
+    }).then((bitmap) => ({ bitmap, mover: [bitmap] }));
   }
-  return { bitmap: pixeles, mover: [pixeles.data.buffer] };
+  const copia = { width: pixeles.width, height: pixeles.height, data: pixeles.data.slice() };
+  return { bitmap: copia, mover: [copia.data.buffer] };
 }

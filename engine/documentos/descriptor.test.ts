@@ -39,6 +39,7 @@ describe("engine feature descriptors", () => {
       "comprimir",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",
       "oficina:convertir",
+      "lectores:copia",
       "cerrar",
     ]);
   });

@@ -8,6 +8,7 @@ const GRUPOS: [string, number, string][] = [
   ["barra", 13, "panel abrir anterior siguiente irA de alejar acercar zoom buscar imprimir guardar tema"],
   ["guardar", 10, "guardar como atajoGuardar atajoComo hecho descargado incompleto pendiente errorEscribir descargar"],
   ["zoom", 2, "ancho pagina"],
+  ["visor", 2, "compleja reintentar"],
   ["panel", 6, "miniaturas indice sinIndice anotaciones sinAnotaciones pagina"],
   [
     "anotar",
@@ -147,7 +148,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(470);
+    expect(esperadas).toHaveLength(472);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

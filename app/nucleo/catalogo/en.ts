@@ -40,6 +40,10 @@ export const en: Catalogo = {
     ancho: "Fit width",
     pagina: "Fit page",
   },
+  visor: {
+    compleja: "This page is too complex to show.",
+    reintentar: "Try again",
+  },
   panel: {
     miniaturas: "Thumbnails",
     indice: "Outline",

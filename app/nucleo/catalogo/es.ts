@@ -38,6 +38,10 @@ export const es = {
     ancho: "Ajustar al ancho",
     pagina: "Ajustar a la página",
   },
+  visor: {
+    compleja: "Esta página es demasiado compleja para mostrarla.",
+    reintentar: "Reintentar",
+  },
   panel: {
     miniaturas: "Miniaturas",
     indice: "Índice",

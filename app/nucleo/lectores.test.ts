@@ -1,0 +1,200 @@
+import { describe, expect, it } from "vitest";
+import type { PixelesRGBA } from "../../engine/consultas";
+import type { Peticion } from "../../engine/protocolo";
+import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
+import { pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
+import { crearCanal, type HiloMotor } from "./canal";
+import { crearReparto, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
+import { crearClienteMotor } from "./motor";
+
+type Hilo = HiloMotor & { enviados: Peticion[] };
+
+/** The real main engine and `n` real readers, each channel recording what it was sent. */
+function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo } = {}) {
+  const principal: Hilo[] = [];
+  const lectores: Hilo[] = [];
+  const reparto = crearReparto({
+    principal: crearClienteMotor(() => {
+      const h = hiloEnProceso();
+      principal.push(h);
+      return h;
+    }),
+    lector: (i) =>
+      crearCanal(() => {
+        const h = extra.hilo?.(i) ?? lectorEnProceso();
+        lectores.push(h);
+        return h;
+      }),
+    tamano: n,
+    presupuestoMs: extra.presupuestoMs,
+    limiteCopia: extra.limiteCopia,
+  });
+  const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length;
+  return { reparto, principal, lectores, renders };
+}
+
+async function abrir(reparto: ReturnType<typeof crearReparto>, bytes: Uint8Array) {
+  const copia = bytes.slice();
+  return reparto.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
+}
+
+const tamano = async (reparto: ReturnType<typeof crearReparto>, pagina = 0) => {
+  const { bitmap } = await reparto.pedir("renderizar", { pagina, escala: 1 });
+  const p = bitmap as PixelesRGBA;
+  return [p.width, p.height];
+};
+
+/** Waits until the readers are started and hold the document (the main engine answers meanwhile). */
+async function hastaQueLeanLectores(prueba: ReturnType<typeof repartoDePrueba>) {
+  for (let i = 0; i < 200; i++) {
+    const antes = prueba.renders(prueba.lectores);
+    await tamano(prueba.reparto);
+    if (prueba.renders(prueba.lectores) > antes) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error("los lectores no llegaron a pintar");
+}
+
+describe("render pool", () => {
+  it("renders on the readers, never shows a page from before a change, and comes back to them after it", async () => {
+    const prueba = repartoDePrueba(2);
+    const { reparto, principal, lectores, renders } = prueba;
+    await abrir(reparto, pdfDeTexto({ paginas: 2, tamano: [600, 400] }));
+    await hastaQueLeanLectores(prueba);
+    // Spread over both readers when several are on their way.
+    await Promise.all([0, 1, 0, 1].map((p) => tamano(reparto, p)));
+    expect(lectores.every((l) => l.enviados.some((p) => p.accion === "renderizar"))).toBe(true);
+
+    const enPrincipal = renders(principal);
+    const giro = reparto.pedir("paginas:rotar", { paginas: [0], grados: 90 });
+    // Asked while the change is on its way: answered after it, by the main engine.
+    const durante = tamano(reparto);
+    await giro;
+    expect(await durante).toEqual([400, 600]);
+    expect(await tamano(reparto)).toEqual([400, 600]);
+    expect(renders(principal)).toBeGreaterThan(enPrincipal);
+
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto)).toEqual([400, 600]);
+    await reparto.pedir("historial:deshacer");
+    expect(await tamano(reparto)).toEqual([600, 400]);
+  });
+
+  it("follows the main engine's active document and reads protected documents after their password", async () => {
+    const prueba = repartoDePrueba(1);
+    const { reparto, lectores } = prueba;
+    const a = await abrir(reparto, pdfDeTexto({ tamano: [300, 300] }));
+    const b = await abrir(reparto, pdfProtegido("u", "p", { tamano: [500, 200] }));
+    expect(b.necesitaClave).toBe(true);
+    expect(await reparto.pedir("autenticar", { clave: "u" })).toMatchObject({ ok: true });
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto)).toEqual([500, 200]);
+    await reparto.pedir("pestanas:activar", { id: a.id });
+    expect(await tamano(reparto)).toEqual([300, 300]);
+    await reparto.pedir("cerrar", { id: a.id });
+    await reparto.pedir("pestanas:activar", { id: b.id });
+    expect(await tamano(reparto)).toEqual([500, 200]);
+    expect(lectores[0].enviados.filter((p) => p.accion === "lector:abrir").map((p) => (p.datos as { clave: string }).clave)).toEqual([null, "u"]);
+    await reparto.pedir("cerrar");
+    await expect(reparto.pedir("renderizar", { pagina: 0, escala: 1 })).rejects.toThrow("No hay ningún documento abierto");
+  });
+
+  it("copies no document above the size bound: the main engine renders it", async () => {
+    const prueba = repartoDePrueba(2, { limiteCopia: 100 });
+    await abrir(prueba.reparto, pdfDeTexto());
+    for (let i = 0; i < 5; i++) await tamano(prueba.reparto);
+    expect(prueba.renders(prueba.principal)).toBe(5);
+    expect(prueba.lectores.flatMap((l) => l.enviados).filter((p) => p.accion !== "lector:memoria")).toEqual([]);
+  });
+
+  it("answers export pictures and text from the readers too", async () => {
+    const prueba = repartoDePrueba(1);
+    await abrir(prueba.reparto, pdfDeTexto({ tamano: [300, 200] }));
+    await hastaQueLeanLectores(prueba);
+    const { bytes } = await prueba.reparto.pedir("exportar:paginaImagen", { pagina: 0, ppp: 72, formato: "png" });
+    expect(Array.from(bytes.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await prueba.reparto.pedir("exportar:paginaTexto", { pagina: 0 })).texto).toContain("Página 1");
+    const acciones = prueba.lectores[0].enviados.map((p) => p.accion);
+    expect(acciones).toEqual(expect.arrayContaining(["exportar:paginaImagen", "exportar:paginaTexto"]));
+  });
+
+  it("passes priorities on to the engine", async () => {
+    const prueba = repartoDePrueba(1);
+    await abrir(prueba.reparto, pdfDeTexto());
+    await hastaQueLeanLectores(prueba);
+    await prueba.reparto.pedir("renderizar", { pagina: 0, escala: 0.5 }, [], { prioridad: 3 });
+    expect(prueba.lectores[0].enviados.at(-1)).toMatchObject({ accion: "renderizar", prioridad: 3, datos: { doc: 1 } });
+  });
+
+  it("ends a reader that overruns the budget, fails that page as too complex and goes on with everything else", async () => {
+    const terminados: number[] = [];
+    let colgar = true;
+    const prueba = repartoDePrueba(2, {
+      presupuestoMs: 300,
+      hilo: (n) => {
+        const h = lectorEnProceso();
+        const enviar = h.postMessage.bind(h);
+        // The first render of page 1 never comes back, as a page of millions of strokes would not.
+        h.postMessage = (m, t) => {
+          if (colgar && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
+            colgar = false;
+            return;
+          }
+          enviar(m, t);
+        };
+        h.terminate = () => terminados.push(n);
+        return h;
+      },
+    });
+    const { reparto } = prueba;
+    await abrir(reparto, pdfDeContenido(["0 0 1 rg 0 0 595 842 re f", "1 0 0 rg 0 0 595 842 re f"]));
+    await hastaQueLeanLectores(prueba);
+    const pesada = reparto.pedir("renderizar", { pagina: 1, escala: 1 });
+    const otras = Promise.all([tamano(reparto, 0), reparto.pedir("hayCambios")]);
+    expect(await otras).toEqual([[595, 842], false]);
+    await expect(pesada).rejects.toThrow(PAGINA_COMPLEJA);
+    expect(terminados).toHaveLength(1);
+    // A new reader took its place; asking again paints the page.
+    expect(await tamano(reparto, 1)).toEqual([595, 842]);
+    await hastaQueLeanLectores(prueba);
+    expect(prueba.lectores.length).toBe(3);
+  });
+
+  it("does not end a reader that keeps answering while one slow render waits", async () => {
+    const terminados: number[] = [];
+    const prueba = repartoDePrueba(1, {
+      presupuestoMs: 300,
+      hilo: (n) => {
+        const h = lectorEnProceso();
+        const enviar = h.postMessage.bind(h);
+        // Page 1 takes two and a half budgets; everything else is answered at once.
+        h.postMessage = (m, t) => {
+          if (m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          else enviar(m, t);
+        };
+        h.terminate = () => terminados.push(n);
+        return h;
+      },
+    });
+    await abrir(prueba.reparto, pdfDeTexto({ paginas: 2 }));
+    await hastaQueLeanLectores(prueba);
+    const lenta = tamano(prueba.reparto, 1);
+    for (let i = 0; i < 8; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      await prueba.reparto.pedir("texto", { pagina: 0 });
+    }
+    expect(await lenta).toEqual([595, 842]);
+    expect(terminados).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 2],
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [8, 4],
+    [16, 4],
+  ])("with %s cores uses %i readers", (nucleos, lectores) => {
+    expect(tamanoReparto(nucleos)).toBe(lectores);
+  });
+});

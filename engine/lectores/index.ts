@@ -1,0 +1,121 @@
+import * as mupdf from "mupdf";
+import { consultas, consultasOcr } from "../consultas";
+import { exportar } from "../exportar";
+import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
+import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
+import { crearContexto } from "../documentos/contexto";
+import { entero } from "../documentos/validacion";
+import { conRaster } from "../consultas/raster";
+
+/**
+ * The main engine's side of the render workers (the readers): the current bytes of a document for
+ * their read-only copies, only when it changed since the version they hold.
+ */
+export const lectores = definirServicio({
+  nombre: "lectores",
+  acciones: ({ almacen }) => ({
+    "lectores:copia": (d: { id: number; version: number }): { version: number; bytes?: Uint8Array; _transferir: Transferable[] } => {
+      const contexto = almacen.contextos.get(d.id);
+      if (!contexto || !contexto.abierto) throw new Error(SIN_DOCUMENTO);
+      const version = contexto.historial.version();
+      if (version === d.version) return { version, _transferir: [] };
+      // The same bytes a save would write (a repaired file written whole, never tried incrementally again).
+      const { bytes } = contexto.historial.exportar();
+      return { version, bytes, _transferir: [bytes.buffer] };
+    },
+  }),
+  campos: { "lectores:copia": { id: entero, version: entero } },
+});
+
+/** The page queries a reader answers, each on the document its request names. */
+const CONSULTAS_LECTOR = [consultas, consultasOcr, exportar] as const;
+
+/** Size of the library's memory: the buffer any of its pixel views lies on. */
+function memoriaDeLaBiblioteca(): number {
+  const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, 1, 1], false);
+  try {
+    return pixmap.getPixels().buffer.byteLength;
+  } finally {
+    pixmap.destroy();
+  }
+}
+
+/**
+ * The action table of a reader: read-only copies of documents under the main engine's ids, and the
+ * page queries, each run on the copy its `doc` names.
+ */
+export function crearTablaLector(almacen: Almacen): TablaAcciones {
+  const tamanos = new Map<number, number>();
+  const cerrar = (id: number) => {
+    almacen.contextos.get(id)?.doc.destroy();
+    almacen.contextos.delete(id);
+    tamanos.delete(id);
+    if (almacen.activo === id) almacen.activo = null;
+  };
+  const tabla: TablaAcciones = {
+    "lector:abrir": ((d: { id: number; buffer: ArrayBuffer; clave?: string | null }) => {
+      const bytes = new Uint8Array(d.buffer);
+      const doc = abrirPdf(bytes);
+      if (doc.needsPassword() && doc.authenticatePassword(String(d.clave ?? "")) === 0) {
+        doc.destroy();
+        throw new Error("CLAVE");
+      }
+      cerrar(d.id);
+      const contexto = crearContexto(doc, [], almacen.fuentes);
+      contexto.abierto = true;
+      almacen.contextos.set(d.id, contexto);
+      tamanos.set(d.id, bytes.length);
+      return true;
+    }) as never,
+    "lector:cerrar": ((d: { id: number }) => {
+      cerrar(d.id);
+      return true;
+    }) as never,
+    "lector:memoria": (() => ({
+      memoria: memoriaDeLaBiblioteca(),
+      documentos: [...tamanos.values()].reduce((a, b) => a + b, 0),
+    })) as never,
+  };
+  const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
+  for (const [nombre, manejador] of Object.entries(consultasTabla)) {
+    tabla[nombre] = ((d: { doc?: number }) => {
+      // The handler reads the active document before it first waits, so this choice holds for it.
+      almacen.activo = typeof d.doc === "number" && almacen.contextos.has(d.doc) ? d.doc : null;
+      return (manejador as (d: unknown) => unknown)(d);
+    }) as never;
+  }
+  return tabla;
+}
+
+/**
+ * Renders a small page of text, drawing and a photograph a few times, so that a new render worker's
+ * first real page does not pay for the library's fonts being unpacked and its code being compiled
+ * (a cold worker took 85–130 ms for a page it then paints in 20).
+ */
+export function calentar(): void {
+  const doc = new mupdf.PDFDocument();
+  try {
+    const fuentes: Record<string, mupdf.PDFObject> = {};
+    ["Times-Roman", "Times-Bold", "Times-Italic", "Helvetica", "Helvetica-Bold", "Courier"].forEach((nombre, i) => {
+      fuentes[`F${i}`] = doc.addSimpleFont(new mupdf.Font(nombre), "Latin");
+    });
+    const foto = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, 64, 64], false);
+    const px = foto.getPixels();
+    for (let i = 0; i < px.length; i++) px[i] = (i * 37) & 255;
+    const jpeg = new mupdf.Image(foto.asJPEG(80, false));
+    foto.destroy();
+    let contenido = "";
+    Object.keys(fuentes).forEach((f, i) => (contenido += `BT /${f} ${9 + i} Tf 40 ${760 - i * 30} Td (Calentando el motor de pintura 0123) Tj ET\n`));
+    contenido += "0.2 0.4 0.8 RG 1 w 40 300 m 300 500 l 500 320 l S 0.9 0.2 0.1 rg 60 100 200 120 re f q 200 0 0 200 320 80 cm /Im0 Do Q";
+    const recursos = doc.addObject({ Font: fuentes, XObject: { Im0: doc.addImage(jpeg) } });
+    jpeg.destroy();
+    doc.insertPage(-1, doc.addPage([0, 0, 595, 842], 0, recursos, contenido));
+    for (const escala of [1.5, 1, 2]) conRaster(doc, 0, escala, () => undefined);
+  } finally {
+    doc.destroy();
+  }
+}
+
+export function crearAlmacenLector(leerFuente: (nombre: string) => Promise<Uint8Array>): Almacen {
+  return crearAlmacen(leerFuente, []);
+}
