@@ -477,3 +477,30 @@ function conAnotacion(bytes: Uint8Array, pagina: number, id: number, uso: (a: mu
     doc.destroy();
   }
 }
+
+describe("adding again after an undo", () => {
+  it("keeps the signature image of a stamp made again after its undo", async () => {
+    const cliente = await documentoAbierto();
+    const imagen = imagenPng();
+    for (const herramienta of ["firma", "sello"] as const) {
+      const datos = herramienta === "firma" ? { rect: RECT, imagen } : { rect: RECT, texto: "APROBADO" };
+      await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta, datos });
+      await cliente.pedir("historial:deshacer");
+      await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta, datos });
+    }
+    const { bytes } = await cliente.pedir("exportar");
+    const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
+    try {
+      const pagina = doc.loadPage(0) as mupdf.PDFPage;
+      const sellos = pagina.getAnnotations().filter((a) => a.getType() === "Stamp");
+      expect(sellos).toHaveLength(2);
+      // The library hands back the object an undo deleted: what the annotation refers to must exist.
+      const firma = sellos[0].getObject().get("ZODAVezav");
+      expect(firma.resolve().isNull()).toBe(false);
+      expect(firma.resolve().get("Subtype").asName()).toBe("Image");
+      pagina.destroy();
+    } finally {
+      doc.destroy();
+    }
+  });
+});

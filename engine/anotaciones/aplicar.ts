@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import { imagenPdf } from "../herramientas/escritor";
 import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma, matrizApariencia } from "./sellos";
 import { ponerQuads, ponerTrazos } from "./listas";
 import { colocarVentana, rectDeNota } from "./notas";
@@ -50,7 +51,7 @@ export function aplicarDatos(
   const matriz = matrizApariencia(pagina);
 
   if (imagen) {
-    const referencia = doc.addImage(imagen);
+    const referencia = imagenPdf(doc, imagen);
     anotacion.getObject().put(CLAVE_FIRMA, referencia);
     volverARect();
     dibujarFirma(anotacion, referencia, matriz);

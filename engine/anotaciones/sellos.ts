@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import { fuenteSimple } from "../herramientas/escritor";
 import type { Color } from "./tipos";
 
 /** Entry of a signature stamp's dictionary holding its image XObject. */
@@ -63,7 +64,7 @@ export function dibujarSelloTexto(
     contenido.set(ascii(cabeza), 0);
     contenido.set(bytes, cabeza.length);
     contenido.set(ascii(cola), cabeza.length + bytes.length);
-    const recurso = doc.addSimpleFont(fuente, "Latin");
+    const recurso = fuenteSimple(doc, fuente);
     anotacion.setAppearance(null, null, matriz, [0, 0, w, h], { Font: { F1: recurso } }, contenido);
   } finally {
     fuente.destroy();

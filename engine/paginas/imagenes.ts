@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import { imagenPdf } from "../herramientas/escritor";
 import { resolucionDeImagen } from "./resolucion";
 
 /** A4 portrait, [width, height] in points. */
@@ -56,7 +57,7 @@ export function paginaDeImagen(doc: mupdf.PDFDocument, { imagen, ancho, alto }: 
   const h = escala * alto;
   const x = (pagina[0] - w) / 2;
   const y = (pagina[1] - h) / 2;
-  const recursos = doc.addObject({ XObject: { Im0: doc.addImage(imagen) } });
+  const recursos = doc.addObject({ XObject: { Im0: imagenPdf(doc, imagen) } });
   const contenido = `q ${numero(w)} 0 0 ${numero(h)} ${numero(x)} ${numero(y)} cm /Im0 Do Q`;
   return doc.addPage([0, 0, pagina[0], pagina[1]], 0, recursos, contenido);
 }
