@@ -37,19 +37,23 @@ function selectorDelSistema(): SelectorSistema | null {
   return typeof selector === "function" ? selector.bind(globalThis) : null;
 }
 
-let entradaPendiente: AbortController | null = null;
+// One choice at a time per input: a new one ends the one still waiting.
+const pendientes = new Map<string, AbortController>();
 
-/** The plain file input: the chosen file, or null when the choice is cancelled. The input is cleared so the same file can be chosen again. */
-function elegirConEntrada(): Promise<RegistroArchivo | null> {
-  const entrada = document.getElementById("entrada-archivo") as HTMLInputElement | null;
+/**
+ * The file chosen with the file input `id`, or null when the choice is cancelled. The input is
+ * cleared so the same file can be chosen again.
+ */
+export function elegirDeEntrada(id: string): Promise<File | null> {
+  const entrada = document.getElementById(id) as HTMLInputElement | null;
   if (!entrada) return Promise.resolve(null);
-  entradaPendiente?.abort();
+  pendientes.get(id)?.abort();
   const control = new AbortController();
-  entradaPendiente = control;
+  pendientes.set(id, control);
   return new Promise((resolver) => {
     const { signal } = control;
     signal.addEventListener("abort", () => resolver(null));
-    const terminar = (archivo: RegistroArchivo | null) => {
+    const terminar = (archivo: File | null) => {
       resolver(archivo);
       control.abort();
       entrada.value = "";
@@ -59,6 +63,8 @@ function elegirConEntrada(): Promise<RegistroArchivo | null> {
     entrada.click();
   });
 }
+
+const elegirConEntrada = (): Promise<RegistroArchivo | null> => elegirDeEntrada("entrada-archivo");
 
 /**
  * The program's own picker: the system's open-file picker when there is one (its handle kept as

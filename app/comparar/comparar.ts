@@ -12,6 +12,7 @@ import { llenarLista } from "./lista";
 import { ponerMarcas, redibujarPagina } from "./marcas";
 import "./iconos";
 import "./comparar.css";
+import { elegirDeEntrada } from "../archivos/elegir";
 
 export const FALLOS_COMPARAR: TablaFallos = { codigos: { PROTEGIDO: "comparar.protegido" }, general: "comparar.error" };
 
@@ -23,28 +24,8 @@ export function anclaDe(cambio: Cambio): { x: number; y: number; w: number; h: n
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
-let pendiente: AbortController | null = null;
-
 /** The PDF picker `comparar-entrada`: the chosen file, or null when cancelled. */
-function elegirPdf(): Promise<File | null> {
-  const entrada = document.getElementById("comparar-entrada") as HTMLInputElement | null;
-  if (!entrada) return Promise.resolve(null);
-  pendiente?.abort();
-  const control = new AbortController();
-  pendiente = control;
-  return new Promise((resolver) => {
-    const { signal } = control;
-    signal.addEventListener("abort", () => resolver(null));
-    const terminar = (archivo: File | null) => {
-      resolver(archivo);
-      control.abort();
-      entrada.value = "";
-    };
-    entrada.addEventListener("change", () => terminar(entrada.files?.[0] ?? null), { signal });
-    entrada.addEventListener("cancel", () => terminar(null), { signal });
-    entrada.click();
-  });
-}
+const elegirPdf = (): Promise<File | null> => elegirDeEntrada("comparar-entrada");
 
 function texto(elemento: HTMLElement, clave: string, parametros?: Record<string, unknown>): HTMLElement {
   elemento.dataset.i18n = clave;

@@ -1,6 +1,6 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
-import type { ClienteMotor, OpcionesPeticion } from "./motor";
+import type { ClienteMotor, OpcionesPeticion } from "./cliente";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its

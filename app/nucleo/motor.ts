@@ -1,34 +1,13 @@
-import type { Acciones, NombreAccion } from "../../engine/acciones";
-import type { SinTransferir } from "../../engine/protocolo";
+import type { NombreAccion } from "../../engine/acciones";
+import type { AlReiniciar, ClienteMotor, DatosDe, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
 import { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type Pendiente } from "./canal";
 import { crearReparto, tamanoReparto, type Reparto } from "./lectores";
 
 export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type CanalMotor, type HiloMotor } from "./canal";
 
-export type DatosDe<A extends NombreAccion> = Parameters<Acciones[A]> extends [infer D, ...unknown[]] ? D : undefined;
-export type ResultadoDe<A extends NombreAccion> = SinTransferir<Awaited<ReturnType<Acciones[A]>>>;
-
 export const MOTOR_REINICIADO = "El motor PDF falló y se ha reiniciado";
 
-export interface OpcionesPeticion {
-  /** Lower goes first among waiting requests that carry one (see `Peticion.prioridad`). */
-  prioridad?: number;
-}
-
-export type Pedir = <A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[], opciones?: OpcionesPeticion) => Promise<ResultadoDe<A>>;
-
-/**
- * Runs once a replaced engine is ready, before any other request reaches it; it gets a way to ask
- * the new engine that does not wait for itself (to reopen the documents the old one held).
- */
-export type AlReiniciar = (pedir: Pedir) => Promise<void>;
-
-export interface ClienteMotor {
-  iniciar(): Promise<void>;
-  pedir: Pedir;
-  /** Registers what must happen after the engine was replaced; answers how to unregister it. */
-  alReiniciar(fn: AlReiniciar): () => void;
-}
+export type { AlReiniciar, ClienteMotor, DatosDe, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
 
 /**
  * Starts the thread lazily on the first request and remembers the outcome: a failed start is never

@@ -1,7 +1,9 @@
 import type { CargadorFuentes } from "../documentos/fuentes";
 import { falloCodigo, type ConTransferencia } from "../protocolo";
 import { pareceTexto } from "./detectorTexto";
-import { convertirExcel } from "./excel";
+import { convertirExcel, type TextosOficina } from "./excel";
+
+export type { TextosOficina } from "./excel";
 import type { Idioma } from "./formatos";
 import type { DocumentoHtml } from "./html";
 import { maquetar } from "./maquetar";
@@ -10,15 +12,6 @@ import { convertirPresentacion } from "./presentacion";
 import { convertirRtf } from "./rtf";
 import { convertirTexto, esCodigoFuente } from "./texto";
 import { convertirWord } from "./word";
-
-/** The interface's texts for what the spreadsheet converter writes itself, already translated. */
-export interface TextosOficina {
-  hojaVacia: string;
-  /** With "{total}" left for the converter to fill. */
-  filasOmitidas: string;
-  verdadero: string;
-  falso: string;
-}
 
 export interface DatosConvertir {
   buffer: ArrayBuffer | Uint8Array;

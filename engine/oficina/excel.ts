@@ -1,8 +1,16 @@
-import type { TextosOficina } from "./convertir";
 import { claseIncorporada, clasificarFormato, escribirFecha, escribirNumero, type ClaseFecha, type Idioma } from "./formatos";
 import { A4_ALTO, A4_ANCHO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { leerEntradaXml, leerRelaciones, type EntradasPaquete } from "./paquete";
 import { atributo, buscarHijo, buscarHijos, textoDe, type ElementoXml } from "./xml";
+
+/** The interface's texts for what the spreadsheet converter writes itself, already translated. */
+export interface TextosOficina {
+  hojaVacia: string;
+  /** With "{total}" left for the converter to fill. */
+  filasOmitidas: string;
+  verdadero: string;
+  falso: string;
+}
 
 interface Contexto {
   idioma: Idioma;
