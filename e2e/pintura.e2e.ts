@@ -43,7 +43,9 @@ describe("painting", () => {
       await abrir(pagina, pdfConIndice(entradas, 30), nombre);
       await expect.poll(() => sucesos(pagina)).toEqual(expect.arrayContaining(["pagina 0", "miniatura 0", "miniatura 1", "indice"]));
       const orden = await sucesos(pagina);
-      expect(orden[0]).toBe("pagina 0");
+      // Other near pages paint beside it on other render workers; thumbnails and the outline wait.
+      const primera = orden.indexOf("pagina 0");
+      expect(orden.slice(0, primera).every((s) => s.startsWith("pagina "))).toBe(true);
     }
     sinPeticionesExternas(sesion);
   });
