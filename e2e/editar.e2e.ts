@@ -196,6 +196,17 @@ describe("editing mode", () => {
     await pagina.keyboard.press("Control+Enter");
     await expect.poll(() => campo.count()).toBe(0);
     expect(await textos(pagina)).toHaveLength(6);
+
+    // The field has the focus before the press's task ends: keys queued behind a busy page reach it.
+    const [px, py] = await enPantalla(pagina, [100, 520]);
+    const enfocadoAlPulsar = await pagina.evaluate(([x, y]) => {
+      const destino = document.elementFromPoint(x, y)!;
+      destino.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, button: 0, clientX: x, clientY: y, pointerId: 1, isPrimary: true }));
+      return document.activeElement?.classList.contains("editar-campo") ?? false;
+    }, [px, py]);
+    expect(enfocadoAlPulsar).toBe(true);
+    await pagina.keyboard.press("Escape");
+    await expect.poll(() => campo.count()).toBe(0);
     expect(errores).toEqual([]);
   });
 

@@ -85,21 +85,30 @@ export function abrirCampo(pagina: number, destino: Destino): void {
       if (campo.scrollWidth > campo.clientWidth) campo.style.width = `${campo.scrollWidth + 4}px`;
     }, { signal: control.signal });
   }
+  // Until the press that opened the field is over, a loss of focus is that press's doing, not the user leaving.
+  let abriendo = true;
   elementoCampo.addEventListener("focusout", (evento) => {
     if (modo.campo?.campo !== campo) return;
     // The format controls may be used while typing.
     const destinoFoco = evento.relatedTarget as Node | null;
     if (destinoFoco && document.getElementById("barra-editar")?.contains(destinoFoco)) return;
+    if (abriendo && !destinoFoco) return;
     void cerrarCampo(true);
   }, { signal: control.signal });
 
-  // After the press that opened it has had its own effect on the focus.
+  // Focused at once: keys typed right after the press (on a busy page they can arrive before any timer) land in the field.
+  enfocar(campo, esLinea);
   setTimeout(() => {
-    if (modo.campo?.campo !== campo) return;
-    campo.focus();
-    if (esLinea) campo.select();
+    abriendo = false;
+    if (modo.campo?.campo !== campo || document.activeElement === campo) return;
+    enfocar(campo, esLinea);
   }, 0);
   emitir("editar:formatoDe", { ...formato, color: [...formato.color] });
+}
+
+function enfocar(campo: HTMLInputElement | HTMLTextAreaElement, seleccionar: boolean): void {
+  campo.focus({ preventScroll: true });
+  if (seleccionar) campo.select();
 }
 
 /** Takes the field away; when saving, sends what changed (a line) or what was typed (new text). */
