@@ -17,7 +17,8 @@ window.busqueda = {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const eventBus = new EventBus();
     const linkService = new PDFLinkService({ eventBus });
-    const findController = new PDFFindController({ eventBus, linkService });
+    // No typing delay: the search starts at once, as ours does when asked.
+    const findController = new PDFFindController({ eventBus, linkService, delay: 0 });
     const viewer = new PDFViewer({ container: document.getElementById("contenedor"), viewer: document.getElementById("viewer"), eventBus, linkService, findController });
     linkService.setViewer(viewer);
     const doc = await pdfjsLib.getDocument({ data: bytes, worker: trabajador, ...OPCIONES }).promise;
@@ -28,7 +29,7 @@ window.busqueda = {
     abierto = { eventBus, findController, doc };
   },
 
-  /** A fresh search: milliseconds to the first hit and to every page searched, and the hits. */
+  /** A search: milliseconds to the first hit and to every page searched, and the hits. The same text again is answered from what the controller kept. */
   async buscar(texto) {
     const { eventBus, findController, doc } = abierto;
     const t0 = performance.now();

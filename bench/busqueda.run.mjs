@@ -32,7 +32,7 @@ async function roziBuscar({ url, texto }) {
   return { ...r, otra: otra.total };
 }
 
-export async function medirBusqueda({ navegador, origen, archivo, repeticiones, ventana }) {
+export async function medirBusqueda({ navegador, origen, archivo, repeticiones, ventana, anotar = () => undefined }) {
   const url = `${origen}/resultados/${archivo}`;
   const filas = [];
   const rozi = await navegador.newContext({ viewport: ventana });
@@ -56,6 +56,7 @@ export async function medirBusqueda({ navegador, origen, archivo, repeticiones, 
           } else {
             await paginaPdfjs.evaluate((u) => window.busqueda.abrir(u), url);
             r = await paginaPdfjs.evaluate((t) => window.busqueda.buscar(t), texto);
+            otra.pdfjs.push((await paginaPdfjs.evaluate((t) => window.busqueda.buscar(t), texto)).total);
             await paginaPdfjs.evaluate(() => window.busqueda.cerrar());
           }
           if (r.aciertos === 0) throw new Error(`${par} no encontró "${texto}"`);
@@ -63,9 +64,13 @@ export async function medirBusqueda({ navegador, origen, archivo, repeticiones, 
           total[par].push(r.total);
         }
       }
-      filas.push({ nombre: `Búsqueda ${clase} ("${texto}"): primer acierto`, archivo, unidad: "ms", mejor: "menos", muestras: primero });
-      filas.push({ nombre: `Búsqueda ${clase} ("${texto}"): lista completa`, archivo, unidad: "ms", mejor: "menos", muestras: total });
-      filas.push({ nombre: `Búsqueda ${clase} ("${texto}"): otra vez, mismo documento`, archivo, unidad: "ms", mejor: "menos", muestras: otra });
+      const nuevas = [
+        { nombre: `Búsqueda ${clase} ("${texto}"): primer acierto (pdf.js sin espera de tecleo)`, archivo, unidad: "ms", mejor: "menos", muestras: primero },
+        { nombre: `Búsqueda ${clase} ("${texto}"): lista completa (pdf.js sin espera de tecleo)`, archivo, unidad: "ms", mejor: "menos", muestras: total },
+        { nombre: `Búsqueda ${clase} ("${texto}"): otra vez, mismo documento`, archivo, unidad: "ms", mejor: "menos", muestras: otra },
+      ];
+      filas.push(...nuevas);
+      nuevas.forEach(anotar);
     }
   } finally {
     await rozi.close();

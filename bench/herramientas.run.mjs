@@ -290,8 +290,13 @@ function datosNativos(carpeta) {
  * Rows: { nombre, archivo, unidad, valores: { rozi, nativo, ... } } with medians of `repeticiones`
  * runs. `origen` serves the app under /app/ and `carpeta` under /resultados/.
  */
-export async function medirHerramientas({ navegador, origen, carpeta, repeticiones, ventana }) {
+export async function medirHerramientas({ navegador, origen, carpeta, repeticiones, ventana, partes = ["ocr", "comprimir", "largo"], anotar = () => undefined }) {
   const filas = [];
+  // Each row is handed on as soon as it is measured, so a crash later in the group loses none.
+  const poner = (...nuevas) => {
+    filas.push(...nuevas);
+    nuevas.forEach(anotar);
+  };
   const temporal = mkdtempSync(join(tmpdir(), "rozi-banco-"));
   const conTesseract = hayOrden("tesseract");
   const conGs = hayOrden("gs");
@@ -299,7 +304,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
   if (!conGs) console.log("  (sin Ghostscript: apt-get install -y ghostscript)");
   const tessdata = datosNativos(carpeta);
 
-  for (const [archivo, idioma] of [["ocr-es-6.pdf", "spa"], ["ocr-en-4.pdf", "eng"]]) {
+  if (partes.includes("ocr")) for (const [archivo, idioma] of [["ocr-es-6.pdf", "spa"], ["ocr-en-4.pdf", "eng"]]) {
     const referencia = JSON.parse(readFileSync(join(carpeta, `${archivo}.txt`), "utf8"));
     const nuestro = { porPagina: [], arranque: [], cer: [] };
     const nativo = { porPagina: [], cer: [] };
@@ -352,12 +357,12 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         if (destino === nativo) nativo.cer.push(mediana(leidos.map((t, p) => tasaError(referencia[p], t))));
       }
     }
-    filas.push({ nombre: `OCR (${idioma}): tiempo por página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.porPagina), nativo: mediana(nativo.porPagina), nativoUnHilo: mediana(nativoUnHilo.porPagina) } });
-    filas.push({ nombre: `OCR (${idioma}): arranque y primera página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.arranque) } });
-    filas.push({ nombre: `OCR (${idioma}): tasa de error por carácter (mediana de páginas)`, archivo, unidad: "%", valores: { rozi: 100 * mediana(nuestro.cer), nativo: 100 * mediana(nativo.cer) } });
+    poner({ nombre: `OCR (${idioma}): tiempo por página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.porPagina), nativo: mediana(nativo.porPagina), nativoUnHilo: mediana(nativoUnHilo.porPagina) } });
+    poner({ nombre: `OCR (${idioma}): arranque y primera página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.arranque) } });
+    poner({ nombre: `OCR (${idioma}): tasa de error por carácter (mediana de páginas)`, archivo, unidad: "%", valores: { rozi: 100 * mediana(nuestro.cer), nativo: 100 * mediana(nativo.cer) } });
   }
 
-  for (const archivo of ["fotos-8.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
+  if (partes.includes("comprimir")) for (const archivo of ["fotos-8.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
     const ruta = join(carpeta, archivo);
     const original = statSync(ruta).size;
     const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
@@ -382,7 +387,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         const salida = join(temporal, `${archivo}-${nivel}.pdf`);
         writeFileSync(salida, Buffer.from(r.b64, "base64"));
         execFileSync("qpdf", ["--check", salida], { stdio: "ignore" });
-        filas.push({ nombre: `Comprimir "${nivel}": tamaño`, archivo, unidad: "% del original", valores: { rozi: (100 * r.despues) / original }, ms: mediana(tiempos) });
+        poner({ nombre: `Comprimir "${nivel}": tamaño`, archivo, unidad: "% del original", valores: { rozi: (100 * r.despues) / original }, ms: mediana(tiempos) });
       }
     } finally {
       await contexto.close();
@@ -395,10 +400,10 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", "-dPDFSETTINGS=/ebook", `-sOutputFile=${salida}`, ruta], { stdio: "ignore" });
         tiempos.push(performance.now() - t);
       }
-      filas.push({ nombre: "Ghostscript /ebook: tamaño", archivo, unidad: "% del original", valores: { gs: (100 * statSync(salida).size) / original }, ms: mediana(tiempos) });
+      poner({ nombre: "Ghostscript /ebook: tamaño", archivo, unidad: "% del original", valores: { gs: (100 * statSync(salida).size) / original }, ms: mediana(tiempos) });
     }
   }
-  filas.push(...(await medirLargo({ navegador, origen, ventana })));
+  if (partes.includes("largo")) poner(...(await medirLargo({ navegador, origen, ventana })));
   return filas;
 }
 

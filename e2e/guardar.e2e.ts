@@ -42,6 +42,8 @@ async function dibujarRectangulo(pagina: Page, [x0, y0]: [number, number], [x1, 
   const antes = ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length;
   if (!(await pagina.locator("#barra-anotar").isVisible())) await pagina.click("#boton-anotar");
   await pagina.click('#barra-anotar [data-herramienta="rectangulo"]');
+  // The drawing layer comes with the painted page; a press before it lands on the text.
+  await pagina.locator('.pagina[data-pagina="0"] svg.capa-anotaciones').waitFor();
   const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
   const [ancho, alto] = await pagina.evaluate(() => (window as any).__rozi.leer("documento").tamanos[0] as [number, number]);
   const punto = (x: number, y: number) => [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height] as const;

@@ -37,6 +37,8 @@ async function dibujarRectangulo(pagina: Page): Promise<void> {
   const antes = ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length;
   if (!(await pagina.locator("#barra-anotar").isVisible())) await pagina.click("#boton-anotar");
   await pagina.click('#barra-anotar [data-herramienta="rectangulo"]');
+  // The drawing layer comes with the painted page; a press before it lands on the text.
+  await pagina.locator('.pagina[data-pagina="0"] svg.capa-anotaciones').waitFor();
   const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
   await pagina.mouse.move(caja.x + caja.width * 0.2, caja.y + caja.height * 0.1);
   await pagina.mouse.down();

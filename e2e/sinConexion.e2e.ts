@@ -27,6 +27,8 @@ describe("offline shell", () => {
     await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre)).toBe("sin-red.pdf");
     await pagina.click("#boton-anotar");
     await pagina.click('#barra-anotar [data-herramienta="rectangulo"]');
+    // The drawing layer comes with the painted page; a press before it lands on the text.
+    await pagina.locator('.pagina[data-pagina="0"] svg.capa-anotaciones').waitFor();
     const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
     await pagina.mouse.move(caja.x + 60, caja.y + 60);
     await pagina.mouse.down();

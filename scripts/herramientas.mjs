@@ -22,11 +22,19 @@ const necesarios = [
   { orden: "pdfsig", paquete: "poppler-utils" },
 ];
 
-export function asegurarHerramientas() {
+/** Peers the benchmarks measure against: a missing one leaves its column empty. */
+const PARES = { mutool: "mupdf-tools", tesseract: "tesseract-ocr", gs: "ghostscript", soffice: "libreoffice-writer" };
+
+/** `pares`: commands of PARES to install too (as root); without root their absence is only told. */
+export function asegurarHerramientas(pares = []) {
   const chromiumPropio = process.env.CHROMIUM && existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
-  const faltan = necesarios.filter(({ orden }) => !(orden === "chromium" && chromiumPropio) && !buscar(orden));
+  const faltanPares = pares.filter((orden) => !buscar(orden)).map((orden) => ({ orden, paquete: PARES[orden] }));
+  if (faltanPares.length > 0 && !esRoot()) {
+    console.log(`Sin ${faltanPares.map((f) => f.orden).join(", ")}: sus columnas quedan vacías (sudo apt-get install -y ${faltanPares.map((f) => f.paquete).join(" ")}).`);
+  }
+  const faltan = [...necesarios.filter(({ orden }) => !(orden === "chromium" && chromiumPropio) && !buscar(orden)), ...(esRoot() ? faltanPares : [])];
   if (faltan.length > 0) {
-    const paquetes = faltan.map((f) => f.paquete).join(" ");
+    const paquetes = [...new Set(faltan.map((f) => f.paquete))].join(" ");
     if (!esRoot()) {
       console.error(`Faltan programas para las pruebas: ${paquetes}.\nInstálalos con:  sudo apt-get install -y ${paquetes}\n(o indica la ruta de Chromium en la variable CHROMIUM).`);
       process.exit(1);

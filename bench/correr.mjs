@@ -1,17 +1,22 @@
-// npm run bench: our viewer and engine beside pdfjs-dist in one headless Chromium, with native
-// `mutool draw` as the ceiling, on inputs generated here. Prints one table of medians and ratios,
-// then the document tools (OCR beside the `tesseract` command, compression beside Ghostscript).
-// BANCO_SOLO=herramientas runs only the second part.
+// npm run bench: our viewer and engine beside pdfjs-dist in headless Chromium, with native
+// `mutool draw` as the ceiling, on inputs generated here; then the document tools (OCR beside the
+// `tesseract` command, compression beside Ghostscript). Each group runs in a browser of its own:
+// rows are printed as they are measured and kept in bench/resultados/tabla.md, and a group that
+// fails (a crashed tab, a killed browser) is written down while the run goes on with the next.
+// BANCO_SOLO=herramientas runs only the tools; BANCO_SOLO=render only the rendering rows.
 import { execFileSync, execSync, spawnSync } from "node:child_process";
 import { createReadStream, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium } from "playwright-core";
-import { generarEntradas } from "../bench/generar.mjs";
-import { medirApertura } from "../bench/apertura.run.mjs";
-import { medirBusqueda } from "../bench/busqueda.run.mjs";
-import { generarEntradasHerramientas, medirHerramientas } from "../bench/herramientas.run.mjs";
-import { tipos } from "./servidor.mjs";
+import { generarEntradas } from "./generar.mjs";
+import { medirApertura } from "./apertura.run.mjs";
+import { medirBusqueda } from "./busqueda.run.mjs";
+import { generarEntradasHerramientas, medirHerramientas } from "./herramientas.run.mjs";
+import { tipos } from "../scripts/servidor.mjs";
+import { asegurarDependencias } from "../scripts/dependencias.mjs";
+import { asegurarHerramientas } from "../scripts/herramientas.mjs";
+import { crearTabla } from "./tabla.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -29,12 +34,16 @@ const GRANDE = "imagenes-160.pdf";
 const RENDER = ["articulo-14.pdf", "escaneado-20.pdf", "dibujo.pdf", "libro-300.pdf"];
 /** Dropped on the interface, against the smallest pdf.js page. */
 const SOLTAR = ["articulo-14.pdf", "escaneado-20.pdf"];
-const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
+asegurarDependencias();
+const CHROMIUM = asegurarHerramientas(["mutool", "tesseract", "gs"]);
 const SOLO_HERRAMIENTAS = process.env.BANCO_SOLO === "herramientas";
 // BANCO_SOLO=render measures only the rendering rows (a quicker run while working on them).
 const SOLO_RENDER = process.env.BANCO_SOLO === "render";
-const HAY_MUTOOL = spawnSync("mutool", ["-v"]).status !== null && !spawnSync("mutool", ["-v"]).error;
+const HAY_MUTOOL = !spawnSync("mutool", ["-v"]).error;
 if (!HAY_MUTOOL) console.log("Aviso: mutool no está instalado (apt-get install -y mupdf-tools): su columna queda vacía.");
+/** Native rendering, single-threaded (its default) or banded over four threads. */
+const MUTOOL_UN_HILO = [];
+const MUTOOL_CUATRO_HILOS = ["-T", "4", "-B", "256"];
 const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
 
 // ---------- inputs and build ----------
@@ -122,9 +131,10 @@ async function roziRenderizar({ url, escala, n }) {
 
 /**
  * Our engine as the interface uses it: bytes to the first page's bitmap, then every page with as
- * many requests on their way as there are render workers, each placed on a surface.
+ * many requests on their way as `enVuelo` (all the render workers, or one: a single worker's
+ * speed), each placed on a surface.
  */
-async function roziPaginas({ url, escala }) {
+async function roziPaginas({ url, escala, unoALaVez }) {
   const rozi = window.__rozi;
   while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
   // The render workers start beside the main engine; like pdf.js's worker, they are ready first.
@@ -142,12 +152,13 @@ async function roziPaginas({ url, escala }) {
       contexto.transferFromImageBitmap((await rozi.pedir("renderizar", { pagina: i, escala }, [], { prioridad: i })).bitmap);
     }
   };
+  const enVuelo = unoALaVez ? 1 : rozi.concurrencia();
   const t1 = performance.now();
-  await Promise.all(Array.from({ length: rozi.concurrencia() }, uno));
+  await Promise.all(Array.from({ length: enVuelo }, uno));
   const todas = performance.now() - t1;
   const memoria = await rozi.memoria();
   await rozi.pedir("cerrar", { id: a.id });
-  return { primera, todas, paginas: a.paginas, memoria };
+  return { primera, todas, paginas: a.paginas, memoria, enVuelo };
 }
 
 /** Our interface: a file dropped on the window, until its first page is painted and shown. */
@@ -191,7 +202,8 @@ async function recorrer({ selector, pasoMs }) {
 
 // ---------- peers ----------
 
-const navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGUMENTOS });
+/** The browser of the group being measured: each group gets a fresh one. */
+let navegador = null;
 
 async function conPagina(url, uso, nav = navegador) {
   const contexto = await nav.newContext({ viewport: VENTANA });
@@ -209,7 +221,21 @@ async function conPagina(url, uso, nav = navegador) {
   }
 }
 
-const medidas = [];
+const entorno = {
+  fecha: new Date().toISOString(),
+  chromium: execFileSync(CHROMIUM, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim(),
+  mupdf: JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version,
+  pdfjs: JSON.parse(readFileSync("node_modules/pdfjs-dist/package.json", "utf8")).version,
+  mutool: HAY_MUTOOL ? spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim() : "mutool ausente",
+  tesseract: (spawnSync("tesseract", ["--version"], { encoding: "utf8" }).stdout ?? "").split("\n")[0],
+  ghostscript: (spawnSync("gs", ["--version"], { encoding: "utf8" }).stdout ?? "").trim(),
+  nucleos: (await import("node:os")).availableParallelism(),
+  repeticiones: REPETICIONES,
+  repeticionesMemoria: REPETICIONES_MEMORIA,
+  manifiesto,
+};
+entorno.descripcion = `${entorno.chromium}; mupdf ${entorno.mupdf} (WASM); pdfjs-dist ${entorno.pdfjs}; ${entorno.mutool}; ${entorno.tesseract || "sin tesseract"}; Ghostscript ${entorno.ghostscript || "ausente"}; ${entorno.nucleos} núcleos; ${REPETICIONES} repeticiones.`;
+const tabla = crearTabla(RESULTADOS, entorno);
 
 async function primeraPagina(archivo) {
   return {
@@ -243,47 +269,70 @@ function paginasPorSegundo(archivo) {
   };
 }
 
-/** Every page of a file, all three peers: first page, all pages and pages per second. */
+/** Native `mutool draw` of a whole file (no output written), with the given thread options. */
+const mutoolTodas = (ruta, hilos) => cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ...hilos, ruta], { stdio: "ignore" }));
+
+/**
+ * Every page of a file: our pool beside single-threaded pdf.js and mutool, and like for like, one
+ * of our workers beside single-threaded mutool and the pool beside mutool's four banded threads.
+ */
 async function renderCompleto(archivo, veces) {
-  const muestras = { primera: { rozi: [], pdfjs: [], mutool: [] }, todas: { rozi: [], pdfjs: [], mutool: [] }, porSegundo: { rozi: [], pdfjs: [], mutool: [] } };
+  const vacias = () => ({ rozi: [], pdfjs: [], mutool: [] });
+  const primera = vacias();
+  const todas = vacias();
+  const porSegundo = vacias();
+  const unTrabajador = vacias();
+  const cuatroHilos = vacias();
   const memorias = [];
-  const anotar = (peer, { primera, todas, paginas }) => {
-    muestras.primera[peer].push(primera);
-    muestras.todas[peer].push(todas);
-    muestras.porSegundo[peer].push((paginas * 1000) / todas);
-  };
+  let trabajadores = 0;
   const ruta = join(RESULTADOS, archivo);
   const paginas = manifiesto[archivo].paginas;
   const pares = {
-    rozi: () =>
-      conPagina(URL_ROZI, async (p) => {
-        const r = await p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA });
-        memorias.push(...r.memoria);
-        return r;
-      }),
-    pdfjs: () => conPagina(URL_PDFJS, (p) => p.evaluate(({ url, escala }) => window.banco.paginas(url, escala), { url: urlDe(archivo), escala: ESCALA })),
+    rozi: async () => {
+      const r = await conPagina(URL_ROZI, (p) => p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA, unoALaVez: false }));
+      memorias.push(...r.memoria);
+      trabajadores = r.enVuelo;
+      primera.rozi.push(r.primera);
+      todas.rozi.push(r.todas);
+      porSegundo.rozi.push((r.paginas * 1000) / r.todas);
+      cuatroHilos.rozi.push(r.todas);
+    },
+    roziUno: async () => {
+      const r = await conPagina(URL_ROZI, (p) => p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA, unoALaVez: true }));
+      unTrabajador.rozi.push(r.todas);
+    },
+    pdfjs: async () => {
+      const r = await conPagina(URL_PDFJS, (p) => p.evaluate(({ url, escala }) => window.banco.paginas(url, escala), { url: urlDe(archivo), escala: ESCALA }));
+      primera.pdfjs.push(r.primera);
+      todas.pdfjs.push(r.todas);
+      porSegundo.pdfjs.push((r.paginas * 1000) / r.todas);
+    },
     mutool: async () => {
-      if (!HAY_MUTOOL) return null;
-      const primera = await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta, "1"], { stdio: "ignore" }));
-      const todas = await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta], { stdio: "ignore" }));
-      return { primera, todas, paginas };
+      if (!HAY_MUTOOL) return;
+      primera.mutool.push(await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta, "1"], { stdio: "ignore" })));
+      const uno = await mutoolTodas(ruta, MUTOOL_UN_HILO);
+      todas.mutool.push(uno);
+      unTrabajador.mutool.push(uno);
+      porSegundo.mutool.push((paginas * 1000) / uno);
+      cuatroHilos.mutool.push(await mutoolTodas(ruta, MUTOOL_CUATRO_HILOS));
     },
   };
   process.stdout.write(`  Páginas de ${archivo}: `);
   for (let i = 0; i < veces; i++) {
-    for (const peer of i % 2 === 0 ? ["rozi", "pdfjs", "mutool"] : ["pdfjs", "rozi", "mutool"]) {
-      const r = await pares[peer]();
-      if (r) anotar(peer, r);
+    for (const peer of i % 2 === 0 ? ["rozi", "roziUno", "pdfjs", "mutool"] : ["pdfjs", "mutool", "roziUno", "rozi"]) {
+      await pares[peer]();
       process.stdout.write(".");
     }
   }
   process.stdout.write("\n");
-  medidas.push({ nombre: "Bytes → primera página (mapa de bits)", archivo, unidad: "ms", mejor: "menos", muestras: muestras.primera });
-  medidas.push({ nombre: "Todas las páginas", archivo, unidad: "ms", mejor: "menos", muestras: muestras.todas });
-  medidas.push({ nombre: "Páginas por segundo", archivo, unidad: "pág/s", mejor: "más", muestras: muestras.porSegundo });
+  tabla.fila({ nombre: "Bytes → primera página (mapa de bits)", archivo, unidad: "ms", mejor: "menos", muestras: primera });
+  tabla.fila({ nombre: `Todas las páginas: reparto de ${trabajadores} trabajadores · pdf.js y mutool draw de un hilo`, archivo, unidad: "ms", mejor: "menos", muestras: todas });
+  tabla.fila({ nombre: "Todas las páginas: un trabajador, una página a la vez · mutool draw de un hilo", archivo, unidad: "ms", mejor: "menos", muestras: unTrabajador });
+  tabla.fila({ nombre: `Todas las páginas: reparto de ${trabajadores} trabajadores · mutool draw -T 4 -B 256`, archivo, unidad: "ms", mejor: "menos", muestras: cuatroHilos });
+  tabla.fila({ nombre: "Páginas por segundo (reparto · un hilo)", archivo, unidad: "pág/s", mejor: "más", muestras: porSegundo });
   if (memorias.length) {
     const mb = memorias.map((m) => m.memoria / 1048576);
-    medidas.push({ nombre: "Memoria de la biblioteca por trabajador de pintura", archivo, unidad: "MB", mejor: "menos", muestras: { rozi: mb, pdfjs: [], mutool: [] } });
+    tabla.fila({ nombre: "Memoria de la biblioteca por trabajador de pintura", archivo, unidad: "MB", mejor: "menos", muestras: { rozi: mb, pdfjs: [], mutool: [] } });
   }
 }
 
@@ -387,7 +436,7 @@ function memoriaPorPar() {
   };
 }
 
-/** Runs every peer `veces` times, alternating which goes first. */
+/** Runs every peer `veces` times, alternating which goes first; the row is printed at once. */
 async function medir(nombre, archivo, unidad, mejor, pares, veces) {
   const muestras = { rozi: [], pdfjs: [], mutool: [] };
   process.stdout.write(`  ${nombre} (${archivo}): `);
@@ -400,90 +449,65 @@ async function medir(nombre, archivo, unidad, mejor, pares, veces) {
   }
   process.stdout.write("\n");
   const fila = { nombre, archivo, unidad, mejor, muestras };
-  medidas.push(fila);
+  tabla.fila(fila);
   return fila;
 }
 
+/** One group in a browser of its own: a crash or a failure is written down and the run goes on. */
+async function grupo(nombre, medirGrupo) {
+  console.log(`== ${nombre} ==`);
+  try {
+    navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGUMENTOS });
+    await medirGrupo();
+  } catch (fallo) {
+    tabla.fallo(nombre, fallo);
+  } finally {
+    await navegador?.close().catch(() => undefined);
+    navegador = null;
+  }
+}
+
+const herramienta = (fila) => tabla.herramienta(fila);
+const opcionesHerramientas = () => ({ navegador, origen: ORIGEN, carpeta: RESULTADOS, repeticiones: REPETICIONES, ventana: VENTANA, anotar: herramienta });
+
 console.log(`== Medidas (${REPETICIONES} repeticiones, memoria ${REPETICIONES_MEMORIA}) ==`);
-let herramientas = [];
 try {
-  if (!SOLO_HERRAMIENTAS) await medirVisor();
+  if (!SOLO_HERRAMIENTAS) {
+    if (!SOLO_RENDER) {
+      await grupo("Apertura", async () => {
+        for (const fila of await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })) tabla.fila(fila);
+      });
+    }
+    for (const archivo of RENDER) await grupo(`Pintar todas las páginas de ${archivo}`, () => renderCompleto(archivo, REPETICIONES));
+    await grupo("Soltar un archivo", async () => {
+      for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
+    });
+    if (!SOLO_RENDER) {
+      await grupo("Búsqueda", () => medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA, anotar: (fila) => tabla.fila(fila) }));
+      await grupo("Primera página pintada", async () => {
+        for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
+      });
+      await grupo("Páginas por segundo", async () => {
+        for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}, una a la vez`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
+      });
+      await grupo("Memoria al recorrer", async () => {
+        const memoria = memoriaPorPar();
+        await medir("Pico de memoria al recorrer de arriba abajo", TEXTO, "MB", "menos", memoria.pares, REPETICIONES_MEMORIA);
+        const largas = (peer) => memoria.ultimos[peer].map((r) => r.largas.length);
+        const peorLarga = (peer) => memoria.ultimos[peer].map((r) => Math.max(0, ...r.largas));
+        tabla.fila({ nombre: "Tareas largas (>50 ms) al recorrer", archivo: TEXTO, unidad: "n", mejor: "menos", muestras: { rozi: largas("rozi"), pdfjs: largas("pdfjs"), mutool: [] } });
+        tabla.fila({ nombre: "Tarea más larga al recorrer", archivo: TEXTO, unidad: "ms", mejor: "menos", muestras: { rozi: peorLarga("rozi"), pdfjs: peorLarga("pdfjs"), mutool: [] } });
+      });
+    }
+  }
   if (!SOLO_RENDER) {
-    console.log("  herramientas (OCR y compresión)…");
-    herramientas = await medirHerramientas({ navegador, origen: ORIGEN, carpeta: RESULTADOS, repeticiones: REPETICIONES, ventana: VENTANA });
+    await grupo("OCR", () => medirHerramientas({ ...opcionesHerramientas(), partes: ["ocr"] }));
+    await grupo("Compresión", () => medirHerramientas({ ...opcionesHerramientas(), partes: ["comprimir"] }));
+    await grupo("OCR de 300 páginas", () => medirHerramientas({ ...opcionesHerramientas(), partes: ["largo"] }));
   }
 } finally {
-  await navegador.close();
   servidor.close();
 }
 
-async function medirVisor() {
-  if (!SOLO_RENDER) medidas.push(
-    ...(await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })),
-  );
-  for (const archivo of RENDER) await renderCompleto(archivo, REPETICIONES);
-  for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
-  if (SOLO_RENDER) return;
-  medidas.push(...(await medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA })));
-  for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
-  for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
-  const memoria = memoriaPorPar();
-  await medir("Pico de memoria al recorrer de arriba abajo", TEXTO, "MB", "menos", memoria.pares, REPETICIONES_MEMORIA);
-  const largas = (peer) => memoria.ultimos[peer].map((r) => r.largas.length);
-  const peorLarga = (peer) => memoria.ultimos[peer].map((r) => Math.max(0, ...r.largas));
-  medidas.push({ nombre: "Tareas largas (>50 ms) al recorrer", archivo: TEXTO, unidad: "n", mejor: "menos", muestras: { rozi: largas("rozi"), pdfjs: largas("pdfjs"), mutool: [] } });
-  medidas.push({ nombre: "Tarea más larga al recorrer", archivo: TEXTO, unidad: "ms", mejor: "menos", muestras: { rozi: peorLarga("rozi"), pdfjs: peorLarga("pdfjs"), mutool: [] } });
-}
-
-// ---------- the table ----------
-
-const mediana = (todas) => {
-  const xs = todas.filter(Number.isFinite);
-  if (!xs.length) return NaN;
-  const o = [...xs].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-};
-const cifra = (x) => (!Number.isFinite(x) ? "—" : x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
-const rango = (todas) => ((xs) => (xs.length > 1 ? ` (${cifra(Math.min(...xs))}–${cifra(Math.max(...xs))})` : ""))(todas.filter(Number.isFinite));
-const razon = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}×` : "—");
-
-const filas = [["Medida", "Archivo", "Unidad", "ROZI (MuPDF WASM)", "pdf.js", "mutool draw", "ROZI / pdf.js", "ROZI / mutool"]];
-for (const { nombre, archivo, unidad, mejor, muestras } of medidas) {
-  const [r, p, m] = [mediana(muestras.rozi), mediana(muestras.pdfjs), mediana(muestras.mutool)];
-  filas.push([nombre, archivo, `${unidad} (${mejor} es mejor)`, cifra(r) + rango(muestras.rozi), cifra(p) + rango(muestras.pdfjs), cifra(m) + rango(muestras.mutool), razon(r, p), razon(r, m)]);
-}
-function imprimirTabla(filas) {
-  const anchos = filas[0].map((_, i) => Math.max(...filas.map((f) => f[i].length)));
-  const linea = (f) => `| ${f.map((c, i) => c.padEnd(anchos[i])).join(" | ")} |`;
-  console.log(linea(filas[0]));
-  console.log(`|${anchos.map((a) => "-".repeat(a + 2)).join("|")}|`);
-  for (const f of filas.slice(1)) console.log(linea(f));
-}
-if (medidas.length) {
-  console.log("\nMedianas (mínimo–máximo entre paréntesis). Escala 1,5 px/pt; ventana 1280×900; Chromium headless sin GPU.");
-  imprimirTabla(filas);
-}
-const tablaHerramientas = [["Medida", "Archivo", "Unidad", "ROZI (tesseract.js / MuPDF WASM)", "tesseract nativo", "tesseract nativo, 1 hilo", "Ghostscript /ebook", "Tiempo (ms)"]];
-for (const { nombre, archivo, unidad, valores, ms, texto } of herramientas) {
-  tablaHerramientas.push([nombre, archivo, unidad, texto ?? cifra(valores.rozi), cifra(valores.nativo), cifra(valores.nativoUnHilo), cifra(valores.gs), cifra(ms)]);
-}
-console.log(`\nHerramientas: medianas de ${REPETICIONES} repeticiones; OCR a 300 ppp (lado mayor ≤ 3500 px), mismos datos de idioma LSTM en los dos.`);
-imprimirTabla(tablaHerramientas);
-
-const version = (ruta) => JSON.parse(readFileSync(ruta, "utf8")).version;
-const entorno = {
-  fecha: new Date().toISOString(),
-  chromium: execFileSync(CHROMIUM, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim(),
-  mupdf: version("node_modules/mupdf/package.json"),
-  pdfjs: version("node_modules/pdfjs-dist/package.json"),
-  mutool: HAY_MUTOOL ? spawnSync("mutool", ["-v"], { encoding: "utf8" }).stderr.trim() : "mutool ausente",
-  tesseract: (spawnSync("tesseract", ["--version"], { encoding: "utf8" }).stdout ?? "").split("\n")[0],
-  ghostscript: (spawnSync("gs", ["--version"], { encoding: "utf8" }).stdout ?? "").trim(),
-  repeticiones: REPETICIONES,
-  repeticionesMemoria: REPETICIONES_MEMORIA,
-};
-console.log(`\n${entorno.chromium}; mupdf ${entorno.mupdf} (WASM); pdfjs-dist ${entorno.pdfjs}; ${entorno.mutool}; ${entorno.tesseract}; Ghostscript ${entorno.ghostscript}`);
-const salida = join(RESULTADOS, "resultado.json");
-writeFileSync(salida, JSON.stringify({ entorno, manifiesto, medidas, herramientas }, null, 2));
-console.log(`Muestras completas en ${salida}`);
+tabla.imprimir();
+process.exit(tabla.fallos > 0 ? 1 : 0);
