@@ -287,6 +287,24 @@ describe("create dialog", () => {
     });
     await pagina.locator("#dialogo-crear").waitFor();
     expect((await filas(pagina)).map((f) => f.split("\n")[2])).toEqual(["uno.pdf", "dos.png"]);
+
+    // Files dropped in the same moment the dialog is cancelled open a new one, which stays open
+    // when the closing dialog's own close event arrives after it.
+    const abiertoTrasCerrarse = await pagina.evaluate(async () => {
+      const dialogo = document.getElementById("dialogo-crear") as HTMLDialogElement;
+      const cerrado = new Promise<void>((r) => dialogo.addEventListener("close", () => r(), { once: true }));
+      (document.getElementById("crear-cancelar") as HTMLButtonElement).click();
+      const datos = new DataTransfer();
+      datos.items.add(new File([new Uint8Array([1])], "cuatro.png", { type: "image/png" }));
+      datos.items.add(new File([new Uint8Array([1])], "cinco.png", { type: "image/png" }));
+      window.dispatchEvent(new DragEvent("drop", { dataTransfer: datos, cancelable: true }));
+      await cerrado;
+      await new Promise((r) => setTimeout(r, 0));
+      return dialogo.open;
+    });
+    expect(abiertoTrasCerrarse).toBe(true);
+    expect(await pagina.locator("#dialogo-crear").isVisible()).toBe(true);
+    expect((await filas(pagina)).map((f) => f.split("\n")[2])).toEqual(["cuatro.png", "cinco.png"]);
   });
 });
 

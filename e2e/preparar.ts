@@ -5,9 +5,9 @@ import { servir } from "../scripts/servidor.mjs";
 
 let servidor: Server | undefined;
 
-/** Serves the built app once for every browser test file. */
+/** Serves the built app once for every browser test file (ROZI_DIST names another build folder). */
 export async function setup(proyecto: TestProject): Promise<void> {
-  servidor = (await servir("dist", 0)) as Server;
+  servidor = (await servir(process.env.ROZI_DIST ?? "dist", 0)) as Server;
   const direccion = servidor.address();
   if (!direccion || typeof direccion === "string") throw new Error("sin dirección");
   proyecto.provide("url", `http://127.0.0.1:${direccion.port}/`);

@@ -82,7 +82,15 @@ export function escucharCierre(dialogo: HTMLDialogElement, senal: AbortSignal, a
     },
     { signal: senal },
   );
-  dialogo.addEventListener("close", alCerrarse, { signal: senal });
+  // The close event of an earlier showing is dispatched later, as a task of its own: by then the
+  // dialog may have been shown again for another question, which that event must not answer.
+  dialogo.addEventListener(
+    "close",
+    () => {
+      if (!dialogo.open) alCerrarse();
+    },
+    { signal: senal },
+  );
 }
 
 /** Enter in a one-line field answers the dialog (not while an input method is composing). */
