@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import { readdirSync } from "node:fs";
 import { execSync } from "node:child_process";
 import type { Server } from "node:http";
@@ -44,8 +44,14 @@ export function usarNavegador(): { abrir: (opciones?: OpcionesSesion) => Promise
   beforeAll(async () => {
     navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args: ARGUMENTOS_CHROMIUM });
   });
+  // Each test's pages end with it: a page left open keeps its engine workers, and a file's worth
+  // of them is enough memory to slow the machine and shrink the in-memory storage quota.
+  const cerrarAbiertos = async () => {
+    for (const c of abiertos.splice(0)) await c.close().catch(() => undefined);
+  };
+  afterEach(cerrarAbiertos);
   afterAll(async () => {
-    for (const c of abiertos) await c.close().catch(() => undefined);
+    await cerrarAbiertos();
     await navegador?.close();
   });
   return {

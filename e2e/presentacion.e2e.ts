@@ -75,5 +75,16 @@ describe("presentation mode", () => {
     await pagina.mouse.move(900, 900);
     await pagina.click("#presentacion-salir");
     expect(await pagina.locator("#presentacion").isHidden()).toBe(true);
+
+    // The change event of the full screen just left, arriving after the next entry, does not end it.
+    await pagina.waitForFunction(() => !document.fullscreenElement);
+    const sigue = await pagina.evaluate(() => {
+      (window as any).__rozi.emitir("presentacion:entrar");
+      document.dispatchEvent(new Event("fullscreenchange"));
+      return !document.getElementById("presentacion")!.hidden;
+    });
+    expect(sigue).toBe(true);
+    await pagina.keyboard.press("Escape");
+    expect(await pagina.locator("#presentacion").isHidden()).toBe(true);
   });
 });

@@ -131,10 +131,14 @@ export function iniciarPresentacion(senal: AbortSignal): void {
     capa!.focus();
     modo = new AbortController();
     atenderTeclas(teclas, modo.signal, { primero: true });
+    // Only leaving our own full screen ends the mode: the change event of a full screen just left
+    // can arrive after this entry, while its own request is still on its way.
+    let lleno = false;
     document.addEventListener(
       "fullscreenchange",
       () => {
-        if (!document.fullscreenElement) salir();
+        if (document.fullscreenElement === capa) lleno = true;
+        else if (lleno && !document.fullscreenElement) salir();
       },
       { signal: modo.signal },
     );
