@@ -15,7 +15,7 @@ export function crearPermitidas(plataforma = process.platform) {
   const rutas = new Set();
   return {
     permitir(ruta) {
-      if (typeof ruta !== "string" || !isAbsolute(ruta)) throw new Error("Ruta no absoluta");
+      if (typeof ruta !== "string" || !isAbsolute(ruta)) throw Object.assign(new Error("Ruta no absoluta"), { estado: 400 });
       rutas.add(clave(ruta));
       return resolve(ruta);
     },

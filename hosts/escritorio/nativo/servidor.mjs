@@ -224,7 +224,9 @@ export function crearServidor(opciones) {
     emitir,
     cerrar() {
       for (const r of oyentes) r.end();
-      return new Promise((r) => servidor.close(() => r()));
+      const cerrado = new Promise((r) => servidor.close(() => r()));
+      servidor.closeAllConnections();
+      return cerrado;
     },
   };
 }
