@@ -115,7 +115,7 @@ describe("desktop host", () => {
     rmSync(carpeta, { recursive: true, force: true });
   });
 
-  it("opens the named file in a window, saves a change in place with Ctrl+S, and takes a second start's file", { timeout: 180_000 }, async () => {
+  it("opens the named file in a window, saves a change in place with Ctrl+S, takes a second start's file, restarts and ends with its window", { timeout: 180_000 }, async () => {
     const original = pdfDeTexto({ paginas: 2 });
     const rutaA = join(carpeta, "informe.pdf");
     const rutaB = join(carpeta, "segundo.pdf");
@@ -177,10 +177,28 @@ describe("desktop host", () => {
     await expect.poll(() => pagina.locator("#recientes-lista .recientes__ruta").allTextContents()).toContain(rutaA);
     expect(externas).toEqual([]);
 
-    // Closing the host closes its window and frees the lock for the next start.
+    // A restart (after an update) closes the window and opens a new one on the same host.
+    const puertoAntes = readFileSync(puertoDevtools, "utf8");
+    await pagina
+      .evaluate(async () => {
+        const clave = document.querySelector<HTMLMetaElement>('meta[name="rozi-escritorio"]')!.content;
+        await fetch("/anfitrion/reiniciar", { method: "POST", headers: { "x-rozi-clave": clave } });
+      })
+      // The window may close before the answer comes back.
+      .catch(() => undefined);
     await navegador.close();
+    await expect.poll(() => existsSync(puertoDevtools) && readFileSync(puertoDevtools, "utf8") !== puertoAntes && readFileSync(puertoDevtools, "utf8").includes("\n"), { timeout: 60_000 }).toBe(true);
+    navegador = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(puertoDevtools, "utf8").split("\n")[0]}`);
+    const nuevo = navegador.contexts()[0];
+    await expect.poll(() => nuevo.pages().some((p) => p.url().startsWith(origen)), { timeout: 30_000 }).toBe(true);
+    pagina = nuevo.pages().find((p) => p.url().startsWith(origen))!;
+    await expect.poll(() => pagina.title(), { timeout: 30_000 }).toBe("informe.pdf · ROZI PDF");
+    expect(host.proceso.exitCode).toBeNull();
+
+    // Closing the window ends the host and frees the lock for the next start.
+    const sesion = await navegador.newBrowserCDPSession();
+    await sesion.send("Browser.close").catch(() => undefined);
     navegador = undefined;
-    host.proceso.kill("SIGTERM");
     expect(await host.fin).toBe(0);
     expect(existsSync(join(perfil, "escritorio.json"))).toBe(false);
   });
