@@ -177,6 +177,23 @@ describe("desktop host", () => {
     await expect.poll(() => pagina.locator("#recientes-lista .recientes__ruta").allTextContents()).toContain(rutaA);
     expect(externas).toEqual([]);
 
+    // The window's own open picker: the host learns the picked file's path, so it opens, saves and
+    // is remembered by path like the others.
+    const rutaC = join(carpeta, "elegido.pdf");
+    writeFileSync(rutaC, pdfDeTexto({ paginas: 1 }));
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send("Page.enable");
+    await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
+    cdp.on("Page.fileChooserOpened", (e) => void cdp.send("DOM.setFileInputFiles", { backendNodeId: e.backendNodeId, files: [rutaC] }));
+    await pagina.click("#boton-abrir");
+    await expect.poll(() => pagina.title(), { timeout: 30_000 }).toBe("elegido.pdf · ROZI PDF");
+    expect(await leer(pagina, "documento")).toMatchObject({ nombre: "elegido.pdf", archivo: { ruta: rutaC } });
+    await pagina.evaluate(() => (window as any).__rozi.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: [100, 200, 120, 220], icono: "Comment", contenido: "Revisar" } }));
+    await pagina.keyboard.press("Control+s");
+    await expect.poll(() => anotacionesDe(readFileSync(rutaC)), { timeout: 30_000 }).toEqual(["Text"]);
+    expect(readdirSync(carpeta).sort()).toEqual(["elegido.pdf", "informe.pdf", "perfil", "segundo.pdf"]);
+    await cdp.detach();
+
     // A restart (after an update) closes the window and opens a new one on the same host.
     const puertoAntes = readFileSync(puertoDevtools, "utf8");
     await pagina

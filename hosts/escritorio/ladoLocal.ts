@@ -126,7 +126,7 @@ export function crearLadoLocal(opciones: OpcionesLocal): LadoNativo {
         const conectar = (primera: boolean) => {
           pedir("eventos")
             .then((r) => escucharFlujo(r, receptor, listo))
-            // The stream ended (the host was restarted or the machine slept): listen again once.
+            // The stream ended while the host goes on (a proxy or a sleep cut it): listen again.
             .then(() => conectar(false))
             .catch((fallo: unknown) => {
               if (primera && !escuchando) rechazar(fallo);

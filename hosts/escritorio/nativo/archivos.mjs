@@ -1,6 +1,6 @@
 // Files the window may touch, and writing them so that a failed write leaves the old file whole.
 import { createWriteStream } from "node:fs";
-import { open, rename, stat, unlink } from "node:fs/promises";
+import { open, realpath, rename, stat, unlink } from "node:fs/promises";
 import { pipeline } from "node:stream/promises";
 import { randomBytes } from "node:crypto";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
@@ -29,7 +29,9 @@ export function crearPermitidas(plataforma = process.platform) {
  * Streams `origen` into a new file beside `ruta` and renames it over `ruta` only once every byte
  * is on disk; any failure (a short body, a full disk, the client going away) removes the side file.
  */
-export async function escribirAtomico(ruta, origen, longitud) {
+export async function escribirAtomico(enlace, origen, longitud) {
+  // Through a symbolic link the file it points to is replaced, not the link.
+  const ruta = await realpath(enlace).catch(() => enlace);
   const carpeta = dirname(ruta);
   const temporal = join(carpeta, `.${basename(ruta)}.${randomBytes(6).toString("hex")}.tmp`);
   let modo;

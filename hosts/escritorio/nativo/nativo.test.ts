@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { request } from "node:http";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
@@ -182,12 +182,16 @@ describe("desktop host server: files", () => {
     expect(readdirSync(carpeta).sort()).toEqual(["abierto.pdf", "ajeno.pdf", "dist"]);
   });
 
-  it("keeps the file's permissions when it replaces it", async () => {
+  it("keeps the file's permissions when it replaces it, and writes through a link to the file it points to", async () => {
     const ruta = join(carpeta, "abierto.pdf");
-    const { chmodSync } = await import("node:fs");
     chmodSync(ruta, 0o600);
     await escribirAtomico(ruta, Readable.from([Buffer.from("%PDF-2")]), 6);
     expect(statSync(ruta).mode & 0o777).toBe(0o600);
+    const enlace = join(carpeta, "enlace.pdf");
+    symlinkSync(ruta, enlace);
+    await escribirAtomico(enlace, Readable.from([Buffer.from("%PDF-3")]), 6);
+    expect(lstatSync(enlace).isSymbolicLink()).toBe(true);
+    expect(readFileSync(ruta, "utf8")).toBe("%PDF-3");
   });
 
   it("allows a picked file's path once the browser has told it, and nothing for a file without one", async () => {
