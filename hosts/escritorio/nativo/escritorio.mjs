@@ -114,7 +114,9 @@ async function principal() {
     salirCon("Otro ROZI PDF está arrancando; inténtalo de nuevo.");
   }
 
+  let terminando = false;
   const terminar = async () => {
+    terminando = true;
     reiniciando = false;
     await ventana?.cerrar().catch(() => undefined);
   };
@@ -125,19 +127,23 @@ async function principal() {
   const extra = argumentosExtra(process.env.ROZI_NAVEGADOR_ARGS);
   const root = process.platform !== "win32" && process.getuid?.() === 0;
   console.log(`ROZI PDF se abre con ${ejecutable} (http://127.0.0.1:${puerto}/).`);
+  let codigoFinal = 0;
   try {
     do {
       reiniciando = false;
       ventana = abrirVentana(ejecutable, argumentosVentana({ direccion: servidor.direccionEntrada(), perfil: perfil.navegador, root, extra }));
       const codigo = await ventana.terminado;
-      if (codigo !== 0 && codigo !== null && !reiniciando) console.error(`El navegador terminó con el código ${codigo}.\n${ventana.registro()}`);
+      if (codigo !== 0 && !reiniciando && !terminando) {
+        console.error(`El navegador terminó con el código ${codigo}.\n${ventana.registro()}`);
+        codigoFinal = 1;
+      }
     } while (reiniciando);
   } finally {
     await servidor.cerrar();
     soltarCerrojo(perfil.cerrojo, clave);
   }
+  return codigoFinal;
 }
 
 if (!existsSync(join(RAIZ, "package.json"))) salirCon("No se encuentra el programa junto al anfitrión.");
-await principal();
-process.exit(0);
+process.exit((await principal()) ?? 0);

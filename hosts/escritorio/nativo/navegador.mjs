@@ -72,8 +72,14 @@ export function abrirVentana(ejecutable, argumentos) {
   proceso.stderr.setEncoding("utf8");
   proceso.stderr.on("data", (t) => (registro = (registro + t).slice(-4000)));
   const cdp = conexionCdp(proceso.stdio[3], proceso.stdio[4]);
-  const terminado = new Promise((resolver) => proceso.once("exit", (codigo) => resolver(codigo)));
-  proceso.once("error", () => undefined);
+  const terminado = new Promise((resolver) => {
+    proceso.once("exit", (codigo) => resolver(codigo));
+    // A browser that cannot be started at all never exits.
+    proceso.once("error", (fallo) => {
+      registro += `\n${fallo.message}`;
+      resolver(-1);
+    });
+  });
 
   /** Sessions attached to our program's pages, by target. */
   async function paginas(origen) {
@@ -112,7 +118,7 @@ export function abrirVentana(ejecutable, argumentos) {
       for (const { targetId } of await paginas(origen)) await cdp.enviar("Target.activateTarget", { targetId });
     },
     async cerrar() {
-      if (proceso.exitCode !== null) return;
+      if (proceso.exitCode !== null || proceso.pid === undefined) return;
       await Promise.race([cdp.enviar("Browser.close").catch(() => undefined), terminado]);
       const plazo = setTimeout(() => proceso.kill(), 5000);
       await terminado;
