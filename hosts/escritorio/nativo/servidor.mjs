@@ -169,9 +169,9 @@ export function crearServidor(opciones) {
       if (peticion.method !== "POST") throw fallo("Método no permitido", 405);
       if (peticion.headers.origin !== undefined && peticion.headers.origin !== origen()) throw fallo("Origen no válido", 403);
       if (!igualSeguro(String(peticion.headers[CABECERA_CLAVE] ?? ""), clave)) throw fallo("Sin permiso", 403);
-      const orden = ordenes[direccion.pathname.slice("/anfitrion/".length)];
-      if (!Object.hasOwn(ordenes, direccion.pathname.slice("/anfitrion/".length))) throw fallo("Orden desconocida", 404);
-      const resultado = await orden(peticion, respuesta);
+      const nombre = direccion.pathname.slice("/anfitrion/".length);
+      if (!Object.hasOwn(ordenes, nombre)) throw fallo("Orden desconocida", 404);
+      const resultado = await ordenes[nombre](peticion, respuesta);
       if (resultado) {
         respuesta.writeHead(200, { ...cabecerasBase, "Cache-Control": "no-store", "Content-Type": "application/json" });
         respuesta.end(JSON.stringify(resultado.json));
