@@ -131,7 +131,16 @@ async function principal() {
   try {
     do {
       reiniciando = false;
-      ventana = abrirVentana(ejecutable, argumentosVentana({ direccion: servidor.direccionEntrada(), perfil: perfil.navegador, root, extra }));
+      ventana = abrirVentana(ejecutable, argumentosVentana({ perfil: perfil.navegador, root, extra }));
+      try {
+        await ventana.ir(servidor.direccionEntrada());
+      } catch (fallo) {
+        await ventana.cerrar().catch(() => undefined);
+        if (terminando) break;
+        console.error(`No se pudo abrir la ventana: ${fallo.message}\n${ventana.registro()}`);
+        codigoFinal = 1;
+        break;
+      }
       const codigo = await ventana.terminado;
       if (codigo !== 0 && !reiniciando && !terminando) {
         console.error(`El navegador terminó con el código ${codigo}.\n${ventana.registro()}`);

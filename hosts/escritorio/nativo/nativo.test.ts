@@ -275,12 +275,14 @@ describe("desktop host: browser, profile and lock", () => {
     expect(() => buscarNavegador({ plataforma: "linux", entorno: { CHROMIUM: "/no/esta" }, existe: () => false })).toThrow("/no/esta");
   });
 
-  it("opens an app window on its own profile, with the DevTools pipe and no sandbox switch unless run as root", () => {
-    const normal = argumentosVentana({ direccion: "http://127.0.0.1:1/entrar?t=x", perfil: "/p/navegador", root: false, extra: ["--lang=es"] });
-    expect(normal).toEqual(expect.arrayContaining(["--app=http://127.0.0.1:1/entrar?t=x", "--user-data-dir=/p/navegador", "--remote-debugging-pipe", "--lang=es"]));
+  it("opens an empty app window on its own profile, with the DevTools pipe and no sandbox switch unless run as root", () => {
+    const normal = argumentosVentana({ perfil: "/p/navegador", root: false, extra: ["--lang=es"] });
+    expect(normal).toEqual(expect.arrayContaining(["--app=about:blank", "--user-data-dir=/p/navegador", "--remote-debugging-pipe", "--lang=es"]));
+    // No address, so no entry token, on the command line that other users can read.
+    expect(normal.filter((a: string) => a.includes("127.0.0.1"))).toEqual([]);
     expect(normal).not.toContain("--no-sandbox");
     expect(normal.some((a: string) => a.startsWith("--remote-debugging-port"))).toBe(false);
-    expect(argumentosVentana({ direccion: "x", perfil: "p", root: true })).toContain("--no-sandbox");
+    expect(argumentosVentana({ perfil: "p", root: true })).toContain("--no-sandbox");
   });
 
   it.each([

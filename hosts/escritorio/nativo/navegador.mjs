@@ -43,9 +43,13 @@ export function argumentosExtra(texto) {
   return (texto ?? "").split(/\s+/).filter(Boolean);
 }
 
-export function argumentosVentana({ direccion, perfil, root, extra = [] }) {
+/**
+ * The window opens empty: the program's address, with its one-time entry token, goes to it over
+ * the DevTools pipe, so the token never shows in the process list where other users could read it.
+ */
+export function argumentosVentana({ perfil, root, extra = [] }) {
   return [
-    `--app=${direccion}`,
+    "--app=about:blank",
     `--user-data-dir=${perfil}`,
     "--remote-debugging-pipe",
     "--no-first-run",
@@ -113,6 +117,22 @@ export function abrirVentana(ejecutable, argumentos) {
         if (ruta) return ruta;
       }
       return null;
+    },
+    /** Takes the window to the address once the browser has made it. */
+    async ir(direccion) {
+      const esperada = new Promise((resolver) => {
+        const visto = ({ targetInfo }) => {
+          if (targetInfo.type !== "page") return;
+          cdp.eventos.off("Target.targetCreated", visto);
+          resolver(targetInfo.targetId);
+        };
+        cdp.eventos.on("Target.targetCreated", visto);
+      });
+      // Pages made before discovery was on are reported at once when it is switched on.
+      await cdp.enviar("Target.setDiscoverTargets", { discover: true });
+      const targetId = await Promise.race([esperada, terminado.then(() => null)]);
+      if (!targetId) throw new Error("El navegador se cerró antes de abrir la ventana");
+      await conSesion(targetId, (sesion) => cdp.enviar("Page.navigate", { url: direccion }, sesion));
     },
     async alFrente(origen) {
       for (const { targetId } of await paginas(origen)) await cdp.enviar("Target.activateTarget", { targetId });
