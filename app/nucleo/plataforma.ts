@@ -27,7 +27,7 @@ function plataformaMovil(w: VentanaHost): string | undefined {
 }
 
 /** The desktop host that serves the program on the loopback address marks the page it serves. */
-export function enAnfitrionLocal(ventana: object = globalThis): boolean {
+function enAnfitrionLocal(ventana: object = globalThis): boolean {
   const d = (ventana as VentanaHost).document;
   return typeof d?.querySelector === "function" && d.querySelector('meta[name="rozi-escritorio"]') !== null;
 }
