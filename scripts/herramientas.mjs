@@ -20,6 +20,8 @@ const necesarios = [
   // Signature tests: identities are made with openssl, signed files checked with poppler's pdfsig.
   { orden: "openssl", paquete: "openssl" },
   { orden: "pdfsig", paquete: "poppler-utils" },
+  // The desktop window test opens a real application window on a virtual screen.
+  { orden: "Xvfb", paquete: "xvfb" },
 ];
 
 /** Peers the benchmarks measure against: a missing one leaves its column empty. */

@@ -24,6 +24,26 @@ export const POLITICA =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' data: blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
+/** Sends the file at the decoded address path `ruta` under the folder `base`, never one outside it. */
+export function enviarArchivo(base, ruta, respuesta, cabeceras) {
+  const archivo = normalize(join(base, ruta.endsWith("/") ? `${ruta}index.html` : ruta));
+  if (archivo !== base && !archivo.startsWith(base + sep)) {
+    respuesta.writeHead(403).end();
+    return;
+  }
+  let tamano;
+  try {
+    const info = statSync(archivo);
+    if (!info.isFile()) throw new Error("no es un archivo");
+    tamano = info.size;
+  } catch {
+    respuesta.writeHead(404, cabeceras).end();
+    return;
+  }
+  respuesta.writeHead(200, { ...cabeceras, "Content-Type": tipos[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano });
+  createReadStream(archivo).pipe(respuesta);
+}
+
 /** Serves `raiz` on 127.0.0.1; `reemplazos` lets a test serve other bytes for one path. */
 export function servir(raiz, puerto, reemplazos = {}) {
   const base = resolve(raiz);
@@ -42,22 +62,7 @@ export function servir(raiz, puerto, reemplazos = {}) {
       respuesta.end(reemplazos[ruta]);
       return;
     }
-    const archivo = normalize(join(base, ruta.endsWith("/") ? `${ruta}index.html` : ruta));
-    if (archivo !== base && !archivo.startsWith(base + sep)) {
-      respuesta.writeHead(403).end();
-      return;
-    }
-    let tamano;
-    try {
-      const info = statSync(archivo);
-      if (!info.isFile()) throw new Error("no es un archivo");
-      tamano = info.size;
-    } catch {
-      respuesta.writeHead(404, cabeceras).end();
-      return;
-    }
-    respuesta.writeHead(200, { ...cabeceras, "Content-Type": tipos[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano });
-    createReadStream(archivo).pipe(respuesta);
+    enviarArchivo(base, ruta, respuesta, cabeceras);
   });
   return new Promise((resolver, rechazar) => {
     servidor.once("error", rechazar);

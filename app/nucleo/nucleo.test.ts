@@ -117,6 +117,12 @@ describe("utilities", () => {
     ["Android before the phone runtime has loaded", { androidBridge: {} }, "", { android: true, ios: false, movil: true, autoActualizable: true }],
     ["iOS before the phone runtime has loaded", { webkit: { messageHandlers: { bridge: {} } } }, "", { ios: true, android: false, movil: true, autoActualizable: false }],
     ["a web view with other message handlers", { webkit: { messageHandlers: {} } }, "", { ios: false, movil: false, nativo: false }],
+    [
+      "the desktop window served on the loopback address, which has no updater",
+      { document: { querySelector: (s: string) => (s === 'meta[name="rozi-escritorio"]' ? {} : null) } },
+      "Mozilla/5.0 (X11; Linux x86_64)",
+      { escritorio: true, nativo: true, movil: false, autoActualizable: false },
+    ],
     ["a Mac browser without the desktop host", {}, "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", { mac: false, escritorio: false }],
   ])("platform checks: %s", (_caso, ventana, agente, esperado) => {
     expect(detectarPlataforma(ventana, agente)).toMatchObject(esperado);

@@ -1,19 +1,19 @@
-import { invoke } from "@tauri-apps/api/core";
-import { listen } from "@tauri-apps/api/event";
-import { getCurrentWindow } from "@tauri-apps/api/window";
-import { open, save } from "@tauri-apps/plugin-dialog";
-import { relaunch } from "@tauri-apps/plugin-process";
 import type { RegistroArchivo } from "../contrato";
 import { bitacora } from "../../app/nucleo/bitacora";
+import { descargar } from "../../app/nucleo/utilidades";
+import { escribir as escribirConManejador } from "../../app/archivos/guardado/sistema";
 import type { AdaptadorHost, ReceptorArchivo } from "../contrato";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
-import { comprobarActualizacion } from "./actualizador";
-import { carpetaDe, filtrosPorExtension, nombreDeRuta } from "./rutas";
+import type { Destino, LadoNativo } from "./lado";
+import { ladoLocal } from "./ladoLocal";
+import { ladoTauri } from "./ladoTauri";
+import { carpetaDe, filtrosPorExtension, nombreDeRuta, type FiltroDialogo } from "./rutas";
 
 const FILTROS_ABRIR = [
   { name: "PDF y documentos", extensions: ["pdf", "docx", "xlsx", "pptx", "rtf", "txt", "py", "bmp", "jpg", "jpeg", "png"] },
   { name: "Todos los archivos", extensions: ["*"] },
 ];
+const FILTROS_PDF: FiltroDialogo[] = [{ name: "PDF", extensions: ["pdf"] }];
 
 /** `leer_archivo` answers raw bytes; older hosts may still answer them as a JSON list of numbers. */
 function comoBytes(respuesta: unknown): Uint8Array {
@@ -23,77 +23,85 @@ function comoBytes(respuesta: unknown): Uint8Array {
   throw new Error("leer_archivo no devolvió bytes");
 }
 
-export async function archivoDesdeRuta(ruta: string): Promise<RegistroArchivo> {
-  const bytes = comoBytes(await invoke<unknown>("leer_archivo", { ruta }));
-  return registroDeBytes(bytes, nombreDeRuta(ruta), ruta);
+/** The transport, chosen once: a Tauri window's bridge when there is one, else the host on the loopback address. */
+export function ladoDeLaVentana(): LadoNativo {
+  return (globalThis as { __TAURI_INTERNALS__?: unknown }).__TAURI_INTERNALS__ !== undefined ? ladoTauri : ladoLocal;
 }
 
-async function escribir(ruta: string, bytes: Uint8Array): Promise<void> {
-  // The bytes travel as the raw body; only the path rides in a header.
-  await invoke("escribir_archivo", bytes, { headers: { ruta: encodeURIComponent(ruta) } });
+/** The desktop adapter over a native side; the side is asked for on first use. */
+export function crearAdaptadorEscritorio(elegirLado: () => LadoNativo): AdaptadorHost {
+  let elegido: LadoNativo | null = null;
+  const lado = () => (elegido ??= elegirLado());
+
+  async function archivoDesdeRuta(ruta: string): Promise<RegistroArchivo> {
+    const bytes = comoBytes(await lado().leer(ruta));
+    return registroDeBytes(bytes, nombreDeRuta(ruta), ruta);
+  }
+
+  /** Writes where the save dialog pointed; the record says what the file is now. */
+  async function escribirEn(destino: Destino, contenido: Contenido, nombre: string): Promise<RegistroArchivo> {
+    const bytes = await bytesDe(contenido);
+    if ("ruta" in destino) {
+      await lado().escribir(destino.ruta, bytes);
+      return registroDeBytes(bytes, nombreDeRuta(destino.ruta), destino.ruta);
+    }
+    const blob = new Blob([bytes as BlobPart], { type: contenido.type || "application/pdf" });
+    if ("manejador" in destino) {
+      await escribirConManejador(destino.manejador, blob);
+      const registro: RegistroArchivo = new File([blob], destino.manejador.name || nombre, { type: blob.type });
+      registro.manejador = destino.manejador;
+      return registro;
+    }
+    descargar(blob, nombre, blob.type);
+    const registro: RegistroArchivo = new File([blob], nombre, { type: blob.type });
+    registro.descargado = true;
+    return registro;
+  }
+
+  return {
+    async archivoInicial() {
+      const ruta = await lado().archivoInicial();
+      return ruta ? archivoDesdeRuta(ruta) : null;
+    },
+    async alRecibirArchivo(receptor: ReceptorArchivo) {
+      await lado().escuchar((ruta) => {
+        Promise.resolve()
+          .then(() => {
+            if (typeof ruta !== "string" || !ruta) throw new Error("archivo-recibido sin ruta");
+            return archivoDesdeRuta(ruta);
+          })
+          .then(receptor)
+          .catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
+      });
+    },
+    archivoDesdeRuta,
+    async elegirArchivo() {
+      const elegido = await lado().elegirParaAbrir(FILTROS_ABRIR);
+      if (!elegido) return null;
+      return "ruta" in elegido ? archivoDesdeRuta(elegido.ruta) : elegido.archivo;
+    },
+    async guardarEnSitio(contenido, archivo) {
+      if (!archivo?.ruta) return false;
+      await lado().escribir(archivo.ruta, await bytesDe(contenido));
+      return true;
+    },
+    async guardarComo(contenido, sugerido, archivo) {
+      const destino = await lado().elegirDestino({ rutaInicial: carpetaDe(archivo?.ruta) + sugerido, nombre: sugerido, filtros: FILTROS_PDF, tipo: "application/pdf" });
+      return destino ? escribirEn(destino, contenido, sugerido) : null;
+    },
+    async guardarArchivo(contenido, nombre, archivo) {
+      const destino = await lado().elegirDestino({ rutaInicial: carpetaDe(archivo?.ruta) + nombre, nombre, filtros: filtrosPorExtension(nombre), tipo: contenido.type });
+      if (!destino) return false;
+      await escribirEn(destino, contenido, nombre);
+      return true;
+    },
+    ponerTituloVentana: (texto) => lado().ponerTitulo(texto),
+    async comprobarActualizacion() {
+      const { comprobarActualizacion } = lado();
+      return comprobarActualizacion ? comprobarActualizacion() : null;
+    },
+    reiniciarApp: () => lado().reiniciar(),
+  };
 }
 
-async function archivoInicial(): Promise<RegistroArchivo | null> {
-  const ruta = await invoke<string | null | undefined>("archivo_inicial");
-  return ruta ? archivoDesdeRuta(ruta) : null;
-}
-
-async function alRecibirArchivo(receptor: ReceptorArchivo): Promise<void> {
-  await listen<unknown>("archivo-recibido", (evento) => {
-    const ruta = evento.payload;
-    Promise.resolve()
-      .then(() => {
-        if (typeof ruta !== "string" || !ruta) throw new Error("archivo-recibido sin ruta");
-        return archivoDesdeRuta(ruta);
-      })
-      .then(receptor)
-      .catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
-  });
-}
-
-async function elegirArchivo(): Promise<RegistroArchivo | null> {
-  const ruta = await open({ multiple: false, directory: false, filters: FILTROS_ABRIR });
-  return ruta ? archivoDesdeRuta(ruta) : null;
-}
-
-async function guardarEnSitio(contenido: Contenido, archivo: RegistroArchivo | null): Promise<boolean> {
-  if (!archivo?.ruta) return false;
-  await escribir(archivo.ruta, await bytesDe(contenido));
-  return true;
-}
-
-async function guardarComo(contenido: Contenido, sugerido: string, archivo: RegistroArchivo | null): Promise<RegistroArchivo | null> {
-  const ruta = await save({ defaultPath: carpetaDe(archivo?.ruta) + sugerido, filters: [{ name: "PDF", extensions: ["pdf"] }] });
-  if (!ruta) return null;
-  const bytes = await bytesDe(contenido);
-  await escribir(ruta, bytes);
-  return registroDeBytes(bytes, nombreDeRuta(ruta), ruta);
-}
-
-async function guardarArchivo(contenido: Contenido, nombre: string, archivo: RegistroArchivo | null): Promise<boolean> {
-  const ruta = await save({ defaultPath: carpetaDe(archivo?.ruta) + nombre, filters: filtrosPorExtension(nombre) });
-  if (!ruta) return false;
-  await escribir(ruta, await bytesDe(contenido));
-  return true;
-}
-
-async function ponerTituloVentana(texto: string): Promise<void> {
-  await getCurrentWindow().setTitle(texto);
-}
-
-async function reiniciarApp(): Promise<void> {
-  await relaunch();
-}
-
-export const adaptadorEscritorio: AdaptadorHost = {
-  archivoInicial,
-  alRecibirArchivo,
-  archivoDesdeRuta,
-  elegirArchivo,
-  guardarEnSitio,
-  guardarComo,
-  guardarArchivo,
-  ponerTituloVentana,
-  comprobarActualizacion,
-  reiniciarApp,
-};
+export const adaptadorEscritorio: AdaptadorHost = crearAdaptadorEscritorio(ladoDeLaVentana);

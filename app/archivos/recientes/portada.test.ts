@@ -41,7 +41,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const filas = () => [...document.querySelectorAll("#recientes-lista li")].map((li) => [li.querySelector(".recientes__nombre")?.textContent, li.querySelector(".recientes__abrir")?.getAttribute("title")]);
+const filas = () =>
+  [...document.querySelectorAll("#recientes-lista li")].map((li) => [
+    li.querySelector(".recientes__nombre")?.textContent,
+    li.querySelector(".recientes__ruta")?.textContent,
+    li.querySelector(".recientes__abrir")?.getAttribute("title"),
+  ]);
 const pulsar = (nombre: string, boton: "abrir" | "quitar") =>
   [...document.querySelectorAll<HTMLElement>("#recientes-lista li")].find((li) => li.textContent?.includes(nombre))!.querySelector<HTMLElement>(`.recientes__${boton}`)!.click();
 
@@ -55,8 +60,8 @@ describe("recent files on the desktop host", () => {
   it("lists opened files by path, newest first, and leaves converted ones and handle entries out", async () => {
     await recordarYVolver(registro("a.pdf", "C:\\docs\\a.pdf"), registro("convertido.pdf"), registro("b.pdf", "/home/b.pdf"));
     expect(filas()).toEqual([
-      ["b.pdf", "/home/b.pdf"],
-      ["a.pdf", "C:\\docs\\a.pdf"],
+      ["b.pdf", "/home/b.pdf", "/home/b.pdf"],
+      ["a.pdf", "C:\\docs\\a.pdf", "C:\\docs\\a.pdf"],
     ]);
   });
 
@@ -67,7 +72,7 @@ describe("recent files on the desktop host", () => {
     pulsar("a.pdf", "abrir");
     await vi.waitFor(() => expect(abiertos).toEqual([deDisco]));
     pulsar("b.pdf", "abrir");
-    await vi.waitFor(() => expect(filas()).toEqual([["a.pdf", "/a.pdf"]]));
+    await vi.waitFor(() => expect(filas()).toEqual([["a.pdf", "/a.pdf", "/a.pdf"]]));
     expect(archivoDesdeRuta.mock.calls).toEqual([["/a.pdf"], ["/b.pdf"]]);
     expect(avisos).toEqual(["No se encuentra «b.pdf»: se quita de la lista."]);
     expect(console.warn).toHaveBeenCalledWith("No se pudo abrir el reciente:", "No such file");
@@ -77,7 +82,7 @@ describe("recent files on the desktop host", () => {
   it("removes an entry with × without opening it, and clearing hides the section", async () => {
     await recordarYVolver(registro("a.pdf", "/a.pdf"), registro("b.pdf", "/b.pdf"));
     pulsar("b.pdf", "quitar");
-    await vi.waitFor(() => expect(filas()).toEqual([["a.pdf", "/a.pdf"]]));
+    await vi.waitFor(() => expect(filas()).toEqual([["a.pdf", "/a.pdf", "/a.pdf"]]));
     expect(archivoDesdeRuta).not.toHaveBeenCalled();
     document.getElementById("recientes-borrar")!.click();
     await vi.waitFor(() => expect(document.getElementById("portada-recientes")!.hidden).toBe(true));

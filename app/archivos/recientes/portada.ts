@@ -98,10 +98,20 @@ export function iniciarRecientes(senal: AbortSignal, anfitrion: Anfitrion): void
         const nombre = document.createElement("span");
         nombre.className = "recientes__nombre";
         nombre.textContent = entrada.nombre;
+        const texto = document.createElement("span");
+        texto.className = "recientes__texto";
+        texto.append(nombre);
+        if (entrada.ruta !== undefined) {
+          // Two files of the same name in different folders are told apart by where they are.
+          const ruta = document.createElement("span");
+          ruta.className = "recientes__ruta";
+          ruta.textContent = entrada.ruta;
+          texto.append(ruta);
+        }
         const fecha = document.createElement("span");
         fecha.className = "recientes__fecha";
         fecha.textContent = textoFecha(entrada.fecha, idioma);
-        abrir.append(nombre, fecha);
+        abrir.append(texto, fecha);
         const quitar = document.createElement("button");
         quitar.type = "button";
         quitar.className = "recientes__quitar";
