@@ -1,8 +1,8 @@
 import { unzipSync } from "fflate";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, posix } from "node:path";
+import { dirname, join, posix } from "node:path";
 import { leerXml, todos, type NodoXml } from "./xml";
 
 /** An Office Open XML package opened for tests: its entries in order, how each was stored, its XML parsed strictly. */
@@ -57,13 +57,25 @@ export function comprobarPaquete(paquete: Paquete): void {
   }
 }
 
-/** LibreOffice's command, when it is installed; the checks that use it are an extra, never required. */
-export function rutaLibreOffice(): string | null {
+/** The library of each LibreOffice program, beside its command: Debian packages them one by one. */
+const MODULOS_LIBREOFFICE = { writer: "libswlo.so", calc: "libsclo.so", impress: "libsdlo.so" } as const;
+
+/**
+ * LibreOffice's command, when it is installed with the programs named (a machine may have the
+ * word processor without the spreadsheet); the checks that use it are an extra, never required.
+ */
+export function rutaLibreOffice(...modulos: (keyof typeof MODULOS_LIBREOFFICE)[]): string | null {
+  let ruta: string;
   try {
-    return execFileSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).trim() || null;
+    ruta = execFileSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).trim();
   } catch {
     return null;
   }
+  if (!ruta) return null;
+  const programa = dirname(realpathSync(ruta));
+  // Where the libraries are not beside the command (another packaging), the command alone decides.
+  const conLibrerias = Object.values(MODULOS_LIBREOFFICE).some((l) => existsSync(join(programa, l)));
+  return !conLibrerias || modulos.every((m) => existsSync(join(programa, MODULOS_LIBREOFFICE[m]))) ? ruta : null;
 }
 
 /** Converts a file with LibreOffice headless ("txt:Text", "csv") and gives the result's text. */

@@ -260,7 +260,7 @@ describe("from the engine's pages", () => {
     expect(jc(parrafos(body)[0])).toBe("center");
   });
 
-  it.skipIf(!rutaLibreOffice())("open in LibreOffice with the PDF's text, the price list as a table", async () => {
+  it.skipIf(!rutaLibreOffice("writer"))("open in LibreOffice with the PDF's text, the price list as a table", async () => {
     const bytes = pdfDePaginas([paginaPrecios()]);
     const docx = escribirDocx(await modelos(bytes));
     const texto = convertirConLibreOffice(docx, "docx", "txt:Text");

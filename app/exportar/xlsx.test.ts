@@ -202,7 +202,7 @@ describe("from the engine's pages", () => {
     expect(todas.A13).toEqual(["Precios con impuestos incluidos.", 0]);
   });
 
-  it.skipIf(!rutaLibreOffice())("open in LibreOffice with the same cells", async () => {
+  it.skipIf(!rutaLibreOffice("calc"))("open in LibreOffice with the same cells", async () => {
     const libro = escribirXlsx([await modelo()], nombrar)!;
     const filas = convertirConLibreOffice(libro, "xlsx", "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false")
       .trim()

@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import * as f from "../../test/fixtures/oficina";
+import { rutaLibreOffice } from "../../test/paquete";
 
-// Files written by another producer, where LibreOffice is installed; nothing here needs it otherwise.
-const soffice = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
+// Files written by another producer, where LibreOffice is installed with its word processor,
+// spreadsheet and presentations; nothing here needs it otherwise.
+const soffice = rutaLibreOffice("writer", "calc", "impress") ?? "";
 
 describe.skipIf(!soffice)("files written by LibreOffice", () => {
   let carpeta: string;
