@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFormulario, pdfDeTexto } from "../../test/fixtures/pdfs";
+import { pdfConFormulario, pdfConIndicesDeOpcion, pdfDeTexto } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf, oscurosEn, renderConPoppler, textoConPoppler } from "../../test/pdfCheck";
 import { camposConPdfjs } from "../../test/pdfjs";
 import type { ClienteMotor } from "../../app/nucleo/motor";
@@ -165,6 +165,35 @@ describe("filling", () => {
     }
     // The radio button that was not chosen stays empty inside.
     expect(oscurosEn(lleno, [76, 234, 82, 240])).toBe(oscurosEn(vacio, [76, 234, 82, 240]));
+  });
+
+  it("keeps a choice's selected-index list in step with its value, so pdf.js shows the new choice", async () => {
+    const cliente = await documentoAbierto(pdfConIndicesDeOpcion());
+    const indices = (bytes: Uint8Array) =>
+      conPaginaDe(bytes, 0, (p) =>
+        Object.fromEntries(p.getWidgets().filter((w) => ["combobox", "listbox"].includes(w.getFieldType())).map((w) => [w.getName(), w.getObject().get("I").asJS() ?? null])),
+      );
+    const pdfjs = async (bytes: Uint8Array) => {
+      const campos = await camposConPdfjs(bytes);
+      return { pais: campos.get("pais")?.[0]?.value, fruta: campos.get("fruta")?.[0]?.value };
+    };
+    const cambiar = async (nombre: string, valor: string) =>
+      cliente.pedir("formularios:cambiar", { pagina: 0, id: (await campo(cliente, nombre)).id, valor });
+    expect(await pdfjs(await exportado(cliente))).toEqual({ pais: "FR", fruta: "Uva" });
+
+    for (const [pais, fruta, esperado, lista] of [
+      ["Portugal", "Manzana", { pais: "PT", fruta: "Manzana" }, { pais: [2], fruta: [0] }],
+      ["España", "Pera", { pais: "ES", fruta: "Pera" }, { pais: [0], fruta: [1] }],
+      // A value that is no option: no index can name it, so the list goes.
+      ["Andorra", "Kiwi", { pais: "Andorra", fruta: "Kiwi" }, { pais: null, fruta: null }],
+    ] as const) {
+      await cambiar("pais", pais);
+      await cambiar("fruta", fruta);
+      const bytes = await exportado(cliente);
+      comprobarConQpdf(bytes);
+      expect(indices(bytes)).toEqual(lista);
+      expect(await pdfjs(bytes)).toEqual(esperado);
+    }
   });
 
   it("ticks one radio button of a group off when another is chosen", async () => {

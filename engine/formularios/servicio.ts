@@ -28,9 +28,24 @@ function elegirOpcion(doc: mupdf.PDFDocument, pagina: mupdf.PDFPage, widget: mup
   const i = widget.getOptions(false).indexOf(texto);
   const exportado = i >= 0 ? widget.getOptions(true)[i] : undefined;
   widget.setChoiceValue(texto);
+  ajustarIndices(widget, i);
   if (exportado === undefined || exportado === texto) return;
   pagina.update();
   campoDe(widget).put("V", doc.newString(exportado));
+}
+
+/**
+ * A choice's selected-index list `I` names the chosen options by position, and other readers
+ * (pdf.js) show it in preference to `V`: the library leaves it as it was, so it is rewritten to
+ * the chosen option, or removed when the value is no option.
+ */
+function ajustarIndices(widget: mupdf.PDFWidget, indice: number): void {
+  // The field holds the value; pdf.js reads `I` from the widget, which may be another dictionary.
+  for (const objeto of [campoDe(widget), widget.getObject()]) {
+    if (!objeto.get("I").isArray()) continue;
+    if (indice >= 0) objeto.put("I", [indice]);
+    else objeto.delete("I");
+  }
 }
 
 /**
