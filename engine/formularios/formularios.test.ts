@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFormulario, pdfConIndicesDeOpcion, pdfDeTexto } from "../../test/fixtures/pdfs";
-import { comprobarConQpdf, oscurosEn, renderConPoppler, textoConPoppler } from "../../test/pdfCheck";
+import { pdfConFormulario, pdfConIndicesDeOpcion, pdfDeTexto, pdfFormularioEtiquetado } from "../../test/fixtures/pdfs";
+import { comprobarConQpdf, objetosConQpdf, oscurosEn, renderConPoppler, textoConPoppler, type ObjetoQpdf } from "../../test/pdfCheck";
 import { camposConPdfjs } from "../../test/pdfjs";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import type { RegistroCampo } from "./tipos";
@@ -426,5 +426,41 @@ describe("flattening", () => {
     expect(await cliente.pedir("formularios:listar", { pagina: 0 })).toHaveLength(12);
     expect((await campo(cliente, "nombre")).valor).toBe("Valor plano");
     expect(await cliente.pedir("formularios:hay")).toBe(true);
+  });
+
+  it("leaves no field, widget or value in a tagged file, and no structure reference to them", async () => {
+    const cliente = await documentoAbierto(pdfFormularioEtiquetado());
+    const nombre = await campo(cliente, "nombre");
+    await cliente.pedir("formularios:cambiar", { pagina: 0, id: nombre.id, valor: "Tecleado ahora" });
+    const antes = objetosConQpdf(await exportado(cliente));
+    const elementos = (objetos: ObjetoQpdf[]) => objetos.filter((o) => o.dic?.["/Type"] === "/StructElem").map((o) => o.dic!["/S"]);
+    expect(elementos(antes).filter((s) => s === "/Form")).toHaveLength(13);
+
+    await cliente.pedir("formularios:aplanar");
+    const bytes = await exportado(cliente);
+    comprobarConQpdf(bytes);
+    const objetos = objetosConQpdf(bytes);
+    const restos = objetos.filter(({ dic }) => dic && ("/FT" in dic || dic["/Subtype"] === "/Widget" || dic["/Type"] === "/OBJR" || ("/V" in dic && "/T" in dic)));
+    expect(restos).toEqual([]);
+    // No object references anything that is not in the file any more.
+    const numeros = new Set(objetos.map((o) => `${o.numero.split(" ")[0]} 0 R`));
+    const referencias = JSON.stringify(objetos.map((o) => o.valor)).match(/\d+ 0 R/g) ?? [];
+    expect(referencias.filter((r) => !numeros.has(r))).toEqual([]);
+    // The text's structure stays; the emptied "Form" elements and their parent tree entries go.
+    expect(elementos(objetos)).toEqual(["/Document", "/P", "/P"]);
+    const arbol = objetos.find((o) => o.dic && "/Nums" in o.dic)!.dic!["/Nums"] as unknown[];
+    expect(arbol.filter((_, i) => i % 2 === 0)).toEqual([0, 13]);
+    expect(textoConPoppler(bytes)).toContain("Tecleado ahora");
+
+    await cliente.pedir("historial:deshacer");
+    expect((await campo(cliente, "nombre")).valor).toBe("Tecleado ahora");
+    expect(await cliente.pedir("formularios:listar", { pagina: 0 })).toHaveLength(12);
+    expect(elementos(objetosConQpdf(await exportado(cliente))).filter((s) => s === "/Form")).toHaveLength(13);
+    await cliente.pedir("historial:rehacer");
+    expect(await cliente.pedir("formularios:listar", { pagina: 0 })).toEqual([]);
+    const rehecho = await exportado(cliente);
+    comprobarConQpdf(rehecho);
+    expect(objetosConQpdf(rehecho).filter(({ dic }) => dic && "/FT" in dic)).toEqual([]);
+    expect(textoConPoppler(rehecho)).toContain("Tecleado ahora");
   });
 });

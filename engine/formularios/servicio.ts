@@ -1,13 +1,14 @@
 import type * as mupdf from "mupdf";
 import { idDe } from "../anotaciones/pagina";
-import type { Nucleo } from "../documentos/contexto";
+import type { GanchosServicio, Nucleo } from "../documentos/contexto";
 import { enOperacion } from "../documentos/operacion";
 import { aparienciasCasilla, asegurarFormulario, formularioDe, nombreLibre, prepararCasilla, prepararTexto, rotacionDe } from "./crear";
+import { objetosDeCampos, soltarCampos } from "./aplanar";
 import { buscarCampo, enPagina } from "./pagina";
 import { campoDe, marcadaDe, registroDe, textoDeOpcion, tipoDe } from "./registro";
 import type { DatosCrear, Rectangulo, RegistroCampo } from "./tipos";
 
-export interface ServicioFormularios {
+export interface ServicioFormularios extends GanchosServicio {
   hay(): boolean;
   listar(pagina: number): RegistroCampo[];
   cambiar(pagina: number, id: number, valor: unknown): RegistroCampo;
@@ -78,7 +79,13 @@ export function crearServicioFormularios({ documento, marcarCambio }: Nucleo): S
     return enOperacion(doc, nombre, marcarCambio, () => hacer(doc));
   };
 
+  // Set once the form was flattened, for the document's whole life: the older revision of an
+  // update would still hold the fields and the values they had when the file was opened.
+  let aplanado = false;
+
   return {
+    escribirEntero: () => aplanado,
+
     hay() {
       const campos = formularioDe(documento())?.get("Fields");
       return !!campos && campos.isArray() && campos.length > 0;
@@ -150,8 +157,11 @@ export function crearServicioFormularios({ documento, marcarCambio }: Nucleo): S
     },
     aplanar() {
       return cambio("aplanar", (doc) => {
+        const campos = objetosDeCampos(doc);
         prepararAplanado(doc);
         doc.bake(false, true);
+        soltarCampos(doc, campos);
+        aplanado = true;
         return true as const;
       });
     },
