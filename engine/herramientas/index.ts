@@ -74,14 +74,7 @@ export const redactar = definirServicio({
   crearServicio: crearServicioRedactar,
   acciones: ({ servicio, contexto }) => {
     // The proof: the removed texts looked for in the very bytes a save would write.
-    const comprobar = () => {
-      const copia = copiaDelDocumento(contexto());
-      try {
-        return servicio().comprobar(copia);
-      } finally {
-        copia.destroy();
-      }
-    };
+    const comprobar = () => servicio().comprobar(() => copiaDelDocumento(contexto()));
     return {
       "redactar:pendientes": () => servicio().pendientes(),
       "redactar:marcarBusqueda": (d: { texto: string }) => servicio().marcarBusqueda(d),

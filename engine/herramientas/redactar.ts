@@ -15,8 +15,8 @@ export interface ServicioRedactar extends GanchosServicio {
   pendientes(): { zonas: number; paginas: number };
   marcarBusqueda(datos: { texto: string }): { zonas: number };
   aplicar(): { paginas: number };
-  /** Where the texts removed by the last application are found again in a copy of the document. */
-  comprobar(copia: mupdf.PDFDocument): { buscados: string[]; restos: Resto[] };
+  /** Where the texts removed by the last application are found again in a copy of the document (opened only when there are such texts). */
+  comprobar(copia: () => mupdf.PDFDocument): { buscados: string[]; restos: Resto[] };
 }
 
 type Rect = [number, number, number, number];
@@ -200,8 +200,14 @@ export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): Serv
       return resultado;
     },
 
-    comprobar(copia) {
-      return { buscados, restos: buscarRestos(copia, crearBuscador(buscados)) };
+    comprobar(abrirCopia) {
+      if (buscados.length === 0) return { buscados, restos: [] };
+      const copia = abrirCopia();
+      try {
+        return { buscados, restos: buscarRestos(copia, crearBuscador(buscados)) };
+      } finally {
+        copia.destroy();
+      }
     },
   };
 }

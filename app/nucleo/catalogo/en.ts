@@ -35,6 +35,8 @@ export const en: Catalogo = {
     pendiente: "“{nombre}” was written, but not the changes made while it was being saved: they are still unsaved.",
     errorEscribir: "The chosen file could not be written. Download the document instead?",
     descargar: "Download",
+    quedanOcultos: "What you hid still appears in the file about to be saved (as “Hide data” told you). Save it like this?",
+    guardarIgual: "Save like this",
   },
   zoom: {
     ancho: "Fit width",
@@ -298,6 +300,22 @@ export const en: Catalogo = {
     aplicar: "Hide for good",
     hecho: "Data hidden (pages: {paginas}). Save so the change stays in the file.",
     error: "The data could not be hidden.",
+    sinRestos: "Checked in the file to be saved: 0 occurrences left.",
+    quedan:
+      "Checked in the file to be saved: {veces} occurrences are still left, in {lugares}. They could not be removed: if you save, they stay in the file.",
+    lugar: {
+      pagina: "page {numero}",
+      contenido: "the content of page {numero}",
+      campo: "a form field (object {numero})",
+      indice: "the outline (object {numero})",
+      informacion: "the document properties",
+      xmp: "the XMP metadata (object {numero})",
+      etiqueta: "the page labels",
+      adjunto: "an attached file (object {numero})",
+      destino: "the named destinations",
+      anotacion: "an annotation (object {numero})",
+      objeto: "object {numero}",
+    },
   },
   marcas: {
     menuNumerar: "Page numbers, header and footer…",

@@ -33,6 +33,8 @@ export const es = {
     pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
     errorEscribir: "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
     descargar: "Descargar",
+    quedanOcultos: "Lo que has ocultado aún aparece en el archivo que se va a guardar (lo indica «Ocultar datos»). ¿Guardarlo así?",
+    guardarIgual: "Guardar así",
   },
   zoom: {
     ancho: "Ajustar al ancho",
@@ -296,6 +298,22 @@ export const es = {
     aplicar: "Ocultar definitivamente",
     hecho: "Datos ocultados (páginas: {paginas}). Guarda para que el cambio quede en el archivo.",
     error: "No se pudieron ocultar los datos.",
+    sinRestos: "Comprobado en el archivo que se guardará: quedan 0 apariciones.",
+    quedan:
+      "Comprobado en el archivo que se guardará: aún quedan {veces} apariciones, en {lugares}. No se han podido quitar: si guardas, seguirán en el archivo.",
+    lugar: {
+      pagina: "la página {numero}",
+      contenido: "el contenido de la página {numero}",
+      campo: "un campo del formulario (objeto {numero})",
+      indice: "el índice (objeto {numero})",
+      informacion: "las propiedades del documento",
+      xmp: "los metadatos XMP (objeto {numero})",
+      etiqueta: "las etiquetas de página",
+      adjunto: "un archivo adjunto (objeto {numero})",
+      destino: "los destinos con nombre",
+      anotacion: "una anotación (objeto {numero})",
+      objeto: "el objeto {numero}",
+    },
   },
   marcas: {
     menuNumerar: "Numerar páginas, encabezado y pie…",
