@@ -98,6 +98,6 @@ export async function abrirOcultar(): Promise<void> {
 
 /** The places where a removed text was found again, in the interface language. */
 export function describirRestos(restos: readonly Resto[]): string {
-  const lugares = restos.map((r) => t(`redactar.lugar.${r.lugar}` as Clave, { numero: r.numero }));
+  const lugares = restos.map((r) => t(`redactar.lugar${r.lugar[0]!.toUpperCase()}${r.lugar.slice(1)}` as Clave, { numero: r.numero }));
   return [...new Set(lugares)].join(", ");
 }
