@@ -20,6 +20,8 @@ const necesarios = [
   // Signature tests: identities are made with openssl, signed files checked with poppler's pdfsig.
   { orden: "openssl", paquete: "openssl" },
   { orden: "pdfsig", paquete: "poppler-utils" },
+  // Redaction tests read the result with mutool as well.
+  { orden: "mutool", paquete: "mupdf-tools" },
 ];
 
 export function asegurarHerramientas() {

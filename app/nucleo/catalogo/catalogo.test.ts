@@ -124,7 +124,7 @@ const GRUPOS: [string, number, string][] = [
     "boton progreso hecho sinImagenes sinTexto error pagina word excel notaWord notaExcel " +
     "sinTextoConvertir",
   ],
-  ["pestanas", 7, "titulo cerrar sinGuardar descartar descartarBoton demasiadas error"],
+  ["pestanas", 8, "titulo cerrar cerrarActivo sinGuardar descartar descartarBoton demasiadas error"],
   [
     "acerca",
     12,
@@ -149,7 +149,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(487);
+    expect(esperadas).toHaveLength(488);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

@@ -553,6 +553,7 @@ export const en: Catalogo = {
   pestanas: {
     titulo: "Open documents",
     cerrar: "Close this document",
+    cerrarActivo: "Close the document (Ctrl+Alt+W)",
     sinGuardar: "Has unsaved changes",
     descartar: "This document has unsaved changes. Close it and lose them?",
     descartarBoton: "Close without saving",

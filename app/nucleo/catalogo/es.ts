@@ -553,6 +553,7 @@ export const es = {
   pestanas: {
     titulo: "Documentos abiertos",
     cerrar: "Cerrar este documento",
+    cerrarActivo: "Cerrar el documento (Ctrl+Alt+W)",
     sinGuardar: "Tiene cambios sin guardar",
     descartar: "Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?",
     descartarBoton: "Cerrar sin guardar",
