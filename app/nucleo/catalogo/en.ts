@@ -302,7 +302,7 @@ export const en: Catalogo = {
     error: "The data could not be hidden.",
     sinRestos: "Checked in the file to be saved: 0 occurrences left.",
     quedan:
-      "Checked in the file to be saved: {veces} occurrences are still left, in {lugares}. They could not be removed: if you save, they stay in the file.",
+      "Checked in the file to be saved: occurrences are still left ({veces}) in {lugares}. They could not be removed: if you save, they stay in the file.",
     lugarPagina: "page {numero}",
     lugarContenido: "the content of page {numero}",
     lugarCampo: "a form field (object {numero})",

@@ -300,7 +300,7 @@ export const es = {
     error: "No se pudieron ocultar los datos.",
     sinRestos: "Comprobado en el archivo que se guardará: quedan 0 apariciones.",
     quedan:
-      "Comprobado en el archivo que se guardará: aún quedan {veces} apariciones, en {lugares}. No se han podido quitar: si guardas, seguirán en el archivo.",
+      "Comprobado en el archivo que se guardará: aún hay apariciones ({veces}) en {lugares}. No se han podido quitar: si guardas, seguirán en el archivo.",
     lugarPagina: "la página {numero}",
     lugarContenido: "el contenido de la página {numero}",
     lugarCampo: "un campo del formulario (objeto {numero})",
