@@ -46,6 +46,7 @@ const ORDEN_BARRA = [
   "boton-presentacion",
   "boton-imprimir",
   "boton-guardar",
+  "boton-cerrar",
   "boton-ajustes",
   "boton-tema",
   "selector-idioma",
@@ -77,10 +78,12 @@ describe("toolbar", () => {
     expect(es["boton-abrir"]).toBe("Abrir PDF (Ctrl+O)");
     expect(es["boton-acercar"]).toBe("Acercar (Ctrl++)");
     expect(es["boton-ajustes"]).toBe("Ajustes y acerca de ROZI PDF");
+    expect(es["boton-cerrar"]).toBe("Cerrar el documento (Ctrl+Alt+W)");
     await pagina.selectOption("#selector-idioma", "en");
     const en = await nombres();
     expect(en["boton-abrir"]).toBe("Open PDF (Ctrl+O)");
     expect(en["boton-buscar"]).toBe("Search (Ctrl+F)");
+    expect(en["boton-cerrar"]).toBe("Close the document (Ctrl+Alt+W)");
     for (const id of Object.keys(en)) {
       expect(en[id], id).toMatch(/\S/);
       // Every name is the catalog's: none is left as its key, and the languages differ where the catalog does.

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { pdfConRastros } from "../test/fixtures/redaccion";
 import { comprobarConQpdf, textoConPoppler } from "../test/pdfCheck";
 import { leerGuardado, ponerEnSelector, sinPeticionesExternas, usarNavegador, type Sesion } from "./arnes";
 
@@ -255,7 +256,9 @@ describe("document tools", () => {
     await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Zonas marcadas: 4 (páginas: 2).");
     await pagina.screenshot({ path: "/tmp/rozi-ocultar.png" });
     await pagina.click("#ocultar-aplicar");
-    await expect.poll(() => aviso(pagina)).toBe("Datos ocultados (páginas: 2). Guarda para que el cambio quede en el archivo.");
+    await expect.poll(() => aviso(pagina)).toBe(
+      "Datos ocultados (páginas: 2). Guarda para que el cambio quede en el archivo. Comprobado en el archivo que se guardará: quedan 0 apariciones.",
+    );
     expect(await pagina.locator("#dialogo-ocultar").isVisible()).toBe(false);
     // The page is painted again with black boxes where the areas were ("1234" and the first "Marta").
     for (const [x, y] of [[127, 84], [130, 68]]) await expect.poll(() => colorEn(pagina, x, y)).toEqual([0, 0, 0]);
@@ -278,6 +281,38 @@ describe("document tools", () => {
     await pagina.fill("#texto-busqueda", "Robles");
     await pagina.keyboard.press("Enter");
     await expect.poll(() => pagina.locator("#contador-busqueda").innerText()).toBe("1 de 1");
+    sinPeticionesExternas(sesion);
+    expect(sesion.errores).toEqual([]);
+  });
+
+  it("says where a redacted word is left in the file to be saved, and asks before saving it", async () => {
+    const sesion = await preparar();
+    const { pagina } = sesion;
+    await abrirArchivo(pagina, "rastros.pdf", pdfConRastros({ adjunto: "el Secreto está aquí dentro" }));
+    await herramienta(pagina, "ocultar");
+    await pagina.locator("#dialogo-ocultar").waitFor();
+    await pagina.fill("#ocultar-buscar", "Secreto");
+    await pagina.click("#ocultar-marcar");
+    await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Zonas marcadas: 27 (páginas: 3).");
+    await pagina.click("#ocultar-aplicar");
+    // The dialog stays open with the proof: the attached file's own text could not be changed.
+    await expect.poll(() => pagina.locator("#ocultar-error").innerText()).toMatch(
+      /^Comprobado en el archivo que se guardará: aún hay apariciones \(1\) en un archivo adjunto \(objeto \d+\)\. No se han podido quitar: si guardas, seguirán en el archivo\.$/,
+    );
+    expect(await pagina.locator("#dialogo-ocultar").isVisible()).toBe(true);
+    await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Aún no hay zonas marcadas.");
+    await pagina.screenshot({ path: "/tmp/rozi-ocultar-restos.png" });
+    await pagina.click("#ocultar-cancelar");
+
+    // Saving asks first; refusing writes nothing.
+    await pagina.keyboard.press("Control+s");
+    await pagina.locator("#dialogo-confirmar").waitFor();
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe(
+      "Lo que has ocultado aún aparece en el archivo que se va a guardar (lo indica «Ocultar datos»). ¿Guardarlo así?",
+    );
+    await pagina.click("#confirmar-cancelar");
+    await expect.poll(() => pagina.locator("#dialogo-confirmar").isHidden()).toBe(true);
+    expect(await pagina.evaluate(() => (window as any).__rozi.pedir("hayCambios"))).toBe(true);
     sinPeticionesExternas(sesion);
     expect(sesion.errores).toEqual([]);
   });

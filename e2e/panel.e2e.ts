@@ -55,6 +55,36 @@ const desfasePagina = (pagina: Page, indice: number) =>
   }, indice);
 
 describe("side panel", () => {
+  it.each([
+    ["es-ES", ["Miniaturas", "Índice", "Notas"]],
+    ["en-GB", ["Thumbnails", "Outline", "Notes"]],
+  ])("shows its tab labels whole at its default width (%s), whichever tab is chosen", async (idioma, etiquetas) => {
+    const { pagina, errores } = await abrirApp({ ancho: 1280, alto: 800, idioma });
+    await abrirDocumento(pagina, conIndice);
+    const pestanas = () =>
+      pagina.$$eval(".panel-lateral__pestana", (lista) =>
+        lista.map((p) => {
+          // The label's own width against the room inside the tab (fractions of a pixel count).
+          const rango = document.createRange();
+          rango.selectNodeContents(p);
+          const estilo = getComputedStyle(p);
+          const sitio = p.getBoundingClientRect().width - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
+          return { texto: p.textContent, cortada: rango.getBoundingClientRect().width > sitio + 0.01, etiqueta: rango.getBoundingClientRect().width, sitio };
+        }),
+      );
+    for (const elegida of ["#pestana-miniaturas", "#pestana-indice", "#pestana-anotaciones"]) {
+      await pagina.click(elegida);
+      await expect.poll(() => pagina.getAttribute(elegida, "aria-selected")).toBe("true");
+      const vistas = await pestanas();
+      expect(vistas.map((p) => p.texto)).toEqual(etiquetas);
+      expect(vistas.filter((p) => p.cortada)).toEqual([]);
+    }
+    expect((await pagina.locator("#panel-lateral").boundingBox())!.width).toBeCloseTo(220, 0);
+    await pagina.click("#pestana-miniaturas");
+    await pagina.locator(".panel-lateral__pestanas").screenshot({ path: `/tmp/panel-pestanas-${idioma}.png` });
+    expect(errores).toEqual([]);
+  });
+
   it("opens with thumbnails in a wide window, paints only those near the view, and a click moves the page view", async () => {
     const sesion = await abrirApp({ ancho: 1200, alto: 800 });
     const { pagina } = sesion;

@@ -191,6 +191,42 @@ describe("tabs", () => {
     expect(errores).toEqual([]);
   });
 
+  it("let the only open document be closed from the toolbar or with Ctrl+Alt+W, asking first when it has changes", async () => {
+    const { pagina, errores } = await abrirApp();
+    const cerrar = pagina.locator("#boton-cerrar");
+    expect(await cerrar.isDisabled()).toBe(true);
+    await abrirConBoton(pagina, "solo.pdf", pdfDeTexto());
+    expect(await pagina.locator("#barra-pestanas").isHidden()).toBe(true);
+    expect(await cerrar.isVisible()).toBe(true);
+    expect(await cerrar.getAttribute("title")).toBe("Cerrar el documento (Ctrl+Alt+W)");
+    await cerrar.click();
+    await expect.poll(() => nombreActivo(pagina)).toBe(null);
+    expect(await pagina.locator("#portada").isVisible()).toBe(true);
+    expect(await pagina.title()).toBe("ROZI PDF");
+    expect(await cerrar.isDisabled()).toBe(true);
+
+    // With unsaved changes the key asks; refusing keeps it, accepting shows the start screen.
+    await abrirConBoton(pagina, "cambiado.pdf", pdfDeTexto());
+    await dibujarRectangulo(pagina);
+    const dialogo = pagina.locator("#dialogo-confirmar");
+    await pagina.keyboard.press("Control+Alt+KeyW");
+    await dialogo.waitFor();
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?");
+    await pagina.click("#confirmar-cancelar");
+    await expect.poll(() => dialogo.isHidden()).toBe(true);
+    expect(await nombreActivo(pagina)).toBe("cambiado.pdf");
+    await pagina.keyboard.press("Control+Alt+KeyW");
+    await dialogo.waitFor();
+    await pagina.click("#confirmar-aceptar");
+    await expect.poll(() => nombreActivo(pagina)).toBe(null);
+    expect(await pagina.locator("#portada").isVisible()).toBe(true);
+    expect(await cierrePregunta(pagina)).toBe(false);
+    // The key with nothing open does nothing.
+    await pagina.keyboard.press("Control+Alt+KeyW");
+    expect(await pagina.locator("#portada").isVisible()).toBe(true);
+    expect(errores).toEqual([]);
+  });
+
   it("hold twelve documents; a thirteenth is refused until a tab is closed", async () => {
     const { pagina } = await abrirApp();
     for (let i = 1; i <= 12; i++) await abrirConBoton(pagina, `d${i}.pdf`, pdfDeTexto({ lineas: () => [`Documento ${i}`] }));

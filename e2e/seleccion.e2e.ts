@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
-import { pdfDosColumnas, type LineaEscrita } from "../test/fixtures/pdfs";
+import { pdfArticulo, pdfDosColumnas, type LineaEscrita } from "../test/fixtures/pdfs";
 import { abrirPorMotor, usarNavegador, type Rozi } from "./arnes";
 
 const navegador = usarNavegador();
@@ -11,10 +11,10 @@ const { bytes, lineas } = pdfDosColumnas();
 /** Lines are 11.5 points apart. */
 const INTERLINEA = 11.5;
 
-async function preparar(): Promise<Page> {
+async function preparar(documento: { bytes: Uint8Array; lineas: LineaEscrita[] } = { bytes, lineas }): Promise<Page> {
   const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1100, alto: 1300 });
-  await abrirPorMotor(pagina, bytes, "columnas.pdf");
-  await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(lineas.length);
+  await abrirPorMotor(pagina, documento.bytes, "columnas.pdf");
+  await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(documento.lineas.length);
   return pagina;
 }
 
@@ -66,6 +66,20 @@ describe("selecting the text of a two-column page", () => {
     await pagina.mouse.move(bx, by, { steps: 5 });
     await pagina.mouse.up();
     expect(await seleccionado(pagina)).toBe(abajo.texto);
+  });
+
+  it("selects exactly each piece of a paper's page: running heads, numbered headings, list items, lines starting with narrow letters", async () => {
+    const articulo = pdfArticulo();
+    const pagina = await preparar(articulo);
+    const fallos: string[] = [];
+    for (const [inicio, desde] of inicios) {
+      for (const linea of articulo.lineas) {
+        await arrastrarLinea(pagina, linea, desde(linea));
+        const texto = await seleccionado(pagina);
+        if (texto !== linea.texto) fallos.push(`${inicio}: ${JSON.stringify(linea.texto)} gave ${JSON.stringify(texto)}`);
+      }
+    }
+    expect(fallos).toEqual([]);
   });
 
   it("highlights exactly the line dragged over, from the margin and from the first letter", async () => {

@@ -22,6 +22,8 @@ const necesarios = [
   { orden: "pdfsig", paquete: "poppler-utils" },
   // The desktop window test opens a real application window on a virtual screen.
   { orden: "Xvfb", paquete: "xvfb" },
+  // Redaction and export tests read the result with mutool as well.
+  { orden: "mutool", paquete: "mupdf-tools" },
 ];
 
 /** Peers the benchmarks measure against: a missing one leaves its column empty. */

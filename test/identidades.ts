@@ -36,6 +36,8 @@ export interface Identidades {
   raizPem: string;
   autofirmadoPem: string;
   autofirmadoClave: string;
+  /** The self-signed identity saved by openssl with another password, in its default or its legacy format. */
+  conClave(clave: string, antiguo?: boolean): Identidad;
 }
 
 export const CLAVE_PRUEBA = "prueba-1234";
@@ -45,6 +47,7 @@ export function crearIdentidades(): Identidades {
   const ruta = (nombre: string) => join(carpeta, nombre);
   const openssl = (...args: string[]) => execFileSync("openssl", args, { cwd: carpeta, stdio: ["ignore", "pipe", "pipe"] });
   const clave = CLAVE_PRUEBA;
+  let hechos = 0;
   const identidad = (nombre: string): Identidad => ({ p12: new Uint8Array(readFileSync(ruta(nombre))), ruta: ruta(nombre), clave });
 
   openssl("req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", "auto.key", "-out", "auto.pem", "-days", "30", "-utf8",
@@ -100,5 +103,10 @@ export function crearIdentidades(): Identidades {
     raizPem: ruta("ca.pem"),
     autofirmadoPem: ruta("auto.pem"),
     autofirmadoClave: ruta("auto.key"),
+    conClave(otra, antiguo = false) {
+      const nombre = `clave-${++hechos}.p12`;
+      openssl("pkcs12", "-export", ...(antiguo ? ["-legacy"] : []), "-inkey", "auto.key", "-in", "auto.pem", "-out", nombre, "-passout", `pass:${otra}`);
+      return { ...identidad(nombre), clave: otra };
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -49,4 +49,28 @@ export function oscurosEn(render: RenderGris, [x0, y0, x1, y1]: number[]): numbe
     }
   }
   return n;
+}
+
+/** One object as `qpdf --json` gives it: a dictionary's or stream dictionary's entries, else its value. */
+export interface ObjetoQpdf {
+  numero: string;
+  dic: Record<string, unknown> | null;
+  valor: unknown;
+}
+
+/** Every object of the file's current revision as qpdf reads it (`qpdf --json`, version 2). */
+export function objetosConQpdf(bytes: Uint8Array): ObjetoQpdf[] {
+  // Exit status 3 means warnings, which the checks of the file itself report.
+  const salida = spawnSync("qpdf", ["--json=2", "--json-key=qpdf", archivoTemporal(bytes)], { encoding: "utf8", maxBuffer: 1 << 28 });
+  if (salida.status !== 0 && salida.status !== 3) throw new Error(`qpdf --json: ${salida.stderr}`);
+  const json = JSON.parse(salida.stdout) as {
+    qpdf: [unknown, Record<string, { value?: unknown; stream?: { dict: Record<string, unknown> } }>];
+  };
+  return Object.entries(json.qpdf[1])
+    .filter(([clave]) => clave.startsWith("obj:"))
+    .map(([clave, objeto]) => {
+      const valor = objeto.value ?? objeto.stream;
+      const dic = objeto.stream ? objeto.stream.dict : valor && typeof valor === "object" && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
+      return { numero: clave.slice(4), dic, valor };
+    });
 }

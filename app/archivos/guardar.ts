@@ -1,7 +1,7 @@
 import { crearAnfitrion } from "../../hosts/anfitrion";
 import type { Anfitrion, Contenido } from "../../hosts/contrato";
 import { emitir, suscribir } from "../nucleo/bus";
-import { avisar } from "../nucleo/dialogos";
+import { avisar, confirmar } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
@@ -40,6 +40,8 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     const anterior = documento.archivo;
     // An unchanged document is written again exactly as it was opened or last saved.
     const exportado = (await pedir("modificado")) ? await pedir("exportar") : null;
+    // Never write a redacted document that still holds what was hidden without saying so.
+    if (exportado && (await pedir("redactar:comprobar")).restos.length > 0 && !(await confirmar("guardar.quedanOcultos", "guardar.guardarIgual"))) return;
     const contenido: Blob = exportado
       ? new Blob([exportado.bytes as BlobPart], { type: "application/pdf" })
       : anterior instanceof Blob

@@ -154,11 +154,12 @@ export function iniciarPestanas(senal: AbortSignal): void {
   const dibujar = () => {
     if (barra) dibujarPestanas(barra);
   };
-  suscribir("pestanas:ir", (id) => void cambiarA(id), { signal: senal });
-  suscribir("pestanas:cerrar", () => {
+  const cerrarActivo = () => {
     const activo = leer("documento");
     if (activo) void cerrarDocumento(activo.id);
-  }, { signal: senal });
+  };
+  suscribir("pestanas:ir", (id) => void cambiarA(id), { signal: senal });
+  suscribir("pestanas:cerrar", () => cerrarActivo(), { signal: senal });
   suscribir("pestanas:cambiadas", dibujar, { signal: senal });
   suscribir("estado:documento", dibujar, { signal: senal });
   seguirMarcas(dibujar, senal);
@@ -180,8 +181,18 @@ export function iniciarPestanas(senal: AbortSignal): void {
     void cerrarDocumento(id);
   }, { signal: senal });
 
+  // The toolbar's close button: with one document there is no tab bar to close it from.
+  document.getElementById("boton-cerrar")?.addEventListener("click", cerrarActivo, { signal: senal });
+
   atenderTeclas((evento) => {
     if (!evento.ctrlKey || !evento.altKey || evento.shiftKey || evento.metaKey) return;
+    // Ctrl+W and Ctrl+F4 belong to the browser; Ctrl+Alt+W closes the active document.
+    if (evento.code === "KeyW" && !evento.repeat) {
+      if (!leer("documento")) return;
+      evento.preventDefault();
+      cerrarActivo();
+      return true;
+    }
     if (evento.key !== "PageDown" && evento.key !== "PageUp") return;
     const destino = vecino(listarAbiertos(), leer("documento"), evento.key === "PageDown" ? 1 : -1);
     if (!destino) return;

@@ -15,6 +15,7 @@ import imprimir from "lucide-static/icons/printer.svg?raw";
 import guardar from "lucide-static/icons/save.svg?raw";
 import ajustes from "lucide-static/icons/settings.svg?raw";
 import luna from "lucide-static/icons/moon.svg?raw";
+import cerrar from "lucide-static/icons/x.svg?raw";
 import { registrarIconos } from "./iconos";
 
 // Registered on import, so the first icon pass at start-up already finds them.
@@ -36,4 +37,5 @@ registrarIconos({
   save: guardar,
   settings: ajustes,
   moon: luna,
+  x: cerrar,
 });

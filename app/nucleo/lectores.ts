@@ -60,6 +60,7 @@ const SIN_CAMBIOS = new Set([
   "formularios:listar",
   "seguridad:estado",
   "redactar:pendientes",
+  "redactar:comprobar",
   "editar:lineas",
   "editar:imagenes",
   "editar:propiedades",

@@ -38,29 +38,60 @@ export function alcances(lineas: readonly Caja[]): [number, number][] {
   });
 }
 
+/** How far beside a line, in line heights, a point in its row still belongs to it before lines of its column do. */
+const CERCA_EN_FILA = 3;
+/** How far before a line's first letter (or after its last), in line heights, a point in its row counts as just there. */
+const JUSTO_DELANTE = 1.5;
+
 /**
- * The line a page point belongs to, in this order: a line whose row and column hold the point (of
- * overlapping ones, the one whose middle is nearest); the nearest line above or below in the
- * point's column; the nearest line in the point's row (a press in a margin beside it); the nearest
- * line. -1 when there are no lines.
+ * The line a page point belongs to, in this order: a line whose row holds the point, in its column
+ * or close beside it (of several: one the point lies on or just before first, so that a press in
+ * the gap between a heading's number and its text starts the text, or with `hacia` "detras" one it
+ * lies on or just after, so that a drag ending in that gap ends the number; then the nearest; then
+ * the one whose middle is nearest), so that a drag just past the end of a short line keeps that line and no
+ * line further down the column takes it; the nearest line above or below in the point's column;
+ * the nearest line in the point's row; the nearest line. -1 when there are no lines.
  */
-export function lineaMasCercana(lineas: readonly Caja[], alcance: readonly [number, number][], px: number, py: number): number {
+export function lineaMasCercana(
+  lineas: readonly Caja[],
+  alcance: readonly [number, number][],
+  px: number,
+  py: number,
+  hacia: "delante" | "detras" = "delante",
+): number {
   let mejor = -1;
-  let clave: [number, number, number] = [Infinity, Infinity, Infinity];
+  let clave: number[] = [Infinity];
   lineas.forEach(({ x, y, w, h }, i) => {
     const enFila = py >= y && py <= y + h;
     const enColumna = px >= alcance[i][0] && px <= alcance[i][1];
     const dx = Math.max(x - px, 0, px - (x + w));
     const dy = Math.max(y - py, 0, py - (y + h));
     const alMedio = Math.abs(py - (y + h / 2));
-    const propia: [number, number, number] =
-      enFila && enColumna ? [0, 0, alMedio] : enColumna ? [1, dy, alMedio] : enFila ? [2, dx, alMedio] : [3, Math.hypot(dx, dy), alMedio];
-    if (propia[0] < clave[0] || (propia[0] === clave[0] && (propia[1] < clave[1] || (propia[1] === clave[1] && propia[2] < clave[2])))) {
+    const junto = dx === 0 || (dx <= JUSTO_DELANTE * h && (hacia === "delante" ? px < x : px > x + w));
+    const propia =
+      enFila && (enColumna || dx <= CERCA_EN_FILA * h)
+        ? [0, junto ? 0 : 1, dx, alMedio]
+        : enColumna
+          ? [1, dy, alMedio]
+          : enFila
+            ? [2, dx, alMedio]
+            : [3, Math.hypot(dx, dy), alMedio];
+    if (antes(propia, clave)) {
       mejor = i;
       clave = propia;
     }
   });
   return mejor;
+}
+
+/** Lexicographic order of two keys. */
+function antes(a: readonly number[], b: readonly number[]): boolean {
+  for (let k = 0; k < Math.max(a.length, b.length); k++) {
+    const x = a[k] ?? -Infinity;
+    const y = b[k] ?? -Infinity;
+    if (x !== y) return x < y;
+  }
+  return false;
 }
 
 interface Posicion {
@@ -91,13 +122,28 @@ function posicionEnLinea(registro: LineasDeCapa, i: number, clientX: number, px:
     else alto = medio;
   }
   if (bajo < texto.length && esSegundaMitad(texto.data.charCodeAt(bajo))) bajo++;
+  // The layer's face is not the page's: its letters sit a little off the printed ones, most at the
+  // line's ends, and a press on the printed first (or last) letter may land past the middle of the
+  // layer's. Anywhere on the first letter starts before it, anywhere on the last ends after it.
+  const primera = texto.data.codePointAt(0)! > 0xffff ? 2 : 1;
+  if (bajo === primera && texto.length > primera) {
+    rango.setStart(texto, 0);
+    rango.setEnd(texto, primera);
+    if (clientX < rango.getBoundingClientRect().right) bajo = 0;
+  }
+  const ultima = texto.length - (esSegundaMitad(texto.data.charCodeAt(texto.length - 1)) ? 2 : 1);
+  if (bajo === ultima && ultima > 0) {
+    rango.setStart(texto, ultima);
+    rango.setEnd(texto, texto.length);
+    if (clientX > rango.getBoundingClientRect().left) bajo = texto.length;
+  }
   return { nodo: texto, desplazamiento: bajo };
 }
 
 const alcancesPorRegistro = new WeakMap<LineasDeCapa, [number, number][]>();
 
 /** The text position under a screen point, from the text layer of the page box there. */
-function posicionEn(clientX: number, clientY: number): Posicion | null {
+function posicionEn(clientX: number, clientY: number, hacia: "delante" | "detras" = "delante"): Posicion | null {
   const caja = document.elementFromPoint(clientX, clientY)?.closest<HTMLElement>("#paginas > .pagina");
   const capa = caja?.querySelector<HTMLElement>(":scope > .capa-texto");
   const registro = capa ? lineasDeCapa(capa) : null;
@@ -107,7 +153,7 @@ function posicionEn(clientX: number, clientY: number): Posicion | null {
   const r = caja.getBoundingClientRect();
   const px = ((clientX - r.left) / (r.width || 1)) * registro.ancho;
   const py = ((clientY - r.top) / (r.height || 1)) * registro.alto;
-  const i = lineaMasCercana(registro.lineas, alcance, px, py);
+  const i = lineaMasCercana(registro.lineas, alcance, px, py, hacia);
   return i < 0 ? null : posicionEnLinea(registro, i, clientX, px);
 }
 
@@ -138,12 +184,12 @@ export function iniciarSeleccion(visor: HTMLElement, contenedor: HTMLElement, se
       if (!visor.contains(document.activeElement)) visor.focus({ preventScroll: true });
       const seleccion = document.getSelection();
       seleccion?.collapse(ancla.nodo, ancla.desplazamiento);
-      seguir(inicio.id, ancla);
+      seguir(inicio.id, ancla, inicio.x);
     },
     { signal: senal },
   );
 
-  function seguir(id: number, ancla: Posicion): void {
+  function seguir(id: number, ancla: Posicion, inicioX: number): void {
     const control = new AbortController();
     const fin = () => control.abort();
     senal.addEventListener("abort", fin, { signal: control.signal });
@@ -154,7 +200,9 @@ export function iniciarSeleccion(visor: HTMLElement, contenedor: HTMLElement, se
       if (!ultimo) return;
       const caja = visor.getBoundingClientRect();
       // Beyond the viewer, the text at its edge.
-      const foco = posicionEn(clamp(ultimo[0], caja.left + 1, caja.right - 1), clamp(ultimo[1], caja.top + 1, caja.bottom - 1));
+      // A drag that went right ends after what it passed; one that went left, before it.
+      const x = clamp(ultimo[0], caja.left + 1, caja.right - 1);
+      const foco = posicionEn(x, clamp(ultimo[1], caja.top + 1, caja.bottom - 1), x >= inicioX ? "detras" : "delante");
       if (!ancla.nodo.isConnected) return fin();
       if (foco) document.getSelection()?.setBaseAndExtent(ancla.nodo, ancla.desplazamiento, foco.nodo, foco.desplazamiento);
     };

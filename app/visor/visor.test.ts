@@ -228,4 +228,37 @@ describe("the line a point of the text layer belongs to", () => {
   it("finds none on a page without lines", () => {
     expect(lineaMasCercana([], [], 10, 10)).toBe(-1);
   });
+
+  // Shapes of a real paper: a numbered heading (number and text are separate lines), the body line
+  // under it, a list item and the long lines of the column below the list.
+  const papel = [
+    { x: 53.8, y: 140.7, w: 5.6, h: 10.3 },
+    { x: 70.3, y: 140.7, w: 120.4, h: 10.3 },
+    { x: 53.5, y: 155.9, w: 240.6, h: 8.4 },
+    // A two-line heading in the right column: its text's reach is its own, not the column's.
+    { x: 317.9, y: 215.5, w: 5.6, h: 10.3 },
+    { x: 334.5, y: 215.5, w: 189.8, h: 10.3 },
+    { x: 334.5, y: 228.5, w: 60, h: 10.3 },
+    { x: 53.8, y: 350.4, w: 152.2, h: 8.4 },
+    { x: 69.8, y: 364.1, w: 174.7, h: 8.4 },
+    { x: 69.8, y: 375.0, w: 143.3, h: 8.4 },
+    { x: 63.8, y: 399.7, w: 230.3, h: 8.4 },
+  ];
+  const alcancePapel = alcances(papel);
+  it.each([
+    ["in the gap between a heading's number and its text", 62.3, 146, 1],
+    ["on a heading's number", 56, 146, 0],
+    ["in the gap between the number and the text of a heading whose text has no column around it", 326.5, 221, 4],
+    ["just past the end of a list item, with long lines of its column further down", 248.5, 369, 7],
+    ["just past the end of a list item's last line", 217, 380, 8],
+  ])("on a paper: %s", (_caso, x, y, esperada) => {
+    expect(lineaMasCercana(papel, alcancePapel, x, y)).toBe(esperada);
+  });
+
+  it("ends a drag that went right in the gap after a heading's number at the number", () => {
+    expect(lineaMasCercana(papel, alcancePapel, 62.3, 146, "detras")).toBe(0);
+    expect(lineaMasCercana(papel, alcancePapel, 326.5, 221, "detras")).toBe(3);
+    // Past the end of the heading's text it is still the text.
+    expect(lineaMasCercana(papel, alcancePapel, 195, 146, "detras")).toBe(1);
+  });
 });

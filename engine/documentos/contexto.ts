@@ -20,8 +20,9 @@ export interface GanchosServicio {
   /** True when the document carries digital signatures, which only an incremental save keeps valid. */
   llevaFirmas?(): boolean;
   /**
-   * True once content was taken out of the document for good (redaction): an update written on
-   * top of the opened bytes would still carry it in the older revision, so it is written whole.
+   * True once content was taken out of the document for good (redaction, a flattened form): an
+   * update written on top of the opened bytes would still carry it in the older revision, so it is
+   * written whole.
    */
   escribirEntero?(): boolean;
   /** Gives a separate copy of this document's bytes the password the document was opened with; true when it opened. */

@@ -31,7 +31,7 @@ describe("engine feature descriptors", () => {
       "seguridad:estado", "seguridad:proteger", "seguridad:quitar",
       "ocr:imagen", "ocr:tieneTexto", "ocr:anadirTexto",
       "marcas:numerar", "marcas:marcaAgua",
-      "redactar:pendientes", "redactar:marcarBusqueda", "redactar:aplicar",
+      "redactar:pendientes", "redactar:marcarBusqueda", "redactar:aplicar", "redactar:comprobar",
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
       "comparar:cargar", "comparar:comparar", "comparar:cerrar",

@@ -13,17 +13,55 @@ export interface Credenciales {
   cadena: Certificado[];
 }
 
-const FALLO_CLAVE = /password|mac|integrity/i;
+const FALLO_CLAVE = /password|mac|integrity|decrypt/i;
+
+/**
+ * The two PKCS#12 formats encode the password differently: the MAC and the old PBE schemes take
+ * it as a BMPString (UTF-16), PBES2 (OpenSSL 3's default) as UTF-8 bytes. The library hands the
+ * same text to both, and its PBKDF2 reads a text one character per byte, so for PBES2 it is given
+ * the UTF-8 bytes here. Old OpenSSL versions took the password's UTF-8 bytes as if they were
+ * Latin-1 characters for the BMPString: that reading is tried after the right one.
+ */
+function abrirP12(forge: Forge, der: forgeTipos.asn1.Asn1, clave: string): forgeTipos.pkcs12.Pkcs12Pfx {
+  const utf8 = forge.util.encodeUtf8(clave);
+  const lecturas = [...new Set([clave, clave.normalize("NFC"), utf8])];
+  type Descifrador = (oid: string, parametros: unknown, clave: string) => unknown;
+  const pbe = (forge.pki as unknown as { pbe: { getCipherForPBES2: Descifrador } }).pbe;
+  const original = pbe.getCipherForPBES2;
+  let ultimo: unknown;
+  for (const lectura of lecturas) {
+    const bytes = lectura === utf8 ? utf8 : forge.util.encodeUtf8(lectura);
+    pbe.getCipherForPBES2 = (oid: string, parametros: unknown) => original.call(pbe, oid, parametros, bytes);
+    try {
+      return forge.pkcs12.pkcs12FromAsn1(der, false, lectura);
+    } catch (fallo) {
+      ultimo = fallo;
+      if (!FALLO_CLAVE.test(mensaje(fallo))) break;
+    } finally {
+      pbe.getCipherForPBES2 = original;
+    }
+  }
+  throw ultimo;
+}
+
+function mensaje(fallo: unknown): string {
+  return fallo instanceof Error ? fallo.message : String(fallo);
+}
 
 export function cargarCredenciales(forge: Forge, p12: Uint8Array | ArrayBuffer, clave: string): Credenciales {
   if (!(p12 instanceof Uint8Array) && !(p12 instanceof ArrayBuffer)) throw falloCodigo("P12");
   const bytes = p12 instanceof Uint8Array ? p12 : new Uint8Array(p12);
+  let der: forgeTipos.asn1.Asn1;
+  try {
+    der = forge.asn1.fromDer(aBinario(bytes), false);
+  } catch {
+    throw falloCodigo("P12");
+  }
   let archivo: forgeTipos.pkcs12.Pkcs12Pfx;
   try {
-    const der = forge.asn1.fromDer(aBinario(bytes), false);
-    archivo = forge.pkcs12.pkcs12FromAsn1(der, false, typeof clave === "string" ? clave : "");
+    archivo = abrirP12(forge, der, typeof clave === "string" ? clave : "");
   } catch (fallo) {
-    throw falloCodigo(FALLO_CLAVE.test(fallo instanceof Error ? fallo.message : String(fallo)) ? "CLAVE" : "P12");
+    throw falloCodigo(FALLO_CLAVE.test(mensaje(fallo)) ? "CLAVE" : "P12");
   }
   const oids = forge.pki.oids;
   const bolsas = (tipo: string) => archivo.getBags({ bagType: tipo })[tipo] ?? [];

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import * as mupdf from "mupdf";
 import { beforeAll, describe, expect, it } from "vitest";
 import { clienteEnProceso } from "../../test/motorEnProceso";
@@ -57,6 +58,26 @@ describe("certificates", () => {
     const resumen = await leer(ids.caducado);
     expect(resumen).toMatchObject({ caducado: true, desde: "2020-01-01T00:00:00.000Z", hasta: "2021-01-01T00:00:00.000Z" });
     expect(Date.parse((await leer(ids.autofirmado)).hasta) - Date.now()).toBeGreaterThan(29 * 86400_000);
+  });
+
+  // The default format derives its keys from the password's UTF-8 bytes, the MAC and the legacy one
+  // from its UTF-16 form: both must take any text the user can type.
+  it.each([
+    ["clave, ñ 1"],
+    ["Contraseña Ñandú áéíóú"],
+    ["Ελληνικά € 中文"],
+    ["clé 🔐"],
+  ])("are read with the password %j in both formats, and refused with a near miss", async (clave) => {
+    const cliente = clienteEnProceso();
+    for (const antiguo of [false, true]) {
+      const identidad = ids.conClave(clave, antiguo);
+      // openssl itself reads what it wrote with that password.
+      execFileSync("openssl", ["pkcs12", ...(antiguo ? ["-legacy"] : []), "-in", identidad.ruta, "-noout", "-passin", `pass:${clave}`], { stdio: "pipe" });
+      const leer = (texto: string) => cliente.pedir("firma:leerCertificado", { p12: identidad.p12.slice(), clave: texto });
+      expect(await leer(clave)).toMatchObject({ titular: { comun: "José Núñez Prueba" } });
+      await expect(leer(clave.normalize("NFD").replace(/\p{M}/gu, "") + "x")).rejects.toThrow(/^CLAVE$/);
+      await expect(leer(clave.toUpperCase())).rejects.toThrow(/^CLAVE$/);
+    }
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFormulario, pdfDeTexto } from "../../test/fixtures/pdfs";
-import { comprobarConQpdf, oscurosEn, renderConPoppler, textoConPoppler } from "../../test/pdfCheck";
+import { pdfConFormulario, pdfConIndicesDeOpcion, pdfDeTexto, pdfFormularioEtiquetado } from "../../test/fixtures/pdfs";
+import { comprobarConQpdf, objetosConQpdf, oscurosEn, renderConPoppler, textoConPoppler, type ObjetoQpdf } from "../../test/pdfCheck";
 import { camposConPdfjs } from "../../test/pdfjs";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import type { RegistroCampo } from "./tipos";
@@ -165,6 +165,35 @@ describe("filling", () => {
     }
     // The radio button that was not chosen stays empty inside.
     expect(oscurosEn(lleno, [76, 234, 82, 240])).toBe(oscurosEn(vacio, [76, 234, 82, 240]));
+  });
+
+  it("keeps a choice's selected-index list in step with its value, so pdf.js shows the new choice", async () => {
+    const cliente = await documentoAbierto(pdfConIndicesDeOpcion());
+    const indices = (bytes: Uint8Array) =>
+      conPaginaDe(bytes, 0, (p) =>
+        Object.fromEntries(p.getWidgets().filter((w) => ["combobox", "listbox"].includes(w.getFieldType())).map((w) => [w.getName(), w.getObject().get("I").asJS() ?? null])),
+      );
+    const pdfjs = async (bytes: Uint8Array) => {
+      const campos = await camposConPdfjs(bytes);
+      return { pais: campos.get("pais")?.[0]?.value, fruta: campos.get("fruta")?.[0]?.value };
+    };
+    const cambiar = async (nombre: string, valor: string) =>
+      cliente.pedir("formularios:cambiar", { pagina: 0, id: (await campo(cliente, nombre)).id, valor });
+    expect(await pdfjs(await exportado(cliente))).toEqual({ pais: "FR", fruta: "Uva" });
+
+    for (const [pais, fruta, esperado, lista] of [
+      ["Portugal", "Manzana", { pais: "PT", fruta: "Manzana" }, { pais: [2], fruta: [0] }],
+      ["España", "Pera", { pais: "ES", fruta: "Pera" }, { pais: [0], fruta: [1] }],
+      // A value that is no option: no index can name it, so the list goes.
+      ["Andorra", "Kiwi", { pais: "Andorra", fruta: "Kiwi" }, { pais: null, fruta: null }],
+    ] as const) {
+      await cambiar("pais", pais);
+      await cambiar("fruta", fruta);
+      const bytes = await exportado(cliente);
+      comprobarConQpdf(bytes);
+      expect(indices(bytes)).toEqual(lista);
+      expect(await pdfjs(bytes)).toEqual(esperado);
+    }
   });
 
   it("ticks one radio button of a group off when another is chosen", async () => {
@@ -397,5 +426,41 @@ describe("flattening", () => {
     expect(await cliente.pedir("formularios:listar", { pagina: 0 })).toHaveLength(12);
     expect((await campo(cliente, "nombre")).valor).toBe("Valor plano");
     expect(await cliente.pedir("formularios:hay")).toBe(true);
+  });
+
+  it("leaves no field, widget or value in a tagged file, and no structure reference to them", async () => {
+    const cliente = await documentoAbierto(pdfFormularioEtiquetado());
+    const nombre = await campo(cliente, "nombre");
+    await cliente.pedir("formularios:cambiar", { pagina: 0, id: nombre.id, valor: "Tecleado ahora" });
+    const antes = objetosConQpdf(await exportado(cliente));
+    const elementos = (objetos: ObjetoQpdf[]) => objetos.filter((o) => o.dic?.["/Type"] === "/StructElem").map((o) => o.dic!["/S"]);
+    expect(elementos(antes).filter((s) => s === "/Form")).toHaveLength(13);
+
+    await cliente.pedir("formularios:aplanar");
+    const bytes = await exportado(cliente);
+    comprobarConQpdf(bytes);
+    const objetos = objetosConQpdf(bytes);
+    const restos = objetos.filter(({ dic }) => dic && ("/FT" in dic || dic["/Subtype"] === "/Widget" || dic["/Type"] === "/OBJR" || ("/V" in dic && "/T" in dic)));
+    expect(restos).toEqual([]);
+    // No object references anything that is not in the file any more.
+    const numeros = new Set(objetos.map((o) => `${o.numero.split(" ")[0]} 0 R`));
+    const referencias = JSON.stringify(objetos.map((o) => o.valor)).match(/\d+ 0 R/g) ?? [];
+    expect(referencias.filter((r) => !numeros.has(r))).toEqual([]);
+    // The text's structure stays; the emptied "Form" elements and their parent tree entries go.
+    expect(elementos(objetos)).toEqual(["/Document", "/P", "/P"]);
+    const arbol = objetos.find((o) => o.dic && "/Nums" in o.dic)!.dic!["/Nums"] as unknown[];
+    expect(arbol.filter((_, i) => i % 2 === 0)).toEqual([0, 13]);
+    expect(textoConPoppler(bytes)).toContain("Tecleado ahora");
+
+    await cliente.pedir("historial:deshacer");
+    expect((await campo(cliente, "nombre")).valor).toBe("Tecleado ahora");
+    expect(await cliente.pedir("formularios:listar", { pagina: 0 })).toHaveLength(12);
+    expect(elementos(objetosConQpdf(await exportado(cliente))).filter((s) => s === "/Form")).toHaveLength(13);
+    await cliente.pedir("historial:rehacer");
+    expect(await cliente.pedir("formularios:listar", { pagina: 0 })).toEqual([]);
+    const rehecho = await exportado(cliente);
+    comprobarConQpdf(rehecho);
+    expect(objetosConQpdf(rehecho).filter(({ dic }) => dic && "/FT" in dic)).toEqual([]);
+    expect(textoConPoppler(rehecho)).toContain("Tecleado ahora");
   });
 });

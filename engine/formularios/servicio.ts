@@ -1,13 +1,14 @@
 import type * as mupdf from "mupdf";
 import { idDe } from "../anotaciones/pagina";
-import type { Nucleo } from "../documentos/contexto";
+import type { GanchosServicio, Nucleo } from "../documentos/contexto";
 import { enOperacion } from "../documentos/operacion";
 import { aparienciasCasilla, asegurarFormulario, formularioDe, nombreLibre, prepararCasilla, prepararTexto, rotacionDe } from "./crear";
+import { objetosDeCampos, soltarCampos } from "./aplanar";
 import { buscarCampo, enPagina } from "./pagina";
 import { campoDe, marcadaDe, registroDe, textoDeOpcion, tipoDe } from "./registro";
 import type { DatosCrear, Rectangulo, RegistroCampo } from "./tipos";
 
-export interface ServicioFormularios {
+export interface ServicioFormularios extends GanchosServicio {
   hay(): boolean;
   listar(pagina: number): RegistroCampo[];
   cambiar(pagina: number, id: number, valor: unknown): RegistroCampo;
@@ -28,9 +29,24 @@ function elegirOpcion(doc: mupdf.PDFDocument, pagina: mupdf.PDFPage, widget: mup
   const i = widget.getOptions(false).indexOf(texto);
   const exportado = i >= 0 ? widget.getOptions(true)[i] : undefined;
   widget.setChoiceValue(texto);
+  ajustarIndices(widget, i);
   if (exportado === undefined || exportado === texto) return;
   pagina.update();
   campoDe(widget).put("V", doc.newString(exportado));
+}
+
+/**
+ * A choice's selected-index list `I` names the chosen options by position, and other readers
+ * (pdf.js) show it in preference to `V`: the library leaves it as it was, so it is rewritten to
+ * the chosen option, or removed when the value is no option.
+ */
+function ajustarIndices(widget: mupdf.PDFWidget, indice: number): void {
+  // The field holds the value; pdf.js reads `I` from the widget, which may be another dictionary.
+  for (const objeto of [campoDe(widget), widget.getObject()]) {
+    if (!objeto.get("I").isArray()) continue;
+    if (indice >= 0) objeto.put("I", [indice]);
+    else objeto.delete("I");
+  }
 }
 
 /**
@@ -63,7 +79,13 @@ export function crearServicioFormularios({ documento, marcarCambio }: Nucleo): S
     return enOperacion(doc, nombre, marcarCambio, () => hacer(doc));
   };
 
+  // Set once the form was flattened, for the document's whole life: the older revision of an
+  // update would still hold the fields and the values they had when the file was opened.
+  let aplanado = false;
+
   return {
+    escribirEntero: () => aplanado,
+
     hay() {
       const campos = formularioDe(documento())?.get("Fields");
       return !!campos && campos.isArray() && campos.length > 0;
@@ -135,8 +157,11 @@ export function crearServicioFormularios({ documento, marcarCambio }: Nucleo): S
     },
     aplanar() {
       return cambio("aplanar", (doc) => {
+        const campos = objetosDeCampos(doc);
         prepararAplanado(doc);
         doc.bake(false, true);
+        soltarCampos(doc, campos);
+        aplanado = true;
         return true as const;
       });
     },

@@ -72,10 +72,18 @@ export const marcas = definirServicio({
 export const redactar = definirServicio({
   nombre: "redactar",
   crearServicio: crearServicioRedactar,
-  acciones: ({ servicio }) => ({
-    "redactar:pendientes": () => servicio().pendientes(),
-    "redactar:marcarBusqueda": (d: { texto: string }) => servicio().marcarBusqueda(d),
-    "redactar:aplicar": () => servicio().aplicar(),
-  }),
+  acciones: ({ servicio, contexto }) => {
+    // The proof: the removed texts looked for in the very bytes a save would write.
+    const comprobar = () => servicio().comprobar(() => copiaDelDocumento(contexto()));
+    return {
+      "redactar:pendientes": () => servicio().pendientes(),
+      "redactar:marcarBusqueda": (d: { texto: string }) => servicio().marcarBusqueda(d),
+      "redactar:aplicar": () => {
+        const { paginas } = servicio().aplicar();
+        return { paginas, ...(paginas > 0 ? comprobar() : { buscados: [], restos: [] }) };
+      },
+      "redactar:comprobar": () => comprobar(),
+    };
+  },
   campos: { "redactar:marcarBusqueda": { texto } },
 });

@@ -8,6 +8,8 @@ import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeContenido, pdfDeImagenes, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf, textoConPoppler } from "../../test/pdfCheck";
+import { camposConPdfjs } from "../../test/pdfjs";
+import { PALABRA, pdfConRastros } from "../../test/fixtures/redaccion";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
 
@@ -66,7 +68,7 @@ describe("redaction", () => {
     expect(await cliente.pedir("redactar:pendientes")).toEqual({ zonas: 0, paginas: 0 });
     expect(await cliente.pedir("redactar:marcarBusqueda", { texto: "  secreto " })).toEqual({ zonas: 4 });
     expect(await cliente.pedir("redactar:pendientes")).toEqual({ zonas: 4, paginas: 2 });
-    expect(await cliente.pedir("redactar:aplicar")).toEqual({ paginas: 2 });
+    expect(await cliente.pedir("redactar:aplicar")).toEqual({ paginas: 2, buscados: expect.arrayContaining(["secreto"]), restos: [] });
     expect(await cliente.pedir("redactar:pendientes")).toEqual({ zonas: 0, paginas: 0 });
     expect((await cliente.pedir("buscar", { texto: "secreto" })).resultados).toEqual([]);
     expect((await cliente.pedir("buscar", { texto: "otra línea con" })).resultados).toHaveLength(1);
@@ -106,7 +108,7 @@ describe("redaction", () => {
     const cliente = clienteEnProceso();
     await abrirEn(cliente, pdfDeTexto());
     for (const texto of ["", "   "]) expect(await cliente.pedir("redactar:marcarBusqueda", { texto })).toEqual({ zonas: 0 });
-    expect(await cliente.pedir("redactar:aplicar")).toEqual({ paginas: 0 });
+    expect(await cliente.pedir("redactar:aplicar")).toEqual({ paginas: 0, buscados: [], restos: [] });
     expect(await cliente.pedir("hayCambios")).toBe(false);
   });
 
@@ -209,3 +211,68 @@ describe("redaction", () => {
     expect(texto).not.toContain("Secreto");
   });
 });
+
+/** What mutool reads from the file: every object on one line each (streams decompressed), the outline and the pages' text. */
+function conMutool(bytes: Uint8Array): string {
+  const ruta = join(mkdtempSync(join(tmpdir(), "rozi-")), "entrada.pdf");
+  writeFileSync(ruta, bytes);
+  const mutool = (...args: string[]) => execFileSync("mutool", args, { encoding: "latin1", maxBuffer: 1 << 26 });
+  return [mutool("show", "-b", ruta, "grep"), mutool("show", ruta, "outline"), mutool("draw", "-q", "-F", "txt", "-o", "-", ruta)].join("\n");
+}
+
+describe("redaction of a word repeated outside the page text", () => {
+  it("leaves it in no field, outline, information, metadata, label, attachment name, destination or off-page content, and the proof finds 0", async () => {
+    const original = pdfConRastros();
+    // Every checker finds the word before.
+    expect(contiene(descomprimido(original), PALABRA)).toBe(true);
+    expect(conMutool(original)).toContain(PALABRA);
+
+    const cliente = clienteEnProceso();
+    await abrirEn(cliente, original);
+    // The visible line, the two field values, and the 24 occurrences outside the box of pages 2 and 3.
+    expect(await cliente.pedir("redactar:marcarBusqueda", { texto: "secreto" })).toEqual({ zonas: 27 });
+    const aplicado = await cliente.pedir("redactar:aplicar");
+    expect(aplicado).toEqual({ paginas: 3, buscados: expect.arrayContaining(["secreto"]), restos: [] });
+    expect(await cliente.pedir("redactar:comprobar")).toEqual({ buscados: aplicado.buscados, restos: [] });
+
+    const bytes = await exportar(cliente);
+    comprobarConQpdf(bytes);
+    const poppler = textoConPoppler(bytes);
+    expect(poppler).not.toMatch(/secreto/i);
+    expect(poppler).toContain("de la casa");
+    expect(poppler).toContain("Anexo sin nada");
+    expect(contiene(descomprimido(bytes), PALABRA)).toBe(false);
+    expect(conMutool(bytes).toLowerCase()).not.toContain("secreto");
+    const campos = await camposConPdfjs(bytes);
+    expect([...campos.values()].flat().map((c) => String(c.value))).not.toContainEqual(expect.stringMatching(/secreto/i));
+    expect(campos.get("titular")?.[0]?.value).toBe("Ana █");
+
+    conDocumento(bytes, (doc) => {
+      expect(doc.loadOutline()?.map((e) => e.title)).toEqual(["Capítulo █"]);
+      expect(doc.getMetaData("info:Title")).toBe("Informe █");
+      expect(doc.getTrailer().get("Root").get("PageLabels").get("Nums").get(1).get("P").asString()).toBe("█-");
+      // The links and the outline still name destinations that exist, renamed as they were.
+      const raiz = doc.getTrailer().get("Root");
+      const arbol = raiz.get("Names").get("Dests").get("Names");
+      expect(arbol.get(0).asString()).toBe("█-anexo");
+      const viejos: string[] = [];
+      raiz.get("Dests").forEach((_v, clave) => viejos.push(String(clave)));
+      expect(viejos).toEqual(["█Viejo"]);
+      const annots = doc.findPage(0).get("Annots");
+      expect(annots.get(2).get("Dest").asString()).toBe("█-anexo");
+      expect(annots.get(3).get("Dest").asName()).toBe("█Viejo");
+      expect(raiz.get("Outlines").get("First").get("Dest").asString()).toBe("█-anexo");
+      expect(Object.keys(doc.getEmbeddedFiles())).toEqual(["█-lista.txt"]);
+    });
+  });
+
+  it("lists what it could not take out: the text inside an attached file", async () => {
+    const cliente = clienteEnProceso();
+    await abrirEn(cliente, pdfConRastros({ adjunto: "el Secreto está aquí dentro" }));
+    await cliente.pedir("redactar:marcarBusqueda", { texto: "Secreto" });
+    const { restos } = await cliente.pedir("redactar:aplicar");
+    expect(restos).toEqual([{ lugar: "adjunto", numero: expect.any(Number), veces: 1 }]);
+    expect(contiene(descomprimido(await exportar(cliente)), PALABRA)).toBe(true);
+  });
+});
+

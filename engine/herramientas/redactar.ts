@@ -3,6 +3,8 @@ import type { GanchosServicio, Nucleo } from "../documentos/contexto";
 import { enOperacion } from "../documentos/operacion";
 import { enPagina } from "../anotaciones/pagina";
 import { OPCIONES_BUSQUEDA } from "../consultas/buscar";
+import { crearBuscador, type Buscador } from "./plegado";
+import { borrarRastros, buscarRestos, SIN_RECORTE, TACHADO, type Resto } from "./rastros";
 
 /**
  * Redaction: areas marked as "Redact" annotations (by hand, or here for every occurrence of a
@@ -13,14 +15,14 @@ export interface ServicioRedactar extends GanchosServicio {
   pendientes(): { zonas: number; paginas: number };
   marcarBusqueda(datos: { texto: string }): { zonas: number };
   aplicar(): { paginas: number };
+  /** Where the texts removed by the last application are found again in a copy of the document (opened only when there are such texts). */
+  comprobar(copia: () => mupdf.PDFDocument): { buscados: string[]; restos: Resto[] };
 }
 
 type Rect = [number, number, number, number];
 
 /** A piece of removed text shorter than this matches too much unrelated text to be cut elsewhere. */
 const MINIMO_PIEZA = 2;
-/** What stands where a removed text was repeated in an annotation or the document information. */
-const TACHADO = "█";
 
 const esRedaccion = (anotacion: mupdf.PDFAnnotation) => anotacion.getType() === "Redact";
 
@@ -42,7 +44,7 @@ const dentro = (x: number, y: number, [x0, y0, x1, y1]: Rect) => x >= x0 && x <=
 /** The text under the areas, one piece per area and line, read before it is erased. */
 function textoBajo(pagina: mupdf.PDFPage, areas: Rect[]): string[] {
   const piezas = new Map<string, string>();
-  const texto = pagina.toStructuredText("preserve-whitespace");
+  const texto = pagina.toStructuredText(`preserve-whitespace,${SIN_RECORTE}`);
   try {
     let linea = 0;
     texto.walk({
@@ -72,60 +74,38 @@ function quitarAnotacionesEncima(pagina: mupdf.PDFPage, areas: Rect[]): void {
   }
 }
 
-function patron(piezas: string[]): RegExp | null {
-  if (piezas.length === 0) return null;
-  const escapadas = [...new Set(piezas)].sort((a, b) => b.length - a.length).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-  return new RegExp(escapadas.join("|"), "giu");
-}
-
-/** Cuts every repetition of the removed text out of the annotations' texts and the document information. */
-function borrarRepeticiones(doc: mupdf.PDFDocument, piezas: string[]): void {
-  const buscar = patron(piezas);
-  if (!buscar) return;
-  const tiene = (texto: string) => {
-    buscar.lastIndex = 0;
-    return buscar.test(texto);
-  };
-  const cortar = (texto: string) => texto.replace(buscar, TACHADO);
+/** Cuts every repetition of the removed texts out of the annotations' own texts, drawing again those that show them. */
+function limpiarAnotaciones(doc: mupdf.PDFDocument, buscador: Buscador): void {
+  const cortar = (texto: string) => buscador.cortar(texto, TACHADO);
   for (let i = 0; i < doc.countPages(); i++) {
     enPagina(doc, i, (pagina) => {
       for (const anotacion of pagina.getAnnotations()) {
         const objeto = anotacion.getObject();
         let cambiada = false;
-        if (tiene(anotacion.getContents())) {
+        if (buscador.tiene(anotacion.getContents())) {
           anotacion.setContents(cortar(anotacion.getContents()));
           cambiada = true;
         }
-        if (tiene(anotacion.getAuthor())) {
+        if (buscador.tiene(anotacion.getAuthor())) {
           anotacion.setAuthor(cortar(anotacion.getAuthor()));
           cambiada = true;
         }
-        const asunto = objeto.get("Subj");
-        if (asunto.isString() && tiene(asunto.asString())) objeto.put("Subj", doc.newString(cortar(asunto.asString())));
         // Rich text is a second copy of the contents; without it readers show the plain text.
         const rico = objeto.get("RC");
-        if ((rico.isString() && tiene(rico.asString())) || (rico.isStream() && tiene(rico.readStream().asString()))) objeto.delete("RC");
+        if ((rico.isString() && buscador.tiene(rico.asString())) || (rico.isStream() && buscador.tiene(rico.readStream().asString()))) objeto.delete("RC");
         // A free text box shows its contents in its appearance, which is drawn again.
         if (cambiada) anotacion.update();
       }
     });
   }
-  const info = doc.getTrailer().get("Info");
-  if (info.isDictionary()) {
-    info.forEach((valor, clave) => {
-      if (valor.isString() && tiene(valor.asString())) info.put(clave, doc.newString(cortar(valor.asString())));
-    });
-  }
-  // The XML metadata repeats the information in a form not worth editing in place: it goes.
-  const raiz = doc.getTrailer().get("Root");
-  const metadatos = raiz.get("Metadata");
-  if (metadatos.isStream() && tiene(metadatos.readStream().asString())) raiz.delete("Metadata");
 }
 
 export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): ServicioRedactar {
   // Set once areas were applied, for the document's whole life: even after an undo, the bytes
   // that were opened still hold what the user meant to remove, so no update goes on top of them.
   let aplicado = false;
+  // The texts the last application removed, looked for again in the bytes to be saved.
+  let buscados: string[] = [];
 
   const paginasConZonas = (doc: mupdf.PDFDocument) => {
     const conteo: number[] = [];
@@ -149,7 +129,8 @@ export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): Serv
         let zonas = 0;
         for (let i = 0; i < doc.countPages(); i++) {
           enPagina(doc, i, (pagina) => {
-            const texto = pagina.toStructuredText("dehyphenate");
+            // Text drawn outside the page's box is marked too: other programs still read it.
+            const texto = pagina.toStructuredText(`dehyphenate,${SIN_RECORTE}`);
             let aciertos: mupdf.Quad[][];
             try {
               aciertos = texto.search(aguja, OPCIONES_BUSQUEDA);
@@ -159,8 +140,23 @@ export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): Serv
             for (const quads of aciertos) {
               const zona = pagina.createAnnotation("Redact");
               zona.setQuadPoints(quads);
+              zona.setContents(aguja);
               zona.update();
               zonas++;
+            }
+            // Field values are drawn by their widgets, which the page's text leaves out.
+            const buscador = crearBuscador([aguja]);
+            for (const widget of pagina.getWidgets()) {
+              try {
+                if (!buscador.tiene(widget.getValue() ?? "")) continue;
+                const zona = pagina.createAnnotation("Redact");
+                zona.setRect(widget.getBounds());
+                zona.setContents(aguja);
+                zona.update();
+                zonas++;
+              } finally {
+                widget.destroy();
+              }
             }
           });
         }
@@ -176,9 +172,14 @@ export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): Serv
       if (conZonas.length === 0) return { paginas: 0 };
       const resultado = enOperacion(doc, "ocultar datos", marcarCambio, () => {
         const piezas: string[] = [];
+        const areasPorPagina = new Map<number, Rect[]>();
         for (const i of conZonas) {
           enPagina(doc, i, (pagina) => {
-            const areas = pagina.getAnnotations().filter(esRedaccion).flatMap(areasDe);
+            const zonas = pagina.getAnnotations().filter(esRedaccion);
+            const areas = zonas.flatMap(areasDe);
+            areasPorPagina.set(i, areas);
+            // The text a search marked, which the areas over field values do not show.
+            for (const zona of zonas) if (zona.getContents().trim().length >= MINIMO_PIEZA) piezas.push(zona.getContents());
             piezas.push(...textoBajo(pagina, areas));
             quitarAnotacionesEncima(pagina, areas);
             pagina.applyRedactions(
@@ -189,11 +190,24 @@ export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): Serv
             );
           });
         }
-        borrarRepeticiones(doc, piezas);
+        const buscador = crearBuscador(piezas);
+        limpiarAnotaciones(doc, buscador);
+        borrarRastros(doc, buscador, areasPorPagina);
+        buscados = buscador.textos;
         return { paginas: conZonas.length };
       });
       aplicado = true;
       return resultado;
+    },
+
+    comprobar(abrirCopia) {
+      if (buscados.length === 0) return { buscados, restos: [] };
+      const copia = abrirCopia();
+      try {
+        return { buscados, restos: buscarRestos(copia, crearBuscador(buscados)) };
+      } finally {
+        copia.destroy();
+      }
     },
   };
 }

@@ -4,6 +4,8 @@ import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal
 import { leer } from "../../nucleo/estado";
 import { t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
+import type { Clave } from "../../nucleo/idioma";
+import type { Resto } from "../../../engine/herramientas/rastros";
 import { mostrarError, ponerTexto, refrescarTrasCambio } from "../comun";
 
 /**
@@ -65,8 +67,15 @@ export async function abrirOcultar(): Promise<void> {
       ocupado = true;
       error.hidden = true;
       try {
-        const { paginas } = await pedir("redactar:aplicar");
-        responder(paginas);
+        const { paginas, restos } = await pedir("redactar:aplicar");
+        if (restos.length === 0) {
+          responder(paginas);
+          return;
+        }
+        // What is left stays in view, with the dialog, until the user has read it.
+        refrescarTrasCambio();
+        await contar();
+        mostrarError(error, "redactar.quedan", { veces: restos.reduce((suma, r) => suma + r.veces, 0), lugares: describirRestos(restos) });
       } catch (fallo) {
         bitacora("No se pudieron ocultar los datos:", fallo);
         mostrarError(error, "redactar.error");
@@ -84,5 +93,11 @@ export async function abrirOcultar(): Promise<void> {
   });
   if (paginas === null) return;
   refrescarTrasCambio();
-  avisar(t("redactar.hecho", { paginas }));
+  avisar(`${t("redactar.hecho", { paginas })} ${t("redactar.sinRestos")}`);
+}
+
+/** The places where a removed text was found again, in the interface language. */
+export function describirRestos(restos: readonly Resto[]): string {
+  const lugares = restos.map((r) => t(`redactar.lugar${r.lugar[0]!.toUpperCase()}${r.lugar.slice(1)}` as Clave, { numero: r.numero }));
+  return [...new Set(lugares)].join(", ");
 }

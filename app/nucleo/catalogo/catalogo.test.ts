@@ -6,7 +6,7 @@ import { es } from "./es";
 const GRUPOS: [string, number, string][] = [
   ["portada", 5, "titulo texto abrir soltar sueltaAqui"],
   ["barra", 13, "panel abrir anterior siguiente irA de alejar acercar zoom buscar imprimir guardar tema"],
-  ["guardar", 10, "guardar como atajoGuardar atajoComo hecho descargado incompleto pendiente errorEscribir descargar"],
+  ["guardar", 12, "guardar como atajoGuardar atajoComo hecho descargado incompleto pendiente errorEscribir descargar quedanOcultos guardarIgual"],
   ["zoom", 2, "ancho pagina"],
   ["visor", 2, "compleja reintentar"],
   ["panel", 6, "miniaturas indice sinIndice anotaciones sinAnotaciones pagina"],
@@ -56,9 +56,10 @@ const GRUPOS: [string, number, string][] = [
   ["herramientas", 1, "boton"],
   [
     "redactar",
-    14,
+    27,
     "menu titulo texto buscar ejemplo marcar marcadas ninguna encontradas noEncontrado aviso aplicar " +
-    "hecho error",
+    "hecho error sinRestos quedan lugarPagina lugarContenido lugarCampo lugarIndice lugarInformacion " +
+    "lugarXmp lugarEtiqueta lugarAdjunto lugarDestino lugarAnotacion lugarObjeto",
   ],
   [
     "marcas",
@@ -123,7 +124,7 @@ const GRUPOS: [string, number, string][] = [
     "boton progreso hecho sinImagenes sinTexto error pagina word excel notaWord notaExcel " +
     "sinTextoConvertir",
   ],
-  ["pestanas", 7, "titulo cerrar sinGuardar descartar descartarBoton demasiadas error"],
+  ["pestanas", 8, "titulo cerrar cerrarActivo sinGuardar descartar descartarBoton demasiadas error"],
   [
     "acerca",
     12,
@@ -148,7 +149,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(472);
+    expect(esperadas).toHaveLength(488);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

@@ -35,6 +35,8 @@ export const en: Catalogo = {
     pendiente: "“{nombre}” was written, but not the changes made while it was being saved: they are still unsaved.",
     errorEscribir: "The chosen file could not be written. Download the document instead?",
     descargar: "Download",
+    quedanOcultos: "What you hid still appears in the file about to be saved (as “Hide data” told you). Save it like this?",
+    guardarIgual: "Save like this",
   },
   zoom: {
     ancho: "Fit width",
@@ -298,6 +300,20 @@ export const en: Catalogo = {
     aplicar: "Hide for good",
     hecho: "Data hidden (pages: {paginas}). Save so the change stays in the file.",
     error: "The data could not be hidden.",
+    sinRestos: "Checked in the file to be saved: 0 occurrences left.",
+    quedan:
+      "Checked in the file to be saved: occurrences are still left ({veces}) in {lugares}. They could not be removed: if you save, they stay in the file.",
+    lugarPagina: "page {numero}",
+    lugarContenido: "the content of page {numero}",
+    lugarCampo: "a form field (object {numero})",
+    lugarIndice: "the outline (object {numero})",
+    lugarInformacion: "the document properties",
+    lugarXmp: "the XMP metadata (object {numero})",
+    lugarEtiqueta: "the page labels",
+    lugarAdjunto: "an attached file (object {numero})",
+    lugarDestino: "the named destinations",
+    lugarAnotacion: "an annotation (object {numero})",
+    lugarObjeto: "object {numero}",
   },
   marcas: {
     menuNumerar: "Page numbers, header and footer…",
@@ -537,6 +553,7 @@ export const en: Catalogo = {
   pestanas: {
     titulo: "Open documents",
     cerrar: "Close this document",
+    cerrarActivo: "Close the document (Ctrl+Alt+W)",
     sinGuardar: "Has unsaved changes",
     descartar: "This document has unsaved changes. Close it and lose them?",
     descartarBoton: "Close without saving",

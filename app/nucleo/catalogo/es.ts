@@ -33,6 +33,8 @@ export const es = {
     pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
     errorEscribir: "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
     descargar: "Descargar",
+    quedanOcultos: "Lo que has ocultado aún aparece en el archivo que se va a guardar (lo indica «Ocultar datos»). ¿Guardarlo así?",
+    guardarIgual: "Guardar así",
   },
   zoom: {
     ancho: "Ajustar al ancho",
@@ -296,6 +298,20 @@ export const es = {
     aplicar: "Ocultar definitivamente",
     hecho: "Datos ocultados (páginas: {paginas}). Guarda para que el cambio quede en el archivo.",
     error: "No se pudieron ocultar los datos.",
+    sinRestos: "Comprobado en el archivo que se guardará: quedan 0 apariciones.",
+    quedan:
+      "Comprobado en el archivo que se guardará: aún hay apariciones ({veces}) en {lugares}. No se han podido quitar: si guardas, seguirán en el archivo.",
+    lugarPagina: "la página {numero}",
+    lugarContenido: "el contenido de la página {numero}",
+    lugarCampo: "un campo del formulario (objeto {numero})",
+    lugarIndice: "el índice (objeto {numero})",
+    lugarInformacion: "las propiedades del documento",
+    lugarXmp: "los metadatos XMP (objeto {numero})",
+    lugarEtiqueta: "las etiquetas de página",
+    lugarAdjunto: "un archivo adjunto (objeto {numero})",
+    lugarDestino: "los destinos con nombre",
+    lugarAnotacion: "una anotación (objeto {numero})",
+    lugarObjeto: "el objeto {numero}",
   },
   marcas: {
     menuNumerar: "Numerar páginas, encabezado y pie…",
@@ -537,6 +553,7 @@ export const es = {
   pestanas: {
     titulo: "Documentos abiertos",
     cerrar: "Cerrar este documento",
+    cerrarActivo: "Cerrar el documento (Ctrl+Alt+W)",
     sinGuardar: "Tiene cambios sin guardar",
     descartar: "Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?",
     descartarBoton: "Cerrar sin guardar",
