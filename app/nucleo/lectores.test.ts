@@ -4,13 +4,13 @@ import type { Peticion } from "../../engine/protocolo";
 import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
 import { pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { crearCanal, type HiloMotor } from "./canal";
-import { crearReparto, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
+import { crearReparto, lectoresPara, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
 import { crearClienteMotor } from "./motor";
 
 type Hilo = HiloMotor & { enviados: Peticion[] };
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
-function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo } = {}) {
+function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number) => number } = {}) {
   const principal: Hilo[] = [];
   const lectores: Hilo[] = [];
   const reparto = crearReparto({
@@ -28,6 +28,7 @@ function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia
     tamano: n,
     presupuestoMs: extra.presupuestoMs,
     limiteCopia: extra.limiteCopia,
+    lectoresPara: extra.lectoresPara,
   });
   const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length;
   return { reparto, principal, lectores, renders };
@@ -97,6 +98,49 @@ describe("render pool", () => {
     expect(lectores[0].enviados.filter((p) => p.accion === "lector:abrir").map((p) => (p.datos as { clave: string }).clave)).toEqual([null, "u"]);
     await reparto.pedir("cerrar");
     await expect(reparto.pedir("renderizar", { pagina: 0, escala: 1 })).rejects.toThrow("No hay ningún documento abierto");
+  });
+
+  it("starts readers only for documents that warrant them and ends them when none does", async () => {
+    const terminados: number[] = [];
+    const prueba = repartoDePrueba(2, {
+      lectoresPara: (paginas) => lectoresPara(paginas, 2),
+      hilo: (n) => Object.assign(lectorEnProceso(), { terminate: () => terminados.push(n) }),
+    });
+    const { reparto } = prueba;
+    expect(reparto.lectores()).toBe(0);
+    const corto = await abrir(reparto, pdfDeTexto({ paginas: 3, tamano: [300, 300] }));
+    expect(await tamano(reparto)).toEqual([300, 300]);
+    expect(reparto.lectores()).toBe(0);
+    expect(prueba.lectores).toEqual([]);
+
+    const largo = await abrir(reparto, pdfDeTexto({ paginas: 40, tamano: [500, 200] }));
+    expect(reparto.lectores()).toBe(2);
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto, 39)).toEqual([500, 200]);
+    // Readers that came after the short document still read it from their own copy.
+    await reparto.pedir("pestanas:activar", { id: corto.id });
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto)).toEqual([300, 300]);
+
+    await reparto.pedir("cerrar", { id: largo.id });
+    expect(reparto.lectores()).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(terminados.sort()).toEqual([0, 1]);
+    const enPrincipal = prueba.renders(prueba.principal);
+    expect(await tamano(reparto)).toEqual([300, 300]);
+    expect(prueba.renders(prueba.principal)).toBe(enPrincipal + 1);
+  });
+
+  it.each([
+    [0, 4, 0],
+    [3, 4, 0],
+    [4, 4, 1],
+    [16, 4, 2],
+    [1000, 4, 4],
+    [1000, 1, 1],
+    [1000, 0, 0],
+  ])("a document of %i pages on a pool of at most %i warrants %i readers", (paginas, maximo, esperado) => {
+    expect(lectoresPara(paginas, maximo)).toBe(esperado);
   });
 
   it("copies no document above the size bound: the main engine renders it", async () => {

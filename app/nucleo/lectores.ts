@@ -66,7 +66,7 @@ const SIN_CAMBIOS = new Set([
   "lectores:copia",
 ]);
 
-/** How many readers: none below three cores' worth, two to four otherwise. */
+/** The most readers this machine warrants: one below three cores, two to four otherwise. */
 export function tamanoReparto(nucleos: number | undefined): number {
   const n = Number.isFinite(nucleos) ? Math.floor(nucleos as number) : 4;
   // Unknown: two, as for a four-core machine.
@@ -74,12 +74,29 @@ export function tamanoReparto(nucleos: number | undefined): number {
   return Math.min(4, Math.max(2, n - 2));
 }
 
+/**
+ * How many readers a document of `paginas` pages warrants, at most `maximo`: none for a few pages
+ * (the main engine keeps up with them), then one per eight pages.
+ */
+export function lectoresPara(paginas: number, maximo: number): number {
+  if (!(paginas > PAGINAS_SIN_LECTORES)) return 0;
+  return Math.min(Math.max(0, maximo), Math.ceil(paginas / 8));
+}
+/** Documents of at most this many pages are read by the main engine alone. */
+export const PAGINAS_SIN_LECTORES = 3;
+
 export interface OpcionesReparto {
   /** The main engine's client. */
   principal: ClienteMotor;
   /** A channel to a new render worker; the `n`th one made in this run. */
   lector: (n: number) => CanalMotor;
+  /** The most readers at once. */
   tamano: number;
+  /**
+   * How many readers a document of that many pages warrants; the pool holds as many as the open
+   * documents' largest need, and none without documents. Without it, every document gets `tamano`.
+   */
+  lectoresPara?: (paginas: number) => number;
   presupuestoMs?: number;
   limiteCopia?: number;
 }
@@ -92,13 +109,17 @@ export interface MemoriaLector {
 }
 
 export interface Reparto extends ClienteMotor {
-  /** How many requests the page view may keep on their way at once (one per reader, at least one). */
+  /** How many requests the page view may keep on their way at once (one per started reader, at least one). */
   concurrencia(): number;
+  /** Readers running or starting now. */
+  lectores(): number;
   /** What each reader holds, for the benchmark and diagnostics. */
   memoria(): Promise<MemoriaLector[]>;
 }
 
 interface Copia {
+  /** Page count, once known (a protected document's after its password). */
+  paginas: number;
   /** The main engine's version the readers hold; -1 until they have one. */
   version: number;
   /** Bytes of the opened file. */
@@ -142,31 +163,18 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const limite = o.limiteCopia ?? LIMITE_COPIA;
   const copias = new Map<number, Copia>();
   let creados = 0;
-  let arrancados = false;
-  let lectoresEnMarcha = false;
-  const arrancar = (lector: Lector) => {
-    lectoresEnMarcha = true;
+  const maximo = Math.max(0, o.tamano);
+  const nuevoLector = (): Lector => {
+    const n = creados++;
+    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
     lector.canal.iniciar().then(
       () => (lector.listo = true),
       () => (lector.listo = false),
     );
-  };
-  const nuevoLector = (): Lector => {
-    const n = creados++;
-    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
-    if (lectoresEnMarcha) arrancar(lector);
     return lector;
   };
-  const lectores: Lector[] = Array.from({ length: Math.max(0, o.tamano) }, nuevoLector);
-  // Started once the main engine is ready (its start comes first), well before a document is opened.
-  const arrancarTodos = () => {
-    if (arrancados) return;
-    arrancados = true;
-    void cliente.iniciar().then(
-      () => lectores.forEach(arrancar),
-      () => {},
-    );
-  };
+  // Started when a document warrants them (see `ajustarLectores`), ended when none does.
+  const lectores: Lector[] = [];
   /** The main engine's active document as its requests leave; undefined while an opening is on its way. */
   let activo: number | null | undefined = null;
   /** Requests on their way to the main engine that may change a document. */
@@ -201,6 +209,41 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       });
     });
     copia.repartida = true;
+  }
+
+  /** How many readers the open documents warrant. */
+  function lectoresDeseados(): number {
+    let deseados = 0;
+    for (const copia of copias.values()) {
+      const n = o.lectoresPara ? o.lectoresPara(copia.paginas) : maximo;
+      deseados = Math.max(deseados, Math.min(maximo, n));
+    }
+    return deseados;
+  }
+
+  /**
+   * Starts or ends readers to match what the open documents warrant. New readers get every copy
+   * already handed out (the main engine answers for those documents until all readers hold them);
+   * an ended reader's pending requests are asked again elsewhere.
+   */
+  function ajustarLectores(nueva?: Copia): void {
+    const deseados = lectoresDeseados();
+    if (lectores.length < deseados) {
+      while (lectores.length < deseados) lectores.push(nuevoLector());
+      let faltan = false;
+      for (const copia of copias.values()) {
+        if (copia === nueva || copia.enEspera) continue;
+        copia.version = -1;
+        copia.repartida = false;
+        faltan = true;
+      }
+      if (faltan) void comprobar();
+    }
+    while (lectores.length > deseados) {
+      const lector = lectores.pop()!;
+      if (lector.vigilancia !== undefined) clearTimeout(lector.vigilancia);
+      lector.canal.terminar(new Error(LECTOR_DETENIDO));
+    }
   }
 
   /** Asks the main engine which documents changed and brings the readers' copies up to date. */
@@ -356,18 +399,21 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       if (id === activo) activo = null;
       if (typeof id === "number" && copias.delete(id)) {
         for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
+        ajustarLectores();
       }
       return principal.enviar(accion, datos, transferir, prioridad);
     }
     if (accion === "autenticar") {
       const id = activo;
-      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean };
+      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number };
       const copia = typeof id === "number" ? copias.get(id) : undefined;
       if (r.ok && copia?.enEspera && typeof id === "number") {
         copia.clave = String(datos.clave ?? "");
+        copia.paginas = r.paginas ?? 0;
         const bytes = copia.enEspera;
         copia.enEspera = null;
-        repartir(id, bytes, copia);
+        ajustarLectores(copia);
+        if (lectores.length) repartir(id, bytes, copia);
       }
       return r;
     }
@@ -386,9 +432,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     // Copied before the original moves to the main engine.
     const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
     const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
-    const propia = lectores.length && cabe ? (buffer as ArrayBuffer).slice(0) : null;
+    const propia = maximo > 0 && cabe ? (buffer as ArrayBuffer).slice(0) : null;
     activo = undefined;
-    let r: { id: number; necesitaClave: boolean };
+    let r: { id: number; necesitaClave: boolean; paginas?: number };
     try {
       r = (await principal.enviar("abrir", datos, transferir)) as typeof r;
     } catch (fallo) {
@@ -397,10 +443,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     activo = r.id;
     if (propia) {
-      const copia: Copia = { version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
+      const copia: Copia = { paginas: r.paginas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
       copias.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
-      else repartir(r.id, propia, copia);
+      else {
+        ajustarLectores(copia);
+        if (lectores.length) repartir(r.id, propia, copia);
+      }
     }
     return r;
   }
@@ -411,21 +460,22 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     for (const id of copias.keys()) for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
     copias.clear();
     activo = undefined;
+    ajustarLectores();
   });
 
   return {
     async iniciar() {
-      arrancarTodos();
       await cliente.iniciar();
     },
     alReiniciar: (fn) => cliente.alReiniciar(fn),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
-      arrancarTodos();
       const d = (datos ?? {}) as Record<string, unknown>;
       const r = CONSULTAS.has(accion) ? consulta(accion, d, transferir, opciones.prioridad) : alPrincipal(accion, d, transferir, opciones.prioridad);
       return r as never;
     },
-    concurrencia: () => Math.max(1, lectores.length),
+    // Readers still starting take nothing: meanwhile the main engine answers, one request at a time.
+    concurrencia: () => Math.max(1, lectores.filter((l) => l.listo).length),
+    lectores: () => lectores.length,
     async memoria() {
       return Promise.all(lectores.filter((l) => l.listo).map((l) => l.canal.enviar("lector:memoria") as Promise<MemoriaLector>));
     },

@@ -1,7 +1,7 @@
 import type { NombreAccion } from "../../engine/acciones";
 import type { AlReiniciar, ClienteMotor, DatosDe, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
 import { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type Pendiente } from "./canal";
-import { crearReparto, tamanoReparto, type Reparto } from "./lectores";
+import { crearReparto, lectoresPara, tamanoReparto, type Reparto } from "./lectores";
 
 export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type CanalMotor, type HiloMotor } from "./canal";
 
@@ -149,11 +149,14 @@ function presupuestoDePrueba(): number | undefined {
   return parametros.has("pruebas") && ms > 0 ? ms : undefined;
 }
 
+const maximoLectores = tamanoReparto(globalThis.navigator?.hardwareConcurrency);
+
 /** The run's engine client: the main engine, and its render workers behind the same requests. */
 export const motor: Reparto = crearReparto({
   principal: crearClienteMotor(() => crearWorker("motor")),
   lector: (n) => crearCanal(() => crearWorker(`lector-${n}`)),
-  tamano: tamanoReparto(globalThis.navigator?.hardwareConcurrency),
+  tamano: maximoLectores,
+  lectoresPara: (paginas) => lectoresPara(paginas, maximoLectores),
   presupuestoMs: presupuestoDePrueba(),
 });
 export const pedir: Pedir = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

@@ -76,7 +76,7 @@ export function iniciarVista(senal: AbortSignal): void {
   const topDe = (n: number) => cajas[n].caja.offsetTop;
   const cajaEn = (y: number) => ultimaHasta(cajas.length, topDe, y);
 
-  fijarConcurrencia(motor.concurrencia());
+  fijarConcurrencia(() => motor.concurrencia());
 
   /** A page that overran the render budget: a notice over its box, with a retry. */
   function mostrarCompleja(n: number): void {
