@@ -10,7 +10,7 @@ import { crearClienteMotor } from "./motor";
 type Hilo = HiloMotor & { enviados: Peticion[] };
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
-function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number) => number } = {}) {
+function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number, bytes: number) => number } = {}) {
   const principal: Hilo[] = [];
   const lectores: Hilo[] = [];
   const reparto = crearReparto({
@@ -132,15 +132,19 @@ describe("render pool", () => {
   });
 
   it.each([
-    [0, 4, 0],
-    [3, 4, 0],
-    [4, 4, 1],
-    [16, 4, 2],
-    [1000, 4, 4],
-    [1000, 1, 1],
-    [1000, 0, 0],
-  ])("a document of %i pages on a pool of at most %i warrants %i readers", (paginas, maximo, esperado) => {
-    expect(lectoresPara(paginas, maximo)).toBe(esperado);
+    [0, 4, 0, 0],
+    [3, 4, 30_000, 0],
+    [2, 4, 3_700_000, 2],
+    [2, 1, 3_700_000, 1],
+    [5, 4, 9_000_000, 2],
+    [2, 0, 3_700_000, 0],
+    [4, 4, 30_000, 1],
+    [16, 4, 30_000, 2],
+    [1000, 4, 3_000_000, 4],
+    [1000, 1, 3_000_000, 1],
+    [1000, 0, 3_000_000, 0],
+  ])("a document of %i pages on a pool of at most %i, %i bytes, warrants %i readers", (paginas, maximo, bytes, esperado) => {
+    expect(lectoresPara(paginas, maximo, bytes)).toBe(esperado);
   });
 
   it("copies no document above the size bound: the main engine renders it", async () => {

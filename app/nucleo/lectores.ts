@@ -75,15 +75,19 @@ export function tamanoReparto(nucleos: number | undefined): number {
 }
 
 /**
- * How many readers a document of `paginas` pages warrants, at most `maximo`: none for a few pages
- * (the main engine keeps up with them), then one per eight pages.
+ * How many readers a document of `paginas` pages and `bytes` bytes warrants, at most `maximo`: none
+ * for a few light pages (the main engine keeps up with them), then one per eight pages. A few heavy
+ * pages still get two: only a reader can be ended when a page overruns the render budget, and the
+ * other answers meanwhile.
  */
-export function lectoresPara(paginas: number, maximo: number): number {
-  if (!(paginas > PAGINAS_SIN_LECTORES)) return 0;
-  return Math.min(Math.max(0, maximo), Math.ceil(paginas / 8));
+export function lectoresPara(paginas: number, maximo: number, bytes = 0): number {
+  const tope = Math.max(0, maximo);
+  if (!(paginas > PAGINAS_SIN_LECTORES)) return paginas > 0 && bytes / paginas > BYTES_PAGINA_LIGERA ? Math.min(2, tope) : 0;
+  return Math.min(tope, Math.max(Math.ceil(paginas / 8), bytes / paginas > BYTES_PAGINA_LIGERA ? 2 : 0));
 }
-/** Documents of at most this many pages are read by the main engine alone. */
+/** Documents of at most this many pages, each lighter than the bound, are read by the main engine alone. */
 export const PAGINAS_SIN_LECTORES = 3;
+export const BYTES_PAGINA_LIGERA = 1024 * 1024;
 
 export interface OpcionesReparto {
   /** The main engine's client. */
@@ -96,7 +100,7 @@ export interface OpcionesReparto {
    * How many readers a document of that many pages warrants; the pool holds as many as the open
    * documents' largest need, and none without documents. Without it, every document gets `tamano`.
    */
-  lectoresPara?: (paginas: number) => number;
+  lectoresPara?: (paginas: number, bytes: number) => number;
   presupuestoMs?: number;
   limiteCopia?: number;
 }
@@ -163,13 +167,21 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const limite = o.limiteCopia ?? LIMITE_COPIA;
   const copias = new Map<number, Copia>();
   let creados = 0;
+  /** Readers not yet started, nor failed to. */
+  const arrancando = new Set<Lector>();
   const maximo = Math.max(0, o.tamano);
   const nuevoLector = (): Lector => {
     const n = creados++;
     const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
+    arrancando.add(lector);
+    const fin = (listo: boolean) => {
+      lector.listo = listo;
+      arrancando.delete(lector);
+      avisarFresco();
+    };
     lector.canal.iniciar().then(
-      () => (lector.listo = true),
-      () => (lector.listo = false),
+      () => fin(true),
+      () => fin(false),
     );
     return lector;
   };
@@ -215,7 +227,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   function lectoresDeseados(): number {
     let deseados = 0;
     for (const copia of copias.values()) {
-      const n = o.lectoresPara ? o.lectoresPara(copia.paginas) : maximo;
+      const n = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
       deseados = Math.max(deseados, Math.min(maximo, n));
     }
     return deseados;
@@ -241,6 +253,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     while (lectores.length > deseados) {
       const lector = lectores.pop()!;
+      arrancando.delete(lector);
       if (lector.vigilancia !== undefined) clearTimeout(lector.vigilancia);
       lector.canal.terminar(new Error(LECTOR_DETENIDO));
     }
@@ -276,13 +289,20 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
   }
 
+  /** When the oldest budgeted request on a reader left; of two equally busy readers, the one stuck longer is avoided. */
+  function ocupadoDesde(lector: Lector): number {
+    let desde = Infinity;
+    for (const espera of lector.esperando) desde = Math.min(desde, espera.desde);
+    return desde;
+  }
+
   function elegirLector(larga: boolean): Lector | null {
     let mejor: Lector | null = null;
     const listos = lectores.filter((l) => l.listo);
     for (const lector of listos) {
       // A long request takes a reader of its own; a page avoids readers busy with one.
       if (lector.largas > 0 && (larga || listos.some((l) => l.largas === 0))) continue;
-      if (!mejor || lector.enVuelo < mejor.enVuelo) mejor = lector;
+      if (!mejor || lector.enVuelo < mejor.enVuelo || (lector.enVuelo === mejor.enVuelo && ocupadoDesde(lector) > ocupadoDesde(mejor))) mejor = lector;
     }
     return mejor;
   }
@@ -360,7 +380,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     for (;;) {
       const doc = activo;
       const pesada = typeof doc === "number" && pesadas.has(`${doc}:${datos.pagina}`);
-      if (pesada && copias.has(doc) && !fresca(doc)) {
+      const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+      // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
+      const densa = !!copia && CON_PRESUPUESTO.has(accion) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
+      const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
+      if ((pesada && copias.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;

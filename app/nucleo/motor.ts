@@ -156,7 +156,7 @@ export const motor: Reparto = crearReparto({
   principal: crearClienteMotor(() => crearWorker("motor")),
   lector: (n) => crearCanal(() => crearWorker(`lector-${n}`)),
   tamano: maximoLectores,
-  lectoresPara: (paginas) => lectoresPara(paginas, maximoLectores),
+  lectoresPara: (paginas, bytes) => lectoresPara(paginas, maximoLectores, bytes),
   presupuestoMs: presupuestoDePrueba(),
 });
 export const pedir: Pedir = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);
