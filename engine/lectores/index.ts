@@ -4,6 +4,7 @@ import { exportar } from "../exportar";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
+import { memoriaDeLaBiblioteca } from "../documentos/acciones";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
 
@@ -30,15 +31,6 @@ export const lectores = definirServicio({
 /** The page queries a reader answers, each on the document its request names. */
 const CONSULTAS_LECTOR = [consultas, consultasOcr, exportar] as const;
 
-/** Size of the library's memory: the buffer any of its pixel views lies on. */
-function memoriaDeLaBiblioteca(): number {
-  const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, 1, 1], false);
-  try {
-    return pixmap.getPixels().buffer.byteLength;
-  } finally {
-    pixmap.destroy();
-  }
-}
 
 /**
  * The action table of a reader: read-only copies of documents under the main engine's ids, and the

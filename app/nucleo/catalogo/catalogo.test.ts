@@ -126,8 +126,8 @@ const GRUPOS: [string, number, string][] = [
   ["pestanas", 7, "titulo cerrar sinGuardar descartar descartarBoton demasiadas error"],
   [
     "acerca",
-    12,
-    "version windows android navegador motor licencia licenciaTexto codigo web privacidad mac ios",
+    15,
+    "version windows android navegador motor memoria memoriaValor memoriaLectores licencia licenciaTexto codigo web privacidad mac ios",
   ],
 ];
 
@@ -148,7 +148,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(472);
+    expect(esperadas).toHaveLength(475);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {
