@@ -130,6 +130,14 @@ describe("render pool", () => {
     const enPrincipal = prueba.renders(prueba.principal);
     expect(await tamano(reparto)).toEqual([300, 300]);
     expect(prueba.renders(prueba.principal)).toBe(enPrincipal + 1);
+
+    // The short document grows past three pages: it warrants readers of its own, until it shrinks again.
+    await reparto.pedir("pestanas:activar", { id: corto.id });
+    await reparto.pedir("paginas:duplicar", { paginas: [0] });
+    expect(reparto.lectores()).toBe(2);
+    await hastaQueLeanLectores(prueba);
+    await reparto.pedir("paginas:borrar", { paginas: [3] });
+    expect(reparto.lectores()).toBe(0);
   });
 
   it.each([

@@ -445,12 +445,24 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     if (SIN_CAMBIOS.has(accion)) return principal.enviar(accion, datos, transferir, prioridad);
     cambiosEnVuelo++;
+    const doc = activo;
     try {
-      return await principal.enviar(accion, datos, transferir, prioridad);
+      const r = await principal.enviar(accion, datos, transferir, prioridad);
+      seguirPaginas(doc, r);
+      return r;
     } finally {
       cambiosEnVuelo--;
       if (copias.size) void comprobar();
     }
+  }
+
+  /** A change that answers the new page list may make the document warrant more or fewer readers. */
+  function seguirPaginas(doc: number | null | undefined, respuesta: unknown): void {
+    const paginas = (respuesta as { estructura?: { paginas?: unknown } } | null)?.estructura?.paginas;
+    const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+    if (!copia || typeof paginas !== "number" || paginas === copia.paginas) return;
+    copia.paginas = paginas;
+    ajustarLectores();
   }
 
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
