@@ -62,9 +62,10 @@ const mediana = (xs) => {
   const o = [...xs].sort((a, b) => a - b);
   return o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
 };
-console.log(`\n| medida | archivo | ROZI | pdf.js mínimo | ROZI / pdf.js |\n|---|---|---|---|---|`);
+const rango = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+console.log(`\n| medida | archivo | ROZI (mediana, extremos) | pdf.js mínimo | ROZI / pdf.js |\n|---|---|---|---|---|`);
 for (const { nombre, archivo, unidad, muestras } of filas) {
   const a = mediana(muestras.rozi);
   const b = mediana(muestras.pdfjs);
-  console.log(`| ${nombre} | ${archivo} | ${a.toFixed(0)} ${unidad} | ${b.toFixed(0)} ${unidad} | ${(a / b).toFixed(2)} |`);
+  console.log(`| ${nombre} | ${archivo} | ${a.toFixed(0)} ${unidad} (${rango(muestras.rozi)}) | ${b.toFixed(0)} ${unidad} (${rango(muestras.pdfjs)}) | ${(a / b).toFixed(2)} |`);
 }

@@ -5,21 +5,29 @@
 import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 
-/** Proportional memory (PSS, MB) of the renderer and GPU processes of a browser. */
-export async function memoriaDe(sesion) {
+/**
+ * Memory (MB) of the renderer and GPU processes of a browser: proportional (PSS, which shares pages
+ * with every other Chromium on the machine) and private (what these processes alone hold).
+ */
+export async function memoriasDe(sesion) {
   const { processInfo } = await sesion.send("SystemInfo.getProcessInfo");
-  let kb = 0;
+  let pss = 0;
+  let privada = 0;
   for (const { type, id } of processInfo) {
     if (type !== "renderer" && type !== "GPU" && type !== "gpu") continue;
     try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${id}/smaps_rollup`, "utf8"));
-      if (m) kb += Number(m[1]);
+      const texto = readFileSync(`/proc/${id}/smaps_rollup`, "utf8");
+      const campo = (nombre) => Number(new RegExp(`^${nombre}:\\s+(\\d+) kB`, "m").exec(texto)?.[1] ?? 0);
+      pss += campo("Pss");
+      privada += campo("Private_Clean") + campo("Private_Dirty");
     } catch {
       // The process ended between the listing and the read.
     }
   }
-  return kb / 1024;
+  return { pss: pss / 1024, privada: privada / 1024 };
 }
+
+export const memoriaDe = async (sesion) => (await memoriasDe(sesion)).pss;
 
 /** In our page: waits for the engine, then drops the file on the window; resolves when its first page is painted and shown. */
 async function roziSoltar(url) {
@@ -68,7 +76,7 @@ export async function medirLigereza({ chromium: ejecutable, argumentos, origen, 
       const memoria = async () => {
         await cdp.send("HeapProfiler.collectGarbage");
         await pagina.waitForTimeout(1000);
-        return memoriaDe(sesion);
+        return memoriasDe(sesion);
       };
       const r = await uso(pagina, memoria);
       if (errores.length) throw new Error(`Errores en la página: ${errores.join("; ")}`);
@@ -97,14 +105,18 @@ export async function medirLigereza({ chromium: ejecutable, argumentos, origen, 
 
   const vacia = { rozi: [], pdfjs: [], mutool: [] };
   const conDocumento = { rozi: [], pdfjs: [], mutool: [] };
+  const vaciaPrivada = { rozi: [], pdfjs: [], mutool: [] };
+  const conDocumentoPrivada = { rozi: [], pdfjs: [], mutool: [] };
   const soltarTexto = { rozi: [], pdfjs: [], mutool: [] };
   const soltarEscaneado = { rozi: [], pdfjs: [], mutool: [] };
   process.stdout.write("  ligereza: ");
   for (let i = 0; i < repeticiones; i++) {
     for (const peer of i % 2 === 0 ? ["rozi", "pdfjs"] : ["pdfjs", "rozi"]) {
       const r = await vuelta(peer);
-      vacia[peer].push(r.vacia);
-      conDocumento[peer].push(r.conDocumento);
+      vacia[peer].push(r.vacia.pss);
+      conDocumento[peer].push(r.conDocumento.pss);
+      vaciaPrivada[peer].push(r.vacia.privada);
+      conDocumentoPrivada[peer].push(r.conDocumento.privada);
       soltarTexto[peer].push(r.ms);
       soltarEscaneado[peer].push(
         await enNavegadorNuevo(peer === "rozi" ? urlRozi : urlMinimo, async (pagina) => {
@@ -119,6 +131,8 @@ export async function medirLigereza({ chromium: ejecutable, argumentos, origen, 
   return [
     { nombre: "Memoria con el programa abierto y sin documento (páginas y GPU)", archivo: "—", unidad: "MB", mejor: "menos", muestras: vacia },
     { nombre: "Memoria con un documento abierto (páginas y GPU)", archivo: texto, unidad: "MB", mejor: "menos", muestras: conDocumento },
+    { nombre: "Memoria privada sin documento (páginas y GPU)", archivo: "—", unidad: "MB", mejor: "menos", muestras: vaciaPrivada },
+    { nombre: "Memoria privada con un documento abierto (páginas y GPU)", archivo: texto, unidad: "MB", mejor: "menos", muestras: conDocumentoPrivada },
     { nombre: "Soltar el archivo → primera página pintada, navegador nuevo", archivo: texto, unidad: "ms", mejor: "menos", muestras: soltarTexto },
     { nombre: "Soltar el archivo → primera página pintada, navegador nuevo", archivo: escaneado, unidad: "ms", mejor: "menos", muestras: soltarEscaneado },
   ];
