@@ -78,6 +78,8 @@ export interface Columna {
   readonly altoTotal: number;
   /** Top of page `n` in CSS pixels at zoom `z`, from the top of the column. */
   arriba(n: number, z: number): number;
+  /** The heights of the pages before page `n` added up, in points. */
+  puntosAntes(n: number): number;
   /** Height of the whole column at zoom `z`, margins included. */
   altura(z: number): number;
   /** First and last page that reach into [desde, hasta] at zoom `z`; null with no pages. */
@@ -102,6 +104,7 @@ export function crearColumna(tamanos: readonly (readonly [number, number])[], ma
     anchoMaximo,
     altoTotal: prefijo[n],
     arriba,
+    puntosAntes: (i) => prefijo[i],
     altura: (z) => (n ? 2 * margen + prefijo[n] * z + hueco * (n - 1) : 0),
     enAltura,
     rango(desde, hasta, z) {

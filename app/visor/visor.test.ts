@@ -41,6 +41,7 @@ describe("column of pages", () => {
   it("places each page below the heights of those above it, at any zoom", () => {
     expect(columna.anchoMaximo).toBe(842);
     expect(columna.altoTotal).toBe(842 + 595 + 1000);
+    expect([0, 1, 2, 3].map((n) => columna.puntosAntes(n))).toEqual([0, 842, 842 + 595, 2437]);
     for (const z of [0.5, 1, 1.7]) {
       expect(columna.arriba(0, z)).toBeCloseTo(16, 9);
       expect(columna.arriba(1, z)).toBeCloseTo(16 + 842 * z + 12, 9);

@@ -33,14 +33,14 @@ interface Caja {
   estado: EstadoPagina;
 }
 
-function crearCaja(indice: number, ancho: number, alto: number, arriba: number): Caja {
+function crearCaja(indice: number, ancho: number, alto: number, puntosAntes: number): Caja {
   const caja = document.createElement("div");
   caja.className = "pagina";
   caja.dataset.pagina = String(indice);
   caja.style.setProperty("--ancho", String(ancho));
   caja.style.setProperty("--alto", String(alto));
   // Its place in the column: points above it and the gaps before it, so a zoom moves it by CSS alone.
-  caja.style.setProperty("--y", String(arriba));
+  caja.style.setProperty("--y", String(puntosAntes));
   caja.style.setProperty("--dy", String(MARGEN_COLUMNA + HUECO_PAGINAS * indice));
   const lienzo = crearLienzo();
   const resaltado = document.createElement("div");
@@ -208,7 +208,7 @@ export function iniciarVista(senal: AbortSignal): void {
   function montar(n: number): void {
     if (cajas.has(n)) return;
     const [ancho, alto] = tamanos[n];
-    const pagina = crearCaja(n, ancho, alto, columna.arriba(n, 1) - MARGEN_COLUMNA - HUECO_PAGINAS * n);
+    const pagina = crearCaja(n, ancho, alto, columna.puntosAntes(n));
     cajas.set(n, pagina);
     // In page order, so that a selection across pages copies them in order.
     let despues: HTMLElement | null = null;
