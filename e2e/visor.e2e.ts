@@ -143,6 +143,30 @@ describe("page view", () => {
     expect(await pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(0);
   });
 
+  it("keeps the box where a text selection starts while the selection lasts, however far the view goes", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    await pagina.evaluate(() => {
+      const lineas = document.querySelectorAll('.pagina[data-pagina="0"] .capa-texto span');
+      const rango = document.createRange();
+      rango.setStart(lineas[0].firstChild!, 0);
+      rango.setEnd(lineas[2].firstChild!, 5);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(rango);
+      window.__rozi.emitir("pagina:ir", 40);
+    });
+    await expect.poll(() => pintadas(pagina)).toContain(40);
+    expect(await pagina.locator('.pagina[data-pagina="0"]').count()).toBe(1);
+    expect(await pagina.evaluate(() => getSelection()!.toString())).toContain("Página 1");
+    // Once the selection is gone, the next scroll takes the box out.
+    await pagina.evaluate(() => {
+      getSelection()!.removeAllRanges();
+      document.getElementById("visor")!.scrollTop += 50;
+    });
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"]').count()).toBe(0);
+  });
+
   it("keeps the point under the pointer in place on Ctrl+wheel", async () => {
     const { pagina } = await abrirVisor();
     await abrirDocumento(pagina, cincuenta);
