@@ -106,6 +106,9 @@ export interface Rozi {
   leer(clave: string): any;
   emitir(evento: string, carga?: unknown): void;
   suscribir(evento: string, fn: (carga: unknown) => void): () => void;
+  /** What each started render worker holds. */
+  memoria(): Promise<{ memoria: number; documentos: number }[]>;
+  concurrencia(): number;
 }
 
 /**

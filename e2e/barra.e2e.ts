@@ -275,6 +275,8 @@ describe("toolbar", () => {
     ]);
     expect(await pagina.locator("#acerca-version").innerText()).toBe("Versión 0.9.2 · en el navegador");
     expect(await pagina.locator("#acerca-motor").innerText()).toBe(`MuPDF ${versionMupdf}`);
+    // No document, no render worker: only the main engine holds the library.
+    expect(await pagina.locator("#acerca-memoria").innerText()).toMatch(/^motor principal \d+ MB · trabajadores de pintura: ninguno en marcha$/);
     expect(await dialogo.innerText()).toContain("Tus documentos se procesan en tu dispositivo y nunca se suben a ningún servidor.");
     for (const id of ["#acerca-codigo", "#acerca-web"]) {
       const enlace = pagina.locator(id);
@@ -288,9 +290,13 @@ describe("toolbar", () => {
     expect(await dialogo.isVisible()).toBe(false);
 
     await pagina.selectOption("#selector-idioma", "en");
+    // A twelve-page document starts one render worker, which the line then counts.
+    await abrirDocumento(pagina, doce);
+    await expect.poll(() => pagina.evaluate(async () => (await window.__rozi.memoria()).length)).toBe(1);
     await pagina.click("#boton-ajustes");
     await expect.poll(() => dialogo.isVisible()).toBe(true);
     expect(await pagina.locator("#acerca-version").innerText()).toBe("Version 0.9.2 · in the browser");
+    expect(await pagina.locator("#acerca-memoria").innerText()).toMatch(/^main engine \d+ MB · render workers: \d+ MB$/);
     expect(await pagina.locator("#ajustes-cerrar").innerText()).toBe("Close");
     await pagina.keyboard.press("Escape");
     expect(await dialogo.isVisible()).toBe(false);

@@ -310,31 +310,53 @@ describe("touch", () => {
 });
 
 describe("large documents", () => {
-  it("opens the grid of 1000 pages at once, paints only the cards near the view, and reorders them all in one undo step", async () => {
+  it("opens the grid of 1000 pages with cards only near the view, paints only those, and reorders them all in one undo step", async () => {
     const { pagina, errores } = await abrirApp();
     await abrirPdf(pagina, "mil.pdf", pdfDeTexto({ paginas: 1000 }));
     const pintadas = () => pagina.locator("#organizar-rejilla .tarjeta[data-pintada]").count();
+    const cartas = () => pagina.locator("#organizar-rejilla .tarjeta").count();
+    const seleccionadas = () => pagina.locator("#organizar-seleccion").innerText();
 
     const antes = Date.now();
     await pagina.click("#boton-organizar");
-    await expect.poll(() => pagina.locator("#organizar-rejilla .tarjeta").count()).toBe(1000);
+    await tarjeta(pagina, 0).waitFor();
     const abrir = Date.now() - antes;
-    expect(abrir).toBeLessThan(3000);
+    // A few rows of cards, in a grid that scrolls over all 1000: its height is whole rows of them.
+    const hechas = await cartas();
+    expect(hechas).toBeGreaterThan(5);
+    expect(hechas).toBeLessThan(200);
+    const filas = await pagina.locator("#organizar-rejilla").evaluate((r) => {
+      const estilo = getComputedStyle(r);
+      const columnas = estilo.gridTemplateColumns.split(" ").length;
+      const fila = r.querySelector<HTMLElement>(".tarjeta")!.offsetHeight + Number.parseFloat(estilo.rowGap);
+      const relleno = Number.parseFloat(estilo.paddingTop) + Number.parseFloat(estilo.paddingBottom) - Number.parseFloat(estilo.rowGap);
+      return { calculadas: Math.ceil(1000 / columnas), medidas: (r.scrollHeight - relleno) / fila };
+    });
+    expect(filas.medidas).toBeCloseTo(filas.calculadas, 1);
     await expect.poll(pintadas).toBeGreaterThan(10);
     await pagina.waitForTimeout(500);
     const cerca = await pintadas();
     expect(cerca).toBeLessThan(60);
-    expect(await tarjeta(pagina, 999).getAttribute("data-pintada")).toBeNull();
+    expect(await tarjeta(pagina, 999).count()).toBe(0);
     await pagina.locator("#organizar-rejilla").evaluate((r) => r.scrollTo(0, r.scrollHeight));
     await expect.poll(() => tarjeta(pagina, 999).getAttribute("data-pintada")).toBe("");
-    expect(await pintadas()).toBeLessThan(cerca + 60);
+    // The cards of the top were taken out with their pictures.
+    expect(await tarjeta(pagina, 0).count()).toBe(0);
+    expect(await pintadas()).toBeLessThan(60);
+    expect(await cartas()).toBeLessThan(200);
 
     // Every page but the first, moved before it: one order of 1000 pages.
     await pagina.locator("#organizar-rejilla").evaluate((r) => r.scrollTo(0, 0));
     await tarjeta(pagina, 0).focus();
     await pagina.keyboard.press("Control+a");
     await tarjeta(pagina, 0).click({ modifiers: ["Control"] });
-    expect((await marcadas(pagina)).length).toBe(999);
+    expect(await seleccionadas()).toBe("999 seleccionadas");
+    // Cards made from here on show the selection too.
+    const marcas = await pagina.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#organizar-rejilla .tarjeta")].map((t) => [Number(t.dataset.pagina), t.getAttribute("aria-selected")] as const),
+    );
+    expect(marcas.length).toBeGreaterThan(5);
+    for (const [n, elegida] of marcas) expect(elegida).toBe(String(n !== 0));
     const cambio = esperarEstructura(pagina);
     const inicio = Date.now();
     await arrastrar(pagina, 1, 0, 0.1);
@@ -343,7 +365,7 @@ describe("large documents", () => {
     const reordenar = Date.now() - inicio;
     expect((await leer(pagina, "documento")).ids).toHaveLength(1000);
     expect(await lineasAbiertasDe(pagina, [0, 1, 998, 999])).toEqual(["Página 2", "Página 3", "Página 1000", "Página 1"]);
-    expect((await marcadas(pagina)).length).toBe(999);
+    expect(await seleccionadas()).toBe("999 seleccionadas");
 
     await accion(pagina, "deshacer").click();
     await expect.poll(() => lineasAbiertasDe(pagina, [0, 999])).toEqual(["Página 1", "Página 1000"]);

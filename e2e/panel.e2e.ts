@@ -93,7 +93,12 @@ describe("side panel", () => {
     expect(await pagina.locator("#panel-lateral").isVisible()).toBe(true);
     expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("true");
     expect(await pagina.getAttribute("#pestana-miniaturas", "aria-selected")).toBe("true");
-    expect(await pagina.locator("#lista-miniaturas .miniatura").count()).toBe(30);
+    // Only the thumbnails near the list's visible part exist, in a column as tall as all thirty.
+    const hechas = await pagina.locator("#lista-miniaturas .miniatura").count();
+    expect(hechas).toBeGreaterThan(3);
+    expect(hechas).toBeLessThan(30);
+    const altoLista = await pagina.evaluate(() => document.getElementById("lista-miniaturas")!.scrollHeight);
+    expect(altoLista).toBeCloseTo(12 + 30 * ((132 * 842) / 595 + 34) + 29 * 10 + 16, 0);
     expect(await pagina.getAttribute('.miniatura[data-pagina="6"]', "aria-label")).toBe("Página 7");
     expect(await pagina.locator('.miniatura[data-pagina="6"]').innerText()).toBe("7");
     const hoja = (await pagina.locator('.miniatura[data-pagina="0"] .miniatura__hoja').boundingBox())!;
@@ -130,8 +135,19 @@ describe("side panel", () => {
     expect(await pagina.locator("#panel-lateral").isVisible()).toBe(true);
 
     // Scrolling the list further paints the thumbnails that come near, once each.
-    await pagina.locator('.miniatura[data-pagina="29"]').scrollIntoViewIfNeeded();
+    await pagina.evaluate(() => {
+      const lista = document.getElementById("lista-miniaturas")!;
+      lista.scrollTop = lista.scrollHeight;
+    });
     await expect.poll(() => pintadas(pagina)).toContain(29);
+    // The last one ends where the column does.
+    const fondo = await pagina.evaluate(() => {
+      const lista = document.getElementById("lista-miniaturas")!;
+      return lista.getBoundingClientRect().top - lista.scrollTop + lista.scrollHeight - document.querySelector('.miniatura[data-pagina="29"]')!.getBoundingClientRect().bottom;
+    });
+    expect(fondo).toBeCloseTo(16, 0);
+    // Those far behind were taken out.
+    expect(await pagina.locator('.miniatura[data-pagina="0"]').count()).toBe(0);
     expect(sesion.errores).toEqual([]);
   });
 
@@ -148,14 +164,16 @@ describe("side panel", () => {
     await pagina.click("#pestana-indice");
     const antes = await pagina.evaluate(() => document.getElementById("lista-miniaturas")!.scrollTop);
     await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 2));
-    await expect.poll(() => marcadas(pagina)).toEqual([2]);
+    // The mark left page 20; page 2's thumbnail, far up the list that did not move, is marked when it is made.
+    await expect.poll(() => marcadas(pagina)).toEqual([]);
     expect(await pagina.evaluate(() => document.getElementById("lista-miniaturas")!.scrollTop)).toBe(antes);
 
     // Scrolling the viewer by hand moves the mark too.
     await pagina.click("#pestana-miniaturas");
     await pagina.evaluate(() => {
       const visor = document.getElementById("visor")!;
-      visor.scrollTop = document.querySelector<HTMLElement>('.pagina[data-pagina="9"]')!.offsetTop;
+      // Page 9's top in the column: its box is made only once the view comes near it.
+      visor.scrollTop = 16 + 9 * (842 * (window.__rozi.leer("escala") as number) + 12);
     });
     await expect.poll(() => marcadas(pagina)).toEqual([9]);
     await expect.poll(() => miniaturaALaVista(pagina, 9)).toBe(true);
@@ -269,8 +287,9 @@ describe("side panel", () => {
     await pagina.evaluate(() => {
       for (const lienzo of document.querySelectorAll("#lista-miniaturas canvas")) lienzo.setAttribute("data-viejo", "");
     });
+    const hechas = await pagina.locator("#lista-miniaturas canvas").count();
     await pagina.evaluate(() => window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: false }));
-    expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(30);
+    expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(hechas);
     await pagina.evaluate(() => window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: true }));
     expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(0);
     await expect.poll(() => pintadas(pagina)).toContain(2);

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfConIndice, pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
 
 const navegador = usarNavegador();
 const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1280, alto: 800 });
@@ -56,6 +56,15 @@ const cierrePregunta = (pagina: Page) =>
     return evento.defaultPrevented;
   });
 
+/** How many pages of the active document's size the page view's column is tall enough for. */
+const paginasDeLaColumna = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const rozi = (window as unknown as { __rozi: Rozi }).__rozi;
+    const z = rozi.leer("escala") as number;
+    const [, alto] = (rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[0];
+    return (document.getElementById("visor")!.scrollHeight - 32 + 12) / (alto * z + 12);
+  });
+
 describe("tabs", () => {
   it("switch by click and keys between three documents, each with its own pages, outline, annotations, undo state and place", async () => {
     const sesion = await abrirApp();
@@ -103,7 +112,9 @@ describe("tabs", () => {
     await pagina.keyboard.press("Control+Alt+PageDown");
     await expect.poll(() => nombreActivo(pagina)).toBe("c.pdf");
     expect(await pestanas(pagina)).toEqual(["a.pdf", "b.pdf", "•c.pdf*"]);
-    await expect.poll(() => pagina.locator("#paginas .pagina").count()).toBe(6);
+    // The view is c's again: a column of its six pages, with page 5's box in it.
+    await expect.poll(() => paginasDeLaColumna(pagina)).toBeCloseTo(6, 1);
+    await expect.poll(() => pagina.locator('#paginas .pagina[data-pagina="4"]').count()).toBe(1);
     await expect.poll(() => leer(pagina, "paginaActual")).toBe(4);
     await expect.poll(() => pagina.isEnabled("#boton-deshacer")).toBe(true);
     await pagina.click("#pestana-anotaciones");

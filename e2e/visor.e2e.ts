@@ -69,20 +69,32 @@ const cercanas = (pagina: Page) =>
 const pintadas = (pagina: Page) => pagina.evaluate(() => [...new Set(window.pintadas)].sort((a, b) => a - b));
 
 describe("page view", () => {
-  it("opens a 50-page document at fit width, one box per page, and paints only the pages near the view", async () => {
+  it("opens a 50-page document at fit width, with boxes only near the view over the height of all pages, and paints only the pages near the view", async () => {
     const sesion = await abrirVisor();
     const { pagina } = sesion;
     await abrirDocumento(pagina, cincuenta);
     expect(await pagina.locator("#portada").isHidden()).toBe(true);
-    expect(await pagina.locator(".pagina").count()).toBe(50);
     const ancho = await pagina.evaluate(() => document.getElementById("visor")!.clientWidth);
     expect(await pagina.evaluate(() => window.__rozi.leer("modoZoom"))).toBe("ancho");
     const escala = (await pagina.evaluate(() => window.__rozi.leer("escala"))) as number;
     expect(escala).toBeCloseTo((ancho - 32) / 595, 3);
-    // Boxes have the page's size at that zoom before anything is painted.
+    const cajas = await pagina.locator(".pagina").count();
+    expect(cajas).toBeGreaterThan(0);
+    expect(cajas).toBeLessThan(10);
+    // The column scrolls over every page: 16 pixels around, 12 between pages.
+    const alto = await pagina.evaluate(() => document.getElementById("visor")!.scrollHeight);
+    expect(alto).toBeCloseTo(32 + 50 * 842 * escala + 49 * 12, -1);
+    // A box far down has the page's size at that zoom, and lies where the pages above it end.
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 30));
     const caja = await pagina.locator('.pagina[data-pagina="30"]').boundingBox();
     expect(caja!.width).toBeCloseTo(595 * escala, 0);
     expect(caja!.height).toBeCloseTo(842 * escala, 0);
+    const arriba = await pagina.evaluate(() => {
+      const visor = document.getElementById("visor")!;
+      return document.querySelector('.pagina[data-pagina="30"]')!.getBoundingClientRect().top - visor.getBoundingClientRect().top + visor.scrollTop;
+    });
+    expect(arriba).toBeCloseTo(16 + 30 * (842 * escala + 12), 0);
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 0));
 
     await expect.poll(() => pintadas(pagina)).toEqual(await cercanas(pagina));
     // Nothing more arrives once the near pages are done.
@@ -115,8 +127,8 @@ describe("page view", () => {
       window.__rozi.emitir("pagina:ir", 40);
     });
     await expect.poll(() => pagina.evaluate(() => (window as unknown as { primerLienzo: Element }).primerLienzo.isConnected)).toBe(false);
-    expect(await pagina.locator('.pagina[data-pagina="0"] .capa-texto > *').count()).toBe(0);
-    expect(await pagina.locator('.pagina[data-pagina="0"] canvas').count()).toBe(1);
+    // Its box went with them; the pages reached have theirs.
+    expect(await pagina.locator('.pagina[data-pagina="0"]').count()).toBe(0);
     await expect.poll(() => pintadas(pagina)).toContain(40);
     expect(await pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(40);
     // The page box top lies 12 pixels below the viewer's top.
@@ -129,6 +141,30 @@ describe("page view", () => {
     await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", -3));
     await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
     expect(await pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(0);
+  });
+
+  it("keeps the box where a text selection starts while the selection lasts, however far the view goes", async () => {
+    const { pagina } = await abrirVisor();
+    await abrirDocumento(pagina, cincuenta);
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
+    await pagina.evaluate(() => {
+      const lineas = document.querySelectorAll('.pagina[data-pagina="0"] .capa-texto span');
+      const rango = document.createRange();
+      rango.setStart(lineas[0].firstChild!, 0);
+      rango.setEnd(lineas[2].firstChild!, 5);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(rango);
+      window.__rozi.emitir("pagina:ir", 40);
+    });
+    await expect.poll(() => pintadas(pagina)).toContain(40);
+    expect(await pagina.locator('.pagina[data-pagina="0"]').count()).toBe(1);
+    expect(await pagina.evaluate(() => getSelection()!.toString())).toContain("Página 1");
+    // Once the selection is gone, the next scroll takes the box out.
+    await pagina.evaluate(() => {
+      getSelection()!.removeAllRanges();
+      document.getElementById("visor")!.scrollTop += 50;
+    });
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"]').count()).toBe(0);
   });
 
   it("keeps the point under the pointer in place on Ctrl+wheel", async () => {
@@ -241,6 +277,7 @@ describe("moving through the document", () => {
     const { pagina } = await abrirVisor();
     await abrirDocumento(pagina, cincuenta);
     // The current page is the last one whose top is above the line 30 % down the viewer.
+    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 7));
     await pagina.evaluate(() => {
       const visor = document.getElementById("visor")!;
       const caja = document.querySelector<HTMLElement>('.pagina[data-pagina="7"]')!;
@@ -280,7 +317,13 @@ describe("moving through the document", () => {
       doc.tamanos = doc.tamanos.slice(1);
       window.__rozi.emitir("documento:estructura", doc);
     });
-    expect(await pagina.locator(".pagina").count()).toBe(49);
+    const columna = () =>
+      pagina.evaluate(() => {
+        const z = window.__rozi.leer("escala") as number;
+        return (document.getElementById("visor")!.scrollHeight - 32 + 12) / (842 * z + 12);
+      });
+    expect(await columna()).toBeCloseTo(49, 1);
+    expect(await pagina.locator('.pagina[data-pagina="45"]').count()).toBe(1);
     expect(await leer(pagina, "paginaActual")).toBe(45);
     await pagina.evaluate(() => {
       const doc = window.__rozi.leer("documento") as { paginas: number; tamanos: [number, number][] };
@@ -288,7 +331,9 @@ describe("moving through the document", () => {
       doc.tamanos = doc.tamanos.slice(0, 20);
       window.__rozi.emitir("documento:estructura", doc);
     });
-    expect(await pagina.locator(".pagina").count()).toBe(20);
+    expect(await columna()).toBeCloseTo(20, 1);
+    expect(await pagina.locator('.pagina[data-pagina="19"]').count()).toBe(1);
+    expect(await pagina.locator('.pagina[data-pagina="20"]').count()).toBe(0);
     expect(await leer(pagina, "paginaActual")).toBe(19);
     await expect.poll(() => pintadas(pagina)).toContain(19);
   });

@@ -10,12 +10,18 @@ import { calentar, crearAlmacenLector, crearTablaLector } from "./lectores";
 export function iniciarMotor(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
   const almacen = crearAlmacen(leerFuente, SERVICIOS);
   escuchar(puerto, crearAcciones(almacen) as unknown as TablaAcciones);
+  // The main engine paints a document's first pages while the render workers start.
+  calentarLuego();
 }
 
 /** A render worker: read-only copies of the main engine's documents, page queries only. */
 export function iniciarLector(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
   escuchar(puerto, crearTablaLector(crearAlmacenLector(leerFuente)));
-  // Right after the ready message, while the interface has nothing for it yet.
+  calentarLuego();
+}
+
+/** Right after the ready message, while the interface has nothing for the thread yet. */
+function calentarLuego(): void {
   setTimeout(() => {
     try {
       calentar();

@@ -36,7 +36,21 @@ export interface MensajeAveria {
   mensaje: string;
 }
 
-export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga | MensajeAveria;
+/**
+ * Sent first, before the library loads: asks the interface for the library's compiled code, which
+ * it answers with `RespuestaCodigo` (threads that share one compiled copy hold its code once).
+ */
+export interface MensajePideCodigo {
+  tipo: "codigo?";
+}
+
+/** The interface's answer: the compiled library, or null when it has none (the thread compiles its own). */
+export interface RespuestaCodigo {
+  tipo: "codigo";
+  modulo: WebAssembly.Module | null;
+}
+
+export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga | MensajeAveria | MensajePideCodigo;
 
 /** The engine's side of the channel (a worker scope, or a fake in tests). */
 export interface PuertoMotor {

@@ -4,7 +4,7 @@ import { DIRECCION_CODIGO, DIRECCION_WEB, sinEsquema } from "./direcciones";
 import { ponerIconos } from "./iconos";
 import type { Clave } from "./idioma";
 import { aplicarTextos, t } from "./idioma";
-import { pedir } from "./motor";
+import { motor as motorPdf, pedir } from "./motor";
 import { plataforma, type Plataforma } from "./plataforma";
 
 const VERSION = __VERSION_APP__;
@@ -16,6 +16,16 @@ export function clavePlataforma(p: Plataforma): Clave {
   if (p.ios) return "acerca.ios";
   if (p.android) return "acerca.android";
   return "acerca.navegador";
+}
+
+const megas = (bytes: number) => String(Math.round(bytes / 1048576));
+
+/** The library's memory in the main engine and in each render worker now running, in MB. */
+export function lineaDeMemoria(principal: number, lectores: readonly number[]): string {
+  return t("acerca.memoriaValor", {
+    principal: megas(principal),
+    lectores: lectores.length ? lectores.map((m) => `${megas(m)} MB`).join(", ") : t("acerca.memoriaLectores"),
+  });
 }
 
 function lineaVersion(): string {
@@ -33,6 +43,7 @@ const PLANTILLA = `
   </div>
   <dl class="dialogo-ajustes__datos">
     <dt data-i18n="acerca.motor"></dt><dd id="acerca-motor"></dd>
+    <dt data-i18n="acerca.memoria"></dt><dd id="acerca-memoria"></dd>
     <dt data-i18n="acerca.licencia"></dt><dd data-i18n="acerca.licenciaTexto"></dd>
     <dt data-i18n="acerca.codigo"></dt><dd data-direccion="codigo"></dd>
     <dt data-i18n="acerca.web"></dt><dd data-direccion="web"></dd>
@@ -80,6 +91,7 @@ export function iniciarAjustes(senal: AbortSignal): void {
   const dialogo = crearDialogo();
   const version = dialogo.querySelector<HTMLElement>("#acerca-version");
   const motor = dialogo.querySelector<HTMLElement>("#acerca-motor");
+  const memoria = dialogo.querySelector<HTMLElement>("#acerca-memoria");
   suscribir("estado:idioma", () => {
     if (version?.textContent) version.textContent = lineaVersion();
   }, { signal: senal });
@@ -91,12 +103,16 @@ export function iniciarAjustes(senal: AbortSignal): void {
     try {
       if (version) version.textContent = lineaVersion();
       let lineaMotor = "MuPDF";
+      let lineaMemoria = "";
       try {
-        lineaMotor = `MuPDF ${(await pedir("comprobar")).version}`;
+        const comprobado = await pedir("comprobar");
+        lineaMotor = `MuPDF ${comprobado.version}`;
+        lineaMemoria = lineaDeMemoria(comprobado.memoria, (await motorPdf.memoria()).map((m) => m.memoria));
       } catch {
-        // Without an engine the dialog still opens; the line just has no version.
+        // Without an engine the dialog still opens; the lines just have no version or memory.
       }
       if (motor) motor.textContent = lineaMotor;
+      if (memoria) memoria.textContent = lineaMemoria;
       emitir("ajustes:abiertos");
       if (!dialogo.open) dialogo.showModal();
     } finally {

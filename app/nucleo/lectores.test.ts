@@ -4,13 +4,13 @@ import type { Peticion } from "../../engine/protocolo";
 import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
 import { pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { crearCanal, type HiloMotor } from "./canal";
-import { crearReparto, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
+import { crearReparto, lectoresPara, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
 import { crearClienteMotor } from "./motor";
 
 type Hilo = HiloMotor & { enviados: Peticion[] };
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
-function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo } = {}) {
+function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number, bytes: number) => number } = {}) {
   const principal: Hilo[] = [];
   const lectores: Hilo[] = [];
   const reparto = crearReparto({
@@ -28,6 +28,7 @@ function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia
     tamano: n,
     presupuestoMs: extra.presupuestoMs,
     limiteCopia: extra.limiteCopia,
+    lectoresPara: extra.lectoresPara,
   });
   const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length;
   return { reparto, principal, lectores, renders };
@@ -97,6 +98,59 @@ describe("render pool", () => {
     expect(lectores[0].enviados.filter((p) => p.accion === "lector:abrir").map((p) => (p.datos as { clave: string }).clave)).toEqual([null, "u"]);
     await reparto.pedir("cerrar");
     await expect(reparto.pedir("renderizar", { pagina: 0, escala: 1 })).rejects.toThrow("No hay ningún documento abierto");
+  });
+
+  it("starts readers only for documents that warrant them and ends them when none does", async () => {
+    const terminados: number[] = [];
+    const prueba = repartoDePrueba(2, {
+      // A rule of the pool's own test: two readers past three pages.
+      lectoresPara: (paginas) => (paginas > 3 ? 2 : 0),
+      hilo: (n) => Object.assign(lectorEnProceso(), { terminate: () => terminados.push(n) }),
+    });
+    const { reparto } = prueba;
+    expect(reparto.lectores()).toBe(0);
+    const corto = await abrir(reparto, pdfDeTexto({ paginas: 3, tamano: [300, 300] }));
+    expect(await tamano(reparto)).toEqual([300, 300]);
+    expect(reparto.lectores()).toBe(0);
+    expect(prueba.lectores).toEqual([]);
+
+    const largo = await abrir(reparto, pdfDeTexto({ paginas: 40, tamano: [500, 200] }));
+    expect(reparto.lectores()).toBe(2);
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto, 39)).toEqual([500, 200]);
+    // Readers that came after the short document still read it from their own copy.
+    await reparto.pedir("pestanas:activar", { id: corto.id });
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto)).toEqual([300, 300]);
+
+    await reparto.pedir("cerrar", { id: largo.id });
+    expect(reparto.lectores()).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(terminados.sort()).toEqual([0, 1]);
+    const enPrincipal = prueba.renders(prueba.principal);
+    expect(await tamano(reparto)).toEqual([300, 300]);
+    expect(prueba.renders(prueba.principal)).toBe(enPrincipal + 1);
+
+    // The short document grows past three pages: it warrants readers of its own, until it shrinks again.
+    await reparto.pedir("pestanas:activar", { id: corto.id });
+    await reparto.pedir("paginas:duplicar", { paginas: [0] });
+    expect(reparto.lectores()).toBe(2);
+    await hastaQueLeanLectores(prueba);
+    await reparto.pedir("paginas:borrar", { paginas: [3] });
+    expect(reparto.lectores()).toBe(0);
+  });
+
+  it.each([
+    [0, 4, 0, 0],
+    [3, 4, 30_000, 0],
+    [2, 4, 3_700_000, 2],
+    [2, 1, 3_700_000, 1],
+    [5, 4, 9_000_000, 2],
+    [4, 4, 30_000, 1],
+    [1000, 4, 3_000_000, 1],
+    [1000, 0, 3_000_000, 0],
+  ])("a document of %i pages on a pool of at most %i, %i bytes, warrants %i readers", (paginas, maximo, bytes, esperado) => {
+    expect(lectoresPara(paginas, maximo, bytes)).toBe(esperado);
   });
 
   it("copies no document above the size bound: the main engine renders it", async () => {

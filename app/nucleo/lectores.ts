@@ -67,7 +67,7 @@ const SIN_CAMBIOS = new Set([
   "lectores:copia",
 ]);
 
-/** How many readers: none below three cores' worth, two to four otherwise. */
+/** The most readers this machine warrants: one below three cores, two to four otherwise. */
 export function tamanoReparto(nucleos: number | undefined): number {
   const n = Number.isFinite(nucleos) ? Math.floor(nucleos as number) : 4;
   // Unknown: two, as for a four-core machine.
@@ -75,12 +75,35 @@ export function tamanoReparto(nucleos: number | undefined): number {
   return Math.min(4, Math.max(2, n - 2));
 }
 
+/**
+ * How many readers a document of `paginas` pages and `bytes` bytes warrants, at most `maximo`: none
+ * for a few light pages (the main engine keeps up with them), one otherwise (the page view paints a
+ * few pages at a time, and each reader holds its own copy of the library's memory, about 30 MB),
+ * and two for heavy pages: only a reader can be ended when a page overruns the render budget, and
+ * the other answers meanwhile.
+ */
+export function lectoresPara(paginas: number, maximo: number, bytes = 0): number {
+  const tope = Math.max(0, maximo);
+  if (!(paginas > 0)) return 0;
+  if (bytes / paginas > BYTES_PAGINA_LIGERA) return Math.min(2, tope);
+  return paginas > PAGINAS_SIN_LECTORES ? Math.min(1, tope) : 0;
+}
+/** Documents of at most this many pages, each lighter than the bound, are read by the main engine alone. */
+export const PAGINAS_SIN_LECTORES = 3;
+export const BYTES_PAGINA_LIGERA = 1024 * 1024;
+
 export interface OpcionesReparto {
   /** The main engine's client. */
   principal: ClienteMotor;
   /** A channel to a new render worker; the `n`th one made in this run. */
   lector: (n: number) => CanalMotor;
+  /** The most readers at once. */
   tamano: number;
+  /**
+   * How many readers a document of that many pages warrants; the pool holds as many as the open
+   * documents' largest need, and none without documents. Without it, every document gets `tamano`.
+   */
+  lectoresPara?: (paginas: number, bytes: number) => number;
   presupuestoMs?: number;
   limiteCopia?: number;
 }
@@ -93,13 +116,17 @@ export interface MemoriaLector {
 }
 
 export interface Reparto extends ClienteMotor {
-  /** How many requests the page view may keep on their way at once (one per reader, at least one). */
+  /** How many requests the page view may keep on their way at once (one per started reader, at least one). */
   concurrencia(): number;
+  /** Readers running or starting now. */
+  lectores(): number;
   /** What each reader holds, for the benchmark and diagnostics. */
   memoria(): Promise<MemoriaLector[]>;
 }
 
 interface Copia {
+  /** Page count, once known (a protected document's after its password). */
+  paginas: number;
   /** The main engine's version the readers hold; -1 until they have one. */
   version: number;
   /** Bytes of the opened file. */
@@ -143,31 +170,26 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const limite = o.limiteCopia ?? LIMITE_COPIA;
   const copias = new Map<number, Copia>();
   let creados = 0;
-  let arrancados = false;
-  let lectoresEnMarcha = false;
-  const arrancar = (lector: Lector) => {
-    lectoresEnMarcha = true;
-    lector.canal.iniciar().then(
-      () => (lector.listo = true),
-      () => (lector.listo = false),
-    );
-  };
+  /** Readers not yet started, nor failed to. */
+  const arrancando = new Set<Lector>();
+  const maximo = Math.max(0, o.tamano);
   const nuevoLector = (): Lector => {
     const n = creados++;
     const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
-    if (lectoresEnMarcha) arrancar(lector);
+    arrancando.add(lector);
+    const fin = (listo: boolean) => {
+      lector.listo = listo;
+      arrancando.delete(lector);
+      avisarFresco();
+    };
+    lector.canal.iniciar().then(
+      () => fin(true),
+      () => fin(false),
+    );
     return lector;
   };
-  const lectores: Lector[] = Array.from({ length: Math.max(0, o.tamano) }, nuevoLector);
-  // Started once the main engine is ready (its start comes first), well before a document is opened.
-  const arrancarTodos = () => {
-    if (arrancados) return;
-    arrancados = true;
-    void cliente.iniciar().then(
-      () => lectores.forEach(arrancar),
-      () => {},
-    );
-  };
+  // Started when a document warrants them (see `ajustarLectores`), ended when none does.
+  const lectores: Lector[] = [];
   /** The main engine's active document as its requests leave; undefined while an opening is on its way. */
   let activo: number | null | undefined = null;
   /** Requests on their way to the main engine that may change a document. */
@@ -204,6 +226,42 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     copia.repartida = true;
   }
 
+  /** How many readers the open documents warrant. */
+  function lectoresDeseados(): number {
+    let deseados = 0;
+    for (const copia of copias.values()) {
+      const n = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
+      deseados = Math.max(deseados, Math.min(maximo, n));
+    }
+    return deseados;
+  }
+
+  /**
+   * Starts or ends readers to match what the open documents warrant. New readers get every copy
+   * already handed out (the main engine answers for those documents until all readers hold them);
+   * an ended reader's pending requests are asked again elsewhere.
+   */
+  function ajustarLectores(nueva?: Copia): void {
+    const deseados = lectoresDeseados();
+    if (lectores.length < deseados) {
+      while (lectores.length < deseados) lectores.push(nuevoLector());
+      let faltan = false;
+      for (const copia of copias.values()) {
+        if (copia === nueva || copia.enEspera) continue;
+        copia.version = -1;
+        copia.repartida = false;
+        faltan = true;
+      }
+      if (faltan) void comprobar();
+    }
+    while (lectores.length > deseados) {
+      const lector = lectores.pop()!;
+      arrancando.delete(lector);
+      if (lector.vigilancia !== undefined) clearTimeout(lector.vigilancia);
+      lector.canal.terminar(new Error(LECTOR_DETENIDO));
+    }
+  }
+
   /** Asks the main engine which documents changed and brings the readers' copies up to date. */
   async function comprobar(): Promise<void> {
     if (comprobando) {
@@ -234,13 +292,20 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
   }
 
+  /** When the oldest budgeted request on a reader left; of two equally busy readers, the one stuck longer is avoided. */
+  function ocupadoDesde(lector: Lector): number {
+    let desde = Infinity;
+    for (const espera of lector.esperando) desde = Math.min(desde, espera.desde);
+    return desde;
+  }
+
   function elegirLector(larga: boolean): Lector | null {
     let mejor: Lector | null = null;
     const listos = lectores.filter((l) => l.listo);
     for (const lector of listos) {
       // A long request takes a reader of its own; a page avoids readers busy with one.
       if (lector.largas > 0 && (larga || listos.some((l) => l.largas === 0))) continue;
-      if (!mejor || lector.enVuelo < mejor.enVuelo) mejor = lector;
+      if (!mejor || lector.enVuelo < mejor.enVuelo || (lector.enVuelo === mejor.enVuelo && ocupadoDesde(lector) > ocupadoDesde(mejor))) mejor = lector;
     }
     return mejor;
   }
@@ -318,7 +383,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     for (;;) {
       const doc = activo;
       const pesada = typeof doc === "number" && pesadas.has(`${doc}:${datos.pagina}`);
-      if (pesada && copias.has(doc) && !fresca(doc)) {
+      const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+      // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
+      const densa = !!copia && CON_PRESUPUESTO.has(accion) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
+      const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
+      if ((pesada && copias.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
@@ -357,29 +426,44 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       if (id === activo) activo = null;
       if (typeof id === "number" && copias.delete(id)) {
         for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
+        ajustarLectores();
       }
       return principal.enviar(accion, datos, transferir, prioridad);
     }
     if (accion === "autenticar") {
       const id = activo;
-      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean };
+      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number };
       const copia = typeof id === "number" ? copias.get(id) : undefined;
       if (r.ok && copia?.enEspera && typeof id === "number") {
         copia.clave = String(datos.clave ?? "");
+        copia.paginas = r.paginas ?? 0;
         const bytes = copia.enEspera;
         copia.enEspera = null;
-        repartir(id, bytes, copia);
+        ajustarLectores(copia);
+        if (lectores.length) repartir(id, bytes, copia);
       }
       return r;
     }
     if (SIN_CAMBIOS.has(accion)) return principal.enviar(accion, datos, transferir, prioridad);
     cambiosEnVuelo++;
+    const doc = activo;
     try {
-      return await principal.enviar(accion, datos, transferir, prioridad);
+      const r = await principal.enviar(accion, datos, transferir, prioridad);
+      seguirPaginas(doc, r);
+      return r;
     } finally {
       cambiosEnVuelo--;
       if (copias.size) void comprobar();
     }
+  }
+
+  /** A change that answers the new page list may make the document warrant more or fewer readers. */
+  function seguirPaginas(doc: number | null | undefined, respuesta: unknown): void {
+    const paginas = (respuesta as { estructura?: { paginas?: unknown } } | null)?.estructura?.paginas;
+    const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+    if (!copia || typeof paginas !== "number" || paginas === copia.paginas) return;
+    copia.paginas = paginas;
+    ajustarLectores();
   }
 
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
@@ -387,9 +471,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     // Copied before the original moves to the main engine.
     const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
     const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
-    const propia = lectores.length && cabe ? (buffer as ArrayBuffer).slice(0) : null;
+    const propia = maximo > 0 && cabe ? (buffer as ArrayBuffer).slice(0) : null;
     activo = undefined;
-    let r: { id: number; necesitaClave: boolean };
+    let r: { id: number; necesitaClave: boolean; paginas?: number };
     try {
       r = (await principal.enviar("abrir", datos, transferir)) as typeof r;
     } catch (fallo) {
@@ -398,10 +482,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     activo = r.id;
     if (propia) {
-      const copia: Copia = { version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
+      const copia: Copia = { paginas: r.paginas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
       copias.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
-      else repartir(r.id, propia, copia);
+      else {
+        ajustarLectores(copia);
+        if (lectores.length) repartir(r.id, propia, copia);
+      }
     }
     return r;
   }
@@ -412,21 +499,22 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     for (const id of copias.keys()) for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
     copias.clear();
     activo = undefined;
+    ajustarLectores();
   });
 
   return {
     async iniciar() {
-      arrancarTodos();
       await cliente.iniciar();
     },
     alReiniciar: (fn) => cliente.alReiniciar(fn),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
-      arrancarTodos();
       const d = (datos ?? {}) as Record<string, unknown>;
       const r = CONSULTAS.has(accion) ? consulta(accion, d, transferir, opciones.prioridad) : alPrincipal(accion, d, transferir, opciones.prioridad);
       return r as never;
     },
-    concurrencia: () => Math.max(1, lectores.length),
+    // Readers still starting take nothing: meanwhile the main engine answers, one request at a time.
+    concurrencia: () => Math.max(1, lectores.filter((l) => l.listo).length),
+    lectores: () => lectores.length,
     async memoria() {
       return Promise.all(lectores.filter((l) => l.listo).map((l) => l.canal.enviar("lector:memoria") as Promise<MemoriaLector>));
     },

@@ -1,7 +1,10 @@
 import type { NombreAccion } from "../../engine/acciones";
+import type { RespuestaCodigo } from "../../engine/protocolo";
+// The library's code, fetched and compiled here once for all engine threads (the package names no export for it).
+import urlCodigo from "../../node_modules/mupdf/dist/mupdf-wasm.wasm?url";
 import type { AlReiniciar, ClienteMotor, DatosDe, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
 import { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type Pendiente } from "./canal";
-import { crearReparto, tamanoReparto, type Reparto } from "./lectores";
+import { crearReparto, lectoresPara, tamanoReparto, type Reparto } from "./lectores";
 
 export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type CanalMotor, type HiloMotor } from "./canal";
 
@@ -139,8 +142,25 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
   };
 }
 
-const crearWorker = (nombre: string): HiloMotor =>
-  new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: nombre }) as unknown as HiloMotor;
+let codigo: Promise<WebAssembly.Module | null> | null = null;
+/** The library compiled once for every engine thread of the run; null when it cannot be (each compiles its own). */
+function codigoCompilado(): Promise<WebAssembly.Module | null> {
+  codigo ??= WebAssembly.compileStreaming(fetch(urlCodigo)).catch(() => null);
+  return codigo;
+}
+
+function crearWorker(nombre: string): HiloMotor {
+  codigoCompilado();
+  const hilo = new Worker(new URL("../../engine/worker.ts", import.meta.url), { type: "module", name: nombre });
+  hilo.addEventListener("message", ({ data }) => {
+    if (data?.tipo !== "codigo?") return;
+    void codigoCompilado().then((modulo) => {
+      const respuesta: RespuestaCodigo = { tipo: "codigo", modulo };
+      hilo.postMessage(respuesta);
+    });
+  });
+  return hilo as unknown as HiloMotor;
+}
 
 /** Browser tests may shorten the render budget ("?pruebas&presupuesto=ms") to reach it quickly. */
 function presupuestoDePrueba(): number | undefined {
@@ -149,11 +169,21 @@ function presupuestoDePrueba(): number | undefined {
   return parametros.has("pruebas") && ms > 0 ? ms : undefined;
 }
 
+/** Benchmarks may set the most render workers ("?pruebas&lectores=n") to weigh what each costs. */
+function lectoresDePrueba(): number | undefined {
+  const parametros = new URLSearchParams(globalThis.location?.search ?? "");
+  const n = Number(parametros.get("lectores"));
+  return parametros.has("pruebas") && parametros.has("lectores") && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+const maximoLectores = lectoresDePrueba() ?? tamanoReparto(globalThis.navigator?.hardwareConcurrency);
+
 /** The run's engine client: the main engine, and its render workers behind the same requests. */
 export const motor: Reparto = crearReparto({
   principal: crearClienteMotor(() => crearWorker("motor")),
   lector: (n) => crearCanal(() => crearWorker(`lector-${n}`)),
-  tamano: tamanoReparto(globalThis.navigator?.hardwareConcurrency),
+  tamano: maximoLectores,
+  lectoresPara: (paginas, bytes) => lectoresPara(paginas, maximoLectores, bytes),
   presupuestoMs: presupuestoDePrueba(),
 });
 export const pedir: Pedir = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

@@ -97,10 +97,7 @@ export function iniciarOrganizar(senal: AbortSignal): void {
   }
 
   function centrar(n: number): void {
-    const tarjeta = rejilla.tarjetas()[n];
-    if (!tarjeta) return;
-    elementoRejilla.scrollTop = tarjeta.offsetTop - (elementoRejilla.clientHeight - tarjeta.offsetHeight) / 2;
-    tarjeta.focus({ preventScroll: true });
+    rejilla.centrar(n)?.focus({ preventScroll: true });
   }
 
   function abrir(): void {
@@ -210,14 +207,14 @@ export function iniciarOrganizar(senal: AbortSignal): void {
       clic(n, { mayus: evento.shiftKey, ctrl: evento.ctrlKey || evento.metaKey, tactil: false });
       return;
     }
-    const tarjetas = rejilla.tarjetas();
-    const primeraDeLaSegunda = tarjetas.findIndex((otra) => otra.offsetTop !== tarjetas[0].offsetTop);
-    const porFila = primeraDeLaSegunda > 0 ? primeraDeLaSegunda : tarjetas.length;
-    const paso: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -porFila, ArrowDown: porFila, Home: -n, End: tarjetas.length };
-    if (!(evento.key in paso)) return;
+    const total = documento()?.paginas ?? 0;
+    const porFila = rejilla.columnas();
+    const paso: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -porFila, ArrowDown: porFila, Home: -n, End: total };
+    if (!(evento.key in paso) || !total) return;
     evento.preventDefault();
-    const destino = tarjetas[Math.max(0, Math.min(tarjetas.length - 1, n + paso[evento.key]))];
-    for (const otra of tarjetas) otra.tabIndex = otra === destino ? 0 : -1;
+    const destino = rejilla.traer(Math.max(0, Math.min(total - 1, n + paso[evento.key])));
+    if (!destino) return;
+    for (const otra of elementoRejilla.querySelectorAll<HTMLElement>(".tarjeta")) otra.tabIndex = otra === destino ? 0 : -1;
     destino.focus();
   }, { signal: senal });
 

@@ -2,6 +2,7 @@ import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { crearListaPintada } from "../visor/listaPintada";
+import { crearColumna, type Columna } from "../visor/medidas";
 import { pestanaVisible } from "./panel";
 
 /** Thumbnail width in CSS pixels. */
@@ -11,14 +12,25 @@ export function escalaMiniatura(anchoPagina: number, ratio: number): number {
   return (ANCHO_MINIATURA * (ratio || 1)) / anchoPagina;
 }
 
-function crearMiniatura(indice: number, [ancho, alto]: [number, number]): HTMLButtonElement {
+/** Height of a thumbnail's sheet for a page of that size. */
+const altoHoja = ([ancho, alto]: readonly [number, number]) => (ANCHO_MINIATURA * alto) / Math.max(ancho, 1);
+/** What a thumbnail adds to its sheet's height (padding, gap and number, fixed in the styles), the gap between two, and the list's padding above and below. */
+const EXTRA_MINIATURA = 34;
+const HUECO_MINIATURAS = 10;
+const MARGEN_ARRIBA = 12;
+const MARGEN_ABAJO = 16;
+/** Thumbnails are made this far above and below the visible part of the list, and dropped past twice that. */
+const ALCANCE = 700;
+
+function crearMiniatura(indice: number, tamano: readonly [number, number], arriba: number): HTMLButtonElement {
   const boton = document.createElement("button");
   boton.type = "button";
   boton.className = "miniatura";
   boton.dataset.pagina = String(indice);
+  boton.style.top = `${arriba}px`;
   const hoja = document.createElement("span");
   hoja.className = "miniatura__hoja";
-  hoja.style.aspectRatio = `${ancho} / ${alto}`;
+  hoja.style.height = `${altoHoja(tamano)}px`;
   const lienzo = document.createElement("canvas");
   lienzo.className = "miniatura__lienzo";
   lienzo.width = 0;
@@ -32,12 +44,19 @@ function crearMiniatura(indice: number, [ancho, alto]: [number, number]): HTMLBu
   return boton;
 }
 
-/** Start-up: the thumbnail list, painted through the page view's scheduler as it comes into view. */
+/**
+ * Start-up: the thumbnail list, a column as tall as every thumbnail holding only those near its
+ * visible part, painted through the page view's scheduler as they come into view.
+ */
 export function iniciarMiniaturas(senal: AbortSignal): void {
   const lista = document.getElementById("lista-miniaturas");
   if (!lista) return;
-  let miniaturas: HTMLButtonElement[] = [];
-  let marcada: HTMLButtonElement | null = null;
+  const columnaLista = document.createElement("div");
+  columnaLista.className = "miniaturas__columna";
+  let tamanos: readonly (readonly [number, number])[] = [];
+  let columna: Columna = crearColumna([]);
+  const miniaturas = new Map<number, HTMLButtonElement>();
+  let actual = 0;
   const pintura = crearListaPintada({
     nombre: "miniatura",
     prioridad: "miniaturas",
@@ -48,53 +67,119 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
       const tamano = leer("documento")?.tamanos[n];
       return tamano ? escalaMiniatura(tamano[0], globalThis.devicePixelRatio) : null;
     },
-    lienzo: (n) => miniaturas[n]?.querySelector("canvas") ?? null,
+    lienzo: (n) => miniaturas.get(n)?.querySelector("canvas") ?? null,
     alPintar: (n) => {
-      miniaturas[n].dataset.pintada = "";
+      const miniatura = miniaturas.get(n);
+      if (miniatura) miniatura.dataset.pintada = "";
     },
   });
   senal.addEventListener("abort", () => pintura.soltar(false), { once: true });
 
   function marcar(indice: number, seguir: boolean): void {
-    marcada?.classList.remove("miniatura--actual");
-    marcada?.removeAttribute("aria-current");
-    marcada = miniaturas[indice] ?? null;
-    if (!marcada) return;
-    marcada.classList.add("miniatura--actual");
-    marcada.setAttribute("aria-current", "page");
-    if (seguir && pestanaVisible("miniaturas")) traerALaVista(marcada);
+    const antes = miniaturas.get(actual);
+    antes?.classList.remove("miniatura--actual");
+    antes?.removeAttribute("aria-current");
+    actual = indice;
+    if (!tamanos[indice]) return;
+    if (seguir && pestanaVisible("miniaturas")) traerALaVista(indice);
+    marcarUna(miniaturas.get(indice));
+  }
+  function marcarUna(miniatura: HTMLButtonElement | undefined): void {
+    if (!miniatura) return;
+    miniatura.classList.add("miniatura--actual");
+    miniatura.setAttribute("aria-current", "page");
   }
 
   // Just enough scrolling of the list to show the thumbnail, nothing around it moves.
-  function traerALaVista(miniatura: HTMLElement): void {
-    const caja = miniatura.getBoundingClientRect();
-    const arriba = caja.top - lista!.getBoundingClientRect().top + lista!.scrollTop;
-    const abajo = arriba + caja.height;
+  function traerALaVista(n: number): void {
+    const arriba = columna.arriba(n, 1);
+    const abajo = arriba + altoHoja(tamanos[n]) + EXTRA_MINIATURA;
     if (arriba < lista!.scrollTop) lista!.scrollTop = arriba;
     else if (abajo > lista!.scrollTop + lista!.clientHeight) lista!.scrollTop = abajo - lista!.clientHeight;
+    actualizar();
   }
 
+  const nombrarUna = (miniatura: HTMLButtonElement, n: number) => miniatura.setAttribute("aria-label", t("panel.pagina", { numero: n + 1 }));
   function nombrar(): void {
-    miniaturas.forEach((miniatura, i) => miniatura.setAttribute("aria-label", t("panel.pagina", { numero: i + 1 })));
+    for (const [n, miniatura] of miniaturas) nombrarUna(miniatura, n);
+  }
+
+  /** Makes the thumbnails near the visible part of the list and drops those far from it. */
+  function actualizar(): void {
+    if (!tamanos.length) return;
+    const arriba = lista!.scrollTop;
+    const alto = lista!.clientHeight;
+    const cerca = columna.rango(arriba - ALCANCE, arriba + alto + ALCANCE, 1);
+    const lejos = columna.rango(arriba - 2 * ALCANCE, arriba + alto + 2 * ALCANCE, 1);
+    const fuera: HTMLButtonElement[] = [];
+    for (const [n, miniatura] of miniaturas) {
+      if (lejos && n >= lejos[0] && n <= lejos[1]) continue;
+      fuera.push(miniatura);
+      miniaturas.delete(n);
+    }
+    if (fuera.length) {
+      pintura.dejar(fuera);
+      for (const miniatura of fuera) miniatura.remove();
+    }
+    if (!cerca) return;
+    const nuevas: HTMLButtonElement[] = [];
+    for (let n = cerca[0]; n <= cerca[1]; n++) {
+      if (miniaturas.has(n)) continue;
+      const miniatura = crearMiniatura(n, tamanos[n], columna.arriba(n, 1));
+      nombrarUna(miniatura, n);
+      if (n === actual) marcarUna(miniatura);
+      miniaturas.set(n, miniatura);
+      nuevas.push(miniatura);
+    }
+    if (!nuevas.length) return;
+    // In page order, for keyboard and reading order.
+    for (const miniatura of nuevas) {
+      const n = Number(miniatura.dataset.pagina);
+      let despues: HTMLButtonElement | null = null;
+      for (const [i, otra] of miniaturas) if (i > n && otra.isConnected && (!despues || i < Number(despues.dataset.pagina))) despues = otra;
+      columnaLista.insertBefore(miniatura, despues);
+    }
+    pintura.observar(nuevas);
   }
 
   function reconstruir(): void {
     pintura.soltar(false);
-    marcada = null;
+    miniaturas.clear();
     const doc = leer("documento");
-    miniaturas = doc ? doc.tamanos.map((tamano, i) => crearMiniatura(i, tamano)) : [];
-    lista!.replaceChildren(...miniaturas);
-    if (!doc) return;
-    nombrar();
-    pintura.vigilar(miniaturas);
-    marcar(leer("paginaActual") ?? 0, false);
+    tamanos = doc ? doc.tamanos : [];
+    columna = crearColumna(
+      tamanos.map((tamano) => [ANCHO_MINIATURA, altoHoja(tamano) + EXTRA_MINIATURA] as [number, number]),
+      MARGEN_ARRIBA,
+      HUECO_MINIATURAS,
+    );
+    columnaLista.replaceChildren();
+    columnaLista.style.height = `${columna.altura(1) + MARGEN_ABAJO - MARGEN_ARRIBA}px`;
+    if (!doc) {
+      lista!.replaceChildren();
+      return;
+    }
+    if (columnaLista.parentElement !== lista) lista!.replaceChildren(columnaLista);
+    actual = leer("paginaActual") ?? 0;
+    pintura.vigilar([]);
+    actualizar();
   }
+
+  let cuadroPedido = false;
+  lista.addEventListener("scroll", () => {
+    if (cuadroPedido) return;
+    cuadroPedido = true;
+    requestAnimationFrame(() => {
+      cuadroPedido = false;
+      actualizar();
+    });
+  }, { signal: senal, passive: true });
 
   // Each time the list comes into sight (panel shown, tab chosen), the current page's thumbnail is in it.
   let aLaVista = false;
   new ResizeObserver(() => {
     const ahora = lista.clientHeight > 0;
-    if (ahora && !aLaVista && marcada) traerALaVista(marcada);
+    if (ahora && !aLaVista && tamanos[actual]) traerALaVista(actual);
+    else if (ahora) actualizar();
     aLaVista = ahora;
   }).observe(lista);
 
@@ -113,7 +198,7 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
   // change on pages not named (a watermark, redaction) repaints every thumbnail already painted.
   suscribir("anotaciones:cambiadas", ({ pagina }) => {
     if (pagina !== null) pintura.repintar(pagina);
-    else miniaturas.forEach((_, n) => pintura.pintada(n) && pintura.repintar(n));
+    else for (const n of miniaturas.keys()) if (pintura.pintada(n)) pintura.repintar(n);
   }, { signal: senal });
   suscribir("estado:paginaActual", (indice) => marcar(indice, true), { signal: senal });
   suscribir("estado:idioma", nombrar, { signal: senal });

@@ -40,6 +40,10 @@ export interface OpcionesListaPintada {
 export interface ListaPintada {
   /** Starts a build: watches these elements (each with `data-pagina`), forgetting the last build. */
   vigilar(elementos: readonly HTMLElement[]): void;
+  /** Watches more elements of the current build (made as they came near). */
+  observar(elementos: readonly HTMLElement[]): void;
+  /** Stops watching elements taken out of the build; their pages are painted again if they come back. */
+  dejar(elementos: readonly HTMLElement[]): void;
   /** Forgets the build; `vaciar` also empties the painted surfaces. */
   soltar(vaciar: boolean): void;
   /** Paints one page again (its content changed). */
@@ -119,6 +123,20 @@ export function crearListaPintada(o: OpcionesListaPintada): ListaPintada {
       soltar(false);
       observador = new IntersectionObserver(alCruzar, { root: o.raiz, rootMargin: o.margen });
       for (const elemento of elementos) observador.observe(elemento);
+    },
+    observar(elementos) {
+      for (const elemento of elementos) observador?.observe(elemento);
+    },
+    dejar(elementos) {
+      for (const elemento of elementos) {
+        observador?.unobserve(elemento);
+        const n = Number(elemento.dataset.pagina);
+        pintadas.delete(n);
+        if (pedidas.has(n)) {
+          cancelar(clave(n));
+          pedidas.delete(n);
+        }
+      }
     },
     soltar,
     repintar(n) {

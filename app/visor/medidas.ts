@@ -61,3 +61,59 @@ export function ultimaHasta(cuantas: number, top: (i: number) => number, linea: 
   }
   return hallada;
 }
+
+/** Space around the column of pages and between two pages, in CSS pixels. */
+export const MARGEN_COLUMNA = 16;
+export const HUECO_PAGINAS = 12;
+
+/**
+ * Where every page of a column lies at a zoom, worked out from the page sizes alone, so that the
+ * view lays out only the pages near it and still scrolls over the exact height of all of them.
+ */
+export interface Columna {
+  readonly paginas: number;
+  /** The widest page, in points. */
+  readonly anchoMaximo: number;
+  /** Every page's height added up, in points. */
+  readonly altoTotal: number;
+  /** Top of page `n` in CSS pixels at zoom `z`, from the top of the column. */
+  arriba(n: number, z: number): number;
+  /** The heights of the pages before page `n` added up, in points. */
+  puntosAntes(n: number): number;
+  /** Height of the whole column at zoom `z`, margins included. */
+  altura(z: number): number;
+  /** First and last page that reach into [desde, hasta] at zoom `z`; null with no pages. */
+  rango(desde: number, hasta: number, z: number): [number, number] | null;
+  /** The last page whose top lies at or above `y` (0 when none). */
+  enAltura(y: number, z: number): number;
+}
+
+export function crearColumna(tamanos: readonly (readonly [number, number])[], margen = MARGEN_COLUMNA, hueco = HUECO_PAGINAS): Columna {
+  const n = tamanos.length;
+  // prefijo[i]: the heights of the pages before page i, in points.
+  const prefijo = new Float64Array(n + 1);
+  let anchoMaximo = 0;
+  for (let i = 0; i < n; i++) {
+    prefijo[i + 1] = prefijo[i] + tamanos[i][1];
+    anchoMaximo = Math.max(anchoMaximo, tamanos[i][0]);
+  }
+  const arriba = (i: number, z: number) => margen + prefijo[i] * z + hueco * i;
+  const enAltura = (y: number, z: number) => ultimaHasta(n, (i) => arriba(i, z), y);
+  return {
+    paginas: n,
+    anchoMaximo,
+    altoTotal: prefijo[n],
+    arriba,
+    puntosAntes: (i) => prefijo[i],
+    altura: (z) => (n ? 2 * margen + prefijo[n] * z + hueco * (n - 1) : 0),
+    enAltura,
+    rango(desde, hasta, z) {
+      if (!n || hasta < desde) return null;
+      let primera = enAltura(desde, z);
+      // The page found starts above `desde`; when it ends before it (in the gap), the next one is the first.
+      if (arriba(primera, z) + tamanos[primera][1] * z < desde && primera < n - 1) primera++;
+      const ultima = enAltura(hasta, z);
+      return ultima < primera ? null : [primera, ultima];
+    },
+  };
+}

@@ -44,13 +44,14 @@ export function generacion(): number {
   return generacionActual;
 }
 
-/** How many paints may be on their way at once: one per render worker. */
-let limite = 1;
+/** How many paints may be on their way at once: one per render worker, asked at each start. */
+let limiteDe: () => number = () => 1;
+const limiteAhora = () => Math.max(1, Math.floor(limiteDe()));
 /** Keys whose paint is on its way; a new task under one of them waits for it. */
 const enMarcha = new Set<string>();
 
-export function fijarConcurrencia(n: number): void {
-  limite = Math.max(1, Math.floor(n));
+export function fijarConcurrencia(n: number | (() => number)): void {
+  limiteDe = typeof n === "number" ? () => n : n;
   arrancar();
 }
 
@@ -75,7 +76,7 @@ export function soltarSecundarias(): void {
   arrancar();
 }
 
-function siguiente(): [string, Tarea] | undefined {
+function siguiente(limite: number): [string, Tarea] | undefined {
   const secundariasPermitidas = retenidas === null && (limite === 1 || enCurso() < limite - 1);
   let elegida: [string, Tarea] | undefined;
   for (const entrada of tareas) {
@@ -89,7 +90,8 @@ function siguiente(): [string, Tarea] | undefined {
 const enCurso = () => enMarcha.size;
 
 function correr(): void {
-  for (let entrada = enCurso() < limite ? siguiente() : undefined; entrada; entrada = enCurso() < limite ? siguiente() : undefined) {
+  const limite = limiteAhora();
+  for (let entrada = enCurso() < limite ? siguiente(limite) : undefined; entrada; entrada = enCurso() < limite ? siguiente(limite) : undefined) {
     const [clave, { tarea, vigente }] = entrada;
     tareas.delete(clave);
     if (!vigente()) continue;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ajustes,
+  crearColumna,
   escalaDeRender,
   LADO_MAXIMO,
   normalizarZoom,
@@ -26,6 +27,46 @@ describe("render scale", () => {
     expect(s).toBeCloseTo(esperada, 3);
     expect(Math.round(ancho * s) * Math.round(alto * s)).toBeLessThanOrEqual(PRESUPUESTO_PIXELES * 1.001);
     expect(Math.max(ancho, alto) * s).toBeLessThanOrEqual(LADO_MAXIMO + 1e-6);
+  });
+});
+
+describe("column of pages", () => {
+  // Three pages: A4, a landscape one and a tall one; 16 pixels around, 12 between.
+  const columna = crearColumna([
+    [595, 842],
+    [842, 595],
+    [300, 1000],
+  ]);
+
+  it("places each page below the heights of those above it, at any zoom", () => {
+    expect(columna.anchoMaximo).toBe(842);
+    expect(columna.altoTotal).toBe(842 + 595 + 1000);
+    expect([0, 1, 2, 3].map((n) => columna.puntosAntes(n))).toEqual([0, 842, 842 + 595, 2437]);
+    for (const z of [0.5, 1, 1.7]) {
+      expect(columna.arriba(0, z)).toBeCloseTo(16, 9);
+      expect(columna.arriba(1, z)).toBeCloseTo(16 + 842 * z + 12, 9);
+      expect(columna.arriba(2, z)).toBeCloseTo(16 + (842 + 595) * z + 24, 9);
+      expect(columna.altura(z)).toBeCloseTo(32 + 2437 * z + 24, 9);
+    }
+    expect(crearColumna([]).altura(1)).toBe(0);
+  });
+
+  it.each([
+    ["the top", -500, 10, [0, 0]],
+    ["inside page 0", 100, 200, [0, 0]],
+    ["from the gap after page 0 into page 1", 16 + 842 + 5, 16 + 842 + 100, [1, 1]],
+    ["across all pages", 0, 5000, [0, 2]],
+    ["past the end", 4000, 9000, [2, 2]],
+  ] as const)("finds the pages reaching into a band: %s", (_caso, desde, hasta, esperado) => {
+    expect(columna.rango(desde, hasta, 1)).toEqual(esperado);
+  });
+
+  it("finds the page at a height as the last one starting at or above it, and has no band without pages", () => {
+    expect(columna.enAltura(0, 1)).toBe(0);
+    expect(columna.enAltura(16 + 842 + 12, 1)).toBe(1);
+    expect(columna.enAltura(16 + 842 + 11, 1)).toBe(0);
+    expect(columna.enAltura(1e9, 2)).toBe(2);
+    expect(crearColumna([]).rango(0, 100, 1)).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@ import { clamp, debounce } from "../nucleo/utilidades";
 import { construirCapaTexto } from "./capaTexto";
 import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
-import { escalaDeRender, HOLGURA_PAGINA, ultimaHasta } from "./medidas";
+import { crearColumna, escalaDeRender, HOLGURA_PAGINA, HUECO_PAGINAS, MARGEN_COLUMNA, type Columna } from "./medidas";
 import { PRIORIDAD } from "./listaPintada";
 import { iniciarSeleccion } from "./seleccion";
 import { fijarConcurrencia, generacion, programar, retenerSecundarias, soltarSecundarias, soltarTodo } from "./pintor";
@@ -33,12 +33,15 @@ interface Caja {
   estado: EstadoPagina;
 }
 
-function crearCaja(indice: number, ancho: number, alto: number): Caja {
+function crearCaja(indice: number, ancho: number, alto: number, puntosAntes: number): Caja {
   const caja = document.createElement("div");
   caja.className = "pagina";
   caja.dataset.pagina = String(indice);
   caja.style.setProperty("--ancho", String(ancho));
   caja.style.setProperty("--alto", String(alto));
+  // Its place in the column: points above it and the gaps before it, so a zoom moves it by CSS alone.
+  caja.style.setProperty("--y", String(puntosAntes));
+  caja.style.setProperty("--dy", String(MARGEN_COLUMNA + HUECO_PAGINAS * indice));
   const lienzo = crearLienzo();
   const resaltado = document.createElement("div");
   resaltado.className = "capa-resaltado";
@@ -57,30 +60,47 @@ function crearLienzo(): HTMLCanvasElement {
   return lienzo;
 }
 
-/** The page view: one box per page, painted near the view, with the current page, navigation and zoom anchoring. */
+/**
+ * The page view: a column as tall as all the pages, holding boxes only for the pages near the view
+ * (a thousand pages cost what a dozen cost), painted near the view, with the current page,
+ * navigation and zoom anchoring worked out from the page sizes.
+ */
 export function iniciarVista(senal: AbortSignal): void {
   const visor = document.getElementById("visor") as HTMLElement;
   const contenedor = document.getElementById("paginas") as HTMLElement;
   const portada = document.getElementById("portada");
 
-  let cajas: Caja[] = [];
+  let tamanos: readonly (readonly [number, number])[] = [];
+  let columna: Columna = crearColumna([]);
+  /** Boxes in the page, by index. */
+  const cajas = new Map<number, Caja>();
   const visibles = new Set<number>();
-  let cercano: IntersectionObserver | null = null;
-  let lejano: IntersectionObserver | null = null;
+  /** Pages that overran the render budget in this layout: their notice comes back with their box. */
+  const complejas = new Set<number>();
   let ancla: { x: number; y: number } | null = null;
-  // Whether the viewer is scrolled to its very top, kept from scroll events: reading the position
-  // right after a layout or a zoom change would force the browser to lay out every box.
+  /** The zoom the boxes were last laid out at: the anchor's page is found in that layout. */
+  let zoomPuesto = 1;
+  // Whether the viewer is scrolled to its very top, kept from scroll events.
   let enLoAlto = true;
+  let medida: { ancho: number; alto: number } | null = null;
+  const medidaVisor = () => medida ?? { ancho: visor.clientWidth, alto: visor.clientHeight };
 
-  const escalaDe = (n: number) => escalaDeRender(cajas[n].ancho, cajas[n].alto, leer("escala"), globalThis.devicePixelRatio || 1);
-  const topDe = (n: number) => cajas[n].caja.offsetTop;
-  const cajaEn = (y: number) => ultimaHasta(cajas.length, topDe, y);
+  const paginas = () => tamanos.length;
+  const escalaDe = (n: number) => escalaDeRender(tamanos[n][0], tamanos[n][1], leer("escala"), globalThis.devicePixelRatio || 1);
+  const cajaEn = (y: number, z = leer("escala")) => columna.enAltura(y, z);
+  /** Left edge of page n at zoom z: centred in a column at least as wide as the viewer. */
+  const izquierdaDe = (n: number, z: number) => {
+    const ancho = Math.max(medidaVisor().ancho, columna.anchoMaximo * z + 2 * MARGEN_COLUMNA);
+    return (ancho - tamanos[n][0] * z) / 2;
+  };
 
-  fijarConcurrencia(motor.concurrencia());
+  fijarConcurrencia(() => motor.concurrencia());
 
   /** A page that overran the render budget: a notice over its box, with a retry. */
   function mostrarCompleja(n: number): void {
-    const pagina = cajas[n];
+    complejas.add(n);
+    const pagina = cajas.get(n);
+    if (!pagina) return;
     pagina.estado.compleja = true;
     if (pagina.caja.querySelector(".pagina__compleja")) return;
     const aviso = document.createElement("div");
@@ -96,6 +116,7 @@ export function iniciarVista(senal: AbortSignal): void {
     boton.textContent = t("visor.reintentar");
     boton.addEventListener("click", () => {
       aviso.remove();
+      complejas.delete(n);
       pagina.estado.compleja = false;
       pagina.estado.escalaPintada = -1;
       pasadaAhora();
@@ -125,14 +146,14 @@ export function iniciarVista(senal: AbortSignal): void {
       ({ bitmap } = await pedir("renderizar", { pagina: n, escala: s }, [], { prioridad }));
     } catch (fallo) {
       if (!(fallo instanceof Error) || fallo.message !== PAGINA_COMPLEJA) throw fallo;
-      if (generacion() === g && cajas[n]) mostrarCompleja(n);
+      if (generacion() === g) mostrarCompleja(n);
       return;
     }
-    if (generacion() !== g || !visibles.has(n)) {
+    const pagina = cajas.get(n);
+    if (generacion() !== g || !visibles.has(n) || !pagina) {
       soltarBitmap(bitmap);
       return;
     }
-    const pagina = cajas[n];
     ponerBitmap(pagina.lienzo, bitmap);
     pagina.estado.escalaPintada = s;
     ponerCapas({ indice: n, caja: pagina.caja, ancho: pagina.ancho, alto: pagina.alto });
@@ -140,15 +161,18 @@ export function iniciarVista(senal: AbortSignal): void {
     if (pagina.estado.conTexto) return;
     pagina.estado.conTexto = true;
     const lineas = await pedir("texto", { pagina: n }, [], { prioridad });
-    if (generacion() === g && visibles.has(n)) construirCapaTexto(pagina.capaTexto, lineas, pagina.ancho, pagina.alto);
+    // A box that left and came back is a new one: its own text is asked for when it is painted.
+    if (generacion() === g && visibles.has(n) && cajas.get(n) === pagina) construirCapaTexto(pagina.capaTexto, lineas, pagina.ancho, pagina.alto);
   }
 
   function pasadaAhora(): void {
-    if (!cajas.length) return;
+    if (!paginas()) return;
     const c = leer("paginaActual");
     const g = generacion();
     for (const n of visibles) {
-      const { estado } = cajas[n];
+      const pagina = cajas.get(n);
+      if (!pagina) continue;
+      const { estado } = pagina;
       if (estado.compleja || Math.abs(estado.escalaPintada - escalaDe(n)) < 0.001) continue;
       const prioridad = PRIORIDAD.vista + Math.abs(n - c);
       programar(`pagina-${n}`, prioridad, () => pintar(n, g, prioridad), () => visibles.has(n) && generacion() === g);
@@ -158,140 +182,167 @@ export function iniciarVista(senal: AbortSignal): void {
 
   /**
    * The first pass of a new layout waits for nothing: once the opening zoom and the reading position
-   * are applied (this event's handling), the current page is painted at once, before the near-view
-   * watcher has reported.
+   * are applied (this event's handling), the current page is painted at once.
    */
   function primeraPasada(): void {
     const g = generacion();
     primeraDe = g;
     retenerSecundarias();
     setTimeout(() => {
-      if (generacion() !== g || !cajas.length) return;
-      visibles.add(clamp(leer("paginaActual"), 0, cajas.length - 1));
+      if (generacion() !== g || !paginas()) return;
+      visibles.add(clamp(leer("paginaActual"), 0, paginas() - 1));
       pasadaAhora();
     }, 0);
   }
 
-  function liberar(n: number): void {
-    const pagina = cajas[n];
-    const { estado } = pagina;
+  /** Takes a box out of the page: its bitmap, text and layers go with it. */
+  function desmontar(n: number): void {
+    const pagina = cajas.get(n);
+    if (!pagina) return;
     soltarCapas(n);
-    if (estado.escalaPintada === 0 && !estado.conTexto) return;
-    // Only dropping the surface gives its bitmap's memory back.
-    const nuevo = crearLienzo();
-    pagina.lienzo.replaceWith(nuevo);
-    pagina.lienzo = nuevo;
-    pagina.capaTexto.replaceChildren();
-    estado.escalaPintada = 0;
-    estado.conTexto = false;
+    pagina.caja.remove();
+    cajas.delete(n);
+    visibles.delete(n);
   }
 
-  const indiceDe = (elemento: Element) => Number((elemento as HTMLElement).dataset.pagina);
+  function montar(n: number): void {
+    if (cajas.has(n)) return;
+    const [ancho, alto] = tamanos[n];
+    const pagina = crearCaja(n, ancho, alto, columna.puntosAntes(n));
+    cajas.set(n, pagina);
+    // In page order, so that a selection across pages copies them in order.
+    let despues: HTMLElement | null = null;
+    for (const [i, otra] of cajas) if (i > n && (!despues || i < Number(despues.dataset.pagina))) despues = otra.caja;
+    contenedor.insertBefore(pagina.caja, despues);
+    if (complejas.has(n)) mostrarCompleja(n);
+  }
+
+  /** The page holding the start of the user's text selection keeps its box while the selection lasts. */
+  function paginaDeLaSeleccion(): number | null {
+    const nodo = document.getSelection()?.anchorNode;
+    const caja = (nodo instanceof Element ? nodo : nodo?.parentElement)?.closest<HTMLElement>("#paginas > .pagina");
+    return caja ? Number(caja.dataset.pagina) : null;
+  }
+
+  /**
+   * Brings the boxes and the visible set in line with the scroll position: pages within one viewer
+   * height of the visible part are visible (painted), boxes are made two heights out and dropped
+   * past three (which gives their bitmaps back).
+   */
+  function actualizar(arriba = visor.scrollTop): void {
+    if (!paginas()) return;
+    const z = leer("escala");
+    const alto = medidaVisor().alto || 1;
+    const cerca = columna.rango(arriba - alto, arriba + 2 * alto, z);
+    const montar_ = columna.rango(arriba - 2 * alto, arriba + 3 * alto, z);
+    const lejos = columna.rango(arriba - 3 * alto, arriba + 4 * alto, z);
+    const fija = paginaDeLaSeleccion();
+    for (const n of [...cajas.keys()]) {
+      if (n === fija) continue;
+      if (!lejos || n < lejos[0] || n > lejos[1]) desmontar(n);
+    }
+    if (montar_) for (let n = montar_[0]; n <= montar_[1]; n++) montar(n);
+    let cambio = false;
+    for (const n of [...visibles]) {
+      if (!cerca || n < cerca[0] || n > cerca[1]) {
+        visibles.delete(n);
+        cambio = true;
+      }
+    }
+    if (cerca) {
+      for (let n = cerca[0]; n <= cerca[1]; n++) {
+        if (visibles.has(n)) continue;
+        visibles.add(n);
+        cambio = true;
+      }
+    }
+    if (cambio) pasada();
+  }
 
   senal.addEventListener("abort", () => {
-    cercano?.disconnect();
-    lejano?.disconnect();
     soltarTodo();
     soltarTodasLasCapas();
   }, { signal: senal });
 
-  function vigilar(): void {
-    cercano = new IntersectionObserver(
-      (entradas) => {
-        for (const e of entradas) {
-          if (e.isIntersecting) visibles.add(indiceDe(e.target));
-          else visibles.delete(indiceDe(e.target));
-        }
-        pasada();
-      },
-      { root: visor, rootMargin: "100% 100% 100% 100%" },
-    );
-    lejano = new IntersectionObserver(
-      (entradas) => {
-        for (const e of entradas) if (!e.isIntersecting) liberar(indiceDe(e.target));
-      },
-      { root: visor, rootMargin: "300% 300% 300% 300%" },
-    );
-    for (const { caja } of cajas) {
-      cercano.observe(caja);
-      lejano.observe(caja);
-    }
+  function ponerColumna(z: number): void {
+    contenedor.style.setProperty("--escala", String(z));
   }
 
   function maquetar(doc: RegistroDocumento | null): void {
-    cercano?.disconnect();
-    lejano?.disconnect();
-    cercano = lejano = null;
     soltarTodo();
     visibles.clear();
+    complejas.clear();
     soltarTodasLasCapas();
     contenedor.replaceChildren();
-    cajas = [];
+    cajas.clear();
+    tamanos = doc ? doc.tamanos : [];
+    columna = crearColumna(tamanos);
     if (portada) portada.hidden = doc !== null;
     contenedor.hidden = doc === null;
     if (!doc) return;
-    // Scrolled while the container is empty, so the new boxes are laid out once, in the next frame.
     visor.scrollTo(0, 0);
     enLoAlto = true;
-    contenedor.style.setProperty("--escala", String(leer("escala")));
-    cajas = doc.tamanos.map(([ancho, alto], i) => crearCaja(i, ancho, alto));
-    const fragmento = document.createDocumentFragment();
-    for (const { caja } of cajas) fragmento.append(caja);
-    // Focused before the boxes go in: focusing makes the browser bring styles up to date.
+    contenedor.style.setProperty("--ancho-max", String(columna.anchoMaximo));
+    contenedor.style.setProperty("--alto-total", String(columna.altoTotal));
+    contenedor.style.setProperty("--huecos", String(2 * MARGEN_COLUMNA + HUECO_PAGINAS * Math.max(0, tamanos.length - 1)));
+    zoomPuesto = leer("escala");
+    ponerColumna(zoomPuesto);
     visor.focus({ preventScroll: true });
-    contenedor.append(fragmento);
     poner("paginaActual", 0);
-    vigilar();
+    actualizar(0);
     primeraPasada();
   }
 
   function irA(indice: number): void {
-    if (!cajas.length || !Number.isFinite(indice)) return;
-    const n = clamp(Math.round(indice), 0, cajas.length - 1);
-    const destino = topDe(n) - HOLGURA_PAGINA;
+    if (!paginas() || !Number.isFinite(indice)) return;
+    const n = clamp(Math.round(indice), 0, paginas() - 1);
+    const destino = columna.arriba(n, leer("escala")) - HOLGURA_PAGINA;
     visor.scrollTop = destino;
     enLoAlto = destino <= 0;
+    actualizar(Math.max(0, destino));
     poner("paginaActual", n);
   }
 
   function mostrarRect(pagina: number, rect: { x: number; y: number; w: number; h: number }): void {
-    const destino = cajas[pagina];
-    if (!destino) return;
+    if (!(pagina >= 0 && pagina < paginas())) return;
     const z = leer("escala");
-    const { caja } = destino;
-    const arriba = caja.offsetTop + rect.y * z;
-    const izquierda = caja.offsetLeft + rect.x * z;
-    const alto = visor.clientHeight;
-    const ancho = visor.clientWidth;
+    const arriba = columna.arriba(pagina, z) + rect.y * z;
+    const izquierda = izquierdaDe(pagina, z) + rect.x * z;
+    const { alto, ancho } = { alto: visor.clientHeight, ancho: visor.clientWidth };
     const desdeIzquierda = visor.scrollLeft;
     visor.scrollTop = arriba - alto / 3;
     enLoAlto = arriba - alto / 3 <= 0;
     if (izquierda < desdeIzquierda || izquierda + rect.w * z > desdeIzquierda + ancho) visor.scrollLeft = izquierda - ancho / 3;
+    actualizar(Math.max(0, arriba - alto / 3));
   }
 
   function aplicarZoom(z: number): void {
-    if (!cajas.length) {
+    const antes = zoomPuesto;
+    zoomPuesto = z;
+    if (!paginas()) {
       ancla = null;
       return;
     }
     if (!ancla && enLoAlto) {
-      contenedor.style.setProperty("--escala", String(z));
+      ponerColumna(z);
+      actualizar(0);
       pasada();
       return;
     }
-    const punto = ancla ?? { x: visor.clientWidth / 2, y: visor.clientHeight / 2 };
+    const punto = ancla ?? { x: medidaVisor().ancho / 2, y: medidaVisor().alto / 2 };
     ancla = null;
-    // Read everything first, then write once, then read the new layout once.
     const cx = visor.scrollLeft + punto.x;
     const cy = visor.scrollTop + punto.y;
-    const { caja } = cajas[cajaEn(cy)];
-    const fy = (cy - caja.offsetTop) / caja.offsetHeight;
-    const fx = (cx - caja.offsetLeft) / caja.offsetWidth;
-    contenedor.style.setProperty("--escala", String(z));
-    const top = caja.offsetTop + fy * caja.offsetHeight - punto.y;
-    const left = caja.offsetLeft + fx * caja.offsetWidth - punto.x;
+    const n = cajaEn(cy, antes);
+    const [ancho, alto] = tamanos[n];
+    const fy = (cy - columna.arriba(n, antes)) / (alto * antes);
+    const fx = (cx - izquierdaDe(n, antes)) / (ancho * antes);
+    ponerColumna(z);
+    const top = columna.arriba(n, z) + fy * alto * z - punto.y;
+    const left = izquierdaDe(n, z) + fx * ancho * z - punto.x;
     visor.scrollTo(left, top);
     enLoAlto = top <= 0;
+    actualizar(Math.max(0, Math.min(top, columna.altura(z) - medidaVisor().alto)));
     pasada();
   }
 
@@ -305,11 +356,18 @@ export function iniciarVista(senal: AbortSignal): void {
         cuadroPedido = false;
         const arriba = visor.scrollTop;
         enLoAlto = arriba === 0;
-        if (cajas.length) poner("paginaActual", cajaEn(arriba + visor.clientHeight * 0.3));
+        if (!paginas()) return;
+        actualizar(arriba);
+        poner("paginaActual", cajaEn(arriba + medidaVisor().alto * 0.3));
       });
     },
     { signal: senal, passive: true },
   );
+  new ResizeObserver(([entrada]) => {
+    const caja = entrada.contentBoxSize?.[0];
+    medida = caja ? { ancho: caja.inlineSize, alto: caja.blockSize } : { ancho: entrada.contentRect.width, alto: entrada.contentRect.height };
+    actualizar();
+  }).observe(visor);
 
   iniciarSeleccion(visor, contenedor, senal);
 
@@ -326,14 +384,14 @@ export function iniciarVista(senal: AbortSignal): void {
   suscribir("pagina:ir", irA, { signal: senal });
   suscribir("visor:mostrarRect", ({ pagina, rect }) => mostrarRect(pagina, rect), { signal: senal });
   suscribir("visor:repintar", (n) => {
-    const pagina = cajas[n];
+    const pagina = cajas.get(n);
     if (!pagina) return;
     pagina.estado.escalaPintada = -1;
     pagina.estado.conTexto = false;
     pasada();
   }, { signal: senal });
   suscribir("visor:repintarTodo", () => {
-    for (const { estado } of cajas) {
+    for (const { estado } of cajas.values()) {
       if (estado.escalaPintada > 0) {
         estado.escalaPintada = -1;
         estado.conTexto = false;

@@ -7,12 +7,23 @@ import { exportarDocumento } from "./exportar";
 
 export type RespuestaAbrir = { id: number; necesitaClave: true } | ({ id: number; necesitaClave: false } & RespuestaApertura);
 
-export function comprobar(): { version: string; paginas: number } {
+/** The library's version, and the bytes of its memory in this thread (for the about box). */
+export function comprobar(): { version: string; paginas: number; memoria: number } {
   const doc = new mupdf.PDFDocument();
   try {
-    return { version: __MUPDF_VERSION__, paginas: doc.countPages() };
+    return { version: __MUPDF_VERSION__, paginas: doc.countPages(), memoria: memoriaDeLaBiblioteca() };
   } finally {
     doc.destroy();
+  }
+}
+
+/** Size of the library's memory: the buffer any of its pixel views lies on. */
+export function memoriaDeLaBiblioteca(): number {
+  const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, 1, 1], false);
+  try {
+    return pixmap.getPixels().buffer.byteLength;
+  } finally {
+    pixmap.destroy();
   }
 }
 

@@ -14,10 +14,13 @@ const abrirBytes = (cliente: ReturnType<typeof clienteEnProceso>, bytes: Uint8Ar
 };
 
 describe("engine protocol", () => {
-  it("answers comprobar with the library version and an empty document's page count", async () => {
+  it("answers comprobar with the library version, an empty document's page count and the library's memory", async () => {
     const cliente = clienteEnProceso();
     const respuesta = await cliente.pedir("comprobar");
-    expect(respuesta).toEqual({ version: JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version, paginas: 0 });
+    expect(respuesta).toEqual({ version: JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version, paginas: 0, memoria: expect.any(Number) });
+    // The WebAssembly heap: whole 64 KiB pages, at least the library's own few megabytes.
+    expect(respuesta.memoria % 65536).toBe(0);
+    expect(respuesta.memoria).toBeGreaterThan(1 << 20);
   });
 
   it("refuses an unknown action by name and keeps serving", async () => {

@@ -4,8 +4,10 @@ import { exportar } from "../exportar";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
+import { memoriaDeLaBiblioteca } from "../documentos/acciones";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
+import { texto } from "../consultas/texto";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -30,15 +32,6 @@ export const lectores = definirServicio({
 /** The page queries a reader answers, each on the document its request names. */
 const CONSULTAS_LECTOR = [consultas, consultasOcr, exportar] as const;
 
-/** Size of the library's memory: the buffer any of its pixel views lies on. */
-function memoriaDeLaBiblioteca(): number {
-  const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, 1, 1], false);
-  try {
-    return pixmap.getPixels().buffer.byteLength;
-  } finally {
-    pixmap.destroy();
-  }
-}
 
 /**
  * The action table of a reader: read-only copies of documents under the main engine's ids, and the
@@ -88,9 +81,9 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
 }
 
 /**
- * Renders a small page of text, drawing and a photograph a few times, so that a new render worker's
- * first real page does not pay for the library's fonts being unpacked and its code being compiled
- * (a cold worker took 85–130 ms for a page it then paints in 20).
+ * Renders a small page of text, drawing and a photograph a few times and reads its text, so that an
+ * engine thread's first real page does not pay for the library's fonts being unpacked and its code
+ * being compiled (a cold worker took 85–130 ms for a page it then paints in 20).
  */
 export function calentar(): void {
   const doc = new mupdf.PDFDocument();
@@ -111,6 +104,7 @@ export function calentar(): void {
     jpeg.destroy();
     doc.insertPage(-1, doc.addPage([0, 0, 595, 842], 0, recursos, contenido));
     for (const escala of [1.5, 1, 2]) conRaster(doc, 0, escala, () => undefined);
+    texto(doc, { pagina: 0 });
   } finally {
     doc.destroy();
   }

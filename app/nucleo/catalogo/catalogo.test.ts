@@ -127,8 +127,8 @@ const GRUPOS: [string, number, string][] = [
   ["pestanas", 8, "titulo cerrar cerrarActivo sinGuardar descartar descartarBoton demasiadas error"],
   [
     "acerca",
-    12,
-    "version windows android navegador motor licencia licenciaTexto codigo web privacidad mac ios",
+    15,
+    "version windows android navegador motor memoria memoriaValor memoriaLectores licencia licenciaTexto codigo web privacidad mac ios",
   ],
 ];
 
@@ -149,7 +149,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(488);
+    expect(esperadas).toHaveLength(491);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {
