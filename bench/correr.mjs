@@ -17,6 +17,7 @@ import { tipos } from "../scripts/servidor.mjs";
 import { asegurarDependencias } from "../scripts/dependencias.mjs";
 import { asegurarHerramientas } from "../scripts/herramientas.mjs";
 import { crearTabla } from "./tabla.mjs";
+import { medirLigereza } from "./ligero.run.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -476,6 +477,12 @@ try {
     if (!SOLO_RENDER) {
       await grupo("Apertura", async () => {
         for (const fila of await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })) tabla.fila(fila);
+      });
+    }
+    if (!SOLO_RENDER) {
+      await grupo("Memoria y primera página en un navegador nuevo", async () => {
+        const filas = await medirLigereza({ chromium: CHROMIUM, argumentos: ARGUMENTOS, origen: ORIGEN, repeticiones: REPETICIONES, ventana: VENTANA, escala: ESCALA, texto: TEXTO, escaneado: "escaneado-20.pdf" });
+        for (const fila of filas) tabla.fila(fila);
       });
     }
     for (const archivo of RENDER) await grupo(`Pintar todas las páginas de ${archivo}`, () => renderCompleto(archivo, REPETICIONES));
