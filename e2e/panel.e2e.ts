@@ -99,8 +99,9 @@ describe("side panel", () => {
     expect(hechas).toBeLessThan(30);
     const altoLista = await pagina.evaluate(() => document.getElementById("lista-miniaturas")!.scrollHeight);
     expect(altoLista).toBeCloseTo(12 + 30 * ((132 * 842) / 595 + 34) + 29 * 10 + 16, 0);
-    expect(await pagina.getAttribute('.miniatura[data-pagina="6"]', "aria-label")).toBe("Página 7");
-    expect(await pagina.locator('.miniatura[data-pagina="6"]').innerText()).toBe("7");
+    // A thumbnail well inside the near part (how far "near" reaches depends on the panel's height).
+    expect(await pagina.getAttribute('.miniatura[data-pagina="2"]', "aria-label")).toBe("Página 3");
+    expect(await pagina.locator('.miniatura[data-pagina="2"]').innerText()).toBe("3");
     const hoja = (await pagina.locator('.miniatura[data-pagina="0"] .miniatura__hoja').boundingBox())!;
     expect(hoja.width).toBeCloseTo(132, 0);
     expect(hoja.height).toBeCloseTo((132 * 842) / 595, 0);
