@@ -6,6 +6,7 @@ import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../document
 import { crearContexto } from "../documentos/contexto";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
+import { sanearArbol } from "../documentos/arbol";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -59,6 +60,13 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
       if (doc.needsPassword() && doc.authenticatePassword(String(d.clave ?? "")) === 0) {
         doc.destroy();
         throw new Error("CLAVE");
+      }
+      try {
+        // The same pages as the main engine's copy, whose tree was readied the same way.
+        sanearArbol(doc);
+      } catch (fallo) {
+        doc.destroy();
+        throw fallo;
       }
       cerrar(d.id);
       const contexto = crearContexto(doc, [], almacen.fuentes);
