@@ -136,7 +136,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // The first render of page 1 never comes back, as a page of millions of strokes would not.
         h.postMessage = (m, t) => {
-          if (colgar && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
+          if (colgar && "accion" in m && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
             colgar = false;
             return;
           }
@@ -169,7 +169,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // Page 1 takes two and a half budgets; everything else is answered at once.
         h.postMessage = (m, t) => {
-          if (m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          if ("accion" in m && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
           else enviar(m, t);
         };
         h.terminate = () => terminados.push(n);
