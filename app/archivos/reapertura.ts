@@ -1,7 +1,7 @@
 import { emitir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { leer, poner } from "../nucleo/estado";
-import { repasarCambios } from "../nucleo/historial";
+import { refrescarHistorial, renombrarMarcas, repasarCambios } from "../nucleo/historial";
 import { t } from "../nucleo/idioma";
 import type { Pedir, Restauracion } from "../nucleo/motor";
 import type { DocumentoRestaurado } from "../nucleo/diario";
@@ -53,6 +53,7 @@ export async function reabrirDocumentos(pedir: Pedir, restauracion?: Restauracio
   const abiertos = listarAbiertos();
   if (abiertos.length === 0) return;
   const activo = leer("documento");
+  const idsAntes = new Map(abiertos.map((documento) => [documento, documento.id]));
   const conPerdidas: string[] = [];
   const desdeArchivo: string[] = [];
   const cerrados: string[] = [];
@@ -79,12 +80,16 @@ export async function reabrirDocumentos(pedir: Pedir, restauracion?: Restauracio
       await pedir("pestanas:activar", { id: enVista.id });
       poner("documento", enVista);
       ponerTitulo(tituloVentana(enVista));
+      // Its undo history came back with it.
+      await refrescarHistorial(pedir);
     } catch (fallo) {
       bitacora("No se pudo volver al documento anterior:", fallo);
     }
   }
+  renombrarMarcas(new Map(quedan.map((documento) => [idsAntes.get(documento)!, documento.id])));
   emitir("pestanas:cambiadas", quedan);
-  await repasarCambios();
+  // Asked of the new engine directly: other requests wait until this restoration is over.
+  await repasarCambios(pedir);
   const partes = [t("motor.reiniciado")];
   if (restauracion?.interrumpidos) partes.push(t("motor.interrumpida"));
   if (conPerdidas.length) partes.push(t("motor.cambiosPerdidos", { nombres: conPerdidas.join(", ") }));
