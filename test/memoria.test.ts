@@ -6,6 +6,8 @@ import { crearCanal, type CanalMotor } from "../app/nucleo/canal";
 import { docx, parrafoW, tablaW } from "./fixtures/oficina";
 import { pdfConAnotacionesYCampos, pdfConIndice, pdfDeTexto, pdfReparable, pdfReparableRoto, pdfSinRaiz } from "./fixtures/pdfs";
 import { hiloEnProceso } from "./motorEnProceso";
+import { jpegDeEscaneo } from "../engine/consultas/escaneo";
+import { imagenDePrueba } from "./fixtures/pdfs";
 
 /**
  * Soak runs of the engine with garbage collection forced between requests: the library's objects
@@ -126,6 +128,32 @@ describe("the engine under forced garbage collection", () => {
       await motor.pedir("cerrar", { id });
     }
     expect((await abrir(motor, pdfDeTexto({ paginas: 2 }))).paginas).toBe(2);
+  });
+
+  it("looks for scans (a device of its own over the page) on pages with shadings without freeing them under the library", async () => {
+    const doc = new mupdf.PDFDocument();
+    try {
+      const jpeg = imagenDePrueba("jpeg", 200, 280, 72);
+      const imagen = doc.addRawStream(jpeg, { Type: "XObject", Subtype: "Image", Filter: "DCTDecode", BitsPerComponent: 8, Width: 200, Height: 280, ColorSpace: "DeviceRGB" });
+      const sombra = { ShadingType: 2, ColorSpace: "DeviceRGB", Coords: [0, 0, 100, 0], Function: { FunctionType: 2, Domain: [0, 1], C0: [1, 0, 0], C1: [0, 0, 1], N: 1 } };
+      const recursos = doc.addObject({ XObject: { Im0: imagen }, Shading: { Sh0: doc.addObject(sombra) } });
+      doc.insertPage(-1, doc.addPage([0, 0, 200, 280], 0, recursos, "q 200 0 0 280 0 0 cm /Im0 Do Q q 0 0 50 50 re W n /Sh0 sh Q"));
+      for (let i = 0; i < 1500; i++) {
+        const pagina = doc.loadPage(0) as mupdf.PDFPage;
+        try {
+          // A scan with a shading over it is not a plain scan: the library renders it.
+          expect(jpegDeEscaneo(pagina)).toBeNull();
+        } finally {
+          pagina.destroy();
+        }
+        if (i % 50 === 0) {
+          recoger();
+          await new Promise((listo) => setTimeout(listo, 0));
+        }
+      }
+    } finally {
+      doc.destroy();
+    }
   });
 
   it.each([
