@@ -55,6 +55,6 @@ export function clienteEnProceso(leerFuente?: (archivo: string) => Promise<Uint8
 }
 
 /** A render worker (reader) on the same kind of channel. */
-export function lectorEnProceso(): HiloMotor & { enviados: Peticion[] } {
+export function lectorEnProceso(): ReturnType<typeof hiloEnProceso> {
   return hiloEnProceso(undefined, iniciarLector);
 }
