@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { docx, parrafoW, tablaW } from "../test/fixtures/oficina";
 import { ponerEnSelector, sinPeticionesExternas, usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
@@ -10,10 +11,11 @@ const pedir = (pagina: Page, accion: string, datos?: unknown) =>
 const nombreActivo = (pagina: Page) =>
   pagina.evaluate(() => (document.getElementById("barra-pestanas")?.hasAttribute("aria-busy") ? "…" : ((window as any).__rozi.leer("documento")?.nombre ?? null)));
 
-async function abrirConBoton(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
+/** `como`: the name the document gets (a converted file is named as a PDF). */
+async function abrirConBoton(pagina: Page, nombre: string, bytes: Uint8Array, como = nombre): Promise<void> {
   await ponerEnSelector(pagina, nombre, bytes);
   await pagina.click((await pagina.locator("#portada-abrir").isVisible()) ? "#portada-abrir" : "#boton-abrir");
-  await expect.poll(() => nombreActivo(pagina)).toBe(nombre);
+  await expect.poll(() => nombreActivo(pagina)).toBe(como);
   await pagina.locator('.pagina[data-pagina="0"] canvas').first().waitFor();
 }
 
@@ -89,6 +91,18 @@ describe("engine recovery", () => {
     await pagina.keyboard.type("linea", { delay: 20 });
     await expect.poll(() => pagina.locator("#contador-busqueda").innerText(), { timeout: 20000 }).toBe(`1 de ${14 * 30}`);
     expect(await pagina.locator("#aviso").innerText()).toBe("");
+    expect(errores).toEqual([]);
+  });
+
+  it("opens a Word file with tables nested ten deep, and the engine stays ready for the next file", async () => {
+    const sesion = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    const { pagina, errores } = sesion;
+    let cuerpo = parrafoW("centro de las tablas");
+    for (let i = 0; i < 10; i++) cuerpo = tablaW([["celda"]]).replace(/<w:p>.*?<\/w:p>/, cuerpo);
+    await abrirConBoton(pagina, "tablas.docx", docx(cuerpo), "tablas.pdf");
+    expect((await pedir(pagina, "buscar", { texto: "centro de las tablas" })).resultados).toHaveLength(1);
+    expect(await pagina.locator("#estado-motor").getAttribute("data-estado")).toBe("listo");
+    await abrirConBoton(pagina, "siguiente.pdf", pdfDeTexto({ paginas: 2 }));
     expect(errores).toEqual([]);
   });
 });
