@@ -130,8 +130,6 @@ export interface Diario {
 
 export function crearDiario(limite = LIMITE_DIARIO): Diario {
   let registros = new Map<number, Registro>();
-  /** Documents the journal cannot rebuild (too large, or lost in a failed restoration). */
-  let sinRegistro = new Set<number>();
   let activo: number | null = null;
   let guardados = 0;
   let reproduciendo: { registro: Registro; indice: number } | null = null;
@@ -145,7 +143,6 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
     const registro = registros.get(id);
     if (registro) guardados -= registro.peso;
     registros.delete(id);
-    sinRegistro.delete(id);
   };
 
   function anotar(accion: string, datos: unknown): Seguimiento {
@@ -163,8 +160,8 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
             return;
           }
           activo = id;
+          // Without bytes (past the limit) it comes back from its file, without its changes.
           if (bytes) registros.set(id, { bytes, clave: null, pasos: [], peso: bytes.byteLength });
-          else sinRegistro.add(id);
         },
         fallido() {
           if (bytes) guardados -= bytes.byteLength;
@@ -287,7 +284,6 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
         }
       }
       registros = nuevos;
-      sinRegistro = new Set();
       activo = null;
       if (activoNuevo !== null) {
         await pedir("pestanas:activar", { id: activoNuevo });
