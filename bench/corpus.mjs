@@ -3,6 +3,7 @@
 // page 1, text of page 1, close. Three runs in a row, each in a process of its own (a fresh
 // library), reporting traps, failures by message and the library's memory at the end.
 // --recoger forces garbage collection between requests, which brings lifetime faults out sooner.
+// --navegador runs them in Chromium instead, through the built app (see `enNavegador`).
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -13,6 +14,82 @@ const recogerEntre = args.includes("--recoger");
 const hijo = args.includes("--hijo");
 const lista = args.find((a) => !a.startsWith("--")) ?? "/work/corpus/lista.txt";
 const RONDAS = Number(process.env.CORPUS_RONDAS ?? 3);
+
+if (args.includes("--navegador")) {
+  await enNavegador();
+  process.exit(0);
+}
+
+/**
+ * --navegador: the same runs in Debian's Chromium, through the built app's engine client (main
+ * engine and readers, as a user's page has them), one fresh page per run. Builds into
+ * bench/resultados/app. A trap there is recovered from: it is counted from the restarts.
+ */
+async function enNavegador() {
+  const { execSync } = await import("node:child_process");
+  const { chromium } = await import("playwright-core");
+  const { servir } = await import("../scripts/servidor.mjs");
+  execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --emptyOutDir", { cwd: RAIZ, stdio: "inherit" });
+  const rutas = readFileSync(lista, "utf8").split("\n").filter(Boolean);
+  const servidor = await servir(`${RAIZ}/bench/resultados/app`, 0);
+  const url = `http://127.0.0.1:${servidor.address().port}/?pruebas`;
+  const navegador = await chromium.launch({ executablePath: process.env.CHROMIUM || "/usr/bin/chromium", headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  console.log(`${rutas.length} archivos de ${lista}, ${RONDAS} rondas en Chromium`);
+  for (let ronda = 1; ronda <= RONDAS; ronda++) {
+    // The offline worker would answer the corpus requests itself, past the route.
+    const contexto = await navegador.newContext({ serviceWorkers: "block" });
+    const pagina = await contexto.newPage();
+    await pagina.route("**/corpus/*", (ruta) => {
+      const n = Number(new URL(ruta.request().url()).pathname.split("/").pop());
+      try {
+        ruta.fulfill({ status: 200, body: readFileSync(rutas[n]), contentType: "application/pdf" });
+      } catch {
+        ruta.fulfill({ status: 404, body: "" });
+      }
+    });
+    await pagina.goto(url);
+    await pagina.waitForSelector("html[data-arrancado]", { state: "attached" });
+    const informe = { archivos: 0, bien: 0, trampas: 0, fallos: {}, ms: 0 };
+    const inicio = Date.now();
+    for (let n = 0; n < rutas.length; n++) {
+      informe.archivos++;
+      const r = await pagina.evaluate(async (n) => {
+        const rozi = window.__rozi;
+        const respuesta = await fetch(`/corpus/${n}`);
+        if (!respuesta.ok) return { fallo: `no se pudo leer el archivo (${respuesta.status})` };
+        const buffer = await respuesta.arrayBuffer();
+        let id = null;
+        try {
+          const abierto = await rozi.pedir("abrir", { buffer }, [buffer]);
+          id = abierto.id;
+          if (!abierto.necesitaClave) {
+            await rozi.pedir("renderizar", { pagina: 0, escala: 1 });
+            await rozi.pedir("texto", { pagina: 0 });
+          }
+          return { fallo: null };
+        } catch (e) {
+          return { fallo: String(e?.message ?? e).slice(0, 160) };
+        } finally {
+          if (id !== null) await rozi.pedir("cerrar", { id }).catch(() => {});
+        }
+      }, n);
+      if (!r.fallo) informe.bien++;
+      else if (/memory access|table index|malloc failed|se ha reiniciado|se ha detenido|unreachable/.test(r.fallo)) {
+        informe.trampas++;
+        console.log(`  trampa en ${rutas[n]}: ${r.fallo}`);
+      } else informe.fallos[r.fallo] = (informe.fallos[r.fallo] ?? 0) + 1;
+    }
+    informe.ms = Date.now() - inicio;
+    const memoria = await pagina.evaluate(() => window.__rozi.memoria().catch(() => []));
+    console.log(
+      `ronda ${ronda}: ${informe.archivos} archivos, ${informe.bien} bien, trampas ${informe.trampas}, memoria de la biblioteca en los lectores ${memoria.map((m) => (m.memoria / 2 ** 20).toFixed(0)).join("/")} MB, ${(informe.ms / 1000).toFixed(0)} s`,
+    );
+    for (const [mensaje, cuantos] of Object.entries(informe.fallos).sort((a, b) => b[1] - a[1])) console.log(`  ${cuantos} × ${mensaje}`);
+    await contexto.close();
+  }
+  await navegador.close();
+  servidor.close();
+}
 
 if (!hijo) {
   const rutas = readFileSync(lista, "utf8").split("\n").filter(Boolean);
