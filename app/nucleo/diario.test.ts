@@ -99,4 +99,40 @@ describe("a replaced engine rebuilds the open documents", () => {
     expect(otro.necesitaClave ? 0 : otro.paginas).toBe(4);
     expect(await cliente.pedir("hayCambios")).toBe(false);
   });
+
+  it("starts the rebuilding again when the fresh engine is lost in the middle of it, and says what was left out", async () => {
+    const hilos: HiloMatable[] = [];
+    const cliente = crearClienteMotor(
+      () => {
+        const hilo = hiloEnProceso() as HiloMatable;
+        hilos.push(hilo);
+        if (hilos.length === 2) {
+          // The second engine goes silent while it plays the second change again.
+          const enviar = hilo.postMessage.bind(hilo);
+          hilo.postMessage = (m, t) => {
+            enviar(m, t);
+            if (hilo.enviados.length === 3) hilo.terminate();
+          };
+        }
+        return hilo;
+      },
+      { vigia: { pulsoMs: 20, presupuesto: () => 150 } },
+    );
+    const restauraciones: Restauracion[] = [];
+    cliente.alReiniciar(async (_pedir, r) => void restauraciones.push(r));
+    const a = await abrir(cliente, pdfDeTexto({ paginas: 3 }));
+    await cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 });
+    await cliente.pedir("paginas:rotar", { paginas: [1], grados: 90 });
+    await cliente.pedir("paginas:rotar", { paginas: [2], grados: 90 });
+    const enCurso = cliente.pedir("paginas:borrar", { paginas: [0] });
+    hilos[0].terminate();
+    await expect(enCurso).rejects.toThrow("El motor PDF falló y se ha reiniciado");
+    await hastaQue(() => restauraciones.length === 1);
+    expect(hilos).toHaveLength(3);
+    const { documentos, interrumpidos } = restauraciones[0];
+    // The change being played when the second engine was lost is left out, with the one after it.
+    expect([interrumpidos, documentos.get(a.id)?.perdidos]).toEqual([1, 2]);
+    expect(documentos.get(a.id)?.estructura.tamanos).toEqual([[842, 595], [595, 842], [595, 842]]);
+    expect((await cliente.pedir("historial:estado")).puedeDeshacer).toBe(true);
+  });
 });

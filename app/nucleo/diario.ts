@@ -73,6 +73,8 @@ interface Registro {
   pasos: Paso[];
   /** Bytes it holds, its changes' buffers included. */
   peso: number;
+  /** Changes left out since it was last rebuilt, not yet reported. */
+  perdidos: number;
 }
 
 /** One document as the fresh engine holds it now. */
@@ -122,8 +124,12 @@ export interface Diario {
   anotar(accion: string, datos: unknown): Seguimiento;
   /** Requests whose reply will never come (the engine is gone); answers how many were changes. */
   perderEnCurso(): number;
-  /** Rebuilds every document in a fresh engine, in the order they were opened, and makes the same one active. */
-  restaurar(pedir: PedirCrudo, interrumpidos: number): Promise<Restauracion>;
+  /**
+   * Rebuilds every document in a fresh engine, in the order they were opened, and makes the same
+   * one active. `vigente` turns false when that engine is lost in turn: then nothing is given up,
+   * the restoration fails, and the next one starts again from the same journal.
+   */
+  restaurar(pedir: PedirCrudo, interrumpidos: number, vigente?: () => boolean): Promise<Restauracion>;
   /** Stops at the change being played again: it is what broke the engine, and it is left out from now on. */
   cortarEnCurso(): void;
 }
@@ -161,7 +167,7 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
           }
           activo = id;
           // Without bytes (past the limit) it comes back from its file, without its changes.
-          if (bytes) registros.set(id, { bytes, clave: null, pasos: [], peso: bytes.byteLength });
+          if (bytes) registros.set(id, { bytes, clave: null, pasos: [], peso: bytes.byteLength, perdidos: 0 });
         },
         fallido() {
           if (bytes) guardados -= bytes.byteLength;
@@ -212,7 +218,7 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
     };
   }
 
-  async function reconstruir(pedir: PedirCrudo, registro: Registro): Promise<Omit<DocumentoRestaurado, "perdidos"> & { hechos: number }> {
+  async function reconstruir(pedir: PedirCrudo, registro: Registro, vigente: () => boolean): Promise<Omit<DocumentoRestaurado, "perdidos">> {
     const bytes = registro.bytes.slice(0);
     let r = (await pedir("abrir", { buffer: bytes }, [bytes])) as { id: number; necesitaClave: boolean } & Partial<{ paginas: number; tamanos: [number, number][]; ids: number[]; titulo: string }>;
     const id = r.id;
@@ -225,7 +231,6 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
       r = { ...a, id, necesitaClave: false };
     }
     let estructura: EstructuraDocumento = { paginas: r.paginas ?? 0, tamanos: r.tamanos ?? [], ids: r.ids ?? [] };
-    let hechos = 0;
     for (let i = 0; i < registro.pasos.length; i++) {
       const paso = registro.pasos[i];
       if (paso.estado !== "hecho") continue;
@@ -236,17 +241,18 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
       try {
         resultado = await pedir(paso.accion, datos, buffersDe(datos));
       } catch (fallo) {
+        if (!vigente()) throw fallo;
         // It worked once; now it does not: what follows it may depend on it.
+        registro.perdidos += registro.pasos.length - i;
         registro.pasos.length = i;
         break;
       } finally {
         reproduciendo = null;
       }
-      hechos++;
       const nueva = (resultado as { estructura?: EstructuraDocumento } | null)?.estructura;
       if (nueva) estructura = nueva;
     }
-    return { id, estructura, titulo: r.titulo ?? "", hechos };
+    return { id, estructura, titulo: r.titulo ?? "" };
   }
 
   return {
@@ -263,9 +269,12 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
       return n;
     },
     cortarEnCurso() {
-      if (reproduciendo) reproduciendo.registro.pasos.length = reproduciendo.indice;
+      if (!reproduciendo) return;
+      const { registro, indice } = reproduciendo;
+      registro.perdidos += registro.pasos.length - indice;
+      registro.pasos.length = indice;
     },
-    async restaurar(pedir, interrumpidos) {
+    async restaurar(pedir, interrumpidos, vigente = () => true) {
       const documentos = new Map<number, DocumentoRestaurado>();
       const nuevos = new Map<number, Registro>();
       const activoAntes = activo;
@@ -273,21 +282,27 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
       for (const [idViejo, registro] of registros) {
         // Failed steps are of no more use; the others are what the document is made of.
         registro.pasos = registro.pasos.filter((p) => p.estado === "hecho");
-        const total = registro.pasos.length;
         try {
-          const hecho = await reconstruir(pedir, registro);
-          documentos.set(idViejo, { id: hecho.id, estructura: hecho.estructura, titulo: hecho.titulo, perdidos: total - hecho.hechos });
+          const hecho = await reconstruir(pedir, registro, vigente);
+          documentos.set(idViejo, { ...hecho, perdidos: registro.perdidos });
           nuevos.set(hecho.id, registro);
           if (idViejo === activoAntes) activoNuevo = hecho.id;
-        } catch {
+        } catch (fallo) {
+          if (!vigente()) throw fallo;
+          // Its bytes no longer open: the interface tries its file.
           guardados -= registro.peso;
         }
       }
       registros = nuevos;
+      for (const registro of nuevos.values()) registro.perdidos = 0;
       activo = null;
       if (activoNuevo !== null) {
-        await pedir("pestanas:activar", { id: activoNuevo });
-        activo = activoNuevo;
+        try {
+          await pedir("pestanas:activar", { id: activoNuevo });
+          activo = activoNuevo;
+        } catch {
+          // The interface makes a document active again itself.
+        }
       }
       return { documentos, interrumpidos };
     },

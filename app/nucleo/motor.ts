@@ -39,6 +39,8 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
   let vigia: Vigia | null = null;
   let recientes: number[] = [];
   let reinicios = 0;
+  /** Changes lost with engines whose replacement has not been reported yet. */
+  let interrumpidos = 0;
   const anunciar = (estado: EstadoMotor) => {
     for (const fn of [...alEstado]) {
       try {
@@ -142,7 +144,7 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
     vigia = null;
     // A change being played again when the engine went down is what brought it down: it goes.
     if (restauracion) diario.cortarEnCurso();
-    const interrumpidos = diario.perderEnCurso();
+    interrumpidos += diario.perderEnCurso();
     // Whatever the old engine was doing is lost with it: nothing of it may be reported as done.
     rechazarPendientes(new Error(`${MOTOR_REINICIADO}: ${mensaje}`));
     try {
@@ -163,7 +165,8 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
       await anterior;
       if (caido) return;
       await iniciar();
-      const restaurados = await diario.restaurar(pedirCrudo, interrumpidos);
+      const restaurados = await diario.restaurar(pedirCrudo, interrumpidos, () => generacion === reinicios);
+      interrumpidos = 0;
       for (const fn of [...alReiniciar]) {
         try {
           await fn(pedirDirecto, restaurados);
@@ -175,8 +178,8 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
       if (generacion === reinicios) anunciar("listo");
     })()
       .catch((fallo) => {
-        // The fresh engine did not even start: nothing is left to serve requests.
-        if (!actual) caer(fallo instanceof Error ? fallo : new Error(String(fallo)));
+        // Lost in turn: the next restoration takes over. Otherwise the fresh engine did not start.
+        if (generacion === reinicios) caer(fallo instanceof Error ? fallo : new Error(String(fallo)));
       })
       .finally(() => {
         if (restauracion === esta) restauracion = null;
