@@ -61,13 +61,16 @@ export interface OpcionesVigia {
   presupuesto?: (accion: string) => number;
 }
 
-export const presupuestoDe = (accion: string): number => (ACCIONES_LARGAS.has(accion) ? PRESUPUESTO_LARGO_MS : PRESUPUESTO_MS);
+/** Page changes and undo steps reply with the whole page list, which on a long document takes a while too. */
+export const presupuestoDe = (accion: string): number =>
+  ACCIONES_LARGAS.has(accion) || accion.startsWith("paginas:") || accion.startsWith("historial:") ? PRESUPUESTO_LARGO_MS : PRESUPUESTO_MS;
 
 /**
  * Watches a thread once it is ready. A worker ended from outside sends no error event and no
- * reply: it is asked at every pulse whether it is alive, and one that has said nothing at all for
- * longer than the budget of every request waiting on it (or the ordinary budget when none waits)
- * counts as dead. A thread busy with a request that awaits (a conversion, a font) still answers;
+ * reply: it is asked at every pulse whether it is alive, and one that has said nothing at all since
+ * it was asked, for longer than the budget of every request waiting on it (or the ordinary budget
+ * when none waits), counts as dead. Silence counts from the question, not from the last answer: a
+ * page in the background gets its timers late, and the thread must not pay for that. A thread busy with a request that awaits (a conversion, a font) still answers;
  * only work that holds it without pause uses up the budget, which is why long jobs get a long one.
  */
 export interface Vigia {
@@ -84,23 +87,26 @@ export function crearVigia(hilo: HiloMotor, alMorir: (mensaje: string) => void, 
   const pulso = opciones.pulsoMs ?? PULSO_MS;
   const presupuesto = opciones.presupuesto ?? presupuestoDe;
   const esperan = new Map<number, number>();
-  let ultimo = Date.now();
+  /** When the thread was asked and has said nothing since; null once it has spoken. */
+  let preguntado: number | null = null;
   let reloj: ReturnType<typeof setTimeout> | undefined;
   let parado = false;
   const latir = () => {
     reloj = undefined;
     if (parado) return;
     const limite = esperan.size ? Math.max(...esperan.values()) : presupuesto("");
-    const silencio = Date.now() - ultimo;
-    if (silencio > limite) {
+    if (preguntado !== null && Date.now() - preguntado > limite) {
       parado = true;
-      alMorir(`sin respuesta en ${Math.round(silencio / 1000)} s`);
+      alMorir(`sin respuesta en ${Math.round((Date.now() - preguntado) / 1000)} s`);
       return;
     }
-    try {
-      hilo.postMessage({ tipo: "latido" }, []);
-    } catch {
-      // A thread that cannot take a message will not answer either: the budget decides.
+    if (preguntado === null) {
+      preguntado = Date.now();
+      try {
+        hilo.postMessage({ tipo: "latido" }, []);
+      } catch {
+        // A thread that cannot take a message will not answer either: the budget decides.
+      }
     }
     reloj = setTimeout(latir, pulso);
     // Asking must not keep a process alive by itself (Node, in tests).
@@ -109,7 +115,6 @@ export function crearVigia(hilo: HiloMotor, alMorir: (mensaje: string) => void, 
   return {
     enMarcha() {
       if (parado || reloj !== undefined) return;
-      ultimo = Date.now();
       latir();
     },
     enviado(id, accion) {
@@ -119,7 +124,7 @@ export function crearVigia(hilo: HiloMotor, alMorir: (mensaje: string) => void, 
       esperan.delete(id);
     },
     oido() {
-      ultimo = Date.now();
+      preguntado = null;
     },
     parar() {
       parado = true;

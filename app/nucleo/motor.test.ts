@@ -107,6 +107,24 @@ describe("engine client", () => {
     expect(latidos.length).toBeGreaterThan(8);
   });
 
+  it("counts silence from the question, so late timers (a page in the background) kill nothing", async () => {
+    const falso = hiloFalso();
+    const postMessage = falso.hilo.postMessage;
+    falso.hilo.postMessage = (m, t) => ("accion" in m ? postMessage(m, t) : falso.decir({ tipo: "latido" }));
+    let creados = 0;
+    // Questions come far less often than the budget allows, as timers of a hidden page do.
+    const cliente = crearClienteMotor(() => (creados++, falso.hilo), { vigia: { pulsoMs: 100, presupuesto: () => 30 } });
+    const inicio = cliente.iniciar();
+    falso.decir({ tipo: "listo" });
+    await inicio;
+    await new Promise((r) => setTimeout(r, 350));
+    const r = cliente.pedir("hayCambios");
+    await esperar();
+    falso.decir({ id: 1, ok: true, resultado: false });
+    await expect(r).resolves.toBe(false);
+    expect(creados).toBe(1);
+  });
+
   it("gives up a thread that keeps dying as soon as it is replaced", async () => {
     const hilos = Array.from({ length: MAXIMO_REINICIOS + 2 }, hiloFalso);
     let creados = 0;
