@@ -5,7 +5,9 @@ import { describe, expect, it } from "vitest";
 import { crearCanal, type CanalMotor } from "../app/nucleo/canal";
 import { docx, parrafoW, tablaW } from "./fixtures/oficina";
 import { pdfConAnotacionesYCampos, pdfConIndice, pdfDeTexto, pdfReparable, pdfReparableRoto, pdfSinRaiz } from "./fixtures/pdfs";
-import { hiloEnProceso } from "./motorEnProceso";
+import { hiloEnProceso, lectorEnProceso } from "./motorEnProceso";
+import { crearReparto } from "../app/nucleo/lectores";
+import { crearClienteMotor } from "../app/nucleo/motor";
 import { jpegDeEscaneo } from "../engine/consultas/escaneo";
 import { imagenDePrueba } from "./fixtures/pdfs";
 
@@ -34,13 +36,24 @@ interface Motor {
   canal: CanalMotor;
 }
 
-/** A fresh engine on a plain channel (no restart: a trap must fail the test, not be hidden). */
-function motorConRecogida(): Motor {
+/**
+ * A fresh engine on a plain channel (no restart: a trap must fail the test, not be hidden); with
+ * `lectores`, behind the render pool with that many readers, as the interface has it.
+ */
+function motorConRecogida(lectores = 0): Motor {
   const canal = crearCanal(() => hiloEnProceso());
+  const reparto =
+    lectores > 0
+      ? crearReparto({
+          principal: crearClienteMotor(() => hiloEnProceso()),
+          lector: () => crearCanal(() => lectorEnProceso()),
+          tamano: lectores,
+        })
+      : null;
   return {
     canal,
     async pedir<T>(accion: string, datos?: unknown, transferir: Transferable[] = []) {
-      const r = (await canal.enviar(accion, datos, transferir)) as T;
+      const r = (reparto ? await reparto.pedir(accion as never, datos as never, transferir) : await canal.enviar(accion, datos, transferir)) as T;
       recoger();
       // Finalizers run as tasks of their own.
       await new Promise((listo) => setTimeout(listo, 0));
@@ -86,8 +99,11 @@ describe("the engine under forced garbage collection", () => {
     expect(crecimiento).toBe(0);
   });
 
-  it("prints and searches the older of two documents after switching back to it", async () => {
-    const motor = motorConRecogida();
+  it.each([
+    ["on the main engine", 0],
+    ["behind the render pool", 2],
+  ])("prints and searches the older of two documents after switching back to it, %s", async (_caso, lectores) => {
+    const motor = motorConRecogida(lectores);
     const lineas = (i: number) => [`Página ${i + 1}`, ...Array.from({ length: 30 }, (_, j) => `linea ${j} de la pagina ${i + 1} con algo de texto`)];
     const a = await abrir(motor, pdfDeTexto({ paginas: 14, lineas }));
     await abrir(motor, pdfDeTexto({ paginas: 5 }));
