@@ -67,4 +67,23 @@ describe("dispatcher order", () => {
       { id: 3, ok: true, resultado: 1 },
     ]);
   });
+
+  it("answers a liveness question at once, ahead of waiting requests, also once the library has trapped", async () => {
+    const { recibir, hasta } = motorDePrueba({
+      hacer: (() => undefined) as never,
+      romper: (() => {
+        throw new Error("memory access out of bounds");
+      }) as never,
+    });
+    recibir({ id: 1, accion: "hacer" });
+    recibir({ tipo: "latido" } as never);
+    const antes = await hasta(2);
+    expect(antes.map((r) => ("tipo" in r ? r.tipo : r.id))).toEqual(["latido", 1]);
+    recibir({ id: 2, accion: "romper" });
+    await hasta(4);
+    recibir({ tipo: "latido" } as never);
+    recibir({ id: 3, accion: "hacer" });
+    const despues = (await hasta(6)).slice(2);
+    expect(despues.map((r) => ("tipo" in r ? r.tipo : r.id))).toEqual([2, "averia", "latido", 3]);
+  });
 });

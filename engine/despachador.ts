@@ -132,6 +132,7 @@ export function servir(
     turno(siguiente);
   };
   return (peticion) => {
+    if (esRegistro(peticion) && peticion.tipo === "latido" && !("id" in peticion)) return enviar({ tipo: "latido" }, []);
     if (averia !== null) return rechazar(peticion, averia);
     // Not a request: nothing to wait for, answered at once.
     if (!esPeticion(peticion)) return empezar(peticion);

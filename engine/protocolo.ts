@@ -50,12 +50,21 @@ export interface RespuestaCodigo {
   modulo: WebAssembly.Module | null;
 }
 
-export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga | MensajeAveria | MensajePideCodigo;
+/**
+ * A liveness question and its answer, in both directions. The engine answers at once, ahead of
+ * the requests waiting in its queue, whenever its thread is not held by a request that runs
+ * without pause: a thread that stops answering it is stuck or gone.
+ */
+export interface MensajeLatido {
+  tipo: "latido";
+}
+
+export type MensajeMotor = Respuesta | MensajeListo | MensajeFalloCarga | MensajeAveria | MensajePideCodigo | MensajeLatido;
 
 /** The engine's side of the channel (a worker scope, or a fake in tests). */
 export interface PuertoMotor {
   postMessage(mensaje: MensajeMotor, transferir?: Transferable[]): void;
-  onmessage: ((evento: { data: Peticion }) => void) | null;
+  onmessage: ((evento: { data: Peticion | MensajeLatido }) => void) | null;
 }
 
 /** A result may name buffers to move instead of copy; the dispatcher takes the list out. */

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { iniciarLector, iniciarMotor } from "../engine/motor";
-import type { MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
+import type { MensajeLatido, MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
 import { crearClienteMotor, type ClienteMotor, type HiloMotor } from "../app/nucleo/motor";
 
 type Oyente = (evento: { data: MensajeMotor }) => void;
@@ -13,28 +13,37 @@ type Oyente = (evento: { data: MensajeMotor }) => void;
 export function hiloEnProceso(
   leerFuente?: (archivo: string) => Promise<Uint8Array>,
   iniciar: typeof iniciarMotor = iniciarMotor,
-): HiloMotor & { enviados: Peticion[] } {
+): HiloMotor & { enviados: Peticion[]; terminate(): void; anunciar(mensaje: MensajeMotor): void } {
   const oyentes: Oyente[] = [];
+  let muerto = false;
   const puerto: PuertoMotor = {
     onmessage: null,
     postMessage(mensaje, transferir = []) {
       const copia = structuredClone(mensaje, { transfer: transferir });
-      setTimeout(() => oyentes.forEach((fn) => fn({ data: copia })), 0);
+      setTimeout(() => !muerto && oyentes.forEach((fn) => fn({ data: copia })), 0);
     },
   };
   const hilo = {
     enviados: [] as Peticion[],
-    postMessage(mensaje: Peticion, transferir: Transferable[]) {
+    postMessage(mensaje: Peticion | MensajeLatido, transferir: Transferable[]) {
       const copia = structuredClone(mensaje, { transfer: transferir });
-      hilo.enviados.push(copia);
-      setTimeout(() => puerto.onmessage?.({ data: copia }), 0);
+      if ("accion" in copia) hilo.enviados.push(copia);
+      setTimeout(() => !muerto && puerto.onmessage?.({ data: copia }), 0);
+    },
+    /** Delivers a message as if the engine had sent it. */
+    anunciar(mensaje: MensajeMotor) {
+      setTimeout(() => !muerto && oyentes.forEach((fn) => fn({ data: mensaje })), 0);
+    },
+    /** Ends it as the system would: from now on it hears nothing and says nothing, and no event tells. */
+    terminate() {
+      muerto = true;
     },
     addEventListener(tipo: string, fn: Oyente) {
       if (tipo === "message") oyentes.push(fn);
     },
   };
   setTimeout(() => iniciar(puerto, leerFuente ?? leerDejaVu), 0);
-  return hilo as HiloMotor & { enviados: Peticion[] };
+  return hilo as HiloMotor & { enviados: Peticion[]; terminate(): void; anunciar(mensaje: MensajeMotor): void };
 }
 
 const DEJAVU = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
@@ -46,6 +55,6 @@ export function clienteEnProceso(leerFuente?: (archivo: string) => Promise<Uint8
 }
 
 /** A render worker (reader) on the same kind of channel. */
-export function lectorEnProceso(): HiloMotor & { enviados: Peticion[] } {
+export function lectorEnProceso(): ReturnType<typeof hiloEnProceso> {
   return hiloEnProceso(undefined, iniciarLector);
 }

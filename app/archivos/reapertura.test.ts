@@ -63,8 +63,34 @@ describe("after the engine was replaced", () => {
     expect((await nuevo.pedir("historial:estado")).puedeDeshacer).toBe(false);
     expect((await nuevo.pedir("texto", { pagina: 2 })).map((l) => l.texto)).toContain("Página 3");
     expect(avisos.at(-1)).toBe(
-      "El motor PDF falló y se ha reiniciado: los documentos se han vuelto a abrir desde su última versión guardada, sin los cambios sin guardar; los que necesitan contraseña o no se pudieron leer se han cerrado.",
+      "El motor PDF falló y se ha reiniciado. Se han vuelto a abrir desde su última versión guardada, sin los cambios sin guardar: tres.pdf, uno.pdf. Se han cerrado porque no se pudieron volver a abrir: secreto.pdf.",
     );
+  });
+
+  it.each([
+    [0, 0, "El motor PDF falló y se ha reiniciado. Los documentos siguen abiertos con todos sus cambios."],
+    [1, 0, "El motor PDF falló y se ha reiniciado. La acción que estaba en curso no llegó a hacerse. Los documentos siguen abiertos con todos sus cambios."],
+    [0, 2, "El motor PDF falló y se ha reiniciado. Se han perdido cambios sin guardar de: tres.pdf."],
+  ])("takes the documents the engine client rebuilt (%i interrupted, %i changes lost) and says what was lost", async (interrumpidos, perdidos, aviso) => {
+    await abrirArchivo(archivo(pdfDeTexto({ paginas: 3 }), "tres.pdf"));
+    await abrirArchivo(archivo(pdfDeTexto({ paginas: 1 }), "uno.pdf"));
+    const [tres, uno] = listarAbiertos();
+    const nuevo = clienteEnProceso();
+    cliente.actual = nuevo;
+    // As the engine client leaves the fresh engine: both rebuilt, the first with a page deleted.
+    const ids: number[] = [];
+    for (const bytes of [pdfDeTexto({ paginas: 3 }), pdfDeTexto({ paginas: 1 })]) ids.push((await nuevo.pedir("abrir", { buffer: bytes.buffer as ArrayBuffer }, [bytes.buffer])).id);
+    await nuevo.pedir("pestanas:activar", { id: ids[0] });
+    const { estructura } = await nuevo.pedir("paginas:borrar", { paginas: [0] });
+    const documentos = new Map([
+      [tres.id, { id: ids[0], estructura, titulo: "", perdidos }],
+      [uno.id, { id: ids[1], estructura: { paginas: 1, tamanos: [[595, 842]] as [number, number][], ids: [1] }, titulo: "", perdidos: 0 }],
+    ]);
+    await reabrirDocumentos(nuevo.pedir, { documentos, interrumpidos });
+    expect(listarAbiertos()).toEqual([tres, uno]);
+    expect([tres.id, tres.paginas, uno.id]).toEqual([ids[0], 2, ids[1]]);
+    expect(leer("documento")).toBe(uno);
+    expect(avisos.at(-1)).toBe(aviso);
   });
 
   it("says nothing when no document was open", async () => {

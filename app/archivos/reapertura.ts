@@ -1,9 +1,10 @@
 import { emitir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { leer, poner } from "../nucleo/estado";
-import { repasarCambios } from "../nucleo/historial";
+import { refrescarHistorial, renombrarMarcas, repasarCambios } from "../nucleo/historial";
 import { t } from "../nucleo/idioma";
-import type { Pedir } from "../nucleo/motor";
+import type { Pedir, Restauracion } from "../nucleo/motor";
+import type { DocumentoRestaurado } from "../nucleo/diario";
 import { bitacora } from "../nucleo/bitacora";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
@@ -32,20 +33,43 @@ async function reabrir(pedir: Pedir, documento: RegistroDocumento): Promise<bool
   }
 }
 
+/** A document the fresh engine rebuilt: its record takes the new id and the structure it has now. */
+function tomarRestaurado(documento: RegistroDocumento, restaurado: DocumentoRestaurado): void {
+  documento.id = restaurado.id;
+  documento.paginas = restaurado.estructura.paginas;
+  documento.tamanos = restaurado.estructura.tamanos;
+  documento.ids = restaurado.estructura.ids;
+  documento.titulo = restaurado.titulo;
+}
+
 /**
- * After the engine was replaced (the library trapped): every open document is opened again from
- * the bytes it was opened from or last saved to, since the old engine's changes are gone with it.
- * What cannot be opened again is closed; the document in view comes back, and the user is told.
+ * After the engine was replaced (the library trapped, or its thread died): the engine client has
+ * rebuilt every document it could from its opening bytes and the changes made since, undo history
+ * included. A document it could not rebuild is opened again from its file, without its unsaved
+ * changes; one that cannot be opened at all is closed. The document in view comes back, and the
+ * notice says exactly what, if anything, was lost.
  */
-export async function reabrirDocumentos(pedir: Pedir): Promise<void> {
+export async function reabrirDocumentos(pedir: Pedir, restauracion?: Restauracion): Promise<void> {
   const abiertos = listarAbiertos();
   if (abiertos.length === 0) return;
   const activo = leer("documento");
-  let cerrados = 0;
+  const idsAntes = new Map(abiertos.map((documento) => [documento, documento.id]));
+  const conPerdidas: string[] = [];
+  const desdeArchivo: string[] = [];
+  const cerrados: string[] = [];
   for (const documento of abiertos) {
-    if (await reabrir(pedir, documento)) continue;
+    const restaurado = restauracion?.documentos.get(documento.id);
+    if (restaurado) {
+      tomarRestaurado(documento, restaurado);
+      if (restaurado.perdidos > 0) conPerdidas.push(documento.nombre);
+      continue;
+    }
+    if (await reabrir(pedir, documento)) {
+      desdeArchivo.push(documento.nombre);
+      continue;
+    }
     quitarRegistro(documento);
-    cerrados++;
+    cerrados.push(documento.nombre);
   }
   const quedan = listarAbiertos();
   const enVista = activo && quedan.includes(activo) ? activo : (quedan[0] ?? null);
@@ -56,11 +80,21 @@ export async function reabrirDocumentos(pedir: Pedir): Promise<void> {
       await pedir("pestanas:activar", { id: enVista.id });
       poner("documento", enVista);
       ponerTitulo(tituloVentana(enVista));
+      // Its undo history came back with it.
+      await refrescarHistorial(pedir);
     } catch (fallo) {
       bitacora("No se pudo volver al documento anterior:", fallo);
     }
   }
+  renombrarMarcas(new Map(quedan.map((documento) => [idsAntes.get(documento)!, documento.id])));
   emitir("pestanas:cambiadas", quedan);
-  await repasarCambios();
-  avisar(t(cerrados > 0 ? "motor.reiniciadoCerrados" : "motor.reiniciado"));
+  // Asked of the new engine directly: other requests wait until this restoration is over.
+  await repasarCambios(pedir);
+  const partes = [t("motor.reiniciado")];
+  if (restauracion?.interrumpidos) partes.push(t("motor.interrumpida"));
+  if (conPerdidas.length) partes.push(t("motor.cambiosPerdidos", { nombres: conPerdidas.join(", ") }));
+  if (desdeArchivo.length) partes.push(t("motor.desdeArchivo", { nombres: desdeArchivo.join(", ") }));
+  if (cerrados.length) partes.push(t("motor.cerrados", { nombres: cerrados.join(", ") }));
+  if (partes.length === 1 || (partes.length === 2 && restauracion?.interrumpidos)) partes.push(t("motor.sinPerdidas"));
+  avisar(partes.join(" "));
 }

@@ -20,6 +20,14 @@ export async function iniciarEstadoMotor(): Promise<void> {
     marcar("motor.listo", "listo", { version });
     poner("motorListo", true);
     emitir("motor:listo", { version });
+    // A replaced or lost engine is never shown as ready.
+    motor.alEstado?.((estado) => {
+      if (estado === "listo") marcar("motor.listo", "listo", { version });
+      else if (estado === "reiniciando") marcar("motor.reiniciando", "reiniciando");
+      else marcar("motor.detenido", "error");
+      poner("motorListo", estado === "listo");
+      aplicarTextos(document);
+    });
   } catch (fallo) {
     bitacora("MuPDF no ha cargado:", fallo);
     marcar("motor.error", "error");

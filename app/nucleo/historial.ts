@@ -1,7 +1,7 @@
 import type { Estructura } from "../../engine/documentos/estructura";
 import { emitir, suscribir } from "./bus";
 import { leer } from "./estado";
-import { pedir } from "./motor";
+import { pedir, type Pedir } from "./motor";
 import { bitacora } from "./bitacora";
 import type { EstadoHistorial } from "./tipos";
 import { atenderTeclas } from "./teclado";
@@ -50,11 +50,22 @@ export function seguirMarcas(observador: () => void, senal: AbortSignal): void {
   senal.addEventListener("abort", () => observadores.delete(observador), { once: true });
 }
 
+/** A new engine holds the documents under new ids: the marks follow them, and those of documents no longer open go. */
+export function renombrarMarcas(ids: Map<number, number>): void {
+  const antes = [...conCambios];
+  conCambios.clear();
+  for (const id of antes) {
+    const nuevo = ids.get(id);
+    if (nuevo !== undefined) conCambios.add(nuevo);
+  }
+  avisarMarcas();
+}
+
 /** The engine says which documents still hold unsaved changes (after a save, or a new engine). */
-export async function repasarCambios(): Promise<void> {
+export async function repasarCambios(preguntar: Pedir = pedir): Promise<void> {
   for (const id of [...conCambios]) {
     try {
-      if (!(await pedir("pestanas:hayCambios", { id }))) quitarMarca(id);
+      if (!(await preguntar("pestanas:hayCambios", { id }))) quitarMarca(id);
     } catch (fallo) {
       bitacora("No se pudo leer el historial:", fallo);
     }
@@ -85,9 +96,9 @@ export function aplicarEstructura(estructura: Estructura | undefined, forzar = f
 }
 
 /** After a change whose view effects the caller handles itself. */
-export async function refrescarHistorial(): Promise<void> {
+export async function refrescarHistorial(preguntar: Pedir = pedir): Promise<void> {
   try {
-    anunciar(await pedir("historial:estado"), false);
+    anunciar(await preguntar("historial:estado"), false);
   } catch (fallo) {
     bitacora("No se pudo leer el historial:", fallo);
   }

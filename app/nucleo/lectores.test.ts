@@ -190,7 +190,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // The first render of page 1 never comes back, as a page of millions of strokes would not.
         h.postMessage = (m, t) => {
-          if (colgar && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
+          if (colgar && "accion" in m && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
             colgar = false;
             return;
           }
@@ -223,7 +223,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // Page 1 takes two and a half budgets; everything else is answered at once.
         h.postMessage = (m, t) => {
-          if (m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          if ("accion" in m && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
           else enviar(m, t);
         };
         h.terminate = () => terminados.push(n);
@@ -250,5 +250,45 @@ describe("render pool", () => {
     [16, 4],
   ])("with %s cores uses %i readers", (nucleos, lectores) => {
     expect(tamanoReparto(nucleos)).toBe(lectores);
+  });
+
+  it("follows the documents a replaced main engine rebuilt, and replaces a reader ended from outside", async () => {
+    const vigia = { pulsoMs: 10, presupuesto: () => 120 };
+    const principal: ReturnType<typeof hiloEnProceso>[] = [];
+    const lectores: ReturnType<typeof hiloEnProceso>[] = [];
+    const reparto = crearReparto({
+      principal: crearClienteMotor(() => {
+        const h = hiloEnProceso();
+        principal.push(h);
+        return h;
+      }, { vigia }),
+      lector: () =>
+        crearCanal(() => {
+          const h = lectorEnProceso();
+          lectores.push(h);
+          return h;
+        }, vigia),
+      tamano: 1,
+    });
+    const prueba = { reparto, principal, lectores, renders: (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length };
+    await abrir(reparto, pdfDeTexto({ paginas: 2 }));
+    await reparto.pedir("paginas:rotar", { paginas: [0], grados: 90 });
+    await hastaQueLeanLectores(prueba);
+
+    let rebuilt = false;
+    reparto.alReiniciar(async () => void (rebuilt = true));
+    principal[0].terminate();
+    while (!rebuilt) await new Promise((r) => setTimeout(r, 10));
+    // The rotated page, from the rebuilt document, on the reader again once it has the new copy.
+    await hastaQueLeanLectores(prueba);
+    expect(await tamano(reparto)).toEqual([842, 595]);
+    expect(principal).toHaveLength(2);
+
+    lectores[0].terminate();
+    // Searches wait on no budget of their own: the silent reader is noticed and replaced all the same.
+    const { resultados } = await reparto.pedir("buscar", { texto: "Página" });
+    expect(resultados).toHaveLength(2);
+    await hastaQueLeanLectores(prueba);
+    expect(lectores.length).toBeGreaterThanOrEqual(2);
   });
 });

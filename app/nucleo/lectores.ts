@@ -493,13 +493,25 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return r;
   }
 
-  // A replaced main engine reopens the documents under new ids, behind this pool's back: the copies
-  // are dropped and the main engine answers until a document is opened or switched to through here.
-  cliente.alReiniciar(async () => {
-    for (const id of copias.keys()) for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
+  // A replaced main engine rebuilds the documents under new ids, behind this pool's back: the copies
+  // follow them to their new ids and are sent again once the main engine has their bytes; the
+  // documents it could not rebuild are dropped. The main engine answers meanwhile.
+  cliente.alReiniciar(async (_pedir, { documentos }) => {
+    const viejas = [...copias];
     copias.clear();
-    activo = undefined;
+    for (const [id, copia] of viejas) {
+      for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
+      const nuevo = documentos.get(id);
+      if (!nuevo) continue;
+      copia.version = -1;
+      copia.repartida = false;
+      copia.enEspera = null;
+      copias.set(nuevo.id, copia);
+    }
+    const antes = activo;
+    activo = typeof antes === "number" ? (documentos.get(antes)?.id ?? null) : antes;
     ajustarLectores();
+    if (copias.size) void comprobar();
   });
 
   return {
@@ -507,6 +519,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       await cliente.iniciar();
     },
     alReiniciar: (fn) => cliente.alReiniciar(fn),
+    alEstado: cliente.alEstado && ((fn) => cliente.alEstado!(fn)),
+    terminarParaPruebas: cliente.terminarParaPruebas && (() => cliente.terminarParaPruebas!()),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
       const d = (datos ?? {}) as Record<string, unknown>;
       const r = CONSULTAS.has(accion) ? consulta(accion, d, transferir, opciones.prioridad) : alPrincipal(accion, d, transferir, opciones.prioridad);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crearClienteMotor, FALLO_CARGA, MOTOR_DETENIDO, MOTOR_REINICIADO, type HiloMotor } from "./motor";
+import { crearClienteMotor, FALLO_CARGA, MAXIMO_REINICIOS, MOTOR_DETENIDO, MOTOR_REINICIADO, type HiloMotor } from "./motor";
 import type { MensajeMotor, Peticion } from "../../engine/protocolo";
 
 /** A scripted engine thread: the test decides what it says and when. */
@@ -7,7 +7,7 @@ function hiloFalso() {
   const oyentes: Record<string, ((e: never) => void)[]> = {};
   const recibidas: Peticion[] = [];
   const hilo: HiloMotor = {
-    postMessage: (m) => void recibidas.push(m),
+    postMessage: (m) => void ("accion" in m && recibidas.push(m)),
     addEventListener: (tipo: string, fn: (e: never) => void) => void (oyentes[tipo] ??= []).push(fn),
   } as HiloMotor;
   const lanzar = (tipo: string, evento: unknown) => oyentes[tipo]?.forEach((fn) => fn(evento as never));
@@ -54,18 +54,96 @@ describe("engine client", () => {
     expect(falso.recibidas).toEqual([]);
   });
 
-  it("fails pending and later requests when the thread dies after it was ready", async () => {
-    const falso = hiloFalso();
-    const cliente = crearClienteMotor(() => falso.hilo);
+  it.each([
+    ["dies with an error event", (f: ReturnType<typeof hiloFalso>) => f.fallar("out of memory")],
+    ["goes silent (ended from outside)", () => undefined],
+  ])("replaces a thread that %s after it was ready; pending requests fail, later ones reach the new thread", async (_caso, matar) => {
+    const hilos = [hiloFalso(), hiloFalso()];
+    let creados = 0;
+    const cliente = crearClienteMotor(() => hilos[creados++].hilo, { vigia: { pulsoMs: 10, presupuesto: () => 60 } });
     const inicio = cliente.iniciar();
-    falso.decir({ tipo: "listo" });
+    hilos[0].decir({ tipo: "listo" });
     await inicio;
     const pendiente = cliente.pedir("exportar");
     await esperar();
-    falso.fallar("out of memory");
-    await expect(pendiente).rejects.toThrow(MOTOR_DETENIDO);
+    matar(hilos[0]);
+    await expect(pendiente).rejects.toThrow(MOTOR_REINICIADO);
+    const despues = cliente.pedir("hayCambios");
+    await new Promise((r) => setTimeout(r, 30));
+    hilos[1].decir({ tipo: "listo" });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(hilos[1].recibidas.map((p) => p.accion)).toEqual(["hayCambios"]);
+    hilos[1].decir({ id: hilos[1].recibidas[0].id, ok: true, resultado: false });
+    await expect(despues).resolves.toBe(false);
+    expect(creados).toBe(2);
+  });
+
+  it("waits on a thread that answers its liveness questions, and on one busy within the budget of its request", async () => {
+    const falso = hiloFalso();
+    const latidos: unknown[] = [];
+    const postMessage = falso.hilo.postMessage;
+    falso.hilo.postMessage = (m, t) => {
+      if (!("accion" in m)) {
+        latidos.push(m);
+        // Busy with a long request that awaits: the thread still answers at once.
+        if (latidos.length <= 8) falso.decir({ tipo: "latido" });
+        return;
+      }
+      postMessage(m, t);
+    };
+    let creados = 0;
+    const cliente = crearClienteMotor(() => (creados++, falso.hilo), {
+      vigia: { pulsoMs: 10, presupuesto: (accion) => (accion === "oficina:convertir" ? 400 : 40) },
+    });
+    const inicio = cliente.iniciar();
+    falso.decir({ tipo: "listo" });
+    await inicio;
+    const larga = cliente.pedir("oficina:convertir", { buffer: new ArrayBuffer(4) });
+    // Well past the ordinary budget: answered liveness questions first, then silence within the long budget.
+    await new Promise((r) => setTimeout(r, 200));
+    falso.decir({ id: 1, ok: true, resultado: { bytes: new Uint8Array(1), tipo: "texto", paginas: 1 } });
+    await expect(larga).resolves.toMatchObject({ paginas: 1 });
+    expect(creados).toBe(1);
+    expect(latidos.length).toBeGreaterThan(8);
+  });
+
+  it("counts silence from the question, so late timers (a page in the background) kill nothing", async () => {
+    const falso = hiloFalso();
+    const postMessage = falso.hilo.postMessage;
+    falso.hilo.postMessage = (m, t) => ("accion" in m ? postMessage(m, t) : falso.decir({ tipo: "latido" }));
+    let creados = 0;
+    // Questions come far less often than the budget allows, as timers of a hidden page do.
+    const cliente = crearClienteMotor(() => (creados++, falso.hilo), { vigia: { pulsoMs: 100, presupuesto: () => 30 } });
+    const inicio = cliente.iniciar();
+    falso.decir({ tipo: "listo" });
+    await inicio;
+    await new Promise((r) => setTimeout(r, 350));
+    const r = cliente.pedir("hayCambios");
+    await esperar();
+    falso.decir({ id: 1, ok: true, resultado: false });
+    await expect(r).resolves.toBe(false);
+    expect(creados).toBe(1);
+  });
+
+  it("gives up a thread that keeps dying as soon as it is replaced", async () => {
+    const hilos = Array.from({ length: MAXIMO_REINICIOS + 2 }, hiloFalso);
+    let creados = 0;
+    const cliente = crearClienteMotor(() => hilos[creados++].hilo);
+    const estados: string[] = [];
+    cliente.alEstado!((estado) => estados.push(estado));
+    const inicio = cliente.iniciar();
+    hilos[0].decir({ tipo: "listo" });
+    await inicio;
+    const pausa = () => new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i <= MAXIMO_REINICIOS; i++) {
+      hilos[i].fallar("out of memory");
+      await pausa();
+      hilos[i + 1].decir({ tipo: "listo" });
+      await pausa();
+    }
     await expect(cliente.pedir("comprobar")).rejects.toThrow(MOTOR_DETENIDO);
-    expect(falso.recibidas.map((p) => p.accion)).toEqual(["exportar"]);
+    expect(creados).toBe(MAXIMO_REINICIOS + 1);
+    expect(estados.at(-1)).toBe("caido");
   });
 
   it("replaces the thread when the library traps: pending requests fail, the restorers run first, later requests wait for them", async () => {

@@ -2,23 +2,34 @@ import type { NombreAccion } from "../../engine/acciones";
 import type { RespuestaCodigo } from "../../engine/protocolo";
 // The library's code, fetched and compiled here once for all engine threads (the package names no export for it).
 import urlCodigo from "../../node_modules/mupdf/dist/mupdf-wasm.wasm?url";
-import type { AlReiniciar, ClienteMotor, DatosDe, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
-import { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type Pendiente } from "./canal";
+import type { AlReiniciar, ClienteMotor, DatosDe, EstadoMotor, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
+import { crearCanal, crearVigia, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type OpcionesVigia, type Pendiente, type Vigia } from "./canal";
+import { crearDiario, type Restauracion } from "./diario";
 import { crearReparto, lectoresPara, tamanoReparto, type Reparto } from "./lectores";
 
 export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type CanalMotor, type HiloMotor } from "./canal";
 
 export const MOTOR_REINICIADO = "El motor PDF falló y se ha reiniciado";
+/** A thread that keeps failing is given up after this many replacements within a minute. */
+export const MAXIMO_REINICIOS = 4;
+const VENTANA_REINICIOS_MS = 60_000;
 
-export type { AlReiniciar, ClienteMotor, DatosDe, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
+export type { AlReiniciar, ClienteMotor, DatosDe, EstadoMotor, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
+export type { Restauracion } from "./diario";
+
+export interface OpcionesCliente {
+  vigia?: OpcionesVigia;
+}
 
 /**
  * Starts the thread lazily on the first request and remembers the outcome: a failed start is never
- * retried. If the thread fails after it was ready, every pending and later request fails at once.
- * If the library traps (the engine reports damaged memory), the thread is ended and a fresh one
- * started; pending requests fail, and later ones wait until the fresh engine has been restored.
+ * retried. If the library traps (the engine reports damaged memory), the thread dies, or it stops
+ * answering (see `crearVigia`), the thread is ended and a fresh one started; pending requests fail,
+ * the open documents are rebuilt in it with their changes (see `crearDiario`), and later requests
+ * wait until that is done. A thread that fails again and again is given up: every request then
+ * fails at once.
  */
-export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
+export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: OpcionesCliente = {}): ClienteMotor {
   let arranque: Promise<HiloMotor> | null = null;
   let actual: HiloMotor | null = null;
   let caido: Error | null = null;
@@ -26,16 +37,38 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
   let siguienteId = 1;
   const pendientes = new Map<number, Pendiente>();
   const alReiniciar = new Set<AlReiniciar>();
+  const alEstado = new Set<(estado: EstadoMotor) => void>();
+  const diario = crearDiario();
+  let vigia: Vigia | null = null;
+  let recientes: number[] = [];
+  let reinicios = 0;
+  /** Changes lost with engines whose replacement has not been reported yet. */
+  let interrumpidos = 0;
+  const anunciar = (estado: EstadoMotor) => {
+    for (const fn of [...alEstado]) {
+      try {
+        fn(estado);
+      } catch {
+        // One listener's failure is its own.
+      }
+    }
+  };
 
   const rechazarPendientes = (fallo: Error) => {
     for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
     pendientes.clear();
   };
 
+  // Requests waiting for a restoration stop waiting when the engine is given up.
+  let alCaer: () => void = () => {};
+  const caida = new Promise<void>((r) => (alCaer = r));
   const caer = (fallo: Error) => {
     if (caido) return;
     caido = fallo;
+    alCaer();
+    vigia?.parar();
     rechazarPendientes(fallo);
+    anunciar("caido");
   };
 
   const iniciar = (): Promise<HiloMotor> => {
@@ -49,12 +82,16 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
         return;
       }
       actual = hilo;
+      const esteVigia = crearVigia(hilo, (mensaje) => hilo === actual && reiniciar(mensaje), opciones.vigia);
+      vigia = esteVigia;
       hilo.addEventListener("message", ({ data }) => {
         // A replaced thread may still have something on its way: it no longer counts.
         if (hilo !== actual) return;
+        esteVigia.oido();
         if (data && "tipo" in data) {
           if (data.tipo === "listo" && !listo) {
             listo = true;
+            esteVigia.enMarcha();
             resolver(hilo);
           } else if (data.tipo === "fallo" && !listo) {
             rechazar(new Error(data.mensaje || FALLO_CARGA));
@@ -66,13 +103,14 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
         const pendiente = pendientes.get(data.id);
         if (!pendiente) return;
         pendientes.delete(data.id);
+        esteVigia.respondido(data.id);
         if (data.ok) pendiente.resolver(data.resultado);
         else pendiente.rechazar(new Error(data.error));
       });
       const alFallar = (evento: { message?: string }) => {
         if (hilo !== actual) return;
         if (!listo) rechazar(new Error(evento.message || FALLO_CARGA));
-        else caer(new Error(evento.message ? `${MOTOR_DETENIDO}: ${evento.message}` : MOTOR_DETENIDO));
+        else reiniciar(evento.message ? `${MOTOR_DETENIDO}: ${evento.message}` : MOTOR_DETENIDO);
       };
       hilo.addEventListener("error", alFallar);
       hilo.addEventListener("messageerror", alFallar);
@@ -82,6 +120,7 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
 
   /** Posts one request to the running thread, without waiting for a restoration. */
   const enviar = async (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number): Promise<unknown> => {
+    if (caido) throw caido;
     const hilo = await iniciar();
     if (caido) throw caido;
     const id = siguienteId++;
@@ -89,6 +128,7 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
       pendientes.set(id, { resolver, rechazar });
       try {
         hilo.postMessage(prioridad === undefined ? { id, accion, datos } : { id, accion, datos, prioridad }, transferir);
+        vigia?.enviado(id, accion);
       } catch (fallo) {
         pendientes.delete(id);
         rechazar(fallo instanceof Error ? fallo : new Error(String(fallo)));
@@ -96,11 +136,18 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
     });
   };
   const pedirDirecto = ((accion, datos, transferir = [], opciones) => enviar(accion, datos, transferir, opciones?.prioridad)) as Pedir;
+  const pedirCrudo = (accion: string, datos?: unknown, transferir: Transferable[] = []) => enviar(accion, datos, transferir);
 
   function reiniciar(mensaje: string): void {
+    if (caido) return;
     const viejo = actual;
     actual = null;
     arranque = null;
+    vigia?.parar();
+    vigia = null;
+    // A change being played again when the engine went down is what brought it down: it goes.
+    if (restauracion) diario.cortarEnCurso();
+    interrumpidos += diario.perderEnCurso();
     // Whatever the old engine was doing is lost with it: nothing of it may be reported as done.
     rechazarPendientes(new Error(`${MOTOR_REINICIADO}: ${mensaje}`));
     try {
@@ -108,19 +155,35 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
     } catch {
       // Ending a thread that is already gone is not a failure.
     }
+    const ahora = Date.now();
+    recientes = [...recientes.filter((t) => ahora - t < VENTANA_REINICIOS_MS), ahora];
+    if (recientes.length > MAXIMO_REINICIOS) {
+      caer(new Error(`${MOTOR_DETENIDO}: ${mensaje}`));
+      return;
+    }
+    anunciar("reiniciando");
+    const generacion = ++reinicios;
     const anterior = restauracion;
     const esta: Promise<void> = (async () => {
       await anterior;
+      if (caido) return;
       await iniciar();
+      const restaurados = await diario.restaurar(pedirCrudo, interrumpidos, () => generacion === reinicios);
+      interrumpidos = 0;
       for (const fn of [...alReiniciar]) {
         try {
-          await fn(pedirDirecto);
+          await fn(pedirDirecto, restaurados);
         } catch {
           // Each restorer reports its own failures; the others still run.
         }
       }
+      // Only the last of several restorations in a row says the engine serves again.
+      if (generacion === reinicios) anunciar("listo");
     })()
-      .catch(() => undefined)
+      .catch((fallo) => {
+        // Lost in turn: the next restoration takes over. Otherwise the fresh engine did not start.
+        if (generacion === reinicios) caer(fallo instanceof Error ? fallo : new Error(String(fallo)));
+      })
       .finally(() => {
         if (restauracion === esta) restauracion = null;
       });
@@ -132,12 +195,28 @@ export function crearClienteMotor(crearHilo: () => HiloMotor): ClienteMotor {
       await iniciar();
     },
     pedir: (async (accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones?: OpcionesPeticion) => {
-      if (restauracion) await restauracion;
-      return enviar(accion, datos, transferir, opciones?.prioridad);
+      if (restauracion) await Promise.race([restauracion, caida]);
+      // Noted before the buffers move away; a request that never leaves is noted as failed.
+      const seguimiento = diario.anotar(accion, datos);
+      try {
+        const resultado = await enviar(accion, datos, transferir, opciones?.prioridad);
+        seguimiento.hecho(resultado);
+        return resultado;
+      } catch (fallo) {
+        seguimiento.fallido();
+        throw fallo;
+      }
     }) as Pedir,
     alReiniciar(fn) {
       alReiniciar.add(fn);
       return () => alReiniciar.delete(fn);
+    },
+    alEstado(fn) {
+      alEstado.add(fn);
+      return () => alEstado.delete(fn);
+    },
+    terminarParaPruebas() {
+      actual?.terminate?.();
     },
   };
 }
@@ -178,10 +257,17 @@ function lectoresDePrueba(): number | undefined {
 
 const maximoLectores = lectoresDePrueba() ?? tamanoReparto(globalThis.navigator?.hardwareConcurrency);
 
+/** Browser tests may shorten how long a silent engine thread is waited for ("?pruebas&silencio=ms"). */
+function vigiaDePrueba(): OpcionesVigia | undefined {
+  const parametros = new URLSearchParams(globalThis.location?.search ?? "");
+  const ms = Number(parametros.get("silencio"));
+  return parametros.has("pruebas") && ms > 0 ? { pulsoMs: Math.max(50, ms / 4), presupuesto: () => ms } : undefined;
+}
+
 /** The run's engine client: the main engine, and its render workers behind the same requests. */
 export const motor: Reparto = crearReparto({
-  principal: crearClienteMotor(() => crearWorker("motor")),
-  lector: (n) => crearCanal(() => crearWorker(`lector-${n}`)),
+  principal: crearClienteMotor(() => crearWorker("motor"), { vigia: vigiaDePrueba() }),
+  lector: (n) => crearCanal(() => crearWorker(`lector-${n}`), vigiaDePrueba()),
   tamano: maximoLectores,
   lectoresPara: (paginas, bytes) => lectoresPara(paginas, maximoLectores, bytes),
   presupuestoMs: presupuestoDePrueba(),

@@ -10,5 +10,7 @@ export function exponerParaPruebas(): void {
   if (!new URLSearchParams(location.search).has("pruebas")) return;
   const concurrencia = () => motor.concurrencia();
   const memoria = () => motor.memoria();
-  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir, concurrencia, memoria } });
+  // Ends the main engine's thread with no word to anyone, as the system does when it kills it.
+  const matarMotor = () => motor.terminarParaPruebas?.();
+  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir, concurrencia, memoria, matarMotor } });
 }

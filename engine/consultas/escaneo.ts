@@ -1,4 +1,5 @@
 import * as mupdf from "mupdf";
+import "../documentos/biblioteca";
 
 /**
  * Scanned pages: a page that is one plain JPEG covering it is decoded by the browser's own JPEG

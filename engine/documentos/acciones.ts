@@ -43,7 +43,7 @@ export function autenticar(almacen: Almacen, datos: { clave: string }): { ok: fa
   if (contexto.abierto) return { ok: true, ...respuestaApertura(contexto.doc) };
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
-  prepararPaginas(contexto.doc);
+  if (prepararPaginas(contexto.doc).entero) contexto.historial.escribirSiempreEntero();
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
   contexto.historial.activarHistorial();
   contexto.abierto = true;

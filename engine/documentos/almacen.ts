@@ -12,11 +12,13 @@ export const SIN_PAGINAS = "El documento no tiene páginas";
 
 /**
  * Readies a document's pages once it can be read: a looping page tree is straightened, and a
- * document without a single page is as good as damaged, with nothing to show or save.
+ * document without a single page is as good as damaged, with nothing to show or save. `entero`:
+ * its catalog had to be replaced, so it can only be written whole.
  */
-export function prepararPaginas(doc: mupdf.PDFDocument): void {
-  sanearArbol(doc);
+export function prepararPaginas(doc: mupdf.PDFDocument): { entero: boolean } {
+  const entero = sanearArbol(doc);
   if (doc.countPages() === 0) throw new Error(SIN_PAGINAS);
+  return { entero };
 }
 
 /** The open documents of this engine thread and which one is active. */
@@ -87,8 +89,9 @@ export function registrarDocumento(almacen: Almacen, bytes: Uint8Array): { id: n
   let contexto: ContextoDocumento;
   try {
     // A protected document is counted once its password is given.
-    if (!doc.needsPassword()) prepararPaginas(doc);
+    const entero = !doc.needsPassword() && prepararPaginas(doc).entero;
     contexto = crearContexto(doc, almacen.fabricas, almacen.fuentes, startxrefDe(bytes));
+    if (entero) contexto.historial.escribirSiempreEntero();
   } catch (fallo) {
     doc.destroy();
     throw fallo;

@@ -25,14 +25,57 @@ export function recorrerArbol(doc: mupdf.PDFDocument): { paginas: mupdf.PDFObjec
     kids.forEach((hijo) => visitar(hijo));
     if (numero !== null) abiertos.delete(numero);
   };
-  visitar(doc.getTrailer().get("Root").get("Pages"));
+  const raiz = doc.getTrailer().get("Root");
+  // `get` on a missing object answers the library's null, which cannot be asked anything further.
+  const arbol = raiz.isDictionary() ? raiz.get("Pages") : raiz;
+  if (arbol.isDictionary()) visitar(arbol);
   return { paginas, ciclo };
 }
 
-/** A page tree with a loop is rebuilt as one flat list of the pages it reaches, each once. */
-export function sanearArbol(doc: mupdf.PDFDocument): void {
+/**
+ * A catalog for a file whose trailer names none, or names an object that is not there: the one
+ * the file holds, or else a new one over the topmost page tree node. The library repairs such a
+ * file only when its cross-reference table is broken too; otherwise it sees no pages at all.
+ */
+export function repararRaiz(doc: mupdf.PDFDocument): boolean {
+  const trailer = doc.getTrailer();
+  const raiz = trailer.get("Root");
+  if (raiz.isDictionary() && raiz.get("Pages").isDictionary()) return false;
+  let catalogo: mupdf.PDFObject | null = null;
+  let arbol: mupdf.PDFObject | null = null;
+  const total = doc.countObjects();
+  for (let n = 1; n < total && !catalogo; n++) {
+    let objeto: mupdf.PDFObject;
+    try {
+      objeto = doc.newIndirect(n);
+      if (!objeto.isDictionary()) continue;
+    } catch {
+      continue;
+    }
+    const tipo = objeto.get("Type");
+    if (!tipo.isName()) continue;
+    if (tipo.asName() === "Catalog" && objeto.get("Pages").isDictionary()) catalogo = objeto;
+    else if (tipo.asName() === "Pages" && !arbol && !objeto.get("Parent").isDictionary()) arbol = objeto;
+  }
+  if (!catalogo && arbol) catalogo = doc.addObject(doc.newDictionary());
+  if (!catalogo) return false;
+  if (arbol && !catalogo.get("Pages").isDictionary()) {
+    catalogo.put("Type", doc.newName("Catalog"));
+    catalogo.put("Pages", arbol);
+  }
+  trailer.put("Root", catalogo);
+  return true;
+}
+
+/**
+ * A missing catalog is found or made, and a page tree with a loop is rebuilt as one flat list of
+ * the pages it reaches, each once. True when the catalog was replaced: an update written on top of
+ * the file would not carry that, so the file must be written whole.
+ */
+export function sanearArbol(doc: mupdf.PDFDocument): boolean {
+  const raizNueva = repararRaiz(doc);
   const { paginas, ciclo } = recorrerArbol(doc);
-  if (!ciclo) return;
+  if (!ciclo) return raizNueva;
   const vistas = new Set<number>();
   const unicas = paginas.filter((pagina) => {
     if (!pagina.isIndirect()) return false;
@@ -42,4 +85,5 @@ export function sanearArbol(doc: mupdf.PDFDocument): void {
     return true;
   });
   colocarPaginas(doc, unicas);
+  return raizNueva;
 }

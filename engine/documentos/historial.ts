@@ -24,6 +24,8 @@ export interface ServicioHistorial {
   deshacer(): EstadoHistorial;
   rehacer(): EstadoHistorial;
   exportar(): BytesExportados;
+  /** From now on the document is written whole, never as an update of the opened file. */
+  escribirSiempreEntero(): void;
 }
 
 /** A document's bytes; `incompleto` when something unreadable had to be left out to write it. */
@@ -43,6 +45,18 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
   // A file that once refused an incremental update is written whole from then on: every refused
   // attempt leaves the library's memory a little more damaged.
   let soloCompleto = false;
+  // Likewise a whole rewrite that stopped on an unreadable object is never tried again: its pages are copied.
+  let soloCopiando = false;
+  // A whole file costs far more than an update: an unchanged document is not written twice.
+  let ultimoCompleto: { version: number; bytes: Uint8Array; incompleto: boolean } | null = null;
+  const completo = (doc: mupdf.PDFDocument): BytesExportados => {
+    if (ultimoCompleto?.version !== version) {
+      const escrito = escribirCompleto(doc, soloCopiando);
+      if (escrito.incompleto) soloCopiando = true;
+      ultimoCompleto = { version, ...escrito };
+    }
+    return conTransferencia({ bytes: ultimoCompleto.bytes.slice(), incompleto: ultimoCompleto.incompleto }, version);
+  };
 
   const historial = (): EstadoHistorial => {
     const doc = documento();
@@ -88,16 +102,19 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       }
       return historial();
     },
+    escribirSiempreEntero() {
+      soloCompleto = true;
+    },
     exportar() {
       const doc = documento();
       // A repaired file cannot take an incremental update; the library says so only by failing.
-      if (soloCompleto || doc.wasRepaired()) return conTransferencia(escribirCompleto(doc), version);
+      if (soloCompleto || doc.wasRepaired()) return completo(doc);
       let salida: mupdf.Buffer;
       try {
         salida = doc.saveToBuffer("incremental");
       } catch {
         soloCompleto = true;
-        return conTransferencia(escribirCompleto(doc), version);
+        return completo(doc);
       }
       let bytes: Uint8Array;
       try {

@@ -17,16 +17,21 @@ function bytesDe(salida: mupdf.Buffer): Uint8Array {
 /**
  * The whole document written anew. When the rewrite stops on an object the library skipped
  * while reading a damaged file, the readable pages are copied into a new document instead, as
- * extraction does, and the result says that something was left out.
+ * extraction does, and the result says that something was left out. `soloCopiando` skips the
+ * rewrite: one that failed once fails again, and each failed attempt damages the library's memory.
  */
-export function escribirCompleto(doc: mupdf.PDFDocument): { bytes: Uint8Array; incompleto: boolean } {
-  try {
-    return { bytes: bytesDe(doc.saveToBuffer("")), incompleto: false };
-  } catch (fallo) {
-    const bytes = reconstruir(doc);
-    if (!bytes) throw fallo;
-    return { bytes, incompleto: true };
+export function escribirCompleto(doc: mupdf.PDFDocument, soloCopiando = false): { bytes: Uint8Array; incompleto: boolean } {
+  let fallo: unknown = new Error("No se pudo escribir el documento");
+  if (!soloCopiando) {
+    try {
+      return { bytes: bytesDe(doc.saveToBuffer("")), incompleto: false };
+    } catch (error) {
+      fallo = error;
+    }
   }
+  const bytes = reconstruir(doc);
+  if (!bytes) throw fallo;
+  return { bytes, incompleto: true };
 }
 
 /** A new file of every page that can be copied, in order; null when none can. */

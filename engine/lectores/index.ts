@@ -8,6 +8,7 @@ import { memoriaDeLaBiblioteca } from "../documentos/acciones";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
 import { texto } from "../consultas/texto";
+import { sanearArbol } from "../documentos/arbol";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -52,6 +53,13 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
       if (doc.needsPassword() && doc.authenticatePassword(String(d.clave ?? "")) === 0) {
         doc.destroy();
         throw new Error("CLAVE");
+      }
+      try {
+        // The same pages as the main engine's copy, whose tree was readied the same way.
+        sanearArbol(doc);
+      } catch (fallo) {
+        doc.destroy();
+        throw fallo;
       }
       cerrar(d.id);
       const contexto = crearContexto(doc, [], almacen.fuentes);

@@ -1,5 +1,6 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
+import { limitarAnidamiento } from "./anidamiento";
 import { A4_ALTO, A4_ANCHO, documentoHtml, type DocumentoHtml } from "./html";
 
 export interface PdfMaquetado {
@@ -63,7 +64,7 @@ function quitarRespaldo(): void {
 }
 
 function escribirPaginas(escritor: mupdf.DocumentWriter, documento: DocumentoHtml): number {
-  const html = mupdf.Document.openDocument(new TextEncoder().encode(documento.html), "text/html");
+  const html = mupdf.Document.openDocument(new TextEncoder().encode(limitarAnidamiento(documento.html)), "text/html");
   let escritas = 0;
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);

@@ -25,7 +25,7 @@ const GRUPOS: [string, number, string][] = [
   ["imprimir", 1, "preparando"],
   ["errores", 3, "noEsPdf abrir imprimir"],
   ["comun", 3, "aceptar cancelar cerrar"],
-  ["motor", 6, "etiqueta cargando listo error reiniciado reiniciadoCerrados"],
+  ["motor", 12, "etiqueta cargando listo error reiniciando detenido reiniciado sinPerdidas interrumpida cambiosPerdidos desdeArchivo cerrados"],
   ["pie", 1, "licencia"],
   ["actualizacion", 3, "texto boton confirmarCambios"],
   ["actualizador", 8, "titulo novedades ahora luego descargando alDia errorComprobar errorInstalar"],
@@ -149,7 +149,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(491);
+    expect(esperadas).toHaveLength(494);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {
