@@ -60,6 +60,11 @@ const SIN_CAMBIOS = new Set([
 
 /** Bytes of opened files the interface keeps for this; a document past it comes back from its file. */
 export const LIMITE_DIARIO = 384 * 1024 * 1024;
+/**
+ * The copy is made on the interface thread as the file is handed over; past this size it would
+ * hold the interface up (200 MB: about a third of a second), so such a file comes back from its file.
+ */
+export const COPIA_MAXIMA = 64 * 1024 * 1024;
 
 interface Paso {
   accion: string;
@@ -104,9 +109,10 @@ export interface Seguimiento {
 
 const NADA: Seguimiento = { hecho() {}, fallido() {} };
 
-function aBuffer(valor: unknown): ArrayBuffer | null {
-  if (valor instanceof ArrayBuffer) return valor;
-  if (valor instanceof Uint8Array) return valor.buffer.slice(valor.byteOffset, valor.byteOffset + valor.byteLength) as ArrayBuffer;
+/** The bytes a request hands over, as a view (nothing copied yet). */
+function aBuffer(valor: unknown): Uint8Array | null {
+  if (valor instanceof ArrayBuffer) return new Uint8Array(valor);
+  if (valor instanceof Uint8Array) return valor;
   return null;
 }
 
@@ -140,10 +146,10 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
   let guardados = 0;
   let reproduciendo: { registro: Registro; indice: number } | null = null;
 
-  const ocupar = (bytes: ArrayBuffer | null): ArrayBuffer | null => {
-    if (!bytes || guardados + bytes.byteLength > limite) return null;
+  const ocupar = (bytes: Uint8Array | null): ArrayBuffer | null => {
+    if (!bytes || bytes.byteLength > COPIA_MAXIMA || guardados + bytes.byteLength > limite) return null;
     guardados += bytes.byteLength;
-    return bytes.slice(0);
+    return bytes.slice().buffer as ArrayBuffer;
   };
   const soltar = (id: number) => {
     const registro = registros.get(id);
