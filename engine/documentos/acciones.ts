@@ -32,7 +32,7 @@ export function autenticar(almacen: Almacen, datos: { clave: string }): { ok: fa
   if (contexto.abierto) return { ok: true, ...respuestaApertura(contexto.doc) };
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
-  prepararPaginas(contexto.doc);
+  contexto.doc = prepararPaginas(contexto.doc);
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
   contexto.historial.activarHistorial();
   contexto.abierto = true;

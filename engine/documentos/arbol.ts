@@ -11,6 +11,7 @@ export function recorrerArbol(doc: mupdf.PDFDocument): { paginas: mupdf.PDFObjec
   const abiertos = new Set<number>();
   let ciclo = false;
   const visitar = (nodo: mupdf.PDFObject) => {
+    if (!nodo.isDictionary()) return;
     const numero = nodo.isIndirect() ? nodo.asIndirect() : null;
     if (numero !== null && abiertos.has(numero)) {
       ciclo = true;
@@ -18,14 +19,16 @@ export function recorrerArbol(doc: mupdf.PDFDocument): { paginas: mupdf.PDFObjec
     }
     const kids = nodo.get("Kids");
     if (!kids.isArray()) {
-      if (nodo.isDictionary()) paginas.push(nodo);
+      paginas.push(nodo);
       return;
     }
     if (numero !== null) abiertos.add(numero);
     kids.forEach((hijo) => visitar(hijo));
     if (numero !== null) abiertos.delete(numero);
   };
-  visitar(doc.getTrailer().get("Root").get("Pages"));
+  // The library's null object cannot be asked for its entries: a file without a catalog has no tree.
+  const raiz = doc.getTrailer().get("Root");
+  if (raiz.isDictionary()) visitar(raiz.get("Pages"));
   return { paginas, ciclo };
 }
 
@@ -42,4 +45,57 @@ export function sanearArbol(doc: mupdf.PDFDocument): void {
     return true;
   });
   colocarPaginas(doc, unicas);
+}
+
+/** Where each object first starts in the file, by object number (objects inside object streams have none). */
+function posicionesDeObjetos(bytes: Uint8Array): Map<number, number> {
+  const posiciones = new Map<number, number>();
+  const texto = new TextDecoder("latin1").decode(bytes);
+  for (const m of texto.matchAll(/(?:^|[\s>])(\d{1,10})\s+\d{1,5}\s+obj\b/g)) {
+    const numero = Number(m[1]);
+    if (!posiciones.has(numero)) posiciones.set(numero, m.index);
+  }
+  return posiciones;
+}
+
+/**
+ * When the page tree leads to no page (missing, freed, or pointing elsewhere), every object of
+ * type /Page becomes the page list, in file order (object number where the file gives no place),
+ * under a page-tree root and catalog made anew where they are missing. Other readers show such
+ * files; without this the library finds no page in them. `bytes` are the file's bytes, for the order.
+ */
+export function reconstruirArbol(doc: mupdf.PDFDocument, bytes?: Uint8Array): void {
+  const encontradas: mupdf.PDFObject[] = [];
+  const total = doc.countObjects();
+  for (let numero = 1; numero < total; numero++) {
+    try {
+      const objeto = doc.newIndirect(numero);
+      const valor = objeto.resolve();
+      if (valor.isDictionary() && valor.get("Type").isName() && valor.get("Type").asName() === "Page" && !valor.get("Kids").isArray()) encontradas.push(objeto);
+    } catch {
+      // An object that cannot be read is no page.
+    }
+  }
+  if (!encontradas.length) return;
+  if (bytes) {
+    const posiciones = posicionesDeObjetos(bytes);
+    const lugar = (o: mupdf.PDFObject) => posiciones.get(o.asIndirect()) ?? Number.MAX_SAFE_INTEGER;
+    encontradas.sort((a, b) => lugar(a) - lugar(b) || a.asIndirect() - b.asIndirect());
+  }
+  let raiz = doc.getTrailer().get("Root");
+  const nuevaRaiz = !raiz.isDictionary();
+  if (nuevaRaiz) {
+    raiz = doc.addObject(doc.newDictionary());
+    raiz.put("Type", doc.newName("Catalog"));
+  }
+  if (!raiz.get("Pages").isDictionary()) {
+    const nodo = doc.addObject(doc.newDictionary());
+    nodo.put("Type", doc.newName("Pages"));
+    nodo.put("Kids", doc.newArray());
+    nodo.put("Count", 0);
+    raiz.put("Pages", nodo);
+  }
+  // Adding an object may give the document a new trailer: the catalog goes into the last one.
+  if (nuevaRaiz) doc.getTrailer().put("Root", raiz);
+  colocarPaginas(doc, encontradas);
 }

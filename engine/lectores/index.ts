@@ -2,7 +2,7 @@ import * as mupdf from "mupdf";
 import { consultas, consultasOcr } from "../consultas";
 import { exportar } from "../exportar";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
-import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
+import { abrirPdf, crearAlmacen, prepararPaginas, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
@@ -55,10 +55,15 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
   const tabla: TablaAcciones = {
     "lector:abrir": ((d: { id: number; buffer: ArrayBuffer; clave?: string | null }) => {
       const bytes = new Uint8Array(d.buffer);
-      const doc = abrirPdf(bytes);
-      if (doc.needsPassword() && doc.authenticatePassword(String(d.clave ?? "")) === 0) {
+      let doc = abrirPdf(bytes);
+      const protegido = doc.needsPassword();
+      try {
+        if (protegido && doc.authenticatePassword(String(d.clave ?? "")) === 0) throw new Error("CLAVE");
+        // The page list the main engine made of the same bytes.
+        doc = prepararPaginas(doc, protegido ? undefined : bytes);
+      } catch (fallo) {
         doc.destroy();
-        throw new Error("CLAVE");
+        throw fallo;
       }
       cerrar(d.id);
       const contexto = crearContexto(doc, [], almacen.fuentes);
