@@ -3,8 +3,9 @@ import { falloCodigo } from "../protocolo";
 import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
-import { reconstruirArbol, sanearArbol } from "./arbol";
+import { arbolCoherente, reconstruirArbol, sanearArbol } from "./arbol";
 import { decodificarBrotli } from "./brotli";
+import { abrirFlujo } from "./flujo";
 
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
@@ -23,8 +24,8 @@ const FORZAR_REPARACION = Uint8Array.from("\nstartxref\n0\n%%EOF\n", (c) => c.ch
  */
 export function prepararPaginas(doc: mupdf.PDFDocument, bytes?: Uint8Array): mupdf.PDFDocument {
   sanearArbol(doc);
-  if (doc.countPages() > 0) return doc;
-  if (bytes && !doc.wasRepaired()) {
+  if (arbolCoherente(doc)) return doc;
+  if (bytes && !doc.wasRepaired() && doc.countPages() === 0) {
     // Pointing the last startxref at the header makes the library read every object afresh.
     const entera = new Uint8Array(bytes.length + FORZAR_REPARACION.length);
     entera.set(bytes);
@@ -81,35 +82,9 @@ export function contextoActivo(almacen: Almacen): ContextoDocumento {
   return contexto;
 }
 
-/**
- * Opens PDF bytes through a stream over them: the library reads the parts it needs when it needs
- * them, instead of first copying the whole file into its own memory (for a 200 MB file, 400 ms and
- * 200 MB of the library's heap). The bytes stay alive, outside that heap, as long as the document.
- */
+/** Opens PDF bytes (BrotliDecode streams decoded first) through a stream over them (see `abrirFlujo`). */
 export function abrirPdf(original: Uint8Array): mupdf.PDFDocument {
-  const bytes = decodificarBrotli(original) ?? original;
-  const flujo = new mupdf.Stream({
-    fileSize: () => bytes.length,
-    read(memoria, desde, cuantos, posicion) {
-      const n = Math.max(0, Math.min(cuantos, bytes.length - posicion));
-      memoria.set(bytes.subarray(posicion, posicion + n), desde);
-      return n;
-    },
-    close() {},
-  });
-  let abierto: mupdf.Document;
-  try {
-    abierto = mupdf.Document.openDocument(flujo, "application/pdf");
-  } finally {
-    // The document holds its own reference to the stream.
-    flujo.destroy();
-  }
-  const doc = abierto.asPDF();
-  if (!doc) {
-    abierto.destroy();
-    throw new Error("No es un documento PDF");
-  }
-  return doc;
+  return abrirFlujo(decodificarBrotli(original) ?? original);
 }
 
 /** Opens PDF bytes and registers them as the new active document. */

@@ -1,6 +1,11 @@
 import type * as mupdf from "mupdf";
 import { colocarPaginas } from "../paginas/orden";
 
+function esTipo(objeto: mupdf.PDFObject, tipo: string): boolean {
+  const valor = objeto.get("Type");
+  return valor.isName() && valor.asName() === tipo;
+}
+
 /**
  * The pages of the page tree in reading order, walked by hand, and whether a node of the tree
  * leads back to itself or to a node above it. The library refuses such a tree as soon as a page
@@ -18,7 +23,8 @@ export function recorrerArbol(doc: mupdf.PDFDocument): { paginas: mupdf.PDFObjec
       return;
     }
     const kids = nodo.get("Kids");
-    if (!kids.isArray()) {
+    // A node typed as a page is one, whatever else it carries (as the library reads it).
+    if (!kids.isArray() || esTipo(nodo, "Page")) {
       paginas.push(nodo);
       return;
     }
@@ -58,11 +64,18 @@ function posicionesDeObjetos(bytes: Uint8Array): Map<number, number> {
   return posiciones;
 }
 
+/** Whether the tree's /Count (which the library trusts) and the pages its /Kids lead to agree. */
+export function arbolCoherente(doc: mupdf.PDFDocument): boolean {
+  const total = doc.countPages();
+  return total > 0 && recorrerArbol(doc).paginas.length === total;
+}
+
 /**
- * When the page tree leads to no page (missing, freed, or pointing elsewhere), every object of
- * type /Page becomes the page list, in file order (object number where the file gives no place),
- * under a page-tree root and catalog made anew where they are missing. Other readers show such
- * files; without this the library finds no page in them. `bytes` are the file's bytes, for the order.
+ * When the page tree leads to no page (missing, freed, or pointing elsewhere), or to fewer or more
+ * than its /Count says, every object of type /Page becomes the page list, in file order (object
+ * number where the file gives no place), under a page-tree root and catalog made anew where they
+ * are missing. Other readers show such files; without this the library finds no page in them, or
+ * fails on a page the count promised. `bytes` are the file's bytes, for the order.
  */
 export function reconstruirArbol(doc: mupdf.PDFDocument, bytes?: Uint8Array): void {
   const encontradas: mupdf.PDFObject[] = [];
@@ -71,11 +84,14 @@ export function reconstruirArbol(doc: mupdf.PDFDocument, bytes?: Uint8Array): vo
     try {
       const objeto = doc.newIndirect(numero);
       const valor = objeto.resolve();
-      if (valor.isDictionary() && valor.get("Type").isName() && valor.get("Type").asName() === "Page" && !valor.get("Kids").isArray()) encontradas.push(objeto);
+      if (valor.isDictionary() && esTipo(valor, "Page")) encontradas.push(objeto);
     } catch {
       // An object that cannot be read is no page.
     }
   }
+  // A tree that leads to more pages than the file's page objects (shared pages) keeps its own.
+  const recorridas = recorrerArbol(doc).paginas.filter((p) => p.isIndirect());
+  if (recorridas.length > encontradas.length) encontradas.splice(0, encontradas.length, ...recorridas);
   if (!encontradas.length) return;
   if (bytes) {
     const posiciones = posicionesDeObjetos(bytes);
@@ -97,5 +113,7 @@ export function reconstruirArbol(doc: mupdf.PDFDocument, bytes?: Uint8Array): vo
   }
   // Adding an object may give the document a new trailer: the catalog goes into the last one.
   if (nuevaRaiz) doc.getTrailer().put("Root", raiz);
+  // A page's own /Kids would make strict readers take it for a node of the tree.
+  for (const pagina of encontradas) if (pagina.get("Kids").isArray()) pagina.delete("Kids");
   colocarPaginas(doc, encontradas);
 }

@@ -1,6 +1,22 @@
 import type * as mupdf from "mupdf";
 import { corregirIncremental } from "./incremental";
-import { escribirCompleto } from "./reescribir";
+import { escribirCompleto, reconstruir } from "./reescribir";
+import { guardaTodasLasPaginas } from "./verificar";
+
+export const PAGINAS_PERDIDAS = "No se pudo escribir el documento con todas sus páginas";
+
+/**
+ * Written bytes that every reader reads with the document's own page count. A damaged file's
+ * update or rewrite can hold a page tree other readers (and the library itself, reading it anew)
+ * see fewer pages in: then the file is written again from the pages themselves.
+ */
+export function conTodasLasPaginas(doc: mupdf.PDFDocument, escrito: { bytes: Uint8Array; incompleto: boolean }): { bytes: Uint8Array; incompleto: boolean } {
+  const total = doc.countPages();
+  if (guardaTodasLasPaginas(escrito.bytes, total)) return escrito;
+  const nuevo = reconstruir(doc);
+  if (!nuevo || !guardaTodasLasPaginas(nuevo.bytes, nuevo.copiadas)) throw new Error(PAGINAS_PERDIDAS);
+  return { bytes: nuevo.bytes, incompleto: escrito.incompleto || nuevo.copiadas < total };
+}
 
 export interface EstadoHistorial {
   puedeDeshacer: boolean;
@@ -91,13 +107,13 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
     exportar() {
       const doc = documento();
       // A repaired file cannot take an incremental update; the library says so only by failing.
-      if (soloCompleto || doc.wasRepaired()) return conTransferencia(escribirCompleto(doc), version);
+      if (soloCompleto || doc.wasRepaired()) return conTransferencia(conTodasLasPaginas(doc, escribirCompleto(doc)), version);
       let salida: mupdf.Buffer;
       try {
         salida = doc.saveToBuffer("incremental");
       } catch {
         soloCompleto = true;
-        return conTransferencia(escribirCompleto(doc), version);
+        return conTransferencia(conTodasLasPaginas(doc, escribirCompleto(doc)), version);
       }
       let bytes: Uint8Array;
       try {
@@ -106,7 +122,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       } finally {
         salida.destroy();
       }
-      return conTransferencia({ bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }, version);
+      return conTransferencia(conTodasLasPaginas(doc, { bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }), version);
     },
   };
 }
