@@ -83,10 +83,11 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
   };
   const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
   for (const [nombre, manejador] of Object.entries(consultasTabla)) {
-    tabla[nombre] = ((d: { doc?: number }) => {
+    tabla[nombre] = ((d: { doc?: number } | null | undefined) => {
       // The handler reads the active document before it first waits, so this choice holds for it.
-      almacen.activo = typeof d.doc === "number" && almacen.contextos.has(d.doc) ? d.doc : null;
-      return (manejador as (d: unknown) => unknown)(d);
+      const { doc, ...datos } = d ?? {};
+      almacen.activo = typeof doc === "number" && almacen.contextos.has(doc) ? doc : null;
+      return (manejador as (d: unknown) => unknown)(datos);
     }) as never;
   }
   return tabla;
