@@ -52,7 +52,7 @@ const GRUPOS: [string, number, string][] = [
     "verResumen verNinguna verValida verRota verDesconocida verSinNombre verFecha verConfianza " +
     "verSinConfianza verCambiosDespues verNota avisoFirmas avisoFirmasRotas",
   ],
-  ["oficina", 7, "convirtiendo convertido error hojaVacia filasOmitidas verdadero falso"],
+  ["oficina", 9, "convirtiendo convertido error desmesurado vacio hojaVacia filasOmitidas verdadero falso"],
   ["herramientas", 1, "boton"],
   [
     "redactar",

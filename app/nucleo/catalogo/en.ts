@@ -274,6 +274,8 @@ export const en: Catalogo = {
     convirtiendo: "Converting “{nombre}” to PDF…",
     convertido: "Converted to PDF. Use Download to keep it as a PDF now.",
     error: "The document could not be converted.",
+    desmesurado: "The document is too large or complex to convert (its size, pages or elements).",
+    vacio: "Nothing could be read from the document: it is empty or damaged.",
     hojaVacia: "Empty sheet",
     filasOmitidas: "… and {total} more rows that do not fit in the PDF",
     verdadero: "TRUE",

@@ -272,6 +272,8 @@ export const es = {
     convirtiendo: "Convirtiendo «{nombre}» a PDF…",
     convertido: "Convertido a PDF. Con Descargar lo guardas ya como PDF.",
     error: "No se pudo convertir el documento.",
+    desmesurado: "El documento es demasiado grande o complejo para convertirlo (por su tamaño, sus páginas o sus elementos).",
+    vacio: "No se pudo leer nada del documento: está vacío o dañado.",
     hojaVacia: "Hoja vacía",
     filasOmitidas: "… y {total} filas más que no caben en el PDF",
     verdadero: "VERDADERO",
