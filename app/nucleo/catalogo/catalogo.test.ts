@@ -148,7 +148,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(472);
+    expect(esperadas).toHaveLength(474);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {
