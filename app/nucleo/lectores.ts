@@ -125,6 +125,8 @@ interface Lector {
   vigilancia: ReturnType<typeof setTimeout> | undefined;
   /** Started and answering; a reader that failed to start is never chosen. */
   listo: boolean;
+  /** It failed to start. */
+  fallido?: boolean;
   /** Requests on their way, and how many of them are long. */
   enVuelo: number;
   largas: number;
@@ -147,8 +149,15 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const arrancar = (lector: Lector) => {
     lectoresEnMarcha = true;
     lector.canal.iniciar().then(
-      () => (lector.listo = true),
-      () => (lector.listo = false),
+      () => {
+        lector.listo = true;
+        avisarFresco();
+      },
+      () => {
+        lector.listo = false;
+        lector.fallido = true;
+        avisarFresco();
+      },
     );
   };
   const nuevoLector = (): Lector => {
@@ -177,6 +186,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const buscadores = new Map<number, Lector>();
   /** Pages that overran the budget: never sent to the main engine, which cannot be replaced. */
   const pesadas = new Set<string>();
+  /**
+   * Pages a reader answered within the budget. Only these may be answered by the main engine while
+   * the copies are not current (a change on its way): any other page could hold it for minutes,
+   * and with it every document, so it waits for a reader that can be ended.
+   */
+  const ligeras = new Set<string>();
 
   const fresca = (id: number | null | undefined): boolean => {
     if (id === null || id === undefined || cambiosEnVuelo > 0 || comprobando) return false;
@@ -198,6 +213,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
         // A reader that cannot open it never gets a request for it: the copy is dropped for all.
         copias.delete(id);
         for (const l of lectores) void l.canal.enviar("lector:cerrar", { id }).catch(() => {});
+        avisarFresco();
       });
     });
     copia.repartida = true;
@@ -287,11 +303,18 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     lector.enVuelo++;
     if (larga) lector.largas++;
     let espera: Espera | null = null;
+    let agotadaYa = false;
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
       if (!CON_PRESUPUESTO.has(accion)) return await respuesta;
       const agotada = new Promise<never>((_, rechazar) => {
-        espera = { desde: Date.now(), agotar: () => rechazar(new Error(PAGINA_COMPLEJA)) };
+        espera = {
+          desde: Date.now(),
+          agotar: () => {
+            agotadaYa = true;
+            rechazar(new Error(PAGINA_COMPLEJA));
+          },
+        };
       });
       lector.esperando.add(espera!);
       vigilarLector(lector);
@@ -307,6 +330,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       throw fallo;
     } finally {
       if (espera) lector.esperando.delete(espera);
+      if (espera && !agotadaYa && typeof datos.pagina === "number") ligeras.add(`${doc}:${datos.pagina}`);
       lector.ultimaRespuesta = Date.now();
       lector.enVuelo--;
       if (larga) lector.largas--;
@@ -316,9 +340,17 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   async function consulta(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     for (;;) {
       const doc = activo;
-      const pesada = typeof doc === "number" && pesadas.has(`${doc}:${datos.pagina}`);
+      const pagina = `${doc}:${datos.pagina}`;
+      const pesada = typeof doc === "number" && pesadas.has(pagina);
       if (pesada && copias.has(doc) && !fresca(doc)) {
         // A page that once overran renders only where a stuck worker can be replaced.
+        await new Promise<void>((r) => esperandoFresco.push(r));
+        continue;
+      }
+      // A page not known to be light waits for a reader (the copy on its way, or a reader still
+      // starting) rather than holding the main engine, as long as one can come.
+      const sinLector = !fresca(doc) || !lectores.some((l) => l.listo);
+      if (CON_PRESUPUESTO.has(accion) && typeof doc === "number" && copias.has(doc) && sinLector && !ligeras.has(pagina) && lectores.some((l) => !l.fallido)) {
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
       }
