@@ -85,9 +85,7 @@ describe("render pool", () => {
     const { reparto, principal, lectores } = prueba;
     const renderDe = (hilos: Hilo[], pagina: number) =>
       hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar" && (p.datos as { pagina: number }).pagina === pagina).length;
-    // Asked at once, while the reader may still be starting.
     await abrir(reparto, pdfDeTexto({ paginas: 3, tamano: [600, 400] }));
-    expect(await tamano(reparto, 2)).toEqual([600, 400]);
     await hastaQueLeanLectores(prueba);
     // Asked while a change is on its way: page 0 is known to be light, page 1 is not.
     const giro = reparto.pedir("paginas:rotar", { paginas: [1], grados: 90 });
@@ -95,7 +93,7 @@ describe("render pool", () => {
     await giro;
     expect(await ligera).toEqual([600, 400]);
     expect(await nueva).toEqual([400, 600]);
-    expect(renderDe(principal, 1) + renderDe(principal, 2)).toBe(0);
+    expect(renderDe(principal, 1)).toBe(0);
     expect(renderDe(lectores, 1)).toBe(1);
   });
 

@@ -125,8 +125,6 @@ interface Lector {
   vigilancia: ReturnType<typeof setTimeout> | undefined;
   /** Started and answering; a reader that failed to start is never chosen. */
   listo: boolean;
-  /** It failed to start. */
-  fallido?: boolean;
   /** Requests on their way, and how many of them are long. */
   enVuelo: number;
   largas: number;
@@ -155,7 +153,6 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       },
       () => {
         lector.listo = false;
-        lector.fallido = true;
         avisarFresco();
       },
     );
@@ -347,10 +344,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
       }
-      // A page not known to be light waits for a reader (the copy on its way, or a reader still
-      // starting) rather than holding the main engine, as long as one can come.
-      const sinLector = !fresca(doc) || !lectores.some((l) => l.listo);
-      if (CON_PRESUPUESTO.has(accion) && typeof doc === "number" && copias.has(doc) && sinLector && !ligeras.has(pagina) && lectores.some((l) => !l.fallido)) {
+      // While the readers' copy is on its way (a change, a replaced reader), a page not known to be
+      // light waits for it rather than holding the main engine. Before any reader has started, the
+      // main engine still paints: the first pages of a file opened at start-up do not wait for one.
+      const aLaEspera = !fresca(doc) && lectores.some((l) => l.listo);
+      if (CON_PRESUPUESTO.has(accion) && typeof doc === "number" && copias.has(doc) && aLaEspera && !ligeras.has(pagina)) {
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
       }

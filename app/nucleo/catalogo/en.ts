@@ -35,6 +35,8 @@ export const en: Catalogo = {
     pendiente: "“{nombre}” was written, but not the changes made while it was being saved: they are still unsaved.",
     errorEscribir: "The chosen file could not be written. Download the document instead?",
     descargar: "Download",
+    enCurso: "The document is already being saved; wait until it is done.",
+    sinRespuesta: "Could not save: the PDF engine does not answer. The file was not touched.",
   },
   zoom: {
     ancho: "Fit width",

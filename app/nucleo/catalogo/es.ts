@@ -33,6 +33,8 @@ export const es = {
     pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
     errorEscribir: "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
     descargar: "Descargar",
+    enCurso: "Ya se está guardando el documento; espera a que termine.",
+    sinRespuesta: "No se pudo guardar: el motor PDF no responde. El archivo no se ha tocado.",
   },
   zoom: {
     ancho: "Ajustar al ancho",
