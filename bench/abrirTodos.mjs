@@ -1,9 +1,12 @@
 // node bench/abrirTodos.mjs [lista.txt]: opens every PDF of a list of real files with our engine
 // (its action table in Node, as the engine worker runs it) and with pdfjs-dist, lists the files
-// pdf.js shows with at least one page that we refuse, and checks our export of each file we open:
+// pdf.js shows with at least one page that we refuse, and checks our export of each file we open
+// after one change (a rectangle on its first page, so the save is a real update or rewrite):
 // qpdf --check, and the page count qpdf, mutool, pdfinfo and pdf.js read in it against ours.
 // The list defaults to /work/corpus/lista.txt, else to the PDFs under /usr/share/doc. Files are
 // read in a few child processes, so a library trap costs only its own slice of the list.
+// With BANCO_SINTETICOS=1 the damaged files of test/fixtures/danados.ts (page trees that lead
+// nowhere, BrotliDecode streams) are added to the list.
 // Results: bench/resultados/abrirTodos.json and a summary on the standard output.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -74,6 +77,7 @@ async function hijo(rutas, destino) {
       else {
         fila.nuestro = { paginas: r.paginas, ms: Math.round(performance.now() - t0) };
         try {
+          await tabla["anotaciones:crear"]({ pagina: 0, herramienta: "rectangulo", datos: { rect: [10, 10, 40, 40] } });
           const exportado = await tabla.exportar();
           const archivo = join(dir, "exportado.pdf");
           writeFileSync(archivo, exportado.bytes);
@@ -133,8 +137,30 @@ function correrHijo(rutas) {
   });
 }
 
+/** The damaged fixtures written to a temporary folder, for the list. */
+async function sinteticos() {
+  const { createServer } = await import("vite");
+  const servidor = await createServer({ configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)), root: process.cwd(), server: { middlewareMode: true, hmr: false }, appType: "custom", logLevel: "silent" });
+  const f = await servidor.ssrLoadModule("/test/fixtures/danados.ts");
+  const dir = mkdtempSync(join(tmpdir(), "danados-"));
+  const archivos = {
+    "arbol-libre.pdf": f.pdfArbolRoto("libre"),
+    "arbol-ajeno.pdf": f.pdfArbolRoto("ajeno"),
+    "sin-catalogo.pdf": f.pdfArbolRoto("sinCatalogo"),
+    "cuenta-corta.pdf": f.pdfArbolRoto("cuentaCorta"),
+    "brotli-25.pdf": f.pdfBrotli(25),
+  };
+  await servidor.close();
+  return Object.entries(archivos).map(([nombre, bytes]) => {
+    const ruta = join(dir, nombre);
+    writeFileSync(ruta, bytes);
+    return ruta;
+  });
+}
+
 async function principal() {
   const rutas = lista();
+  if (process.env.BANCO_SINTETICOS === "1") rutas.push(...(await sinteticos()));
   console.log(`${rutas.length} archivos, ${PARALELO} procesos`);
   const pendientes = [];
   for (let i = 0; i < rutas.length; i += TROZO) pendientes.push(rutas.slice(i, i + TROZO));
