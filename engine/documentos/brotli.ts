@@ -15,12 +15,19 @@ export const BROTLI_GRANDE = "El documento se descomprime en demasiados datos";
 
 const latin1 = new TextDecoder("latin1");
 
-/** Whether the bytes name the filter anywhere, looked for in slices so a large file is never one string. */
+const MARCA_BYTES = Uint8Array.from(MARCA, (c) => c.charCodeAt(0));
+
+/**
+ * Whether the bytes name the filter anywhere. Every file opened is asked, so this never decodes
+ * text: it jumps from one "B" to the next with the native search and compares the bytes around it.
+ */
 export function llevaBrotli(bytes: Uint8Array): boolean {
-  const trozo = 1 << 22;
-  for (let desde = 0; desde < bytes.length; desde += trozo) {
-    const texto = latin1.decode(bytes.subarray(desde, Math.min(bytes.length, desde + trozo + MARCA.length)));
-    if (texto.includes(MARCA)) return true;
+  const b = MARCA_BYTES[1];
+  for (let i = bytes.indexOf(b, 1); i > 0; i = bytes.indexOf(b, i + 1)) {
+    if (bytes[i - 1] !== MARCA_BYTES[0] || i + MARCA_BYTES.length - 1 > bytes.length) continue;
+    let igual = true;
+    for (let k = 2; k < MARCA_BYTES.length && igual; k++) igual = bytes[i + k - 1] === MARCA_BYTES[k];
+    if (igual) return true;
   }
   return false;
 }
