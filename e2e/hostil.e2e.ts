@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { pdfTrazos } from "../test/fixtures/danados";
+import { pdfArbolRoto, pdfBrotli, pdfTrazos } from "../test/fixtures/danados";
 import { usarNavegador, type Rozi } from "./arnes";
 
 const navegador = usarNavegador();
@@ -37,4 +37,24 @@ describe("a page of millions of drawing operators", () => {
     await abrir(pagina, pdfDeTexto({ paginas: 2 }), "bueno.pdf");
     await expect.poll(() => pagina.evaluate(() => window.pintadas), { timeout: 30000 }).toContain("bueno.pdf 0");
   }, 180000);
+});
+
+describe("files the library cannot read alone", () => {
+  it("opens and paints a PDF 2.0 file compressed with BrotliDecode and one whose page tree leads nowhere", async () => {
+    const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
+    await pagina.evaluate(() => {
+      window.pintadas = [];
+      window.__rozi.suscribir("pagina:pintada", (n) => window.pintadas.push(`${window.__rozi.leer("documento")?.nombre} ${n}`));
+    });
+    for (const [nombre, bytes, paginas] of [
+      ["brotli.pdf", pdfBrotli(3), 3],
+      ["libre.pdf", pdfArbolRoto("libre"), 2],
+    ] as const) {
+      await abrir(pagina, bytes, nombre);
+      expect(await pagina.evaluate(() => window.__rozi.leer("documento")?.paginas)).toBe(paginas);
+      await expect.poll(() => pagina.evaluate(() => window.pintadas)).toContain(`${nombre} 0`);
+      const texto = (await pagina.evaluate(() => window.__rozi.pedir("texto", { pagina: 0 }))) as { texto: string }[];
+      expect(texto.map((l) => l.texto).join(" ")).toContain("Hoja 1");
+    }
+  });
 });
