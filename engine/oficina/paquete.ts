@@ -48,7 +48,11 @@ export async function leerPaquete(bytes: Uint8Array, limites: LimitesOficina = L
     if (fallo instanceof Error && fallo.message === "DESMESURADO") throw fallo;
     declarado = 0;
     cuantas = 0;
-    return recuperarEntradas(zip, bytes, pesar);
+    // An entry's own header says how far it unpacks: a bomb that says so is refused unread.
+    const anunciado = (comprimido: number, tamano: number) => {
+      if (tamano > limites.inflado || (tamano > limites.minimoProporcion && tamano > comprimido * limites.proporcion)) throw desmesurado();
+    };
+    return recuperarEntradas(zip, bytes, pesar, anunciado);
   }
 }
 
@@ -93,7 +97,12 @@ function inflarLoQueSe(zip: Fflate, datos: Uint8Array, pesar: (tamano: number) =
   return total;
 }
 
-function recuperarEntradas(zip: Fflate, b: Uint8Array, pesar: (tamano: number, entrada?: boolean) => void): EntradasPaquete {
+function recuperarEntradas(
+  zip: Fflate,
+  b: Uint8Array,
+  pesar: (tamano: number, entrada?: boolean) => void,
+  anunciado: (comprimido: number, tamano: number) => void,
+): EntradasPaquete {
   const entradas: EntradasPaquete = new Map();
   let i = 0;
   while (i + 30 <= b.length) {
@@ -116,6 +125,7 @@ function recuperarEntradas(zip: Fflate, b: Uint8Array, pesar: (tamano: number, e
       pesar(datos.length);
       entradas.set(nombre, datos.slice());
     } else if (metodo === 8) {
+      if (!conDescriptor) anunciado(comprimido, leer32(b, i + 22));
       pesar(0);
       entradas.set(nombre, inflarLoQueSe(zip, datos, (n) => pesar(n, false)));
     }
