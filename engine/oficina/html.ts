@@ -31,6 +31,30 @@ export function documentoHtml(estilo: string, cuerpo: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>@page{margin:0}${estilo}</style></head><body>${cuerpo}</body></html>`;
 }
 
+/** Longest run of text without a break opportunity left as it is, and the step of those put in. */
+const RACHA_MAXIMA = 256;
+const PASO_RACHA = 64;
+const ESPACIO_SIN_ANCHO = "\u200b";
+
+/**
+ * The layout takes time quadratic in the length of a run of text it may not break (256 KB of one
+ * line took 100 s). Runs longer than any word, in the body's text and never inside a tag or an
+ * entity, get a zero-width break opportunity every 64 characters.
+ */
+export function partirRachas(html: string): string {
+  const cuerpo = html.indexOf("<body");
+  if (cuerpo < 0) return html;
+  const trocear = (racha: string) => {
+    if (racha.length <= RACHA_MAXIMA) return racha;
+    const piezas = racha.match(/&#?[a-z0-9]+;|[^&]|&/gi) ?? [];
+    let salida = "";
+    for (let i = 0; i < piezas.length; i++) salida += (i > 0 && i % PASO_RACHA === 0 ? ESPACIO_SIN_ANCHO : "") + piezas[i];
+    return salida;
+  };
+  const resto = html.slice(cuerpo).replace(/>([^<]+)</g, (_, texto: string) => `>${texto.replace(/(?:&#?[a-z0-9]+;|[^\s&<>]|&)+/gi, trocear)}<`);
+  return html.slice(0, cuerpo) + resto;
+}
+
 /** A length in points with one decimal, as the style sheets write them. */
 export function pt(valor: number): string {
   return `${valor.toFixed(1)}pt`;

@@ -68,6 +68,14 @@ describe("office and text import bounds", () => {
     else expect(textoConPoppler(r.bytes).trim()).not.toBe("");
   });
 
+  it("lays out a line of 256 KB without a space, and a Word paragraph of one long word, in pages", async () => {
+    const linea = await convertir({ buffer: new Uint8Array(256 * 1024).fill(0x61), nombre: "linea.txt" }, fuentes);
+    expect(linea.paginas).toBeGreaterThan(30);
+    expect(textoConPoppler(linea.bytes).replace(/[^a]/g, "").length).toBe(256 * 1024);
+    const palabra = await convertir({ buffer: f.docxInflado(128 * 1024), nombre: "palabra.docx" }, fuentes);
+    expect(palabra.paginas).toBeGreaterThan(10);
+  });
+
   it("clamps the numbers of an RTF file to what Word allows, and writes a PDF every reader takes", async () => {
     const r = await convertir({ buffer: f.rtfDesmesurado(), nombre: "raro.rtf" }, fuentes);
     expect(r.paginas).toBeGreaterThanOrEqual(1);

@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { A4_ALTO, A4_ANCHO, documentoHtml, type DocumentoHtml } from "./html";
+import { A4_ALTO, A4_ANCHO, documentoHtml, partirRachas, type DocumentoHtml } from "./html";
 import { desmesurado } from "./limites";
 
 export interface PdfMaquetado {
@@ -70,7 +70,7 @@ export interface CotaMaquetar {
 }
 
 function escribirPaginas(escritor: mupdf.DocumentWriter, documento: DocumentoHtml, cota: CotaMaquetar, yaEscritas: number): number {
-  const html = mupdf.Document.openDocument(new TextEncoder().encode(documento.html), "text/html");
+  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(documento.html)), "text/html");
   let escritas = 0;
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
