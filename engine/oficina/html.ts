@@ -31,28 +31,51 @@ export function documentoHtml(estilo: string, cuerpo: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>@page{margin:0}${estilo}</style></head><body>${cuerpo}</body></html>`;
 }
 
-/** Longest run of text without a break opportunity left as it is, and the step of those put in. */
-const RACHA_MAXIMA = 256;
-const PASO_RACHA = 64;
+/** Longest run of text left without a break opportunity. */
+const RACHA_MAXIMA = 128;
 const ESPACIO_SIN_ANCHO = "\u200b";
 
 /**
  * The layout takes time quadratic in the length of a run of text it may not break (256 KB of one
- * line took 100 s). Runs longer than any word, in the body's text and never inside a tag or an
- * entity, get a zero-width break opportunity every 64 characters.
+ * line took 100 s). In the body's text, never inside a tag or an entity, every run gets a
+ * zero-width break opportunity after each 128 characters: far longer than any word. One pass over
+ * the characters (a regular expression over megabytes of one run overflows the stack).
  */
 export function partirRachas(html: string): string {
   const cuerpo = html.indexOf("<body");
   if (cuerpo < 0) return html;
-  const trocear = (racha: string) => {
-    if (racha.length <= RACHA_MAXIMA) return racha;
-    const piezas = racha.match(/&#?[a-z0-9]+;|[^&]|&/gi) ?? [];
-    let salida = "";
-    for (let i = 0; i < piezas.length; i++) salida += (i > 0 && i % PASO_RACHA === 0 ? ESPACIO_SIN_ANCHO : "") + piezas[i];
-    return salida;
-  };
-  const resto = html.slice(cuerpo).replace(/>([^<]+)</g, (_, texto: string) => `>${texto.replace(/(?:&#?[a-z0-9]+;|[^\s&<>]|&)+/gi, trocear)}<`);
-  return html.slice(0, cuerpo) + resto;
+  const partes: string[] = [];
+  let desde = 0;
+  let racha = 0;
+  let enEtiqueta = false;
+  // Characters since an "&" that has not met its ";" yet (an entity is cut nowhere); -1 outside one.
+  let enEntidad = -1;
+  for (let i = cuerpo; i < html.length; i++) {
+    const c = html.charCodeAt(i);
+    if (enEtiqueta) {
+      if (c === 0x3e) enEtiqueta = false;
+      continue;
+    }
+    if (c === 0x3c) {
+      enEtiqueta = true;
+      racha = 0;
+      enEntidad = -1;
+    } else if (c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d) {
+      racha = 0;
+      enEntidad = -1;
+    } else {
+      if (c === 0x26) enEntidad = 0;
+      else if (enEntidad >= 0) enEntidad = c === 0x3b || enEntidad > 32 ? -1 : enEntidad + 1;
+      if (++racha > RACHA_MAXIMA && enEntidad < 0 && c !== 0x3b) {
+        partes.push(html.slice(desde, i), ESPACIO_SIN_ANCHO);
+        desde = i;
+        racha = 1;
+      }
+    }
+  }
+  if (!partes.length) return html;
+  partes.push(html.slice(desde));
+  return partes.join("");
 }
 
 /** A length in points with one decimal, as the style sheets write them. */
