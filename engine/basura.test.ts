@@ -9,7 +9,7 @@ const ACCIONES = SERVICIOS.flatMap((descriptor) =>
   Object.entries((descriptor as { campos?: Record<string, Record<string, unknown>> }).campos ?? {}).map(([accion, campos]) => ({ accion, campos: Object.keys(campos) })),
 );
 
-/** Actions that are commands without data: called with nothing, they do their work by design. */
+/** Actions that are commands without data: called with nothing, they do their work. */
 const ORDENES_SIN_DATOS = new Set(["cerrar", "historial:deshacer", "historial:rehacer", "formularios:aplanar", "redactar:aplicar", "comparar:cerrar"]);
 
 const ENORME = "x".repeat(10 * 1024 * 1024);
