@@ -92,6 +92,8 @@ export const CODIGOS_FALLO = [
   "IMAGEN_SOLAPADA",
   "OCULTAR_PENDIENTE",
   "TIPO",
+  "DESMESURADO",
+  "VACIO",
 ] as const;
 
 export type CodigoFallo = (typeof CODIGOS_FALLO)[number];

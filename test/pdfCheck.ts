@@ -74,3 +74,27 @@ export function objetosConQpdf(bytes: Uint8Array): ObjetoQpdf[] {
       return { numero: clave.slice(4), dic, valor };
     });
 }
+
+/**
+ * The page count each outside reader finds in the bytes (null where it refuses the file):
+ * qpdf, mutool (native MuPDF) and poppler's pdfinfo.
+ */
+export function paginasSegunLectores(bytes: Uint8Array): { qpdf: number | null; mutool: number | null; pdfinfo: number | null } {
+  const ruta = archivoTemporal(bytes);
+  const leer = (orden: string, args: string[], patron: RegExp) => {
+    let salida: string;
+    try {
+      salida = execFileSync(orden, args, { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+    } catch (fallo) {
+      // qpdf ends with 3 when it only warned; what it printed still counts.
+      salida = String((fallo as { stdout?: unknown }).stdout ?? "");
+    }
+    const m = patron.exec(salida);
+    return m ? Number(m[1]) : null;
+  };
+  return {
+    qpdf: leer("qpdf", ["--show-npages", ruta], /^(\d+)/),
+    mutool: leer("mutool", ["info", ruta], /^Pages:\s*(\d+)/m),
+    pdfinfo: leer("pdfinfo", [ruta], /^Pages:\s*(\d+)/m),
+  };
+}

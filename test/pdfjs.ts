@@ -31,3 +31,15 @@ export async function camposConPdfjs(bytes: Uint8Array): Promise<Map<string, Cam
     await tarea.destroy();
   }
 }
+
+/** How many pages pdf.js finds in the bytes; null when it refuses them. */
+export async function paginasConPdfjs(bytes: Uint8Array): Promise<number | null> {
+  const tarea = getDocument({ data: bytes.slice(), useSystemFonts: false, verbosity: 0 });
+  try {
+    return (await tarea.promise).numPages;
+  } catch {
+    return null;
+  } finally {
+    await tarea.destroy();
+  }
+}

@@ -31,17 +31,46 @@ export function guardarArchivo(contenido: Contenido, nombre: string, archivo: Re
 
 let guardando = false;
 
-/** Save (in place when possible) or save as; one at a time. */
+/** The engine did not answer a save's requests in time. */
+const SIN_RESPUESTA = "El motor PDF no respondió al guardar";
+
+/**
+ * How long a save waits for the engine's bytes: a minute, and a second more per megabyte of the
+ * file (a 200 MB rewrite takes a few seconds). An engine that died without a word (a worker killed
+ * for its memory) never answers; the save then fails and says so, and the next one can start.
+ * Browser tests may shorten it ("?pruebas&esperaGuardado=ms").
+ */
+function esperaMotorMs(tamano: number): number {
+  const parametros = new URLSearchParams(globalThis.location?.search ?? "");
+  const prueba = Number(parametros.get("esperaGuardado"));
+  if (parametros.has("pruebas") && prueba > 0) return prueba;
+  return 60000 + Math.ceil(tamano / 1e6) * 1000;
+}
+
+function aTiempo<T>(promesa: Promise<T>, ms: number): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const vencida = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new Error(SIN_RESPUESTA)), ms);
+  });
+  return Promise.race([promesa, vencida]).finally(() => clearTimeout(reloj));
+}
+
+/** Save (in place when possible) or save as; one at a time, and a second request is told so. */
 export async function guardarDocumento(como: boolean): Promise<void> {
   const documento = leer("documento");
-  if (!documento || guardando) return;
+  if (!documento) return;
+  if (guardando) {
+    avisar(t("guardar.enCurso"));
+    return;
+  }
   guardando = true;
   try {
     const anterior = documento.archivo;
+    const espera = esperaMotorMs(anterior.size);
     // An unchanged document is written again exactly as it was opened or last saved.
-    const exportado = (await pedir("modificado")) ? await pedir("exportar") : null;
+    const exportado = (await aTiempo(pedir("modificado"), espera)) ? await aTiempo(pedir("exportar"), espera) : null;
     // Never write a redacted document that still holds what was hidden without saying so.
-    if (exportado && (await pedir("redactar:comprobar")).restos.length > 0 && !(await confirmar("guardar.quedanOcultos", "guardar.guardarIgual"))) return;
+    if (exportado && (await aTiempo(pedir("redactar:comprobar"), espera)).restos.length > 0 && !(await confirmar("guardar.quedanOcultos", "guardar.guardarIgual"))) return;
     const contenido: Blob = exportado
       ? new Blob([exportado.bytes as BlobPart], { type: "application/pdf" })
       : anterior instanceof Blob
@@ -61,7 +90,8 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     ponerTitulo(`${documento.titulo || documento.nombre} · ROZI PDF`);
     // Saved is only what was written: a change made while the save waited (on a permission
     // prompt, a dialog) keeps the document unsaved. Unchanged since opening is version 0.
-    const guardado = await pedir("marcarGuardado", { id: documento.id, version: exportado?.version ?? 0 });
+    // Written is written: an engine that stops answering now leaves the document marked unsaved.
+    const guardado = await aTiempo(pedir("marcarGuardado", { id: documento.id, version: exportado?.version ?? 0 }), espera).catch(() => false);
     if (guardado) emitir("documento:guardado");
     const aviso = exportado?.incompleto
       ? "guardar.incompleto"
@@ -73,7 +103,7 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     avisar(t(aviso, { nombre: documento.nombre }));
   } catch (fallo) {
     bitacora("No se pudo guardar:", fallo);
-    avisar(t("anotar.errorGuardar"));
+    avisar(t(fallo instanceof Error && fallo.message === SIN_RESPUESTA ? "guardar.sinRespuesta" : "anotar.errorGuardar"));
   } finally {
     guardando = false;
   }

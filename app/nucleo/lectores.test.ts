@@ -81,6 +81,23 @@ describe("render pool", () => {
     expect(await tamano(reparto)).toEqual([600, 400]);
   });
 
+  it("never renders a page no reader has painted on the main engine, which cannot be ended: it waits for a reader", async () => {
+    const prueba = repartoDePrueba(1);
+    const { reparto, principal, lectores } = prueba;
+    const renderDe = (hilos: Hilo[], pagina: number) =>
+      hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar" && (p.datos as { pagina: number }).pagina === pagina).length;
+    await abrir(reparto, pdfDeTexto({ paginas: 3, tamano: [600, 400] }));
+    await hastaQueLeanLectores(prueba);
+    // Asked while a change is on its way: page 0 is known to be light, page 1 is not.
+    const giro = reparto.pedir("paginas:rotar", { paginas: [1], grados: 90 });
+    const [ligera, nueva] = [tamano(reparto, 0), tamano(reparto, 1)];
+    await giro;
+    expect(await ligera).toEqual([600, 400]);
+    expect(await nueva).toEqual([400, 600]);
+    expect(renderDe(principal, 1)).toBe(0);
+    expect(renderDe(lectores, 1)).toBe(1);
+  });
+
   it("follows the main engine's active document and reads protected documents after their password", async () => {
     const prueba = repartoDePrueba(1);
     const { reparto, lectores } = prueba;

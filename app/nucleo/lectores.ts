@@ -200,6 +200,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const buscadores = new Map<number, Lector>();
   /** Pages that overran the budget: never sent to the main engine, which cannot be replaced. */
   const pesadas = new Set<string>();
+  /**
+   * Pages a reader answered within the budget. Only these may be answered by the main engine while
+   * the copies are not current (a change on its way): any other page could hold it for minutes,
+   * and with it every document, so it waits for a reader that can be ended.
+   */
+  const ligeras = new Set<string>();
 
   const fresca = (id: number | null | undefined): boolean => {
     if (id === null || id === undefined || cambiosEnVuelo > 0 || comprobando) return false;
@@ -221,6 +227,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
         // A reader that cannot open it never gets a request for it: the copy is dropped for all.
         copias.delete(id);
         for (const l of lectores) void l.canal.enviar("lector:cerrar", { id }).catch(() => {});
+        avisarFresco();
       });
     });
     copia.repartida = true;
@@ -353,11 +360,18 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     lector.enVuelo++;
     if (larga) lector.largas++;
     let espera: Espera | null = null;
+    let agotadaYa = false;
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
       if (!CON_PRESUPUESTO.has(accion)) return await respuesta;
       const agotada = new Promise<never>((_, rechazar) => {
-        espera = { desde: Date.now(), agotar: () => rechazar(new Error(PAGINA_COMPLEJA)) };
+        espera = {
+          desde: Date.now(),
+          agotar: () => {
+            agotadaYa = true;
+            rechazar(new Error(PAGINA_COMPLEJA));
+          },
+        };
       });
       lector.esperando.add(espera!);
       vigilarLector(lector);
@@ -373,6 +387,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       throw fallo;
     } finally {
       if (espera) lector.esperando.delete(espera);
+      if (espera && !agotadaYa && typeof datos.pagina === "number") ligeras.add(`${doc}:${datos.pagina}`);
       lector.ultimaRespuesta = Date.now();
       lector.enVuelo--;
       if (larga) lector.largas--;
@@ -382,13 +397,22 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   async function consulta(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     for (;;) {
       const doc = activo;
-      const pesada = typeof doc === "number" && pesadas.has(`${doc}:${datos.pagina}`);
+      const pagina = `${doc}:${datos.pagina}`;
+      const pesada = typeof doc === "number" && pesadas.has(pagina);
       const copia = typeof doc === "number" ? copias.get(doc) : undefined;
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
       const densa = !!copia && CON_PRESUPUESTO.has(accion) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
       const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
       if ((pesada && copias.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
+        await new Promise<void>((r) => esperandoFresco.push(r));
+        continue;
+      }
+      // While the readers' copy is on its way (a change, a replaced reader), a page not known to be
+      // light waits for it rather than holding the main engine. Before any reader has started, the
+      // main engine still paints: the first pages of a file opened at start-up do not wait for one.
+      const aLaEspera = !fresca(doc) && lectores.some((l) => l.listo);
+      if (CON_PRESUPUESTO.has(accion) && typeof doc === "number" && copias.has(doc) && aLaEspera && !ligeras.has(pagina)) {
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
       }

@@ -9,7 +9,10 @@ import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
 import type { RegistroArchivo } from "../nucleo/tipos";
 
-export const FALLOS_OFICINA: TablaFallos = { codigos: { TIPO: "errores.noEsPdf" }, general: "oficina.error" };
+export const FALLOS_OFICINA: TablaFallos = {
+  codigos: { TIPO: "errores.noEsPdf", DESMESURADO: "oficina.desmesurado", VACIO: "oficina.vacio" },
+  general: "oficina.error",
+};
 
 /** Endings taken off a converted file's name before ".pdf" is added. */
 const EXTENSIONES_CONVERTIDAS = new Set([

@@ -1,5 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
-import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, punto, quad, rectangulo, registro, segmento, texto } from "../documentos/validacion";
+import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, punto, quad, rectangulo, registro, segmento, SIN_DATOS, texto } from "../documentos/validacion";
 import type { Herramienta } from "./herramientas";
 import { crearServicioAnotaciones } from "./servicio";
 import type { DatosAnotacion, Punto } from "./tipos";
@@ -38,6 +38,7 @@ export const anotaciones = definirServicio({
   }),
   campos: {
     "anotaciones:listar": { pagina },
+    "anotaciones:listarTodas": SIN_DATOS,
     "anotaciones:crear": { pagina, herramienta: texto, datos: opcional(registro(DATOS)) },
     "anotaciones:modificar": { pagina, id: entero, datos: opcional(registro(DATOS)) },
     "anotaciones:borrar": { pagina, id: entero },

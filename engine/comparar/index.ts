@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { bytes, opcional, SIN_DATOS, texto } from "../documentos/validacion";
 import type { Bytes } from "../paginas/validar";
 import { crearServicioComparar } from "./servicio";
 
@@ -16,4 +17,5 @@ export const comparar = definirServicio({
       return { ok: true as const };
     },
   }),
+  campos: { "comparar:cargar": { buffer: bytes, nombre: opcional(texto) }, "comparar:comparar": SIN_DATOS, "comparar:cerrar": SIN_DATOS },
 });

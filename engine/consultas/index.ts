@@ -11,7 +11,7 @@ export type { EntradaIndice } from "./indice";
 export type { Rect, ResultadoBusqueda } from "./buscar";
 
 import { definirServicio } from "../documentos/descriptor";
-import { escala, pagina, texto as textoCampo } from "../documentos/validacion";
+import { busqueda, escala, pagina, SIN_DATOS } from "../documentos/validacion";
 import { renderizar } from "./renderizar";
 import { texto } from "./texto";
 import { indice } from "./indice";
@@ -35,7 +35,8 @@ export const consultas = definirServicio({
   campos: {
     renderizar: { pagina, escala },
     texto: { pagina },
-    buscar: { texto: textoCampo },
+    indice: SIN_DATOS,
+    buscar: { texto: busqueda },
     imprimir: { pagina, escala },
   },
 });

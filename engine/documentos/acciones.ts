@@ -43,7 +43,9 @@ export function autenticar(almacen: Almacen, datos: { clave: string }): { ok: fa
   if (contexto.abierto) return { ok: true, ...respuestaApertura(contexto.doc) };
   const resultado = contexto.doc.authenticatePassword(String(datos.clave ?? ""));
   if (resultado === 0) return { ok: false };
-  if (prepararPaginas(contexto.doc).entero) contexto.historial.escribirSiempreEntero();
+  const preparado = prepararPaginas(contexto.doc);
+  contexto.doc = preparado.doc;
+  if (preparado.entero) contexto.historial.escribirSiempreEntero();
   for (const servicio of ganchos(contexto)) servicio.registrarApertura?.(String(datos.clave ?? ""), resultado);
   contexto.historial.activarHistorial();
   contexto.abierto = true;

@@ -3,22 +3,54 @@ import { falloCodigo } from "../protocolo";
 import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
-import { sanearArbol } from "./arbol";
+import { arbolCoherente, reconstruirArbol, sanearArbol } from "./arbol";
+import { decodificarBrotli } from "./brotli";
+import { abrirFlujo } from "./flujo";
 
 export const MAXIMO_DOCUMENTOS = 12;
 export const SIN_DOCUMENTO = "No hay ningún documento abierto";
 export const FALTA_CLAVE = "Este documento necesita su contraseña";
 export const SIN_PAGINAS = "El documento no tiene páginas";
 
+const FORZAR_REPARACION = Uint8Array.from("\nstartxref\n0\n%%EOF\n", (c) => c.charCodeAt(0));
+
 /**
- * Readies a document's pages once it can be read: a looping page tree is straightened, and a
- * document without a single page is as good as damaged, with nothing to show or save. `entero`:
- * its catalog had to be replaced, so it can only be written whole.
+/**
+ * Readies a document's pages once it can be read: a looping page tree is straightened, and a page
+ * tree that leads to no page is rebuilt from the page objects in the file (first from a reading of
+ * every object, when the cross-reference table hid some). A document without a single page even
+ * then is as good as damaged, with nothing to show or save. Gives the document to keep: with
+ * `bytes` (the opened file, no password), a fresh one read whole may replace `doc`, which is then
+ * destroyed; on failure the caller still owns `doc`. `entero`: its catalog or page tree had to be
+ * made anew, so it can only be written whole.
  */
-export function prepararPaginas(doc: mupdf.PDFDocument): { entero: boolean } {
+export function prepararPaginas(doc: mupdf.PDFDocument, bytes?: Uint8Array): { doc: mupdf.PDFDocument; entero: boolean } {
   const entero = sanearArbol(doc);
+  if (arbolCoherente(doc)) return { doc, entero };
+  if (bytes && !doc.wasRepaired() && doc.countPages() === 0) {
+    // Pointing the last startxref at the header makes the library read every object afresh.
+    const entera = new Uint8Array(bytes.length + FORZAR_REPARACION.length);
+    entera.set(bytes);
+    entera.set(FORZAR_REPARACION, bytes.length);
+    let releida: mupdf.PDFDocument | null = null;
+    try {
+      releida = abrirPdf(entera);
+      if (!releida.needsPassword()) {
+        sanearArbol(releida);
+        if (releida.countPages() === 0) reconstruirArbol(releida, entera);
+        if (releida.countPages() > 0) {
+          doc.destroy();
+          return { doc: releida, entero: true };
+        }
+      }
+    } catch {
+      // The first reading stands.
+    }
+    releida?.destroy();
+  }
+  reconstruirArbol(doc, bytes);
   if (doc.countPages() === 0) throw new Error(SIN_PAGINAS);
-  return { entero };
+  return { doc, entero: true };
 }
 
 /** The open documents of this engine thread and which one is active. */
@@ -52,44 +84,20 @@ export function contextoActivo(almacen: Almacen): ContextoDocumento {
   return contexto;
 }
 
-/**
- * Opens PDF bytes through a stream over them: the library reads the parts it needs when it needs
- * them, instead of first copying the whole file into its own memory (for a 200 MB file, 400 ms and
- * 200 MB of the library's heap). The bytes stay alive, outside that heap, as long as the document.
- */
-export function abrirPdf(bytes: Uint8Array): mupdf.PDFDocument {
-  const flujo = new mupdf.Stream({
-    fileSize: () => bytes.length,
-    read(memoria, desde, cuantos, posicion) {
-      const n = Math.max(0, Math.min(cuantos, bytes.length - posicion));
-      memoria.set(bytes.subarray(posicion, posicion + n), desde);
-      return n;
-    },
-    close() {},
-  });
-  let abierto: mupdf.Document;
-  try {
-    abierto = mupdf.Document.openDocument(flujo, "application/pdf");
-  } finally {
-    // The document holds its own reference to the stream.
-    flujo.destroy();
-  }
-  const doc = abierto.asPDF();
-  if (!doc) {
-    abierto.destroy();
-    throw new Error("No es un documento PDF");
-  }
-  return doc;
+/** Opens PDF bytes (BrotliDecode streams decoded first) through a stream over them (see `abrirFlujo`). */
+export function abrirPdf(original: Uint8Array): mupdf.PDFDocument {
+  return abrirFlujo(decodificarBrotli(original) ?? original);
 }
 
 /** Opens PDF bytes and registers them as the new active document. */
 export function registrarDocumento(almacen: Almacen, bytes: Uint8Array): { id: number; contexto: ContextoDocumento } {
   if (almacen.contextos.size >= MAXIMO_DOCUMENTOS) throw falloCodigo("DEMASIADAS");
-  const doc = abrirPdf(bytes);
+  let doc = abrirPdf(bytes);
   let contexto: ContextoDocumento;
   try {
     // A protected document is counted once its password is given.
-    const entero = !doc.needsPassword() && prepararPaginas(doc).entero;
+    let entero = false;
+    if (!doc.needsPassword()) ({ doc, entero } = prepararPaginas(doc, bytes));
     contexto = crearContexto(doc, almacen.fabricas, almacen.fuentes, startxrefDe(bytes));
     if (entero) contexto.historial.escribirSiempreEntero();
   } catch (fallo) {

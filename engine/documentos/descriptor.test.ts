@@ -9,9 +9,14 @@ const almacen = () => crearAlmacen(async () => new Uint8Array(), SERVICIOS);
 
 describe("engine feature descriptors", () => {
   it("refuses an action name that two features give", () => {
-    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }) });
-    const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }) });
+    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {}, "x:dos": {} } });
+    const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }), campos: { "x:dos": {} } });
     expect(() => construirAcciones([a, b], almacen())).toThrow(/^Acción repetida: x:dos \(b\)$/);
+  });
+
+  it("refuses an action whose fields are not declared", () => {
+    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {} } });
+    expect(() => construirAcciones([a], almacen())).toThrow(/^Acción sin campos declarados: x:dos \(a\)$/);
   });
 
   it("refuses two features of one name", () => {
@@ -50,6 +55,7 @@ describe("engine feature descriptors", () => {
       nombre: "contador",
       crearServicio: () => ({ numero: ++creados }),
       acciones: ({ servicio }) => ({ "contador:numero": () => servicio().numero }),
+      campos: { "contador:numero": {} },
     });
     const r = crearAlmacen(async () => new Uint8Array(), [contador]);
     const tabla = construirAcciones([contador], r);

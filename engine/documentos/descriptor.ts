@@ -51,7 +51,9 @@ export function construirAcciones<L extends readonly Cualquiera[]>(lista: L, alm
     const campos = (descriptor.campos ?? {}) as Record<string, Esquema | undefined>;
     for (const [nombre, manejador] of Object.entries(descriptor.acciones(acceso) as TablaAcciones)) {
       if (Object.hasOwn(tabla, nombre)) throw new Error(`Acción repetida: ${nombre} (${descriptor.nombre})`);
-      const esquema = campos[nombre] ?? {};
+      const esquema = campos[nombre];
+      // A programming fault: an action whose fields nobody declared would take anything.
+      if (!esquema) throw new Error(`Acción sin campos declarados: ${nombre} (${descriptor.nombre})`);
       // Every action's data passes one check, whatever the handler does with it.
       tabla[nombre] = ((datos: unknown) => {
         const recibidos = datos ?? {};

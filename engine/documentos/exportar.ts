@@ -1,6 +1,7 @@
 import * as mupdf from "mupdf";
 import { ganchos, type ContextoDocumento } from "./contexto";
-import type { BytesExportados } from "./historial";
+import { PAGINAS_PERDIDAS, type BytesExportados } from "./historial";
+import { guardaTodasLasPaginas } from "./verificar";
 import { FALTA_CLAVE } from "./almacen";
 
 /**
@@ -17,6 +18,7 @@ export function exportarDocumento(contexto: ContextoDocumento): BytesExportados 
   const fuentes = servicios.some((s) => s.hayFuentesPropias?.());
   if (!entero && !(fuentes && !servicios.some((s) => s.llevaFirmas?.()))) return exportado;
   const reescrito = reescribir(exportado.bytes, { subconjunto: fuentes, copia: (bytes) => abrirCopia(contexto, bytes) });
+  if (!guardaTodasLasPaginas(reescrito, contexto.doc.countPages())) throw new Error(PAGINAS_PERDIDAS);
   return { ...exportado, bytes: reescrito, _transferir: [reescrito.buffer] };
 }
 

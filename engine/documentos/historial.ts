@@ -1,6 +1,22 @@
 import type * as mupdf from "mupdf";
 import { corregirIncremental } from "./incremental";
-import { escribirCompleto } from "./reescribir";
+import { escribirCompleto, reconstruir } from "./reescribir";
+import { guardaTodasLasPaginas } from "./verificar";
+
+export const PAGINAS_PERDIDAS = "No se pudo escribir el documento con todas sus páginas";
+
+/**
+ * Written bytes that every reader reads with the document's own page count. A damaged file's
+ * update or rewrite can hold a page tree other readers (and the library itself, reading it anew)
+ * see fewer pages in: then the file is written again from the pages themselves.
+ */
+export function conTodasLasPaginas(doc: mupdf.PDFDocument, escrito: { bytes: Uint8Array; incompleto: boolean }): { bytes: Uint8Array; incompleto: boolean } {
+  const total = doc.countPages();
+  if (guardaTodasLasPaginas(escrito.bytes, total)) return escrito;
+  const nuevo = reconstruir(doc);
+  if (!nuevo || !guardaTodasLasPaginas(nuevo.bytes, nuevo.copiadas)) throw new Error(PAGINAS_PERDIDAS);
+  return { bytes: nuevo.bytes, incompleto: escrito.incompleto || nuevo.copiadas < total };
+}
 
 export interface EstadoHistorial {
   puedeDeshacer: boolean;
@@ -51,7 +67,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
   let ultimoCompleto: { version: number; bytes: Uint8Array; incompleto: boolean } | null = null;
   const completo = (doc: mupdf.PDFDocument): BytesExportados => {
     if (ultimoCompleto?.version !== version) {
-      const escrito = escribirCompleto(doc, soloCopiando);
+      const escrito = conTodasLasPaginas(doc, escribirCompleto(doc, soloCopiando));
       if (escrito.incompleto) soloCopiando = true;
       ultimoCompleto = { version, ...escrito };
     }
@@ -123,7 +139,7 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       } finally {
         salida.destroy();
       }
-      return conTransferencia({ bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }, version);
+      return conTransferencia(conTodasLasPaginas(doc, { bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }), version);
     },
   };
 }

@@ -1,7 +1,7 @@
 import * as documentos from "./acciones";
 import { definirServicio } from "./descriptor";
 import { estructura } from "./estructura";
-import { bytes, entero, opcional, texto } from "./validacion";
+import { bytes, clave, entero, opcional, SIN_DATOS } from "./validacion";
 
 /** Opening, authenticating and switching documents. */
 export const apertura = definirServicio({
@@ -14,10 +14,11 @@ export const apertura = definirServicio({
     autenticar: (d: { clave: string }) => documentos.autenticar(almacen, d),
   }),
   campos: {
+    comprobar: SIN_DATOS,
     abrir: { buffer: bytes },
     "pestanas:activar": { id: entero },
     "pestanas:hayCambios": { id: entero },
-    autenticar: { clave: texto },
+    autenticar: { clave },
   },
 });
 
@@ -35,6 +36,7 @@ export const historial = definirServicio({
       return { ...c.historial.rehacer(), estructura: estructura(c.doc) };
     },
   }),
+  campos: { "historial:estado": SIN_DATOS, "historial:deshacer": SIN_DATOS, "historial:rehacer": SIN_DATOS },
 });
 
 /** The change flags and the document's bytes for saving. */
@@ -46,7 +48,7 @@ export const guardado = definirServicio({
     exportar: () => documentos.exportar(almacen),
     marcarGuardado: (d: { id?: number; version?: number }) => documentos.marcarGuardado(almacen, d),
   }),
-  campos: { marcarGuardado: { id: opcional(entero), version: opcional(entero) } },
+  campos: { hayCambios: SIN_DATOS, modificado: SIN_DATOS, exportar: SIN_DATOS, marcarGuardado: { id: opcional(entero), version: opcional(entero) } },
 });
 
 /** Closing a document; last in the table. */

@@ -29,13 +29,16 @@ export function escribirCompleto(doc: mupdf.PDFDocument, soloCopiando = false): 
       fallo = error;
     }
   }
-  const bytes = reconstruir(doc);
-  if (!bytes) throw fallo;
-  return { bytes, incompleto: true };
+  const nuevo = reconstruir(doc);
+  if (!nuevo) throw fallo;
+  return { bytes: nuevo.bytes, incompleto: true };
 }
 
-/** A new file of every page that can be copied, in order; null when none can. */
-function reconstruir(doc: mupdf.PDFDocument): Uint8Array | null {
+/**
+ * A new file of every page that can be copied, in order, and how many were; null when none can.
+ * Written from the pages themselves, it holds a page tree every reader agrees on.
+ */
+export function reconstruir(doc: mupdf.PDFDocument): { bytes: Uint8Array; copiadas: number } | null {
   const nuevo = new mupdf.PDFDocument();
   try {
     const total = doc.countPages();
@@ -59,7 +62,7 @@ function reconstruir(doc: mupdf.PDFDocument): Uint8Array | null {
       const valor = doc.getMetaData(clave);
       if (valor) nuevo.setMetaData(clave, valor);
     }
-    return bytesDe(nuevo.saveToBuffer("garbage=compact"));
+    return { bytes: bytesDe(nuevo.saveToBuffer("garbage=compact")), copiadas: paginas.length };
   } finally {
     nuevo.destroy();
   }

@@ -21,10 +21,25 @@ export function esRegistro(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === "object" && valor !== null && !Array.isArray(valor) && !ArrayBuffer.isView(valor) && !(valor instanceof ArrayBuffer);
 }
 
-/** Runs the checks of `esquema` on the request data (an absent or null value counts as an empty record). */
+/** The fields of an action that reads no data: any field given is refused. */
+export const SIN_DATOS: Esquema = Object.freeze({});
+
+/** Longest field name quoted back in an error. */
+const NOMBRE_MAXIMO = 40;
+
+/**
+ * Runs the checks of `esquema` on the request data (an absent or null value counts as an empty
+ * record). An action that reads no data refuses any field, so a payload meant for something else
+ * is never taken as done.
+ */
 export function comprobarDatos(esquema: Esquema, datos: unknown): void {
   if (!esRegistro(datos)) throw new Error(DATOS_NO_VALIDOS);
-  for (const [campo, comprobar] of Object.entries(esquema)) comprobar(datos[campo], campo);
+  const campos = Object.entries(esquema);
+  if (!campos.length) {
+    const sobra = Object.keys(datos).find((campo) => datos[campo] !== undefined);
+    if (sobra !== undefined) throw new Error(sobra.length > NOMBRE_MAXIMO ? DATOS_NO_VALIDOS : `La petición no lleva el dato «${sobra}»`);
+  }
+  for (const [campo, comprobar] of campos) comprobar(datos[campo], campo);
 }
 
 const si =
@@ -70,11 +85,19 @@ export const positivo = si((v) => esNumero(v) && v > 0);
 /** Device pixels per point. */
 export const escala = positivo;
 export const texto = si((v) => typeof v === "string");
+/** A text of at most `maximo` characters (what a user could type into one field). */
+export const textoHasta = (maximo: number) => si((v) => typeof v === "string" && v.length <= maximo);
+/** A password: far longer than any the PDF encryptions use, far shorter than a file. */
+export const clave = textoHasta(4096);
+/** What one searches for. */
+export const busqueda = textoHasta(4096);
 export const booleano = si((v) => typeof v === "boolean");
 export const bytes = si((v) => v instanceof ArrayBuffer || v instanceof Uint8Array);
 /** A finite number within [min, max]. */
 export const numero = (min = -Infinity, max = Infinity) => si((v) => esNumero(v) && v >= min && v <= max);
 export const punto = si((v) => numeros(v, 2));
+/** Width and height, both above 0. */
+export const medidas = si((v) => numeros(v, 2) && (v as number[]).every((n) => n > 0));
 export const rectangulo = si((v) => numeros(v, 4));
 /** Two points: a line's ends. */
 export const segmento = si((v) => Array.isArray(v) && v.length === 2 && v.every((p) => numeros(p, 2)));

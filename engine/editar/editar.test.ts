@@ -142,8 +142,8 @@ describe("editable lines", () => {
     const { cliente } = await abierto(pdfDeTexto({ paginas: 2, rotacion: (i) => (i === 1 ? 90 : 0) }));
     expect((await cliente.pedir("editar:lineas", { pagina: 0 })).length).toBe(2);
     expect(await cliente.pedir("editar:lineas", { pagina: 1 })).toEqual([]);
-    await expect(cliente.pedir("editar:lineas", { pagina: 2 })).rejects.toThrow("No existe la página 2");
-    await expect(cliente.pedir("editar:lineas", { pagina: 0.5 })).rejects.toThrow("No existe la página");
+    await expect(cliente.pedir("editar:lineas", { pagina: 2 })).rejects.toThrow("No existe la página 3");
+    await expect(cliente.pedir("editar:lineas", { pagina: 0.5 })).rejects.toThrow("El dato «pagina» no es válido");
   });
 });
 
@@ -386,7 +386,8 @@ describe("images", () => {
       await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice, rect: [10, 10, 50, 50] })).rejects.toThrow(/^IMAGEN_SOLAPADA$/);
       await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice })).rejects.toThrow(/^IMAGEN_SOLAPADA$/);
     }
-    for (const indice of [2, -1, 0.5]) await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice })).rejects.toThrow(/^SINIMAGEN$/);
+    for (const indice of [2, -1]) await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice })).rejects.toThrow(/^SINIMAGEN$/);
+    await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice: 0.5 })).rejects.toThrow(/^El dato «indice» no es válido$/);
     await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice: 0, rect: [10, 10, 10, 50] })).rejects.toThrow("El rectángulo no es válido");
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect(await cliente.pedir("hayCambios")).toBe(false);
@@ -481,7 +482,10 @@ describe("document properties", () => {
     comprobarConQpdf(bytes);
     const otro = await abierto(bytes);
     expect(await otro.cliente.pedir("editar:propiedades")).toEqual(nuevas);
-    await cliente.pedir("editar:ponerPropiedades", {});
+    // A request that names no property changes none.
+    for (const datos of [{}, null, { titulo: "Solo" }]) await expect(cliente.pedir("editar:ponerPropiedades", datos as never)).rejects.toThrow(/^Falta el dato «(titulo|autor)»$/);
+    expect(await cliente.pedir("editar:propiedades")).toEqual(nuevas);
+    await cliente.pedir("editar:ponerPropiedades", { titulo: "", autor: "", asunto: "", claves: "" });
     expect(await cliente.pedir("editar:propiedades")).toEqual({ titulo: "", autor: "", asunto: "", claves: "" });
     await cliente.pedir("historial:deshacer");
     await cliente.pedir("historial:deshacer");

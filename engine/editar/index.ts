@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { booleano, bytes, color, entero, numero, opcional, pagina, positivo, punto, rectangulo, SIN_DATOS, texto, textoHasta, type Esquema } from "../documentos/validacion";
 import {
   crearServicioEditar,
   type DatosAnadirImagen,
@@ -7,6 +8,10 @@ import {
   type DatosReescribir,
   type Propiedades,
 } from "./servicio";
+
+/** Characters of one document property. */
+const PROPIEDAD_MAXIMA = 32768;
+const FORMATO: Esquema = { familia: opcional(texto), negrita: opcional(booleano), cursiva: opcional(booleano) };
 
 export const editar = definirServicio({
   nombre: "editar",
@@ -30,4 +35,15 @@ export const editar = definirServicio({
     "editar:propiedades": () => servicio().propiedades(),
     "editar:ponerPropiedades": (d: Partial<Propiedades>) => servicio().ponerPropiedades(d),
   }),
+  campos: {
+    "editar:lineas": { pagina },
+    "editar:imagenes": { pagina },
+    "editar:reescribir": { pagina, rect: rectangulo, origen: punto, texto, tamano: positivo, color: opcional(color), ...FORMATO },
+    "editar:anadirTexto": { pagina, x: numero(), y: numero(), texto, tamano: opcional(positivo), color: opcional(color), ...FORMATO },
+    "editar:anadirImagen": { pagina, rect: rectangulo, bytes },
+    "editar:cambiarImagen": { pagina, indice: entero, rect: opcional(rectangulo) },
+    "editar:propiedades": SIN_DATOS,
+    // Every one is sent, so an empty request never blanks the others.
+    "editar:ponerPropiedades": { titulo: textoHasta(PROPIEDAD_MAXIMA), autor: textoHasta(PROPIEDAD_MAXIMA), asunto: textoHasta(PROPIEDAD_MAXIMA), claves: textoHasta(PROPIEDAD_MAXIMA) },
+  },
 });

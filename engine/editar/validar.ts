@@ -1,11 +1,12 @@
 import type * as mupdf from "mupdf";
 import type { Punto, Rect } from "./contenido";
+import { noValido } from "../documentos/validacion";
 
 /** Checks of request data, made before any journal operation opens so a bad request changes nothing. */
 
 export function indicePagina(doc: mupdf.PDFDocument, valor: unknown): number {
   // The library would load page 0 for anything that is not a valid index.
-  if (!Number.isInteger(valor) || (valor as number) < 0 || (valor as number) >= doc.countPages()) throw new Error(`No existe la página ${String(valor)}`);
+  if (!Number.isInteger(valor) || (valor as number) < 0 || (valor as number) >= doc.countPages()) throw Number.isSafeInteger(valor) && (valor as number) >= 0 ? new Error(`No existe la página ${(valor as number) + 1}`) : noValido("pagina");
   return valor as number;
 }
 

@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { bytes, clave, lista, opcional, pagina, rectangulo, texto } from "../documentos/validacion";
 import { exportarDocumento } from "../documentos/exportar";
 import { camposFirma } from "./campos";
 import { cargarCripto } from "./cripto";
@@ -21,4 +22,9 @@ export const firma = definirServicio({
     "firma:verificar": (d: DatosVerificar) =>
       verificarFirmas(d.buffer instanceof Uint8Array ? d.buffer : new Uint8Array(d.buffer), Array.isArray(d.raicesExtra) ? d.raicesExtra : []),
   }),
+  campos: {
+    "firma:leerCertificado": { p12: bytes, clave },
+    "firma:firmar": { p12: bytes, clave, pagina, rect: opcional(rectangulo), motivo: opcional(texto), lugar: opcional(texto), lineas: opcional(lista(texto)) },
+    "firma:verificar": { buffer: bytes, raicesExtra: opcional(lista(texto)) },
+  },
 });

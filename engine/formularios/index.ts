@@ -1,5 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
-import { entero, lista, numero, opcional, pagina, texto } from "../documentos/validacion";
+import { entero, lista, numero, opcional, pagina, SIN_DATOS, texto } from "../documentos/validacion";
 import { crearServicioFormularios } from "./servicio";
 import type { DatosCrear } from "./tipos";
 
@@ -16,6 +16,8 @@ export const formularios = definirServicio({
     "formularios:aplanar": () => servicio().aplanar(),
   }),
   campos: {
+    "formularios:hay": SIN_DATOS,
+    "formularios:aplanar": SIN_DATOS,
     "formularios:listar": { pagina },
     "formularios:cambiar": { pagina, id: entero },
     "formularios:crear": { pagina, tipo: texto, rect: lista(numero()), nombre: opcional(texto) },

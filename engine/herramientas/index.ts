@@ -1,6 +1,6 @@
 import { definirServicio } from "../documentos/descriptor";
 import { copiaDelDocumento } from "../documentos/exportar";
-import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, registro, texto } from "../documentos/validacion";
+import { booleano, busqueda, bytes, clave, color, entero, lista, numero, opcional, pagina, positivo, registro, SIN_DATOS, texto } from "../documentos/validacion";
 import { crearServicioMarcas, type DatosMarcaAgua, type DatosNumerar } from "./marcas";
 import { crearServicioRedactar } from "./redactar";
 import { crearServicioSeguridad, type DatosProteger } from "./seguridad";
@@ -24,12 +24,13 @@ export const seguridad = definirServicio({
     },
   }),
   campos: {
+    "seguridad:estado": SIN_DATOS,
     "seguridad:proteger": {
-      claveApertura: opcional(texto),
-      clavePropietario: opcional(texto),
+      claveApertura: opcional(clave),
+      clavePropietario: opcional(clave),
       restricciones: opcional(registro({ imprimir: opcional(booleano), copiar: opcional(booleano), modificar: opcional(booleano) })),
     },
-    "seguridad:quitar": { clave: opcional(texto) },
+    "seguridad:quitar": { clave: opcional(clave) },
   },
 });
 
@@ -85,5 +86,5 @@ export const redactar = definirServicio({
       "redactar:comprobar": () => comprobar(),
     };
   },
-  campos: { "redactar:marcarBusqueda": { texto } },
+  campos: { "redactar:pendientes": SIN_DATOS, "redactar:marcarBusqueda": { texto: busqueda }, "redactar:aplicar": SIN_DATOS, "redactar:comprobar": SIN_DATOS },
 });

@@ -2,7 +2,7 @@ import * as mupdf from "mupdf";
 import { consultas, consultasOcr } from "../consultas";
 import { exportar } from "../exportar";
 import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
-import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
+import { abrirPdf, crearAlmacen, prepararPaginas, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
 import { memoriaDeLaBiblioteca } from "../documentos/acciones";
 import { entero } from "../documentos/validacion";
@@ -49,10 +49,15 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
   const tabla: TablaAcciones = {
     "lector:abrir": ((d: { id: number; buffer: ArrayBuffer; clave?: string | null }) => {
       const bytes = new Uint8Array(d.buffer);
-      const doc = abrirPdf(bytes);
-      if (doc.needsPassword() && doc.authenticatePassword(String(d.clave ?? "")) === 0) {
+      let doc = abrirPdf(bytes);
+      const protegido = doc.needsPassword();
+      try {
+        if (protegido && doc.authenticatePassword(String(d.clave ?? "")) === 0) throw new Error("CLAVE");
+        // The page list the main engine made of the same bytes.
+        doc = prepararPaginas(doc, protegido ? undefined : bytes).doc;
+      } catch (fallo) {
         doc.destroy();
-        throw new Error("CLAVE");
+        throw fallo;
       }
       try {
         // The same pages as the main engine's copy, whose tree was readied the same way.
@@ -79,10 +84,11 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
   };
   const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
   for (const [nombre, manejador] of Object.entries(consultasTabla)) {
-    tabla[nombre] = ((d: { doc?: number }) => {
+    tabla[nombre] = ((d: { doc?: number } | null | undefined) => {
       // The handler reads the active document before it first waits, so this choice holds for it.
-      almacen.activo = typeof d.doc === "number" && almacen.contextos.has(d.doc) ? d.doc : null;
-      return (manejador as (d: unknown) => unknown)(d);
+      const { doc, ...datos } = d ?? {};
+      almacen.activo = typeof doc === "number" && almacen.contextos.has(doc) ? doc : null;
+      return (manejador as (d: unknown) => unknown)(datos);
     }) as never;
   }
   return tabla;

@@ -7,7 +7,9 @@ export type { TextosOficina } from "./excel";
 import type { Idioma } from "./formatos";
 import type { DocumentoHtml } from "./html";
 import { maquetar } from "./maquetar";
-import { leerPaquete } from "./paquete";
+import { leerPaquete, type EntradasPaquete } from "./paquete";
+import { LIMITES_OFICINA, desmesurado, medirXml, muestraAlgo, reloj, type LimitesOficina } from "./limites";
+import { guardaTodasLasPaginas } from "../documentos/verificar";
 import { convertirPresentacion } from "./presentacion";
 import { convertirRtf } from "./rtf";
 import { convertirTexto, esCodigoFuente } from "./texto";
@@ -45,13 +47,25 @@ export function claseDe(bytes: Uint8Array): Clase | null {
   return null;
 }
 
-async function documentosDe(bytes: Uint8Array, datos: DatosConvertir): Promise<{ tipo: TipoOficina; documentos: DocumentoHtml[] }> {
+/** Weighs every XML part of a package before a parser builds trees of them. */
+function medirPaquete(entradas: EntradasPaquete, limites: LimitesOficina): void {
+  const decodificador = new TextDecoder();
+  let elementos = 0;
+  for (const [ruta, contenido] of entradas) {
+    if (!/\.(xml|rels)$/i.test(ruta)) continue;
+    elementos = medirXml(decodificador.decode(contenido), limites, elementos, ruta === "word/document.xml" ? "w:p" : undefined);
+  }
+}
+
+async function documentosDe(bytes: Uint8Array, datos: DatosConvertir, limites: LimitesOficina): Promise<{ tipo: TipoOficina; documentos: DocumentoHtml[] }> {
   const clase = claseDe(bytes);
+  if ((clase === "rtf" || clase === "texto") && bytes.length > limites.texto) throw desmesurado();
   if (clase === "rtf") return { tipo: "rtf", documentos: convertirRtf(bytes) };
   if (clase === "texto") return { tipo: "texto", documentos: convertirTexto(bytes, esCodigoFuente(datos.nombre ?? "")) };
   if (clase === null) throw falloCodigo("TIPO");
-  const entradas = await leerPaquete(bytes);
-  if (entradas.has("word/document.xml")) return { tipo: "word", documentos: await convertirWord(bytes, entradas) };
+  const entradas = await leerPaquete(bytes, limites);
+  medirPaquete(entradas, limites);
+  if (entradas.has("word/document.xml")) return { tipo: "word", documentos: await convertirWord(entradas) };
   if (entradas.has("xl/workbook.xml")) {
     const textos = { ...TEXTOS_POR_DEFECTO, ...datos.textos };
     return { tipo: "excel", documentos: convertirExcel(entradas, datos.idioma === "en" ? "en" : "es", textos) };
@@ -60,10 +74,21 @@ async function documentosDe(bytes: Uint8Array, datos: DatosConvertir): Promise<{
   throw falloCodigo("TIPO");
 }
 
-/** Office, RTF or text bytes to a new PDF; touches no open document and keeps nothing. */
-export async function convertir(datos: DatosConvertir, fuentes: CargadorFuentes): Promise<ResultadoConvertir> {
+/** Kinds whose pages are made of text and pictures only: with neither, nothing was kept. */
+const SOLO_TEXTO: ReadonlySet<TipoOficina> = new Set(["word", "rtf", "texto"]);
+
+/**
+ * Office, RTF or text bytes to a new PDF; touches no open document and keeps nothing. The work is
+ * bounded by `limites` ("DESMESURADO" past them); a conversion that would give only blank pages
+ * fails with "VACIO", and so does one whose PDF would not be read with its pages by every reader.
+ */
+export async function convertir(datos: DatosConvertir, fuentes: CargadorFuentes, limites: LimitesOficina = LIMITES_OFICINA): Promise<ResultadoConvertir> {
   const bytes = datos.buffer instanceof Uint8Array ? datos.buffer : new Uint8Array(datos.buffer ?? new ArrayBuffer(0));
-  const { tipo, documentos } = await documentosDe(bytes, datos);
-  const pdf = await maquetar(documentos, fuentes);
+  const tiempo = reloj(limites);
+  const { tipo, documentos } = await documentosDe(bytes, datos, limites);
+  tiempo.comprobar();
+  if (SOLO_TEXTO.has(tipo) && !documentos.some((d) => muestraAlgo(d.html))) throw falloCodigo("VACIO");
+  const pdf = await maquetar(documentos, fuentes, { paginas: limites.paginas, comprobar: () => tiempo.comprobar() });
+  if (pdf.paginas === 0 || !guardaTodasLasPaginas(pdf.bytes, pdf.paginas)) throw falloCodigo("VACIO");
   return { bytes: pdf.bytes, tipo, paginas: pdf.paginas, _transferir: [pdf.bytes.buffer] };
 }

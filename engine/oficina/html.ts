@@ -31,6 +31,53 @@ export function documentoHtml(estilo: string, cuerpo: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>@page{margin:0}${estilo}</style></head><body>${cuerpo}</body></html>`;
 }
 
+/** Longest run of text left without a break opportunity. */
+const RACHA_MAXIMA = 128;
+const ESPACIO_SIN_ANCHO = "\u200b";
+
+/**
+ * The layout takes time quadratic in the length of a run of text it may not break (256 KB of one
+ * line took 100 s). In the body's text, never inside a tag or an entity, every run gets a
+ * zero-width break opportunity after each 128 characters: far longer than any word. One pass over
+ * the characters (a regular expression over megabytes of one run overflows the stack).
+ */
+export function partirRachas(html: string): string {
+  const cuerpo = html.indexOf("<body");
+  if (cuerpo < 0) return html;
+  const partes: string[] = [];
+  let desde = 0;
+  let racha = 0;
+  let enEtiqueta = false;
+  // Characters since an "&" that has not met its ";" yet (an entity is cut nowhere); -1 outside one.
+  let enEntidad = -1;
+  for (let i = cuerpo; i < html.length; i++) {
+    const c = html.charCodeAt(i);
+    if (enEtiqueta) {
+      if (c === 0x3e) enEtiqueta = false;
+      continue;
+    }
+    if (c === 0x3c) {
+      enEtiqueta = true;
+      racha = 0;
+      enEntidad = -1;
+    } else if (c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d) {
+      racha = 0;
+      enEntidad = -1;
+    } else {
+      if (c === 0x26) enEntidad = 0;
+      else if (enEntidad >= 0) enEntidad = c === 0x3b || enEntidad > 32 ? -1 : enEntidad + 1;
+      if (++racha > RACHA_MAXIMA && enEntidad < 0 && c !== 0x3b) {
+        partes.push(html.slice(desde, i), ESPACIO_SIN_ANCHO);
+        desde = i;
+        racha = 1;
+      }
+    }
+  }
+  if (!partes.length) return html;
+  partes.push(html.slice(desde));
+  return partes.join("");
+}
+
 /** A length in points with one decimal, as the style sheets write them. */
 export function pt(valor: number): string {
   return `${valor.toFixed(1)}pt`;

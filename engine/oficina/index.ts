@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { bytes, esRegistro, noValido, opcional, texto } from "../documentos/validacion";
 import { convertir, type DatosConvertir } from "./convertir";
 
 /** Office, RTF and text files turned into new PDF bytes. */
@@ -7,4 +8,10 @@ export const oficina = definirServicio({
   acciones: ({ almacen }) => ({
     "oficina:convertir": (d: DatosConvertir) => convertir(d, almacen.fuentes),
   }),
+  campos: { "oficina:convertir": { buffer: bytes, nombre: opcional(texto), idioma: opcional(texto), textos: opcional(textos) } },
 });
+
+/** The converter's own texts: a record of texts. */
+function textos(valor: unknown, campo: string): void {
+  if (!esRegistro(valor) || !Object.values(valor).every((v) => typeof v === "string")) throw noValido(campo);
+}

@@ -1,7 +1,8 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
 import { limitarAnidamiento } from "./anidamiento";
-import { A4_ALTO, A4_ANCHO, documentoHtml, type DocumentoHtml } from "./html";
+import { A4_ALTO, A4_ANCHO, documentoHtml, partirRachas, type DocumentoHtml } from "./html";
+import { desmesurado } from "./limites";
 
 export interface PdfMaquetado {
   bytes: Uint8Array;
@@ -63,13 +64,21 @@ function quitarRespaldo(): void {
   mupdf.installLoadFontFunction(() => null);
 }
 
-function escribirPaginas(escritor: mupdf.DocumentWriter, documento: DocumentoHtml): number {
-  const html = mupdf.Document.openDocument(new TextEncoder().encode(limitarAnidamiento(documento.html)), "text/html");
+/** Bounds of one layout: pages in all, and a check run between pages that fails once time is up. */
+export interface CotaMaquetar {
+  paginas: number;
+  comprobar(): void;
+}
+
+function escribirPaginas(escritor: mupdf.DocumentWriter, documento: DocumentoHtml, cota: CotaMaquetar, yaEscritas: number): number {
+  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(documento.html))), "text/html");
   let escritas = 0;
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
     const total = html.countPages();
+    if (yaEscritas + total > cota.paginas) throw desmesurado();
     for (let i = 0; i < total; i++) {
+      cota.comprobar();
       const pagina = html.loadPage(i);
       try {
         const dispositivo = escritor.beginPage(pagina.getBounds());
@@ -107,8 +116,10 @@ function compactar(bytes: Uint8Array): Uint8Array {
   }
 }
 
+const SIN_COTA: CotaMaquetar = { paginas: Infinity, comprobar: () => {} };
+
 /** Lays every HTML page document out into pages of one new PDF, each document starting a new page. */
-export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: CargadorFuentes): Promise<PdfMaquetado> {
+export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: CargadorFuentes, cota: CotaMaquetar = SIN_COTA): Promise<PdfMaquetado> {
   const lista = documentos.length > 0 ? documentos : [{ html: documentoHtml("", ""), ancho: A4_ANCHO, alto: A4_ALTO }];
   const caras = faltanGlifos(lista.map((d) => d.html)) ? await carasRespaldo(fuentes) : [];
   const buffer = new mupdf.Buffer();
@@ -118,7 +129,7 @@ export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: Ca
   if (caras.some((c) => c !== null)) instalarRespaldo(caras);
   try {
     escritor = new mupdf.DocumentWriter(buffer, "pdf", "");
-    for (const documento of lista) paginas += escribirPaginas(escritor, documento);
+    for (const documento of lista) paginas += escribirPaginas(escritor, documento, cota, paginas);
     escritor.close();
     bytes = buffer.asUint8Array().slice();
   } finally {

@@ -140,11 +140,11 @@ describe("Word documents", () => {
 
   it("reads the text of a main part the DOCX converter rejects", async () => {
     const cortado = '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Primera línea</w:t></w:r></w:p><w:p><w:r><w:t>segunda</w:t><w:t>cortada';
-    for (const [parte, esperado] of [[cortado, "Primera línea segunda"], ["\u0000\u0001 binario", ""]]) {
-      const r = await convertir(f.empaquetar({ "word/document.xml": parte }));
-      expect(r.tipo).toBe("word");
-      expect(sinEspacios(textoDe(r.leidas))).toBe(esperado);
-    }
+    const r = await convertir(f.empaquetar({ "word/document.xml": cortado }));
+    expect(r.tipo).toBe("word");
+    expect(sinEspacios(textoDe(r.leidas))).toBe("Primera línea segunda");
+    // One with nothing readable is no blank page but a failure.
+    await expect(convertir(f.empaquetar({ "word/document.xml": "\u0000\u0001 binario" }))).rejects.toThrow(/^VACIO$/);
   });
 
   it("converts what a damaged package still holds", async () => {

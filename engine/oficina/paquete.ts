@@ -1,4 +1,5 @@
 import { leerXml, buscarHijos, type ElementoXml } from "./xml";
+import { desmesurado, LIMITES_OFICINA, type LimitesOficina } from "./limites";
 
 /** Every entry of a zip archive by its path as stored (case-sensitive, "/" separators). */
 export type EntradasPaquete = Map<string, Uint8Array>;
@@ -17,14 +18,41 @@ export function cargarZip(): Promise<Fflate> {
 
 /**
  * Unpacks the whole archive. A damaged archive (truncated, without its central directory) is
- * read entry by entry from its local headers instead, keeping what can be inflated.
+ * read entry by entry from its local headers instead, keeping what can be inflated. The sizes the
+ * archive declares are weighed before anything is inflated (the zip library never inflates an
+ * entry past its declared size); what the damaged path inflates is counted as it comes. Past the
+ * bounds of `limites` the archive is refused with "DESMESURADO".
  */
-export async function leerPaquete(bytes: Uint8Array): Promise<EntradasPaquete> {
+export async function leerPaquete(bytes: Uint8Array, limites: LimitesOficina = LIMITES_OFICINA): Promise<EntradasPaquete> {
   const zip = await cargarZip();
+  let declarado = 0;
+  let cuantas = 0;
+  const pesar = (tamano: number, entrada = true) => {
+    declarado += tamano;
+    if (entrada) cuantas++;
+    if (cuantas > limites.entradas || declarado > limites.inflado) throw desmesurado();
+    if (declarado > limites.minimoProporcion && declarado > bytes.length * limites.proporcion) throw desmesurado();
+  };
   try {
-    return new Map(Object.entries(zip.unzipSync(bytes)));
-  } catch {
-    return recuperarEntradas(zip, bytes);
+    return new Map(
+      Object.entries(
+        zip.unzipSync(bytes, {
+          filter: (entrada) => {
+            pesar(entrada.originalSize);
+            return true;
+          },
+        }),
+      ),
+    );
+  } catch (fallo) {
+    if (fallo instanceof Error && fallo.message === "DESMESURADO") throw fallo;
+    declarado = 0;
+    cuantas = 0;
+    // An entry's own header says how far it unpacks: a bomb that says so is refused unread.
+    const anunciado = (comprimido: number, tamano: number) => {
+      if (tamano > limites.inflado || (tamano > limites.minimoProporcion && tamano > comprimido * limites.proporcion)) throw desmesurado();
+    };
+    return recuperarEntradas(zip, bytes, pesar, anunciado);
   }
 }
 
@@ -46,30 +74,35 @@ function siguienteFirma(b: Uint8Array, desde: number): number {
   return b.length;
 }
 
-/** As much of a deflate stream as decodes before it breaks off. */
-function inflarLoQueSe(zip: Fflate, datos: Uint8Array): Uint8Array {
+/** As much of a deflate stream as decodes before it breaks off, each piece weighed as it comes. */
+function inflarLoQueSe(zip: Fflate, datos: Uint8Array, pesar: (tamano: number) => void): Uint8Array {
+  const partes: Uint8Array[] = [];
+  const inflador = new zip.Inflate((parte) => {
+    pesar(parte.length);
+    partes.push(parte);
+  });
   try {
-    return zip.inflateSync(datos);
-  } catch {
-    const partes: Uint8Array[] = [];
-    const inflador = new zip.Inflate((parte) => partes.push(parte));
-    try {
-      for (let i = 0; i < datos.length; i += 16384) inflador.push(datos.subarray(i, i + 16384), false);
-      inflador.push(new Uint8Array(0), true);
-    } catch {
-      // What was inflated before the break is kept.
-    }
-    const total = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
-    let pos = 0;
-    for (const p of partes) {
-      total.set(p, pos);
-      pos += p.length;
-    }
-    return total;
+    for (let i = 0; i < datos.length; i += 16384) inflador.push(datos.subarray(i, i + 16384), false);
+    inflador.push(new Uint8Array(0), true);
+  } catch (fallo) {
+    if (fallo instanceof Error && fallo.message === "DESMESURADO") throw fallo;
+    // What was inflated before the break is kept.
   }
+  const total = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+  let pos = 0;
+  for (const p of partes) {
+    total.set(p, pos);
+    pos += p.length;
+  }
+  return total;
 }
 
-function recuperarEntradas(zip: Fflate, b: Uint8Array): EntradasPaquete {
+function recuperarEntradas(
+  zip: Fflate,
+  b: Uint8Array,
+  pesar: (tamano: number, entrada?: boolean) => void,
+  anunciado: (comprimido: number, tamano: number) => void,
+): EntradasPaquete {
   const entradas: EntradasPaquete = new Map();
   let i = 0;
   while (i + 30 <= b.length) {
@@ -88,8 +121,14 @@ function recuperarEntradas(zip: Fflate, b: Uint8Array): EntradasPaquete {
     const conDescriptor = (banderas & 8) !== 0 && comprimido === 0;
     const fin = conDescriptor ? siguienteFirma(b, inicio) : Math.min(b.length, inicio + comprimido);
     const datos = b.subarray(inicio, fin);
-    if (metodo === 0) entradas.set(nombre, datos.slice());
-    else if (metodo === 8) entradas.set(nombre, inflarLoQueSe(zip, datos));
+    if (metodo === 0) {
+      pesar(datos.length);
+      entradas.set(nombre, datos.slice());
+    } else if (metodo === 8) {
+      if (!conDescriptor) anunciado(comprimido, leer32(b, i + 22));
+      pesar(0);
+      entradas.set(nombre, inflarLoQueSe(zip, datos, (n) => pesar(n, false)));
+    }
     i = Math.max(fin, i + 1);
   }
   return entradas;

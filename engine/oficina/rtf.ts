@@ -244,7 +244,8 @@ function control(l: Lector): void {
   const inicioNumero = l.pos;
   if (b[l.pos] === 0x2d && b[l.pos + 1] >= 0x30 && b[l.pos + 1] <= 0x39) l.pos++;
   while (l.pos < b.length && b[l.pos] >= 0x30 && b[l.pos] <= 0x39) l.pos++;
-  if (l.pos > inicioNumero) parametro = Number(latin1(b, inicioNumero, l.pos));
+  // A parameter is a 32-bit integer at most; longer runs of digits are cut to that range.
+  if (l.pos > inicioNumero) parametro = acotar(Number(latin1(b, inicioNumero, l.pos)), -0x80000000, 0x7fffffff);
   if (b[l.pos] === 0x20) l.pos++;
   palabra(l, nombre, parametro);
 }
@@ -285,16 +286,27 @@ function palabra(l: Lector, w: string, n: number | null): void {
   if (SALTADOS.has(w) || (ignorable && w !== "shppict")) g.saltar = true;
 }
 
+function acotar(n: number, minimo: number, maximo: number): number {
+  return Math.min(maximo, Math.max(minimo, Number.isFinite(n) ? n : 0));
+}
+
+/**
+ * What Word itself allows, in twentieths of a point: 22 inches of paper, indents and spacing, and
+ * font sizes of 1 to 1638 points (in half points). A value past these would lay the text out off
+ * every page, and the file would come out with none.
+ */
+const TWIPS_MAXIMO = 31680;
+
 function palabraDeImagen(w: string, n: number | null, imagen: Imagen): boolean {
   switch (w) {
     case "pngblip": imagen.tipo = "png"; return true;
     case "jpegblip": imagen.tipo = "jpeg"; return true;
-    case "picw": imagen.ancho = n ?? 0; return true;
-    case "pich": imagen.alto = n ?? 0; return true;
-    case "picwgoal": imagen.anchoGoal = n ?? 0; return true;
-    case "pichgoal": imagen.altoGoal = n ?? 0; return true;
-    case "picscalex": imagen.escalaX = n || 100; return true;
-    case "picscaley": imagen.escalaY = n || 100; return true;
+    case "picw": imagen.ancho = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "pich": imagen.alto = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "picwgoal": imagen.anchoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "pichgoal": imagen.altoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "picscalex": imagen.escalaX = acotar(n || 100, 1, 1000); return true;
+    case "picscaley": imagen.escalaY = acotar(n || 100, 1, 1000); return true;
     case "wmetafile": case "emfblip": case "dibitmap": case "wbitmap": case "macpict": return true;
     default: return false;
   }
@@ -308,7 +320,7 @@ function palabraDeCaracter(l: Lector, w: string, n: number | null, car: Caracter
   else if (w === "strike" || w === "striked") car.strike = activa;
   else if (w === "caps") car.caps = activa;
   else if (w === "ulnone") car.ul = false;
-  else if (w === "fs") car.fs = n ?? 24;
+  else if (w === "fs") car.fs = acotar(n ?? 24, 2, 3276);
   else if (w === "cf") car.cf = n ?? 0;
   else if (w === "highlight") car.highlight = n ?? 0;
   else if (w === "f") car.f = n ?? -1;
@@ -323,7 +335,9 @@ function palabraDeCaracter(l: Lector, w: string, n: number | null, car: Caracter
 function palabraDeParrafo(w: string, n: number | null, par: ParrafoRtf): boolean {
   if (w === "pard") Object.assign(par, parrafoInicial());
   else if (w === "ql" || w === "qc" || w === "qr" || w === "qj") par.q = w[1] as ParrafoRtf["q"];
-  else if (w === "li" || w === "ri" || w === "fi" || w === "sb" || w === "sa") par[w] = n ?? 0;
+  // An indent may reach into the margin (1.25 inches at most), spacing is never negative.
+  else if (w === "li" || w === "ri" || w === "fi") par[w] = acotar(n ?? 0, -1800, TWIPS_MAXIMO);
+  else if (w === "sb" || w === "sa") par[w] = acotar(n ?? 0, 0, TWIPS_MAXIMO);
   else if (w === "intbl") par.intbl = true;
   else if (w === "pagebb") par.pagebb = true;
   else return false;
@@ -358,7 +372,7 @@ function palabraDeDocumento(l: Lector, w: string, n: number | null): boolean {
     case "cell": case "nestcell": terminarCelda(l); break;
     case "row": case "nestrow": terminarFila(l); break;
     case "trowd": l.cellx = []; break;
-    case "cellx": l.cellx.push(n ?? 0); break;
+    case "cellx": l.cellx.push(acotar(n ?? 0, 0, TWIPS_MAXIMO)); break;
     case "fonttbl": case "colortbl": g.destino = w; break;
     case "red": l.colorActual.r = n ?? 0; break;
     case "green": l.colorActual.g = n ?? 0; break;
@@ -368,9 +382,9 @@ function palabraDeDocumento(l: Lector, w: string, n: number | null): boolean {
       g.destino = "pict";
       g.imagen = { hex: new Uint8Array(1024), largoHex: 0, nibble: -1, bin: null, tipo: null, ancho: 0, alto: 0, anchoGoal: 0, altoGoal: 0, escalaX: 100, escalaY: 100 };
       break;
-    case "paperw": case "pgwsxn": if (n) papel.ancho = n; break;
-    case "paperh": case "pghsxn": if (n) papel.alto = n; break;
-    case "margl": case "margr": case "margt": case "margb": if (n !== null) papel[w] = n; break;
+    case "paperw": case "pgwsxn": if (n) papel.ancho = acotar(n, 720, TWIPS_MAXIMO); break;
+    case "paperh": case "pghsxn": if (n) papel.alto = acotar(n, 720, TWIPS_MAXIMO); break;
+    case "margl": case "margr": case "margt": case "margb": if (n !== null) papel[w] = acotar(n, 0, TWIPS_MAXIMO); break;
     case "landscape": case "lndscpsxn": papel.apaisado = true; break;
     default: return false;
   }
@@ -500,6 +514,14 @@ export function convertirRtf(bytes: Uint8Array): DocumentoHtml[] {
   const p = lector.papel;
   let [ancho, alto] = [p.ancho, p.alto];
   if (p.apaisado && ancho < alto) [ancho, alto] = [alto, ancho];
+  // Margins leave at least a fifth of the paper to write on.
+  const margenes = (a: number, b: number, total: number) => {
+    const suma = a + b;
+    const cabe = total * 0.8;
+    return suma <= cabe ? [a, b] : [(a / suma) * cabe, (b / suma) * cabe];
+  };
+  [p.margl, p.margr] = margenes(Math.max(0, p.margl), Math.max(0, p.margr), ancho);
+  [p.margt, p.margb] = margenes(Math.max(0, p.margt), Math.max(0, p.margb), alto);
   const margen = (v: number) => medida(Math.max(0, v));
   const estilo =
     "html,body{margin:0}" +

@@ -102,17 +102,15 @@ function textoLegible(entradas: EntradasPaquete): string {
 const PARTES_OCULTAS = new Set(["instrText", "delText", "pPr", "rPr"]);
 
 /** A Word document as one HTML page document at the size of its last section. */
-export async function convertirWord(bytes: Uint8Array, entradas: EntradasPaquete): Promise<DocumentoHtml[]> {
+export async function convertirWord(entradas: EntradasPaquete): Promise<DocumentoHtml[]> {
   let cuerpo: string;
   try {
     const conversor = await cargarMammoth();
-    try {
-      cuerpo = await aHtml(conversor, bytes);
-    } catch {
-      // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
-      const zip = await cargarZip();
-      cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
-    }
+    // The entries already read and weighed, packed anew without compression: the converter's own
+    // unpacking would trust sizes an archive may lie about. A damaged archive (cut short) the
+    // converter could not open reads this way too.
+    const zip = await cargarZip();
+    cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
   } catch {
     cuerpo = textoLegible(entradas);
   }

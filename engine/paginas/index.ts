@@ -1,4 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
+import { bytes, entero, esRegistro, lista, medidas, noValido, opcional, pagina, rectangulo, texto } from "../documentos/validacion";
 import { unir, type Pieza } from "./archivos";
 import { cambioDePaginas } from "./respuesta";
 import { crearServicioPaginas, type DatosPaginas, type ServicioPaginas } from "./servicio";
@@ -21,4 +22,23 @@ export const paginas = definirServicio({
       "paginas:unir": (d: { piezas: Pieza[]; modo?: string }) => unir(d),
     };
   },
+  campos: {
+    "paginas:rotar": { paginas: lista(pagina), grados: entero },
+    "paginas:borrar": { paginas: lista(pagina) },
+    "paginas:duplicar": { paginas: lista(pagina) },
+    "paginas:reordenar": { orden: lista(pagina) },
+    // Below 0 means the end.
+    "paginas:insertarBlanco": { en: entero, tamano: opcional(medidas) },
+    "paginas:insertarPdf": { en: entero, buffer: bytes },
+    "paginas:insertarImagenes": { en: entero, imagenes: lista(bytes), modo: opcional(texto) },
+    "paginas:recortar": { paginas: lista(pagina), rect: opcional(rectangulo) },
+    "paginas:extraer": { paginas: lista(pagina) },
+    "paginas:unir": { piezas: lista(pieza), modo: opcional(texto) },
+  },
 });
+
+/** A piece of a join: PDF bytes or image bytes. */
+function pieza(valor: unknown, campo: string): void {
+  const contenido = esRegistro(valor) ? (valor.pdf ?? valor.imagen) : undefined;
+  if (!(contenido instanceof ArrayBuffer || contenido instanceof Uint8Array)) throw noValido(campo);
+}

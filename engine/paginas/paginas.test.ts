@@ -179,13 +179,13 @@ describe("page changes", () => {
     const { cliente, apertura } = await abierto(tresPaginas());
     const malas: [string, Promise<unknown>][] = [
       ["No existe la página 4", cliente.pedir("paginas:rotar", { paginas: [3], grados: 90 })],
-      ["Giro no válido: 45", cliente.pedir("paginas:rotar", { paginas: [0], grados: 45 })],
-      ["La lista de páginas no es válida", cliente.pedir("paginas:duplicar", { paginas: [0, -1] })],
+      ["El giro debe ser un múltiplo de 90 grados", cliente.pedir("paginas:rotar", { paginas: [0], grados: 45 })],
+      ["El dato «paginas» no es válido", cliente.pedir("paginas:duplicar", { paginas: [0, -1] })],
       ["El nuevo orden debe nombrar cada página una vez", cliente.pedir("paginas:reordenar", { orden: [0, 0, 1] })],
       ["El nuevo orden debe nombrar cada página una vez", cliente.pedir("paginas:reordenar", { orden: [1, 0] })],
-      ["Posición no válida: 9", cliente.pedir("paginas:insertarBlanco", { en: 9 })],
-      ["El tamaño de página no es válido", cliente.pedir("paginas:insertarBlanco", { en: 0, tamano: [0, 100] })],
-      ["El rectángulo no es válido", cliente.pedir("paginas:recortar", { paginas: [0], rect: [0, 0, 1] as never })],
+      ["No se puede insertar en la posición 9: el documento tiene 3 páginas", cliente.pedir("paginas:insertarBlanco", { en: 9 })],
+      ["El dato «tamano» no es válido", cliente.pedir("paginas:insertarBlanco", { en: 0, tamano: [0, 100] })],
+      ["El dato «rect» no es válido", cliente.pedir("paginas:recortar", { paginas: [0], rect: [0, 0, 1] as never })],
     ];
     for (const [mensaje, peticion] of malas) await expect(peticion).rejects.toThrow(new RegExp(`^${mensaje}$`));
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });

@@ -38,10 +38,10 @@ export function permutacion(valor: unknown, total: number): number[] {
 /** Insertion position: below 0 (or absent) means the end. */
 export function posicion(valor: unknown, total: number): number {
   if (valor === undefined || valor === null) return total;
-  if (!Number.isInteger(valor)) throw new Error(`Posición no válida: ${String(valor)}`);
+  if (!Number.isInteger(valor)) throw new Error("La posición no es válida");
   const en = valor as number;
   if (en < 0) return total;
-  if (en > total) throw new Error(`Posición no válida: ${en}`);
+  if (en > total) throw new Error(`No se puede insertar en la posición ${en}: el documento tiene ${total} páginas`);
   return en;
 }
 
@@ -54,7 +54,7 @@ export function tamanoPagina(valor: unknown, porDefecto: [number, number]): [num
 }
 
 export function giro(valor: unknown): number {
-  if (!Number.isInteger(valor) || (valor as number) % 90 !== 0) throw new Error(`Giro no válido: ${String(valor)}`);
+  if (!Number.isInteger(valor) || (valor as number) % 90 !== 0) throw new Error("El giro debe ser un múltiplo de 90 grados");
   return valor as number;
 }
 

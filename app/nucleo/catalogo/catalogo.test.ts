@@ -6,7 +6,7 @@ import { es } from "./es";
 const GRUPOS: [string, number, string][] = [
   ["portada", 5, "titulo texto abrir soltar sueltaAqui"],
   ["barra", 13, "panel abrir anterior siguiente irA de alejar acercar zoom buscar imprimir guardar tema"],
-  ["guardar", 12, "guardar como atajoGuardar atajoComo hecho descargado incompleto pendiente errorEscribir descargar quedanOcultos guardarIgual"],
+  ["guardar", 14, "guardar como atajoGuardar atajoComo hecho descargado incompleto pendiente errorEscribir descargar quedanOcultos guardarIgual enCurso sinRespuesta"],
   ["zoom", 2, "ancho pagina"],
   ["visor", 2, "compleja reintentar"],
   ["panel", 6, "miniaturas indice sinIndice anotaciones sinAnotaciones pagina"],
@@ -52,7 +52,7 @@ const GRUPOS: [string, number, string][] = [
     "verResumen verNinguna verValida verRota verDesconocida verSinNombre verFecha verConfianza " +
     "verSinConfianza verCambiosDespues verNota avisoFirmas avisoFirmasRotas",
   ],
-  ["oficina", 7, "convirtiendo convertido error hojaVacia filasOmitidas verdadero falso"],
+  ["oficina", 9, "convirtiendo convertido error desmesurado vacio hojaVacia filasOmitidas verdadero falso"],
   ["herramientas", 1, "boton"],
   [
     "redactar",
@@ -149,7 +149,7 @@ const esperadas = GRUPOS.flatMap(([grupo, , claves]) => claves.split(" ").map((c
 describe("catálogo", () => {
   it("lists each group with as many keys as it announces", () => {
     for (const [grupo, cuenta, claves] of GRUPOS) expect(claves.split(" "), grupo).toHaveLength(cuenta);
-    expect(esperadas).toHaveLength(497);
+    expect(esperadas).toHaveLength(501);
   });
 
   it("has every key of the list in both languages, in the same order, and nothing else", () => {

@@ -37,6 +37,8 @@ export const en: Catalogo = {
     descargar: "Download",
     quedanOcultos: "What you hid still appears in the file about to be saved (as “Hide data” told you). Save it like this?",
     guardarIgual: "Save like this",
+    enCurso: "The document is already being saved; wait until it is done.",
+    sinRespuesta: "Could not save: the PDF engine does not answer. The file was not touched.",
   },
   zoom: {
     ancho: "Fit width",
@@ -282,6 +284,8 @@ export const en: Catalogo = {
     convirtiendo: "Converting “{nombre}” to PDF…",
     convertido: "Converted to PDF. Use Download to keep it as a PDF now.",
     error: "The document could not be converted.",
+    desmesurado: "The document is too large or complex to convert (its size, pages or elements).",
+    vacio: "Nothing could be read from the document: it is empty or damaged.",
     hojaVacia: "Empty sheet",
     filasOmitidas: "… and {total} more rows that do not fit in the PDF",
     verdadero: "TRUE",

@@ -35,6 +35,8 @@ export const es = {
     descargar: "Descargar",
     quedanOcultos: "Lo que has ocultado aún aparece en el archivo que se va a guardar (lo indica «Ocultar datos»). ¿Guardarlo así?",
     guardarIgual: "Guardar así",
+    enCurso: "Ya se está guardando el documento; espera a que termine.",
+    sinRespuesta: "No se pudo guardar: el motor PDF no responde. El archivo no se ha tocado.",
   },
   zoom: {
     ancho: "Ajustar al ancho",
@@ -280,6 +282,8 @@ export const es = {
     convirtiendo: "Convirtiendo «{nombre}» a PDF…",
     convertido: "Convertido a PDF. Con Descargar lo guardas ya como PDF.",
     error: "No se pudo convertir el documento.",
+    desmesurado: "El documento es demasiado grande o complejo para convertirlo (por su tamaño, sus páginas o sus elementos).",
+    vacio: "No se pudo leer nada del documento: está vacío o dañado.",
     hojaVacia: "Hoja vacía",
     filasOmitidas: "… y {total} filas más que no caben en el PDF",
     verdadero: "VERDADERO",

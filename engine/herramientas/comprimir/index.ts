@@ -1,4 +1,5 @@
 import { definirServicio } from "../../documentos/descriptor";
+import { opcional, texto } from "../../documentos/validacion";
 import { abrirCopia, exportarDocumento } from "../../documentos/exportar";
 import { comprimirBytes, nivelDe } from "./comprimir";
 
@@ -11,4 +12,5 @@ export const comprimir = definirServicio({
       return comprimirBytes(exportarDocumento(c).bytes, nivelDe(d.nivel), (bytes) => abrirCopia(c, bytes));
     },
   }),
+  campos: { comprimir: { nivel: opcional(texto) } },
 });
