@@ -154,7 +154,7 @@ describe("RTF", () => {
   ])("sizes the page from %s", (_caso, entrada, pagina, relleno) => {
     const documento = rtf(entrada);
     expect([documento.ancho, documento.alto]).toEqual(pagina);
-    expect(documento.html).toContain(`padding:${relleno}}`);
+    expect(documento.html).toContain(`@page{margin:${relleno}}`);
   });
 });
 

@@ -508,6 +508,7 @@ export function convertirRtf(bytes: Uint8Array): DocumentoHtml[] {
     "td{border:0.5pt solid #999;padding:2pt 5pt;vertical-align:top}" +
     "img{max-width:100%}" +
     REGLA_SALTO +
-    `body{font-family:sans-serif;font-size:12pt;line-height:1.3;padding:${margen(p.margt)} ${margen(p.margr)} ${margen(p.margb)} ${margen(p.margl)}}`;
+    "body{font-family:sans-serif;font-size:12pt;line-height:1.3}" +
+    `@page{margin:${margen(p.margt)} ${margen(p.margr)} ${margen(p.margb)} ${margen(p.margl)}}`;
   return [{ html: documentoHtml(estilo, lector.cuerpo.join("")), ancho: ancho / 20, alto: alto / 20, em: 12 }];
 }
