@@ -49,10 +49,10 @@ interface Imagen {
   bytes: Uint8Array;
 }
 
-const estiloDe = ({ letra, tamano, negrita, cursiva, color }: Estilo): Estilo => ({ letra, tamano, negrita, cursiva, color });
+const estiloDe = ({ letra, tamano, negrita, cursiva, color, escala }: Estilo): Estilo => ({ letra, tamano, negrita, cursiva, color, ...(escala ? { escala } : {}) });
 
 const mismoEstilo = (a: Estilo, b: Estilo) =>
-  a.letra === b.letra && a.tamano === b.tamano && a.negrita === b.negrita && a.cursiva === b.cursiva && a.color === b.color;
+  a.letra === b.letra && a.tamano === b.tamano && a.negrita === b.negrita && a.cursiva === b.cursiva && a.color === b.color && a.escala === b.escala;
 
 function propiedadesCorrida(estilo: Estilo): string {
   const letra = escaparXml(estilo.letra);
@@ -60,6 +60,7 @@ function propiedadesCorrida(estilo: Estilo): string {
   if (estilo.negrita) xml += "<w:b/><w:bCs/>";
   if (estilo.cursiva) xml += "<w:i/><w:iCs/>";
   if (estilo.color !== "000000" && /^[0-9A-F]{6}$/.test(estilo.color)) xml += `<w:color w:val="${estilo.color}"/>`;
+  if (estilo.escala && estilo.escala < 100) xml += `<w:w w:val="${Math.round(estilo.escala)}"/>`;
   const medios = Math.max(2, Math.round(estilo.tamano * 2));
   return `<w:rPr>${xml}<w:sz w:val="${medios}"/><w:szCs w:val="${medios}"/></w:rPr>`;
 }
@@ -244,7 +245,12 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
         escritas.add(suya);
       }
       const libres = linea.trozos.filter((_, t) => !tablaDe.has(claves[t]));
-      if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
+      const previa = pendientes.at(-1);
+      // Lines the reader split on one baseline (a line number beside its code) are one line.
+      if (libres.length > 0 && previa && Math.abs(previa.base - linea.base) < 1.5 && (libres[0].x0 >= previa.rect[2] || libres.at(-1)!.x1 <= previa.rect[0])) {
+        previa.trozos = [...previa.trozos, ...libres].sort((a, b) => a.x0 - b.x0);
+        previa.rect = [Math.min(previa.rect[0], linea.rect[0]), Math.min(previa.rect[1], linea.rect[1]), Math.max(previa.rect[2], linea.rect[2]), Math.max(previa.rect[3], linea.rect[3])];
+      } else if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
     });
     escribirPendientes(pendientes);
   });
@@ -297,7 +303,8 @@ function xmlDe(e: Elemento, final = ""): string {
 export function ajustarAltura(elementos: readonly Elemento[], disponible: number): void {
   const fijo = elementos.reduce((n, e) => n + (e.espacio ? 0 : (e.alto ?? 0)), 0);
   const variable = elementos.reduce((n, e) => n + (e.espacio ? e.espacio.antes + e.espacio.lineas * e.espacio.linea : 0), 0);
-  const holgura = 0.97 * disponible - fijo;
+  // Some room is kept for lines the word processor wraps otherwise than the page did.
+  const holgura = 0.95 * disponible - fijo;
   if (variable <= 0 || variable <= holgura) return;
   const f = Math.max(0.6, holgura / variable);
   for (const e of elementos) {
@@ -452,7 +459,7 @@ function estilos(paginas: readonly ModeloPagina[]): string {
   return (
     `${DECLARACION}<w:styles xmlns:w="${NS_W}"><w:docDefaults><w:rPrDefault><w:rPr>` +
     `<w:rFonts w:ascii="${f}" w:hAnsi="${f}" w:cs="${f}" w:eastAsia="${f}"/><w:sz w:val="${medios}"/><w:szCs w:val="${medios}"/><w:lang w:val="es-ES"/>` +
-    `</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>` +
+    `</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:widowControl w:val="0"/><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>` +
     `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:qFormat/></w:style>` +
     `<w:style w:type="table" w:default="1" w:styleId="TablaNormal"><w:name w:val="Normal Table"/><w:tblPr><w:tblInd w:w="0" w:type="dxa"/>` +
     `<w:tblCellMar><w:top w:w="0" w:type="dxa"/><w:left w:w="108" w:type="dxa"/><w:bottom w:w="0" w:type="dxa"/><w:right w:w="108" w:type="dxa"/></w:tblCellMar>` +

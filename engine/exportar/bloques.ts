@@ -1,4 +1,4 @@
-import type * as mupdf from "mupdf";
+import * as mupdf from "mupdf";
 import { extraerImagen } from "./imagenes";
 import { conPagina } from "../documentos/estructura";
 import { conTextoEstructurado, redondear2 } from "./pagina";
@@ -90,6 +90,55 @@ export function caracterDeDingbat(c: string, nombre: string): string {
   // Symbols already given as themselves stay.
   if (codigo > 0xff) return c;
   return tabla[codigo] ?? (codigo < 0x20 ? c : "□");
+}
+
+/** The library's faces with the metrics of the three families most pieces are written in. */
+const CARAS_MEDIDA: Record<string, [string, string, string, string]> = {
+  "Times New Roman": ["Times-Roman", "Times-Bold", "Times-Italic", "Times-BoldItalic"],
+  Arial: ["Helvetica", "Helvetica-Bold", "Helvetica-Oblique", "Helvetica-BoldOblique"],
+  "Courier New": ["Courier", "Courier-Bold", "Courier-Oblique", "Courier-BoldOblique"],
+};
+const carasMedida = new Map<string, mupdf.Font>();
+const anchos = new Map<string, number>();
+
+/** Width of a text in em in a face of the library, character by character (kerning aside). */
+function anchoEnEm(cara: string, texto: string): number {
+  let fuente = carasMedida.get(cara);
+  if (!fuente) {
+    fuente = new mupdf.Font(cara);
+    carasMedida.set(cara, fuente);
+  }
+  let total = 0;
+  for (const c of texto) {
+    const clave = `${cara}\u0000${c}`;
+    let ancho = anchos.get(clave);
+    if (ancho === undefined) {
+      const glifo = fuente.encodeCharacter(c.codePointAt(0)!);
+      ancho = glifo > 0 ? fuente.advanceGlyph(glifo) : 0.5;
+      anchos.set(clave, ancho);
+    }
+    total += ancho;
+  }
+  return total;
+}
+
+/**
+ * A piece set in a face narrower than the family its runs name (TeX's typewriter face written as
+ * Courier New) would take more room in the word processor and push lines and pages further:
+ * its runs get the width scale that makes them as wide as on the page.
+ */
+export function escalarAnchura(trozo: Trozo): void {
+  let esperado = 0;
+  for (const tramo of trozo.tramos) {
+    const caras = CARAS_MEDIDA[tramo.letra];
+    if (!caras) return;
+    esperado += anchoEnEm(caras[(tramo.negrita ? 1 : 0) + (tramo.cursiva ? 2 : 0)], tramo.texto) * tramo.tamano;
+  }
+  if (esperado <= 0 || trozo.texto.length < 4) return;
+  const razon = (trozo.x1 - trozo.x0) / esperado;
+  if (razon >= 0.96) return;
+  const escala = Math.max(50, Math.floor(razon * 100));
+  for (const tramo of trozo.tramos) tramo.escala = escala;
 }
 
 /** A colour of 0, 1, 3 or 4 components as six upper-case hexadecimal digits. */
@@ -213,6 +262,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       endLine() {
         if (linea && bloque) {
           const trozos = partirEnTrozos(linea.caracteres);
+          for (const trozo of trozos) escalarAnchura(trozo);
           if (trozos.length > 0) bloque.lineas.push({ rect: linea.rect, base: linea.base ?? linea.rect[3], trozos } satisfies Linea);
         }
         linea = null;
