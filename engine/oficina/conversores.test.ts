@@ -131,6 +131,20 @@ describe("RTF", () => {
     ["runs of spaces and tabs keep their width", "{\\rtf1 a  b\\tab c}", "<p>a\u00a0 b\u00a0\u00a0\u00a0\u00a0c</p>"],
     ["markup in the text is escaped", "{\\rtf1 <script>\\{x\\}&\"</script>}", "<p>&lt;script&gt;{x}&amp;&quot;&lt;/script&gt;</p>"],
     ["binary data in a skipped group is passed over", "{\\rtf1 a{\\*\\objdata \\bin5 x}{y}}b}", "<p>ab</p>"],
+    ...(
+      [
+        ["GBK for a Chinese font", "134 SimSun", "\\'d6\\'d0\\'b9\\'fa", "中国"],
+        ["Windows-1250 for a Central European font", "238 Arial CE", "\\'c8esk\\'e1", "Česká"],
+        ["Windows-1251 for a Cyrillic font", "204 Arial Cyr", "\\'cc\\'e8\\'f0", "Мир"],
+        ["Shift JIS for a Japanese font", "128 MS Mincho", "\\'93\\'fa\\'96\\'7b", "日本"],
+        ["Windows-1253 for a Greek font", "161 Arial Greek", "\\'c1\\'e8\\'de\\'ed\\'e1", "Αθήνα"],
+      ] as const
+    ).map(([caso, fuente, texto, esperado]): [string, string, string] => [
+      `the font's character set decides: ${caso}`,
+      // The document's own code page (1252) serves the runs of font 0 around it.
+      `{\\rtf1\\ansi\\ansicpg1252{\\fonttbl{\\f0 Arial;}{\\f1\\fcharset${fuente};}}\\'e9 {\\f1 ${texto}} \\'e9}`,
+      `<p>é ${esperado} é</p>`,
+    ]),
   ])("%s", (_caso, entrada, esperado) => {
     expect(cuerpo(entrada)).toBe(esperado);
   });
