@@ -250,7 +250,11 @@ class ClasesWord {
     // Word's own defaults where the document's are silent: Times New Roman 10 pt, single spacing, no space around paragraphs.
     this.base = d ? combinar({ familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } }, d) : {};
     this.familiaBase = this.base.familia;
-    if (d) this.reglas.push(`body{${declaraciones(this.base, undefined, true)}}`, "p,li{margin:0}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
+    // Word's tables mostly span the text and keep their cells' widths; the converter gives no widths, so they take the text's.
+    if (d) {
+      const { antes: _a, despues: _d, ...letra } = this.base;
+      this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
+    }
   }
 
   hoja(): string {
