@@ -10,7 +10,8 @@ const NS_WP = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDr
 const NS_A = "http://schemas.openxmlformats.org/drawingml/2006/main";
 const NS_PIC = "http://schemas.openxmlformats.org/drawingml/2006/picture";
 
-const ESPACIO_MAXIMO = 72;
+/** Room kept above an element; more is left to the page breaks. */
+const ESPACIO_MAXIMO = 288;
 const BORDE_TABLA = 'w:val="single" w:sz="4" w:space="0" w:color="BFBFBF"';
 const MARGEN_CELDA = 40;
 
@@ -187,6 +188,39 @@ function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
   return { tipo: "tabla", fondo: t.y1, alto: antes + t.y1 - t.y0, xml: `${separador}<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>` };
 }
 
+/**
+ * A picture that text is printed over (a clip of a page with its caption on it, a background) is
+ * placed at its spot on the page behind the text, outside the flow: stacked above the text it
+ * would push the page's text onto the next page.
+ */
+function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
+  const [x0, y0, x1, y1] = bloque.rect;
+  const cx = emu(x1 - x0);
+  const cy = emu(y1 - y0);
+  const nombre = `imagen${n}.${bloque.formato}`;
+  const dibujo =
+    `<wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="${n}" behindDoc="1" locked="0" layoutInCell="1" allowOverlap="1">` +
+    `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>${emu(x0)}</wp:posOffset></wp:positionH>` +
+    `<wp:positionV relativeFrom="page"><wp:posOffset>${emu(y0)}</wp:posOffset></wp:positionV><wp:extent cx="${cx}" cy="${cy}"/>` +
+    `<wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapNone/><wp:docPr id="${n}" name="Imagen ${n}"/><wp:cNvGraphicFramePr/>` +
+    `<a:graphic><a:graphicData uri="${NS_PIC}"><pic:pic><pic:nvPicPr><pic:cNvPr id="${n}" name="${nombre}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+    `<pic:blipFill><a:blip r:embed="rIdImg${n}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
+    `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>` +
+    `</pic:pic></a:graphicData></a:graphic></wp:anchor>`;
+  return { tipo: "imagen", fondo: 0, alto: 1, xml: "", propiedades: PARRAFO_MINIMO, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
+}
+
+/** Whether some text of the page lies on the picture. */
+function llevaTextoEncima(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
+  const [x0, y0, x1, y1] = bloque.rect;
+  return pagina.bloques.some((b) => {
+    if (b.tipo !== "texto") return false;
+    const ancho = Math.min(x1, b.rect[2]) - Math.max(x0, b.rect[0]);
+    const alto = Math.min(y1, b.rect[3]) - Math.max(y0, b.rect[1]);
+    return ancho > 0 && alto > 0 && ancho * alto > 0.3 * (b.rect[2] - b.rect[0]) * (b.rect[3] - b.rect[1]);
+  });
+}
+
 function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: number): Elemento {
   const [x0, y0, x1, y1] = bloque.rect;
   const cx = emu(x1 - x0);
@@ -232,7 +266,8 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
-      poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
+      if (llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
+      else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
       return;
     }
     const pendientes: LineaLibre[] = [];
