@@ -339,7 +339,7 @@ export function ajustarAltura(elementos: readonly Elemento[], disponible: number
   const fijo = elementos.reduce((n, e) => n + (e.espacio ? 0 : (e.alto ?? 0)), 0);
   const variable = elementos.reduce((n, e) => n + (e.espacio ? e.espacio.antes + e.espacio.lineas * e.espacio.linea : 0), 0);
   // Some room is kept for lines the word processor wraps otherwise than the page did.
-  const holgura = 0.95 * disponible - fijo;
+  const holgura = 0.92 * disponible - fijo;
   if (variable <= 0 || variable <= holgura) return;
   const f = Math.max(0.6, holgura / variable);
   for (const e of elementos) {
@@ -424,7 +424,9 @@ function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[
   for (const b of pagina.bloques) {
     const cruza = b.rect[0] < corte.x - 2 && b.rect[2] > corte.x + 2;
     if (b.rect[3] <= corte.arriba + 2) encima.push(b);
-    else if (cruza && b.rect[1] >= corte.abajo - 2) debajo.push(b);
+    // Text across the foot of the page (a running footer) goes last in the right column: a section break there would
+    // have the word processor balance the columns and might push the footer onto a page of its own.
+    else if (cruza && b.rect[1] >= corte.abajo - 2) (b.tipo === "texto" ? derecha : debajo).push(b);
     // A wide block between the columns' text (a figure, a table) is read with the left column.
     else if (cruza || (b.rect[0] + b.rect[2]) / 2 < corte.x) izquierda.push(b);
     else derecha.push(b);
