@@ -244,6 +244,13 @@ describe("sections", () => {
     expect(todos(body, "w:tbl")).toEqual([]);
   });
 
+  it("keep a form's labels beside their values as a table, not as two columns", () => {
+    const filas = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))));
+    const body = cuerpo([pagina(filas)]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined]);
+    expect(todos(body, "w:tbl")).toHaveLength(1);
+  });
+
   it("tighten the spacing of a page whose lines would not fit in it", () => {
     // 80 lines 12 points apart in 700 points of room: more than the page holds.
     const apretada = pagina([parrafoDe(72, 72, Array.from({ length: 80 }, (_, i) => `línea ${i}`), { alto: 8 })], 595, 842);

@@ -367,6 +367,13 @@ function margenesDeGrupo(paginas: readonly ModeloPagina[]): MargenesDocx {
 
 const texto = (b: Bloque) => (b.tipo === "texto" ? b.lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0) : 0);
 
+/** Whether blocks hold running text: lines enough, and long ones on average. */
+function esProsa(bloques: readonly Bloque[]): boolean {
+  const lineas = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : []));
+  const letras = lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0);
+  return lineas.length >= 6 && letras / lineas.length >= 25;
+}
+
 /** Where a page is set in two columns: the gutter's x, and the top and foot of the stretch where both columns run. */
 export interface Columnas {
   x: number;
@@ -389,6 +396,8 @@ export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
     const derecha = pagina.bloques.filter((b) => b.rect[0] >= x);
     const letras = (lista: Bloque[]) => lista.reduce((n, b) => n + texto(b), 0);
     if (letras(izquierda) < 0.15 * total || letras(derecha) < 0.15 * total) continue;
+    // Columns of prose, not a form's labels beside their values nor a list beside its prices.
+    if (!esProsa(izquierda) || !esProsa(derecha)) continue;
     const arriba = Math.max(Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
     const abajo = Math.min(Math.max(...izquierda.map((b) => b.rect[3])), Math.max(...derecha.map((b) => b.rect[3])));
     if (abajo - arriba < 0.2 * pagina.alto) continue;
