@@ -16,6 +16,10 @@ type Escritura = (typeof CARAS_ESCRITURAS)[number];
 export const ESTILOS_METRICOS = ["Regular", "Bold", "Italic", "BoldItalic"] as const;
 export const ESTILOS_ESCRITURA = ["Regular", "Bold"] as const;
 
+/**
+ * Names the layout asks for. Times New Roman, Arial and Courier (and Times, Helvetica) it never
+ * asks: it sets them in its own Nimbus faces, which have their metrics already.
+ */
 const FAMILIAS: Record<string, Metrica> = {
   calibri: "Carlito",
   "calibri light": "Carlito",
@@ -23,16 +27,11 @@ const FAMILIAS: Record<string, Metrica> = {
   cambria: "Caladea",
   "cambria math": "Caladea",
   caladea: "Caladea",
-  arial: "Arimo",
-  helvetica: "Arimo",
   "liberation sans": "Arimo",
   arimo: "Arimo",
-  "times new roman": "Tinos",
-  times: "Tinos",
   "liberation serif": "Tinos",
   tinos: "Tinos",
   "courier new": "Cousine",
-  courier: "Cousine",
   "liberation mono": "Cousine",
   cousine: "Cousine",
 };
@@ -81,8 +80,9 @@ export const nombreArchivoCara = (cara: string, estilo: string) => `${cara}-${es
 function familiasPedidas(htmls: readonly string[]): Set<Metrica> {
   const pedidas = new Set<Metrica>();
   for (const html of htmls) {
-    for (const m of html.matchAll(/font-family:([^;}]+)/g)) {
-      for (const nombre of m[1].replace(/&quot;/g, '"').split(",")) {
+    // A declaration ends at ";" or "}", or with the style attribute that holds it (families are quoted with ').
+    for (const m of html.matchAll(/font-family:([^;}"<>]+)/g)) {
+      for (const nombre of m[1].split(",")) {
         const cara = caraMetrica(nombre);
         if (cara) pedidas.add(cara);
       }

@@ -159,10 +159,11 @@ export function propiedadesDeEstilo(estilos: EstilosWord, id: string | undefined
 
 const n1 = (v: number) => `${Math.round(v * 100) / 100}pt`;
 
-/** The CSS family list for a Word font: the name first, then the generic family that looks closest. */
+/** The CSS family list for a font an office file names: the name first (in single quotes, so it also serves in a style attribute), then the generic family that looks closest. */
 export function familiaCss(familia: string): string {
   const generica = /mono|courier|consol|lucida console/i.test(familia) ? "monospace" : /serif|roman|times|georgia|garamond|cambria|book|palatino|minion/i.test(familia) && !/sans/i.test(familia) ? "serif" : "sans-serif";
-  return `"${escaparHtml(familia).replace(/[;{}]/g, "")}",${generica}`;
+  // Characters that could end the declaration, the quotes or the element are dropped from the name.
+  return `'${escaparHtml(familia.replace(/[;{}'"\\&<>]/g, ""))}',${generica}`;
 }
 
 /**

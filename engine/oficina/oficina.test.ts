@@ -374,6 +374,14 @@ describe("presentations", () => {
     expect(r.leidas).toHaveLength(1);
   });
 
+  it("sets runs in the face they name, through its metric twin", async () => {
+    const run = (letra: string, texto: string) => `<a:p><a:r><a:rPr lang="es-ES"><a:latin typeface="${letra}"/></a:rPr><a:t>${texto}</a:t></a:r></a:p>`;
+    const r = await convertir(f.pptx([{ formas: f.formaP([run("Calibri", "En Calibri"), run("Courier New", "En Courier"), run("+mn-lt", "Del tema")], { marcador: "body" }) }]));
+    const caras = [...r.leidas[0].fuentes].map((n) => n.replace(/^[A-Z]{6}\+/, "").split("-")[0]).sort();
+    // The bullets and the theme's face stay in the default sans face.
+    expect(new Set(caras)).toEqual(new Set(["Carlito", "Cousine", "Nimbus Sans Regular"]));
+  });
+
   it("continues a slide longer than a page on further pages of its size", async () => {
     const parrafos = Array.from({ length: 60 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
     const r = await convertir(f.pptx([{ formas: f.formaP(parrafos, { marcador: "body" }) }, { formas: f.formaP([f.parrafoA("Siguiente")], { marcador: "title" }) }]));

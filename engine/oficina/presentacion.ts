@@ -1,3 +1,4 @@
+import { familiaCss } from "./estilosWord";
 import { documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { leerEntradaXml, leerRelaciones, uriDeImagen, type EntradasPaquete } from "./paquete";
 import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "./xml";
@@ -40,6 +41,9 @@ function estiloRun(rPr: ElementoXml | undefined): string {
   if (atributo(rPr, "sz") !== undefined && Number.isFinite(sz) && sz > 0) reglas.push(`font-size:${sz / 100}pt`);
   const color = atributo(buscarHijo(buscarHijo(rPr, "solidFill"), "srgbClr"), "val");
   if (color && /^[0-9a-fA-F]{6}$/.test(color)) reglas.push(`color:#${color}`);
+  // A named face ("+mn-lt" and the like name the theme's, left to the default).
+  const letra = atributo(buscarHijo(rPr, "latin"), "typeface");
+  if (letra && !letra.startsWith("+")) reglas.push(`font-family:${familiaCss(letra)}`);
   return reglas.join(";");
 }
 
