@@ -5,6 +5,8 @@
 // tables and text frames. Inputs: generated here (test/fixtures), plus any real files named in
 // BANCO_REALES (comma separated .docx, .pptx, .rtf or .pdf paths; measured, never stored).
 // The engine runs in Node through Vite's module loader, the same code the browser runs.
+// BANCO_SOLO=importar or BANCO_SOLO=exportar measures one half. LibreOffice lays its own PDF
+// import out slowly; BANCO_LIMITE_LO (seconds, 240 by default) bounds each of its conversions.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -91,9 +93,10 @@ for (const ruta of (process.env.BANCO_REALES ?? "").split(",").filter(Boolean)) 
   (ruta.toLowerCase().endsWith(".pdf") ? exportaciones : importaciones).push(entrada);
 }
 
+const SOLO = process.env.BANCO_SOLO;
 console.log("== Importación (nuestro PDF y el de LibreOffice) ==");
 const filasImportar = [];
-for (const e of importaciones) {
+for (const e of SOLO === "exportar" ? [] : importaciones) {
   const fuente = escribir(e.nombre, e.bytes);
   const copia = e.bytes.slice();
   const t0 = performance.now();
@@ -116,7 +119,7 @@ function describirDocx(bytes) {
   const principales = [...letras].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([l]) => l).join(", ");
   return { secciones: contar(xml, /<w:sectPr/g), columnas: contar(xml, /<w:cols w:num="2"/g), tablas: contar(xml, /<w:tbl>/g), marcos: contar(xml, /<w:framePr|<wps:wsp|<w:txbxContent/g), principales };
 }
-for (const e of exportaciones) {
+for (const e of SOLO === "importar" ? [] : exportaciones) {
   const pdf = escribir(e.nombre, e.bytes);
   const apertura = await cliente.pedir("abrir", { buffer: e.bytes.slice().buffer });
   const modelos = [];
