@@ -9,6 +9,8 @@ export interface DocumentoHtml {
   em?: number;
   /** Running headers and footers drawn on each of its pages. */
   bandas?: Bandas;
+  /** Starts on an even or an odd page (numbered from 1), a blank page put before it when needed. */
+  empiezaEn?: "par" | "impar";
 }
 
 /** Which pages of a section a header or footer is for. */

@@ -237,6 +237,13 @@ export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: Ca
     const total = maquetados.reduce((n, m) => n + m.paginas, 0);
     escritor = new mupdf.DocumentWriter(buffer, "pdf", "");
     for (const maquetado of maquetados) {
+      const { empiezaEn, ancho, alto } = maquetado.documento;
+      // A section that must start on an even (or odd) page gets a blank page before it, as the word processor prints it.
+      if (empiezaEn && paginas > 0 && (paginas + 1) % 2 === (empiezaEn === "par" ? 1 : 0)) {
+        escritor.beginPage([0, 0, ancho, alto]);
+        escritor.endPage();
+        paginas++;
+      }
       escribirPaginas(escritor, maquetado, paginas, total);
       paginas += maquetado.paginas;
     }

@@ -240,6 +240,15 @@ describe("Word documents as the word processor lays them out", () => {
     });
   });
 
+  it("puts a blank page before a section that must start on an odd or an even page", async () => {
+    const fin = (texto: string, tipo: string) => `<w:p><w:pPr><w:sectPr><w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
+    const cuerpo = fin("uno", "nextPage") + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
+    const r = await convertir(f.docx(cuerpo));
+    // "dos" starts on an odd page: page 3 after a blank page 2; "tres" on page 5; "cuatro" on page 6, which is even already.
+    expect(r.leidas.map((p) => p.texto.trim())).toEqual(["uno", "", "dos", "", "tres", "cuatro"]);
+    expect(r.paginas).toBe(6);
+  });
+
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
     const r = await convertir(f.informeW(3), "informe.docx");
     // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.

@@ -442,6 +442,7 @@ export async function convertirWord(bytes: Uint8Array, entradas: EntradasPaquete
   return tramos.map(({ seccion, cuerpo: html }) => {
     const { ancho, alto, margenes } = seccion.geometria;
     const bandas = bandasDe(seccion, htmlDe, estilo, paresDistintos);
-    return { html: documentoHtml(estilo + margenesPagina(margenes), html), ancho, alto, em: 11, ...(bandas ? { bandas } : {}) };
+    const empiezaEn = seccion.tipo === "evenPage" ? "par" : seccion.tipo === "oddPage" ? "impar" : undefined;
+    return { html: documentoHtml(estilo + margenesPagina(margenes), html), ancho, alto, em: 11, ...(bandas ? { bandas } : {}), ...(empiezaEn ? { empiezaEn } : {}) };
   });
 }
