@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { unzipSync, strFromU8 } from "fflate";
 import { createServer } from "vite";
+import { ENTRADAS, generarEntradas } from "./generar.mjs";
 
 const RESULTADOS = "bench/resultados/fidelidad";
 const SOFFICE = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
@@ -87,7 +88,12 @@ const importaciones = [
   ...(f.graficoPptx ? [{ nombre: "grafico.pptx", bytes: f.graficoPptx() }] : []),
   ...(f.rtfJuegos ? [{ nombre: "juegos.rtf", bytes: f.rtfJuegos() }] : []),
 ];
-const exportaciones = [{ nombre: "texto-3.pdf", bytes: pdfDeTexto({ paginas: 3 }) }];
+// The bench's two-column paper with charts and photographs, made by the same recipe as the other benches use.
+generarEntradas(RESULTADOS, ENTRADAS.filter((e) => e.nombre === "articulo-14.pdf"), "manifiesto-fidelidad.json");
+const exportaciones = [
+  { nombre: "texto-3.pdf", bytes: pdfDeTexto({ paginas: 3 }) },
+  { nombre: "articulo-14.pdf", bytes: new Uint8Array(readFileSync(join(RESULTADOS, "articulo-14.pdf"))) },
+];
 for (const ruta of (process.env.BANCO_REALES ?? "").split(",").filter(Boolean)) {
   const entrada = { nombre: basename(ruta), bytes: new Uint8Array(readFileSync(ruta)), real: true };
   (ruta.toLowerCase().endsWith(".pdf") ? exportaciones : importaciones).push(entrada);
