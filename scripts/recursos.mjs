@@ -20,7 +20,35 @@ export const FUENTES = {
   "DejaVuSansMono-Bold.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-Bold.ttf",
   "DejaVuSansMono-Oblique.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-Oblique.ttf",
   "DejaVuSansMono-BoldOblique.ttf": "node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono-BoldOblique.ttf",
+  ...carasOficina(),
 };
+
+/**
+ * Faces for converted office files (Google Fonts builds, TrueType): Carlito, Caladea, Arimo, Tinos
+ * and Cousine have the metrics of Calibri, Cambria, Arial, Times New Roman and Courier New; the
+ * Noto faces cover scripts DejaVu lacks.
+ */
+function carasOficina() {
+  const estilos = { Regular: "400Regular", Bold: "700Bold", Italic: "400Regular_Italic", BoldItalic: "700Bold_Italic" };
+  const caras = {};
+  for (const familia of ["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"]) {
+    for (const [estilo, carpeta] of Object.entries(estilos)) {
+      caras[`${familia}-${estilo}.ttf`] = `node_modules/@expo-google-fonts/${familia.toLowerCase()}/${carpeta}/${familia}_${carpeta}.ttf`;
+    }
+  }
+  for (const [familia, paquete] of Object.entries({
+    NotoSansDevanagari: "noto-sans-devanagari",
+    NotoSansBengali: "noto-sans-bengali",
+    NotoSansArabic: "noto-sans-arabic",
+    NotoSansHebrew: "noto-sans-hebrew",
+    NotoSansThai: "noto-sans-thai",
+  })) {
+    for (const [estilo, carpeta] of Object.entries({ Regular: "400Regular", Bold: "700Bold" })) {
+      caras[`${familia}-${estilo}.ttf`] = `node_modules/@expo-google-fonts/${paquete}/${carpeta}/${familia}_${carpeta}.ttf`;
+    }
+  }
+  return caras;
+}
 
 /**
  * The OCR engine, shipped under ocr/ beside the page: the engine's worker script, its LSTM-only

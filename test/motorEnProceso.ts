@@ -1,4 +1,6 @@
 import { readFile } from "node:fs/promises";
+// @ts-expect-error plain ES module without types
+import { FUENTES } from "../scripts/recursos.mjs";
 import { iniciarLector, iniciarMotor } from "../engine/motor";
 import type { MensajeLatido, MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
 import { crearClienteMotor, type ClienteMotor, type HiloMotor } from "../app/nucleo/motor";
@@ -46,9 +48,13 @@ export function hiloEnProceso(
   return hilo as HiloMotor & { enviados: Peticion[]; terminate(): void; anunciar(mensaje: MensajeMotor): void };
 }
 
-const DEJAVU = new URL("../node_modules/dejavu-fonts-ttf/ttf/", import.meta.url);
 
-export const leerDejaVu = async (archivo: string) => new Uint8Array(await readFile(new URL(archivo, DEJAVU)));
+/** A shipped font file by its name, read from the package the build copies it from. */
+export const leerDejaVu = async (archivo: string) => {
+  const ruta = (FUENTES as Record<string, string>)[archivo];
+  if (!ruta) throw new Error(`Fuente desconocida: ${archivo}`);
+  return new Uint8Array(await readFile(new URL(`../${ruta}`, import.meta.url)));
+};
 
 export function clienteEnProceso(leerFuente?: (archivo: string) => Promise<Uint8Array>): ClienteMotor {
   return crearClienteMotor(() => hiloEnProceso(leerFuente));

@@ -71,8 +71,8 @@ describe("DOCX package", () => {
     expect(primero(dibujo, "wp:docPr")!.atributos).toMatchObject({ id: "1", name: "Imagen 1" });
     expect(primero(dibujo, "pic:cNvPr")!.atributos.name).toBe("imagen1.png");
     expect(primero(dibujo, "w:ind")!.atributos["w:left"]).toBe(String(100 * 20));
-    // 16 points from the text's bottom (84) to the picture's top (100).
-    expect(primero(dibujo, "w:spacing")!.atributos["w:before"]).toBe(String(16 * 20));
+    // From where the text's line ends (baseline 82 plus a fifth of its 11.7-point line) to the picture's top (100).
+    expect(primero(dibujo, "w:spacing")!.atributos["w:before"]).toBe(String(Math.round((100 - 82 - 0.2 * 11.7) * 20)));
   });
 
   it("escapes text and drops characters XML cannot hold", () => {
@@ -178,45 +178,87 @@ describe("tables", () => {
     expect(primero(tabla, "w:tblInd")!.atributos["w:w"]).toBe("0");
     // Rows 18 points apart, centre to centre.
     expect(primero(filasXml[0], "w:trHeight")!.atributos).toEqual({ "w:val": "360", "w:hRule": "atLeast" });
-    // The 28 points from the title's bottom to the table become a spacer paragraph.
+    // The room from the title's line (baseline 70 plus a fifth of its 11.7-point line) to the table becomes a spacer paragraph.
     const separador = parrafos(body)[1];
-    expect(primero(separador, "w:spacing")!.atributos).toMatchObject({ "w:line": String(28 * 20), "w:lineRule": "exact" });
+    expect(primero(separador, "w:spacing")!.atributos).toMatchObject({ "w:line": String(Math.round((100 - 70 - 0.2 * 11.7) * 20)), "w:lineRule": "exact" });
     expect(todos(separador, "w:r")).toEqual([]);
   });
 });
 
 describe("sections", () => {
-  it("give each page its size, orientation and margins, the section ending in the page's last paragraph", () => {
+  const marcas = (body: NodoXml) =>
+    body.hijos.map((h) => (h.nombre === "w:p" ? (primero(h, "w:sectPr") ? "p+sect" : primero(h, "w:pageBreakBefore") ? "p+salto" : "p") : h.nombre));
+
+  it("start a section only where the page size or margins change, and break pages inside one", () => {
     const body = cuerpo([
-      pagina([parrafoDe(0, 0, ["x".repeat(119)])], 595, 842),
+      pagina([parrafoDe(18, 18, ["x".repeat(115)])], 595, 842),
+      pagina([parrafoDe(18, 18, ["Segunda de las verticales"])], 595, 842),
       pagina([...listaDePrecios([["a", "1", "2"], ["b", "3", "4"]], 100)], 842, 595),
       pagina([parrafoDe(141.73, 60, ["Con margen de cinco centímetros"])], 595, 842),
     ]);
     const secciones = todos(body, "w:sectPr");
+    // Pages of one size share their margins, so pages 1, 2 and 4 keep the narrowest: one section each side of the landscape page.
     expect(secciones.map((s) => primero(s, "w:pgSz")!.atributos)).toEqual([
       { "w:w": "11900", "w:h": "16840" },
       { "w:w": "16840", "w:h": "11900", "w:orient": "landscape" },
       { "w:w": "11900", "w:h": "16840" },
     ]);
-    expect(primero(secciones[0], "w:pgMar")!.atributos).toEqual({
-      "w:top": "360",
-      "w:right": "360",
-      "w:bottom": "360",
-      "w:left": "360",
-      "w:header": "0",
-      "w:footer": "0",
-      "w:gutter": "0",
-    });
-    expect(primero(secciones[2], "w:pgMar")!.atributos["w:left"]).toBe("2160");
-    // Page 1 ends in its paragraph; page 2 ends in a table, so a one-point paragraph closes it; the last section closes the body.
-    expect(body.hijos.map((h) => (h.nombre === "w:p" && primero(h, "w:sectPr") ? "p+sect" : h.nombre))).toEqual(["p+sect", "w:tbl", "p+sect", "w:p", "w:sectPr"]);
-    expect(primero(body.hijos[2], "w:spacing")!.atributos).toMatchObject({ "w:line": "20", "w:lineRule": "exact" });
+    expect(primero(secciones[0], "w:pgMar")!.atributos).toMatchObject({ "w:top": "360", "w:right": "360", "w:left": "360", "w:header": "0", "w:footer": "0" });
+    expect(secciones.map((s) => primero(s, "w:type"))).toEqual([undefined, undefined, undefined]);
+    // Page 2 follows page 1 by a page break; page 3 ends in a table, so a one-point paragraph closes its section.
+    expect(marcas(body)).toEqual(["p", "p+sect", "w:tbl", "p+sect", "p", "w:sectPr"]);
+    expect(primero(body.hijos[1], "w:pageBreakBefore")).toBeDefined();
+    expect(primero(body.hijos[3], "w:spacing")!.atributos).toMatchObject({ "w:line": "20", "w:lineRule": "exact" });
+    // The last page is indented from the shared margin instead.
+    expect(primero(body.hijos[4], "w:ind")!.atributos["w:left"]).toBe(String(Math.round((141.73 - 18) * 20)));
   });
 
-  it("give an empty page one empty paragraph", () => {
+  it("give an empty page one empty paragraph after a page break", () => {
     const body = cuerpo([pagina([]), pagina([parrafoDe(72, 72, ["Dos"])])]);
-    expect(body.hijos.map((h) => h.nombre)).toEqual(["w:p", "w:p", "w:p", "w:sectPr"]);
-    expect(primero(body.hijos[1], "w:sectPr")).toBeDefined();
+    expect(marcas(body)).toEqual(["p", "p+salto", "w:sectPr"]);
+  });
+
+  /** Two columns of prose, 60 lines each, 18 points from the margin, under a title across the page. */
+  function dosColumnas(titulo = true): ModeloPagina {
+    const columna = (x: number, palabra: string) =>
+      Array.from({ length: 6 }, (_, p) => parrafoDe(x, 120 + p * 110, Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")), { ancho: 250 }));
+    return pagina([...(titulo ? [parrafoDe(150, 40, ["Un título que cruza la página de lado a lado"], { ancho: 300 })] : []), ...columna(40, "izquierda"), ...columna(305, "derecha")]);
+  }
+
+  it("write a page in two columns as section columns, the title above them in a section of its own", () => {
+    const body = cuerpo([dosColumnas(), dosColumnas(false)]);
+    const secciones = todos(body, "w:sectPr");
+    expect(secciones.map((s) => primero(s, "w:cols")!.atributos["w:num"])).toEqual([undefined, "2"]);
+    // The columns follow the title on its page; their width and gap come from the right column's place.
+    expect(primero(secciones[1], "w:type")!.atributos["w:val"]).toBe("continuous");
+    expect(primero(secciones[1], "w:cols")!.atributos["w:space"]).toBe(String(Math.round((555 - 40 - 2 * (555 - 305)) * 20)));
+    const textos = parrafos(body).map((p) => textoDe(p));
+    expect(textos[0]).toContain("Un título");
+    // Left column first, the right one after a column break, then the next page's left column after a page break.
+    const rompe = parrafos(body).map((p) => (todos(p, "w:br").some((b) => b.atributos["w:type"] === "column") ? "columna" : primero(p, "w:pageBreakBefore") ? "pagina" : ""));
+    const primeraDerecha = textos.findIndex((t) => t.startsWith("derecha"));
+    expect(rompe[primeraDerecha]).toBe("columna");
+    expect(textos.slice(1, primeraDerecha).every((t) => t.startsWith("izquierda"))).toBe(true);
+    expect(rompe.filter((r) => r === "pagina")).toHaveLength(1);
+    expect(rompe.filter((r) => r === "columna")).toHaveLength(2);
+    expect(todos(body, "w:tbl")).toEqual([]);
+  });
+
+  it("keep a form's labels beside their values as a table, not as two columns", () => {
+    const filas = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))));
+    const body = cuerpo([pagina(filas)]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined]);
+    expect(todos(body, "w:tbl")).toHaveLength(1);
+  });
+
+  it("tighten the spacing of a page whose lines would not fit in it", () => {
+    // 80 lines 12 points apart in 700 points of room: more than the page holds.
+    const apretada = pagina([parrafoDe(72, 72, Array.from({ length: 80 }, (_, i) => `línea ${i}`), { alto: 8 })], 595, 842);
+    const lineas = apretada.bloques[0].tipo === "texto" ? apretada.bloques[0].lineas : [];
+    lineas.forEach((l, i) => Object.assign(l, { base: 80 + i * 9 }));
+    const p = parrafos(cuerpo([apretada]))[0];
+    const alto = (Number(primero(p, "w:spacing")!.atributos["w:line"]) / 20) * 80 + Number(primero(p, "w:spacing")!.atributos["w:before"]) / 20;
+    expect(alto).toBeLessThanOrEqual(842 - 72 - (842 - (72 + 79 * 14 + 8)));
   });
 });
 
@@ -243,10 +285,11 @@ describe("from the engine's pages", () => {
   }
   const palabras = (texto: string) => texto.split(/\s+/).filter(Boolean);
 
-  it("keep the text of a three-page document, a section per page", async () => {
+  it("keep the text of a three-page document, one section with page breaks", async () => {
     const docx = escribirDocx(await modelos(pdfDeTexto({ paginas: 3 })));
     const body = primero(abrirPaquete(docx).xml("word/document.xml"), "w:body")!;
-    expect(todos(body, "w:sectPr")).toHaveLength(3);
+    expect(todos(body, "w:sectPr")).toHaveLength(1);
+    expect(todos(body, "w:pageBreakBefore")).toHaveLength(2);
     expect(palabras(textoWord(body))).toEqual(palabras([1, 2, 3].map((n) => `Página ${n} El veloz murciélago hindú comía feliz cardillo y kiwi.`).join(" ")));
   });
 

@@ -1,16 +1,17 @@
-import type { BloqueImagen, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
+import type { Bloque, BloqueImagen, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, claveDe, detectarTablas, margenesDePagina, type Margenes, type Tabla } from "./analisis";
 import { leerCantidad } from "./cantidad";
 import { DECLARACION, emu, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, veinteavos, type Entrada } from "./xml";
 
-/** Rebuilds pages of positioned text and pictures as a Word document: paragraphs, tables, pictures, one section per page. */
+/** Rebuilds pages of positioned text and pictures as a Word document: paragraphs, tables, pictures, text columns. */
 
 const NS_W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const NS_WP = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing";
 const NS_A = "http://schemas.openxmlformats.org/drawingml/2006/main";
 const NS_PIC = "http://schemas.openxmlformats.org/drawingml/2006/picture";
 
-const ESPACIO_MAXIMO = 72;
+/** Room kept above an element; more is left to the page breaks. */
+const ESPACIO_MAXIMO = 288;
 const BORDE_TABLA = 'w:val="single" w:sz="4" w:space="0" w:color="BFBFBF"';
 const MARGEN_CELDA = 40;
 
@@ -31,10 +32,16 @@ interface LineaLibre {
 /** One body element; paragraphs keep their properties apart so a section can end in them. */
 interface Elemento {
   tipo: "parrafo" | "imagen" | "tabla" | "vacio";
+  /** A page or column break before it. */
+  salto?: "pagina" | "columna";
   fondo: number;
   xml: string;
   propiedades?: string;
   cuerpo?: string;
+  /** A paragraph's space before and exact line height, points, and how many lines it had on the page. */
+  espacio?: { antes: number; linea: number; lineas: number };
+  /** Height of anything else, space before included. */
+  alto?: number;
 }
 
 interface Imagen {
@@ -43,10 +50,10 @@ interface Imagen {
   bytes: Uint8Array;
 }
 
-const estiloDe = ({ letra, tamano, negrita, cursiva, color }: Estilo): Estilo => ({ letra, tamano, negrita, cursiva, color });
+const estiloDe = ({ letra, tamano, negrita, cursiva, color, escala }: Estilo): Estilo => ({ letra, tamano, negrita, cursiva, color, ...(escala ? { escala } : {}) });
 
 const mismoEstilo = (a: Estilo, b: Estilo) =>
-  a.letra === b.letra && a.tamano === b.tamano && a.negrita === b.negrita && a.cursiva === b.cursiva && a.color === b.color;
+  a.letra === b.letra && a.tamano === b.tamano && a.negrita === b.negrita && a.cursiva === b.cursiva && a.color === b.color && a.escala === b.escala;
 
 function propiedadesCorrida(estilo: Estilo): string {
   const letra = escaparXml(estilo.letra);
@@ -54,6 +61,7 @@ function propiedadesCorrida(estilo: Estilo): string {
   if (estilo.negrita) xml += "<w:b/><w:bCs/>";
   if (estilo.cursiva) xml += "<w:i/><w:iCs/>";
   if (estilo.color !== "000000" && /^[0-9A-F]{6}$/.test(estilo.color)) xml += `<w:color w:val="${estilo.color}"/>`;
+  if (estilo.escala && estilo.escala < 100) xml += `<w:w w:val="${Math.round(estilo.escala)}"/>`;
   const medios = Math.max(2, Math.round(estilo.tamano * 2));
   return `<w:rPr>${xml}<w:sz w:val="${medios}"/><w:szCs w:val="${medios}"/></w:rPr>`;
 }
@@ -88,7 +96,14 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
 }
 
 /** A group of lines as one paragraph: line breaks where a line ended early, hyphenated words joined. */
-function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes, antes: number): Elemento {
+/**
+ * Share of an exact line that lies above the baseline. Space before a paragraph is measured from
+ * baseline to baseline, so that each line takes in the word processor the height it takes on the
+ * page and the paragraphs of a page add up to the page's height.
+ */
+const SOBRE_BASE = 0.8;
+
+function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes, fondoPrevio: number): Elemento {
   const primeros = lineas.map((l) => l.trozos[0]);
   const ultimos = lineas.map((l) => l.trozos[l.trozos.length - 1]);
   const a = Math.min(...primeros.map((t) => t.x0));
@@ -115,8 +130,11 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
   const jc = alineacion(lineas, pagina, m);
   const mayorTamano = Math.max(...corridas.map((c) => c.tamano));
   const n = lineas.length;
-  const interlineado = n >= 2 ? Math.max((lineas[n - 1].base - lineas[0].base) / (n - 1), 1.05 * mayorTamano) : 1.17 * mayorTamano;
-  let propiedades = `<w:spacing w:before="${veinteavos(antes)}" w:after="0" w:line="${veinteavos(interlineado)}" w:lineRule="exact"/>`;
+  let interlineado = n >= 2 ? Math.max((lineas[n - 1].base - lineas[0].base) / (n - 1), 1.05 * mayorTamano) : 1.17 * mayorTamano;
+  // A line that overlaps the one before (a formula's parts, a superscript set apart) takes only the height it adds.
+  if (n === 1 && lineas[0].base - SOBRE_BASE * interlineado < fondoPrevio) interlineado = Math.max(1, (lineas[0].base - fondoPrevio) / SOBRE_BASE);
+  const antes = Math.min(ESPACIO_MAXIMO, Math.max(0, lineas[0].base - SOBRE_BASE * interlineado - fondoPrevio));
+  let propiedades = "";
   if (jc === "left" || jc === "both") {
     const sangria = a - m.izquierda;
     const primera = primeros[0].x0 - a;
@@ -131,7 +149,7 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     else unidas.push(corrida);
   }
   const cuerpo = unidas.map(corridaXml).join("");
-  return { tipo: "parrafo", fondo: Math.max(...lineas.map((l) => l.rect[3])), xml: "", propiedades, cuerpo };
+  return { tipo: "parrafo", fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado, xml: "", propiedades, cuerpo, espacio: { antes, linea: interlineado, lineas: n } };
 }
 
 function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
@@ -167,7 +185,40 @@ function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
   const rejilla = anchos.map((a) => `<w:gridCol w:w="${veinteavos(a)}"/>`).join("");
   const separador =
     antes > 2 ? `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="${veinteavos(antes)}" w:lineRule="exact"/></w:pPr></w:p>` : "";
-  return { tipo: "tabla", fondo: t.y1, xml: `${separador}<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>` };
+  return { tipo: "tabla", fondo: t.y1, alto: antes + t.y1 - t.y0, xml: `${separador}<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>` };
+}
+
+/**
+ * A picture that text is printed over (a clip of a page with its caption on it, a background) is
+ * placed at its spot on the page behind the text, outside the flow: stacked above the text it
+ * would push the page's text onto the next page.
+ */
+function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
+  const [x0, y0, x1, y1] = bloque.rect;
+  const cx = emu(x1 - x0);
+  const cy = emu(y1 - y0);
+  const nombre = `imagen${n}.${bloque.formato}`;
+  const dibujo =
+    `<wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="${n}" behindDoc="1" locked="0" layoutInCell="1" allowOverlap="1">` +
+    `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>${emu(x0)}</wp:posOffset></wp:positionH>` +
+    `<wp:positionV relativeFrom="page"><wp:posOffset>${emu(y0)}</wp:posOffset></wp:positionV><wp:extent cx="${cx}" cy="${cy}"/>` +
+    `<wp:effectExtent l="0" t="0" r="0" b="0"/><wp:wrapNone/><wp:docPr id="${n}" name="Imagen ${n}"/><wp:cNvGraphicFramePr/>` +
+    `<a:graphic><a:graphicData uri="${NS_PIC}"><pic:pic><pic:nvPicPr><pic:cNvPr id="${n}" name="${nombre}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+    `<pic:blipFill><a:blip r:embed="rIdImg${n}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
+    `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>` +
+    `</pic:pic></a:graphicData></a:graphic></wp:anchor>`;
+  return { tipo: "imagen", fondo: 0, alto: 1, xml: "", propiedades: PARRAFO_MINIMO, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
+}
+
+/** Whether some text of the page lies on the picture. */
+function llevaTextoEncima(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
+  const [x0, y0, x1, y1] = bloque.rect;
+  return pagina.bloques.some((b) => {
+    if (b.tipo !== "texto") return false;
+    const ancho = Math.min(x1, b.rect[2]) - Math.max(x0, b.rect[0]);
+    const alto = Math.min(y1, b.rect[3]) - Math.max(y0, b.rect[1]);
+    return ancho > 0 && alto > 0 && ancho * alto > 0.3 * (b.rect[2] - b.rect[0]) * (b.rect[3] - b.rect[1]);
+  });
 }
 
 function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: number): Elemento {
@@ -184,19 +235,20 @@ function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: numb
     `<pic:blipFill><a:blip r:embed="rIdImg${n}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
     `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>` +
     `</pic:pic></a:graphicData></a:graphic></wp:inline>`;
-  return { tipo: "imagen", fondo: y1, xml: "", propiedades, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
+  return { tipo: "imagen", fondo: y1, alto: antes + y1 - y0, xml: "", propiedades, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
 }
 
 /** The page's elements in reading order, its pictures appended to the document's list. */
-function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[]): Elemento[] {
+function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], inicio = m.arriba): Elemento[] {
   const tablas = detectarTablas(agruparFilas(aplanar(pagina)));
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
   const escritas = new Set<Tabla>();
   const elementos: Elemento[] = [];
-  let fondo = m.arriba;
-  const poner = (arriba: number, hacer: (antes: number) => Elemento) => {
-    const elemento = hacer(Math.min(ESPACIO_MAXIMO, Math.max(0, arriba - fondo)));
+  let fondo = inicio;
+  const poner = (arriba: number | null, hacer: (antes: number) => Elemento) => {
+    // A paragraph measures its own space from its first baseline.
+    const elemento = hacer(arriba === null ? fondo : Math.min(ESPACIO_MAXIMO, Math.max(0, arriba - fondo)));
     elementos.push(elemento);
     fondo = Math.max(fondo, elemento.fondo);
   };
@@ -206,7 +258,7 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[]): 
       if (grupos.length === 0 || empiezaLista(linea.trozos[0].texto)) grupos.push([linea]);
       else grupos[grupos.length - 1].push(linea);
     }
-    for (const grupo of grupos) poner(grupo[0].rect[1], (antes) => parrafo(grupo, pagina, m, antes));
+    for (const grupo of grupos) poner(null, (previo) => parrafo(grupo, pagina, m, previo));
     pendientes.length = 0;
   };
 
@@ -214,7 +266,8 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[]): 
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
-      poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
+      if (llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
+      else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
       return;
     }
     const pendientes: LineaLibre[] = [];
@@ -227,24 +280,204 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[]): 
         escritas.add(suya);
       }
       const libres = linea.trozos.filter((_, t) => !tablaDe.has(claves[t]));
-      if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
+      const previa = pendientes.at(-1);
+      // Lines the reader split on one baseline (a line number beside its code) are one line.
+      if (libres.length > 0 && previa && Math.abs(previa.base - linea.base) < 1.5 && (libres[0].x0 >= previa.rect[2] || libres.at(-1)!.x1 <= previa.rect[0])) {
+        previa.trozos = [...previa.trozos, ...libres].sort((a, b) => a.x0 - b.x0);
+        previa.rect = [Math.min(previa.rect[0], linea.rect[0]), Math.min(previa.rect[1], linea.rect[1]), Math.max(previa.rect[2], linea.rect[2]), Math.max(previa.rect[3], linea.rect[3])];
+      } else if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
     });
     escribirPendientes(pendientes);
   });
-  if (elementos.length === 0) elementos.push({ tipo: "vacio", fondo: m.arriba, xml: "<w:p/>" });
   return elementos;
 }
 
-function seccion(pagina: ModeloPagina, m: Margenes): string {
-  const orientacion = pagina.ancho > pagina.alto ? ' w:orient="landscape"' : "";
-  const arriba = veinteavos(m.arriba);
+/** Page margins of a run of pages; unlike the spreadsheet's, the bottom one is the page's own. */
+interface MargenesDocx extends Margenes {
+  abajo: number;
+}
+
+/** How a stretch of pages is laid out: the page, its margins and its text columns. */
+interface Disposicion {
+  ancho: number;
+  alto: number;
+  m: MargenesDocx;
+  /** Width of each of two columns and the space between them; absent for one column. */
+  columnas?: { ancho: number; separacion: number };
+}
+
+const claveDisposicion = (d: Disposicion) => JSON.stringify([d.ancho, d.alto, d.m, d.columnas ?? null]);
+
+function seccion(d: Disposicion, continua: boolean): string {
+  const orientacion = d.ancho > d.alto ? ' w:orient="landscape"' : "";
+  const columnas = d.columnas ? `<w:cols w:num="2" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>` : '<w:cols w:space="720"/>';
   return (
-    `<w:sectPr><w:pgSz w:w="${veinteavos(pagina.ancho)}" w:h="${veinteavos(pagina.alto)}"${orientacion}/>` +
-    `<w:pgMar w:top="${arriba}" w:right="${veinteavos(m.derecha)}" w:bottom="${arriba}" w:left="${veinteavos(m.izquierda)}" w:header="0" w:footer="0" w:gutter="0"/></w:sectPr>`
+    `<w:sectPr>${continua ? '<w:type w:val="continuous"/>' : ""}<w:pgSz w:w="${veinteavos(d.ancho)}" w:h="${veinteavos(d.alto)}"${orientacion}/>` +
+    `<w:pgMar w:top="${veinteavos(d.m.arriba)}" w:right="${veinteavos(d.m.derecha)}" w:bottom="${veinteavos(d.m.abajo)}" w:left="${veinteavos(d.m.izquierda)}" w:header="0" w:footer="0" w:gutter="0"/>${columnas}</w:sectPr>`
   );
 }
 
-const xmlDe = (e: Elemento, final = "") => (e.cuerpo === undefined ? e.xml : `<w:p><w:pPr>${e.propiedades ?? ""}${final}</w:pPr>${e.cuerpo}</w:p>`);
+const PARRAFO_MINIMO = '<w:spacing w:before="0" w:after="0" w:line="20" w:lineRule="exact"/>';
+
+/** An element as body XML; a break before it goes into its paragraph, or into a one-point paragraph before a table. */
+function xmlDe(e: Elemento, final = ""): string {
+  const pagina = e.salto === "pagina" ? "<w:pageBreakBefore/>" : "";
+  const columna = e.salto === "columna" ? '<w:r><w:br w:type="column"/></w:r>' : "";
+  if (e.cuerpo === undefined) return (e.salto ? `<w:p><w:pPr>${PARRAFO_MINIMO}${pagina}</w:pPr>${columna}</w:p>` : "") + e.xml;
+  const espacio = e.espacio
+    ? `<w:spacing w:before="${veinteavos(e.espacio.antes)}" w:after="0" w:line="${Math.max(20, veinteavos(e.espacio.linea))}" w:lineRule="exact"/>`
+    : "";
+  return `<w:p><w:pPr>${pagina}${espacio}${e.propiedades ?? ""}${final}</w:pPr>${columna}${e.cuerpo}</w:p>`;
+}
+
+/**
+ * Paragraphs that would run past the room they had on the page (lines the layout split, formula
+ * parts set as lines of their own) have their spacing tightened to fit, so no page spills onto
+ * the next one.
+ */
+export function ajustarAltura(elementos: readonly Elemento[], disponible: number): void {
+  const fijo = elementos.reduce((n, e) => n + (e.espacio ? 0 : (e.alto ?? 0)), 0);
+  const variable = elementos.reduce((n, e) => n + (e.espacio ? e.espacio.antes + e.espacio.lineas * e.espacio.linea : 0), 0);
+  // Some room is kept for lines the word processor wraps otherwise than the page did.
+  const holgura = 0.92 * disponible - fijo;
+  if (variable <= 0 || variable <= holgura) return;
+  const f = Math.max(0.6, holgura / variable);
+  for (const e of elementos) {
+    if (!e.espacio) continue;
+    e.espacio.antes *= f;
+    e.espacio.linea *= f;
+  }
+}
+
+const acotarMargen = (x: number) => Math.min(108, Math.max(18, x));
+
+/** Margins shared by pages of one size: the widest text of any of them fits. */
+function margenesDeGrupo(paginas: readonly ModeloPagina[]): MargenesDocx {
+  const conBloques = paginas.filter((p) => p.bloques.length > 0);
+  if (conBloques.length === 0) return { ...margenesDePagina(paginas[0]), abajo: 72 };
+  const rects = conBloques.flatMap((p) => p.bloques.map((b) => ({ r: b.rect, p })));
+  return {
+    izquierda: acotarMargen(Math.min(...rects.map(({ r }) => r[0]))),
+    arriba: acotarMargen(Math.min(...rects.map(({ r }) => r[1]))),
+    derecha: acotarMargen(Math.min(...rects.map(({ r, p }) => p.ancho - r[2]))),
+    // Lines that reach the foot of the page (page numbers) must still fit.
+    abajo: Math.min(108, Math.max(0, Math.min(...rects.map(({ r, p }) => p.alto - r[3])) - 2)),
+  };
+}
+
+const texto = (b: Bloque) => (b.tipo === "texto" ? b.lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0) : 0);
+
+/** Whether blocks hold running text: lines enough, and long ones on average. */
+function esProsa(bloques: readonly Bloque[]): boolean {
+  const lineas = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : []));
+  const letras = lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0);
+  return lineas.length >= 6 && letras / lineas.length >= 25;
+}
+
+/** Where a page is set in two columns: the gutter's x, and the top and foot of the stretch where both columns run. */
+export interface Columnas {
+  x: number;
+  arriba: number;
+  abajo: number;
+}
+
+/**
+ * A page set in two columns: blocks on either side of a gutter hold a fair share of the text each,
+ * and where both columns run hardly any text runs across it (a title and an abstract above them,
+ * or a wide figure below, may). Null for a page in one column.
+ */
+export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
+  const bloques = pagina.bloques.filter((b) => b.tipo === "texto");
+  const total = bloques.reduce((n, b) => n + texto(b), 0);
+  if (total < 200) return null;
+  let mejor: (Columnas & { cruzan: number; equilibrio: number }) | null = null;
+  for (let x = pagina.ancho * 0.35; x <= pagina.ancho * 0.65; x += 2) {
+    const izquierda = pagina.bloques.filter((b) => b.rect[2] <= x);
+    const derecha = pagina.bloques.filter((b) => b.rect[0] >= x);
+    const letras = (lista: Bloque[]) => lista.reduce((n, b) => n + texto(b), 0);
+    if (letras(izquierda) < 0.15 * total || letras(derecha) < 0.15 * total) continue;
+    // Columns of prose, not a form's labels beside their values nor a list beside its prices.
+    if (!esProsa(izquierda) || !esProsa(derecha)) continue;
+    const arriba = Math.max(Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
+    const abajo = Math.min(Math.max(...izquierda.map((b) => b.rect[3])), Math.max(...derecha.map((b) => b.rect[3])));
+    if (abajo - arriba < 0.2 * pagina.alto) continue;
+    const cruzan = letras(bloques.filter((b) => b.rect[0] < x && b.rect[2] > x && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
+    const equilibrio = Math.min(letras(izquierda), letras(derecha));
+    if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio)) mejor = { x, arriba, abajo, cruzan, equilibrio };
+  }
+  return mejor && mejor.cruzan <= 0.1 * total ? { x: mejor.x, arriba: mejor.arriba, abajo: mejor.abajo } : null;
+}
+
+/** A stretch of one page laid out one way: its own part of the page in one column, or its two columns. */
+interface TramoPagina {
+  disposicion: Disposicion;
+  nuevaPagina: boolean;
+  elementos: Elemento[];
+}
+
+/** `vistas` holds the column layouts of earlier pages: a page whose columns differ from one of them by a few points takes it, so the section goes on. */
+function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[], vistas: { ancho: number; separacion: number }[]): TramoPagina[] {
+  const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
+  const corte = corteDeColumnas(pagina);
+  const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
+  const pie = pagina.alto - m.abajo;
+  if (corte === null) {
+    const elementos = cuerpoDePagina(pagina, m, imagenes);
+    ajustarAltura(elementos, pie - m.arriba);
+    return [{ disposicion: unaColumna, nuevaPagina: true, elementos }];
+  }
+  const izquierda: Bloque[] = [];
+  const derecha: Bloque[] = [];
+  const encima: Bloque[] = [];
+  const debajo: Bloque[] = [];
+  for (const b of pagina.bloques) {
+    const cruza = b.rect[0] < corte.x - 2 && b.rect[2] > corte.x + 2;
+    if (b.rect[3] <= corte.arriba + 2) encima.push(b);
+    // Text across the foot of the page (a running footer) goes last in the right column: a section break there would
+    // have the word processor balance the columns and might push the footer onto a page of its own.
+    else if (cruza && b.rect[1] >= corte.abajo - 2) (b.tipo === "texto" ? derecha : debajo).push(b);
+    // A wide block between the columns' text (a figure, a table) is read with the left column.
+    else if (cruza || (b.rect[0] + b.rect[2]) / 2 < corte.x) izquierda.push(b);
+    else derecha.push(b);
+  }
+  const abajoColumnas = Math.max(corte.arriba, ...[...izquierda, ...derecha].map((b) => b.rect[3]));
+  const porY = (a: Bloque, b: Bloque) => a.rect[1] - b.rect[1];
+  izquierda.sort(porY);
+  derecha.sort(porY);
+
+  const texto0 = m.izquierda;
+  const texto1 = pagina.ancho - m.derecha;
+  const inicioDerecha = Math.min(...derecha.map((b) => b.rect[0]));
+  let anchoColumna = texto1 - inicioDerecha;
+  let separacion = texto1 - texto0 - 2 * anchoColumna;
+  if (separacion < 6 || anchoColumna <= 0) {
+    separacion = 12;
+    anchoColumna = (texto1 - texto0 - separacion) / 2;
+  }
+  const parecida = vistas.find((v) => Math.abs(v.ancho - anchoColumna) < 8 && Math.abs(v.separacion - separacion) < 8);
+  if (parecida) ({ ancho: anchoColumna, separacion } = parecida);
+  else vistas.push({ ancho: anchoColumna, separacion });
+  const dosColumnas: Disposicion = { ...unaColumna, columnas: { ancho: anchoColumna, separacion } };
+  const tramos: TramoPagina[] = [];
+  let fondo = m.arriba;
+  if (encima.length > 0) {
+    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
+    fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
+  }
+  const mIzquierda = { ...m, derecha: pagina.ancho - (texto0 + anchoColumna) };
+  const mDerecha = { ...m, izquierda: texto0 + anchoColumna + separacion };
+  const deIzquierda = cuerpoDePagina(sub(izquierda), mIzquierda, imagenes, fondo);
+  const deDerecha = cuerpoDePagina(sub(derecha), mDerecha, imagenes, fondo);
+  const deDebajo = debajo.length > 0 ? cuerpoDePagina(sub(debajo), m, imagenes, abajoColumnas) : [];
+  const limite = pie - (deDebajo.length > 0 ? pie - Math.min(...debajo.map((b) => b.rect[1])) : 0);
+  ajustarAltura(deIzquierda, limite - fondo);
+  ajustarAltura(deDerecha, limite - fondo);
+  if (deDerecha.length > 0) deDerecha[0].salto = "columna";
+  tramos.push({ disposicion: dosColumnas, nuevaPagina: tramos.length === 0, elementos: [...deIzquierda, ...deDerecha] });
+  if (deDebajo.length > 0) tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: deDebajo });
+  return tramos;
+}
 
 /** The (font, size) pair that covers the most characters; the first met wins a tie. */
 export function letraDominante(paginas: readonly ModeloPagina[]): { letra: string; tamano: number } {
@@ -272,7 +505,7 @@ function estilos(paginas: readonly ModeloPagina[]): string {
   return (
     `${DECLARACION}<w:styles xmlns:w="${NS_W}"><w:docDefaults><w:rPrDefault><w:rPr>` +
     `<w:rFonts w:ascii="${f}" w:hAnsi="${f}" w:cs="${f}" w:eastAsia="${f}"/><w:sz w:val="${medios}"/><w:szCs w:val="${medios}"/><w:lang w:val="es-ES"/>` +
-    `</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>` +
+    `</w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:widowControl w:val="0"/><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>` +
     `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/><w:qFormat/></w:style>` +
     `<w:style w:type="table" w:default="1" w:styleId="TablaNormal"><w:name w:val="Normal Table"/><w:tblPr><w:tblInd w:w="0" w:type="dxa"/>` +
     `<w:tblCellMar><w:top w:w="0" w:type="dxa"/><w:left w:w="108" w:type="dxa"/><w:bottom w:w="0" w:type="dxa"/><w:right w:w="108" w:type="dxa"/></w:tblCellMar>` +
@@ -280,20 +513,53 @@ function estilos(paginas: readonly ModeloPagina[]): string {
   );
 }
 
-/** The document body: each page's elements, each page a section of its own size and margins. */
+/**
+ * The document body. Pages follow each other by page breaks; a section ends only where the page
+ * size, the margins or the columns change, so the word processor keeps one flow of text.
+ */
 function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string {
+  const grupos = new Map<string, ModeloPagina[]>();
+  for (const p of paginas) {
+    const clave = `${p.ancho}x${p.alto}`;
+    grupos.set(clave, [...(grupos.get(clave) ?? []), p]);
+  }
+  const margenes = new Map([...grupos].map(([clave, lista]) => [clave, margenesDeGrupo(lista)]));
+  const vistas: { ancho: number; separacion: number }[] = [];
+  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas));
   const partes: string[] = [];
-  paginas.forEach((pagina, i) => {
-    const m = margenesDePagina(pagina);
-    const elementos = cuerpoDePagina(pagina, m, imagenes);
-    const sect = seccion(pagina, m);
-    const ultimo = elementos[elementos.length - 1];
-    const final = i === paginas.length - 1;
-    const cierraEnUltimo = !final && (ultimo.tipo === "parrafo" || ultimo.tipo === "imagen");
-    elementos.forEach((e) => partes.push(xmlDe(e, cierraEnUltimo && e === ultimo ? sect : "")));
-    if (final) partes.push(sect);
-    else if (!cierraEnUltimo) partes.push(`<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="20" w:lineRule="exact"/>${sect}</w:pPr></w:p>`);
-  });
+  let actual: { clave: string; disposicion: Disposicion; continua: boolean; elementos: Elemento[] } | null = null;
+  const cerrar = () => {
+    if (!actual) return;
+    const sect = seccion(actual.disposicion, actual.continua);
+    const ultimo = actual.elementos.at(-1);
+    const cierraEnUltimo = ultimo !== undefined && (ultimo.tipo === "parrafo" || ultimo.tipo === "imagen");
+    for (const e of actual.elementos) partes.push(xmlDe(e, cierraEnUltimo && e === ultimo ? sect : ""));
+    if (!cierraEnUltimo) partes.push(`<w:p><w:pPr>${PARRAFO_MINIMO}${sect}</w:pPr></w:p>`);
+  };
+  for (const tramo of tramos) {
+    const clave = claveDisposicion(tramo.disposicion);
+    const elementos = tramo.elementos.length > 0 ? tramo.elementos : [{ tipo: "vacio" as const, fondo: 0, xml: "<w:p/>" }];
+    if (actual && actual.clave === clave) {
+      if (tramo.nuevaPagina) {
+        // A column break in the first element gives way to the page break: the page starts in its first column.
+        if (elementos[0].salto === "columna" && elementos.filter((e) => e.salto === "columna").length === 1 && elementos.length > 1) {
+          actual.elementos.push({ tipo: "vacio", salto: "pagina", fondo: 0, xml: "" });
+        } else elementos[0].salto = "pagina";
+      }
+      actual.elementos.push(...elementos);
+      continue;
+    }
+    // A new section starts on a new page unless this stretch follows another on the same page.
+    const continua: boolean = actual !== null && !tramo.nuevaPagina;
+    cerrar();
+    actual = { clave, disposicion: tramo.disposicion, continua, elementos: [...elementos] };
+  }
+  if (actual) {
+    // The body's own section properties close the last section.
+    const ultimo = actual;
+    for (const e of ultimo.elementos) partes.push(xmlDe(e));
+    partes.push(seccion(ultimo.disposicion, ultimo.continua));
+  }
   return (
     `${DECLARACION}<w:document xmlns:w="${NS_W}" xmlns:r="${REL_OFICINA}" xmlns:wp="${NS_WP}" xmlns:a="${NS_A}" xmlns:pic="${NS_PIC}">` +
     `<w:body>${partes.join("")}</w:body></w:document>`

@@ -14,6 +14,16 @@ export const CARAS_DISPONIBLES = [
   "DejaVuSansMono-BoldOblique",
 ] as const;
 
+/**
+ * Faces for converted office files, fetched only when a document names their family or uses their
+ * script: stand-ins with the metrics of Calibri, Cambria, Arial, Times New Roman and Courier New,
+ * and faces for scripts DejaVu lacks.
+ */
+export const CARAS_OFICINA = [
+  ...["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"].flatMap((f) => ["Regular", "Bold", "Italic", "BoldItalic"].map((e) => `${f}-${e}`)),
+  ...["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai"].flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
+];
+
 export const archivoDeCara = (nombre: string) => `${nombre}.ttf`;
 
 /** Shared by every document: one load per face name; a failed load is forgotten so it can be retried. */
@@ -24,7 +34,7 @@ export interface CargadorFuentes {
 /** `leerArchivo` gets the file name of a known face and yields its bytes. */
 export function crearCargadorFuentes(leerArchivo: (archivo: string) => Promise<Uint8Array>): CargadorFuentes {
   const cargas = new Map<string, Promise<Uint8Array>>();
-  const conocidas: ReadonlySet<string> = new Set(CARAS_DISPONIBLES);
+  const conocidas: ReadonlySet<string> = new Set<string>([...CARAS_DISPONIBLES, ...CARAS_OFICINA]);
   return {
     cargar(nombre) {
       if (!conocidas.has(nombre)) return Promise.reject(new Error(`Fuente desconocida: ${nombre}`));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { colorHex, estiloDe, familiaDeLetra, partirEnTrozos, type Caracter } from "./bloques";
+import { caracterDeDingbat, colorHex, estiloDe, familiaDeLetra, partirEnTrozos, type Caracter } from "./bloques";
 
 describe("font family from a font name", () => {
   it.each([
@@ -12,12 +12,38 @@ describe("font family from a font name", () => {
     ["Courier-Bold", "Courier New"],
     ["ArialMT", "Arial"],
     ["QWERTY+GillSansMT", "Gill Sans"],
-    ["DejaVuSans", "Deja Vu Sans"],
-    ["abcdef+Minion", "abcdef+Minion"],
+    ["DejaVuSans", "DejaVu Sans"],
+    ["abcdef+Minion", "Times New Roman"],
+    ["NimbusRomNo9L-Regu", "Times New Roman"],
+    ["XYZABC+NimbusSanL-Bold", "Arial"],
+    ["URWPalladioL-Roma", "Palatino Linotype"],
+    ["CMR10", "Times New Roman"],
+    ["CMTT9", "Courier New"],
+    ["TeXGyreHeros-Regular", "Arial"],
+    ["Carlito-Bold", "Calibri"],
+    ["ZapfDingbats", "Segoe UI Symbol"],
+    ["SomethingUnheardOf", "Arial"],
     ["", "Arial"],
     ["-Bold", "Arial"],
   ])("%s → %s", (nombre, familia) => {
     expect(familiaDeLetra(nombre)).toBe(familia);
+  });
+
+  it("takes the kind of a face no word processor has from its flags", () => {
+    expect([familiaDeLetra("Q1", { serif: true }), familiaDeLetra("Q2", { mono: true }), familiaDeLetra("Q3", {})]).toEqual(["Times New Roman", "Courier New", "Arial"]);
+  });
+
+  it.each([
+    ["ZapfDingbats", "4", "✔"],
+    ["ABCDEF+ZapfDingbats", "o", "❏"],
+    ["Wingdings-Regular", "\uf0fe", "☑"],
+    ["Wingdings", "\u00a8", "◻"],
+    ["Wingdings2", "R", "☑"],
+    ["Wingdings", "\ufffd", "□"],
+    ["Wingdings", "✓", "✓"],
+    ["Helvetica", "o", "o"],
+  ])("%s draws %s as %s", (fuente, c, esperado) => {
+    expect(caracterDeDingbat(c, fuente)).toBe(esperado);
   });
 
   it("takes bold and italic from the font or its name, and the size to the nearest half point", () => {

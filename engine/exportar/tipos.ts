@@ -10,6 +10,8 @@ export interface Tramo {
   cursiva: boolean;
   /** Six upper-case hexadecimal digits, RGB. */
   color: string;
+  /** Width scale in per cent where the family named is wider than the face on the page; absent at 100. */
+  escala?: number;
   texto: string;
 }
 

@@ -49,3 +49,36 @@ export function decodificadorDe(codigo: number): Decodificador {
     return WINDOWS_1252;
   }
 }
+
+/** Windows code page of each RTF font character set (\fcharset); 0 and 1 (ANSI, default) follow the document's own. */
+const PAGINA_DE_JUEGO: Record<number, number> = {
+  77: 10000,
+  128: 932,
+  129: 949,
+  134: 936,
+  136: 950,
+  161: 1253,
+  162: 1254,
+  163: 1258,
+  177: 1255,
+  178: 1256,
+  186: 1257,
+  204: 1251,
+  222: 874,
+  238: 1250,
+};
+
+/** The code page a font's character set names, or undefined when the document's own applies. */
+export const paginaDeJuego = (juego: number): number | undefined => PAGINA_DE_JUEGO[juego];
+
+const cache = new Map<number, Decodificador>();
+
+/** `decodificadorDe`, made once per code page. */
+export function decodificadorDePagina(codigo: number): Decodificador {
+  let d = cache.get(codigo);
+  if (!d) {
+    d = decodificadorDe(codigo);
+    cache.set(codigo, d);
+  }
+  return d;
+}

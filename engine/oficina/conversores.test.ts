@@ -4,10 +4,11 @@ import * as f from "../../test/fixtures/oficina";
 import { WINDOWS_1252, decodificadorDe } from "./codigos";
 import { convertirExcel } from "./excel";
 import { clasificarFormato, escribirFecha, escribirNumero } from "./formatos";
+import { letrasDeLigaduras } from "./maquetar";
 import { convertirPresentacion } from "./presentacion";
 import { convertirRtf } from "./rtf";
 import { convertirTexto } from "./texto";
-import { geometriaWord } from "./word";
+import { geometriaWord, marcarCampos, partirSecciones } from "./word";
 import type { EntradasPaquete } from "./paquete";
 
 const paquete = (zip: Uint8Array): EntradasPaquete => new Map(Object.entries(unzipSync(zip)));
@@ -131,6 +132,20 @@ describe("RTF", () => {
     ["runs of spaces and tabs keep their width", "{\\rtf1 a  b\\tab c}", "<p>a\u00a0 b\u00a0\u00a0\u00a0\u00a0c</p>"],
     ["markup in the text is escaped", "{\\rtf1 <script>\\{x\\}&\"</script>}", "<p>&lt;script&gt;{x}&amp;&quot;&lt;/script&gt;</p>"],
     ["binary data in a skipped group is passed over", "{\\rtf1 a{\\*\\objdata \\bin5 x}{y}}b}", "<p>ab</p>"],
+    ...(
+      [
+        ["GBK for a Chinese font", "134 SimSun", "\\'d6\\'d0\\'b9\\'fa", "中国"],
+        ["Windows-1250 for a Central European font", "238 Arial CE", "\\'c8esk\\'e1", "Česká"],
+        ["Windows-1251 for a Cyrillic font", "204 Arial Cyr", "\\'cc\\'e8\\'f0", "Мир"],
+        ["Shift JIS for a Japanese font", "128 MS Mincho", "\\'93\\'fa\\'96\\'7b", "日本"],
+        ["Windows-1253 for a Greek font", "161 Arial Greek", "\\'c1\\'e8\\'de\\'ed\\'e1", "Αθήνα"],
+      ] as const
+    ).map(([caso, fuente, texto, esperado]): [string, string, string] => [
+      `the font's character set decides: ${caso}`,
+      // The document's own code page (1252) serves the runs of font 0 around it.
+      `{\\rtf1\\ansi\\ansicpg1252{\\fonttbl{\\f0 Arial;}{\\f1\\fcharset${fuente};}}\\'e9 {\\f1 ${texto}} \\'e9}`,
+      `<p>é ${esperado} é</p>`,
+    ]),
   ])("%s", (_caso, entrada, esperado) => {
     expect(cuerpo(entrada)).toBe(esperado);
   });
@@ -154,7 +169,7 @@ describe("RTF", () => {
   ])("sizes the page from %s", (_caso, entrada, pagina, relleno) => {
     const documento = rtf(entrada);
     expect([documento.ancho, documento.alto]).toEqual(pagina);
-    expect(documento.html).toContain(`padding:${relleno}}`);
+    expect(documento.html).toContain(`@page{margin:${relleno}}`);
   });
 });
 
@@ -193,5 +208,48 @@ describe("text files", () => {
     expect(WINDOWS_1252.decode(todos.subarray(0x80, 0xa0))).toBe("€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ");
     expect(WINDOWS_1252.decode(todos.subarray(0xa0))).toBe(esperado.slice(0xa0));
     expect(decodificadorDe(28591)).toBe(WINDOWS_1252);
+  });
+});
+
+describe("ligatures in the text maps of laid-out pages", () => {
+  it.each([
+    ["a single mapping", "1 beginbfchar\n<0043> <fb01>\nendbfchar", "1 beginbfchar\n<0043> <00660069>\nendbfchar"],
+    ["three letters", "2 beginbfchar\n<004c> <fb03>\n<0005> <0041>\nendbfchar", "2 beginbfchar\n<004c> <006600660069>\n<0005> <0041>\nendbfchar"],
+    ["a range over ligatures is split", "1 beginbfrange\n<83fe> <83ff> <fb01>\nendbfrange", "2 beginbfchar\n<83fe> <00660069>\n<83ff> <0066006c>\nendbfchar"],
+    ["other ranges stay", "2 beginbfrange\n<0001> <0003> <0041>\n<0010> <0010> <fb00>\nendbfrange", "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange\n1 beginbfchar\n<0010> <00660066>\nendbfchar"],
+    ["a map without ligatures is left alone", "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange", "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange"],
+  ])("%s", (_caso, entrada, esperado) => {
+    expect(letrasDeLigaduras(entrada)).toBe(esperado);
+  });
+});
+
+describe("page number fields of headers and footers", () => {
+  const B = "<w:r><w:fldChar w:fldCharType=\"begin\"/></w:r><w:r><w:instrText>";
+  it.each([
+    ["a simple field", '<w:fldSimple w:instr=" PAGE \\* MERGEFORMAT "><w:r><w:t>4</w:t></w:r></w:fldSimple>', "<w:r><w:t>\uE000</w:t></w:r>"],
+    ["the page count", '<w:fldSimple w:instr="NUMPAGES"/>', "<w:r><w:t>\uE001</w:t></w:r>"],
+    ["another field stays", '<w:fldSimple w:instr="DATE"><w:r><w:t>hoy</w:t></w:r></w:fldSimple>', '<w:fldSimple w:instr="DATE"><w:r><w:t>hoy</w:t></w:r></w:fldSimple>'],
+    [
+      "a field's shown result over two runs",
+      `${B} PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:t>2</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`,
+      `${B} PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>\uE000</w:t></w:r><w:r><w:t></w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`,
+    ],
+    [
+      "a field without a shown result",
+      `${B}NUMPAGES</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`,
+      `${B}NUMPAGES</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:t>\uE001</w:t></w:r>`,
+    ],
+  ])("%s", (_caso, entrada, esperado) => {
+    expect(marcarCampos(entrada)).toBe(esperado);
+  });
+
+  it("cuts the body after each paragraph that ends a section, revision records aside", () => {
+    const p = (t: string, sect = "") => `<w:p><w:pPr>${sect}</w:pPr><w:r><w:t>${t}</w:t></w:r></w:p>`;
+    const xml = `<w:body>${p("a", '<w:sectPr><w:pgSz w:w="100"/></w:sectPr>')}${p("b", '<w:sectPr><w:type w:val="continuous"/><w:sectPrChange><w:sectPr><w:pgSz w:w="1"/></w:sectPr></w:sectPrChange></w:sectPr>')}${p("c")}<w:sectPr><w:pgSz w:w="300"/></w:sectPr></w:body>`;
+    const { xml: partido, secciones } = partirSecciones(xml);
+    expect(secciones.map((s) => /w:w="(\d+)"/.exec(s)?.[1] ?? (s.includes("continuous") ? "continua" : ""))).toEqual(["100", "continua", "300"]);
+    expect(partido.match(/\uE002\d+\uE002/g)).toEqual(["\uE0020\uE002", "\uE0021\uE002"]);
+    expect(partido.indexOf("\uE0020")).toBeGreaterThan(partido.indexOf(">a<"));
+    expect(partido.indexOf("\uE0020")).toBeLessThan(partido.indexOf(">b<"));
   });
 });

@@ -7,7 +7,31 @@ export interface DocumentoHtml {
   alto: number;
   /** Base font size of the layout, points; 11 when absent. */
   em?: number;
+  /** Running headers and footers drawn on each of its pages. */
+  bandas?: Bandas;
+  /** Starts on an even or an odd page (numbered from 1), a blank page put before it when needed. */
+  empiezaEn?: "par" | "impar";
 }
+
+/** Which pages of a section a header or footer is for. */
+export type ClaseBanda = "primera" | "par" | "impar";
+
+/**
+ * A section's headers and footers, each a whole HTML document laid out at the section's page size:
+ * a header from the top of the page (its own padding gives the distance), a footer with its last
+ * line `distanciaPie` points above the bottom edge. `impar` serves every page that has no other.
+ */
+export interface Bandas {
+  cabeceras: Partial<Record<ClaseBanda, string>>;
+  pies: Partial<Record<ClaseBanda, string>>;
+  distanciaPie: number;
+  primeraDistinta: boolean;
+  paresDistintos: boolean;
+}
+
+/** Stand for the page number and the page count inside headers and footers, filled in on each page. */
+export const MARCA_PAGINA = "\uE000";
+export const MARCA_TOTAL = "\uE001";
 
 export const A4_ANCHO = 595.28;
 export const A4_ALTO = 841.89;

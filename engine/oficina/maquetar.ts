@@ -1,7 +1,8 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
+import { caraDeEscritura, caraDeFamilia, carasPara, type CarasDocumento } from "./caras";
 import { limitarAnidamiento } from "./anidamiento";
-import { A4_ALTO, A4_ANCHO, documentoHtml, partirRachas, type DocumentoHtml } from "./html";
+import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, documentoHtml, partirRachas, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
 import { desmesurado } from "./limites";
 
 export interface PdfMaquetado {
@@ -52,16 +53,25 @@ async function carasRespaldo(fuentes: CargadorFuentes): Promise<(mupdf.Font | nu
   return caras;
 }
 
-function instalarRespaldo(caras: readonly (mupdf.Font | null)[]): void {
+function instalarCaras(respaldo: readonly (mupdf.Font | null)[], caras: CarasDocumento): void {
   mupdf.installLoadFontFunction((nombre, escritura, negrita, cursiva) => {
-    // Requests for a named family are left to the library; only glyph fallbacks are answered.
-    if (nombre !== "undefined" || ESCRITURAS_PROPIAS.has(escritura)) return null;
-    return caras[(negrita ? 1 : 0) + (cursiva ? 2 : 0)] ?? caras[0];
+    if (nombre !== "undefined") return caraDeFamilia(caras, nombre, !!negrita, !!cursiva) ?? null;
+    const propia = caraDeEscritura(caras, escritura, !!negrita);
+    if (propia) return propia;
+    // Other fallbacks: the library's own for Chinese, Japanese and Korean, DejaVu for the rest.
+    if (ESCRITURAS_PROPIAS.has(escritura) || respaldo.length === 0) return null;
+    return respaldo[(negrita ? 1 : 0) + (cursiva ? 2 : 0)] ?? respaldo[0];
   });
 }
 
 function quitarRespaldo(): void {
   mupdf.installLoadFontFunction(() => null);
+}
+
+interface Maquetado {
+  documento: DocumentoHtml;
+  html: mupdf.Document;
+  paginas: number;
 }
 
 /** Bounds of one layout: pages in all, and a check run between pages that fails once time is up. */
@@ -70,29 +80,131 @@ export interface CotaMaquetar {
   comprobar(): void;
 }
 
-function escribirPaginas(escritor: mupdf.DocumentWriter, documento: DocumentoHtml, cota: CotaMaquetar, yaEscritas: number): number {
+function abrirMaquetado(documento: DocumentoHtml): Maquetado {
   const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(documento.html))), "text/html");
-  let escritas = 0;
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
-    const total = html.countPages();
-    if (yaEscritas + total > cota.paginas) throw desmesurado();
-    for (let i = 0; i < total; i++) {
-      cota.comprobar();
-      const pagina = html.loadPage(i);
-      try {
-        const dispositivo = escritor.beginPage(pagina.getBounds());
-        pagina.run(dispositivo, mupdf.Matrix.identity);
-        escritor.endPage();
-        escritas++;
-      } finally {
-        pagina.destroy();
-      }
+    return { documento, html, paginas: html.countPages() };
+  } catch (fallo) {
+    html.destroy();
+    throw fallo;
+  }
+}
+
+/** Lowest point of what a laid-out page draws (text and pictures), 0 when it draws nothing. */
+function fondoDelContenido(pagina: mupdf.Page): number {
+  const texto = pagina.toStructuredText("preserve-images");
+  try {
+    const bloques = (JSON.parse(texto.asJSON()) as { blocks: { bbox: { y: number; h: number } }[] }).blocks;
+    return bloques.reduce((fondo, b) => Math.max(fondo, b.bbox.y + b.bbox.h), 0);
+  } finally {
+    texto.destroy();
+  }
+}
+
+/** A header (from the top) or a footer (its last line `distanciaPie` above the bottom) drawn into the page being written. */
+function dibujarBanda(dispositivo: mupdf.Device, html: string, documento: DocumentoHtml, pie: number | null): void {
+  const banda = mupdf.Document.openDocument(new TextEncoder().encode(html), "text/html");
+  try {
+    banda.layout(documento.ancho, documento.alto, documento.em ?? 11);
+    if (banda.countPages() === 0) return;
+    const pagina = banda.loadPage(0);
+    try {
+      const desplazamiento = pie === null ? 0 : documento.alto - pie - fondoDelContenido(pagina);
+      pagina.run(dispositivo, mupdf.Matrix.translate(0, desplazamiento));
+    } finally {
+      pagina.destroy();
     }
   } finally {
-    html.destroy();
+    banda.destroy();
   }
-  return escritas;
+}
+
+/** Which header or footer a page takes: the first page of its section, then even and odd pages (numbered across the document). */
+function claseDePagina(bandas: Bandas, indiceEnSeccion: number, numero: number): ClaseBanda {
+  if (indiceEnSeccion === 0 && bandas.primeraDistinta) return "primera";
+  if (bandas.paresDistintos && numero % 2 === 0) return "par";
+  return "impar";
+}
+
+function conNumeros(html: string, numero: number, total: number): string {
+  return html.replaceAll(MARCA_PAGINA, String(numero)).replaceAll(MARCA_TOTAL, String(total));
+}
+
+function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, primera: number, total: number, cota: CotaMaquetar): void {
+  const { documento, html } = maquetado;
+  const bandas = documento.bandas;
+  for (let i = 0; i < maquetado.paginas; i++) {
+    cota.comprobar();
+    const pagina = html.loadPage(i);
+    try {
+      const dispositivo = escritor.beginPage(pagina.getBounds());
+      pagina.run(dispositivo, mupdf.Matrix.identity);
+      if (bandas) {
+        const numero = primera + i + 1;
+        const clase = claseDePagina(bandas, i, numero);
+        // A first page or even page without its own header shows none, as in the word processor.
+        const cabecera = bandas.cabeceras[clase];
+        const pie = bandas.pies[clase];
+        if (cabecera) dibujarBanda(dispositivo, conNumeros(cabecera, numero, total), documento, null);
+        if (pie) dibujarBanda(dispositivo, conNumeros(pie, numero, total), documento, bandas.distanciaPie);
+      }
+      escritor.endPage();
+    } finally {
+      pagina.destroy();
+    }
+  }
+}
+
+/** Ligature code points the layout's shaping leaves in the text, and the letters they stand for. */
+const LIGADURAS: Record<string, string> = { fb00: "0066 0066", fb01: "0066 0069", fb02: "0066 006c", fb03: "0066 0066 0069", fb04: "0066 0066 006c", fb05: "0073 0074", fb06: "0073 0074" };
+
+/**
+ * The fonts' text maps give a ligature glyph its ligature code point ("ﬁ"), so copying and
+ * searching in other readers would find "ﬁnibus", not "finibus": map those glyphs to their letters.
+ */
+export function letrasDeLigaduras(cmap: string): string {
+  if (!/<fb0[0-6]>/i.test(cmap)) return cmap;
+  const letras = (u: number) => LIGADURAS[u.toString(16)]?.replace(/ /g, "") ?? u.toString(16).padStart(4, "0");
+  let texto = cmap.replace(/beginbfchar([\s\S]*?)endbfchar/g, (_b, cuerpo: string) =>
+    `beginbfchar${cuerpo.replace(/(<[0-9a-f]+>[ \t]*)<(fb0[0-6])>/gi, (_t, origen: string, destino: string) => `${origen}<${letras(parseInt(destino, 16))}>`)}endbfchar`,
+  );
+  // A range that runs over the ligatures is split into single mappings.
+  texto = texto.replace(/\d+[ \t]+beginbfrange([\s\S]*?)endbfrange/g, (bloque, cuerpo: string) => {
+    const sueltas: string[] = [];
+    const quedan: string[] = [];
+    for (const linea of cuerpo.split(/\r?\n/)) {
+      if (!linea.trim()) continue;
+      const m = /^\s*<([0-9a-f]+)>\s*<([0-9a-f]+)>\s*<([0-9a-f]{4})>\s*$/i.exec(linea);
+      const [desde, hasta, base] = m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)] : [0, -1, 0];
+      if (!m || hasta < desde || hasta - desde > 0xff || base + (hasta - desde) < 0xfb00 || base > 0xfb06) {
+        quedan.push(linea.trim());
+        continue;
+      }
+      for (let c = desde; c <= hasta; c++) sueltas.push(`<${c.toString(16).padStart(m[1].length, "0")}> <${letras(base + c - desde)}>`);
+    }
+    if (sueltas.length === 0) return bloque;
+    const rangos = quedan.length ? `${quedan.length} beginbfrange\n${quedan.join("\n")}\nendbfrange\n` : "";
+    return `${rangos}${sueltas.length} beginbfchar\n${sueltas.join("\n")}\nendbfchar`;
+  });
+  return texto;
+}
+
+function corregirLigaduras(doc: mupdf.PDFDocument): void {
+  const vistos = new Set<number>();
+  const total = doc.countPages();
+  for (let i = 0; i < total; i++) {
+    const fuentes = doc.findPage(i).get("Resources").get("Font");
+    if (!fuentes.isDictionary()) continue;
+    fuentes.forEach((fuente) => {
+      const cmap = fuente.get("ToUnicode");
+      if (!cmap.isStream() || !cmap.isIndirect() || vistos.has(cmap.asIndirect())) return;
+      vistos.add(cmap.asIndirect());
+      const texto = cmap.readStream().asString();
+      const nuevo = letrasDeLigaduras(texto);
+      if (nuevo !== texto) cmap.writeStream(nuevo);
+    });
+  }
 }
 
 /** The writer embeds every face whole; subsetting and compressing brings a page of text from hundreds of kilobytes to a few. */
@@ -105,6 +217,7 @@ function compactar(bytes: Uint8Array): Uint8Array {
     } catch {
       // A face the library cannot subset stays whole.
     }
+    corregirLigaduras(doc);
     const salida = doc.saveToBuffer("garbage=compact,compress=yes");
     try {
       return salida.asUint8Array().slice();
@@ -121,19 +234,36 @@ const SIN_COTA: CotaMaquetar = { paginas: Infinity, comprobar: () => {} };
 /** Lays every HTML page document out into pages of one new PDF, each document starting a new page. */
 export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: CargadorFuentes, cota: CotaMaquetar = SIN_COTA): Promise<PdfMaquetado> {
   const lista = documentos.length > 0 ? documentos : [{ html: documentoHtml("", ""), ancho: A4_ANCHO, alto: A4_ALTO }];
-  const caras = faltanGlifos(lista.map((d) => d.html)) ? await carasRespaldo(fuentes) : [];
+  const htmls = lista.flatMap((d) => [d.html, ...Object.values(d.bandas?.cabeceras ?? {}), ...Object.values(d.bandas?.pies ?? {})]);
+  const [respaldo, caras] = await Promise.all([faltanGlifos(htmls) ? carasRespaldo(fuentes) : Promise.resolve([]), carasPara(htmls, fuentes)]);
   const buffer = new mupdf.Buffer();
   let escritor: mupdf.DocumentWriter | null = null;
+  const maquetados: Maquetado[] = [];
   let paginas = 0;
   let bytes: Uint8Array;
-  if (caras.some((c) => c !== null)) instalarRespaldo(caras);
+  instalarCaras(respaldo.some((c) => c !== null) ? respaldo : [], caras);
   try {
+    // All laid out first: footers may show the page count.
+    for (const documento of lista) maquetados.push(abrirMaquetado(documento));
+    const total = maquetados.reduce((n, m) => n + m.paginas, 0);
     escritor = new mupdf.DocumentWriter(buffer, "pdf", "");
-    for (const documento of lista) paginas += escribirPaginas(escritor, documento, cota, paginas);
+    if (total > cota.paginas) throw desmesurado();
+    for (const maquetado of maquetados) {
+      const { empiezaEn, ancho, alto } = maquetado.documento;
+      // A section that must start on an even (or odd) page gets a blank page before it, as the word processor prints it.
+      if (empiezaEn && paginas > 0 && (paginas + 1) % 2 === (empiezaEn === "par" ? 1 : 0)) {
+        escritor.beginPage([0, 0, ancho, alto]);
+        escritor.endPage();
+        paginas++;
+      }
+      escribirPaginas(escritor, maquetado, paginas, total, cota);
+      paginas += maquetado.paginas;
+    }
     escritor.close();
     bytes = buffer.asUint8Array().slice();
   } finally {
     quitarRespaldo();
+    for (const m of maquetados) m.html.destroy();
     escritor?.destroy();
     buffer.destroy();
   }

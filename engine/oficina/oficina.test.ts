@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
-import { clienteEnProceso } from "../../test/motorEnProceso";
+import { clienteEnProceso, leerDejaVu } from "../../test/motorEnProceso";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import * as f from "../../test/fixtures/oficina";
 
@@ -159,6 +159,130 @@ describe("Word documents", () => {
   });
 });
 
+/** Every text line of a PDF's pages with its box and font, in reading order. */
+function lineasPdf(bytes: Uint8Array): { pagina: number; texto: string; y: number; x: number; alto: number; fuente: string }[][] {
+  const doc = mupdf.Document.openDocument(bytes, "application/pdf");
+  try {
+    return Array.from({ length: doc.countPages() }, (_, i) => {
+      const texto = doc.loadPage(i).toStructuredText("preserve-whitespace");
+      const bloques = JSON.parse(texto.asJSON()).blocks as { lines?: { text: string; bbox: { x: number; y: number; h: number }; font: { name: string } }[] }[];
+      texto.destroy();
+      return bloques
+        .flatMap((b) => b.lines ?? [])
+        .map((l) => ({ pagina: i, texto: l.text, y: l.bbox.y, x: l.bbox.x, alto: l.bbox.h, fuente: l.font.name.replace(/^[A-Z]{6}\+/, "") }));
+    });
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** The targets of a PDF's text maps (ToUnicode), every font of every page. */
+function mapasDeTexto(bytes: Uint8Array): string {
+  const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
+  let todo = "";
+  try {
+    for (let i = 0; i < doc.countPages(); i++) {
+      doc.findPage(i).get("Resources").get("Font").forEach((fuente) => {
+        const mapa = fuente.get("ToUnicode");
+        if (mapa.isStream()) todo += mapa.readStream().asString();
+      });
+    }
+  } finally {
+    doc.destroy();
+  }
+  return todo;
+}
+
+describe("Word documents as the word processor lays them out", () => {
+  it("applies the document defaults and styles: Calibri 11 in its metric twin, 1.15 lines, 10 points after each paragraph, margins on every page", async () => {
+    const r = await convertir(f.informeW(60), "informe.docx");
+    const paginas = lineasPdf(r.bytes);
+    const cuerpo = paginas.flat().filter((l) => /^\d+\. The quarterly/.test(l.texto) || /^(and it is|the notes|with their)/.test(l.texto));
+    expect(new Set(cuerpo.map((l) => l.fuente))).toEqual(new Set(["Carlito-Regular"]));
+    expect(paginas.flat().find((l) => l.texto === "Chapter 1")!.fuente).toBe("Carlito-Bold");
+    // Within a paragraph lines step 1.15 × Carlito's single spacing (1.2207 em) of 11 points; between paragraphs 10 points more.
+    // (The boxes come in whole points: averages over a page.)
+    const pasos = paginas[1].slice(1).map((l, i) => l.y - paginas[1][i].y);
+    const linea = 1.15 * 1.2207 * 11;
+    const media = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const dentro = pasos.filter((p) => p < linea + 5);
+    const entre = pasos.filter((p) => p >= linea + 5);
+    expect([dentro.length > 20, entre.length > 5]).toEqual([true, true]);
+    expect(media(dentro)).toBeCloseTo(linea, 0);
+    expect(media(entre)).toBeCloseTo(linea + 10, 0);
+    // Every page keeps the one-inch margins, not only the first.
+    for (const lineas of paginas) {
+      expect(Math.min(...lineas.map((l) => l.y))).toBeGreaterThanOrEqual(71);
+      expect(Math.max(...lineas.map((l) => l.y + l.alto))).toBeLessThanOrEqual(792 - 71);
+      expect(Math.min(...lineas.map((l) => l.x))).toBeCloseTo(72, 0);
+    }
+    // Table paragraphs take the table style's spacing instead: rows 1 line apart.
+    const filas = paginas.flat().filter((l) => /^Region \d$/.test(l.texto));
+    expect(Math.round(filas[1].y - filas[0].y)).toBeLessThan(linea + 2);
+  });
+
+  it("lays each section out at its own size, continuous ones on the same page, with first, even and default headers and page numbers", async () => {
+    const r = await convertir(f.seccionesW(), "secciones.docx");
+    const paginas = r.leidas;
+    const lineas = lineasPdf(r.bytes).map((p) => [...p].sort((a, b) => a.y - b.y));
+    const apaisadas = paginas.findIndex((p) => p.ancho === 792);
+    expect(apaisadas).toBeGreaterThan(1);
+    expect(paginas.slice(0, apaisadas).every((p) => p.ancho === 612 && p.alto === 792)).toBe(true);
+    expect(paginas.slice(apaisadas).every((p) => p.ancho === 792 && p.alto === 612)).toBe(true);
+    // The landscape section starts a page; the continuous one follows on it.
+    expect(paginas[apaisadas].texto).toMatch(/^[\s\S]*Landscape line 1[\s\S]*Continuous line 3/);
+    lineas.forEach((p, i) => expect(p[0].texto.trim()).toBe(i === 0 ? "First page header" : i % 2 === 1 ? "Even page header" : "Running header"));
+    // The footer has no first-page or even-page variant: it shows on odd pages after the first, with their number, at the foot.
+    lineas.forEach((p, i) => {
+      const pie = p.find((l) => l.texto.startsWith("Page "));
+      if (i > 0 && i % 2 === 0) expect([pie?.texto.trim(), Math.round(pie!.y + pie!.alto) <= paginas[i].alto - 36]).toEqual([`Page ${i + 1}`, true]);
+      else expect(pie).toBeUndefined();
+    });
+  });
+
+  it("puts a blank page before a section that must start on an odd or an even page", async () => {
+    const fin = (texto: string, tipo: string) => `<w:p><w:pPr><w:sectPr><w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
+    const cuerpo = fin("uno", "nextPage") + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
+    const r = await convertir(f.docx(cuerpo));
+    // "dos" starts on an odd page: page 3 after a blank page 2; "tres" on page 5; "cuatro" on page 6, which is even already.
+    expect(r.leidas.map((p) => p.texto.trim())).toEqual(["uno", "", "dos", "", "tres", "cuatro"]);
+    expect(r.paginas).toBe(6);
+  });
+
+  it("keeps the letters of ligatures in the text a reader extracts", async () => {
+    const r = await convertir(f.informeW(3), "informe.docx");
+    // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.
+    expect(mapasDeTexto(r.bytes)).not.toMatch(/<fb0[0-6]>/i);
+    expect(sinEspacios(textoDe(r.leidas))).toContain("it is efficient to read");
+  });
+});
+
+describe("faces for the text a document holds", () => {
+  it("fetches the metric and script faces only for documents that use them", async () => {
+    const pedidas: string[] = [];
+    const propio = clienteEnProceso(async (archivo) => {
+      pedidas.push(archivo);
+      return leerDejaVu(archivo);
+    });
+    const pedir = async (bytes: Uint8Array, nombre: string) => {
+      const copia = bytes.slice();
+      const r = await propio.pedir("oficina:convertir", { buffer: copia.buffer, nombre, idioma: "es", textos: TEXTOS.es }, [copia.buffer]);
+      return leerPdf(r.bytes);
+    };
+    await pedir(f.utf8("Solo letras latinas."), "a.txt");
+    expect(pedidas).toEqual([]);
+    const indio = await pedir(f.utf8("বাংলা ভাষা और हिन्दी, ภาษาไทย, עברית"), "b.txt");
+    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(
+      ["NotoSansBengali", "NotoSansDevanagari", "NotoSansHebrew", "NotoSansThai"].flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort(),
+    );
+    const caras = [...indio[0].fuentes].join(" ");
+    for (const n of ["NotoSansBengali", "NotoSansDevanagari", "NotoSansThai", "NotoSansHebrew"]) expect(caras).toContain(n);
+    const antes = pedidas.length;
+    await pedir(f.docx(f.parrafoW("Un documento sin familias con nombre")), "c.docx");
+    expect(pedidas.slice(antes)).toEqual([]);
+  });
+});
+
 describe("spreadsheets", () => {
   const fecha = (serial: number, estilo: number) => ({ c: `<c r="{ref}" s="${estilo}"><v>${serial}</v></c>` });
   const veinte = Array.from({ length: 20 }, (_, i) => i + 1);
@@ -249,6 +373,22 @@ describe("presentations", () => {
     const r = await convertir(f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png", rIdPerdida: "../media/no-esta.png" } }], { media: imagen }));
     expect(r.leidas.reduce((n, p) => n + p.imagenes, 0)).toBe(1);
     expect(sinEspacios(textoDe(r.leidas))).toBe("El título • Puntos clave • detalle sin viñeta Caja libre • numerado Región Ventas Total unido");
+  });
+
+  it("shows a chart's title, series names, categories, values and axis titles", async () => {
+    const r = await convertir(f.graficoPptx());
+    const texto = sinEspacios(textoDe(r.leidas));
+    expect(texto.startsWith("Resultados del año Ventas por trimestre")).toBe(true);
+    for (const palabra of ["Norte", "Sur", "Primero", "Segundo", "Tercero", "Cuarto", "21", "14", "Trimestre · Miles de euros"]) expect(texto).toContain(palabra);
+    expect(r.leidas).toHaveLength(1);
+  });
+
+  it("sets runs in the face they name, through its metric twin", async () => {
+    const run = (letra: string, texto: string) => `<a:p><a:r><a:rPr lang="es-ES"><a:latin typeface="${letra}"/></a:rPr><a:t>${texto}</a:t></a:r></a:p>`;
+    const r = await convertir(f.pptx([{ formas: f.formaP([run("Calibri", "En Calibri"), run("Courier New", "En Courier"), run("+mn-lt", "Del tema")], { marcador: "body" }) }]));
+    const caras = [...r.leidas[0].fuentes].map((n) => n.replace(/^[A-Z]{6}\+/, "").split("-")[0]).sort();
+    // The bullets and the theme's face stay in the default sans face.
+    expect(new Set(caras)).toEqual(new Set(["Carlito", "Cousine", "Nimbus Sans Regular"]));
   });
 
   it("continues a slide longer than a page on further pages of its size", async () => {

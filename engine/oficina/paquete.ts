@@ -4,7 +4,7 @@ import { desmesurado, LIMITES_OFICINA, type LimitesOficina } from "./limites";
 /** Every entry of a zip archive by its path as stored (case-sensitive, "/" separators). */
 export type EntradasPaquete = Map<string, Uint8Array>;
 
-type Fflate = typeof import("fflate");
+export type Fflate = typeof import("fflate");
 let fflate: Promise<Fflate> | null = null;
 
 /** The zip library, loaded on first use and kept for the life of the engine. */

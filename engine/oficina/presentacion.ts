@@ -1,3 +1,4 @@
+import { familiaCss } from "./estilosWord";
 import { documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { leerEntradaXml, leerRelaciones, uriDeImagen, type EntradasPaquete } from "./paquete";
 import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "./xml";
@@ -21,6 +22,7 @@ const ESTILO =
   "table{border-collapse:collapse;margin:8pt 0;font-size:12pt}" +
   "td{border:0.5pt solid #888;padding:3pt 6pt;vertical-align:top}" +
   ".imagen{margin:6pt 0}" +
+  ".grafico{margin:6pt 0;font-size:12pt}.grafico .titulo{font-weight:bold;font-size:14pt}th{border:0.5pt solid #888;padding:3pt 6pt;text-align:left}" +
   "body{font-family:sans-serif;font-size:16pt;line-height:1.3;padding:30pt 36pt}";
 
 function emu(texto: string | undefined): number {
@@ -39,6 +41,9 @@ function estiloRun(rPr: ElementoXml | undefined): string {
   if (atributo(rPr, "sz") !== undefined && Number.isFinite(sz) && sz > 0) reglas.push(`font-size:${sz / 100}pt`);
   const color = atributo(buscarHijo(buscarHijo(rPr, "solidFill"), "srgbClr"), "val");
   if (color && /^[0-9a-fA-F]{6}$/.test(color)) reglas.push(`color:#${color}`);
+  // A named face ("+mn-lt" and the like name the theme's, left to the default).
+  const letra = atributo(buscarHijo(rPr, "latin"), "typeface");
+  if (letra && !letra.startsWith("+")) reglas.push(`font-family:${familiaCss(letra)}`);
   return reglas.join(";");
 }
 
@@ -131,6 +136,66 @@ function escribirTabla(marco: ElementoXml): string {
   return `<table>${filas.join("")}</table>`;
 }
 
+const MAXIMO_CATEGORIAS = 200;
+
+/** The text of a chart element: its rich text runs, or the cached text its reference holds. */
+function textoGrafico(nodo: ElementoXml | undefined): string {
+  if (!nodo) return "";
+  const rico = buscarDescendiente(nodo, "rich");
+  if (rico) return buscarHijos(rico, "p").map((p) => textoDe(p).trim()).filter(Boolean).join(" ");
+  const cache = buscarDescendiente(nodo, "strCache");
+  if (cache) return buscarHijos(cache, "pt").map((pt) => textoDe(buscarHijo(pt, "v"))).join(" ");
+  return textoDe(buscarHijo(nodo, "v"));
+}
+
+/** Cached points of a reference (categories or values) by their index. */
+function puntos(nodo: ElementoXml | undefined): Map<number, string> {
+  const r = new Map<number, string>();
+  const caches = ["strCache", "numCache", "lvl"].flatMap((n) => (nodo ? [buscarDescendiente(nodo, n)] : [])).filter((c) => c !== undefined);
+  for (const pt of buscarHijos(caches[0], "pt")) {
+    const i = Number(atributo(pt, "idx"));
+    if (Number.isInteger(i) && i >= 0 && i < MAXIMO_CATEGORIAS) r.set(i, textoDe(buscarHijo(pt, "v")).trim());
+  }
+  return r;
+}
+
+/**
+ * A chart as the text the presentation shows of it: its title, each series by name with its
+ * values by category, and the axis titles. The drawing itself is left out.
+ */
+function escribirGrafico(marco: ElementoXml, x: ContextoDiapositiva): string {
+  const id = atributo(buscarDescendiente(marco, "chart"), "r:id");
+  const ruta = id === undefined ? undefined : x.relaciones.get(id);
+  const espacio = ruta ? leerEntradaXml(x.entradas, ruta) : undefined;
+  const grafico = buscarDescendiente(espacio, "chart");
+  if (!grafico) return "";
+  const area = buscarHijo(grafico, "plotArea");
+  const series = seriesDe(area);
+  const partes: string[] = [];
+  const titulo = textoGrafico(buscarHijo(grafico, "title"));
+  if (titulo) partes.push(`<p class="titulo">${escaparHtml(titulo)}</p>`);
+  const datos = series.map((ser, n) => ({
+    nombre: textoGrafico(buscarHijo(ser, "tx")) || `${n + 1}`,
+    categorias: puntos(buscarHijo(ser, "cat") ?? buscarHijo(ser, "xVal")),
+    valores: puntos(buscarHijo(ser, "val") ?? buscarHijo(ser, "yVal")),
+  }));
+  const categorias = datos.find((d) => d.categorias.size > 0)?.categorias ?? new Map<number, string>();
+  const filas = Math.max(categorias.size, ...datos.map((d) => d.valores.size), 0);
+  if (datos.length > 0) {
+    const cabecera = `<tr><th></th>${datos.map((d) => `<th>${escaparHtml(d.nombre)}</th>`).join("")}</tr>`;
+    const cuerpo = Array.from({ length: filas }, (_, i) => `<tr><th>${escaparHtml(categorias.get(i) ?? "")}</th>${datos.map((d) => `<td>${escaparHtml(d.valores.get(i) ?? "")}</td>`).join("")}</tr>`);
+    partes.push(`<table>${cabecera}${cuerpo.join("")}</table>`);
+  }
+  const ejes = ["catAx", "valAx", "dateAx", "serAx"].flatMap((n) => buscarHijos(area, n)).map((eje) => textoGrafico(buscarHijo(eje, "title"))).filter(Boolean);
+  if (ejes.length > 0) partes.push(`<p>${ejes.map(escaparHtml).join(" · ")}</p>`);
+  return partes.length > 0 ? `<div class="grafico">${partes.join("")}</div>` : "";
+}
+
+/** The series of every chart type of a plot area, in order. */
+function seriesDe(area: ElementoXml | undefined): ElementoXml[] {
+  return (area?.hijos ?? []).filter(esElemento).flatMap((tipo) => buscarHijos(tipo, "ser"));
+}
+
 /** Shapes, pictures and frames of the slide's tree, groups opened in place. */
 function formasDe(arbol: ElementoXml | undefined): ElementoXml[] {
   const formas: ElementoXml[] = [];
@@ -155,7 +220,7 @@ function contenidoDiapositiva(diapositiva: ElementoXml, x: ContextoDiapositiva):
   const formas = formasDe(buscarDescendiente(diapositiva, "spTree")).map((forma, orden) => ({ forma, orden, y: alturaDe(forma) }));
   formas.sort((a, b) => a.y - b.y || a.orden - b.orden);
   return formas
-    .map(({ forma }) => (forma.local === "sp" ? escribirForma(forma) : forma.local === "pic" ? escribirImagen(forma, x) : escribirTabla(forma)))
+    .map(({ forma }) => (forma.local === "sp" ? escribirForma(forma) : forma.local === "pic" ? escribirImagen(forma, x) : escribirTabla(forma) || escribirGrafico(forma, x)))
     .join("");
 }
 

@@ -1,4 +1,4 @@
-import { decodificadorDe, WINDOWS_1252, type Decodificador } from "./codigos";
+import { decodificadorDe, decodificadorDePagina, paginaDeJuego, WINDOWS_1252, type Decodificador } from "./codigos";
 import { REGLA_SALTO, SALTO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { base64 } from "./paquete";
 
@@ -107,6 +107,8 @@ interface Lector {
   deff: number;
   fuentes: Map<number, string>;
   simbolicas: Set<number>;
+  /** Code page of the fonts whose character set (or \cpg) names one. */
+  paginasFuente: Map<number, number>;
   colores: (string | null)[];
   colorActual: { r: number | null; g: number; b: number };
   /** Twentieths of a point. */
@@ -130,6 +132,7 @@ function crearLector(bytes: Uint8Array): Lector {
     deff: 0,
     fuentes: new Map(),
     simbolicas: new Set(),
+    paginasFuente: new Map(),
     colores: [],
     colorActual: { r: null, g: 0, b: 0 },
     papel: { ancho: 12240, alto: 15840, margl: 1800, margr: 1800, margt: 1440, margb: 1440, apaisado: false },
@@ -377,7 +380,13 @@ function palabraDeDocumento(l: Lector, w: string, n: number | null): boolean {
     case "red": l.colorActual.r = n ?? 0; break;
     case "green": l.colorActual.g = n ?? 0; break;
     case "blue": l.colorActual.b = n ?? 0; break;
-    case "fcharset": if (n === 2) l.simbolicas.add(g.car.f); break;
+    case "fcharset": {
+      if (n === 2) l.simbolicas.add(g.car.f);
+      const pagina = paginaDeJuego(n ?? 0);
+      if (pagina !== undefined && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, pagina);
+      break;
+    }
+    case "cpg": if (n && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, n); break;
     case "pict":
       g.destino = "pict";
       g.imagen = { hex: new Uint8Array(1024), largoHex: 0, nibble: -1, bin: null, tipo: null, ancho: 0, alto: 0, anchoGoal: 0, altoGoal: 0, escalaX: 100, escalaY: 100 };
@@ -401,7 +410,9 @@ function volcar(l: Lector): void {
     const tabla = nombre.includes("wingdings") ? WINGDINGS : SIMBOL;
     emitir(l, Array.from(bytes, (x) => tabla[x] ?? (x >= 128 ? "•" : String.fromCharCode(x))).join(""));
   } else {
-    emitir(l, l.decodificador.decode(bytes));
+    // Each run is read in its font's character set ("\\fcharset134" for SimSun is GBK), else in the document's.
+    const pagina = l.paginasFuente.get(l.g.car.f);
+    emitir(l, (pagina !== undefined ? decodificadorDePagina(pagina) : l.decodificador).decode(bytes));
   }
 }
 
@@ -530,6 +541,7 @@ export function convertirRtf(bytes: Uint8Array): DocumentoHtml[] {
     "td{border:0.5pt solid #999;padding:2pt 5pt;vertical-align:top}" +
     "img{max-width:100%}" +
     REGLA_SALTO +
-    `body{font-family:sans-serif;font-size:12pt;line-height:1.3;padding:${margen(p.margt)} ${margen(p.margr)} ${margen(p.margb)} ${margen(p.margl)}}`;
+    "body{font-family:sans-serif;font-size:12pt;line-height:1.3}" +
+    `@page{margin:${margen(p.margt)} ${margen(p.margr)} ${margen(p.margb)} ${margen(p.margl)}}`;
   return [{ html: documentoHtml(estilo, lector.cuerpo.join("")), ancho: ancho / 20, alto: alto / 20, em: 12 }];
 }

@@ -35,7 +35,8 @@ export function convertirTexto(bytes: Uint8Array, codigo: boolean): DocumentoHtm
     .join(SALTO);
   const letra = codigo ? "font-family:monospace;font-size:9.5pt" : "font-family:sans-serif;font-size:11pt";
   const estilo =
-    "html,body{margin:0}body{padding:56pt}" +
+    // Page margins, not body padding: padding would stand only at the top of the first page and the foot of the last.
+    "html,body{margin:0}@page{margin:56pt}" +
     `pre{margin:0;white-space:pre-wrap;overflow-wrap:break-word;word-break:break-all;${letra};line-height:1.35}` +
     REGLA_SALTO;
   return [{ html: documentoHtml(estilo, cuerpo), ancho: A4_ANCHO, alto: A4_ALTO, em: 11 }];

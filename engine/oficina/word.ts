@@ -1,6 +1,7 @@
-import { A4_ALTO, A4_ANCHO, REGLA_SALTO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
-import { cargarZip, leerEntradaTexto, type EntradasPaquete } from "./paquete";
-import { buscarDescendientes, leerXml, textoDe } from "./xml";
+import { combinar, declaraciones, leerEstilosWord, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
+import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
+import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "./paquete";
+import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "./xml";
 
 export interface GeometriaPagina {
   ancho: number;
@@ -16,7 +17,23 @@ const MAPA_ESTILOS = [
 ];
 
 interface Mammoth {
-  convertToHtml(entrada: { arrayBuffer: ArrayBuffer; buffer: Uint8Array }, opciones: { styleMap: string[] }): Promise<{ value: string }>;
+  convertToHtml(
+    entrada: { arrayBuffer: ArrayBuffer; buffer: Uint8Array },
+    opciones: { styleMap: string[]; ignoreEmptyParagraphs?: boolean; transformDocument?: (documento: ElementoMammoth) => ElementoMammoth },
+  ): Promise<{ value: string }>;
+}
+
+/** The converter's document tree, as far as the styling below reads and changes it. */
+interface ElementoMammoth {
+  type: string;
+  children?: ElementoMammoth[];
+  styleId?: string | null;
+  styleName?: string | null;
+  alignment?: string;
+  numbering?: unknown;
+  indent?: { start?: string; end?: string; firstLine?: string; hanging?: string };
+  font?: string;
+  fontSize?: number | null;
 }
 
 let mammoth: Promise<Mammoth> | null = null;
@@ -49,11 +66,8 @@ function positiva(valor: number, porDefecto: number): number {
   return valor > 0 ? valor : porDefecto;
 }
 
-/** Page size and margins of the document's last section, read from `word/document.xml`. */
-export function geometriaWord(entradas: EntradasPaquete): GeometriaPagina {
-  const xml = leerEntradaTexto(entradas, "word/document.xml") ?? "";
-  const tamano = ultimaEtiqueta(xml, "w:pgSz");
-  const margen = ultimaEtiqueta(xml, "w:pgMar");
+/** Page geometry of one section's properties text (the attributes of its page-size and margin tags). */
+function geometriaDe(tamano: string, margen: string): GeometriaPagina {
   // A page without extent cannot be laid out: it counts as missing.
   let ancho = positiva(medida(tamano, "w", A4_ANCHO), A4_ANCHO);
   let alto = positiva(medida(tamano, "h", A4_ALTO), A4_ALTO);
@@ -62,7 +76,138 @@ export function geometriaWord(entradas: EntradasPaquete): GeometriaPagina {
   return { ancho, alto, margenes: [lado("top"), lado("right"), lado("bottom"), lado("left")] };
 }
 
-function estiloWord(margenes: GeometriaPagina["margenes"]): string {
+/** Page size and margins of the document's last section, read from `word/document.xml`. */
+export function geometriaWord(entradas: EntradasPaquete): GeometriaPagina {
+  const xml = leerEntradaTexto(entradas, "word/document.xml") ?? "";
+  return geometriaDe(ultimaEtiqueta(xml, "w:pgSz"), ultimaEtiqueta(xml, "w:pgMar"));
+}
+
+/** One section of the document: how it starts, its pages and its headers and footers (relationship ids). */
+export interface SeccionWord {
+  geometria: GeometriaPagina;
+  /** nextPage, continuous, evenPage or oddPage. */
+  tipo: string;
+  primeraDistinta: boolean;
+  cabeceras: Partial<Record<ClaseBanda, string>>;
+  pies: Partial<Record<ClaseBanda, string>>;
+  distanciaCabecera: number;
+  distanciaPie: number;
+}
+
+const CLASES_REFERENCIA: Record<string, ClaseBanda> = { default: "impar", first: "primera", even: "par" };
+
+function leerSeccion(sectPr: string): SeccionWord {
+  const margen = ultimaEtiqueta(sectPr, "w:pgMar");
+  const referencias = (etiqueta: string) => {
+    const r: Partial<Record<ClaseBanda, string>> = {};
+    for (const m of sectPr.matchAll(new RegExp(`<w:${etiqueta}\\b([^>]*)>`, "g"))) {
+      const tipo = /w:type="(\w+)"/.exec(m[1])?.[1] ?? "default";
+      const id = /r:id="([^"]+)"/.exec(m[1])?.[1];
+      if (id && CLASES_REFERENCIA[tipo]) r[CLASES_REFERENCIA[tipo]] = id;
+    }
+    return r;
+  };
+  const titulo = /<w:titlePg\b([^>]*)>/.exec(sectPr);
+  return {
+    geometria: geometriaDe(ultimaEtiqueta(sectPr, "w:pgSz"), margen),
+    tipo: /<w:type\b[^>]*w:val="(\w+)"/.exec(sectPr)?.[1] ?? "nextPage",
+    primeraDistinta: !!titulo && !/w:val="(0|false|off)"/.test(titulo[1]),
+    cabeceras: referencias("headerReference"),
+    pies: referencias("footerReference"),
+    distanciaCabecera: Math.max(0, medida(margen, "header", 36)),
+    distanciaPie: Math.max(0, medida(margen, "footer", 36)),
+  };
+}
+
+const MARCA_SECCION = "\uE002";
+
+/**
+ * The body with a marker paragraph after each paragraph that ends a section, and each section's
+ * properties in order (the body's own last). The converter keeps no section breaks: the markers
+ * show where to cut its result.
+ */
+export function partirSecciones(xml: string): { xml: string; secciones: string[] } {
+  // Revision records hold earlier section properties that no longer apply.
+  const limpio = xml.replace(/<w:(sectPrChange|pPrChange)\b[^>]*\/>|<w:(sectPrChange|pPrChange)\b[\s\S]*?<\/w:\2>/g, "");
+  const secciones: string[] = [];
+  let salida = "";
+  let desde = 0;
+  const patron = /<w:sectPr\b[^>]*\/>|<w:sectPr\b[\s\S]*?<\/w:sectPr>/g;
+  for (let m = patron.exec(limpio); m; m = patron.exec(limpio)) {
+    const fin = m.index + m[0].length;
+    // Properties inside a paragraph end that paragraph's section; the body's own come last.
+    const cierre = cierreDeParrafo(limpio, fin);
+    const dentroDeParrafo = cierre >= 0 && limpio.lastIndexOf("<w:pPr", m.index) > limpio.lastIndexOf("</w:pPr>", m.index);
+    if (!dentroDeParrafo) {
+      // Only the body's last properties count outside a paragraph.
+      if (!/<w:sectPr\b/.test(limpio.slice(fin))) secciones.push(m[0]);
+      continue;
+    }
+    secciones.push(m[0]);
+    salida += limpio.slice(desde, cierre) + `<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
+    desde = cierre;
+    patron.lastIndex = cierre;
+  }
+  return { xml: salida + limpio.slice(desde), secciones };
+}
+
+/** Index just past the `</w:p>` that closes the paragraph open at `desde`, or -1. */
+function cierreDeParrafo(xml: string, desde: number): number {
+  const patron = /<w:p[ >\/]|<\/w:p>/g;
+  patron.lastIndex = desde;
+  let profundidad = 0;
+  for (let m = patron.exec(xml); m; m = patron.exec(xml)) {
+    if (m[0] === "</w:p>") {
+      if (profundidad === 0) return m.index + m[0].length;
+      profundidad--;
+    } else if (!m[0].endsWith("/")) profundidad++;
+  }
+  return -1;
+}
+
+/** Page number and page count fields of a header or footer, their shown result replaced by markers the layout fills in. */
+export function marcarCampos(xml: string): string {
+  const marca = (instruccion: string) => (/^\s*NUMPAGES\b/i.test(instruccion) ? MARCA_TOTAL : /^\s*PAGE\b/i.test(instruccion) ? MARCA_PAGINA : null);
+  let texto = xml.replace(/<w:fldSimple\b([^>]*?)(\/>|>([\s\S]*?)<\/w:fldSimple>)/g, (todo, atributos: string) => {
+    const m = marca(decodificarEntidades(/w:instr="([^"]*)"/.exec(atributos)?.[1] ?? ""));
+    return m ? `<w:r><w:t>${m}</w:t></w:r>` : todo;
+  });
+  // Field characters: begin, instruction, separate, result, end.
+  let instruccion = "";
+  let estado: "fuera" | "instruccion" | "resultado" = "fuera";
+  let actual: string | null = null;
+  let puesta = false;
+  texto = texto.replace(/<w:fldChar\b[^>]*w:fldCharType="(begin|separate|end)"[^>]*\/?>|<w:instrText\b[^>]*>([^<]*)<\/w:instrText>|(<w:t\b[^>]*>)([^<]*)(<\/w:t>)/g, (todo, tipo?: string, instr?: string, abre?: string, _t?: string, cierra?: string) => {
+    if (tipo === "begin") {
+      [estado, instruccion, puesta] = ["instruccion", "", false];
+      return todo;
+    }
+    if (tipo === "separate") {
+      actual = marca(instruccion);
+      estado = "resultado";
+      return todo;
+    }
+    if (tipo === "end") {
+      const sinResultado = estado === "instruccion" ? marca(instruccion) : null;
+      [estado, actual] = ["fuera", null];
+      return sinResultado ? `${todo}</w:r><w:r><w:t>${sinResultado}</w:t>` : todo;
+    }
+    if (instr !== undefined) {
+      if (estado === "instruccion") instruccion += decodificarEntidades(instr);
+      return todo;
+    }
+    if (estado === "resultado" && actual) {
+      const dentro = puesta ? "" : actual;
+      puesta = true;
+      return `${abre}${dentro}${cierra}`;
+    }
+    return todo;
+  });
+  return texto;
+}
+
+/** The style sheet's fixed part, as when the document says nothing about its styles. */
+function estiloBase(): string {
   return (
     "html,body{margin:0}" +
     "body{font-family:sans-serif;font-size:11pt;line-height:1.35}" +
@@ -77,16 +222,113 @@ function estiloWord(margenes: GeometriaPagina["margenes"]): string {
     "table{border-collapse:collapse;margin:6pt 0}" +
     "td,th{border:0.5pt solid #999;padding:2pt 5pt;vertical-align:top}" +
     "img{max-width:100%}" +
-    REGLA_SALTO +
-    `body{padding:${margenes.map(pt).join(" ")}}`
+    REGLA_SALTO
   );
 }
 
-async function aHtml(conversor: Mammoth, bytes: Uint8Array): Promise<string> {
+/** Page margins, not body padding: padding would stand only at the top of the first page and the foot of the last. */
+const margenesPagina = (margenes: readonly number[]) => `@page{margin:${margenes.map(pt).join(" ")}}`;
+
+/**
+ * Classes for the document's paragraph and run formatting. The DOCX converter keeps only a style's
+ * name: each paragraph and run is given a name of its own for the formatting it has, and the style
+ * map turns that name into a class whose rule this sheet writes.
+ */
+class ClasesWord {
+  readonly mapa: string[];
+  private readonly reglas: string[] = [];
+  private readonly claves = new Map<string, string>();
+  private readonly base: PropiedadesWord;
+  private readonly familiaBase?: string;
+
+  constructor(
+    private readonly estilos: EstilosWord,
+    mapaFijo: readonly string[],
+  ) {
+    this.mapa = [...mapaFijo];
+    const d = estilos.defecto;
+    // Word's own defaults where the document's are silent: Times New Roman 10 pt, single spacing, no space around paragraphs.
+    this.base = d ? combinar({ familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } }, d) : {};
+    this.familiaBase = this.base.familia;
+    // Word's tables mostly span the text and keep their cells' widths; the converter gives no widths, so they take the text's.
+    if (d) {
+      const { antes: _a, despues: _d, ...letra } = this.base;
+      this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
+    }
+  }
+
+  hoja(): string {
+    return this.reglas.join("");
+  }
+
+  private etiqueta(id: string | undefined): { etiqueta: string; clases: string } {
+    const nombre = (id && this.estilos.estilos.get(id)?.nombre) || id || "";
+    const nivel = /^heading ([1-6])$/i.exec(nombre)?.[1];
+    if (nivel) return { etiqueta: `h${nivel}`, clases: "" };
+    if (nombre === "Title") return { etiqueta: "h1", clases: ".titulo" };
+    if (nombre === "Subtitle") return { etiqueta: "p", clases: ".subtitulo" };
+    return { etiqueta: "p", clases: "" };
+  }
+
+  parrafo(p: ElementoMammoth, tabla: string | undefined): void {
+    if (p.numbering) return;
+    const id = p.styleId ?? this.estilos.parrafoPorDefecto;
+    const clave = `p|${id ?? ""}|${p.alignment ?? ""}|${JSON.stringify(p.indent ?? {})}|${tabla ?? ""}`;
+    let clase = this.claves.get(clave);
+    if (!clase) {
+      clase = `p${this.claves.size}`;
+      this.claves.set(clave, clase);
+      const twip = (v?: string) => (v && /^-?\d+$/.test(v) ? Number(v) / 20 : undefined);
+      const ind = p.indent ?? {};
+      const directas: PropiedadesWord = {
+        alineacion: p.alignment,
+        sangria: { izquierda: twip(ind.start), derecha: twip(ind.end), primera: ind.hanging ? -(twip(ind.hanging) ?? 0) : twip(ind.firstLine) },
+      };
+      const deTabla = tabla ? propiedadesDeEstilo(this.estilos, tabla) : undefined;
+      const propias = combinar(this.base, deTabla, propiedadesDeEstilo(this.estilos, id), directas);
+      const { etiqueta, clases } = this.etiqueta(id);
+      this.mapa.unshift(`p[style-name='rozi-${clase}'] => ${etiqueta}${clases}.${clase}:fresh`);
+      const css = declaraciones(propias, this.familiaBase, true);
+      if (css) this.reglas.push(`.${clase}{${css}}`);
+    }
+    p.styleName = `rozi-${clase}`;
+  }
+
+  tramo(r: ElementoMammoth): void {
+    if (r.styleName || (!r.font && !r.fontSize)) return;
+    const clave = `r|${r.font ?? ""}|${r.fontSize ?? ""}`;
+    let clase = this.claves.get(clave);
+    if (!clase) {
+      clase = `r${this.claves.size}`;
+      this.claves.set(clave, clase);
+      this.mapa.unshift(`r[style-name='rozi-${clase}'] => span.${clase}`);
+      this.reglas.push(`.${clase}{${declaraciones({ familia: r.font, tamano: r.fontSize ?? undefined }, undefined, false)}}`);
+    }
+    r.styleName = `rozi-${clase}`;
+  }
+
+  /** Names every paragraph and run of the tree; paragraphs in a table take that table's style first. */
+  recorrer(nodo: ElementoMammoth, tabla?: string): ElementoMammoth {
+    const enTabla = nodo.type === "table" ? (nodo.styleId ?? this.estilos.tablaPorDefecto ?? "") : tabla;
+    if (nodo.type === "paragraph") this.parrafo(nodo, enTabla);
+    else if (nodo.type === "run") this.tramo(nodo);
+    for (const hijo of nodo.children ?? []) this.recorrer(hijo, enTabla);
+    return nodo;
+  }
+}
+
+async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord): Promise<string> {
   const arrayBuffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
-  // The browser build reads `arrayBuffer`, the Node entry `buffer`.
-  const resultado = await conversor.convertToHtml({ arrayBuffer, buffer: bytes }, { styleMap: MAPA_ESTILOS });
-  return resultado.value;
+  // The browser build reads `arrayBuffer`, the Node entry `buffer`. The style map is read after the tree is transformed,
+  // so the names given there reach it.
+  const resultado = await conversor.convertToHtml(
+    { arrayBuffer, buffer: bytes },
+    clases
+      ? { styleMap: clases.mapa, ignoreEmptyParagraphs: false, transformDocument: (d) => clases.recorrer(d) }
+      : { styleMap: MAPA_ESTILOS },
+  );
+  // An empty paragraph still takes a line in the word processor.
+  return clases ? resultado.value.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : resultado.value;
 }
 
 /**
@@ -101,19 +343,106 @@ function textoLegible(entradas: EntradasPaquete): string {
 
 const PARTES_OCULTAS = new Set(["instrText", "delText", "pPr", "rPr"]);
 
-/** A Word document as one HTML page document at the size of its last section. */
+function empaquetar(zip: Fflate, entradas: EntradasPaquete, cambios: Record<string, string | null>): Uint8Array {
+  const todas: Record<string, Uint8Array> = {};
+  for (const [ruta, bytes] of entradas) if (!(ruta in cambios)) todas[ruta] = bytes;
+  for (const [ruta, texto] of Object.entries(cambios)) if (texto !== null) todas[ruta] = new TextEncoder().encode(texto);
+  return zip.zipSync(todas, { level: 0 });
+}
+
+/** A header or footer part as an HTML fragment: its content given to the converter as the body of a document. */
+async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord): Promise<string> {
+  const xml = leerEntradaTexto(entradas, ruta) ?? "";
+  const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
+  if (!m) return "";
+  const barra = ruta.lastIndexOf("/");
+  const rels = leerEntradaTexto(entradas, `${ruta.slice(0, barra + 1)}_rels/${ruta.slice(barra + 1)}.rels`);
+  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${m[2]}><w:body>${marcarCampos(m[3])}</w:body></w:document>`;
+  try {
+    return await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases);
+  } catch {
+    return "";
+  }
+}
+
+/** Sections that follow on the same page (continuous, same page) are laid out as one. */
+interface Tramo {
+  seccion: SeccionWord;
+  cuerpo: string;
+}
+
+function bandasDe(seccion: SeccionWord, htmlDe: Map<string, string>, estilo: string, paresDistintos: boolean): Bandas | undefined {
+  const [, derecha, , izquierda] = seccion.geometria.margenes;
+  const documento = (cuerpo: string | undefined, arriba: number) =>
+    cuerpo ? documentoHtml(estilo + margenesPagina([arriba, derecha, 0, izquierda]), cuerpo) : undefined;
+  const lado = (refs: Partial<Record<ClaseBanda, string>>, arriba: number) => {
+    const r: Partial<Record<ClaseBanda, string>> = {};
+    for (const clase of ["primera", "par", "impar"] as const) {
+      const html = documento(refs[clase] ? htmlDe.get(refs[clase]) : undefined, arriba);
+      if (html) r[clase] = html;
+    }
+    return r;
+  };
+  const cabeceras = lado(seccion.cabeceras, seccion.distanciaCabecera);
+  const pies = lado(seccion.pies, 0);
+  if (Object.keys(cabeceras).length === 0 && Object.keys(pies).length === 0) return undefined;
+  return { cabeceras, pies, distanciaPie: seccion.distanciaPie, primeraDistinta: seccion.primeraDistinta, paresDistintos };
+}
+
+const mismaGeometria = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b.ancho && a.alto === b.alto && a.margenes.every((v, i) => v === b.margenes[i]);
+
+/**
+ * A Word document as HTML page documents, one per run of sections that share their pages: each
+ * section that starts on a new page, or has another page size, starts a new one.
+ */
 export async function convertirWord(entradas: EntradasPaquete): Promise<DocumentoHtml[]> {
+  const estilos = leerEstilosWord(entradas);
+  const clases = new ClasesWord(estilos, MAPA_ESTILOS);
+  const original = leerEntradaTexto(entradas, "word/document.xml") ?? "";
+  const { xml, secciones: propiedades } = partirSecciones(original);
+  const secciones = propiedades.map(leerSeccion);
+  if (secciones.length === 0) secciones.push(leerSeccion(""));
+  // A section without its own header or footer of a kind shows its predecessor's.
+  for (let i = 1; i < secciones.length; i++) {
+    secciones[i].cabeceras = { ...secciones[i - 1].cabeceras, ...secciones[i].cabeceras };
+    secciones[i].pies = { ...secciones[i - 1].pies, ...secciones[i].pies };
+  }
   let cuerpo: string;
+  const htmlDe = new Map<string, string>();
   try {
     const conversor = await cargarMammoth();
-    // The entries already read and weighed, packed anew without compression: the converter's own
-    // unpacking would trust sizes an archive may lie about. A damaged archive (cut short) the
-    // converter could not open reads this way too.
     const zip = await cargarZip();
-    cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
+    try {
+      cuerpo = await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": xml }), clases);
+    } catch {
+      // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
+      cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
+    }
+    const relaciones = leerRelaciones(entradas, "word/document.xml");
+    const ids = new Set(secciones.flatMap((s) => [...Object.values(s.cabeceras), ...Object.values(s.pies)]));
+    for (const id of ids) {
+      const ruta = relaciones.get(id!);
+      if (ruta && entradas.has(ruta)) htmlDe.set(id!, await htmlDeBanda(conversor, zip, entradas, ruta, clases));
+    }
   } catch {
     cuerpo = textoLegible(entradas);
   }
-  const { ancho, alto, margenes } = geometriaWord(entradas);
-  return [{ html: documentoHtml(estiloWord(margenes), cuerpo), ancho, alto, em: 11 }];
+  const trozos = cuerpo.split(new RegExp(`<p[^>]*>${MARCA_SECCION}(\\d+)${MARCA_SECCION}</p>`));
+  const tramos: Tramo[] = [];
+  for (let i = 0; i < trozos.length; i += 2) {
+    const indice = i === 0 ? 0 : Number(trozos[i - 1]) + 1;
+    const seccion = secciones[Math.min(indice, secciones.length - 1)];
+    const previo = tramos.at(-1);
+    if (previo && seccion.tipo === "continuous" && mismaGeometria(previo.seccion.geometria, seccion.geometria)) previo.cuerpo += trozos[i];
+    else tramos.push({ seccion, cuerpo: trozos[i] });
+  }
+  const ajustes = leerEntradaTexto(entradas, "word/settings.xml") ?? "";
+  const paresDistintos = /<w:evenAndOddHeaders\b(?![^>]*w:val="(0|false|off)")/.test(ajustes);
+  const estilo = estiloBase() + clases.hoja();
+  return tramos.map(({ seccion, cuerpo: html }) => {
+    const { ancho, alto, margenes } = seccion.geometria;
+    const bandas = bandasDe(seccion, htmlDe, estilo, paresDistintos);
+    const empiezaEn = seccion.tipo === "evenPage" ? "par" : seccion.tipo === "oddPage" ? "impar" : undefined;
+    return { html: documentoHtml(estilo + margenesPagina(margenes), html), ancho, alto, em: 11, ...(bandas ? { bandas } : {}), ...(empiezaEn ? { empiezaEn } : {}) };
+  });
 }
