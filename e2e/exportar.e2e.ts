@@ -82,7 +82,7 @@ const tamanoPng = (b: Uint8Array) => {
 };
 
 describe("export dialog", () => {
-  it("turns a three-page document into a Word file with its text, a section per page", async () => {
+  it("turns a three-page document into a Word file with its text, one section and a page break before each later page", async () => {
     const sesion = await preparar(3);
     const { pagina } = sesion;
     await abrirDialogo(pagina);
@@ -100,7 +100,9 @@ describe("export dialog", () => {
     const paquete = abrirPaquete(docx);
     comprobarPaquete(paquete);
     const cuerpo = primero(paquete.xml("word/document.xml"), "w:body")!;
-    expect(todos(cuerpo, "w:sectPr")).toHaveLength(3);
+    // Three pages of one size and margins: one section, each later page starting with a page break.
+    expect(todos(cuerpo, "w:sectPr")).toHaveLength(1);
+    expect(todos(cuerpo, "w:pageBreakBefore")).toHaveLength(2);
     expect(palabras(textoWord(cuerpo))).toEqual(palabras([1, 2, 3].map((n) => `Página ${n} ${FRASE}`).join(" ")));
     expect(sesion.errores).toEqual([]);
     sinPeticionesExternas(sesion);
