@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { usarNavegador, recargar } from "./arnes";
+import { usarNavegador, recargar, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -163,7 +163,7 @@ describe("annotate mode", () => {
       expect(await pagina.locator('#barra-anotar [aria-pressed="true"]').evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.herramienta))).toEqual([nombre]);
     }
     await pagina.click('[data-herramienta="sello"]');
-    await pagina.locator("#barra-anotar").screenshot({ path: "/tmp/anotar-barra.png" });
+    await pagina.locator("#barra-anotar").screenshot({ path: captura("anotar-barra.png") });
 
     // Escape goes back to selecting; the mode button turns the mode off.
     await pagina.keyboard.press("Escape");
@@ -198,7 +198,7 @@ describe("annotate mode", () => {
     }
     // Where the highlight lies over no letter, the page now shows yellow.
     await expect.poll(async () => cerca(await colorEn(pagina, [200, 78]), [255, 255, 0], 40)).toBe(true);
-    await pagina.screenshot({ path: "/tmp/anotar-marcado.png" });
+    await pagina.screenshot({ path: captura("anotar-marcado.png") });
   });
 
   it("draws an ink stroke on the spot while the pointer runs and sends it once, at the end", async () => {
@@ -267,7 +267,7 @@ describe("annotate mode", () => {
       expect(y1, nombre).toBeGreaterThanOrEqual(Math.max(desde[1], hasta[1]) - 1);
       if (nombre !== "ocultar") expect(registro.opacidad, nombre).toBeCloseTo(0.5, 2);
     }
-    await pagina.screenshot({ path: "/tmp/anotar-formas.png" });
+    await pagina.screenshot({ path: captura("anotar-formas.png") });
   });
 
   it("places a note and a text box with the text typed, and stamps, custom ones in capitals", async () => {
@@ -324,7 +324,7 @@ describe("annotate mode", () => {
     expect(await pagina.locator("#selector-sello option:checked").innerText()).toBe("PAGADO EN ÑANDÚ");
     await pulsarEn(pagina, [300, 720]);
     await expect.poll(async () => (await listar(pagina)).at(-1)?.contenido).toBe("PAGADO EN ÑANDÚ");
-    await pagina.screenshot({ path: "/tmp/anotar-notas.png" });
+    await pagina.screenshot({ path: captura("anotar-notas.png") });
 
     // A double click opens the note's text; an unchanged answer sends nothing.
     await herramienta(pagina, "seleccionar");
@@ -390,7 +390,7 @@ describe("annotate mode", () => {
     expect(grande.limites[0]).toBeCloseTo(movido.limites[0], 1);
     expect(grande.limites[1]).toBeCloseTo(movido.limites[1], 1);
     expect(grande.limites[3] - grande.limites[1]).toBeCloseTo(150, 0);
-    await pagina.screenshot({ path: "/tmp/anotar-seleccion.png" });
+    await pagina.screenshot({ path: captura("anotar-seleccion.png") });
 
     // Below 12 × 12 it stops at 12 × 12.
     await arrastrar(pagina, [grande.limites[2], grande.limites[3]], [grande.limites[0] - 40, grande.limites[1] - 40]);
@@ -506,7 +506,7 @@ describe("annotate mode", () => {
     const filas = pagina.locator("#lista-anotaciones li");
     await expect.poll(() => filas.allInnerTexts()).toEqual(["Página 1 · Nota\nPrimera nota\n×", "Página 3 · Flecha\n×"]);
     expect(await pagina.getAttribute("#lista-anotaciones li button:last-child >> nth=0", "aria-label")).toBe("Borrar anotación");
-    await pagina.screenshot({ path: "/tmp/anotar-lista.png" });
+    await pagina.screenshot({ path: captura("anotar-lista.png") });
 
     await filas.nth(1).locator(".lista-anotaciones__ir").click();
     await expect.poll(() => pagina.evaluate(() => window.__rozi.leer("paginaActual"))).toBe(2);
@@ -570,7 +570,7 @@ describe("annotate mode", () => {
     await expect.poll(() => tipos(pagina)).toEqual(esperados);
     await pagina.evaluate(() => window.__rozi.emitir("visor:repintar", 0));
     await pagina.waitForTimeout(300);
-    await pagina.screenshot({ path: "/tmp/anotar-todas.png" });
+    await pagina.screenshot({ path: captura("anotar-todas.png") });
 
     await pagina.click("#boton-guardar-anotar");
     await pagina.click("#menu-guardar [data-opcion=guardar]");

@@ -1,6 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { execSync } from "node:child_process";
 import type { Server } from "node:http";
 // @ts-expect-error plain ES module without types
@@ -93,6 +95,14 @@ export function recursoConstruido(prefijo: string, extension: string): string {
   const nombre = readdirSync("dist/assets").find((n) => n.startsWith(prefijo) && n.endsWith(extension));
   if (!nombre) throw new Error(`No hay ${prefijo}*${extension} en dist/assets`);
   return `/assets/${nombre}`;
+}
+
+let carpetaCapturas: string | null = null;
+
+/** Where a test's screenshot goes: a folder of this run (or ROZI_CAPTURAS), never a fixed shared path. */
+export function captura(nombre: string): string {
+  carpetaCapturas ??= process.env.ROZI_CAPTURAS ?? mkdtempSync(join(tmpdir(), "rozi-capturas-"));
+  return join(carpetaCapturas, nombre);
 }
 
 export function sinPeticionesExternas(sesion: Sesion): void {

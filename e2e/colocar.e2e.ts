@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { abrirPorMotor, usarNavegador, type Rozi } from "./arnes";
+import { abrirPorMotor, usarNavegador, type Rozi, captura } from "./arnes";
 
 const navegador = usarNavegador();
 declare const window: Window & { __rozi: Rozi };
@@ -124,7 +124,7 @@ describe("notes on turned pages", () => {
       const [r] = await listar(pagina, n);
       expect(r.limites[0]).toBeCloseTo(CLIC[0], 0);
       expect(r.limites[1]).toBeCloseTo(CLIC[1], 0);
-      await pagina.screenshot({ path: `/tmp/colocar-nota-${GIROS[n]}.png`, clip: recorte });
+      await pagina.screenshot({ path: captura(`colocar-nota-${GIROS[n]}.png`), clip: recorte });
     }
   });
 
@@ -185,7 +185,7 @@ describe("long ink strokes", () => {
     console.log(`8000-move stroke: ${Math.round(llegado - soltado)} ms from release to the engine's reply`);
     expect(llegado - soltado).toBeLessThan(1000);
     await expect.poll(() => pagina.locator(".anotaciones__dibujo polyline").count()).toBe(0);
-    await pagina.screenshot({ path: "/tmp/colocar-tinta.png" });
+    await pagina.screenshot({ path: captura("colocar-tinta.png") });
 
     // Every point the stroke showed lies within half a screen pixel of the stroke the file keeps.
     const guardado = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
@@ -307,6 +307,6 @@ describe("drags past the page's edge", () => {
       expect(dentro(limites), `${registro.tipo} moved: ${limites}`).toBe(true);
       expect(llega(limites), `${registro.tipo} moved to the edge: ${limites}`).toBe(true);
     }
-    await pagina.screenshot({ path: "/tmp/colocar-bordes.png" });
+    await pagina.screenshot({ path: captura("colocar-bordes.png") });
   });
 });

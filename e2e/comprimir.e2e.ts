@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfConFotos } from "../test/fixtures/fotos";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { captura, ponerEnSelector, sinPeticionesExternas, usarNavegador } from "./arnes";
 import { abrirPdf, guardados, guardarEnAlmacen, leerGuardado } from "./organizarArnes";
 
 const navegador = usarNavegador();
@@ -27,7 +27,7 @@ describe("compression", () => {
     const { pagina } = sesion;
     await abrirPdf(pagina, "viaje.PDF", original);
     await guardarEnAlmacen(pagina);
-    await comprimirCon(pagina, "fuerte", "/tmp/rozi-comprimir-dialogo.png");
+    await comprimirCon(pagina, "fuerte", captura("rozi-comprimir-dialogo.png"));
     expect(await pagina.locator("#comprimir-actual").innerText()).toBe(`Tamaño actual: ${(original.length / 1048576).toFixed(1)} MB`);
     await expect.poll(() => aviso(pagina), { timeout: 30000 }).toMatch(/^Comprimido: [\d.]+ MB → \d+ KB \(\d+ % menos\)$/);
     expect(await guardados(pagina)).toEqual(["viaje-comprimido.pdf"]);

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { imagenPng, pdfDeImagenes, pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi, leerGuardado } from "./arnes";
+import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi, leerGuardado, captura } from "./arnes";
 
 const navegador = usarNavegador();
 declare const window: Window & { __rozi: Rozi; eventos: [string, unknown][] };
@@ -95,7 +95,7 @@ describe("editing mode", () => {
     await expect.poll(() => campo.evaluate((c: HTMLInputElement) => [c.value, c.selectionStart, c.selectionEnd, document.activeElement === c])).toEqual([LINEAS[1], 0, LINEAS[1].length, true]);
     expect(await pagina.inputValue("#editar-tamano")).toBe("12");
     await pagina.keyboard.type("Cambiada: 15 € y Ωμέγα");
-    await pagina.screenshot({ path: "/tmp/editar-campo.png" });
+    await pagina.screenshot({ path: captura("editar-campo.png") });
     await pagina.keyboard.press("Enter");
     await expect.poll(() => textos(pagina)).toEqual([LINEAS[0], "Cambiada: 15 € y Ωμέγα", LINEAS[2]]);
     const despues = await lineas(pagina);
@@ -106,7 +106,7 @@ describe("editing mode", () => {
     expect(await eventos(pagina, "anotaciones:cambiadas")).toEqual([{ pagina: 0 }]);
     // The layer comes back with the new line once the page is painted again.
     await expect.poll(() => cajas.count()).toBe(3);
-    await pagina.locator('.pagina[data-pagina="0"]').screenshot({ path: "/tmp/editar-reescrita.png" });
+    await pagina.locator('.pagina[data-pagina="0"]').screenshot({ path: captura("editar-reescrita.png") });
 
     expect(await pagina.locator("#editar-deshacer").isDisabled()).toBe(false);
     await pagina.keyboard.press("Control+z");
@@ -177,7 +177,7 @@ describe("editing mode", () => {
     expect(await campo.count()).toBe(1);
     expect(await campo.evaluate((c) => getComputedStyle(c).fontWeight)).toBe("700");
     expect(await campo.evaluate((c) => document.activeElement === c)).toBe(true);
-    await pagina.screenshot({ path: "/tmp/editar-nuevo.png" });
+    await pagina.screenshot({ path: captura("editar-nuevo.png") });
     await pagina.keyboard.press("Control+Enter");
     await expect.poll(() => textos(pagina)).toEqual([...LINEAS, "Hola", "segunda línea"]);
     const nuevas = (await lineas(pagina)).slice(3);
@@ -237,7 +237,7 @@ describe("editing mode", () => {
     await caja.waitFor();
     await arrastrar(pagina, [374, 537], [424, 600]);
     await expect.poll(() => imagenes(pagina)).toEqual([[225, 463, 425, 563]]);
-    await pagina.locator('.pagina[data-pagina="0"]').screenshot({ path: "/tmp/editar-imagen.png" });
+    await pagina.locator('.pagina[data-pagina="0"]').screenshot({ path: captura("editar-imagen.png") });
 
     await caja.hover();
     await pagina.locator(".editar-borrar").click();
@@ -277,7 +277,7 @@ describe("editing mode", () => {
     await pagina.fill("#propiedades-titulo", "  Informe anual  ");
     await pagina.fill("#propiedades-autor", "Ana Núñez");
     await pagina.fill("#propiedades-claves", "cuentas, 2024");
-    await dialogo.screenshot({ path: "/tmp/editar-propiedades.png" });
+    await dialogo.screenshot({ path: captura("editar-propiedades.png") });
     await pagina.click("#propiedades-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Propiedades cambiadas. Guarda para conservarlas.");
     expect(await dialogo.isHidden()).toBe(true);

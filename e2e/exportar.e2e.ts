@@ -5,7 +5,7 @@ import { imagenDegradado, pdfDeTexto } from "../test/fixtures/pdfs";
 import { imagen, imagenLisa, pdfDePaginas } from "../test/fixtures/exportar";
 import { abrirPaquete, comprobarPaquete } from "../test/paquete";
 import { primero, textoWord, todos } from "../test/xml";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
+import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -90,7 +90,7 @@ describe("export dialog", () => {
     expect(await pagina.isChecked('input[name="que-exportar"][value="word"]')).toBe(true);
     expect(await pagina.locator("#exportar-nota").innerText()).toMatch(/^Los párrafos, las tablas y las imágenes/);
     expect(await pagina.locator("#exportar-opciones-imagen").isHidden()).toBe(true);
-    await pagina.locator("#dialogo-exportar").screenshot({ path: "/tmp/exportar-dialogo.png" });
+    await pagina.locator("#dialogo-exportar").screenshot({ path: captura("exportar-dialogo.png") });
     await pagina.click("#exportar-cancelar");
 
     const docx = await exportar(pagina, { tipo: "word" }, "informe.docx");
@@ -127,7 +127,7 @@ describe("export dialog", () => {
     await pagina.check('input[name="que-exportar"][value="paginas"]');
     expect(await pagina.locator("#exportar-opciones-imagen").isVisible()).toBe(true);
     expect(await pagina.locator("#exportar-nota").isHidden()).toBe(true);
-    await pagina.locator("#dialogo-exportar").screenshot({ path: "/tmp/exportar-imagenes.png" });
+    await pagina.locator("#dialogo-exportar").screenshot({ path: captura("exportar-imagenes.png") });
     await pagina.click("#exportar-cancelar");
 
     const zip = unzipSync(await exportar(pagina, { tipo: "paginas", formato: "png", ppp: "72" }, "informe-paginas.zip"));
@@ -181,7 +181,7 @@ describe("export dialog", () => {
     const { pagina, errores } = await preparar(40, "largo.pdf");
     await elegir(pagina, { tipo: "paginas", formato: "png", ppp: "300" });
     await expect.poll(() => pagina.locator("#texto-progreso").innerText(), { timeout: 30000 }).toBe("Exportando página 2 de 40…");
-    await pagina.locator("#dialogo-progreso").screenshot({ path: "/tmp/exportar-progreso.png" });
+    await pagina.locator("#dialogo-progreso").screenshot({ path: captura("exportar-progreso.png") });
     await pagina.click("#progreso-cancelar");
     await pagina.locator("#dialogo-progreso").waitFor({ state: "hidden", timeout: 30000 });
     // The page under way finishes; nothing follows it.

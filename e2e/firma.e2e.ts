@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { fotoDeFirma, pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador, type Rozi, leerGuardado } from "./arnes";
+import { ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador, type Rozi, leerGuardado, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -133,7 +133,7 @@ describe("handwritten signatures", () => {
 
     await pagina.click('#firma-tintas [data-tinta="#1a3a9e"]');
     await dibujar(pagina);
-    if (process.env.DEPURAR) await pagina.screenshot({ path: "/tmp/firma-dibujada.png" });
+    if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-dibujada.png") });
     await pagina.click("#firma-aceptar");
     await pagina.locator("#dialogo-firma").waitFor({ state: "hidden" });
     expect(await colocadas(pagina)).toBe(1);
@@ -257,7 +257,7 @@ describe("handwritten signatures", () => {
     const cargadas = () =>
       pagina.evaluate((fs) => fs.map((f) => [...document.fonts].some((cara) => cara.family.replace(/"/g, "") === f && cara.status === "loaded")), familias);
     await expect.poll(cargadas).toEqual([true, true, true]);
-    if (process.env.DEPURAR) await pagina.screenshot({ path: "/tmp/firma-escrita.png" });
+    if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-escrita.png") });
 
     const tamanos: [number, number][] = [];
     for (const [i, familia] of familias.entries()) {
@@ -312,7 +312,7 @@ describe("handwritten signatures", () => {
 
     await elegir("firma.jpg", "image/jpeg", fotoDeFirma(800, 400));
     await expect.poll(() => pagina.locator("#firma-vista").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
-    if (process.env.DEPURAR) await pagina.screenshot({ path: "/tmp/firma-foto.png" });
+    if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-foto.png") });
     await pagina.click("#firma-aceptar");
     await expect.poll(() => colocadas(pagina)).toBe(1);
     const hecha = await analizar(pagina);
@@ -381,7 +381,7 @@ describe("handwritten signatures", () => {
     expect(await filas.evaluateAll((fs) => fs.map((f) => (f as HTMLElement).dataset.id))).toEqual(lista.map((f) => f.id));
     await expect.poll(() => filas.locator("img").evaluateAll((is) => is.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual(lista.map((f) => f.ancho));
     expect(await filas.first().locator(".firma__usar").getAttribute("title")).toBe("Usar esta firma");
-    if (process.env.DEPURAR) await pagina.screenshot({ path: "/tmp/firma-guardadas.png" });
+    if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-guardadas.png") });
 
     // One click on the older one places it at once, with its own picture.
     await filas.nth(1).locator(".firma__usar").click();

@@ -5,7 +5,7 @@ import { pdfDeTexto } from "../test/fixtures/pdfs";
 import { crearIdentidades, type Identidades } from "../test/identidades";
 import { pdfsig, rangos, verificarConOpenssl } from "../test/firmas";
 import { clienteEnProceso } from "../test/motorEnProceso";
-import { ponerEnSelector, usarNavegador, type Sesion } from "./arnes";
+import { ponerEnSelector, usarNavegador, type Sesion, captura } from "./arnes";
 
 const navegador = usarNavegador();
 let ids: Identidades;
@@ -104,7 +104,7 @@ describe("digital signing", () => {
     expect(datos).toContain("José Núñez Prueba");
     expect(datos).toContain("Emitido por: José Núñez Prueba");
     expect(datos).toMatch(/Válido hasta el \d+\/\d+\/\d{4}/);
-    await pagina.screenshot({ path: "/tmp/rozi-firma-certificado.png" });
+    await pagina.screenshot({ path: captura("rozi-firma-certificado.png") });
 
     await pagina.click("#cert-firmar");
     await expect.poll(() => aviso(pagina)).toBe("Toca la página donde quieras el recuadro de la firma.");
@@ -119,7 +119,7 @@ describe("digital signing", () => {
     expect(await pagina.evaluate(() => (window as any).sugeridos)).toEqual(["contrato-firmado.pdf"]);
     await expect.poll(() => aviso(pagina)).toBe("Este documento tiene firmas digitales (1) y están bien. Detalles en Firmar › Comprobar firmas.");
 
-    await pagina.screenshot({ path: "/tmp/rozi-firma-recuadro.png" });
+    await pagina.screenshot({ path: captura("rozi-firma-recuadro.png") });
     const firmado = await leerGuardado(pagina, "contrato-firmado.pdf");
     expect(pdfsig(firmado)).toEqual([{ valida: true, total: true, nombre: "José Núñez Prueba", resumen: "SHA-256" }]);
     verificarConOpenssl(firmado, rangos(firmado)[0], ids.autofirmadoPem);
@@ -142,7 +142,7 @@ describe("digital signing", () => {
         "El certificado no es de una autoridad que ROZI PDF reconozca: comprueba quién lo emitió.",
       ],
     ]);
-    await pagina.screenshot({ path: "/tmp/rozi-firma-lista.png" });
+    await pagina.screenshot({ path: captura("rozi-firma-lista.png") });
     await pagina.click("#verificar-cerrar");
 
     // Edits after opening do not change the check: the file as opened is examined.
@@ -164,7 +164,7 @@ describe("digital signing", () => {
     await expect.poll(() => pagina.locator("#cert-error").innerText()).toBe("La contraseña del certificado no es correcta.");
     expect(await pagina.locator("#dialogo-certificado").isVisible()).toBe(true);
     expect(await pagina.locator("#cert-datos").isVisible()).toBe(false);
-    await pagina.screenshot({ path: "/tmp/rozi-firma-clave.png" });
+    await pagina.screenshot({ path: captura("rozi-firma-clave.png") });
 
     // Cancelled and opened again: the file stays chosen, the password and the error are gone.
     await pagina.click("#cert-cancelar");
@@ -199,7 +199,7 @@ describe("digital signing", () => {
     expect(tarjeta[0]).toBe("✖ Firma NO válida: el documento se ha cambiado o la firma está dañada");
     expect(tarjeta[1]).toBe("Firmante con Cadena");
     expect(tarjeta).toContain("Emitido por: Autoridad de Pruebas");
-    await pagina.screenshot({ path: "/tmp/rozi-firma-rota.png" });
+    await pagina.screenshot({ path: captura("rozi-firma-rota.png") });
     await pagina.click("#verificar-cerrar");
 
     // Signed, then annotated and saved: still valid, with the warning about later changes.

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfConFormulario, pdfDeTexto } from "../test/fixtures/pdfs";
-import { recargar, usarNavegador, type Rozi, leerGuardado } from "./arnes";
+import { recargar, usarNavegador, type Rozi, leerGuardado, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -127,7 +127,7 @@ describe("form mode", () => {
     await expect.poll(async () => (await control(pagina, "color", 1)).isChecked()).toBe(false);
     // Each change repaints its page and reports it.
     expect((await eventos(pagina, "visor:repintar")).filter((n) => n === 0).length).toBeGreaterThanOrEqual(7);
-    await pagina.screenshot({ path: "/tmp/formularios-relleno.png" });
+    await pagina.screenshot({ path: captura("formularios-relleno.png") });
 
     await guardar(pagina);
     const bytes = await leerGuardado(pagina, "formulario.pdf");
@@ -217,7 +217,7 @@ describe("form mode", () => {
     await pagina.mouse.down();
     await pagina.mouse.move(b[0], b[1], { steps: 6 });
     expect(await pagina.locator(".formularios-marco").count()).toBe(1);
-    await pagina.screenshot({ path: "/tmp/formularios-marco.png" });
+    await pagina.screenshot({ path: captura("formularios-marco.png") });
     await pagina.mouse.up();
     await expect.poll(async () => (await listar(pagina)).length).toBe(1);
     const [dibujado] = await listar(pagina);
@@ -241,7 +241,7 @@ describe("form mode", () => {
     const casilla = (await listar(pagina)).find((c) => c.tipo === "casilla")!;
     expect(casilla.rect.map((v) => Math.round(v))).toEqual([93, 193, 107, 207]);
     await expect.poll(() => pagina.locator(".campo-formulario").count()).toBe(4);
-    await pagina.screenshot({ path: "/tmp/formularios-diseno.png" });
+    await pagina.screenshot({ path: captura("formularios-diseno.png") });
 
     // With a tool every box shows its delete button; one click deletes once.
     const borrar = pagina.locator(`.campo-formulario[data-id="${casilla.id}"] .campo-formulario__borrar`);

@@ -4,7 +4,7 @@ import * as mupdf from "mupdf";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
 import { pdfConRastros } from "../test/fixtures/redaccion";
 import { comprobarConQpdf, textoConPoppler } from "../test/pdfCheck";
-import { leerGuardado, ponerEnSelector, sinPeticionesExternas, usarNavegador, type Sesion } from "./arnes";
+import { leerGuardado, ponerEnSelector, sinPeticionesExternas, usarNavegador, type Sesion, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -124,7 +124,7 @@ describe("document tools", () => {
     await pagina.fill("#numerar-paginas", "3, 2");
     await pagina.selectOption("#numerar-posicion", "arriba-derecha");
     await expect.poll(() => pagina.locator("#numerar-vista .marcas__vista-texto").innerText()).toBe("Página 1 de 2");
-    await pagina.screenshot({ path: "/tmp/rozi-numerar.png" });
+    await pagina.screenshot({ path: captura("rozi-numerar.png") });
     await pagina.click("#numerar-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Añadido (páginas: 2). Se puede deshacer; guarda para conservarlo.");
     expect(await pagina.locator("#dialogo-numerar").isVisible()).toBe(false);
@@ -140,14 +140,14 @@ describe("document tools", () => {
     await expect.poll(() => pagina.locator("#marca-error").innerText()).toBe("Escribe un texto o elige una imagen para la marca.");
     await pagina.fill("#marca-texto", "COPIA");
     await pagina.fill("#marca-tamano", "120");
-    await pagina.screenshot({ path: "/tmp/rozi-marca.png" });
+    await pagina.screenshot({ path: captura("rozi-marca.png") });
     await pagina.click("#marca-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Añadido (páginas: 3). Se puede deshacer; guarda para conservarlo.");
     // The page is painted again with the red mark across its middle.
     await expect.poll(() => rojosEn(pagina, 297, 421, 80), { timeout: 5000 }).toBeGreaterThan(300);
     // And so is its thumbnail.
     await expect.poll(async () => rojos(await pagina.locator('.miniatura[data-pagina="0"] canvas').screenshot()), { timeout: 5000 }).toBeGreaterThan(20);
-    await pagina.screenshot({ path: "/tmp/rozi-marca-pagina.png" });
+    await pagina.screenshot({ path: captura("rozi-marca-pagina.png") });
 
     await guardar(pagina, "informe.pdf");
     const bytes = await leerGuardado(pagina, "informe.pdf");
@@ -182,7 +182,7 @@ describe("document tools", () => {
     expect(await pagina.getAttribute('[data-ojo="proteger-clave"]', "aria-pressed")).toBe("true");
     await pagina.check("#proteger-imprimir");
     await pagina.fill("#proteger-propietario", "dueño");
-    await pagina.screenshot({ path: "/tmp/rozi-proteger.png" });
+    await pagina.screenshot({ path: captura("rozi-proteger.png") });
     await pagina.click("#proteger-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Guardado protegido: contrato-protegido.pdf");
     expect(await pagina.evaluate(() => (window as any).sugeridos)).toEqual(["contrato-protegido.pdf"]);
@@ -208,7 +208,7 @@ describe("document tools", () => {
     await expect.poll(() => pagina.locator("#quitar-error").innerText()).toBe("La contraseña de propietario no es correcta.");
     expect(await pagina.inputValue("#quitar-clave")).toBe("");
     await pagina.fill("#quitar-clave", "dueño");
-    await pagina.screenshot({ path: "/tmp/rozi-quitar.png" });
+    await pagina.screenshot({ path: captura("rozi-quitar.png") });
     await pagina.click("#quitar-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Protección quitada. Guarda el documento para conservarlo así.");
     await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("seguridad:estado"))).toMatchObject({ cifrado: false });
@@ -254,7 +254,7 @@ describe("document tools", () => {
     await pagina.click("#ocultar-marcar");
     await expect.poll(() => pagina.locator("#ocultar-resultado").innerText()).toBe("Apariciones marcadas: 3.");
     await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Zonas marcadas: 4 (páginas: 2).");
-    await pagina.screenshot({ path: "/tmp/rozi-ocultar.png" });
+    await pagina.screenshot({ path: captura("rozi-ocultar.png") });
     await pagina.click("#ocultar-aplicar");
     await expect.poll(() => aviso(pagina)).toBe(
       "Datos ocultados (páginas: 2). Guarda para que el cambio quede en el archivo. Comprobado en el archivo que se guardará: quedan 0 apariciones.",
@@ -262,7 +262,7 @@ describe("document tools", () => {
     expect(await pagina.locator("#dialogo-ocultar").isVisible()).toBe(false);
     // The page is painted again with black boxes where the areas were ("1234" and the first "Marta").
     for (const [x, y] of [[127, 84], [130, 68]]) await expect.poll(() => colorEn(pagina, x, y)).toEqual([0, 0, 0]);
-    await pagina.screenshot({ path: "/tmp/rozi-ocultado.png" });
+    await pagina.screenshot({ path: captura("rozi-ocultado.png") });
 
     await guardar(pagina, "expediente.pdf");
     const bytes = await leerGuardado(pagina, "expediente.pdf");
@@ -301,7 +301,7 @@ describe("document tools", () => {
     );
     expect(await pagina.locator("#dialogo-ocultar").isVisible()).toBe(true);
     await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Aún no hay zonas marcadas.");
-    await pagina.screenshot({ path: "/tmp/rozi-ocultar-restos.png" });
+    await pagina.screenshot({ path: captura("rozi-ocultar-restos.png") });
     await pagina.click("#ocultar-cancelar");
 
     // Saving asks first; refusing writes nothing.

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfEscaneado, type PalabraImpresa } from "../test/fixtures/escaneado";
-import { esperarTrabajador, ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { esperarTrabajador, ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -48,7 +48,7 @@ describe("OCR", () => {
     await contexto.grantPermissions(["clipboard-read", "clipboard-write"]);
     await abrirEscaneado(pagina);
     expect(await pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(0);
-    await reconocerConDialogo(pagina, "/tmp/rozi-ocr-dialogo.png");
+    await reconocerConDialogo(pagina, captura("rozi-ocr-dialogo.png"));
     expect(await pagina.locator("#boton-deshacer").isDisabled()).toBe(false);
 
     await pagina.keyboard.press("Control+f");
@@ -58,7 +58,7 @@ describe("OCR", () => {
     const { cubierto, dentro } = await sobreLaPalabra(pagina, ESCANEADO.palabras[0].find((p) => p.texto === "cosecha")!);
     expect(cubierto).toBeGreaterThan(0.9);
     expect(dentro).toBe(true);
-    await pagina.screenshot({ path: "/tmp/rozi-ocr-busqueda.png" });
+    await pagina.screenshot({ path: captura("rozi-ocr-busqueda.png") });
     await pagina.keyboard.press("Escape");
 
     // The page's selectable text now holds the recognised words; selecting one line copies it.
@@ -88,7 +88,7 @@ describe("OCR", () => {
     await pagina.click('#menu-herramientas [data-clave="ocr"]');
     await pagina.click("#ocr-aceptar");
     await expect.poll(() => pagina.locator("#texto-progreso").innerText(), { timeout: 30000 }).toBe("Reconociendo la página 2 de 2…");
-    await pagina.screenshot({ path: "/tmp/rozi-ocr-progreso.png" });
+    await pagina.screenshot({ path: captura("rozi-ocr-progreso.png") });
     await pagina.click("#progreso-cancelar");
     await expect.poll(() => aviso(pagina)).toMatch(/^Reconocimiento cancelado \(\d+ palabras añadidas\)\.$/);
     const palabras = Number(/\((\d+)/.exec(await aviso(pagina))![1]);

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as f from "../test/fixtures/oficina";
-import { sinPeticionesExternas, usarNavegador } from "./arnes";
+import { sinPeticionesExternas, usarNavegador, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -94,7 +94,7 @@ describe("opening office, RTF and text files", () => {
       expect(await pagina.title()).toBe(`${archivo.pdf} · ROZI PDF`);
       await expect.poll(() => aviso(pagina).innerText()).toBe("Convertido a PDF. Con Descargar lo guardas ya como PDF.");
       expect(await pagina.locator("#dialogo-progreso").evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
-      if (process.env.DEPURAR) await pagina.screenshot({ path: `/tmp/oficina-${i}.png` });
+      if (process.env.DEPURAR) await pagina.screenshot({ path: captura(`oficina-${i}.png`) });
     }
     // The check mark of the Word file is drawn with the shipped stand-in face.
     expect(fuentes).toContain("200 DejaVuSans.ttf");
@@ -108,7 +108,7 @@ describe("opening office, RTF and text files", () => {
     await soltar(pagina, "grande.xlsx", f.xlsx([{ nombre: "Grande", filas }]));
     await expect.poll(() => pagina.locator("#texto-progreso").innerText()).toBe("Convirtiendo «grande.xlsx» a PDF…");
     expect(await pagina.locator("#dialogo-progreso").evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
-    if (process.env.DEPURAR) await pagina.screenshot({ path: "/tmp/oficina-progreso.png" });
+    if (process.env.DEPURAR) await pagina.screenshot({ path: captura("oficina-progreso.png") });
     await expect.poll(() => documento(pagina).then((d) => d?.nombre), { timeout: 60000 }).toBe("grande.pdf");
     expect(await pagina.locator("#dialogo-progreso").evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
   });
@@ -130,7 +130,7 @@ describe("opening office, RTF and text files", () => {
     );
     expect(await documento(pagina)).toBeNull();
     expect(await pagina.locator("#dialogo-progreso").evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
-    if (process.env.DEPURAR) await pagina.screenshot({ path: "/tmp/oficina-error.png" });
+    if (process.env.DEPURAR) await pagina.screenshot({ path: captura("oficina-error.png") });
     // A Word package cut short still gives what it holds.
     const entero = f.docx(f.parrafoW("Lo que se salvó"));
     await soltar(pagina, "roto.docx", entero.subarray(0, entero.length - 40));

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfConIndice, pdfDeTexto } from "../test/fixtures/pdfs";
-import { usarNavegador, abrirPorMotor, type Rozi } from "./arnes";
+import { usarNavegador, abrirPorMotor, type Rozi, captura } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -81,7 +81,7 @@ describe("side panel", () => {
     }
     expect((await pagina.locator("#panel-lateral").boundingBox())!.width).toBeCloseTo(220, 0);
     await pagina.click("#pestana-miniaturas");
-    await pagina.locator(".panel-lateral__pestanas").screenshot({ path: `/tmp/panel-pestanas-${idioma}.png` });
+    await pagina.locator(".panel-lateral__pestanas").screenshot({ path: captura(`panel-pestanas-${idioma}.png`) });
     expect(errores).toEqual([]);
   });
 

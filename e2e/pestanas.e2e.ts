@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfConIndice, pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi } from "./arnes";
+import { ponerEnSelector, sinPeticionesExternas, usarNavegador, type Rozi, captura } from "./arnes";
 
 const navegador = usarNavegador();
 const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1280, alto: 800 });
@@ -135,7 +135,7 @@ describe("tabs", () => {
     await expect.poll(async () => ((await pedir(pagina, "anotaciones:listar", { pagina: 0 })) as unknown[]).length).toBe(0);
     expect(await leer(pagina, "paginaActual")).toBe(4);
     expect(await pagina.inputValue("#numero-pagina")).toBe("5");
-    await pagina.screenshot({ path: "/tmp/pestanas.png" });
+    await pagina.screenshot({ path: captura("pestanas.png") });
     expect(errores).toEqual([]);
     sinPeticionesExternas(sesion);
   });
@@ -169,7 +169,7 @@ describe("tabs", () => {
     await dialogo.waitFor();
     expect(await pagina.locator("#texto-confirmar").innerText()).toBe("Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?");
     expect(await pagina.locator("#confirmar-aceptar").innerText()).toBe("Cerrar sin guardar");
-    await pagina.screenshot({ path: "/tmp/pestanas-cerrar.png" });
+    await pagina.screenshot({ path: captura("pestanas-cerrar.png") });
     await pagina.click("#confirmar-cancelar");
     await expect.poll(() => dialogo.isHidden()).toBe(true);
     expect(await pestanas(pagina)).toEqual(["b.pdf", "•c.pdf*", "d.pdf"]);

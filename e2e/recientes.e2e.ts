@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pdfDeTexto } from "../test/fixtures/pdfs";
-import { ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador } from "./arnes";
+import { ponerEnSelector, recargar, sinPeticionesExternas, usarNavegador, captura } from "./arnes";
 
 const navegador = usarNavegador();
 const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas` });
@@ -81,7 +81,7 @@ describe("recent files", () => {
 
     await recargar(pagina);
     await expect.poll(() => filas(pagina).then((f) => f.map((x) => x.split(" ")[0]))).toEqual(["uno.pdf", "dos.pdf"]);
-    await pagina.screenshot({ path: "/tmp/recientes.png" });
+    await pagina.screenshot({ path: captura("recientes.png") });
     // The browser has not yet allowed reading the stored file in this run: it asks, and a refusal leaves everything as it was.
     await pagina.evaluate(() => {
       const w = window as any;

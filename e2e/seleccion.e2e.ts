@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfArticulo, pdfDosColumnas, type LineaEscrita } from "../test/fixtures/pdfs";
-import { abrirPorMotor, usarNavegador, type Rozi } from "./arnes";
+import { abrirPorMotor, usarNavegador, type Rozi, captura } from "./arnes";
 
 const navegador = usarNavegador();
 declare const window: Window & { __rozi: Rozi };
@@ -98,7 +98,7 @@ describe("selecting the text of a two-column page", () => {
         await expect.poll(() => pagina.locator(`${capa} span`).count()).toBe(lineas.length);
       }
     }
-    await pagina.screenshot({ path: "/tmp/seleccion-resaltado.png" });
+    await pagina.screenshot({ path: captura("seleccion-resaltado.png") });
 
     // What the file holds: each highlight's quadrilaterals span its line, letter to letter, and no other line.
     const copia = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
