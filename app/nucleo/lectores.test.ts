@@ -198,3 +198,85 @@ describe("render pool", () => {
     expect(tamanoReparto(nucleos)).toBe(lectores);
   });
 });
+
+describe("long queries split over the readers", () => {
+  /** Waits until every reader has started and holds the open document. */
+  async function hastaQueLeanTodos(prueba: ReturnType<typeof repartoDePrueba>, n: number) {
+    for (let i = 0; i < 400; i++) {
+      await Promise.all(Array.from({ length: n * 2 }, () => tamano(prueba.reparto)));
+      if (prueba.lectores.length >= n && prueba.lectores.every((l) => l.enviados.some((p) => p.accion === "renderizar"))) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error("no todos los lectores llegaron a pintar");
+  }
+
+  const PAGINAS = 70;
+  // "raro" on pages 5 and 60; "comun" three times on every page.
+  const lineas = (i: number) => [`Página ${i + 1}`, i === 5 || i === 60 ? "un texto raro aquí" : "nada especial", "comun comun comun"];
+  const tramosEn = (h: Hilo, accion: string) => h.enviados.filter((p) => p.accion === accion).map((p) => (p.datos as { desde: number }).desde);
+
+  it.each([
+    ["a rare text", "raro", 2000],
+    ["a frequent text cut at the cap", "comun", 100],
+    ["a frequent text cut inside a block", "comun", 50],
+    ["no hit at all", "ausente", 2000],
+  ])("searches %s in page order, as one engine would", async (_caso, texto, maximo) => {
+    const bytes = pdfDeTexto({ paginas: PAGINAS, lineas });
+    const solo = repartoDePrueba(0);
+    await abrir(solo.reparto, bytes);
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, bytes);
+    await hastaQueLeanTodos(prueba, 3);
+    for (const [desde, hasta] of [
+      [0, PAGINAS],
+      [3, 41],
+    ]) {
+      const esperado = await solo.reparto.pedir("buscar", { texto, desde, hasta, maximo });
+      expect(await prueba.reparto.pedir("buscar", { texto, desde, hasta, maximo })).toEqual(esperado);
+    }
+    // Every reader took part.
+    expect(prueba.lectores.every((l) => tramosEn(l, "buscar").length > 0)).toBe(true);
+  });
+
+  it("gives each block to the same reader every time, so its text is read once", async () => {
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, pdfDeTexto({ paginas: PAGINAS, lineas }));
+    await hastaQueLeanTodos(prueba, 3);
+    await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS });
+    const primera = prueba.lectores.map((l) => tramosEn(l, "buscar"));
+    await prueba.reparto.pedir("buscar", { texto: "especial", desde: 0, hasta: PAGINAS });
+    const segunda = prueba.lectores.map((l, i) => tramosEn(l, "buscar").slice(primera[i].length));
+    expect(segunda).toEqual(primera);
+  });
+
+  it("compares on the readers with the same result as the main engine, also after a change and without the other document", async () => {
+    const a = pdfDeTexto({ paginas: 40, lineas });
+    const cambiada = (i: number) => (i === 3 ? ["Página 4", "un texto distinto aquí", "comun comun comun"] : lineas(i));
+    const b = pdfDeTexto({ paginas: 42, lineas: (i) => (i < 40 ? cambiada(i) : ["Página nueva", "uno dos tres"]) });
+    const comparar = async (r: ReturnType<typeof crearReparto>) => {
+      const copia = b.slice();
+      await r.pedir("comparar:cargar", { buffer: copia.buffer, nombre: "b.pdf" }, [copia.buffer]);
+      return r.pedir("comparar:comparar");
+    };
+    const solo = repartoDePrueba(0);
+    await abrir(solo.reparto, a);
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, a);
+    await hastaQueLeanTodos(prueba, 3);
+    const esperado = await comparar(solo.reparto);
+    expect(esperado.paginas.map((p) => p.pagina)).toEqual([3, 40, 41]);
+    expect(await comparar(prueba.reparto)).toEqual(esperado);
+    // Twice: the second from what the readers kept.
+    expect(await prueba.reparto.pedir("comparar:comparar")).toEqual(esperado);
+    expect(prueba.lectores.every((l) => tramosEn(l, "comparar:tramo").length > 0)).toBe(true);
+
+    // Page 4 deleted from the open document: compared against the new state, never the readers' old copy.
+    for (const r of [solo.reparto, prueba.reparto]) await r.pedir("paginas:borrar", { paginas: [3] });
+    const trasCambio = await solo.reparto.pedir("comparar:comparar");
+    expect(await prueba.reparto.pedir("comparar:comparar")).toEqual(trasCambio);
+    expect(trasCambio).not.toEqual(esperado);
+
+    await prueba.reparto.pedir("comparar:cerrar");
+    await expect(prueba.reparto.pedir("comparar:comparar")).rejects.toThrow("SINOTRO");
+  });
+});

@@ -1,6 +1,7 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
+import { juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -64,6 +65,9 @@ const SIN_CAMBIOS = new Set([
   "editar:imagenes",
   "editar:propiedades",
   "lectores:copia",
+  "comparar:cargar",
+  "comparar:comparar",
+  "comparar:cerrar",
 ]);
 
 /** How many readers: none below three cores' worth, two to four otherwise. */
@@ -313,7 +317,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
   }
 
-  async function consulta(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+  async function consulta(
+    accion: string,
+    datos: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+    preferido?: (listos: Lector[]) => Lector | undefined,
+  ): Promise<unknown> {
     for (;;) {
       const doc = activo;
       const pesada = typeof doc === "number" && pesadas.has(`${doc}:${datos.pagina}`);
@@ -326,7 +336,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       // A search goes on the reader that searched the document last: it keeps the text it read.
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
-      const lector = fresca(doc) ? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga)) : null;
+      const elegido = preferido && fresca(doc) ? preferido(lectores.filter((l) => l.listo)) : undefined;
+      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga))) : null;
       if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
@@ -354,6 +365,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "cerrar") {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
+      if (typeof id === "number") otrosEn.delete(id);
       if (typeof id === "number" && copias.delete(id)) {
         for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
       }
@@ -405,11 +417,83 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return r;
   }
 
+  /**
+   * A search of a page range, split over the readers by blocks of pages; the parts are put back
+   * together in page order, so a slice's first hits are the document's first.
+   */
+  async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    const { desde, hasta } = datos;
+    const listos = lectores.filter((l) => l.listo).length;
+    if (!Number.isInteger(desde) || !Number.isInteger(hasta) || listos < 2 || !fresca(activo)) return consulta("buscar", datos, transferir, prioridad);
+    const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
+    const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) =>
+      consulta("buscar", { ...datos, desde: tramo.desde, hasta: tramo.hasta, maximo }, [], prioridad, (l) => (l.length === listos ? l[tramo.lector] : undefined)),
+    );
+    if (!partes.length) return consulta("buscar", datos, transferir, prioridad);
+    return juntarBusquedas((await Promise.all(partes)) as { resultados: unknown[]; limitado: boolean }[], maximo);
+  }
+
+  /** Readers that were given the other document of a comparison, by document. */
+  const otrosEn = new Map<number, Set<Lector>>();
+
+  function soltarOtros(id: number): void {
+    for (const lector of otrosEn.get(id) ?? []) void lector.canal.enviar("lector:cerrarOtro", { id }).catch(() => {});
+    otrosEn.delete(id);
+  }
+
+  /**
+   * Comparison: the main engine holds the other document as always; readers that hold the open one
+   * get a copy too, and compare page ranges of it side by side.
+   */
+  async function comparacion(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    const doc = activo;
+    if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
+    if (accion === "comparar:cargar") {
+      const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : null;
+      const propia = buffer && typeof doc === "number" && copias.has(doc) && buffer.byteLength <= limite ? buffer.slice(0) : null;
+      const r = await alPrincipal(accion, datos, transferir, prioridad);
+      if (typeof doc === "number") soltarOtros(doc);
+      if (propia && typeof doc === "number" && activo === doc) {
+        const listos = lectores.filter((l) => l.listo);
+        const con = new Set<Lector>();
+        otrosEn.set(doc, con);
+        listos.forEach((lector, i) => {
+          const suyo = i === listos.length - 1 ? propia : propia.slice(0);
+          con.add(lector);
+          lector.canal.enviar("lector:cargarOtro", { id: doc, buffer: suyo }, [suyo]).catch(() => con.delete(lector));
+        });
+      }
+      return r;
+    }
+    if (accion === "comparar:comparar" && typeof doc === "number") {
+      const con = [...(otrosEn.get(doc) ?? [])].filter((l) => l.listo && lectores.includes(l));
+      if (con.length > 1 && fresca(doc)) {
+        try {
+          return await compararEnTramos(con, doc);
+        } catch {
+          // A reader ended or lost its copy meanwhile: the main engine compares the whole.
+        }
+      }
+    }
+    return alPrincipal(accion, datos, transferir, prioridad);
+  }
+
+  async function compararEnTramos(con: Lector[], doc: number): Promise<unknown> {
+    type Parte = { paginasAbierto: number; paginasOtro: number; paginas: unknown[] };
+    const cuentas = (await enLector(con[0], "comparar:tramo", { desde: 0, hasta: 0 }, [], undefined, doc)) as Parte;
+    const total = Math.max(cuentas.paginasAbierto, cuentas.paginasOtro);
+    const partes = await Promise.all(
+      tramosDe(0, total, con.length).map((t) => enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, [], undefined, doc) as Promise<Parte>),
+    );
+    return { paginasAbierto: cuentas.paginasAbierto, paginasOtro: cuentas.paginasOtro, paginas: partes.flatMap((p) => p.paginas) };
+  }
+
   // A replaced main engine reopens the documents under new ids, behind this pool's back: the copies
   // are dropped and the main engine answers until a document is opened or switched to through here.
   cliente.alReiniciar(async () => {
     for (const id of copias.keys()) for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
     copias.clear();
+    otrosEn.clear();
     activo = undefined;
   });
 
@@ -422,7 +506,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
       arrancarTodos();
       const d = (datos ?? {}) as Record<string, unknown>;
-      const r = CONSULTAS.has(accion) ? consulta(accion, d, transferir, opciones.prioridad) : alPrincipal(accion, d, transferir, opciones.prioridad);
+      const r =
+        accion === "buscar"
+          ? buscarEnTramos(d, transferir, opciones.prioridad)
+          : CONSULTAS.has(accion)
+            ? consulta(accion, d, transferir, opciones.prioridad)
+            : accion.startsWith("comparar:")
+              ? comparacion(accion, d, transferir, opciones.prioridad)
+              : alPrincipal(accion, d, transferir, opciones.prioridad);
       return r as never;
     },
     concurrencia: () => Math.max(1, lectores.length),

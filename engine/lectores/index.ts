@@ -6,6 +6,7 @@ import { abrirPdf, crearAlmacen, SIN_DOCUMENTO, type Almacen } from "../document
 import { crearContexto } from "../documentos/contexto";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
+import { accionesComparacion } from "./comparar";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -46,6 +47,7 @@ function memoriaDeLaBiblioteca(): number {
  */
 export function crearTablaLector(almacen: Almacen): TablaAcciones {
   const tamanos = new Map<number, number>();
+  const comparacion = accionesComparacion(almacen);
   const cerrar = (id: number) => {
     almacen.contextos.get(id)?.doc.destroy();
     almacen.contextos.delete(id);
@@ -69,6 +71,7 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
     }) as never,
     "lector:cerrar": ((d: { id: number }) => {
       cerrar(d.id);
+      comparacion.cerrarOtro(d.id);
       return true;
     }) as never,
     "lector:memoria": (() => ({
@@ -76,6 +79,7 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
       documentos: [...tamanos.values()].reduce((a, b) => a + b, 0),
     })) as never,
   };
+  Object.assign(tabla, comparacion.tabla);
   const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
   for (const [nombre, manejador] of Object.entries(consultasTabla)) {
     tabla[nombre] = ((d: { doc?: number }) => {
