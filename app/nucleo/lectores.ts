@@ -454,11 +454,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const r = await alPrincipal(accion, datos, transferir, prioridad);
       if (typeof doc === "number") soltarOtros(doc);
       if (propia && typeof doc === "number" && activo === doc) {
-        const listos = lectores.filter((l) => l.listo);
+        // Readers still starting get it too: it waits on their channel until they are up.
         const con = new Set<Lector>();
         otrosEn.set(doc, con);
-        listos.forEach((lector, i) => {
-          const suyo = i === listos.length - 1 ? propia : propia.slice(0);
+        lectores.forEach((lector, i) => {
+          const suyo = i === lectores.length - 1 ? propia : propia.slice(0);
           con.add(lector);
           lector.canal.enviar("lector:cargarOtro", { id: doc, buffer: suyo }, [suyo]).catch(() => con.delete(lector));
         });
@@ -466,7 +466,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       return r;
     }
     if (accion === "comparar:comparar" && typeof doc === "number") {
-      const con = [...(otrosEn.get(doc) ?? [])].filter((l) => l.listo && lectores.includes(l));
+      const con = [...(otrosEn.get(doc) ?? [])].filter((l) => lectores.includes(l));
       if (con.length > 1 && fresca(doc)) {
         try {
           return await compararEnTramos(con, doc);
