@@ -290,7 +290,7 @@ function datosNativos(carpeta) {
  * Rows: { nombre, archivo, unidad, valores: { rozi, nativo, ... } } with medians of `repeticiones`
  * runs. `origen` serves the app under /app/ and `carpeta` under /resultados/.
  */
-export async function medirHerramientas({ navegador, origen, carpeta, repeticiones, ventana }) {
+export async function medirHerramientas({ navegador, origen, carpeta, repeticiones, ventana, solo }) {
   const filas = [];
   const temporal = mkdtempSync(join(tmpdir(), "rozi-banco-"));
   const conTesseract = hayOrden("tesseract");
@@ -301,9 +301,9 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
 
   for (const [archivo, idioma] of [["ocr-es-6.pdf", "spa"], ["ocr-en-4.pdf", "eng"]]) {
     const referencia = JSON.parse(readFileSync(join(carpeta, `${archivo}.txt`), "utf8"));
-    const nuestro = { porPagina: [], arranque: [], cer: [] };
-    const nativo = { porPagina: [], cer: [] };
-    const nativoUnHilo = { porPagina: [] };
+    const nuestro = { porPagina: [], arranque: [], cer: [], documento: [] };
+    const nativo = { porPagina: [], cer: [], documento: [] };
+    const nativoUnHilo = { porPagina: [], documento: [] };
     let imagenes = null;
     for (let i = 0; i < repeticiones; i++) {
       const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
@@ -316,6 +316,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         if (hechas.length !== paginas) throw new Error(`OCR: ${hechas.length} de ${paginas} páginas`);
         nuestro.arranque.push(hechas[0] - t0);
         nuestro.porPagina.push((hechas.at(-1) - hechas[0]) / (paginas - 1));
+        nuestro.documento.push(hechas.at(-1) - t0);
         const textos = await pagina.evaluate(async (n) => {
           const salida = [];
           for (let p = 0; p < n; p++) salida.push((await window.__rozi.pedir("texto", { pagina: p })).map((l) => l.texto).join("\n"));
@@ -327,9 +328,9 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
           const salida = [];
           for (let p = 0; p < tamanos.length; p++) {
             const escala = Math.min(300 / 72, 3500 / Math.max(...tamanos[p]));
-            const { png } = await window.__rozi.pedir("ocr:imagen", { pagina: p, escala });
+            const { imagen } = await window.__rozi.pedir("ocr:imagen", { pagina: p, escala });
             let b = "";
-            for (const x of png) b += String.fromCharCode(x);
+            for (let k = 0; k < imagen.length; k += 0x8000) b += String.fromCharCode(...imagen.subarray(k, k + 0x8000));
             salida.push(btoa(b));
           }
           return salida;
@@ -339,7 +340,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
       }
       if (!conTesseract) continue;
       const rutas = imagenes.map((b64, p) => {
-        const ruta = join(temporal, `${archivo}-${p}.png`);
+        const ruta = join(temporal, `${archivo}-${p}.pam`);
         writeFileSync(ruta, Buffer.from(b64, "base64"));
         return ruta;
       });
@@ -349,14 +350,24 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
           execFileSync("tesseract", [ruta, "stdout", "--oem", "1", "-l", idioma, "--tessdata-dir", tessdata], { encoding: "utf8", env: { ...process.env, ...entorno }, stdio: ["ignore", "pipe", "ignore"] }),
         );
         destino.porPagina.push((performance.now() - t) / rutas.length);
+        destino.documento.push(performance.now() - t);
         if (destino === nativo) nativo.cer.push(mediana(leidos.map((t, p) => tasaError(referencia[p], t))));
       }
     }
     filas.push({ nombre: `OCR (${idioma}): tiempo por página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.porPagina), nativo: mediana(nativo.porPagina), nativoUnHilo: mediana(nativoUnHilo.porPagina) } });
     filas.push({ nombre: `OCR (${idioma}): arranque y primera página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.arranque) } });
+    // The whole document, from "Reconocer" to the last page's text, beside the command run on each page.
+    filas.push({
+      nombre: `OCR (${idioma}): documento entero`,
+      archivo,
+      unidad: "ms",
+      valores: { rozi: mediana(nuestro.documento), nativo: mediana(nativo.documento), nativoUnHilo: mediana(nativoUnHilo.documento) },
+    });
     filas.push({ nombre: `OCR (${idioma}): tasa de error por carácter (mediana de páginas)`, archivo, unidad: "%", valores: { rozi: 100 * mediana(nuestro.cer), nativo: 100 * mediana(nativo.cer) } });
   }
 
+  // solo: "ocr" measures only the recognition rows (a quicker run while working on them).
+  if (solo === "ocr") return [...filas, ...(await medirLargo({ navegador, origen, ventana }))];
   for (const archivo of ["fotos-8.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
     const ruta = join(carpeta, archivo);
     const original = statSync(ruta).size;

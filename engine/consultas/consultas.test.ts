@@ -269,11 +269,18 @@ describe("ocr", () => {
     expect(await cliente.pedir("ocr:tieneTexto", { pagina: 1 })).toBe(false);
   });
 
-  it("gives the page as PNG bytes at the scale", async () => {
+  it("gives the page as an uncompressed grey picture at the scale, the text dark on white", async () => {
     const cliente = await abierto(pdfDeTexto({ tamano: [300, 200] }));
-    const { png } = await cliente.pedir("ocr:imagen", { pagina: 0, escala: 2 });
-    expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    expect(imagenDe(png)).toEqual({ ancho: 600, alto: 400 });
+    const { imagen } = await cliente.pedir("ocr:imagen", { pagina: 0, escala: 2 });
+    const cabecera = new TextDecoder().decode(imagen.subarray(0, 80));
+    const fin = cabecera.indexOf("ENDHDR\n") + "ENDHDR\n".length;
+    expect(cabecera.slice(0, fin)).toMatch(/^P7\nWIDTH 600\nHEIGHT 400\nDEPTH 1\nMAXVAL 255\nTUPLTYPE GRAYSCALE\nENDHDR\n$/);
+    const pixeles = imagen.subarray(fin);
+    expect(pixeles.length).toBe(600 * 400);
+    // The first line of text sits 72 pt from the top: a row through it has ink, the top row none.
+    const fila = (y: number) => pixeles.subarray(y * 600, (y + 1) * 600);
+    expect(Math.min(...fila(0))).toBe(255);
+    expect(Math.min(...fila(2 * 66))).toBeLessThan(100);
   });
 });
 

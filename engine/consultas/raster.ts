@@ -112,8 +112,13 @@ export function conRaster<T>(doc: mupdf.PDFDocument, indice: number, escala: num
 
 /** A page rendered as RGB without alpha on white (for the library's PNG and JPEG writers), handed to `uso`. */
 export function conPixmapRGB<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
+  return conPixmapEn(mupdf.ColorSpace.DeviceRGB, doc, indice, escala, uso);
+}
+
+/** The same in a colour space of the caller's (grey for text recognition). */
+export function conPixmapEn<T>(espacio: mupdf.ColorSpace, doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
   return conPagina(doc, indice, (pagina) => {
-    const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, cajaDe(pagina, escala), false);
+    const pixmap = new mupdf.Pixmap(espacio, cajaDe(pagina, escala), false);
     try {
       pixmap.clear(255);
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
