@@ -367,7 +367,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
   }
 
   // solo: "ocr" measures only the recognition rows (a quicker run while working on them).
-  if (solo === "ocr") return [...filas, ...(await medirLargo({ navegador, origen, ventana }))];
+  if (solo === "ocr") return filas;
   for (const archivo of ["fotos-8.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
     const ruta = join(carpeta, archivo);
     const original = statSync(ruta).size;
@@ -458,6 +458,7 @@ export async function medirLargo({ navegador, origen, ventana }) {
       const mb = await memoria(sesion);
       pico = Math.max(pico, mb);
       for (const marca of [20, 150, cancelarEn]) if (hechas >= marca && enPagina[marca] === undefined) enPagina[marca] = mb;
+      if (process.env.BANCO_TRAZA) console.log(`    OCR largo: ${hechas} páginas, ${mb.toFixed(0)} MB`);
       if (hechas >= cancelarEn) break;
     }
     const t = performance.now();

@@ -10,6 +10,7 @@ import { chromium } from "playwright-core";
 import { generarEntradas } from "../bench/generar.mjs";
 import { medirApertura } from "../bench/apertura.run.mjs";
 import { medirBusqueda } from "../bench/busqueda.run.mjs";
+import { medirEscaneo } from "../bench/escaneo.run.mjs";
 import { generarEntradasHerramientas, medirHerramientas } from "../bench/herramientas.run.mjs";
 import { tipos } from "./servidor.mjs";
 
@@ -423,6 +424,7 @@ async function medirVisor() {
   );
   for (const archivo of RENDER) await renderCompleto(archivo, REPETICIONES);
   for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
+  medidas.push(...(await medirEscaneo({ navegador, origen: ORIGEN, archivos: ["escaneado-color-2.pdf", "escaneado-20.pdf"], escala: ESCALA, repeticiones: REPETICIONES, ventana: VENTANA })));
   if (SOLO_RENDER) return;
   medidas.push(...(await medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA })));
   for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);

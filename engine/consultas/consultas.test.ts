@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias, perfilIcc } from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
-import { jpegDeEscaneo } from "./escaneo";
+import { descripcionIcc, jpegDeEscaneo } from "./escaneo";
 import { conPagina } from "../documentos/estructura";
 
 type Cliente = ReturnType<typeof clienteEnProceso>;
@@ -201,6 +201,9 @@ describe("scanned pages", () => {
     [3, "a scan with an invisible text layer", true],
     [4, "a scan turned a quarter", false],
     [5, "a JPEG with a decode array", false],
+    [6, "a JPEG as the library stores it, with its own grey profile", true],
+    [7, "a JPEG with an sGray profile", true],
+    [8, "a JPEG with a grey profile of another curve", false],
   ])("page %i, %s, goes to the browser's decoder: %s", (n, _caso, esEscaneo) => {
     const doc = new mupdf.PDFDocument(pdfEscaneos());
     try {
@@ -210,6 +213,22 @@ describe("scanned pages", () => {
     } finally {
       doc.destroy();
     }
+  });
+});
+
+describe("ICC profile descriptions", () => {
+  it.each([
+    ["sRGB IEC61966-2.1", 2],
+    ["Artifex Software sGray ICC Profile", 2],
+    ["Adobe RGB (1998)", 4],
+    ["sGray", 4],
+  ] as const)("reads %s from a version %i profile", (descripcion, version) => {
+    expect(descripcionIcc(perfilIcc(descripcion, version))).toBe(descripcion);
+  });
+
+  it("gives nothing for a profile cut short or without its tag", () => {
+    expect(descripcionIcc(perfilIcc("sRGB").subarray(0, 140))).toBe("");
+    expect(descripcionIcc(new Uint8Array(200))).toBe("");
   });
 });
 
