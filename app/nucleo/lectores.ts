@@ -68,6 +68,7 @@ const SIN_CAMBIOS = new Set([
   "comparar:cargar",
   "comparar:comparar",
   "comparar:cerrar",
+  "comparar:cargado",
 ]);
 
 /** How many readers: none below three cores' worth, two to four otherwise. */
@@ -467,7 +468,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     if (accion === "comparar:comparar" && typeof doc === "number") {
       const con = [...(otrosEn.get(doc) ?? [])].filter((l) => lectores.includes(l));
-      if (con.length > 1 && fresca(doc)) {
+      // The main engine says whether there is a comparison at all; without one it fails with its own code.
+      if (con.length > 1 && fresca(doc) && (await principal.enviar("comparar:cargado"))) {
         try {
           return await compararEnTramos(con, doc);
         } catch {

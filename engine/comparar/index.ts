@@ -11,6 +11,7 @@ export const comparar = definirServicio({
   acciones: ({ contexto, servicio }) => ({
     "comparar:cargar": (d: { buffer: Bytes; nombre: string }) => servicio().cargar(d),
     "comparar:comparar": () => servicio().comparar(contexto().historial.version()),
+    "comparar:cargado": () => servicio().cargado(),
     "comparar:cerrar": () => {
       servicio().cerrar();
       return { ok: true as const };

@@ -12,6 +12,8 @@ export interface ServicioComparar {
   comparar(version?: number): RespuestaComparar;
   /** Closes the other document and frees its memory; nothing happens when none is held. */
   cerrar(): void;
+  /** Whether another document is held. */
+  cargado(): boolean;
 }
 
 /** The comparison of one open document with a second PDF, which it holds until closed. */
@@ -42,5 +44,6 @@ export function crearServicioComparar(nucleo: Pick<Nucleo, "documento">): Servic
     },
 
     cerrar,
+    cargado: () => otro !== null,
   };
 }
