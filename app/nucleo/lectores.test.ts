@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { PixelesRGBA } from "../../engine/consultas";
 import type { Peticion } from "../../engine/protocolo";
 import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
-import { pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
+import { pdfConDibujo, pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { crearCanal, type HiloMotor } from "./canal";
 import { crearReparto, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
 import { crearClienteMotor } from "./motor";
 
 type Hilo = HiloMotor & { enviados: Peticion[] };
+
+/** A page render as a reader gets it: plain, or (with two readers or more) one that may come back as "too heavy, draw it in bands". */
+const esRender = (accion: string) => accion === "renderizar" || accion === "lector:renderizar";
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
 function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo } = {}) {
@@ -29,7 +32,7 @@ function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia
     presupuestoMs: extra.presupuestoMs,
     limiteCopia: extra.limiteCopia,
   });
-  const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length;
+  const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => esRender(p.accion)).length;
   return { reparto, principal, lectores, renders };
 }
 
@@ -63,7 +66,7 @@ describe("render pool", () => {
     await hastaQueLeanLectores(prueba);
     // Spread over both readers when several are on their way.
     await Promise.all([0, 1, 0, 1].map((p) => tamano(reparto, p)));
-    expect(lectores.every((l) => l.enviados.some((p) => p.accion === "renderizar"))).toBe(true);
+    expect(lectores.every((l) => l.enviados.some((p) => esRender(p.accion)))).toBe(true);
 
     const enPrincipal = renders(principal);
     const giro = reparto.pedir("paginas:rotar", { paginas: [0], grados: 90 });
@@ -136,7 +139,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // The first render of page 1 never comes back, as a page of millions of strokes would not.
         h.postMessage = (m, t) => {
-          if (colgar && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
+          if (colgar && esRender(m.accion) && (m.datos as { pagina: number }).pagina === 1) {
             colgar = false;
             return;
           }
@@ -169,7 +172,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // Page 1 takes two and a half budgets; everything else is answered at once.
         h.postMessage = (m, t) => {
-          if (m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          if (esRender(m.accion) && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
           else enviar(m, t);
         };
         h.terminate = () => terminados.push(n);
@@ -204,7 +207,7 @@ describe("long queries split over the readers", () => {
   async function hastaQueLeanTodos(prueba: ReturnType<typeof repartoDePrueba>, n: number) {
     for (let i = 0; i < 400; i++) {
       await Promise.all(Array.from({ length: n * 2 }, () => tamano(prueba.reparto)));
-      if (prueba.lectores.length >= n && prueba.lectores.every((l) => l.enviados.some((p) => p.accion === "renderizar"))) return;
+      if (prueba.lectores.length >= n && prueba.lectores.every((l) => l.enviados.some((p) => esRender(p.accion)))) return;
       await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error("no todos los lectores llegaron a pintar");
@@ -278,5 +281,37 @@ describe("long queries split over the readers", () => {
 
     await prueba.reparto.pedir("comparar:cerrar");
     await expect(prueba.reparto.pedir("comparar:comparar")).rejects.toThrow("SINOTRO");
+  });
+
+  it("draws a page too heavy for one reader in bands on all of them, the same picture as one engine's; light pages whole", async () => {
+    const bytes = pdfConDibujo(20000);
+    const solo = repartoDePrueba(0);
+    await abrir(solo.reparto, bytes);
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, bytes);
+    await hastaQueLeanTodos(prueba, 3);
+    const bandas = () => prueba.lectores.map((l) => l.enviados.filter((p) => (p.datos as { banda?: unknown })?.banda !== undefined).length);
+    const antes = bandas();
+    const { bitmap } = await prueba.reparto.pedir("renderizar", { pagina: 0, escala: 0.5 });
+    expect(bandas()).toEqual(antes);
+    expect((bitmap as PixelesRGBA).width).toBe(298);
+
+    const esperado = (await solo.reparto.pedir("renderizar", { pagina: 1, escala: 0.7 })).bitmap as PixelesRGBA;
+    const junto = (await prueba.reparto.pedir("renderizar", { pagina: 1, escala: 0.7 })).bitmap as PixelesRGBA;
+    expect(bandas().map((n, i) => n - antes[i])).toEqual([1, 1, 1]);
+    expect([junto.width, junto.height]).toEqual([esperado.width, esperado.height]);
+    // The same pixels, but for strokes crossing a cut, which the library's anti-aliasing may shade a
+    // few levels apart within a few rows of it.
+    const cortes = [Math.floor(junto.height / 3), Math.floor((2 * junto.height) / 3)];
+    let lejos = 0;
+    let maximo = 0;
+    for (let i = 0; i < esperado.data.length; i++) {
+      const d = Math.abs(esperado.data[i] - junto.data[i]);
+      maximo = Math.max(maximo, d);
+      const fila = Math.floor(i / 4 / junto.width);
+      if (d > 1 && cortes.every((c) => Math.abs(fila - c) > 16)) lejos++;
+    }
+    expect(lejos).toBe(0);
+    expect(maximo).toBeLessThanOrEqual(24);
   });
 });

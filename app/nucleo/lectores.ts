@@ -1,7 +1,8 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
+import type { BitmapPagina } from "../../engine/consultas";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
-import { juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
+import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -39,7 +40,7 @@ const CONSULTAS = new Set([
   "convertir:pagina",
 ]);
 /** Of those, the ones held to the budget (a search, an outline or an export picture at print resolution may take long and is no page on screen). */
-const CON_PRESUPUESTO = new Set(["renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
+const CON_PRESUPUESTO = new Set(["renderizar", "lector:renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
 /** Requests that keep a reader busy for long; a visible page never queues behind one. */
 const LARGAS = new Set(["buscar", "exportar:paginaImagen", "exportar:paginaImagenes", "convertir:pagina"]);
 /** Main-engine actions that change no document; anything else may, and is followed by a version check. */
@@ -434,6 +435,31 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return juntarBusquedas((await Promise.all(partes)) as { resultados: unknown[]; limitado: boolean }[], maximo);
   }
 
+  /**
+   * A page render. With two readers or more, the reader may answer that the page is too heavy for
+   * one; then every reader draws a band of it, and the bands are put together.
+   */
+  async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    const doc = activo;
+    const listos = lectores.filter((l) => l.listo).length;
+    const lector = typeof doc === "number" && listos >= 2 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? elegirLector(false) : null;
+    if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);
+    let r: { dividir?: { ancho: number; alto: number } };
+    try {
+      r = (await enLector(lector, "lector:renderizar", datos, transferir, prioridad, doc)) as typeof r;
+    } catch (fallo) {
+      if (fallo instanceof Error && fallo.message === LECTOR_DETENIDO) return consulta("renderizar", datos, transferir, prioridad);
+      throw fallo;
+    }
+    if (!r.dividir) return r;
+    const { ancho, alto } = r.dividir;
+    const cortes = bandasDe(alto, listos);
+    const bandas = await Promise.all(
+      cortes.map((banda, i) => consulta("renderizar", { ...datos, banda }, [], prioridad, (l) => l[i % l.length]) as Promise<{ bitmap: BitmapPagina }>),
+    );
+    return { bitmap: await juntarBandas(bandas.map((b) => b.bitmap), cortes, ancho, alto) };
+  }
+
   /** Readers that were given the other document of a comparison, by document. */
   const otrosEn = new Map<number, Set<Lector>>();
 
@@ -511,11 +537,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const r =
         accion === "buscar"
           ? buscarEnTramos(d, transferir, opciones.prioridad)
-          : CONSULTAS.has(accion)
-            ? consulta(accion, d, transferir, opciones.prioridad)
-            : accion.startsWith("comparar:")
-              ? comparacion(accion, d, transferir, opciones.prioridad)
-              : alPrincipal(accion, d, transferir, opciones.prioridad);
+          : accion === "renderizar"
+            ? renderizarRepartido(d, transferir, opciones.prioridad)
+            : CONSULTAS.has(accion)
+              ? consulta(accion, d, transferir, opciones.prioridad)
+              : accion.startsWith("comparar:")
+                ? comparacion(accion, d, transferir, opciones.prioridad)
+                : alPrincipal(accion, d, transferir, opciones.prioridad);
       return r as never;
     },
     concurrencia: () => Math.max(1, lectores.length),

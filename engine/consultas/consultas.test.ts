@@ -216,6 +216,21 @@ describe("scanned pages", () => {
   });
 });
 
+describe("bands of a page", () => {
+  it("draws only the rows asked for, the same as those rows of the whole page, and refuses a band outside it", async () => {
+    const cliente = await abierto(pdfDeTexto({ tamano: [300, 200], lineas: () => ["Una línea de texto bastante larga", "y otra más"] }));
+    const entera = (await cliente.pedir("renderizar", { pagina: 0, escala: 2 })).bitmap as PixelesRGBA;
+    const banda = (await cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: [130, 170] })).bitmap as PixelesRGBA;
+    expect([banda.width, banda.height]).toEqual([600, 40]);
+    expect(Array.from(banda.data)).toEqual(Array.from(entera.data.subarray(130 * 600 * 4, 170 * 600 * 4)));
+    // The rows hold the first line's ink: the band is not blank.
+    expect(Math.min(...banda.data)).toBeLessThan(100);
+    for (const mala of [[0, 401], [10, 10], [-1, 5], [0.5, 3], "0-10"]) {
+      await expect(cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: mala as never })).rejects.toThrow("Dato no válido: «banda»");
+    }
+  });
+});
+
 describe("ICC profile descriptions", () => {
   it.each([
     ["sRGB IEC61966-2.1", 2],

@@ -7,6 +7,7 @@ import { crearContexto } from "../documentos/contexto";
 import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
 import { accionesComparacion } from "./comparar";
+import { medidaParaBandas } from "../consultas/renderizar";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -80,6 +81,7 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
     })) as never,
   };
   Object.assign(tabla, comparacion.tabla);
+
   const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
   for (const [nombre, manejador] of Object.entries(consultasTabla)) {
     tabla[nombre] = ((d: { doc?: number }) => {
@@ -88,6 +90,14 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
       return (manejador as (d: unknown) => unknown)(d);
     }) as never;
   }
+  // A render that may come back undrawn: a page too heavy for one worker is answered with its pixel
+  // size, and the pool has it drawn in bands by several readers.
+  tabla["lector:renderizar"] = ((d: { doc?: number; pagina: number; escala: number }) => {
+    const contexto = typeof d.doc === "number" ? almacen.contextos.get(d.doc) : undefined;
+    const valida = contexto && Number.isSafeInteger(d.pagina) && d.pagina >= 0 && d.pagina < contexto.doc.countPages() && Number.isFinite(d.escala) && d.escala > 0;
+    const medida = valida ? medidaParaBandas(contexto.doc, d) : null;
+    return medida ? { dividir: medida } : (tabla.renderizar as (d: unknown) => unknown)(d);
+  }) as never;
   return tabla;
 }
 
