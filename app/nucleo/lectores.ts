@@ -477,7 +477,10 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
     if (accion === "comparar:cargar") {
       const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : null;
-      const propia = buffer && typeof doc === "number" && copias.has(doc) && buffer.byteLength <= limite ? buffer.slice(0) : null;
+      // Held to the same bounds as the documents' copies, counted with them.
+      const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
+      const cabe = buffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
+      const propia = buffer && cabe && typeof doc === "number" && copias.has(doc) ? buffer.slice(0) : null;
       const r = await alPrincipal(accion, datos, transferir, prioridad);
       if (typeof doc === "number") soltarOtros(doc);
       if (propia && typeof doc === "number" && activo === doc) {
