@@ -513,8 +513,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     type Parte = { paginasAbierto: number; paginasOtro: number; paginas: unknown[] };
     const cuentas = (await enLector(con[0], "comparar:tramo", { desde: 0, hasta: 0 }, [], undefined, doc)) as Parte;
     const total = Math.max(cuentas.paginasAbierto, cuentas.paginasOtro);
+    // One even range per reader: the same ranges, and so the same kept texts, for the same documents.
     const partes = await Promise.all(
-      tramosDe(0, total, con.length).map((t) => enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, [], undefined, doc) as Promise<Parte>),
+      tramosDe(0, total, con.length, Math.max(1, Math.ceil(total / con.length))).map((t) => enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, [], undefined, doc) as Promise<Parte>),
     );
     return { paginasAbierto: cuentas.paginasAbierto, paginasOtro: cuentas.paginasOtro, paginas: partes.flatMap((p) => p.paginas) };
   }

@@ -44,31 +44,40 @@ function conTexto<T>(pagina: mupdf.Page, uso: (texto: mupdf.StructuredText) => T
   }
 }
 
-function textoDe(lado: LadoComparacion, memoria: Map<number, TextoPagina> | null, indice: number, conLineas: boolean): TextoPagina {
+/** A page's text from what was kept, else read; `uso` also gets the live structured text when it was read now. */
+function conTextoDe<T>(lado: LadoComparacion, memoria: Map<number, TextoPagina> | null, indice: number, uso: (texto: TextoPagina, vivo: mupdf.StructuredText | null) => T): T {
   const guardado = memoria?.get(indice);
-  if (guardado && (guardado.lineas || !conLineas)) return guardado;
-  const leido = conPagina(lado.doc, indice, (pagina) =>
-    conTexto(pagina, (texto): TextoPagina => ({ textos: guardado?.textos ?? textosDeLineas(texto), lineas: conLineas ? lineasConPalabras(texto) : undefined })),
+  if (guardado) return uso(guardado, null);
+  return conPagina(lado.doc, indice, (pagina) =>
+    conTexto(pagina, (vivo) => {
+      const leido: TextoPagina = { textos: textosDeLineas(vivo) };
+      memoria?.set(indice, leido);
+      return uso(leido, vivo);
+    }),
   );
-  memoria?.set(indice, leido);
-  return leido;
+}
+
+/** The words of a page's lines: from the structured text at hand, else read again; kept with its texts. */
+function lineasDe(lado: LadoComparacion, texto: TextoPagina, vivo: mupdf.StructuredText | null, indice: number): Linea[] {
+  texto.lineas ??= vivo ? lineasConPalabras(vivo) : conPagina(lado.doc, indice, (pagina) => conTexto(pagina, lineasConPalabras));
+  return texto.lineas;
 }
 
 /** The changes between page `indice` of the open document and the same page of the other. */
 export function compararPar(abierto: LadoComparacion, otro: LadoComparacion, indice: number): Cambio[] {
   const memoriaA = memoriaDe(abierto);
   const memoriaB = memoriaDe(otro);
-  const a = textoDe(abierto, memoriaA, indice, false);
-  const b = textoDe(otro, memoriaB, indice, false);
-  if (contarPalabras(a.textos) < MINIMO_PALABRAS && contarPalabras(b.textos) < MINIMO_PALABRAS) {
-    const cambio = conPagina(abierto.doc, indice, (pa) => conPagina(otro.doc, indice, (pb) => compararImagen(pa, pb)));
-    return cambio ? [cambio] : [];
-  }
-  // Equal line texts cannot give a change: the boxes of every character are read only when they differ.
-  if (a.textos.length === b.textos.length && a.textos.every((t, i) => t === b.textos[i])) return [];
-  const lineasA = textoDe(abierto, memoriaA, indice, true).lineas!;
-  const lineasB = textoDe(otro, memoriaB, indice, true).lineas!;
-  return compararLineas(lineasA, lineasB);
+  return conTextoDe(abierto, memoriaA, indice, (a, vivoA) =>
+    conTextoDe(otro, memoriaB, indice, (b, vivoB) => {
+      if (contarPalabras(a.textos) < MINIMO_PALABRAS && contarPalabras(b.textos) < MINIMO_PALABRAS) {
+        const cambio = conPagina(abierto.doc, indice, (pa) => conPagina(otro.doc, indice, (pb) => compararImagen(pa, pb)));
+        return cambio ? [cambio] : [];
+      }
+      // Equal line texts cannot give a change: the boxes of every character are read only when they differ.
+      if (a.textos.length === b.textos.length && a.textos.every((t, i) => t === b.textos[i])) return [];
+      return compararLineas(lineasDe(abierto, a, vivoA, indice), lineasDe(otro, b, vivoB, indice));
+    }),
+  );
 }
 
 /** Page results for the pages from `desde` up to `hasta` (not included) of the longer document. */
