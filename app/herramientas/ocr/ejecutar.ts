@@ -39,13 +39,14 @@ export const MAXIMO_RECONOCEDORES = 4;
 
 /**
  * Recognisers for a run: one per two cores (the render workers and the interface need theirs), and
- * one per gigabyte of the device's memory (a recogniser with its language data and a 300 ppi page
- * holds about 150–250 MB), between one and four, and never more than the pages to do. Unknown
- * values count as a four-core machine with 4 GB.
+ * one per two gigabytes of the device's memory (a recogniser with its language data and a 300 ppi
+ * page holds about 150–250 MB, and the render workers and the page share the device with them),
+ * between one and four, and never more than the pages to do. Unknown values count as a four-core
+ * machine with 4 GB.
  */
 export function cuantosReconocedores(nucleos: number | undefined, memoriaGb: number | undefined, paginas: number): number {
   const porNucleos = Math.floor((Number.isFinite(nucleos) && nucleos! > 0 ? nucleos! : 4) / 2);
-  const porMemoria = Math.floor(Number.isFinite(memoriaGb) && memoriaGb! > 0 ? memoriaGb! : 4);
+  const porMemoria = Math.floor((Number.isFinite(memoriaGb) && memoriaGb! > 0 ? memoriaGb! : 4) / 2);
   return Math.max(1, Math.min(MAXIMO_RECONOCEDORES, porNucleos, porMemoria, paginas));
 }
 
