@@ -7,7 +7,10 @@ const TEXTOS = [
   ["frecuente", "capitulo"],
 ];
 
-/** Our engine asked the way the search bar asks: slices of 8 pages doubling to 64, in document order. */
+/**
+ * Our engine asked the way the search bar asks: slices of 8 pages doubling to 64, in document
+ * order, three on their way at once, taken in page order.
+ */
 async function roziBuscar({ url, texto }) {
   const rozi = window.__rozi;
   while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
@@ -15,13 +18,21 @@ async function roziBuscar({ url, texto }) {
   const { id, paginas } = await rozi.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
   const porTramos = async () => {
     const t0 = performance.now();
+    const tramos = [];
+    for (let desde = 0, tramo = 8; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, 64)) tramos.push([desde, Math.min(paginas, desde + tramo)]);
+    const pedidos = [];
     let primero = NaN;
     let aciertos = 0;
-    for (let desde = 0, tramo = 8; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, 64)) {
-      const r = await rozi.pedir("buscar", { texto, desde, hasta: Math.min(paginas, desde + tramo), maximo: 2000 - aciertos });
-      aciertos += r.resultados.length;
+    for (let i = 0; i < tramos.length; i++) {
+      for (let j = i; j < Math.min(tramos.length, i + 3); j++) {
+        pedidos[j] ??= rozi.pedir("buscar", { texto, desde: tramos[j][0], hasta: tramos[j][1], maximo: 2000 - aciertos });
+        pedidos[j].catch(() => undefined);
+      }
+      const r = await pedidos[i];
+      const quedan = 2000 - aciertos;
+      aciertos += Math.min(quedan, r.resultados.length);
       if (Number.isNaN(primero) && aciertos > 0) primero = performance.now() - t0;
-      if (r.limitado) break;
+      if (r.resultados.length >= quedan) break;
     }
     return { primero, total: performance.now() - t0, aciertos };
   };

@@ -18,6 +18,7 @@ import { asegurarDependencias } from "../scripts/dependencias.mjs";
 import { asegurarHerramientas } from "../scripts/herramientas.mjs";
 import { crearTabla } from "./tabla.mjs";
 import { medirLigereza } from "./ligero.run.mjs";
+import { medirEscaneo } from "./escaneo.run.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -488,6 +489,10 @@ try {
     for (const archivo of RENDER) await grupo(`Pintar todas las páginas de ${archivo}`, () => renderCompleto(archivo, REPETICIONES));
     await grupo("Soltar un archivo", async () => {
       for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
+    });
+    await grupo("Páginas escaneadas", async () => {
+      const filas = await medirEscaneo({ navegador, origen: ORIGEN, archivos: ["escaneado-color-2.pdf", "escaneado-20.pdf"], escala: ESCALA, repeticiones: REPETICIONES, ventana: VENTANA });
+      for (const fila of filas) tabla.fila(fila);
     });
     if (!SOLO_RENDER) {
       await grupo("Búsqueda", () => medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA, anotar: (fila) => tabla.fila(fila) }));

@@ -240,6 +240,40 @@ function escaneado(ruta, { paginas }) {
   }
 }
 
+/**
+ * Scanned colour pages as a scanner writes them: each an RGB JPEG of a printed page at
+ * 200 ppi (with a slightly warm paper tone and grain), stored as is with /DeviceRGB.
+ */
+function escaneadoColor(ruta, { paginas }) {
+  const fuente = new mupdf.PDFDocument();
+  const f = fuente.addSimpleFont(new mupdf.Font("Times-Roman"), "Latin");
+  const r = azar(13);
+  const doc = new mupdf.PDFDocument();
+  const escala = 200 / 72;
+  for (let i = 0; i < paginas; i++) {
+    let c = "BT /F1 11 Tf 14 TL 72 770 Td\n";
+    for (const linea of parrafos(r, 50, 80)) c += `(${linea}) Tj T*\n`;
+    c += "ET\n";
+    fuente.insertPage(-1, fuente.addPage([0, 0, 595.28, 841.89], 0, fuente.addObject({ Font: { F1: f } }), latin1(c)));
+    const hoja = fuente.loadPage(i);
+    const pixmap = hoja.toPixmap(mupdf.Matrix.scale(escala, escala), mupdf.ColorSpace.DeviceRGB, false, false);
+    hoja.destroy();
+    const px = pixmap.getPixels();
+    for (let k = 0; k < px.length; k++) px[k] = Math.max(0, Math.min(255, px[k] - [4, 10, 22][k % 3] + (r() - 0.5) * 24));
+    const jpeg = pixmap.asJPEG(85, false).slice();
+    const [ancho, alto] = [pixmap.getWidth(), pixmap.getHeight()];
+    pixmap.destroy();
+    const imagen = doc.addRawStream(jpeg, { Type: "XObject", Subtype: "Image", Width: ancho, Height: alto, ColorSpace: "DeviceRGB", BitsPerComponent: 8, Filter: "DCTDecode" });
+    doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, doc.addObject({ XObject: { Im0: imagen } }), latin1("q 595.28 0 0 841.89 0 0 cm /Im0 Do Q")));
+  }
+  fuente.destroy();
+  try {
+    guardar(doc, ruta);
+  } finally {
+    doc.destroy();
+  }
+}
+
 /** A vector-heavy drawing: one A3 page of a street map in strokes, fills and curves (about `trazos` paths). */
 function dibujo(ruta, { trazos }) {
   const doc = new mupdf.PDFDocument();
@@ -293,6 +327,7 @@ function libro(ruta, { paginas }) {
 export const ENTRADAS = [
   { nombre: "articulo-14.pdf", descripcion: "artículo de 14 páginas A4 a dos columnas, con gráficas y fotos", receta: articulo, parametros: { paginas: 14 } },
   { nombre: "escaneado-20.pdf", descripcion: "20 páginas escaneadas: JPEG en gris a 200 ppp", receta: escaneado, parametros: { paginas: 20 } },
+  { nombre: "escaneado-color-2.pdf", descripcion: "2 páginas escaneadas en color: JPEG RGB de 1654×2339 (200 ppp) guardado tal cual, /DeviceRGB", receta: escaneadoColor, parametros: { paginas: 2 } },
   { nombre: "dibujo.pdf", descripcion: "un plano A3 de 20 000 trazos, rellenos y curvas", receta: dibujo, parametros: { trazos: 20000, paginas: 1 } },
   { nombre: "libro-300.pdf", descripcion: "libro de 300 páginas de 6×9 in, texto a 11 pt", receta: libro, parametros: { paginas: 300 } },
   { nombre: "texto-1000.pdf", descripcion: "1000 páginas A4 de texto (Helvetica, 47 líneas)", receta: texto, parametros: { paginas: 1000 } },

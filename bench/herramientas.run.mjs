@@ -178,6 +178,46 @@ function fotos(ruta, { paginas }) {
   }
 }
 
+/**
+ * A4 pages, each with a photograph-like picture of 2480×3508 as JPEG of quality 90 over a soft mask
+ * of the same size (an oval of full opacity fading out at its rim, stored losslessly): cut-out
+ * photographs as presentations and brochures carry them.
+ */
+function fotosConMascara(ruta, { paginas }) {
+  const doc = new mupdf.PDFDocument();
+  const [ancho, alto] = [2480, 3508];
+  try {
+    for (let i = 0; i < paginas; i++) {
+      const r = azar(300 + i);
+      const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], false);
+      const px = pixmap.getPixels();
+      const alfa = new Uint8Array(ancho * alto);
+      const [fa, fb, pa] = [1 + r() * 5, 1 + r() * 5, r() * 6.28];
+      for (let y = 0, o = 0, k = 0; y < alto; y++) {
+        const v = y / alto;
+        for (let x = 0; x < ancho; x++, k++) {
+          const u = x / ancho;
+          const g = (r() - 0.5) * 16;
+          px[o++] = 128 + 90 * Math.sin(fa * u * 6.28 + pa) * Math.cos(fb * v * 3.14) + g;
+          px[o++] = 128 + 90 * Math.sin(fb * (u + v) * 6.28) + g;
+          px[o++] = 128 + 90 * Math.cos(fa * v * 6.28 - pa) + g;
+          const d = Math.hypot((u - 0.5) / 0.45, (v - 0.5) / 0.45);
+          alfa[k] = Math.max(0, Math.min(255, Math.round((1.1 - d) * 2550)));
+        }
+      }
+      const jpeg = pixmap.asJPEG(90, false).slice();
+      pixmap.destroy();
+      const mascara = doc.addStream(alfa, { Type: "XObject", Subtype: "Image", Width: ancho, Height: alto, ColorSpace: "DeviceGray", BitsPerComponent: 8 });
+      const imagen = doc.addRawStream(jpeg, { Type: "XObject", Subtype: "Image", Width: ancho, Height: alto, ColorSpace: "DeviceRGB", BitsPerComponent: 8, Filter: "DCTDecode", SMask: mascara });
+      const recursos = doc.addObject({ XObject: { Im0: imagen } });
+      doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, recursos, latin1("0.9 0.85 0.7 rg 0 0 595.28 841.89 re f q 523.28 0 0 739.89 36 66 cm /Im0 Do Q")));
+    }
+    guardar(doc, ruta);
+  } finally {
+    doc.destroy();
+  }
+}
+
 /** Pages of body text only (Helvetica). */
 function texto(ruta, { paginas }) {
   const doc = new mupdf.PDFDocument();
@@ -201,6 +241,7 @@ export const ENTRADAS_HERRAMIENTAS = [
   { nombre: "ocr-en-4.pdf", descripcion: "4 páginas escaneadas de texto en inglés (200 ppp, gris, con grano)", receta: escaneado, parametros: { paginas: 4, idioma: "eng" } },
   { nombre: "fotos-8.pdf", descripcion: "8 páginas A4 con fotos JPEG de 2480×3508 (300 ppp, calidad 90)", receta: fotos, parametros: { paginas: 8 } },
   { nombre: "texto-40.pdf", descripcion: "40 páginas de solo texto (Helvetica)", receta: texto, parametros: { paginas: 40 } },
+  { nombre: "fotos-mascara-4.pdf", descripcion: "4 páginas A4 con fotos JPEG de 2480×3508 recortadas por una máscara suave del mismo tamaño", receta: fotosConMascara, parametros: { paginas: 4 } },
   { nombre: "ocr-largo-300.pdf", descripcion: "300 páginas escaneadas cortas (4 líneas, 150 ppp)", receta: escaneadoLargo, parametros: { paginas: 300 } },
 ];
 
@@ -306,9 +347,9 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
 
   if (partes.includes("ocr")) for (const [archivo, idioma] of [["ocr-es-6.pdf", "spa"], ["ocr-en-4.pdf", "eng"]]) {
     const referencia = JSON.parse(readFileSync(join(carpeta, `${archivo}.txt`), "utf8"));
-    const nuestro = { porPagina: [], arranque: [], cer: [] };
-    const nativo = { porPagina: [], cer: [] };
-    const nativoUnHilo = { porPagina: [] };
+    const nuestro = { porPagina: [], arranque: [], cer: [], documento: [] };
+    const nativo = { porPagina: [], cer: [], documento: [] };
+    const nativoUnHilo = { porPagina: [], documento: [] };
     let imagenes = null;
     for (let i = 0; i < repeticiones; i++) {
       const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
@@ -321,6 +362,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         if (hechas.length !== paginas) throw new Error(`OCR: ${hechas.length} de ${paginas} páginas`);
         nuestro.arranque.push(hechas[0] - t0);
         nuestro.porPagina.push((hechas.at(-1) - hechas[0]) / (paginas - 1));
+        nuestro.documento.push(hechas.at(-1) - t0);
         const textos = await pagina.evaluate(async (n) => {
           const salida = [];
           for (let p = 0; p < n; p++) salida.push((await window.__rozi.pedir("texto", { pagina: p })).map((l) => l.texto).join("\n"));
@@ -332,9 +374,9 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
           const salida = [];
           for (let p = 0; p < tamanos.length; p++) {
             const escala = Math.min(300 / 72, 3500 / Math.max(...tamanos[p]));
-            const { png } = await window.__rozi.pedir("ocr:imagen", { pagina: p, escala });
+            const { imagen } = await window.__rozi.pedir("ocr:imagen", { pagina: p, escala });
             let b = "";
-            for (const x of png) b += String.fromCharCode(x);
+            for (let k = 0; k < imagen.length; k += 0x8000) b += String.fromCharCode(...imagen.subarray(k, k + 0x8000));
             salida.push(btoa(b));
           }
           return salida;
@@ -344,7 +386,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
       }
       if (!conTesseract) continue;
       const rutas = imagenes.map((b64, p) => {
-        const ruta = join(temporal, `${archivo}-${p}.png`);
+        const ruta = join(temporal, `${archivo}-${p}.pam`);
         writeFileSync(ruta, Buffer.from(b64, "base64"));
         return ruta;
       });
@@ -354,15 +396,23 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
           execFileSync("tesseract", [ruta, "stdout", "--oem", "1", "-l", idioma, "--tessdata-dir", tessdata], { encoding: "utf8", env: { ...process.env, ...entorno }, stdio: ["ignore", "pipe", "ignore"] }),
         );
         destino.porPagina.push((performance.now() - t) / rutas.length);
+        destino.documento.push(performance.now() - t);
         if (destino === nativo) nativo.cer.push(mediana(leidos.map((t, p) => tasaError(referencia[p], t))));
       }
     }
     poner({ nombre: `OCR (${idioma}): tiempo por página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.porPagina), nativo: mediana(nativo.porPagina), nativoUnHilo: mediana(nativoUnHilo.porPagina) } });
     poner({ nombre: `OCR (${idioma}): arranque y primera página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.arranque) } });
+    // The whole document, from "Reconocer" to the last page's text, beside the command run on each page.
+    poner({
+      nombre: `OCR (${idioma}): documento entero`,
+      archivo,
+      unidad: "ms",
+      valores: { rozi: mediana(nuestro.documento), nativo: mediana(nativo.documento), nativoUnHilo: mediana(nativoUnHilo.documento) },
+    });
     poner({ nombre: `OCR (${idioma}): tasa de error por carácter (mediana de páginas)`, archivo, unidad: "%", valores: { rozi: 100 * mediana(nuestro.cer), nativo: 100 * mediana(nativo.cer) } });
   }
 
-  if (partes.includes("comprimir")) for (const archivo of ["fotos-8.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
+  if (partes.includes("comprimir")) for (const archivo of ["fotos-8.pdf", "fotos-mascara-4.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
     const ruta = join(carpeta, archivo);
     const original = statSync(ruta).size;
     const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
@@ -388,6 +438,7 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         writeFileSync(salida, Buffer.from(r.b64, "base64"));
         execFileSync("qpdf", ["--check", salida], { stdio: "ignore" });
         poner({ nombre: `Comprimir "${nivel}": tamaño`, archivo, unidad: "% del original", valores: { rozi: (100 * r.despues) / original }, ms: mediana(tiempos) });
+        poner({ nombre: `Comprimir "${nivel}": diferencia media con el original`, archivo, unidad: "niveles de 255", valores: { rozi: diferenciaMedia(ruta, salida) } });
       }
     } finally {
       await contexto.close();
@@ -401,10 +452,40 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
         tiempos.push(performance.now() - t);
       }
       poner({ nombre: "Ghostscript /ebook: tamaño", archivo, unidad: "% del original", valores: { gs: (100 * statSync(salida).size) / original }, ms: mediana(tiempos) });
+      poner({ nombre: "Ghostscript /ebook: diferencia media con el original", archivo, unidad: "niveles de 255", valores: { gs: diferenciaMedia(ruta, salida) } });
     }
   }
   if (partes.includes("largo")) poner(...(await medirLargo({ navegador, origen, ventana })));
   return filas;
+}
+
+/** The look kept: the mean difference of every page of two files drawn by the library at 50 dpi, in RGB levels. */
+function diferenciaMedia(rutaA, rutaB) {
+  const pintar = (ruta) => {
+    const doc = mupdf.Document.openDocument(readFileSync(ruta), "application/pdf");
+    try {
+      return Array.from({ length: doc.countPages() }, (_, i) => {
+        const pagina = doc.loadPage(i);
+        const pixmap = pagina.toPixmap(mupdf.Matrix.scale(50 / 72, 50 / 72), mupdf.ColorSpace.DeviceRGB, false, true);
+        const pixeles = pixmap.getPixels().slice();
+        pixmap.destroy();
+        pagina.destroy();
+        return pixeles;
+      });
+    } finally {
+      doc.destroy();
+    }
+  };
+  const [a, b] = [pintar(rutaA), pintar(rutaB)];
+  let suma = 0;
+  let n = 0;
+  a.forEach((pa, i) => {
+    const pb = b[i];
+    if (!pb || pb.length !== pa.length) return;
+    for (let k = 0; k < pa.length; k++) suma += Math.abs(pa[k] - pb[k]);
+    n += pa.length;
+  });
+  return n ? suma / n : NaN;
 }
 
 /** Proportional memory (PSS, MB) of the browser's renderer processes, where the page, the engine and the recogniser run. */
@@ -452,6 +533,7 @@ export async function medirLargo({ navegador, origen, ventana }) {
       const mb = await memoria(sesion);
       pico = Math.max(pico, mb);
       for (const marca of [20, 150, cancelarEn]) if (hechas >= marca && enPagina[marca] === undefined) enPagina[marca] = mb;
+      if (process.env.BANCO_TRAZA) console.log(`    OCR largo: ${hechas} páginas, ${mb.toFixed(0)} MB`);
       if (hechas >= cancelarEn) break;
     }
     const t = performance.now();

@@ -10,10 +10,15 @@ const ESCANEADO = pdfEscaneado([
   ["Los resultados muestran un aumento notable", "de la producción respecto del año pasado."],
 ]);
 
+/** Twelve short pages: enough that a cancel after the first ones finds recognisers still at work. */
+const LARGO = pdfEscaneado(
+  Array.from({ length: 12 }, (_, i) => [`Página ${i + 1}: el informe anual describe la cosecha`, "de trigo en las tierras del norte."]),
+);
+
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
 
-async function abrirEscaneado(pagina: Page): Promise<void> {
-  await ponerEnSelector(pagina, "escaneado.pdf", ESCANEADO.bytes);
+async function abrirEscaneado(pagina: Page, escaneado = ESCANEADO): Promise<void> {
+  await ponerEnSelector(pagina, "escaneado.pdf", escaneado.bytes);
   await pagina.click("#portada-abrir");
   await pagina.locator('.pagina[data-pagina="0"] canvas').waitFor();
 }
@@ -80,25 +85,29 @@ describe("OCR", () => {
     sinPeticionesExternas(sesion);
   });
 
-  it("can be cancelled from its progress dialog, keeping what was done", async () => {
+  it("can be cancelled from its progress dialog, keeping what was done: a run of pages from the first", async () => {
     const sesion = await navegador.abrir({ url: `${inject("url")}?pruebas` });
     const { pagina } = sesion;
-    await abrirEscaneado(pagina);
+    await abrirEscaneado(pagina, LARGO);
     await pagina.click("#boton-herramientas");
     await pagina.click('#menu-herramientas [data-clave="ocr"]');
     await pagina.click("#ocr-aceptar");
-    await expect.poll(() => pagina.locator("#texto-progreso").innerText(), { timeout: 30000 }).toBe("Reconociendo la página 2 de 2…");
+    await expect.poll(() => pagina.locator("#texto-progreso").innerText(), { timeout: 30000 }).toBe("Reconociendo la página 2 de 12…");
     await pagina.screenshot({ path: captura("rozi-ocr-progreso.png") });
     await pagina.click("#progreso-cancelar");
     await expect.poll(() => aviso(pagina)).toMatch(/^Reconocimiento cancelado \(\d+ palabras añadidas\)\.$/);
     const palabras = Number(/\((\d+)/.exec(await aviso(pagina))![1]);
-    expect(palabras).toBeGreaterThan(ESCANEADO.palabras[0].length * 0.8);
-    expect(palabras).toBeLessThan(ESCANEADO.palabras[0].length * 1.2);
     expect(await pagina.locator("#dialogo-progreso").isVisible()).toBe(false);
-    const [primera, segunda] = await pagina.evaluate(() =>
-      Promise.all([0, 1].map((n) => (window as any).__rozi.pedir("ocr:tieneTexto", { pagina: n }) as Promise<boolean>)),
+    const conTexto: boolean[] = await pagina.evaluate(() =>
+      Promise.all(Array.from({ length: 12 }, (_, n) => (window as any).__rozi.pedir("ocr:tieneTexto", { pagina: n }) as Promise<boolean>)),
     );
-    expect([primera, segunda]).toEqual([true, false]);
+    // The pages written are the first ones, none after a gap, and not all of them.
+    const hechas = conTexto.indexOf(false);
+    expect(hechas).toBeGreaterThanOrEqual(1);
+    expect(conTexto.slice(hechas).every((t) => !t)).toBe(true);
+    const impresas = LARGO.palabras.slice(0, hechas).reduce((n, p) => n + p.length, 0);
+    expect(palabras).toBeGreaterThan(impresas * 0.8);
+    expect(palabras).toBeLessThan(impresas * 1.2);
     expect(sesion.errores).toEqual([]);
     sinPeticionesExternas(sesion);
   });

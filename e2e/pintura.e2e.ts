@@ -81,22 +81,26 @@ describe("painting", () => {
       };
       const comparar = async (n: number, escala: number) => {
         const { bitmap } = await window.__rozi.pedir("renderizar", { pagina: n, escala });
-        // The library's own render of the same page, losslessly as PNG.
-        const { png } = await window.__rozi.pedir("ocr:imagen", { pagina: n, escala });
-        const referencia = await createImageBitmap(new Blob([png], { type: "image/png" }));
+        // The library's own render of the same page, in grey and uncompressed (a PAM image).
+        const { imagen } = await window.__rozi.pedir("ocr:imagen", { pagina: n, escala });
+        const cabecera = new TextDecoder().decode(imagen.subarray(0, 100));
+        const [, ancho, alto] = /WIDTH (\d+)\nHEIGHT (\d+)/.exec(cabecera)!.map(Number);
+        const b = imagen.subarray(cabecera.indexOf("ENDHDR\n") + 7);
         const a = pixeles(bitmap);
-        const b = pixeles(referencia);
         let suma = 0;
         let lejos = 0;
         for (let i = 0; i < a.length; i += 4) {
-          const d = Math.abs(a[i] - b[i]);
+          const d = Math.abs(a[i] - b[i / 4]);
           suma += d;
           if (d > 48) lejos++;
         }
-        return { tamano: [bitmap.width, bitmap.height, referencia.width, referencia.height], media: suma / (a.length / 4), lejos: lejos / (a.length / 4) };
+        return { tamano: [bitmap.width, bitmap.height, ancho, alto], media: suma / (a.length / 4), lejos: lejos / (a.length / 4) };
       };
-      return [await comparar(0, 1.5), await comparar(3, 1), await comparar(0, 0.5), await comparar(0, 2)];
+      // Page 6: the JPEG as the library stores it, with its own grey profile: the browser's way too.
+      return [await comparar(0, 1.5), await comparar(3, 1), await comparar(0, 0.5), await comparar(0, 2), await comparar(6, 1.5), await comparar(6, 2)];
     });
+    expect(diferencias[5].media).toBe(0);
+    expect(diferencias[4].media).toBeGreaterThan(0);
     expect(diferencias[3].media).toBe(0);
     // Not zero when resampled: the browser's resampler did the work, so its decoder was used.
     expect(diferencias[0].media).toBeGreaterThan(0);

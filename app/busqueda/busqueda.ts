@@ -42,6 +42,16 @@ export function textoContador(e: Pick<Estado, "aciertos" | "actual" | "consulta"
   return e.consulta ? t("busqueda.sinResultados") : "";
 }
 
+/** Slices asked at once: one being taken in and the next ones on their way. */
+const TRAMOS_ADELANTE = 3;
+
+/** The page ranges of a search, in document order: 8 pages first, doubling up to 64. */
+export function tramosDeBusqueda(paginas: number): [number, number][] {
+  const tramos: [number, number][] = [];
+  for (let desde = 0, tramo = TRAMO_INICIAL; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, TRAMO_MAXIMO)) tramos.push([desde, Math.min(paginas, desde + tramo)]);
+  return tramos;
+}
+
 /** The hit to start on: the first on the current page or after it, else the first of all. */
 export function primerAcierto(aciertos: readonly ResultadoBusqueda[], paginaActual: number): number {
   const i = aciertos.findIndex((a) => a.pagina >= paginaActual);
@@ -134,19 +144,30 @@ export function iniciarBusqueda(senal: AbortSignal): void {
     }
     contador!.textContent = t("busqueda.buscando");
     const desdeActual = leer("paginaActual");
-    let tramo = TRAMO_INICIAL;
+    const tramos = tramosDeBusqueda(doc.paginas);
+    const pedidos: (Promise<{ resultados: ResultadoBusqueda[]; limitado: boolean }> | undefined)[] = [];
+    // A few slices ahead are asked before the earlier ones come back, so the render workers never wait
+    // on the bar; their replies are still taken in page order.
+    const pedirTramo = (i: number) => {
+      if (pedidos[i] || i >= tramos.length) return;
+      const [desde, hasta] = tramos[i];
+      pedidos[i] = pedir("buscar", { texto: estado.consulta, desde, hasta, maximo: MAXIMO_ACIERTOS - estado.aciertos.length });
+      // One given up on (a newer search, or the cap reached) must not fail unheard.
+      pedidos[i]!.catch(() => undefined);
+    };
     try {
-      for (let desde = 0; desde < doc.paginas; desde += tramo, tramo = Math.min(tramo * 2, TRAMO_MAXIMO)) {
-        const hasta = Math.min(doc.paginas, desde + tramo);
-        const r = await pedir("buscar", { texto: estado.consulta, desde, hasta, maximo: MAXIMO_ACIERTOS - estado.aciertos.length });
+      for (let i = 0; i < tramos.length; i++) {
+        for (let j = i; j < i + TRAMOS_ADELANTE; j++) pedirTramo(j);
+        const r = (await pedidos[i])!;
         if (propia !== estado.peticion) return;
-        estado.aciertos.push(...r.resultados);
-        estado.limitado = r.limitado;
+        const quedan = MAXIMO_ACIERTOS - estado.aciertos.length;
+        estado.aciertos.push(...r.resultados.slice(0, quedan));
+        estado.limitado = r.resultados.length >= quedan;
         redibujar();
         // The hit to start on is the first at or after the current page: known once a slice reaches it.
         if (estado.actual < 0 && estado.aciertos.some((a) => a.pagina >= desdeActual)) irA(primerAcierto(estado.aciertos, desdeActual));
         else if (estado.actual >= 0) ponerContador();
-        if (r.limitado) break;
+        if (estado.limitado) break;
       }
     } catch (fallo) {
       bitacora("No se pudo buscar:", fallo);

@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { PixelesRGBA } from "../../engine/consultas";
 import type { Peticion } from "../../engine/protocolo";
 import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
-import { pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
+import { pdfConDibujo, pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { crearCanal, type HiloMotor } from "./canal";
 import { crearReparto, lectoresPara, PAGINA_COMPLEJA, tamanoReparto } from "./lectores";
 import { crearClienteMotor } from "./motor";
 
 type Hilo = HiloMotor & { enviados: Peticion[] };
+
+/** A page render as a reader gets it: plain, or (with two readers or more) one that may come back as "too heavy, draw it in bands". */
+const esRender = (accion: string) => accion === "renderizar" || accion === "lector:renderizar";
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
 function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number, bytes: number) => number } = {}) {
@@ -30,7 +33,7 @@ function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia
     limiteCopia: extra.limiteCopia,
     lectoresPara: extra.lectoresPara,
   });
-  const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length;
+  const renders = (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => esRender(p.accion)).length;
   return { reparto, principal, lectores, renders };
 }
 
@@ -64,7 +67,7 @@ describe("render pool", () => {
     await hastaQueLeanLectores(prueba);
     // Spread over both readers when several are on their way.
     await Promise.all([0, 1, 0, 1].map((p) => tamano(reparto, p)));
-    expect(lectores.every((l) => l.enviados.some((p) => p.accion === "renderizar"))).toBe(true);
+    expect(lectores.every((l) => l.enviados.some((p) => esRender(p.accion)))).toBe(true);
 
     const enPrincipal = renders(principal);
     const giro = reparto.pedir("paginas:rotar", { paginas: [0], grados: 90 });
@@ -207,7 +210,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // The first render of page 1 never comes back, as a page of millions of strokes would not.
         h.postMessage = (m, t) => {
-          if (colgar && "accion" in m && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) {
+          if (colgar && "accion" in m && esRender(m.accion) && (m.datos as { pagina: number }).pagina === 1) {
             colgar = false;
             return;
           }
@@ -240,7 +243,7 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // Page 1 takes two and a half budgets; everything else is answered at once.
         h.postMessage = (m, t) => {
-          if ("accion" in m && m.accion === "renderizar" && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          if ("accion" in m && esRender(m.accion) && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
           else enviar(m, t);
         };
         h.terminate = () => terminados.push(n);
@@ -307,5 +310,119 @@ describe("render pool", () => {
     expect(resultados).toHaveLength(2);
     await hastaQueLeanLectores(prueba);
     expect(lectores.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe("long queries split over the readers", () => {
+  /** Waits until every reader has started and holds the open document. */
+  async function hastaQueLeanTodos(prueba: ReturnType<typeof repartoDePrueba>, n: number) {
+    for (let i = 0; i < 400; i++) {
+      await Promise.all(Array.from({ length: n * 2 }, () => tamano(prueba.reparto)));
+      if (prueba.lectores.length >= n && prueba.lectores.every((l) => l.enviados.some((p) => esRender(p.accion)))) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error("no todos los lectores llegaron a pintar");
+  }
+
+  const PAGINAS = 70;
+  // "raro" on pages 5 and 60; "comun" three times on every page.
+  const lineas = (i: number) => [`Página ${i + 1}`, i === 5 || i === 60 ? "un texto raro aquí" : "nada especial", "comun comun comun"];
+  const tramosEn = (h: Hilo, accion: string) => h.enviados.filter((p) => p.accion === accion).map((p) => (p.datos as { desde: number }).desde);
+
+  it.each([
+    ["a rare text", "raro", 2000],
+    ["a frequent text cut at the cap", "comun", 100],
+    ["a frequent text cut inside a block", "comun", 50],
+    ["no hit at all", "ausente", 2000],
+  ])("searches %s in page order, as one engine would", async (_caso, texto, maximo) => {
+    const bytes = pdfDeTexto({ paginas: PAGINAS, lineas });
+    const solo = repartoDePrueba(0);
+    await abrir(solo.reparto, bytes);
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, bytes);
+    await hastaQueLeanTodos(prueba, 3);
+    for (const [desde, hasta] of [
+      [0, PAGINAS],
+      [3, 41],
+    ]) {
+      const esperado = await solo.reparto.pedir("buscar", { texto, desde, hasta, maximo });
+      expect(await prueba.reparto.pedir("buscar", { texto, desde, hasta, maximo })).toEqual(esperado);
+    }
+    // Every reader took part.
+    expect(prueba.lectores.every((l) => tramosEn(l, "buscar").length > 0)).toBe(true);
+  });
+
+  it("gives each block to the same reader every time, so its text is read once", async () => {
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, pdfDeTexto({ paginas: PAGINAS, lineas }));
+    await hastaQueLeanTodos(prueba, 3);
+    await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS });
+    const primera = prueba.lectores.map((l) => tramosEn(l, "buscar"));
+    await prueba.reparto.pedir("buscar", { texto: "especial", desde: 0, hasta: PAGINAS });
+    const segunda = prueba.lectores.map((l, i) => tramosEn(l, "buscar").slice(primera[i].length));
+    expect(segunda).toEqual(primera);
+  });
+
+  it("compares on the readers with the same result as the main engine, also after a change and without the other document", async () => {
+    const a = pdfDeTexto({ paginas: 40, lineas });
+    const cambiada = (i: number) => (i === 3 ? ["Página 4", "un texto distinto aquí", "comun comun comun"] : lineas(i));
+    const b = pdfDeTexto({ paginas: 42, lineas: (i) => (i < 40 ? cambiada(i) : ["Página nueva", "uno dos tres"]) });
+    const comparar = async (r: ReturnType<typeof crearReparto>) => {
+      const copia = b.slice();
+      await r.pedir("comparar:cargar", { buffer: copia.buffer, nombre: "b.pdf" }, [copia.buffer]);
+      return r.pedir("comparar:comparar");
+    };
+    const solo = repartoDePrueba(0);
+    await abrir(solo.reparto, a);
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, a);
+    await hastaQueLeanTodos(prueba, 3);
+    const esperado = await comparar(solo.reparto);
+    expect(esperado.paginas.map((p) => p.pagina)).toEqual([3, 40, 41]);
+    expect(await comparar(prueba.reparto)).toEqual(esperado);
+    // Twice: the second from what the readers kept.
+    expect(await prueba.reparto.pedir("comparar:comparar")).toEqual(esperado);
+    expect(prueba.lectores.every((l) => tramosEn(l, "comparar:tramo").length > 0)).toBe(true);
+
+    // Page 4 deleted from the open document: compared against the new state, never the readers' old copy.
+    for (const r of [solo.reparto, prueba.reparto]) await r.pedir("paginas:borrar", { paginas: [3] });
+    const trasCambio = await solo.reparto.pedir("comparar:comparar");
+    expect(await prueba.reparto.pedir("comparar:comparar")).toEqual(trasCambio);
+    expect(trasCambio).not.toEqual(esperado);
+
+    await prueba.reparto.pedir("comparar:cerrar");
+    await expect(prueba.reparto.pedir("comparar:comparar")).rejects.toThrow("SINOTRO");
+  });
+
+  it("draws a page too heavy for one reader in bands on all of them, the same picture as one engine's; light pages whole", async () => {
+    const bytes = pdfConDibujo(20000);
+    const solo = repartoDePrueba(0);
+    await abrir(solo.reparto, bytes);
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, bytes);
+    await hastaQueLeanTodos(prueba, 3);
+    const bandas = () => prueba.lectores.map((l) => l.enviados.filter((p) => (p.datos as { banda?: unknown })?.banda !== undefined).length);
+    const antes = bandas();
+    const { bitmap } = await prueba.reparto.pedir("renderizar", { pagina: 0, escala: 0.5 });
+    expect(bandas()).toEqual(antes);
+    expect((bitmap as PixelesRGBA).width).toBe(298);
+
+    const esperado = (await solo.reparto.pedir("renderizar", { pagina: 1, escala: 0.7 })).bitmap as PixelesRGBA;
+    const junto = (await prueba.reparto.pedir("renderizar", { pagina: 1, escala: 0.7 })).bitmap as PixelesRGBA;
+    expect(bandas().map((n, i) => n - antes[i])).toEqual([1, 1, 1]);
+    expect([junto.width, junto.height]).toEqual([esperado.width, esperado.height]);
+    // The same pixels, but for strokes crossing a cut, which the library's anti-aliasing may shade a
+    // few levels apart within a few rows of it.
+    const cortes = [Math.floor(junto.height / 3), Math.floor((2 * junto.height) / 3)];
+    let lejos = 0;
+    let maximo = 0;
+    for (let i = 0; i < esperado.data.length; i++) {
+      const d = Math.abs(esperado.data[i] - junto.data[i]);
+      maximo = Math.max(maximo, d);
+      const fila = Math.floor(i / 4 / junto.width);
+      if (d > 1 && cortes.every((c) => Math.abs(fila - c) > 16)) lejos++;
+    }
+    expect(lejos).toBe(0);
+    expect(maximo).toBeLessThanOrEqual(24);
   });
 });

@@ -1,6 +1,8 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
+import type { BitmapPagina } from "../../engine/consultas";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
+import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -38,7 +40,7 @@ const CONSULTAS = new Set([
   "convertir:pagina",
 ]);
 /** Of those, the ones held to the budget (a search, an outline or an export picture at print resolution may take long and is no page on screen). */
-const CON_PRESUPUESTO = new Set(["renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
+const CON_PRESUPUESTO = new Set(["renderizar", "lector:renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
 /** Requests that keep a reader busy for long; a visible page never queues behind one. */
 const LARGAS = new Set(["buscar", "exportar:paginaImagen", "exportar:paginaImagenes", "convertir:pagina"]);
 /** Main-engine actions that change no document; anything else may, and is followed by a version check. */
@@ -65,6 +67,10 @@ const SIN_CAMBIOS = new Set([
   "editar:imagenes",
   "editar:propiedades",
   "lectores:copia",
+  "comparar:cargar",
+  "comparar:comparar",
+  "comparar:cerrar",
+  "comparar:cargado",
 ]);
 
 /** The most readers this machine warrants: one below three cores, two to four otherwise. */
@@ -394,7 +400,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
   }
 
-  async function consulta(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+  async function consulta(
+    accion: string,
+    datos: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+    preferido?: (listos: Lector[]) => Lector | undefined,
+  ): Promise<unknown> {
     for (;;) {
       const doc = activo;
       const pagina = `${doc}:${datos.pagina}`;
@@ -420,7 +432,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       // A search goes on the reader that searched the document last: it keeps the text it read.
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
-      const lector = fresca(doc) ? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga)) : null;
+      const elegido = preferido && fresca(doc) ? preferido(lectores.filter((l) => l.listo)) : undefined;
+      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga))) : null;
       if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
@@ -448,6 +461,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "cerrar") {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
+      if (typeof id === "number") otrosEn.delete(id);
       if (typeof id === "number" && copias.delete(id)) {
         for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
         ajustarLectores();
@@ -517,12 +531,114 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return r;
   }
 
+  /**
+   * A search of a page range, split over the readers by blocks of pages; the parts are put back
+   * together in page order, so a slice's first hits are the document's first.
+   */
+  async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    const { desde, hasta } = datos;
+    const listos = lectores.filter((l) => l.listo).length;
+    if (!Number.isInteger(desde) || !Number.isInteger(hasta) || listos < 2 || !fresca(activo)) return consulta("buscar", datos, transferir, prioridad);
+    const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
+    const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) =>
+      consulta("buscar", { ...datos, desde: tramo.desde, hasta: tramo.hasta, maximo }, [], prioridad, (l) => (l.length === listos ? l[tramo.lector] : undefined)),
+    );
+    if (!partes.length) return consulta("buscar", datos, transferir, prioridad);
+    return juntarBusquedas((await Promise.all(partes)) as { resultados: unknown[]; limitado: boolean }[], maximo);
+  }
+
+  /**
+   * A page render. With two readers or more, the reader may answer that the page is too heavy for
+   * one; then every reader draws a band of it, and the bands are put together.
+   */
+  async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    const doc = activo;
+    const listos = lectores.filter((l) => l.listo).length;
+    const lector = typeof doc === "number" && listos >= 2 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? elegirLector(false) : null;
+    if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);
+    let r: { dividir?: { ancho: number; alto: number } };
+    try {
+      r = (await enLector(lector, "lector:renderizar", datos, transferir, prioridad, doc)) as typeof r;
+    } catch (fallo) {
+      if (fallo instanceof Error && fallo.message === LECTOR_DETENIDO) return consulta("renderizar", datos, transferir, prioridad);
+      throw fallo;
+    }
+    if (!r.dividir) return r;
+    const { ancho, alto } = r.dividir;
+    const cortes = bandasDe(alto, listos);
+    const bandas = await Promise.all(
+      cortes.map((banda, i) => consulta("renderizar", { ...datos, banda }, [], prioridad, (l) => l[i % l.length]) as Promise<{ bitmap: BitmapPagina }>),
+    );
+    return { bitmap: await juntarBandas(bandas.map((b) => b.bitmap), cortes, ancho, alto) };
+  }
+
+  /** Readers that were given the other document of a comparison, by document. */
+  const otrosEn = new Map<number, Set<Lector>>();
+
+  function soltarOtros(id: number): void {
+    for (const lector of otrosEn.get(id) ?? []) void lector.canal.enviar("lector:cerrarOtro", { id }).catch(() => {});
+    otrosEn.delete(id);
+  }
+
+  /**
+   * Comparison: the main engine holds the other document as always; readers that hold the open one
+   * get a copy too, and compare page ranges of it side by side.
+   */
+  async function comparacion(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    const doc = activo;
+    if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
+    if (accion === "comparar:cargar") {
+      const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : null;
+      // Held to the same bounds as the documents' copies, counted with them.
+      const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
+      const cabe = buffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
+      const propia = buffer && cabe && typeof doc === "number" && copias.has(doc) ? buffer.slice(0) : null;
+      const r = await alPrincipal(accion, datos, transferir, prioridad);
+      if (typeof doc === "number") soltarOtros(doc);
+      if (propia && typeof doc === "number" && activo === doc) {
+        // Readers still starting get it too: it waits on their channel until they are up.
+        const con = new Set<Lector>();
+        otrosEn.set(doc, con);
+        lectores.forEach((lector, i) => {
+          const suyo = i === lectores.length - 1 ? propia : propia.slice(0);
+          con.add(lector);
+          lector.canal.enviar("lector:cargarOtro", { id: doc, buffer: suyo }, [suyo]).catch(() => con.delete(lector));
+        });
+      }
+      return r;
+    }
+    if (accion === "comparar:comparar" && typeof doc === "number") {
+      const con = [...(otrosEn.get(doc) ?? [])].filter((l) => lectores.includes(l));
+      // The main engine says whether there is a comparison at all; without one it fails with its own code.
+      if (con.length > 1 && fresca(doc) && (await principal.enviar("comparar:cargado"))) {
+        try {
+          return await compararEnTramos(con, doc);
+        } catch {
+          // A reader ended or lost its copy meanwhile: the main engine compares the whole.
+        }
+      }
+    }
+    return alPrincipal(accion, datos, transferir, prioridad);
+  }
+
+  async function compararEnTramos(con: Lector[], doc: number): Promise<unknown> {
+    type Parte = { paginasAbierto: number; paginasOtro: number; paginas: unknown[] };
+    const cuentas = (await enLector(con[0], "comparar:tramo", { desde: 0, hasta: 0 }, [], undefined, doc)) as Parte;
+    const total = Math.max(cuentas.paginasAbierto, cuentas.paginasOtro);
+    // One even range per reader: the same ranges, and so the same kept texts, for the same documents.
+    const partes = await Promise.all(
+      tramosDe(0, total, con.length, Math.max(1, Math.ceil(total / con.length))).map((t) => enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, [], undefined, doc) as Promise<Parte>),
+    );
+    return { paginasAbierto: cuentas.paginasAbierto, paginasOtro: cuentas.paginasOtro, paginas: partes.flatMap((p) => p.paginas) };
+  }
+
   // A replaced main engine rebuilds the documents under new ids, behind this pool's back: the copies
   // follow them to their new ids and are sent again once the main engine has their bytes; the
   // documents it could not rebuild are dropped. The main engine answers meanwhile.
   cliente.alReiniciar(async (_pedir, { documentos }) => {
     const viejas = [...copias];
     copias.clear();
+    otrosEn.clear();
     for (const [id, copia] of viejas) {
       for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
       const nuevo = documentos.get(id);
@@ -547,7 +663,16 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     terminarParaPruebas: cliente.terminarParaPruebas && (() => cliente.terminarParaPruebas!()),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
       const d = (datos ?? {}) as Record<string, unknown>;
-      const r = CONSULTAS.has(accion) ? consulta(accion, d, transferir, opciones.prioridad) : alPrincipal(accion, d, transferir, opciones.prioridad);
+      const r =
+        accion === "buscar"
+          ? buscarEnTramos(d, transferir, opciones.prioridad)
+          : accion === "renderizar"
+            ? renderizarRepartido(d, transferir, opciones.prioridad)
+            : CONSULTAS.has(accion)
+              ? consulta(accion, d, transferir, opciones.prioridad)
+              : accion.startsWith("comparar:")
+                ? comparacion(accion, d, transferir, opciones.prioridad)
+                : alPrincipal(accion, d, transferir, opciones.prioridad);
       return r as never;
     },
     // Readers still starting take nothing: meanwhile the main engine answers, one request at a time.

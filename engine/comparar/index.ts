@@ -9,9 +9,10 @@ export type { Cambio, Rectangulo, RespuestaComparar, ResultadoPagina } from "./t
 export const comparar = definirServicio({
   nombre: "comparar",
   crearServicio: crearServicioComparar,
-  acciones: ({ servicio }) => ({
+  acciones: ({ contexto, servicio }) => ({
     "comparar:cargar": (d: { buffer: Bytes; nombre: string }) => servicio().cargar(d),
-    "comparar:comparar": () => servicio().comparar(),
+    "comparar:comparar": () => servicio().comparar(contexto().historial.version()),
+    "comparar:cargado": () => servicio().cargado(),
     "comparar:cerrar": () => {
       servicio().cerrar();
       return { ok: true as const };

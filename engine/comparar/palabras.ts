@@ -44,23 +44,16 @@ export function lineasConPalabras(texto: mupdf.StructuredText): Linea[] {
   return lineas;
 }
 
-interface JsonTexto {
-  blocks: { type: string; lines?: { text: string }[] }[];
-}
-
 /**
- * Only the word texts of each line, read from the library's text summary, which is several times
- * cheaper than walking every character: enough to tell that two pages hold the same text.
+ * Only the word texts of each line, read from the library's plain text, which is several times
+ * cheaper than walking every character (and a third of its JSON): enough to tell that two pages
+ * hold the same text.
  */
 export function textosDeLineas(texto: mupdf.StructuredText): string[] {
-  const json = JSON.parse(texto.asJSON()) as JsonTexto;
   const lineas: string[] = [];
-  for (const bloque of json.blocks) {
-    if (bloque.type !== "text") continue;
-    for (const { text } of bloque.lines ?? []) {
-      const palabras = text.split(/\s+/u).filter(Boolean);
-      if (palabras.length > 0) lineas.push(palabras.join(" "));
-    }
+  for (const linea of texto.asText().split("\n")) {
+    const palabras = linea.split(/\s+/u).filter(Boolean);
+    if (palabras.length > 0) lineas.push(palabras.join(" "));
   }
   return lineas;
 }

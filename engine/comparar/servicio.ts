@@ -1,50 +1,19 @@
 import type * as mupdf from "mupdf";
 import type { Nucleo } from "../documentos/contexto";
-import { conPagina } from "../documentos/estructura";
 import { abrirPdf } from "../paginas/archivos";
 import { bytesDe, type Bytes } from "../paginas/validar";
 import { falloCodigo } from "../protocolo";
-import { compararImagen } from "./imagen";
-import { contarPalabras, lineasConPalabras, textosDeLineas } from "./palabras";
-import { compararLineas } from "./texto";
-import type { Cambio, RespuestaCargar, RespuestaComparar, ResultadoPagina } from "./tipos";
-
-/** Pages with fewer words than this on both sides are compared as pictures. */
-export const MINIMO_PALABRAS = 3;
-
-const OPCIONES_TEXTO = "preserve-whitespace";
-
-function conTexto<T>(pagina: mupdf.Page, uso: (texto: mupdf.StructuredText) => T): T {
-  const texto = pagina.toStructuredText(OPCIONES_TEXTO);
-  try {
-    return uso(texto);
-  } finally {
-    texto.destroy();
-  }
-}
-
-/** The changes between page `a` of the open document and page `b` of the other. */
-export function compararPaginas(a: mupdf.Page, b: mupdf.Page): Cambio[] {
-  return conTexto(a, (ta) =>
-    conTexto(b, (tb) => {
-      const textosA = textosDeLineas(ta);
-      const textosB = textosDeLineas(tb);
-      if (contarPalabras(textosA) < MINIMO_PALABRAS && contarPalabras(textosB) < MINIMO_PALABRAS) {
-        const cambio = compararImagen(a, b);
-        return cambio ? [cambio] : [];
-      }
-      // Equal line texts cannot give a change: the boxes of every character are read only when they differ.
-      if (textosA.length === textosB.length && textosA.every((t, i) => t === textosB[i])) return [];
-      return compararLineas(lineasConPalabras(ta), lineasConPalabras(tb));
-    }),
-  );
-}
+import { compararTramo } from "./tramo";
+import type { RespuestaCargar, RespuestaComparar } from "./tipos";
 
 export interface ServicioComparar {
   cargar(datos: { buffer: Bytes; nombre: string }): RespuestaCargar;
-  comparar(): RespuestaComparar;
+  /** With the open document's version, the text read from each page is kept for the next comparison of that state. */
+  comparar(version?: number): RespuestaComparar;
   /** Closes the other document and frees its memory; nothing happens when none is held. */
   cerrar(): void;
+  /** Whether another document is held. */
+  cargado(): boolean;
 }
 
 /** The comparison of one open document with a second PDF, which it holds until closed. */
@@ -65,23 +34,16 @@ export function crearServicioComparar(nucleo: Pick<Nucleo, "documento">): Servic
       return { paginas: otro.countPages(), nombre: String(datos.nombre ?? "") };
     },
 
-    comparar() {
+    comparar(version) {
       if (!otro) throw falloCodigo("SINOTRO");
       const abierto = nucleo.documento();
       const paginasAbierto = abierto.countPages();
       const paginasOtro = otro.countPages();
-      const paginas: ResultadoPagina[] = [];
-      for (let i = 0; i < Math.max(paginasAbierto, paginasOtro); i++) {
-        if (i >= paginasOtro) paginas.push({ pagina: i, cambios: [], soloEn: "abierto" });
-        else if (i >= paginasAbierto) paginas.push({ pagina: i, cambios: [], soloEn: "otro" });
-        else {
-          const cambios = conPagina(abierto, i, (a) => conPagina(otro!, i, (b) => compararPaginas(a, b)));
-          if (cambios.length > 0) paginas.push({ pagina: i, cambios });
-        }
-      }
+      const paginas = compararTramo({ doc: abierto, version: version ?? null }, { doc: otro, version: 0 }, 0, Math.max(paginasAbierto, paginasOtro));
       return { paginasAbierto, paginasOtro, paginas };
     },
 
     cerrar,
+    cargado: () => otro !== null,
   };
 }

@@ -85,7 +85,12 @@ export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0
     const aciertos = conPagina(doc, n, (pagina) => {
       const texto = pagina.toStructuredText("dehyphenate");
       try {
-        memoria.textos[n] = plegar(texto.asText());
+        if (conocido === undefined) {
+          const plegado = plegar(texto.asText());
+          memoria.textos[n] = plegado;
+          // The library's search costs a third of the extraction again: only where the text can hold it.
+          if (plegada !== "" && !plegado.includes(plegada)) return [];
+        }
         return texto.search(aguja, OPCIONES_BUSQUEDA);
       } finally {
         texto.destroy();

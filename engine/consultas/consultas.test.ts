@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias, perfilIcc } from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
-import { jpegDeEscaneo } from "./escaneo";
+import { descripcionIcc, jpegDeEscaneo } from "./escaneo";
 import { conPagina } from "../documentos/estructura";
 
 type Cliente = ReturnType<typeof clienteEnProceso>;
@@ -201,6 +201,9 @@ describe("scanned pages", () => {
     [3, "a scan with an invisible text layer", true],
     [4, "a scan turned a quarter", false],
     [5, "a JPEG with a decode array", false],
+    [6, "a JPEG as the library stores it, with its own grey profile", true],
+    [7, "a JPEG with an sGray profile", true],
+    [8, "a JPEG with a grey profile of another curve", false],
   ])("page %i, %s, goes to the browser's decoder: %s", (n, _caso, esEscaneo) => {
     const doc = new mupdf.PDFDocument(pdfEscaneos());
     try {
@@ -210,6 +213,37 @@ describe("scanned pages", () => {
     } finally {
       doc.destroy();
     }
+  });
+});
+
+describe("bands of a page", () => {
+  it("draws only the rows asked for, the same as those rows of the whole page, and refuses a band outside it", async () => {
+    const cliente = await abierto(pdfDeTexto({ tamano: [300, 200], lineas: () => ["Una línea de texto bastante larga", "y otra más"] }));
+    const entera = (await cliente.pedir("renderizar", { pagina: 0, escala: 2 })).bitmap as PixelesRGBA;
+    const banda = (await cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: [130, 170] })).bitmap as PixelesRGBA;
+    expect([banda.width, banda.height]).toEqual([600, 40]);
+    expect(Array.from(banda.data)).toEqual(Array.from(entera.data.subarray(130 * 600 * 4, 170 * 600 * 4)));
+    // The rows hold the first line's ink: the band is not blank.
+    expect(Math.min(...banda.data)).toBeLessThan(100);
+    for (const mala of [[0, 401], [10, 10], [-1, 5], [0.5, 3], "0-10"]) {
+      await expect(cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: mala as never })).rejects.toThrow("Dato no válido: «banda»");
+    }
+  });
+});
+
+describe("ICC profile descriptions", () => {
+  it.each([
+    ["sRGB IEC61966-2.1", 2],
+    ["Artifex Software sGray ICC Profile", 2],
+    ["Adobe RGB (1998)", 4],
+    ["sGray", 4],
+  ] as const)("reads %s from a version %i profile", (descripcion, version) => {
+    expect(descripcionIcc(perfilIcc(descripcion, version))).toBe(descripcion);
+  });
+
+  it("gives nothing for a profile cut short or without its tag", () => {
+    expect(descripcionIcc(perfilIcc("sRGB").subarray(0, 140))).toBe("");
+    expect(descripcionIcc(new Uint8Array(200))).toBe("");
   });
 });
 
@@ -269,11 +303,18 @@ describe("ocr", () => {
     expect(await cliente.pedir("ocr:tieneTexto", { pagina: 1 })).toBe(false);
   });
 
-  it("gives the page as PNG bytes at the scale", async () => {
+  it("gives the page as an uncompressed grey picture at the scale, the text dark on white", async () => {
     const cliente = await abierto(pdfDeTexto({ tamano: [300, 200] }));
-    const { png } = await cliente.pedir("ocr:imagen", { pagina: 0, escala: 2 });
-    expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    expect(imagenDe(png)).toEqual({ ancho: 600, alto: 400 });
+    const { imagen } = await cliente.pedir("ocr:imagen", { pagina: 0, escala: 2 });
+    const cabecera = new TextDecoder().decode(imagen.subarray(0, 80));
+    const fin = cabecera.indexOf("ENDHDR\n") + "ENDHDR\n".length;
+    expect(cabecera.slice(0, fin)).toMatch(/^P7\nWIDTH 600\nHEIGHT 400\nDEPTH 1\nMAXVAL 255\nTUPLTYPE GRAYSCALE\nENDHDR\n$/);
+    const pixeles = imagen.subarray(fin);
+    expect(pixeles.length).toBe(600 * 400);
+    // The first line of text sits 72 pt from the top: a row through it has ink, the top row none.
+    const fila = (y: number) => pixeles.subarray(y * 600, (y + 1) * 600);
+    expect(Math.min(...fila(0))).toBe(255);
+    expect(Math.min(...fila(2 * 66))).toBeLessThan(100);
   });
 });
 

@@ -16,6 +16,55 @@ const ESPACIOS = new Set(["DeviceGray", "DeviceRGB"]);
 
 const nombre = (o: mupdf.PDFObject): string | null => (o.isName() ? o.asName() : null);
 
+/**
+ * The description of an ICC profile (its "desc" tag, version 2 or 4), or "" when it has none that
+ * can be read.
+ */
+export function descripcionIcc(perfil: Uint8Array): string {
+  const datos = new DataView(perfil.buffer, perfil.byteOffset, perfil.byteLength);
+  const texto = (desde: number, hasta: number) => String.fromCharCode(...perfil.subarray(desde, Math.min(hasta, perfil.length)));
+  if (perfil.length < 132) return "";
+  const etiquetas = datos.getUint32(128);
+  for (let i = 0; i < etiquetas && 144 + i * 12 <= perfil.length; i++) {
+    const entrada = 132 + i * 12;
+    if (texto(entrada, entrada + 4) !== "desc") continue;
+    const inicio = datos.getUint32(entrada + 4);
+    if (inicio + 12 > perfil.length) return "";
+    const tipo = texto(inicio, inicio + 4);
+    if (tipo === "desc") return texto(inicio + 12, inicio + 12 + datos.getUint32(inicio + 8)).replace(/\0+$/, "");
+    if (tipo === "mluc" && inicio + 28 <= perfil.length) {
+      const largo = datos.getUint32(inicio + 20);
+      const desde = inicio + datos.getUint32(inicio + 24);
+      let salida = "";
+      for (let k = desde; k + 1 < Math.min(desde + largo, perfil.length); k += 2) salida += String.fromCharCode(datos.getUint16(k));
+      return salida;
+    }
+    return "";
+  }
+  return "";
+}
+
+/**
+ * Colour spaces the browser shows as the library would: grey and RGB, also as ICC profiles that are
+ * sRGB or the grey of the same curve (the library writes its own grey and RGB that way, and many
+ * scanners write sRGB). The browser shows a JPEG's samples as sRGB; any other profile would differ.
+ */
+function espacioDelNavegador(espacio: mupdf.PDFObject): boolean {
+  if (ESPACIOS.has(nombre(espacio) ?? "")) return true;
+  if (!espacio.isArray() || espacio.length !== 2 || nombre(espacio.get(0)) !== "ICCBased") return false;
+  const perfil = espacio.get(1);
+  if (!perfil.isStream()) return false;
+  const n = perfil.get("N").asNumber();
+  if (n !== 1 && n !== 3) return false;
+  const flujo = perfil.readStream();
+  try {
+    const descripcion = descripcionIcc(flujo.asUint8Array());
+    return n === 3 ? /\bsRGB\b/.test(descripcion) : /\bsGray\b/.test(descripcion);
+  } finally {
+    flujo.destroy();
+  }
+}
+
 /** The page's one image, when its resources name exactly one, a baseline-safe 8-bit JPEG in grey or RGB. */
 function imagenUnica(pagina: mupdf.PDFPage): mupdf.PDFObject | null {
   const recursos = pagina.getObject().getInheritable("Resources");
@@ -35,12 +84,13 @@ function imagenUnica(pagina: mupdf.PDFPage): mupdf.PDFObject | null {
   const filtro = x.get("Filter");
   const unico = filtro.isArray() ? (filtro.length === 1 ? nombre(filtro.get(0)) : null) : nombre(filtro);
   if (unico !== "DCTDecode") return null;
-  if (!ESPACIOS.has(nombre(x.get("ColorSpace")) ?? "")) return null;
   if (x.get("BitsPerComponent").asNumber() !== 8) return null;
   for (const clave of ["Decode", "SMask", "Mask", "ImageMask", "SMaskInData", "Alternates", "OC"]) if (!x.get(clave).isNull()) return null;
   let parametros = x.get("DecodeParms");
   if (parametros.isArray()) parametros = parametros.get(0);
   if (parametros.isDictionary() && !parametros.get("ColorTransform").isNull()) return null;
+  // Last: the only check that reads a stream.
+  if (!espacioDelNavegador(x.get("ColorSpace"))) return null;
   return x;
 }
 

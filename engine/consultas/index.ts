@@ -12,7 +12,7 @@ export type { Rect, ResultadoBusqueda } from "./buscar";
 
 import { definirServicio } from "../documentos/descriptor";
 import { busqueda, escala, pagina, SIN_DATOS } from "../documentos/validacion";
-import { renderizar } from "./renderizar";
+import { renderizar, type DatosRender } from "./renderizar";
 import { texto } from "./texto";
 import { indice } from "./indice";
 import { buscar, type DatosBusqueda } from "./buscar";
@@ -23,7 +23,7 @@ import { imagenOcr, tieneTexto } from "./ocr";
 export const consultas = definirServicio({
   nombre: "consultas",
   acciones: ({ contexto }) => ({
-    renderizar: (d: { pagina: number; escala: number }) => renderizar(contexto().doc, d),
+    renderizar: (d: DatosRender) => renderizar(contexto().doc, d),
     texto: (d: { pagina: number }) => texto(contexto().doc, d),
     indice: () => indice(contexto().doc),
     buscar: (d: DatosBusqueda) => {

@@ -1,12 +1,16 @@
-import type * as mupdf from "mupdf";
+import * as mupdf from "mupdf";
 import { conPagina } from "../documentos/estructura";
-import { conPixmapRGB } from "./raster";
+import { conPixmapEn } from "./raster";
 import { lineasDe } from "./texto";
 
-/** The page as PNG bytes for text recognition, moved to the interface. */
-export function imagenOcr(doc: mupdf.PDFDocument, datos: { pagina: number; escala: number }): { png: Uint8Array; _transferir: Transferable[] } {
-  const png = conPixmapRGB(doc, datos.pagina, datos.escala, (pixmap) => pixmap.asPNG());
-  return { png, _transferir: [png.buffer] };
+/**
+ * The page for text recognition: grey, as the recogniser reads it anyway, and uncompressed (the
+ * library's PAM writer). Its PNG writer spent 2.2–2.5 s deflating a 300 ppi A4 page in RGB, a third
+ * of the page's whole recognition, and the recogniser then spent about 1 s inflating it again.
+ */
+export function imagenOcr(doc: mupdf.PDFDocument, datos: { pagina: number; escala: number }): { imagen: Uint8Array; _transferir: Transferable[] } {
+  const imagen = conPixmapEn(mupdf.ColorSpace.DeviceGray, doc, datos.pagina, datos.escala, (pixmap) => pixmap.asPAM());
+  return { imagen, _transferir: [imagen.buffer] };
 }
 
 export function tieneTexto(doc: mupdf.PDFDocument, datos: { pagina: number }): boolean {

@@ -74,9 +74,12 @@ function devolverPixmap(pixmap: mupdf.Pixmap): void {
  * that settles), and nothing else may call the library meanwhile. Where transparency is composited
  * the alpha may read 254 instead of 255 (the library's rounding); the colour is the same.
  */
-export function conRaster<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixeles: PixelesRGBA) => T): T {
+export function conRaster<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixeles: PixelesRGBA) => T, banda?: [number, number]): T {
   const pixmap = conPagina(doc, indice, (pagina) => {
-    const pixmap = tomarPixmap(cajaDe(pagina, escala));
+    const caja = cajaDe(pagina, escala);
+    // Only rows banda[0] up to banda[1] of the page's pixel box: the library skips what lies outside.
+    if (banda) [caja[1], caja[3]] = [caja[1] + banda[0], caja[1] + banda[1]];
+    const pixmap = tomarPixmap(caja);
     try {
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
       try {
@@ -112,8 +115,13 @@ export function conRaster<T>(doc: mupdf.PDFDocument, indice: number, escala: num
 
 /** A page rendered as RGB without alpha on white (for the library's PNG and JPEG writers), handed to `uso`. */
 export function conPixmapRGB<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
+  return conPixmapEn(mupdf.ColorSpace.DeviceRGB, doc, indice, escala, uso);
+}
+
+/** The same in a colour space of the caller's (grey for text recognition). */
+export function conPixmapEn<T>(espacio: mupdf.ColorSpace, doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
   return conPagina(doc, indice, (pagina) => {
-    const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, cajaDe(pagina, escala), false);
+    const pixmap = new mupdf.Pixmap(espacio, cajaDe(pagina, escala), false);
     try {
       pixmap.clear(255);
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);

@@ -7,6 +7,33 @@ export interface DatosRender {
   pagina: number;
   /** Device pixels per point. */
   escala: number;
+  /** Only these rows of the page's pixel box, from the first up to the second (not included). */
+  banda?: [number, number];
+}
+
+/** Content streams (as stored) above this make a page worth drawing in bands: 20 000 strokes take 470 KB and a second on one worker. */
+export const PESO_BANDAS = 256 * 1024;
+/**
+ * A page heavier still is left to one worker: each band reads the whole content, so a page that
+ * overran the render budget would tie up, and get ended, every worker instead of one.
+ */
+export const PESO_MAXIMO_BANDAS = 4 * 1024 * 1024;
+
+/** Bytes of a page's content streams as stored. */
+function pesoDe(pagina: mupdf.PDFPage): number {
+  const contenido = pagina.getObject().get("Contents");
+  const flujos = contenido.isArray() ? Array.from({ length: contenido.length }, (_, i) => contenido.get(i)) : [contenido];
+  let peso = 0;
+  for (const flujo of flujos) if (flujo.isStream()) peso += flujo.get("Length").asNumber() || 0;
+  return peso;
+}
+
+/** A band within a page of `alto` rows, or an error naming the field. */
+function bandaValida(banda: unknown, alto: number): [number, number] {
+  if (!Array.isArray(banda) || banda.length !== 2 || !banda.every(Number.isSafeInteger) || banda[0] < 0 || banda[1] <= banda[0] || banda[1] > alto) {
+    throw new Error("Dato no válido: «banda»");
+  }
+  return banda as [number, number];
 }
 
 /** A page as an RGBA bitmap, moved to the interface. */
@@ -14,6 +41,11 @@ export async function renderizar(
   doc: mupdf.PDFDocument,
   datos: DatosRender,
 ): Promise<{ bitmap: BitmapPagina; _transferir: Transferable[] }> {
+  if (datos.banda !== undefined) {
+    const [, y0, , y1] = conPagina(doc, datos.pagina, (pagina) => cajaDe(pagina, datos.escala));
+    const { bitmap, mover } = await conRaster(doc, datos.pagina, datos.escala, crearBitmap, bandaValida(datos.banda, y1 - y0));
+    return { bitmap, _transferir: mover };
+  }
   // Only where the browser's decoder is at hand (the engine worker); in Node the library renders.
   const escaneo =
     typeof createImageBitmap === "function"
@@ -37,4 +69,17 @@ export async function renderizar(
   }
   const { bitmap, mover } = await conRaster(doc, datos.pagina, datos.escala, crearBitmap);
   return { bitmap, _transferir: mover };
+}
+
+/**
+ * The pixel size of a page too heavy for one worker at a scale, so that the render pool has it drawn
+ * in bands by several; null for every other page.
+ */
+export function medidaParaBandas(doc: mupdf.PDFDocument, datos: { pagina: number; escala: number }): { ancho: number; alto: number } | null {
+  return conPagina(doc, datos.pagina, (pagina) => {
+    const peso = pesoDe(pagina);
+    if (peso <= PESO_BANDAS || peso > PESO_MAXIMO_BANDAS) return null;
+    const [x0, y0, x1, y1] = cajaDe(pagina, datos.escala);
+    return y1 - y0 >= 2 ? { ancho: x1 - x0, alto: y1 - y0 } : null;
+  });
 }

@@ -39,7 +39,7 @@ describe("engine feature descriptors", () => {
       "redactar:pendientes", "redactar:marcarBusqueda", "redactar:aplicar", "redactar:comprobar",
       "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
       "editar:propiedades", "editar:ponerPropiedades",
-      "comparar:cargar", "comparar:comparar", "comparar:cerrar",
+      "comparar:cargar", "comparar:comparar", "comparar:cargado", "comparar:cerrar",
       "exportar:paginaImagen", "exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes",
       "comprimir",
       "firma:leerCertificado", "firma:firmar", "firma:verificar",

@@ -9,6 +9,8 @@ import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
 import { texto } from "../consultas/texto";
 import { sanearArbol } from "../documentos/arbol";
+import { accionesComparacion } from "./comparar";
+import { medidaParaBandas } from "../consultas/renderizar";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -40,6 +42,7 @@ const CONSULTAS_LECTOR = [consultas, consultasOcr, exportar] as const;
  */
 export function crearTablaLector(almacen: Almacen): TablaAcciones {
   const tamanos = new Map<number, number>();
+  const comparacion = accionesComparacion(almacen);
   const cerrar = (id: number) => {
     almacen.contextos.get(id)?.doc.destroy();
     almacen.contextos.delete(id);
@@ -75,6 +78,7 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
     }) as never,
     "lector:cerrar": ((d: { id: number }) => {
       cerrar(d.id);
+      comparacion.cerrarOtro(d.id);
       return true;
     }) as never,
     "lector:memoria": (() => ({
@@ -82,6 +86,8 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
       documentos: [...tamanos.values()].reduce((a, b) => a + b, 0),
     })) as never,
   };
+  Object.assign(tabla, comparacion.tabla);
+
   const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
   for (const [nombre, manejador] of Object.entries(consultasTabla)) {
     tabla[nombre] = ((d: { doc?: number } | null | undefined) => {
@@ -91,6 +97,14 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
       return (manejador as (d: unknown) => unknown)(datos);
     }) as never;
   }
+  // A render that may come back undrawn: a page too heavy for one worker is answered with its pixel
+  // size, and the pool has it drawn in bands by several readers.
+  tabla["lector:renderizar"] = ((d: { doc?: number; pagina: number; escala: number }) => {
+    const contexto = typeof d.doc === "number" ? almacen.contextos.get(d.doc) : undefined;
+    const valida = contexto && Number.isSafeInteger(d.pagina) && d.pagina >= 0 && d.pagina < contexto.doc.countPages() && Number.isFinite(d.escala) && d.escala > 0;
+    const medida = valida ? medidaParaBandas(contexto.doc, d) : null;
+    return medida ? { dividir: medida } : (tabla.renderizar as (d: unknown) => unknown)(d);
+  }) as never;
   return tabla;
 }
 

@@ -5,7 +5,7 @@ import { pdfDeTexto } from "../../../test/fixtures/pdfs";
 import { rutasOcrNode } from "../../../test/ocrNode";
 import { textoConPoppler } from "../../../test/pdfCheck";
 import type { Pedir } from "../../nucleo/motor";
-import { reconocerPaginas, type EntornoOcr } from "./ejecutar";
+import { cuantosReconocedores, reconocerPaginas, type EntornoOcr } from "./ejecutar";
 import { crearReconocedor, type Reconocedor } from "./reconocedor";
 
 const PAGINAS = [
@@ -66,7 +66,7 @@ describe("recognising a scanned document", () => {
   it("gives back most printed words, page by page, searchable where they are printed and readable by poppler", async () => {
     const { bytes, palabras } = pdfEscaneado(PAGINAS);
     const { cliente, tamanos } = await abierto(bytes);
-    const { entorno, avances, hechas, terminados } = entornoDe(cliente.pedir);
+    const { entorno, avances, hechas, terminados } = entornoDe(cliente.pedir, { reconocedores: 2 });
     const fin = await reconocerPaginas(tamanos, { idioma: "spa", soloSinTexto: true }, new AbortController().signal, entorno);
 
     expect(fin).toEqual({ fin: "hecho", palabras: expect.any(Number) });
@@ -77,7 +77,7 @@ describe("recognising a scanned document", () => {
       ["Reconociendo la página 2 de 3…", 1 / 3],
       ["Reconociendo la página 3 de 3…", 2 / 3],
     ]);
-    expect(terminados).toHaveLength(1);
+    expect(terminados).toHaveLength(2);
     let total = 0;
     for (const [pagina, impresas] of palabras.entries()) {
       const bien = await reconocidas(cliente, pagina, impresas);
@@ -99,29 +99,20 @@ describe("recognising a scanned document", () => {
     expect(textoConPoppler((await cliente.pedir("exportar")).bytes)).toMatch(/cooperativa\s+vender/);
   });
 
-  it("stops when cancelled in the middle of a page's recognition, keeping the pages already done", async () => {
+  it("stops when cancelled while later pages are being recognised, keeping exactly the pages written", async () => {
     const { bytes, palabras } = pdfEscaneado([...PAGINAS, ["Una página más que no se llega a leer."], ["Y otra."]]);
     const { cliente, tamanos } = await abierto(bytes);
     const control = new AbortController();
-    let vistas = 0;
-    const { entorno, hechas, terminados } = entornoDe(cliente.pedir);
-    const crear = entorno.crearReconocedor;
-    entorno.crearReconocedor = async (idioma, senal) => {
-      const real = await crear(idioma, senal);
-      return {
-        ...real,
-        reconocer(png) {
-          const trabajo = real.reconocer(png);
-          // The third page's recognition is under way when the user cancels.
-          if (++vistas === 3) setTimeout(() => control.abort(), 100);
-          return trabajo;
-        },
-      };
+    const { entorno, hechas, terminados } = entornoDe(cliente.pedir, { reconocedores: 2 });
+    // Cancelled as soon as the second page has its text, with the next pages under way.
+    entorno.paginaHecha = (pagina) => {
+      hechas.push(pagina);
+      if (pagina === 1) control.abort();
     };
     const fin = await reconocerPaginas(tamanos, { idioma: "spa", soloSinTexto: false }, control.signal, entorno);
     expect(fin.fin).toBe("cancelado");
     expect(hechas).toEqual([0, 1]);
-    expect(terminados).toHaveLength(1);
+    expect(terminados).toHaveLength(2);
     expect(fin.palabras).toBeGreaterThan((palabras[0].length + palabras[1].length) * 0.85);
     expect(await cliente.pedir("ocr:tieneTexto", { pagina: 1 })).toBe(true);
     expect(await cliente.pedir("ocr:tieneTexto", { pagina: 2 })).toBe(false);
@@ -152,11 +143,97 @@ describe("recognising a scanned document", () => {
       if (accion === "ocr:imagen" && (datos as { pagina: number }).pagina === 1) return Promise.reject(new Error("sin memoria"));
       return cliente.pedir(accion, datos, transferir);
     }) as Pedir;
-    const { entorno, terminados } = entornoDe(pedir);
+    // Page 1 fails while the other recogniser is still on page 0: page 0 is still written.
+    const { entorno, terminados } = entornoDe(pedir, { reconocedores: 2 });
     const fin = await reconocerPaginas(tamanos, { idioma: "spa", soloSinTexto: false }, new AbortController().signal, entorno);
     expect(fin).toMatchObject({ fin: "error", fallo: new Error("sin memoria") });
     expect(fin.palabras).toBeGreaterThan(5);
-    expect(terminados).toHaveLength(1);
+    expect(terminados).toHaveLength(2);
     expect(await cliente.pedir("ocr:tieneTexto", { pagina: 0 })).toBe(true);
+  });
+});
+
+describe("recognising with several recognisers", () => {
+  /** A recogniser that reads one word per page, the page's number, from the picture's size; page `lenta` waits for `soltar`. */
+  function falsos(lenta: number) {
+    let soltar: () => void = () => undefined;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    let aLaVez = 0;
+    let maximo = 0;
+    const creados: string[] = [];
+    const crearReconocedor = async () => {
+      creados.push("r");
+      return {
+        async reconocer(imagen: Uint8Array) {
+          aLaVez++;
+          maximo = Math.max(maximo, aLaVez);
+          const pagina = imagen.length;
+          if (pagina === lenta) await suelta;
+          await new Promise((r) => setTimeout(r, 1));
+          aLaVez--;
+          return [{ texto: `p${pagina}`, x0: 0, y0: 0, x1: 10, y1: 10 }];
+        },
+        terminar: () => undefined,
+      };
+    };
+    return { crearReconocedor, soltar, maximo: () => maximo, creados };
+  }
+
+  it("hands pages out in order, writes them in page order and keeps at most two pages a recogniser ahead", async () => {
+    const PAGINAS_DOC = 12;
+    const falso = falsos(0);
+    const escritas: number[] = [];
+    const imagenes: number[] = [];
+    let soltada = false;
+    const pedir = (async (accion: string, datos: { pagina: number }) => {
+      if (accion === "ocr:imagen") {
+        imagenes.push(datos.pagina);
+        // The slow first page is let go only once the others have run as far ahead as they may.
+        if (imagenes.length === 6 && !soltada) {
+          soltada = true;
+          setTimeout(() => {
+            expect(imagenes).toHaveLength(6);
+            falso.soltar();
+          }, 50);
+        }
+        return { imagen: new Uint8Array(datos.pagina) };
+      }
+      if (accion === "ocr:anadirTexto") {
+        escritas.push(datos.pagina);
+        return { palabras: 1 };
+      }
+      throw new Error(accion);
+    }) as unknown as Pedir;
+    const avances: [string, number | null][] = [];
+    const hechas: number[] = [];
+    const fin = await reconocerPaginas(
+      Array.from({ length: PAGINAS_DOC }, (): [number, number] => [595, 842]),
+      { idioma: "spa", soloSinTexto: false },
+      new AbortController().signal,
+      { pedir, crearReconocedor: falso.crearReconocedor, avanzar: (t, f) => avances.push([t, f]), paginaHecha: (p) => hechas.push(p), reconocedores: 3 },
+    );
+    expect(fin).toEqual({ fin: "hecho", palabras: PAGINAS_DOC });
+    expect(falso.creados).toHaveLength(3);
+    expect(falso.maximo()).toBe(3);
+    expect(imagenes).toEqual([...Array(PAGINAS_DOC).keys()]);
+    expect(escritas).toEqual([...Array(PAGINAS_DOC).keys()]);
+    expect(hechas).toEqual(escritas);
+    const fracciones = avances.slice(1).map(([, f]) => f);
+    expect(fracciones).toEqual([...Array(PAGINAS_DOC).keys()].map((i) => i / PAGINAS_DOC));
+  });
+
+  it.each([
+    // cores, memory in GB, pages to do, recognisers
+    [16, 8, 300, 4],
+    [8, 8, 300, 4],
+    [4, 8, 300, 2],
+    [2, 8, 300, 1],
+    [16, 4, 300, 2],
+    [16, 2, 300, 1],
+    [16, 0.5, 300, 1],
+    [undefined, undefined, 300, 2],
+    [16, 8, 3, 3],
+  ])("with %s cores and %s GB, %i pages get %i recognisers", (nucleos, memoria, paginas, esperado) => {
+    expect(cuantosReconocedores(nucleos, memoria, paginas)).toBe(esperado);
   });
 });

@@ -20,8 +20,8 @@ export interface RutasOcr {
 }
 
 export interface Reconocedor {
-  /** The words of a PNG image, in reading order (block, paragraph, line). */
-  reconocer(png: Uint8Array): Promise<PalabraPixeles[]>;
+  /** The words of an encoded image (PNG, PNM, PAM...), in reading order (block, paragraph, line). */
+  reconocer(imagen: Uint8Array): Promise<PalabraPixeles[]>;
   /** Ends the engine's worker; a recognition under way fails at once. */
   terminar(): void;
 }
@@ -100,10 +100,10 @@ export async function crearReconocedor(idioma: IdiomaOcr, rutas: RutasOcr, senal
   fin.signal.addEventListener("abort", () => void arranque.then((w) => w.terminate()).catch(() => undefined), { once: true });
   const trabajador = await Promise.race([arranque, terminado, cargaFallida]);
   return {
-    async reconocer(png) {
+    async reconocer(imagen) {
       // A call on an ended worker fails in a way the page reports as uncaught, whatever the caller does.
       if (fin.signal.aborted) throw new Error(FALLO_TERMINADO);
-      const trabajo = trabajador.recognize(png as unknown as Tesseract.ImageLike, {}, { text: false, blocks: true }).catch((fallo: unknown) => {
+      const trabajo = trabajador.recognize(imagen as unknown as Tesseract.ImageLike, {}, { text: false, blocks: true }).catch((fallo: unknown) => {
         throw comoError(fallo);
       });
       const resultado = await Promise.race([trabajo, terminado]);

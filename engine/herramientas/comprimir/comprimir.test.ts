@@ -70,11 +70,11 @@ describe("comprimir", () => {
     expect(imagenesDe((await cliente.pedir("exportar")).bytes)).toEqual([{ ancho: 3000, alto: 2000, filtro: "FlateDecode", espacio: "DeviceRGB" }]);
   });
 
-  it("leaves small, black-and-white, masked and flat pictures alone; turns CMYK into RGB and keeps grey grey", async () => {
+  it("leaves small, black-and-white, premultiplied-masked and flat pictures alone; turns CMYK into RGB and keeps grey grey", async () => {
     const fotos: FotoFixture[] = [
       { ancho: 50, alto: 40 },
       { ancho: 800, alto: 600, bitonal: true },
-      { ancho: 800, alto: 600, mascara: true },
+      { ancho: 800, alto: 600, mascara: "matte" },
       { ancho: 800, alto: 600, plana: true },
       { ancho: 800, alto: 600, espacio: "cmyk" },
       { ancho: 800, alto: 600, espacio: "gris" },
@@ -93,6 +93,43 @@ describe("comprimir", () => {
       { ancho: 800, alto: 600, filtro: "DCTDecode", espacio: "DeviceRGB" },
       { ancho: 800, alto: 600, filtro: "DCTDecode", espacio: "DeviceGray" },
     ]);
+  });
+
+  it("re-encodes a picture with a soft mask and its mask apart: the colour as JPEG, the mask scaled and lossless, the look kept", async () => {
+    const original = pdfConFotos([{ ancho: 3000, alto: 2000, mascara: "agujero" }]);
+    const cliente = await abierto(original);
+    const { bytes, imagenes } = await cliente.pedir("comprimir", { nivel: "medio" });
+    expect(() => comprobarConQpdf(bytes)).not.toThrow();
+    expect(imagenes).toBe(1);
+    expect(bytes.length).toBeLessThan(original.length / 3);
+    const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF()!;
+    const imagen = doc.findPage(0).get("Resources", "XObject", "Im0");
+    const mascara = imagen.get("SMask");
+    const nombre = (o: mupdf.PDFObject) => (o.isName() ? o.asName() : o.isArray() ? o.get(0).asName() : "");
+    expect([imagen.get("Width").asNumber(), imagen.get("Height").asNumber(), nombre(imagen.get("Filter"))]).toEqual([1600, 1067, "DCTDecode"]);
+    expect(mascara.isStream()).toBe(true);
+    expect([mascara.get("Width").asNumber(), mascara.get("Height").asNumber(), nombre(mascara.get("Filter")), nombre(mascara.get("ColorSpace"))]).toEqual([1600, 1067, "FlateDecode", "DeviceGray"]);
+    doc.destroy();
+    // Drawn over a page, the hole still shows the white page and the rest the masked photograph.
+    const pintar = (pdf: Uint8Array) => {
+      const d = mupdf.Document.openDocument(pdf, "application/pdf");
+      const pagina = d.loadPage(0);
+      const pixmap = pagina.toPixmap(mupdf.Matrix.scale(0.5, 0.5), mupdf.ColorSpace.DeviceGray, false, true);
+      const r = { pixeles: pixmap.getPixels().slice(), ancho: pixmap.getWidth(), paso: pixmap.getStride() };
+      pixmap.destroy();
+      pagina.destroy();
+      d.destroy();
+      return r;
+    };
+    const [a, b] = [pintar(original), pintar(bytes)];
+    expect(b.pixeles.length).toBe(a.pixeles.length);
+    let diferencia = 0;
+    for (let i = 0; i < a.pixeles.length; i++) diferencia += Math.abs(a.pixeles[i] - b.pixeles[i]);
+    expect(diferencia / a.pixeles.length).toBeLessThan(3);
+    // The middle of the hole (the photograph spans x 50..545 pt, y 742-330..742 pt from the top).
+    const centro = (p: typeof a) => p.pixeles[Math.round(((842 - 100 - 165) / 2) * 1) * p.paso + Math.round((50 + 247) / 2)];
+    expect(centro(a)).toBe(255);
+    expect(centro(b)).toBe(255);
   });
 
   it("keeps the picture's look: the re-encoded page renders close to the original", async () => {

@@ -30,17 +30,37 @@ const OPCIONES_GUARDADO = "garbage=compact,compress=yes,compress-images=yes,comp
 const esNombre = (objeto: mupdf.PDFObject, nombre: string) => objeto.isName() && objeto.asName() === nombre;
 
 /**
- * Decided on the stream's dictionary: an image with no transparency of any kind (no mask, soft
- * mask or alpha inside its JPEG 2000 data), not a stencil and not one bit per component.
+ * Decided on the stream's dictionary: an image without a stencil mask or alpha inside its JPEG 2000
+ * data, not a stencil and not one bit per component. A soft mask is allowed (the colour and the
+ * mask are re-encoded apart) unless its colour was premultiplied with it (a /Matte entry).
  */
 export function esImagenElegible(objeto: mupdf.PDFObject): boolean {
   if (!objeto.isStream() || !esNombre(objeto.get("Subtype"), "Image")) return false;
   if (objeto.get("ImageMask").isBoolean() && objeto.get("ImageMask").asBoolean()) return false;
   const bits = objeto.get("BitsPerComponent");
   if (bits.isNumber() && bits.asNumber() === 1) return false;
-  if (!objeto.get("SMask").isNull() || !objeto.get("Mask").isNull()) return false;
+  if (!objeto.get("Mask").isNull()) return false;
+  const mascara = objeto.get("SMask");
+  if (!mascara.isNull() && !(mascara.isIndirect() && mascara.isStream() && mascara.get("Matte").isNull())) return false;
   const alfaJpx = objeto.get("SMaskInData");
   return !(alfaJpx.isNumber() && alfaJpx.asNumber() !== 0);
+}
+
+/** Object numbers of the soft masks of the document's images: they are re-encoded as masks, never as pictures. */
+export function mascarasDe(doc: mupdf.PDFDocument): Set<number> {
+  const mascaras = new Set<number>();
+  const total = doc.countObjects();
+  for (let numero = 1; numero < total; numero++) {
+    const objeto = doc.newIndirect(numero);
+    try {
+      if (!objeto.isStream() || !esNombre(objeto.get("Subtype"), "Image")) continue;
+      const mascara = objeto.get("SMask");
+      if (mascara.isIndirect()) mascaras.add(mascara.asIndirect());
+    } finally {
+      objeto.destroy();
+    }
+  }
+  return mascaras;
 }
 
 const entero = (objeto: mupdf.PDFObject) => (objeto.isNumber() ? Math.trunc(objeto.asNumber()) : 0);
@@ -63,7 +83,15 @@ export function recodificarImagen(doc: mupdf.PDFDocument, objeto: mupdf.PDFObjec
   if (Math.max(w, h) < LADO_MINIMO || Math.min(w, h) < 1) return false;
   const guardado = tamanoGuardado(objeto);
   const [ancho, alto] = tamanoReducido(w, h, lado);
-  const imagen = doc.loadImage(objeto);
+  // The colour alone: loaded with its soft mask, the picture would be drawn already masked.
+  const mascara = objeto.get("SMask");
+  if (!mascara.isNull()) objeto.delete("SMask");
+  let imagen: mupdf.Image;
+  try {
+    imagen = doc.loadImage(objeto);
+  } finally {
+    if (!mascara.isNull()) objeto.put("SMask", mascara);
+  }
   let jpeg: Uint8Array;
   let gris: boolean;
   try {
@@ -96,6 +124,48 @@ export function recodificarImagen(doc: mupdf.PDFDocument, objeto: mupdf.PDFObjec
   return true;
 }
 
+/**
+ * Re-encodes a soft mask: scaled smoothly to the level's longest side and stored losslessly (the
+ * rewrite deflates it), since JPEG's ringing would show along every edge of the transparency. A
+ * mask already within the side is left as it is. True when it was replaced.
+ */
+export function recodificarMascara(doc: mupdf.PDFDocument, objeto: mupdf.PDFObject, { lado }: { lado: number }): boolean {
+  const w = entero(objeto.get("Width"));
+  const h = entero(objeto.get("Height"));
+  if (Math.max(w, h) <= lado || Math.min(w, h) < 1) return false;
+  const [ancho, alto] = tamanoReducido(w, h, lado);
+  const imagen = doc.loadImage(objeto);
+  let muestras: Uint8Array;
+  try {
+    const pixeles = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, ancho, alto], false);
+    try {
+      pixeles.clear(0);
+      const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixeles);
+      try {
+        dispositivo.fillImage(imagen, [ancho, 0, 0, alto, 0, 0], 1);
+        dispositivo.close();
+      } finally {
+        dispositivo.destroy();
+      }
+      const paso = pixeles.getStride();
+      const vista = pixeles.getPixels();
+      muestras = new Uint8Array(ancho * alto);
+      for (let y = 0; y < alto; y++) muestras.set(vista.subarray(y * paso, y * paso + ancho), y * ancho);
+    } finally {
+      pixeles.destroy();
+    }
+  } finally {
+    imagen.destroy();
+  }
+  objeto.writeStream(muestras);
+  objeto.put("Width", ancho);
+  objeto.put("Height", alto);
+  objeto.put("BitsPerComponent", 8);
+  objeto.put("ColorSpace", doc.newName("DeviceGray"));
+  for (const clave of ["Filter", "DecodeParms", "Decode", "Intent", "Interpolate"]) objeto.delete(clave);
+  return true;
+}
+
 /** The stream's size as stored, still encoded. */
 function tamanoGuardado(objeto: mupdf.PDFObject): number {
   const crudo = objeto.readRawStream();
@@ -115,11 +185,13 @@ export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, abrir: (bytes: U
   const copia = abrir(bytes);
   try {
     let imagenes = 0;
+    const mascaras = mascarasDe(copia);
     const total = copia.countObjects();
     for (let numero = 1; numero < total; numero++) {
       const objeto = copia.newIndirect(numero);
       try {
-        if (esImagenElegible(objeto) && recodificarImagen(copia, objeto, NIVELES[nivel])) imagenes++;
+        if (mascaras.has(numero)) recodificarMascara(copia, objeto, NIVELES[nivel]);
+        else if (esImagenElegible(objeto) && recodificarImagen(copia, objeto, NIVELES[nivel])) imagenes++;
       } catch (fallo) {
         console.warn(`Imagen ${numero}:`, fallo instanceof Error ? fallo.message : String(fallo));
       } finally {
