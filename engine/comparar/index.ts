@@ -18,5 +18,5 @@ export const comparar = definirServicio({
       return { ok: true as const };
     },
   }),
-  campos: { "comparar:cargar": { buffer: bytes, nombre: opcional(texto) }, "comparar:comparar": SIN_DATOS, "comparar:cerrar": SIN_DATOS },
+  campos: { "comparar:cargar": { buffer: bytes, nombre: opcional(texto) }, "comparar:comparar": SIN_DATOS, "comparar:cerrar": SIN_DATOS, "comparar:cargado": SIN_DATOS },
 });
