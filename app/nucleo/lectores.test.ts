@@ -120,6 +120,21 @@ describe("render pool", () => {
     await expect(reparto.pedir("renderizar", { pagina: 0, escala: 1 })).rejects.toThrow("No hay ningún documento abierto");
   });
 
+  it("grows to every reader the machine warrants for a search, and the split search finds what one engine finds", async () => {
+    const prueba = repartoDePrueba(3, { lectoresPara: (paginas) => (paginas > 3 ? 1 : 0) });
+    const { reparto } = prueba;
+    await abrir(reparto, pdfDeTexto({ paginas: 40 }));
+    expect(reparto.lectores()).toBe(1);
+    const todo = { texto: "Página", desde: 0, hasta: 40, maximo: 2000 };
+    const antes = (await reparto.pedir("buscar", todo)) as { resultados: { pagina: number }[] };
+    expect(antes.resultados.length).toBeGreaterThan(0);
+    expect(reparto.lectores()).toBe(3);
+    await hastaQueLeanLectores(prueba);
+    const despues = (await reparto.pedir("buscar", todo)) as { resultados: { pagina: number }[] };
+    expect(despues.resultados.map((r) => r.pagina)).toEqual(antes.resultados.map((r) => r.pagina));
+    expect(new Set(prueba.lectores.filter((h) => h.enviados.some((p) => p.accion === "buscar")))).toHaveProperty("size", 3);
+  });
+
   it("starts readers only for documents that warrant them and ends them when none does", async () => {
     const terminados: number[] = [];
     const prueba = repartoDePrueba(2, {

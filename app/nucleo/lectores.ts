@@ -96,6 +96,8 @@ export function lectoresPara(paginas: number, maximo: number, bytes = 0): number
 }
 /** Documents of at most this many pages, each lighter than the bound, are read by the main engine alone. */
 export const PAGINAS_SIN_LECTORES = 3;
+/** How long after a search or comparison the pool keeps every reader. */
+export const DEMANDA_LARGA_MS = 60_000;
 export const BYTES_PAGINA_LIGERA = 1024 * 1024;
 
 export interface OpcionesReparto {
@@ -239,12 +241,32 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     copia.repartida = true;
   }
 
-  /** How many readers the open documents warrant. */
+  /**
+   * Until then a long job (a search, a comparison) has asked for every reader the machine warrants:
+   * it splits its pages over them. The pool goes back to what the documents warrant a while after
+   * the last such job.
+   */
+  let trabajoLargoHasta = 0;
+  let encoger: ReturnType<typeof setTimeout> | undefined;
+  function pedirTodos(): void {
+    const yaPedidos = trabajoLargoHasta > Date.now();
+    trabajoLargoHasta = Date.now() + DEMANDA_LARGA_MS;
+    clearTimeout(encoger);
+    encoger = setTimeout(() => {
+      trabajoLargoHasta = 0;
+      ajustarLectores();
+    }, DEMANDA_LARGA_MS);
+    (encoger as { unref?: () => void }).unref?.();
+    if (!yaPedidos) ajustarLectores();
+  }
+
+  /** How many readers the open documents warrant (all of them, for a document a long job is working on). */
   function lectoresDeseados(): number {
     let deseados = 0;
+    const largo = trabajoLargoHasta > Date.now();
     for (const copia of copias.values()) {
       const n = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
-      deseados = Math.max(deseados, Math.min(maximo, n));
+      deseados = Math.max(deseados, Math.min(maximo, largo && n > 0 ? maximo : n));
     }
     return deseados;
   }
@@ -536,6 +558,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * together in page order, so a slice's first hits are the document's first.
    */
   async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    pedirTodos();
     const { desde, hasta } = datos;
     const listos = lectores.filter((l) => l.listo).length;
     if (!Number.isInteger(desde) || !Number.isInteger(hasta) || listos < 2 || !fresca(activo)) return consulta("buscar", datos, transferir, prioridad);
@@ -585,6 +608,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * get a copy too, and compare page ranges of it side by side.
    */
   async function comparacion(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    if (accion === "comparar:cargar" || accion === "comparar:comparar") pedirTodos();
     const doc = activo;
     if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
     if (accion === "comparar:cargar") {
