@@ -102,6 +102,8 @@ describe("desktop host", () => {
       ROZI_NAVEGADOR_ARGS: "--remote-debugging-port=0 --disable-gpu --force-device-scale-factor=1",
       LANGUAGE: "es",
       INIT_CWD: carpeta,
+      // The suite built the program it tests; the host must not build it again beneath other tests.
+      ROZI_SIN_CONSTRUIR: "1",
     };
   });
 

@@ -83,8 +83,10 @@ async function principal() {
 
   process.chdir(RAIZ);
   const { asegurarDependencias, construir } = await import("../../../scripts/dependencias.mjs");
-  asegurarDependencias();
-  if (construccionAtrasada()) {
+  // The browser tests run the host on the build they test: it must not install or build beneath them.
+  const sinConstruir = process.env.ROZI_SIN_CONSTRUIR === "1";
+  if (!sinConstruir) asegurarDependencias();
+  if (!sinConstruir && construccionAtrasada()) {
     console.log("Construyendo ROZI PDF…");
     construir();
   }
