@@ -455,8 +455,12 @@ async function medir(nombre, archivo, unidad, mejor, pares, veces) {
   return fila;
 }
 
+/** BANCO_GRUPOS="Búsqueda,OCR": only the groups whose names hold one of these words. */
+const GRUPOS = (process.env.BANCO_GRUPOS ?? "").split(",").map((g) => g.trim().toLowerCase()).filter(Boolean);
+
 /** One group in a browser of its own: a crash or a failure is written down and the run goes on. */
 async function grupo(nombre, medirGrupo) {
+  if (GRUPOS.length && !GRUPOS.some((g) => nombre.toLowerCase().includes(g))) return;
   console.log(`== ${nombre} ==`);
   try {
     navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ARGUMENTOS });
