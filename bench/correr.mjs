@@ -5,19 +5,18 @@
 // fails (a crashed tab, a killed browser) is written down while the run goes on with the next.
 // BANCO_SOLO=herramientas runs only the tools; BANCO_SOLO=render only the rendering rows.
 import { execFileSync, execSync, spawnSync } from "node:child_process";
-import { createReadStream, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { generarEntradas } from "./generar.mjs";
 import { medirApertura } from "./apertura.run.mjs";
 import { medirBusqueda } from "./busqueda.run.mjs";
 import { generarEntradasHerramientas, medirHerramientas } from "./herramientas.run.mjs";
-import { tipos } from "../scripts/servidor.mjs";
+import { servirBanco } from "./servidor.mjs";
 import { asegurarDependencias } from "../scripts/dependencias.mjs";
 import { asegurarHerramientas } from "../scripts/herramientas.mjs";
 import { crearTabla } from "./tabla.mjs";
-import { medirLigereza } from "./ligero.run.mjs";
+import { medirLigereza, memoriaDe } from "./ligero.run.mjs";
 import { medirEscaneo } from "./escaneo.run.mjs";
 
 const RESULTADOS = "bench/resultados";
@@ -59,35 +58,7 @@ execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --empt
 
 // ---------- a server for both peers on one origin ----------
 
-const TIPOS = {
-  ...tipos,
-  ".pdf": "application/pdf",
-  ".pfb": "application/octet-stream",
-  ".bcmap": "application/octet-stream",
-};
-const RAICES = { "/app/": `${RESULTADOS}/app`, "/pdfjs/": "node_modules/pdfjs-dist", "/bench/": "bench", "/resultados/": RESULTADOS };
-
-const servidor = createServer((peticion, respuesta) => {
-  const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
-  const prefijo = Object.keys(RAICES).find((p) => ruta.startsWith(p));
-  if (!prefijo) return void respuesta.writeHead(404).end();
-  const base = resolve(RAICES[prefijo]);
-  const resto = ruta.slice(prefijo.length);
-  const archivo = normalize(join(base, resto === "" ? "index.html" : resto));
-  if (!archivo.startsWith(base + sep)) return void respuesta.writeHead(403).end();
-  let tamano;
-  try {
-    const info = statSync(archivo);
-    if (!info.isFile()) throw new Error("no es un archivo");
-    tamano = info.size;
-  } catch {
-    return void respuesta.writeHead(404).end();
-  }
-  respuesta.writeHead(200, { "Content-Type": TIPOS[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano, "Cache-Control": "no-store" });
-  createReadStream(archivo).pipe(respuesta);
-});
-await new Promise((r) => servidor.listen(0, "127.0.0.1", r));
-const ORIGEN = `http://127.0.0.1:${servidor.address().port}`;
+const { servidor, origen: ORIGEN } = await servirBanco(RESULTADOS);
 const URL_ROZI = `${ORIGEN}/app/?pruebas`;
 const URL_PDFJS = `${ORIGEN}/bench/pdfjs.html`;
 const URL_MINIMO = `${ORIGEN}/bench/pdfjsMinimo.html`;
@@ -359,22 +330,6 @@ async function cronometrar(fn) {
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
-}
-
-/** Proportional memory (PSS, MB) of the renderer and GPU processes of a browser. */
-async function memoriaDe(sesion) {
-  const { processInfo } = await sesion.send("SystemInfo.getProcessInfo");
-  let kb = 0;
-  for (const { type, id } of processInfo) {
-    if (type !== "renderer" && type !== "GPU" && type !== "gpu") continue;
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${id}/smaps_rollup`, "utf8"));
-      if (m) kb += Number(m[1]);
-    } catch {
-      // The process ended between the listing and the read.
-    }
-  }
-  return kb / 1024;
 }
 
 /** Peak memory of a fresh browser while its one tab scrolls the document top to bottom. */

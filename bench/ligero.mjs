@@ -2,12 +2,9 @@
 // and with a 1000-page document, dropped files to their first page), beside the smallest pdf.js
 // page. Builds into bench/resultados/app like `npm run bench`. BANCO_REPETICIONES sets the rounds.
 import { execSync } from "node:child_process";
-import { createReadStream, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
 import { ENTRADAS, generarEntradas } from "./generar.mjs";
 import { medirLigereza } from "./ligero.run.mjs";
-import { tipos } from "../scripts/servidor.mjs";
+import { servirBanco } from "./servidor.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -19,35 +16,14 @@ const ARGUMENTOS = ["--disable-background-networking", "--disable-component-upda
 generarEntradas(RESULTADOS, ENTRADAS.filter((e) => e.nombre === TEXTO || e.nombre === ESCANEADO), "manifiesto-ligero.json");
 execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --emptyOutDir", { stdio: "inherit" });
 
-const TIPOS = { ...tipos, ".pdf": "application/pdf", ".pfb": "application/octet-stream", ".bcmap": "application/octet-stream" };
-const RAICES = { "/app/": `${RESULTADOS}/app`, "/pdfjs/": "node_modules/pdfjs-dist", "/bench/": "bench", "/resultados/": RESULTADOS };
-const servidor = createServer((peticion, respuesta) => {
-  const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
-  const prefijo = Object.keys(RAICES).find((p) => ruta.startsWith(p));
-  if (!prefijo) return void respuesta.writeHead(404).end();
-  const base = resolve(RAICES[prefijo]);
-  const resto = ruta.slice(prefijo.length);
-  const archivo = normalize(join(base, resto === "" ? "index.html" : resto));
-  if (!archivo.startsWith(base + sep)) return void respuesta.writeHead(403).end();
-  let tamano;
-  try {
-    const info = statSync(archivo);
-    if (!info.isFile()) throw new Error("no es un archivo");
-    tamano = info.size;
-  } catch {
-    return void respuesta.writeHead(404).end();
-  }
-  respuesta.writeHead(200, { "Content-Type": TIPOS[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano, "Cache-Control": "no-store" });
-  createReadStream(archivo).pipe(respuesta);
-});
-await new Promise((r) => servidor.listen(0, "127.0.0.1", r));
+const { servidor, origen } = await servirBanco(RESULTADOS);
 
 let filas;
 try {
   filas = await medirLigereza({
     chromium: CHROMIUM,
     argumentos: ARGUMENTOS,
-    origen: `http://127.0.0.1:${servidor.address().port}`,
+    origen,
     repeticiones: REPETICIONES,
     ventana: { width: 1280, height: 900 },
     escala: 1.5,
