@@ -72,6 +72,9 @@ describe("document scanner", () => {
     await expect.poll(() => pagina.locator("#escanear-capturar").isEnabled()).toBe(true);
     await pagina.click("#escanear-capturar");
     await pagina.locator("#escanear-ajuste").waitFor();
+    // Until the photo's corners are there, there is nothing to use: the button waits (a press
+    // meanwhile used to drop the page).
+    expect(await pagina.evaluate(() => document.querySelectorAll("#escanear-esquinas circle").length > 0 || (document.getElementById("escanear-usar") as HTMLButtonElement).disabled)).toBe(true);
     // The look chosen for the first photo carries over.
     expect(await pagina.locator('[data-filtro="gris"]').getAttribute("aria-pressed")).toBe("true");
     await pagina.click("#escanear-usar");

@@ -170,18 +170,24 @@ export function iniciarEscaner(senal: AbortSignal): void {
 
   async function nuevaFoto(imagen: Imagen): Promise<void> {
     parar();
-    // The last photo's corners go at once; the new ones come after the pause.
+    // The last photo's corners go at once; the new ones come after the pause. Until then there is
+    // no photo to use: a press on "use" meanwhile would have dropped the page without a word.
     editor.replaceChildren();
+    usar.disabled = true;
     verVista("ajuste");
-    await pausa();
-    foto = {
-      imagen,
-      vista: reducirCercano(imagen, LADO_VISTA).imagen,
-      esquinas: detectarEsquinas(imagen) ?? esquinasPorDefecto(imagen.ancho, imagen.alto),
-      filtro: ultimoFiltro,
-    };
-    dibujarEsquinas();
-    aplicar(foto.filtro);
+    try {
+      await pausa();
+      foto = {
+        imagen,
+        vista: reducirCercano(imagen, LADO_VISTA).imagen,
+        esquinas: detectarEsquinas(imagen) ?? esquinasPorDefecto(imagen.ancho, imagen.alto),
+        filtro: ultimoFiltro,
+      };
+      dibujarEsquinas();
+      aplicar(foto.filtro);
+    } finally {
+      usar.disabled = false;
+    }
   }
 
   async function usarPagina(): Promise<void> {
