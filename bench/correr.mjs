@@ -110,7 +110,6 @@ async function roziRenderizar({ url, escala, n }) {
 async function roziPaginas({ url, escala, unoALaVez }) {
   const rozi = window.__rozi;
   while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
-  // The render workers start beside the main engine; like pdf.js's worker, they are ready first.
   await new Promise((r) => setTimeout(r, 500));
   const buffer = await (await fetch(url)).arrayBuffer();
   const contexto = document.createElement("canvas").getContext("bitmaprenderer");
@@ -118,6 +117,8 @@ async function roziPaginas({ url, escala, unoALaVez }) {
   const a = await rozi.pedir("abrir", { buffer }, [buffer]);
   contexto.transferFromImageBitmap((await rozi.pedir("renderizar", { pagina: 0, escala }, [], { prioridad: 0 })).bitmap);
   const primera = performance.now() - t0;
+  // The render workers start once a document warrants them: the whole run waits until they are up.
+  for (let espera = 0; rozi.concurrencia() < rozi.lectores() && espera < 10000; espera += 20) await new Promise((r) => setTimeout(r, 20));
   let siguiente = 0;
   const uno = async () => {
     while (siguiente < a.paginas) {

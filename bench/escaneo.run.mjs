@@ -13,6 +13,8 @@ async function roziEscaneo({ url, escala }) {
   const a = await rozi.pedir("abrir", { buffer }, [buffer]);
   contexto.transferFromImageBitmap((await rozi.pedir("renderizar", { pagina: 0, escala }, [], { prioridad: 0 })).bitmap);
   const primera = performance.now() - t0;
+  // The render workers start once a document warrants them: every page waits until they are up.
+  for (let espera = 0; rozi.concurrencia() < rozi.lectores() && espera < 10000; espera += 20) await new Promise((r) => setTimeout(r, 20));
   let siguiente = 0;
   const uno = async () => {
     while (siguiente < a.paginas) {

@@ -10,7 +10,9 @@ export function exponerParaPruebas(): void {
   if (!new URLSearchParams(location.search).has("pruebas")) return;
   const concurrencia = () => motor.concurrencia();
   const memoria = () => motor.memoria();
+  // Render workers started (ready or not), for the benchmarks that wait for them.
+  const lectores = () => motor.lectores();
   // Ends the main engine's thread with no word to anyone, as the system does when it kills it.
   const matarMotor = () => motor.terminarParaPruebas?.();
-  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir, concurrencia, memoria, matarMotor } });
+  Object.assign(window, { __rozi: { pedir, poner, leer, emitir, suscribir, concurrencia, lectores, memoria, matarMotor } });
 }
