@@ -99,7 +99,9 @@ export function lectoresPara(paginas: number, maximo: number, bytes = 0): number
 export const PAGINAS_SIN_LECTORES = 3;
 /** How long after a search or comparison the pool keeps every reader. */
 export const DEMANDA_LARGA_MS = 60_000;
-export const BYTES_PAGINA_LIGERA = 1024 * 1024;
+// A page stored in more than this may take a reader longer than the budget to draw (a 20 000-stroke
+// drawing is 470 KB), or need drawing in bands: it is never left to the main engine.
+export const BYTES_PAGINA_LIGERA = 256 * 1024;
 
 export interface OpcionesReparto {
   /** The main engine's client. */
