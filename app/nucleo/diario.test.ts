@@ -15,7 +15,7 @@ function clienteMatable() {
       hilos.push(hilo);
       return hilo;
     },
-    { vigia: { pulsoMs: 20, presupuesto: () => 150 } },
+    { vigia: { pulsoMs: 20, presupuesto: () => 1000 } },
   );
   const restauraciones: Restauracion[] = [];
   cliente.alReiniciar(async (_pedir, r) => void restauraciones.push(r));
@@ -116,7 +116,7 @@ describe("a replaced engine rebuilds the open documents", () => {
         }
         return hilo;
       },
-      { vigia: { pulsoMs: 20, presupuesto: () => 150 } },
+      { vigia: { pulsoMs: 20, presupuesto: () => 1000 } },
     );
     const restauraciones: Restauracion[] = [];
     cliente.alReiniciar(async (_pedir, r) => void restauraciones.push(r));

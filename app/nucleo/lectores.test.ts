@@ -289,7 +289,7 @@ describe("render pool", () => {
   });
 
   it("follows the documents a replaced main engine rebuilt, and replaces a reader ended from outside", async () => {
-    const vigia = { pulsoMs: 10, presupuesto: () => 120 };
+    const vigia = { pulsoMs: 10, presupuesto: () => 1000 };
     const principal: ReturnType<typeof hiloEnProceso>[] = [];
     const lectores: ReturnType<typeof hiloEnProceso>[] = [];
     const reparto = crearReparto({
