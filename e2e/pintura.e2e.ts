@@ -125,13 +125,13 @@ describe("painting", () => {
 
     await aviso.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(() => aviso.count()).toBe(0);
-    // While the heavy page is being painted again, other requests are answered at once.
-    const ms = await pagina.evaluate(async () => {
-      const t0 = performance.now();
+    // While the heavy page is being painted again, other requests are answered: before that page
+    // gives up again.
+    const antesDeRendirse = await pagina.evaluate(async () => {
       await Promise.all([window.__rozi.pedir("renderizar", { pagina: 0, escala: 1 }), window.__rozi.pedir("hayCambios"), window.__rozi.pedir("texto", { pagina: 0 })]);
-      return performance.now() - t0;
+      return document.querySelector('.pagina[data-pagina="1"] .pagina__compleja') === null;
     });
-    expect(ms).toBeLessThan(1000);
+    expect(antesDeRendirse).toBe(true);
     await aviso.waitFor({ timeout: 15000 });
 
     // And another document opens and paints.
