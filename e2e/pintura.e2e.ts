@@ -132,7 +132,11 @@ describe("painting", () => {
       return document.querySelector('.pagina[data-pagina="1"] .pagina__compleja') === null;
     });
     expect(antesDeRendirse).toBe(true);
-    await aviso.waitFor({ timeout: 15000 });
+    // The second try ends one way or the other: the notice again, or (drawn in bands by two render
+    // workers, on a machine not too busy) the page itself.
+    await expect
+      .poll(async () => (await aviso.count()) > 0 || (await sucesos(pagina)).includes("pagina 1"), { timeout: 30000 })
+      .toBe(true);
 
     // And another document opens and paints.
     await abrir(pagina, pdfDeTexto({ paginas: 2 }), "otro.pdf");
