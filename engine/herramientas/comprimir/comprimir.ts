@@ -96,20 +96,7 @@ export function recodificarImagen(doc: mupdf.PDFDocument, objeto: mupdf.PDFObjec
   let gris: boolean;
   try {
     gris = imagen.getColorSpace()?.isGray() ?? false;
-    const pixeles = new mupdf.Pixmap(gris ? mupdf.ColorSpace.DeviceGray : mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], false);
-    try {
-      pixeles.clear(255);
-      const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixeles);
-      try {
-        dispositivo.fillImage(imagen, [ancho, 0, 0, alto, 0, 0], 1);
-        dispositivo.close();
-      } finally {
-        dispositivo.destroy();
-      }
-      jpeg = pixeles.asJPEG(calidad, false).slice();
-    } finally {
-      pixeles.destroy();
-    }
+    jpeg = conImagenDibujada(imagen, gris ? mupdf.ColorSpace.DeviceGray : mupdf.ColorSpace.DeviceRGB, ancho, alto, 255, (pixeles) => pixeles.asJPEG(calidad, false).slice());
   } finally {
     imagen.destroy();
   }
@@ -137,23 +124,13 @@ export function recodificarMascara(doc: mupdf.PDFDocument, objeto: mupdf.PDFObje
   const imagen = doc.loadImage(objeto);
   let muestras: Uint8Array;
   try {
-    const pixeles = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, ancho, alto], false);
-    try {
-      pixeles.clear(0);
-      const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixeles);
-      try {
-        dispositivo.fillImage(imagen, [ancho, 0, 0, alto, 0, 0], 1);
-        dispositivo.close();
-      } finally {
-        dispositivo.destroy();
-      }
+    muestras = conImagenDibujada(imagen, mupdf.ColorSpace.DeviceGray, ancho, alto, 0, (pixeles) => {
       const paso = pixeles.getStride();
       const vista = pixeles.getPixels();
-      muestras = new Uint8Array(ancho * alto);
-      for (let y = 0; y < alto; y++) muestras.set(vista.subarray(y * paso, y * paso + ancho), y * ancho);
-    } finally {
-      pixeles.destroy();
-    }
+      const filas = new Uint8Array(ancho * alto);
+      for (let y = 0; y < alto; y++) filas.set(vista.subarray(y * paso, y * paso + ancho), y * ancho);
+      return filas;
+    });
   } finally {
     imagen.destroy();
   }
@@ -164,6 +141,24 @@ export function recodificarMascara(doc: mupdf.PDFDocument, objeto: mupdf.PDFObje
   objeto.put("ColorSpace", doc.newName("DeviceGray"));
   for (const clave of ["Filter", "DecodeParms", "Decode", "Intent", "Interpolate"]) objeto.delete(clave);
   return true;
+}
+
+/** The image drawn at `ancho` × `alto` over a plain `fondo`, handed to `leer` before its pixels are freed. */
+function conImagenDibujada<T>(imagen: mupdf.Image, espacio: mupdf.ColorSpace, ancho: number, alto: number, fondo: number, leer: (pixeles: mupdf.Pixmap) => T): T {
+  const pixeles = new mupdf.Pixmap(espacio, [0, 0, ancho, alto], false);
+  try {
+    pixeles.clear(fondo);
+    const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixeles);
+    try {
+      dispositivo.fillImage(imagen, [ancho, 0, 0, alto, 0, 0], 1);
+      dispositivo.close();
+    } finally {
+      dispositivo.destroy();
+    }
+    return leer(pixeles);
+  } finally {
+    pixeles.destroy();
+  }
 }
 
 /** The stream's size as stored, still encoded. */
