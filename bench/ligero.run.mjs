@@ -4,6 +4,7 @@
 // Returns rows in the benchmark table's form.
 import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
+import { roziSoltar } from "./enPagina.mjs";
 
 /**
  * Memory (MB) of the renderer and GPU processes of a browser: proportional (PSS, which shares pages
@@ -28,28 +29,6 @@ export async function memoriasDe(sesion) {
 }
 
 export const memoriaDe = async (sesion) => (await memoriasDe(sesion)).pss;
-
-/** In our page: waits for the engine, then drops the file on the window; resolves when its first page is painted and shown. */
-async function roziSoltar(url) {
-  const rozi = window.__rozi;
-  while (!rozi.leer("motorListo")) await new Promise((r) => setTimeout(r, 20));
-  await new Promise((r) => setTimeout(r, 500));
-  const bytes = await (await fetch(url)).arrayBuffer();
-  const archivo = new File([bytes], url.split("/").pop(), { type: "application/pdf" });
-  const pintada = new Promise((r) => {
-    const quitar = rozi.suscribir("pagina:pintada", () => {
-      quitar();
-      r();
-    });
-  });
-  const datos = new DataTransfer();
-  datos.items.add(archivo);
-  const t0 = performance.now();
-  document.body.dispatchEvent(new DragEvent("drop", { dataTransfer: datos, bubbles: true, cancelable: true }));
-  await pintada;
-  await new Promise((r) => requestAnimationFrame(() => r()));
-  return performance.now() - t0;
-}
 
 async function minimoSoltar({ url, escala }) {
   while (window.minimoListo !== true) await new Promise((r) => setTimeout(r, 20));
@@ -89,7 +68,7 @@ export async function medirLigereza({ chromium: ejecutable, argumentos, origen, 
   const arrancada = (pagina, peer) =>
     peer === "rozi" ? pagina.waitForFunction(() => window.__rozi?.leer("motorListo") === true) : pagina.waitForFunction(() => window.minimoListo === true);
   const soltar = (pagina, peer, archivo) =>
-    peer === "rozi" ? pagina.evaluate(roziSoltar, urlDe(archivo)) : pagina.evaluate(minimoSoltar, { url: urlDe(archivo), escala });
+    peer === "rozi" ? pagina.evaluate(roziSoltar, urlDe(archivo)).then((r) => r.ms) : pagina.evaluate(minimoSoltar, { url: urlDe(archivo), escala });
 
   /** One fresh browser per peer and round: memory started, memory with the document, and the drop's time. */
   const vuelta = (peer) =>
