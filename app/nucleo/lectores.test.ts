@@ -410,7 +410,7 @@ describe("long queries split over the readers", () => {
     await expect(prueba.reparto.pedir("comparar:comparar")).rejects.toThrow("SINOTRO");
   });
 
-  it("draws a page too heavy for one reader in bands on all of them, the same picture as one engine's; light pages whole", async () => {
+  it("draws a page too heavy for one reader in bands on all readers but one (left for every other page), the same picture as one engine's; light pages whole", async () => {
     const bytes = pdfConDibujo(20000);
     const solo = repartoDePrueba(0);
     await abrir(solo.reparto, bytes);
@@ -425,11 +425,12 @@ describe("long queries split over the readers", () => {
 
     const esperado = (await solo.reparto.pedir("renderizar", { pagina: 1, escala: 0.7 })).bitmap as PixelesRGBA;
     const junto = (await prueba.reparto.pedir("renderizar", { pagina: 1, escala: 0.7 })).bitmap as PixelesRGBA;
-    expect(bandas().map((n, i) => n - antes[i])).toEqual([1, 1, 1]);
+    expect(bandas().map((n, i) => n - antes[i])).toEqual([1, 1, 0]);
     expect([junto.width, junto.height]).toEqual([esperado.width, esperado.height]);
     // The same pixels, but for strokes crossing a cut, which the library's anti-aliasing may shade a
     // few levels apart within a few rows of it.
-    const cortes = [Math.floor(junto.height / 3), Math.floor((2 * junto.height) / 3)];
+    // Two bands: one cut, half way down.
+    const cortes = [Math.floor(junto.height / 2)];
     let lejos = 0;
     let maximo = 0;
     for (let i = 0; i < esperado.data.length; i++) {

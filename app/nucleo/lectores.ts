@@ -574,13 +574,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   }
 
   /**
-   * A page render. With two readers or more, the reader may answer that the page is too heavy for
-   * one; then every reader draws a band of it, and the bands are put together.
+   * A page render. With three readers or more, the reader may answer that the page is too heavy for
+   * one; then every reader but one draws a band of it, and the bands are put together.
    */
   async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     const doc = activo;
     const listos = lectores.filter((l) => l.listo).length;
-    const lector = typeof doc === "number" && listos >= 2 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? elegirLector(false) : null;
+    // One reader always stays out of the bands: a heavy page must not hold up every other page and document.
+    const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? elegirLector(false) : null;
     if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);
     let r: { dividir?: { ancho: number; alto: number } };
     try {
@@ -591,7 +592,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     if (!r.dividir) return r;
     const { ancho, alto } = r.dividir;
-    const cortes = bandasDe(alto, listos);
+    const cortes = bandasDe(alto, listos - 1);
     const bandas = await Promise.all(
       cortes.map((banda, i) => consulta("renderizar", { ...datos, banda }, [], prioridad, (l) => l[i % l.length]) as Promise<{ bitmap: BitmapPagina }>),
     );
