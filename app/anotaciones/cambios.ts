@@ -4,7 +4,7 @@ import { emitir } from "../nucleo/bus";
 import { avisar, pedirTexto } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { refrescarCapa, seleccionActual, seleccionar } from "./capa";
 import { refrescarHistorial } from "../nucleo/historial";
 

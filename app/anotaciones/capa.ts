@@ -1,7 +1,7 @@
 import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotaciones/tipos";
 import { emitir } from "../nucleo/bus";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { MEDIDAS, type Seleccion } from "./ajustes";
 import { puntoDePagina, rectDeCaja } from "./geometria";
 import { capaDe as capaDeVista, type DescriptorCapa, type PaginaVista } from "../visor/capas";

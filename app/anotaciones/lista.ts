@@ -3,7 +3,7 @@ import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t, type Clave } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { borrarAnotacion, editarTexto } from "./cambios";
 
 /** The side panel's "Notas" tab: every annotation of the document, one row each. */

@@ -1,4 +1,4 @@
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 
 interface TipoAceptado {

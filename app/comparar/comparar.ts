@@ -1,6 +1,6 @@
 import type { Cambio, RespuestaComparar } from "../../engine/comparar";
 import { emitir, suscribir } from "../nucleo/bus";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
 import { textoDeFallo, type TablaFallos } from "../nucleo/fallos";

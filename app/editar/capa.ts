@@ -1,5 +1,5 @@
 import type { RegistroImagen, RegistroLinea } from "../../engine/editar/contenido";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
 import { capaDe, capasVivas, type PaginaVista } from "../visor/capas";

@@ -1,5 +1,5 @@
 import type { RegistroCampo, TipoCampo } from "../../engine/formularios/tipos";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";

@@ -1,5 +1,5 @@
 import { registrarCapa } from "../visor/capas";
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { ponerIconos } from "./iconos";
 import type { DescriptorModulo, Entorno } from "./modulo";
 import { atenderTeclas } from "./teclado";

@@ -1,5 +1,5 @@
 import type { Anfitrion } from "../../hosts/contrato";
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 /** Each call drops the pending one and schedules `operacion` with the latest arguments. */
 export function debounce<A extends unknown[]>(operacion: (...args: A) => void, espera: number): (...args: A) => void {
   let temporizador: ReturnType<typeof setTimeout> | undefined;

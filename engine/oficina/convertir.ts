@@ -1,6 +1,6 @@
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { falloCodigo, type ConTransferencia } from "../protocolo";
-import { pareceTexto } from "./detectorTexto";
+import { falloCodigo, type ConTransferencia } from "../../comun/protocolo";
+import { pareceTexto } from "../../comun/detectorTexto";
 import { convertirExcel, type TextosOficina } from "./excel";
 
 export type { TextosOficina } from "./excel";

@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/protocolo";
 import { copiarPaginas } from "./copiar";
 import { leerImagen, paginaDeImagen } from "./imagenes";
 import { colocarPaginas } from "./orden";

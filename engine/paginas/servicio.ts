@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/protocolo";
 import { conPagina } from "../documentos/estructura";
 import { abrirPdf, extraerPaginas, type BytesPdf } from "./archivos";
 import { quitarCamposDePaginas } from "./campos";

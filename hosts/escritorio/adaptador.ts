@@ -1,5 +1,5 @@
 import type { RegistroArchivo } from "../contrato";
-import { bitacora } from "../../app/nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { descargar } from "../../app/nucleo/utilidades";
 import { escribir as escribirConManejador } from "../../app/archivos/guardado/sistema";
 import type { AdaptadorHost, ReceptorArchivo } from "../contrato";

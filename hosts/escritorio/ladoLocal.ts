@@ -1,4 +1,4 @@
-import { bitacora } from "../../app/nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { elegirDeEntrada } from "../../app/archivos/elegir";
 import { dialogoGuardar, esCancelacion, type TipoArchivo } from "../../app/archivos/guardado/sistema";
 import type { Destino, LadoNativo, PedidoGuardar } from "./lado";

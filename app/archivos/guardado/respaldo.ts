@@ -1,6 +1,6 @@
 import type { RegistroArchivo } from "../../nucleo/tipos";
 import type { Contenido } from "../../../hosts/contrato";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { confirmar } from "../../nucleo/dialogos";
 import { descargar } from "../../nucleo/utilidades";
 import { dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "./sistema";

@@ -1,4 +1,4 @@
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";
