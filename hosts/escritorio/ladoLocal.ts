@@ -1,6 +1,6 @@
 import { bitacora } from "../../comun/bitacora";
 import { elegirDeEntrada } from "../../app/archivos/elegir";
-import { dialogoGuardar, esCancelacion, type TipoArchivo } from "../../app/archivos/guardado/sistema";
+import { dialogoGuardar, esCancelacion, type TipoArchivo } from "../navegador";
 import type { Destino, LadoNativo, PedidoGuardar } from "./lado";
 import type { FiltroDialogo } from "./rutas";
 
