@@ -12,7 +12,7 @@ import { llenarLista } from "./lista";
 import { ponerMarcas, redibujarPagina } from "./marcas";
 import "./iconos";
 import "./comparar.css";
-import { elegirDeEntrada } from "../archivos/elegir";
+import { elegirDeEntrada } from "../../hosts/navegador";
 
 export const FALLOS_COMPARAR: TablaFallos = { codigos: { PROTEGIDO: "comparar.protegido" }, general: "comparar.error" };
 
