@@ -4,7 +4,7 @@ import { pedir } from "../nucleo/motor";
 import { bitacora } from "../../comun/bitacora";
 import { MEDIDAS, type Seleccion } from "./ajustes";
 import { puntoDePagina, rectDeCaja } from "./geometria";
-import { capaDe as capaDeVista, type DescriptorCapa, type PaginaVista } from "../visor/capas";
+import { capaDe as capaDeVista, type DescriptorCapa, type PaginaVista } from "../nucleo/capas";
 
 /**
  * The annotation overlay of each painted page: an SVG layer in page points stretched over the page

@@ -5,7 +5,7 @@ import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
 import { debounce } from "../nucleo/utilidades";
-import { capaDe, capasVivas, type DescriptorCapa, type PaginaVista } from "../visor/capas";
+import { capaDe, capasVivas, type DescriptorCapa, type PaginaVista } from "../nucleo/capas";
 import "./iconos";
 import "./busqueda.css";
 

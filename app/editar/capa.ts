@@ -2,7 +2,7 @@ import type { RegistroImagen, RegistroLinea } from "../../engine/editar/contenid
 import { bitacora } from "../../comun/bitacora";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { capaDe, capasVivas, type PaginaVista } from "../visor/capas";
+import { capaDe, capasVivas, type PaginaVista } from "../nucleo/capas";
 import { modo } from "./estado";
 import { puntoDePagina, type Punto, type Rect } from "./geometria";
 

@@ -3,7 +3,7 @@ import { bitacora } from "../../comun/bitacora";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { capaDe as capaDeVista, capasVivas, type DescriptorCapa } from "../visor/capas";
+import { capaDe as capaDeVista, capasVivas, type DescriptorCapa } from "../nucleo/capas";
 import { modo } from "./estado";
 import { filasDeLista, fracciones, tamanoLetra } from "./geometria";
 

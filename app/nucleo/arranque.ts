@@ -1,4 +1,4 @@
-import { registrarCapa } from "../visor/capas";
+import { registrarCapa } from "./capas";
 import { bitacora } from "../../comun/bitacora";
 import { ponerIconos } from "./iconos";
 import type { DescriptorModulo, Entorno } from "./modulo";
