@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { esCodificable, escaparTexto, familiaDe, fuenteBase14, fuenteEstandar, fuenteIncrustada, fuenteSimple, indiceCara, type Familia } from "../herramientas/escritor";
+import { esCodificable, escaparTexto, familiaDe, fuenteBase14, fuenteEstandar, fuenteIncrustada, fuenteSimple, indiceCara, type Familia } from "../documentos/escritor";
 import { falloCodigo } from "../../comun/protocolo";
 
 const DEJAVU: Record<Familia, [string, string, string, string]> = {

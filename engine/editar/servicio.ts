@@ -13,7 +13,7 @@ import {
   numeroPdf,
   ponerRecurso,
   recursosPagina,
-} from "../herramientas/escritor";
+} from "../documentos/escritor";
 import { falloCodigo } from "../../comun/protocolo";
 import { imagenesDePagina, lineasDePagina, soltar, solapan, type Punto, type Rect, type RegistroImagen, type RegistroLinea } from "./contenido";
 import { crearFuentesDocumento, type EleccionFuente, type Estilo } from "./fuentes";
