@@ -1,5 +1,4 @@
-import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones/herramientas";
-import type { DatosAnotacion, RegistroAnotacion } from "../../engine/anotaciones/tipos";
+import type { DatosAnotacion, Herramienta as HerramientaMotor, RegistroAnotacion } from "../../engine/anotaciones";
 import { emitir } from "../nucleo/bus";
 import { avisar, pedirTexto } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";

@@ -1,4 +1,4 @@
-import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotaciones/tipos";
+import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotaciones";
 import { emitir } from "../nucleo/bus";
 import { pedir } from "../nucleo/motor";
 import { bitacora } from "../../comun/bitacora";

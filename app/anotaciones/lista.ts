@@ -1,4 +1,4 @@
-import type { RegistroAnotacionDePagina } from "../../engine/anotaciones/tipos";
+import type { RegistroAnotacionDePagina } from "../../engine/anotaciones";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t, type Clave } from "../nucleo/idioma";

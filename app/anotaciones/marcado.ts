@@ -1,4 +1,4 @@
-import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones/herramientas";
+import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
 import { bitacora } from "../../comun/bitacora";

@@ -1,4 +1,4 @@
-import type { RegistroImagen, RegistroLinea } from "../../engine/editar/contenido";
+import type { RegistroImagen, RegistroLinea } from "../../engine/editar";
 import { bitacora } from "../../comun/bitacora";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";

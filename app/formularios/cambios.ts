@@ -1,4 +1,4 @@
-import type { Rectangulo } from "../../engine/formularios/tipos";
+import type { Rectangulo } from "../../engine/formularios";
 import { bitacora } from "../../comun/bitacora";
 import { emitir } from "../nucleo/bus";
 import { avisar, confirmar } from "../nucleo/dialogos";

@@ -1,4 +1,4 @@
-import type { RegistroCampo, TipoCampo } from "../../engine/formularios/tipos";
+import type { RegistroCampo, TipoCampo } from "../../engine/formularios";
 import { bitacora } from "../../comun/bitacora";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos } from "../nucleo/idioma";

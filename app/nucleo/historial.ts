@@ -1,4 +1,4 @@
-import type { Estructura } from "../../engine/documentos/estructura";
+import type { Estructura } from "../../engine/documentos";
 import { emitir, suscribir } from "./bus";
 import { leer } from "./estado";
 import { pedir, type Pedir } from "./motor";

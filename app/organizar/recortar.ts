@@ -1,4 +1,4 @@
-import type { Rect } from "../../engine/paginas/validar";
+import type { Rect } from "../../engine/paginas";
 import { elemento, preguntar } from "../nucleo/dialogos/modal";
 import { pedir } from "../nucleo/motor";
 import { bitacora } from "../../comun/bitacora";

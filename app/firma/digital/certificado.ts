@@ -1,4 +1,4 @@
-import type { ResumenCertificado } from "../../../engine/firma/tipos";
+import type { ResumenCertificado } from "../../../engine/firma";
 import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";

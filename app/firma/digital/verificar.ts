@@ -1,4 +1,4 @@
-import type { ResultadoFirma } from "../../../engine/firma/tipos";
+import type { ResultadoFirma } from "../../../engine/firma";
 import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";

@@ -1,4 +1,4 @@
-import type { Nivel } from "../../../engine/herramientas/comprimir/comprimir";
+import type { Nivel } from "../../../engine/herramientas";
 import { guardarComo } from "../../archivos/guardar";
 import { bitacora } from "../../../comun/bitacora";
 import { avisar, mostrarProgreso } from "../../nucleo/dialogos";

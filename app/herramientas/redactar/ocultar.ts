@@ -5,7 +5,7 @@ import { leer } from "../../nucleo/estado";
 import { t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
 import type { Clave } from "../../nucleo/idioma";
-import type { Resto } from "../../../engine/herramientas/rastros";
+import type { Resto } from "../../../engine/herramientas";
 import { mostrarError, ponerTexto, refrescarTrasCambio } from "../comun";
 
 /**

@@ -1,4 +1,4 @@
-import type { EstadoSeguridad } from "../../../engine/herramientas/seguridad";
+import type { EstadoSeguridad } from "../../../engine/herramientas";
 import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
