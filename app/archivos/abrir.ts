@@ -1,4 +1,4 @@
-import { codigoDe } from "../../comun/protocolo";
+import { codigoDe } from "../../comun/fallos";
 import { leer, poner } from "../nucleo/estado";
 import { emitir } from "../nucleo/bus";
 import { t } from "../nucleo/idioma";

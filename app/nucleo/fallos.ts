@@ -1,4 +1,4 @@
-import { codigoDe, type CodigoFallo } from "../../comun/protocolo";
+import { codigoDe, type CodigoFallo } from "../../comun/fallos";
 import { mensajeDe } from "../../comun/bitacora";
 import { t, type Clave } from "./idioma";
 

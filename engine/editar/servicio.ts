@@ -14,7 +14,7 @@ import {
   ponerRecurso,
   recursosPagina,
 } from "../documentos/escritor";
-import { falloCodigo } from "../../comun/protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { imagenesDePagina, lineasDePagina, soltar, solapan, type Punto, type Rect, type RegistroImagen, type RegistroLinea } from "./contenido";
 import { crearFuentesDocumento, type EleccionFuente, type Estilo } from "./fuentes";
 import * as validar from "./validar";

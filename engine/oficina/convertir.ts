@@ -1,5 +1,6 @@
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { falloCodigo, type ConTransferencia } from "../../comun/protocolo";
+import { falloCodigo } from "../../comun/fallos";
+import type { ConTransferencia } from "../../comun/protocolo";
 import { pareceTexto } from "../../comun/detectorTexto";
 import { convertirExcel, type TextosOficina } from "./excel";
 

@@ -1,4 +1,4 @@
-import { falloCodigo } from "../../comun/protocolo";
+import { falloCodigo } from "../../comun/fallos";
 
 /**
  * How much work one import may take: what a user could mean by a document, far past any real one,

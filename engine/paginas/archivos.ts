@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../../comun/protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { copiarPaginas } from "../documentos/copiar";
 import { leerImagen, paginaDeImagen } from "./imagenes";
 import { colocarPaginas } from "../documentos/orden";

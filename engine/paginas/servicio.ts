@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../../comun/protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { conPagina } from "../documentos/estructura";
 import { abrirPdf, extraerPaginas, type BytesPdf } from "./archivos";
 import { quitarCamposDePaginas } from "../documentos/campos";
