@@ -1,7 +1,7 @@
 import type { Bloque, BloqueImagen, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, claveDe, detectarTablas, margenesDePagina, type Margenes, type Tabla } from "./analisis";
 import { leerCantidad } from "./cantidad";
-import { DECLARACION, emu, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, veinteavos, type Entrada } from "./xml";
+import { DECLARACION, emu, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, veinteavos, type Entrada } from "../../comun/oficina/escribir";
 
 /** Rebuilds pages of positioned text and pictures as a Word document: paragraphs, tables, pictures, text columns. */
 

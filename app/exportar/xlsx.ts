@@ -1,7 +1,7 @@
 import type { ModeloPagina } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, bandasDeColumnas, type Banda, type TrozoPlano } from "./analisis";
 import { leerCantidad, type Cantidad } from "./cantidad";
-import { DECLARACION, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, type Entrada } from "./xml";
+import { DECLARACION, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, type Entrada } from "../../comun/oficina/escribir";
 
 /** Rebuilds each page with text as a sheet: visual rows as rows, column bands as columns, amounts as numbers. */
 

@@ -8,7 +8,7 @@ export type { TextosOficina } from "./excel";
 import type { Idioma } from "./formatos";
 import type { DocumentoHtml } from "./html";
 import { maquetar } from "./maquetar";
-import { leerPaquete, type EntradasPaquete } from "./paquete";
+import { leerPaquete, type EntradasPaquete } from "../../comun/oficina/paquete";
 import { LIMITES_OFICINA, desmesurado, medirXml, muestraAlgo, reloj, type LimitesOficina } from "./limites";
 import { guardaTodasLasPaginas } from "../documentos/verificar";
 import { convertirPresentacion } from "./presentacion";

@@ -1,7 +1,7 @@
 import { combinar, declaraciones, leerEstilosWord, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
 import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
-import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "./paquete";
-import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "./xml";
+import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "../../comun/oficina/paquete";
+import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "../../comun/oficina/xml";
 
 export interface GeometriaPagina {
   ancho: number;

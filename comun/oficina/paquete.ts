@@ -1,5 +1,17 @@
 import { leerXml, buscarHijos, type ElementoXml } from "./xml";
-import { desmesurado, LIMITES_OFICINA, type LimitesOficina } from "./limites";
+import { falloCodigo } from "../fallos";
+
+/** How far one archive may unpack. */
+export interface LimitesPaquete {
+  /** Bytes the unpacked entries may add up to. */
+  inflado: number;
+  /** Unpacked bytes per packed byte, once more than `minimoProporcion` bytes unpack. */
+  proporcion: number;
+  minimoProporcion: number;
+  entradas: number;
+}
+
+const desmesurado = (): Error => falloCodigo("DESMESURADO");
 
 /** Every entry of a zip archive by its path as stored (case-sensitive, "/" separators). */
 export type EntradasPaquete = Map<string, Uint8Array>;
@@ -23,7 +35,7 @@ export function cargarZip(): Promise<Fflate> {
  * entry past its declared size); what the damaged path inflates is counted as it comes. Past the
  * bounds of `limites` the archive is refused with "DESMESURADO".
  */
-export async function leerPaquete(bytes: Uint8Array, limites: LimitesOficina = LIMITES_OFICINA): Promise<EntradasPaquete> {
+export async function leerPaquete(bytes: Uint8Array, limites: LimitesPaquete): Promise<EntradasPaquete> {
   const zip = await cargarZip();
   let declarado = 0;
   let cuantas = 0;
