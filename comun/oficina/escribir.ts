@@ -1,6 +1,7 @@
 /** What every Office Open XML part shares: its declaration, escaped text, lengths, and the package that holds the parts. */
 
 import { zipSync, type Zippable } from "fflate";
+import { rutaDeRelaciones } from "./rutas";
 
 export const DECLARACION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 
@@ -101,12 +102,6 @@ const REL_PROPIEDADES: Record<string, string> = {
   "docProps/core.xml": "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties",
   "docProps/app.xml": `${REL_OFICINA}/extended-properties`,
 };
-
-/** Where a part's relationships go: `_rels/<name>.rels` in the part's folder. */
-function rutaDeRelaciones(ruta: string): string {
-  const barra = ruta.lastIndexOf("/");
-  return `${ruta.slice(0, barra + 1)}_rels/${ruta.slice(barra + 1)}.rels`;
-}
 
 /**
  * An Office Open XML package: the content types of every part, the package's relationships (the

@@ -1,4 +1,5 @@
 import { leerXml, buscarHijos, type ElementoXml } from "./xml";
+import { rutaDeRelaciones } from "./rutas";
 import { falloCodigo } from "../fallos";
 
 /** How far one archive may unpack. */
@@ -146,6 +147,14 @@ function recuperarEntradas(
   return entradas;
 }
 
+/** The entries packed anew, stored, with `cambios` in place: a text replaces its entry, null drops it. */
+export function reempaquetar(zip: Fflate, entradas: EntradasPaquete, cambios: Record<string, string | null> = {}): Uint8Array {
+  const todas: Record<string, Uint8Array> = {};
+  for (const [ruta, bytes] of entradas) if (!(ruta in cambios)) todas[ruta] = bytes;
+  for (const [ruta, texto] of Object.entries(cambios)) if (texto !== null) todas[ruta] = new TextEncoder().encode(texto);
+  return zip.zipSync(todas, { level: 0 });
+}
+
 const decodificadorUtf8 = new TextDecoder("utf-8");
 
 /** An entry as UTF-8 text (a byte-order mark dropped, bad sequences as U+FFFD), or undefined when absent. */
@@ -173,10 +182,9 @@ export function resolverRuta(carpeta: string, destino: string): string {
 
 /** A part's relationships: Id to the entry path they lead to; external targets are left out. */
 export function leerRelaciones(entradas: EntradasPaquete, parte: string): Map<string, string> {
-  const barra = parte.lastIndexOf("/");
-  const carpeta = parte.slice(0, barra + 1);
+  const carpeta = parte.slice(0, parte.lastIndexOf("/") + 1);
   const relaciones = new Map<string, string>();
-  const arbol = leerEntradaXml(entradas, `${carpeta}_rels/${parte.slice(barra + 1)}.rels`);
+  const arbol = leerEntradaXml(entradas, rutaDeRelaciones(parte));
   for (const rel of buscarHijos(arbol, "Relationship")) {
     const destino = rel.atributos.get("Target");
     const id = rel.atributos.get("Id");
