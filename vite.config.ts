@@ -28,7 +28,7 @@ export default defineConfig({
   },
   test: {
     root: ".",
-    include: ["app/**/*.test.ts", "engine/**/*.test.ts", "hosts/**/*.test.ts", "test/**/*.test.ts"],
+    include: ["comun/**/*.test.ts", "app/**/*.test.ts", "engine/**/*.test.ts", "hosts/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 120000,

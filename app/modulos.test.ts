@@ -6,7 +6,7 @@ import { MODULOS } from "./modulos";
 import { arrancar, comprobarModulos } from "./nucleo/arranque";
 import { cuantosSuscriptores, vaciarBus } from "./nucleo/bus";
 import { cuantosManejadoresTeclas } from "./nucleo/teclado";
-import { capaDe, ponerCapas, registrarCapa, soltarCapas, soltarTodasLasCapas, type PaginaVista } from "./visor/capas";
+import { capaDe, ponerCapas, registrarCapa, soltarCapas, soltarTodasLasCapas, type PaginaVista } from "./nucleo/capas";
 
 const pagina = (): string => {
   const html = readFileSync("app/index.html", "utf8");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { servir, type TablaAcciones } from "./despachador";
-import type { MensajeMotor, Peticion } from "./protocolo";
+import type { MensajeMotor, Peticion } from "../comun/protocolo";
 
 function motorDePrueba(tabla: TablaAcciones) {
   const respuestas: MensajeMotor[] = [];

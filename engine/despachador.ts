@@ -1,5 +1,5 @@
 import type { TablaAcciones } from "./documentos/descriptor";
-import type { MensajeMotor, Peticion, Respuesta } from "./protocolo";
+import type { MensajeMotor, Peticion, Respuesta } from "../comun/protocolo";
 import { esRegistro } from "./documentos/validacion";
 
 export type { Manejador, TablaAcciones } from "./documentos/descriptor";

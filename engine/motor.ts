@@ -2,7 +2,7 @@ import { crearAcciones } from "./acciones";
 import { servir } from "./despachador";
 import type { TablaAcciones } from "./documentos/descriptor";
 import { crearAlmacen } from "./documentos/almacen";
-import type { PuertoMotor } from "./protocolo";
+import type { PuertoMotor } from "../comun/protocolo";
 import { SERVICIOS } from "./servicios";
 import { calentar, crearAlmacenLector, crearTablaLector } from "./lectores";
 

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { PuertoMotor, RespuestaCodigo } from "./protocolo";
+import type { PuertoMotor, RespuestaCodigo } from "../comun/protocolo";
 
 declare const self: DedicatedWorkerGlobalScope;
 

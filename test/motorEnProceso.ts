@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 // @ts-expect-error plain ES module without types
 import { FUENTES } from "../scripts/recursos.mjs";
 import { iniciarLector, iniciarMotor } from "../engine/motor";
-import type { MensajeLatido, MensajeMotor, Peticion, PuertoMotor } from "../engine/protocolo";
+import type { MensajeLatido, MensajeMotor, Peticion, PuertoMotor } from "../comun/protocolo";
 import { crearClienteMotor, type ClienteMotor, type HiloMotor } from "../app/nucleo/motor";
 
 type Oyente = (evento: { data: MensajeMotor }) => void;

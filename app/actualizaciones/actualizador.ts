@@ -1,5 +1,5 @@
 import type { Anfitrion, OfertaActualizacion } from "../../hosts/contrato";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { emitir, suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { aplicarTextos, t } from "../nucleo/idioma";

@@ -1,5 +1,5 @@
 import { listarAbiertos } from "../archivos/abiertos";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { emitir } from "../nucleo/bus";
 import { confirmar } from "../nucleo/dialogos";
 import { pedir } from "../nucleo/motor";

@@ -1,10 +1,9 @@
-import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones/herramientas";
-import type { DatosAnotacion, RegistroAnotacion } from "../../engine/anotaciones/tipos";
+import type { DatosAnotacion, Herramienta as HerramientaMotor, RegistroAnotacion } from "../../engine/anotaciones";
 import { emitir } from "../nucleo/bus";
 import { avisar, pedirTexto } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { refrescarCapa, seleccionActual, seleccionar } from "./capa";
 import { refrescarHistorial } from "../nucleo/historial";
 

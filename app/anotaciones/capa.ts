@@ -1,10 +1,10 @@
-import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotaciones/tipos";
+import type { Punto, Rectangulo, RegistroAnotacion } from "../../engine/anotaciones";
 import { emitir } from "../nucleo/bus";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { MEDIDAS, type Seleccion } from "./ajustes";
 import { puntoDePagina, rectDeCaja } from "./geometria";
-import { capaDe as capaDeVista, type DescriptorCapa, type PaginaVista } from "../visor/capas";
+import { capaDe as capaDeVista, type DescriptorCapa, type PaginaVista } from "../nucleo/capas";
 
 /**
  * The annotation overlay of each painted page: an SVG layer in page points stretched over the page

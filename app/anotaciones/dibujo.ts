@@ -1,4 +1,4 @@
-import type { DatosAnotacion, Punto } from "../../engine/anotaciones/tipos";
+import type { DatosAnotacion, Punto } from "../../engine/anotaciones";
 import { MEDIDAS, type Ajustes, type Herramienta } from "./ajustes";
 import { crearSvg } from "./capa";
 import { colorDeHex, distancia, rectEntre, simplificarTrazo } from "./geometria";

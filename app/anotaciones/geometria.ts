@@ -1,4 +1,4 @@
-import type { Color, Punto, Rectangulo } from "../../engine/anotaciones/tipos";
+import type { Color, Punto, Rectangulo } from "../../engine/anotaciones";
 import { clamp } from "../nucleo/utilidades";
 import { MEDIDAS } from "./ajustes";
 

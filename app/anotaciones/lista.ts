@@ -1,9 +1,9 @@
-import type { RegistroAnotacionDePagina } from "../../engine/anotaciones/tipos";
+import type { RegistroAnotacionDePagina } from "../../engine/anotaciones";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t, type Clave } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { borrarAnotacion, editarTexto } from "./cambios";
 
 /** The side panel's "Notas" tab: every annotation of the document, one row each. */

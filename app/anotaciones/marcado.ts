@@ -1,7 +1,7 @@
-import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones/herramientas";
+import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones";
 import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { ajustes, claseDe } from "./ajustes";
 import { crearAnotacion } from "./cambios";
 import { colorDeHex, puntoDePagina } from "./geometria";

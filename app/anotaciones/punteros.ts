@@ -1,4 +1,4 @@
-import type { Punto, Rectangulo } from "../../engine/anotaciones/tipos";
+import type { Punto, Rectangulo } from "../../engine/anotaciones";
 import { emitir, suscribir } from "../nucleo/bus";
 import { pedirTexto } from "../nucleo/dialogos";
 import { ajustes, claseDe, MEDIDAS } from "./ajustes";

@@ -1,9 +1,9 @@
-import { codigoDe } from "../../engine/protocolo";
+import { codigoDe } from "../../comun/fallos";
 import { leer, poner } from "../nucleo/estado";
 import { emitir } from "../nucleo/bus";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { mensajeDe, bitacora } from "../nucleo/bitacora";
+import { mensajeDe, bitacora } from "../../comun/bitacora";
 import type { RegistroArchivo, RegistroDocumento } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { avisar, pedirClave } from "../nucleo/dialogos";

@@ -1,7 +1,7 @@
 import { suscribir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { abrirArchivo } from "./abrir";
 import { escucharLanzamientos, type EntradaAnfitrion } from "./anfitrion";

@@ -1,5 +1,6 @@
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
+import { elegirDeEntrada } from "../../hosts/navegador";
 
 interface TipoAceptado {
   description: string;
@@ -35,33 +36,6 @@ export const TIPOS_ACEPTADOS: TipoAceptado[] = [
 function selectorDelSistema(): SelectorSistema | null {
   const selector = (globalThis as { showOpenFilePicker?: SelectorSistema }).showOpenFilePicker;
   return typeof selector === "function" ? selector.bind(globalThis) : null;
-}
-
-// One choice at a time per input: a new one ends the one still waiting.
-const pendientes = new Map<string, AbortController>();
-
-/**
- * The file chosen with the file input `id`, or null when the choice is cancelled. The input is
- * cleared so the same file can be chosen again.
- */
-export function elegirDeEntrada(id: string): Promise<File | null> {
-  const entrada = document.getElementById(id) as HTMLInputElement | null;
-  if (!entrada) return Promise.resolve(null);
-  pendientes.get(id)?.abort();
-  const control = new AbortController();
-  pendientes.set(id, control);
-  return new Promise((resolver) => {
-    const { signal } = control;
-    signal.addEventListener("abort", () => resolver(null));
-    const terminar = (archivo: File | null) => {
-      resolver(archivo);
-      control.abort();
-      entrada.value = "";
-    };
-    entrada.addEventListener("change", () => terminar(entrada.files?.[0] ?? null), { signal });
-    entrada.addEventListener("cancel", () => terminar(null), { signal });
-    entrada.click();
-  });
 }
 
 const elegirConEntrada = (): Promise<RegistroArchivo | null> => elegirDeEntrada("entrada-archivo");

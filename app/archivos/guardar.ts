@@ -5,7 +5,7 @@ import { avisar, confirmar } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { guardarArchivoSinAdaptador, guardarComoSinAdaptador, guardarEnSitioSinAdaptador } from "./guardado/respaldo";

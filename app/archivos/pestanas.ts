@@ -5,7 +5,7 @@ import { leer, poner } from "../nucleo/estado";
 import { refrescarHistorial, seguirMarcas, tieneMarca } from "../nucleo/historial";
 import { aplicarTextos, t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { atenderTeclas } from "../nucleo/teclado";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";

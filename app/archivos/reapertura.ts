@@ -5,7 +5,7 @@ import { refrescarHistorial, renombrarMarcas, repasarCambios } from "../nucleo/h
 import { t } from "../nucleo/idioma";
 import type { Pedir, Restauracion } from "../nucleo/motor";
 import type { DocumentoRestaurado } from "../nucleo/diario";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { ponerTitulo } from "../nucleo/utilidades";
 import { listarAbiertos, quitarRegistro } from "./abiertos";

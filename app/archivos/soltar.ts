@@ -1,6 +1,6 @@
 import "./soltar.css";
 import type { RegistroArchivo } from "../nucleo/tipos";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 
 interface ElementoArrastrado extends DataTransferItem {
   getAsFileSystemHandle?: () => Promise<FileSystemHandle | null>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pareceTexto } from "./detectorTexto";
+import { pareceTexto } from "../../comun/detectorTexto";
 import { detectarTipo, type TipoArchivo } from "./tipo";
 
 const ascii = (texto: string) => Uint8Array.from(texto, (c) => c.charCodeAt(0));

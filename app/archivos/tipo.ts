@@ -1,4 +1,4 @@
-import { pareceTexto } from "./detectorTexto";
+import { pareceTexto } from "../../comun/detectorTexto";
 
 export type TipoArchivo = "pdf" | "zip" | "rtf" | "imagen" | "texto";
 

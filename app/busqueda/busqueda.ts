@@ -1,11 +1,11 @@
 import type { Rect, ResultadoBusqueda } from "../../engine/consultas";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
 import { debounce } from "../nucleo/utilidades";
-import { capaDe, capasVivas, type DescriptorCapa, type PaginaVista } from "../visor/capas";
+import { capaDe, capasVivas, type DescriptorCapa, type PaginaVista } from "../nucleo/capas";
 import "./iconos";
 import "./busqueda.css";
 

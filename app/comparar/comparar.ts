@@ -1,6 +1,6 @@
 import type { Cambio, RespuestaComparar } from "../../engine/comparar";
 import { emitir, suscribir } from "../nucleo/bus";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";
 import { textoDeFallo, type TablaFallos } from "../nucleo/fallos";
@@ -12,7 +12,7 @@ import { llenarLista } from "./lista";
 import { ponerMarcas, redibujarPagina } from "./marcas";
 import "./iconos";
 import "./comparar.css";
-import { elegirDeEntrada } from "../archivos/elegir";
+import { elegirDeEntrada } from "../../hosts/navegador";
 
 export const FALLOS_COMPARAR: TablaFallos = { codigos: { PROTEGIDO: "comparar.protegido" }, general: "comparar.error" };
 

@@ -1,7 +1,7 @@
 import type { Cambio, Rectangulo, ResultadoPagina } from "../../engine/comparar";
 import { t } from "../nucleo/idioma";
-import type { DescriptorCapa, PaginaVista } from "../visor/capas";
-import { capaDe, capasVivas } from "../visor/capas";
+import type { DescriptorCapa, PaginaVista } from "../nucleo/capas";
+import { capaDe, capasVivas } from "../nucleo/capas";
 
 /** The green bar after an addition's anchor is this many points wide. */
 export const ANCHO_ANADIDO = 3;

@@ -1,4 +1,4 @@
-import type { RegistroLinea } from "../../engine/editar/contenido";
+import type { RegistroLinea } from "../../engine/editar";
 import { emitir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos } from "../nucleo/idioma";

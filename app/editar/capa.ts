@@ -1,8 +1,8 @@
-import type { RegistroImagen, RegistroLinea } from "../../engine/editar/contenido";
-import { bitacora } from "../nucleo/bitacora";
+import type { RegistroImagen, RegistroLinea } from "../../engine/editar";
+import { bitacora } from "../../comun/bitacora";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { capaDe, capasVivas, type PaginaVista } from "../visor/capas";
+import { capaDe, capasVivas, type PaginaVista } from "../nucleo/capas";
 import { modo } from "./estado";
 import { puntoDePagina, type Punto, type Rect } from "./geometria";
 

@@ -1,4 +1,4 @@
-import type { RegistroLinea } from "../../engine/editar/contenido";
+import type { RegistroLinea } from "../../engine/editar";
 import { FORMATO_INICIAL, type FormatoTexto, type ModoArrastre, type Punto, type Rect } from "./geometria";
 
 export type HerramientaEditar = "texto" | "nuevoTexto" | "imagen" | "imagenes";

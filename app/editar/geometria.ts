@@ -1,4 +1,4 @@
-import type { RegistroLinea } from "../../engine/editar/contenido";
+import type { RegistroLinea } from "../../engine/editar";
 import { clamp } from "../nucleo/utilidades";
 
 /** Page-point arithmetic and format rules of the editing mode. */

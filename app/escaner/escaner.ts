@@ -1,4 +1,4 @@
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { emitir, suscribir } from "../nucleo/bus";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";

@@ -29,9 +29,9 @@ describe("DOCX package", () => {
       "_rels/.rels",
       "docProps/core.xml",
       "docProps/app.xml",
+      "word/document.xml",
       "word/_rels/document.xml.rels",
       "word/styles.xml",
-      "word/document.xml",
       "word/media/imagen1.jpg",
       "word/media/imagen2.png",
     ]);

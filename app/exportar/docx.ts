@@ -1,7 +1,7 @@
 import type { Bloque, BloqueImagen, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, claveDe, detectarTablas, margenesDePagina, type Margenes, type Tabla } from "./analisis";
 import { leerCantidad } from "./cantidad";
-import { DECLARACION, emu, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, veinteavos, type Entrada } from "./xml";
+import { DECLARACION, emu, escaparXml, escribirPaquete, REL_OFICINA, veinteavos, type Parte } from "../../comun/oficina/escribir";
 
 /** Rebuilds pages of positioned text and pictures as a Word document: paragraphs, tables, pictures, text columns. */
 
@@ -566,67 +566,28 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
   );
 }
 
-const fechaW3c = (fecha: Date) => fecha.toISOString().replace(/\.\d+Z$/, "Z");
-
 /** A Word document (DOCX package) rebuilt from the page block models, in the order given. */
 export function escribirDocx(paginas: readonly ModeloPagina[], ahora: Date = new Date()): Uint8Array {
   const imagenes: Imagen[] = [];
   const cuerpo = documento(paginas, imagenes);
-  const entradas: Entrada[] = [
-    {
-      ruta: "[Content_Types].xml",
-      nivel: 6,
-      datos: tiposDeContenido(
-        [
-          ["rels", TIPO_RELACIONES],
-          ["xml", "application/xml"],
-          ["png", "image/png"],
-          ["jpg", "image/jpeg"],
-        ],
-        [
-          ["/word/document.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"],
-          ["/word/styles.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"],
-          ["/docProps/core.xml", "application/vnd.openxmlformats-package.core-properties+xml"],
-          ["/docProps/app.xml", "application/vnd.openxmlformats-officedocument.extended-properties+xml"],
-        ],
-      ),
-    },
-    {
-      ruta: "_rels/.rels",
-      nivel: 6,
-      datos: relaciones([
-        ["rId1", REL_DOCUMENTO, "word/document.xml"],
-        ["rId2", "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties", "docProps/core.xml"],
-        ["rId3", `${REL_OFICINA}/extended-properties`, "docProps/app.xml"],
-      ]),
-    },
-    {
-      ruta: "docProps/core.xml",
-      nivel: 6,
-      datos:
-        `${DECLARACION}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" ` +
-        `xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:dcmitype="http://purl.org/dc/dcmitype/" ` +
-        `xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><dc:creator>ROZI PDF</dc:creator>` +
-        `<dcterms:created xsi:type="dcterms:W3CDTF">${fechaW3c(ahora)}</dcterms:created></cp:coreProperties>`,
-    },
-    {
-      ruta: "docProps/app.xml",
-      nivel: 6,
-      datos:
-        `${DECLARACION}<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" ` +
-        `xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes"><Application>ROZI PDF</Application></Properties>`,
-    },
-    {
-      ruta: "word/_rels/document.xml.rels",
-      nivel: 6,
-      datos: relaciones([
+  return escribirPaquete({
+    principal: {
+      ruta: "word/document.xml",
+      tipo: "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml",
+      datos: cuerpo,
+      relaciones: [
         ["rIdEstilos", `${REL_OFICINA}/styles`, "styles.xml"],
         ...imagenes.map((im): [string, string, string] => [`rIdImg${im.n}`, `${REL_OFICINA}/image`, `media/imagen${im.n}.${im.formato}`]),
-      ]),
+      ],
     },
-    { ruta: "word/styles.xml", nivel: 6, datos: estilos(paginas) },
-    { ruta: "word/document.xml", nivel: 6, datos: cuerpo },
-    ...imagenes.map((im): Entrada => ({ ruta: `word/media/imagen${im.n}.${im.formato}`, nivel: 0, datos: im.bytes })),
-  ];
-  return empaquetar(entradas);
+    partes: [
+      { ruta: "word/styles.xml", tipo: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml", datos: estilos(paginas) },
+      ...imagenes.map((im): Parte => ({ ruta: `word/media/imagen${im.n}.${im.formato}`, datos: im.bytes, guardada: true })),
+    ],
+    extensiones: [
+      ["png", "image/png"],
+      ["jpg", "image/jpeg"],
+    ],
+    creado: ahora,
+  });
 }

@@ -1,4 +1,4 @@
-import { crearZip, type ArchivoZip } from "./zip";
+import { crearZip, type ArchivoZip } from "../../comun/oficina/zip";
 
 /** A file an export produces. */
 export interface ArchivoSalida {

@@ -3,7 +3,7 @@ import { guardarArchivo } from "../archivos/guardar";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { leerRangos, type ErrorRangos } from "../organizar/rangos";
 import { escribirDocx } from "./docx";

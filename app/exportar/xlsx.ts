@@ -1,7 +1,7 @@
 import type { ModeloPagina } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, bandasDeColumnas, type Banda, type TrozoPlano } from "./analisis";
 import { leerCantidad, type Cantidad } from "./cantidad";
-import { DECLARACION, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, type Entrada } from "./xml";
+import { DECLARACION, escaparXml, escribirPaquete, REL_OFICINA, type Parte } from "../../comun/oficina/escribir";
 
 /** Rebuilds each page with text as a sheet: visual rows as rows, column bands as columns, amounts as numbers. */
 
@@ -115,34 +115,23 @@ export function escribirXlsx(paginas: readonly ModeloPagina[], nombrar: (posicio
     `${DECLARACION}<workbook xmlns="${NS_HOJA}" xmlns:r="${REL_OFICINA}"><sheets>` +
     hojas.map((h, i) => `<sheet name="${escaparXml(h.nombre)}" sheetId="${i + 1}" r:id="rIdHoja${i + 1}"/>`).join("") +
     `</sheets></workbook>`;
-  const entradas: Entrada[] = [
-    {
-      ruta: "[Content_Types].xml",
-      nivel: 6,
-      datos: tiposDeContenido(
-        [
-          ["rels", TIPO_RELACIONES],
-          ["xml", "application/xml"],
-        ],
-        [
-          ["/xl/workbook.xml", "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"],
-          ["/xl/styles.xml", "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"],
-          ...numeros.map((s): [string, string] => [`/xl/worksheets/hoja${s}.xml`, "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"]),
-        ],
-      ),
-    },
-    { ruta: "_rels/.rels", nivel: 6, datos: relaciones([["rId1", REL_DOCUMENTO, "xl/workbook.xml"]]) },
-    { ruta: "xl/workbook.xml", nivel: 6, datos: libro },
-    {
-      ruta: "xl/_rels/workbook.xml.rels",
-      nivel: 6,
-      datos: relaciones([
+  return escribirPaquete({
+    principal: {
+      ruta: "xl/workbook.xml",
+      tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml",
+      datos: libro,
+      relaciones: [
         ...numeros.map((s): [string, string, string] => [`rIdHoja${s}`, `${REL_OFICINA}/worksheet`, `worksheets/hoja${s}.xml`]),
         ["rIdEstilos", `${REL_OFICINA}/styles`, "styles.xml"],
-      ]),
+      ],
     },
-    { ruta: "xl/styles.xml", nivel: 6, datos: hojaDeEstilos() },
-    ...hojas.map((h, i): Entrada => ({ ruta: `xl/worksheets/hoja${i + 1}.xml`, nivel: 6, datos: h.xml })),
-  ];
-  return empaquetar(entradas);
+    partes: [
+      { ruta: "xl/styles.xml", tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml", datos: hojaDeEstilos() },
+      ...hojas.map((h, i): Parte => ({
+        ruta: `xl/worksheets/hoja${i + 1}.xml`,
+        tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml",
+        datos: h.xml,
+      })),
+    ],
+  });
 }

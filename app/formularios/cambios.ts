@@ -1,5 +1,5 @@
-import type { Rectangulo } from "../../engine/formularios/tipos";
-import { bitacora } from "../nucleo/bitacora";
+import type { Rectangulo } from "../../engine/formularios";
+import { bitacora } from "../../comun/bitacora";
 import { emitir } from "../nucleo/bus";
 import { avisar, confirmar } from "../nucleo/dialogos";
 import { textoDeFallo, type TablaFallos } from "../nucleo/fallos";

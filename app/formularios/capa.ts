@@ -1,9 +1,9 @@
-import type { RegistroCampo, TipoCampo } from "../../engine/formularios/tipos";
-import { bitacora } from "../nucleo/bitacora";
+import type { RegistroCampo, TipoCampo } from "../../engine/formularios";
+import { bitacora } from "../../comun/bitacora";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { capaDe as capaDeVista, capasVivas, type DescriptorCapa } from "../visor/capas";
+import { capaDe as capaDeVista, capasVivas, type DescriptorCapa } from "../nucleo/capas";
 import { modo } from "./estado";
 import { filasDeLista, fracciones, tamanoLetra } from "./geometria";
 

@@ -1,5 +1,5 @@
 import { emitir, suscribir } from "../nucleo/bus";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";

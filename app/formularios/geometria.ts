@@ -1,4 +1,4 @@
-import type { Rectangulo } from "../../engine/formularios/tipos";
+import type { Rectangulo } from "../../engine/formularios";
 
 /** Sizes of the form mode, in page points. */
 export const MEDIDAS = {

@@ -1,5 +1,5 @@
 import type { Anfitrion, Contenido } from "../../hosts/contrato";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { suscribir } from "../nucleo/bus";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { leer } from "../nucleo/estado";

@@ -1,5 +1,5 @@
-import { registrarCapa } from "../visor/capas";
-import { bitacora } from "./bitacora";
+import { registrarCapa } from "./capas";
+import { bitacora } from "../../comun/bitacora";
 import { ponerIconos } from "./iconos";
 import type { DescriptorModulo, Entorno } from "./modulo";
 import { atenderTeclas } from "./teclado";

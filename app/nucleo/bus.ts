@@ -1,4 +1,4 @@
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { Eventos } from "./eventos";
 
 type Suscriptor<T> = (carga: T) => void;

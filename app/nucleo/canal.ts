@@ -1,4 +1,4 @@
-import type { MensajeLatido, MensajeMotor, Peticion } from "../../engine/protocolo";
+import type { MensajeLatido, MensajeMotor, Peticion } from "../../comun/protocolo";
 
 /** The interface's view of the engine thread (a Worker, or a fake in tests). */
 export interface HiloMotor {

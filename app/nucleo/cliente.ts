@@ -1,5 +1,5 @@
 import type { Acciones, NombreAccion } from "../../engine/acciones";
-import type { SinTransferir } from "../../engine/protocolo";
+import type { SinTransferir } from "../../comun/protocolo";
 import type { Restauracion } from "./diario";
 
 /** The engine client as its users see it: typed from the engine's action table. */

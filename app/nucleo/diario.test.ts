@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { hiloEnProceso } from "../../test/motorEnProceso";
-import type { MensajeMotor } from "../../engine/protocolo";
+import type { MensajeMotor } from "../../comun/protocolo";
 import { crearClienteMotor, type ClienteMotor, type Restauracion } from "./motor";
 
 /** The real engine in process, on threads the test can end as the system would (no event, no reply). */

@@ -2,7 +2,7 @@ import { emitir } from "./bus";
 import { poner } from "./estado";
 import { aplicarTextos } from "./idioma";
 import { motor } from "./motor";
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 
 /** The engine line of the start screen: loading, then ready with the version, or failed. */
 export async function iniciarEstadoMotor(): Promise<void> {

@@ -1,5 +1,5 @@
-import { codigoDe, type CodigoFallo } from "../../engine/protocolo";
-import { mensajeDe } from "./bitacora";
+import { codigoDe, type CodigoFallo } from "../../comun/fallos";
+import { mensajeDe } from "../../comun/bitacora";
 import { t, type Clave } from "./idioma";
 
 /** A feature's failure texts: one per engine code it expects, and the text for anything else. */

@@ -1,8 +1,8 @@
-import type { Estructura } from "../../engine/documentos/estructura";
+import type { Estructura } from "../../engine/documentos";
 import { emitir, suscribir } from "./bus";
 import { leer } from "./estado";
 import { pedir, type Pedir } from "./motor";
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { EstadoHistorial } from "./tipos";
 import { atenderTeclas } from "./teclado";
 import { esEntradaDeTexto } from "./utilidades";

@@ -2,7 +2,7 @@ import { en } from "./catalogo/en";
 import { es, type Catalogo, type Clave } from "./catalogo/es";
 import { poner } from "./estado";
 import { suscribir } from "./bus";
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { Idioma } from "./tipos";
 
 export type { Catalogo, Clave } from "./catalogo/es";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PixelesRGBA } from "../../engine/consultas";
-import type { Peticion } from "../../engine/protocolo";
+import type { Peticion } from "../../comun/protocolo";
 import { hiloEnProceso, lectorEnProceso } from "../../test/motorEnProceso";
 import { pdfConDibujo, pdfDeContenido, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { crearCanal, type HiloMotor } from "./canal";

@@ -1,4 +1,4 @@
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { aplicarTextos } from "./idioma";
 import { atenderTeclas } from "./teclado";
 import { clamp } from "./utilidades";

@@ -1,5 +1,5 @@
 import type { Anfitrion } from "../../hosts/contrato";
-import type { DescriptorCapa } from "../visor/capas";
+import type { DescriptorCapa } from "./capas";
 import type { TablaFallos } from "./fallos";
 import type { ManejadorTeclas } from "./teclado";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { crearClienteMotor, FALLO_CARGA, MAXIMO_REINICIOS, MOTOR_DETENIDO, MOTOR_REINICIADO, type HiloMotor } from "./motor";
-import type { MensajeMotor, Peticion } from "../../engine/protocolo";
+import type { MensajeMotor, Peticion } from "../../comun/protocolo";
 
 /** A scripted engine thread: the test decides what it says and when. */
 function hiloFalso() {

@@ -1,5 +1,5 @@
 import type { NombreAccion } from "../../engine/acciones";
-import type { RespuestaCodigo } from "../../engine/protocolo";
+import type { RespuestaCodigo } from "../../comun/protocolo";
 // The library's code, fetched and compiled here once for all engine threads (the package names no export for it).
 import urlCodigo from "../../node_modules/mupdf/dist/mupdf-wasm.wasm?url";
 import type { AlReiniciar, ClienteMotor, DatosDe, EstadoMotor, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";

@@ -1,4 +1,4 @@
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 
 /**
  * Looks at a key press and handles it (calling `preventDefault`) or leaves it to the next one;

@@ -1,5 +1,5 @@
 import type { Anfitrion } from "../../hosts/contrato";
-import { bitacora } from "./bitacora";
+import { bitacora } from "../../comun/bitacora";
 /** Each call drops the pending one and schedules `operacion` with the latest arguments. */
 export function debounce<A extends unknown[]>(operacion: (...args: A) => void, espera: number): (...args: A) => void {
   let temporizador: ReturnType<typeof setTimeout> | undefined;
@@ -14,20 +14,6 @@ export function debounce<A extends unknown[]>(operacion: (...args: A) => void, e
 
 export function clamp(valor: number, bajo: number, alto: number): number {
   return Math.min(alto, Math.max(bajo, valor));
-}
-
-/** Hands the bytes to the system as a download; the temporary address lives 10 s. */
-export function descargar(bytes: Uint8Array | Blob, nombre: string, tipo = "application/pdf"): void {
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: tipo });
-  const url = URL.createObjectURL(blob);
-  const enlace = document.createElement("a");
-  enlace.href = url;
-  enlace.download = nombre;
-  enlace.style.display = "none";
-  document.body.append(enlace);
-  enlace.click();
-  enlace.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10000);
 }
 
 /** True when the key event belongs to a control where the user types; plain-key shortcuts skip those. */

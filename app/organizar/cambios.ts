@@ -1,7 +1,7 @@
 import { aplicarCambioPaginas } from "../nucleo/historial";
 import { avisar } from "../nucleo/dialogos";
 import { pedir, type DatosDe, type ResultadoDe } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { textoDeFallo, type TablaFallos } from "../nucleo/fallos";
 
 /** The engine's page-changing actions. */

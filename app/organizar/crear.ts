@@ -3,7 +3,7 @@ import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { elemento, preguntar } from "../nucleo/dialogos/modal";
 import { aplicarTextos, t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { textoDeError } from "./cambios";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { elegirVarios, esImagen, esPdf, filtroArchivos, utilizables } from "./archivos";

@@ -2,7 +2,7 @@ import { guardarComo } from "../archivos/guardar";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { RegistroDocumento } from "../nucleo/tipos";
 
 /** The document's name without a final ".pdf" (any letter case), or "documento". */

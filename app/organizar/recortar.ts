@@ -1,7 +1,7 @@
-import type { Rect } from "../../engine/paginas/validar";
+import type { Rect } from "../../engine/paginas";
 import { elemento, preguntar } from "../nucleo/dialogos/modal";
 import { pedir } from "../nucleo/motor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { clamp } from "../nucleo/utilidades";
 import { ponerBitmap, soltarBitmap, vaciarLienzo } from "../visor/lienzo";
 

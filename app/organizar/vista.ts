@@ -5,7 +5,7 @@ import { avisar } from "../nucleo/dialogos";
 import { elemento as requerido } from "../nucleo/dialogos/modal";
 import { leer } from "../nucleo/estado";
 import { aplicarTextos, t } from "../nucleo/idioma";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { EstadoHistorial } from "../nucleo/tipos";
 import { atenderTeclas, hayDialogoAbierto } from "../nucleo/teclado";
 import { esEntradaDeTexto } from "../nucleo/utilidades";

@@ -4,7 +4,7 @@ import { leer } from "../nucleo/estado";
 import { pedir } from "../nucleo/motor";
 import { PRIORIDAD } from "../visor/listaPintada";
 import { programar } from "../visor/pintor";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 
 function crearFila(entrada: EntradaIndice): HTMLLIElement {
   const elemento = document.createElement("li");

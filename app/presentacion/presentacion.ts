@@ -1,5 +1,5 @@
 import type { BitmapPagina } from "../../engine/consultas";
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { emitir, suscribir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";

@@ -1,4 +1,4 @@
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import { pedir } from "../nucleo/motor";
 import { ponerBitmap, soltarBitmap, vaciarLienzo } from "./lienzo";
 import { cancelar, generacion, programar } from "./pintor";

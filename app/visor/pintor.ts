@@ -1,4 +1,4 @@
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 
 /**
  * The paint scheduler shared by the page view and the thumbnails: lowest priority first, as many at

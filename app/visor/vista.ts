@@ -6,7 +6,7 @@ import { motor, pedir } from "../nucleo/motor";
 import type { RegistroDocumento } from "../nucleo/tipos";
 import { clamp, debounce } from "../nucleo/utilidades";
 import { construirCapaTexto } from "./capaTexto";
-import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "./capas";
+import { ponerCapas, soltarCapas, soltarTodasLasCapas } from "../nucleo/capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { crearColumna, escalaDeRender, HOLGURA_PAGINA, HUECO_PAGINAS, MARGEN_COLUMNA, type Columna } from "./medidas";
 import { PRIORIDAD } from "./listaPintada";

@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { imagenPdf } from "../herramientas/escritor";
+import { imagenPdf } from "../documentos/escritor";
 import { CLAVE_FIRMA, COLOR_SELLO, aRgb, dibujarFirma, dibujarSelloTexto, imagenDeFirma, matrizApariencia } from "./sellos";
 import { ponerQuads, ponerTrazos } from "./listas";
 import { colocarVentana, rectDeNota } from "./notas";

@@ -1,3 +1,6 @@
+export type { Herramienta } from "./herramientas";
+export type { Color, DatosAnotacion, Punto, Rectangulo, RegistroAnotacion, RegistroAnotacionDePagina } from "./tipos";
+
 import { definirServicio } from "../documentos/descriptor";
 import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, punto, quad, rectangulo, registro, segmento, SIN_DATOS, texto } from "../documentos/validacion";
 import type { Herramienta } from "./herramientas";

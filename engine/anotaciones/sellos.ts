@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { fuenteSimple } from "../herramientas/escritor";
+import { fuenteSimple } from "../documentos/escritor";
 import type { Color } from "./tipos";
 
 /** Entry of a signature stamp's dictionary holding its image XObject. */

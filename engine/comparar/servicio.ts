@@ -2,7 +2,7 @@ import type * as mupdf from "mupdf";
 import type { Nucleo } from "../documentos/contexto";
 import { abrirPdf } from "../paginas/archivos";
 import { bytesDe, type Bytes } from "../paginas/validar";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { compararTramo } from "./tramo";
 import type { RespuestaCargar, RespuestaComparar } from "./tipos";
 

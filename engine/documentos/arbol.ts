@@ -1,5 +1,5 @@
 import type * as mupdf from "mupdf";
-import { colocarPaginas } from "../paginas/orden";
+import { colocarPaginas } from "./orden";
 
 function esTipo(objeto: mupdf.PDFObject, tipo: string): boolean {
   const valor = objeto.get("Type");

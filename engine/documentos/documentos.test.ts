@@ -6,7 +6,7 @@ import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparab
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { reducirFuentes } from "./exportar";
 import { servir } from "../despachador";
-import type { MensajeMotor } from "../protocolo";
+import type { MensajeMotor } from "../../comun/protocolo";
 
 const abrirBytes = (cliente: ReturnType<typeof clienteEnProceso>, bytes: Uint8Array) => {
   const copia = bytes.slice();

@@ -1,3 +1,5 @@
+export type { Estructura } from "./estructura";
+
 import * as documentos from "./acciones";
 import { definirServicio } from "./descriptor";
 import { estructura } from "./estructura";

@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
-import { copiarPaginas } from "../paginas/copiar";
-import { colocarPaginas } from "../paginas/orden";
+import { copiarPaginas } from "./copiar";
+import { colocarPaginas } from "./orden";
 
 /** Document information carried into a rebuilt copy. */
 const METADATOS = ["info:Title", "info:Author", "info:Subject", "info:Keywords", "info:Creator"];

@@ -3,7 +3,7 @@ import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeTexto } from "../../test/fixtures/pdfs";
 import { crearAcciones } from "../acciones";
 import { servir, type TablaAcciones } from "../despachador";
-import type { MensajeMotor } from "../protocolo";
+import type { MensajeMotor } from "../../comun/protocolo";
 import { SERVICIOS } from "../servicios";
 import { crearAlmacen } from "./almacen";
 

@@ -1,5 +1,5 @@
 import type * as mupdf from "mupdf";
-import { rgbDe, type Familia } from "../herramientas/escritor";
+import { rgbDe, type Familia } from "../documentos/escritor";
 
 export type Rect = [number, number, number, number];
 export type Punto = [number, number];

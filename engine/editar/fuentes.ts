@@ -1,7 +1,7 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { esCodificable, escaparTexto, familiaDe, fuenteBase14, fuenteEstandar, fuenteIncrustada, fuenteSimple, indiceCara, type Familia } from "../herramientas/escritor";
-import { falloCodigo } from "../protocolo";
+import { esCodificable, escaparTexto, familiaDe, fuenteBase14, fuenteEstandar, fuenteIncrustada, fuenteSimple, indiceCara, type Familia } from "../documentos/escritor";
+import { falloCodigo } from "../../comun/fallos";
 
 const DEJAVU: Record<Familia, [string, string, string, string]> = {
   sans: ["DejaVuSans", "DejaVuSans-Bold", "DejaVuSans-Oblique", "DejaVuSans-BoldOblique"],

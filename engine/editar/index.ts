@@ -1,3 +1,5 @@
+export type { RegistroImagen, RegistroLinea } from "./contenido";
+
 import { definirServicio } from "../documentos/descriptor";
 import { booleano, bytes, color, entero, numero, opcional, pagina, positivo, punto, rectangulo, SIN_DATOS, texto, textoHasta, type Esquema } from "../documentos/validacion";
 import {

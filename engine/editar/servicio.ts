@@ -13,8 +13,8 @@ import {
   numeroPdf,
   ponerRecurso,
   recursosPagina,
-} from "../herramientas/escritor";
-import { falloCodigo } from "../protocolo";
+} from "../documentos/escritor";
+import { falloCodigo } from "../../comun/fallos";
 import { imagenesDePagina, lineasDePagina, soltar, solapan, type Punto, type Rect, type RegistroImagen, type RegistroLinea } from "./contenido";
 import { crearFuentesDocumento, type EleccionFuente, type Estilo } from "./fuentes";
 import * as validar from "./validar";

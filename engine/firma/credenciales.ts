@@ -1,5 +1,5 @@
 import type * as forgeTipos from "node-forge";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { aBinario, deBinario, type Forge } from "./cripto";
 import type { NombreCertificado, ResumenCertificado } from "./tipos";
 

@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { anadirCampoFirma } from "./campo";
 import { aHex, cargarCripto, resumir } from "./cripto";
 import { cargarCredenciales, nombreDe } from "./credenciales";

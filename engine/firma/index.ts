@@ -1,3 +1,5 @@
+export type { ResultadoFirma, ResumenCertificado } from "./tipos";
+
 import { definirServicio } from "../documentos/descriptor";
 import { bytes, clave, lista, opcional, pagina, rectangulo, texto } from "../documentos/validacion";
 import { exportarDocumento } from "../documentos/exportar";

@@ -1,4 +1,4 @@
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 
 const ascii = (texto: string) => Uint8Array.from(texto, (c) => c.charCodeAt(0));
 

@@ -1,3 +1,5 @@
+export type { Rectangulo, RegistroCampo, TipoCampo } from "./tipos";
+
 import { definirServicio } from "../documentos/descriptor";
 import { entero, lista, numero, opcional, pagina, SIN_DATOS, texto } from "../documentos/validacion";
 import { crearServicioFormularios } from "./servicio";

@@ -1,3 +1,8 @@
+export type { Nivel } from "./comprimir/comprimir";
+export type { PalabraOcr } from "./ocr";
+export type { Resto } from "./rastros";
+export type { EstadoSeguridad } from "./seguridad";
+
 import { definirServicio } from "../documentos/descriptor";
 import { copiaDelDocumento } from "../documentos/exportar";
 import { booleano, busqueda, bytes, clave, color, entero, lista, numero, opcional, pagina, positivo, registro, SIN_DATOS, texto } from "../documentos/validacion";

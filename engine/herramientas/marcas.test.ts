@@ -9,7 +9,7 @@ import { imagenPng, pdfDeContenido, pdfDeTexto } from "../../test/fixtures/pdfs"
 import { comprobarConQpdf, oscurosEn, renderConPoppler } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
-import { anchoTexto } from "./escritor";
+import { anchoTexto } from "../documentos/escritor";
 import { rellenarPlantilla } from "./marcas";
 
 const exportar = async (cliente: ClienteMotor) => (await cliente.pedir("exportar")).bytes;

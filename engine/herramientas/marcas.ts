@@ -18,7 +18,7 @@ import {
   ponerRecurso,
   recursosPagina,
   type CategoriaRecurso,
-} from "./escritor";
+} from "../documentos/escritor";
 
 /** Page numbers, headers and footers, and watermarks, written into the pages' own content. */
 

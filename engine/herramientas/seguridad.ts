@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
 import type { GanchosServicio, Nucleo } from "../documentos/contexto";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { claveProvisional, EntradaIlegible, ponerClaves } from "./claves";
 
 /** What the document lets the current user do, and how it was opened. */

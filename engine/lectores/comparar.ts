@@ -4,7 +4,7 @@ import type { ResultadoPagina } from "../comparar/tipos";
 import type { Almacen } from "../documentos/almacen";
 import type { TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf } from "../paginas/archivos";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 
 /**
  * A reader's part of a comparison: its own copy of the other document, held under the id of the

@@ -9,7 +9,7 @@ import { convertirPresentacion } from "./presentacion";
 import { convertirRtf } from "./rtf";
 import { convertirTexto } from "./texto";
 import { geometriaWord, marcarCampos, partirSecciones } from "./word";
-import type { EntradasPaquete } from "./paquete";
+import type { EntradasPaquete } from "../../comun/oficina/paquete";
 
 const paquete = (zip: Uint8Array): EntradasPaquete => new Map(Object.entries(unzipSync(zip)));
 const cuerpoDe = (html: string) => html.slice(html.indexOf("<body>") + 6, html.lastIndexOf("</body>"));

@@ -1,13 +1,14 @@
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { falloCodigo, type ConTransferencia } from "../protocolo";
-import { pareceTexto } from "./detectorTexto";
+import { falloCodigo } from "../../comun/fallos";
+import type { ConTransferencia } from "../../comun/protocolo";
+import { pareceTexto } from "../../comun/detectorTexto";
 import { convertirExcel, type TextosOficina } from "./excel";
 
 export type { TextosOficina } from "./excel";
 import type { Idioma } from "./formatos";
 import type { DocumentoHtml } from "./html";
 import { maquetar } from "./maquetar";
-import { leerPaquete, type EntradasPaquete } from "./paquete";
+import { leerPaquete, type EntradasPaquete } from "../../comun/oficina/paquete";
 import { LIMITES_OFICINA, desmesurado, medirXml, muestraAlgo, reloj, type LimitesOficina } from "./limites";
 import { guardaTodasLasPaginas } from "../documentos/verificar";
 import { convertirPresentacion } from "./presentacion";

@@ -1,7 +1,7 @@
 import { alturaLinea } from "./caras";
 import { escaparHtml } from "./html";
-import { leerEntradaXml, type EntradasPaquete } from "./paquete";
-import { atributo, buscarDescendiente, buscarHijo, buscarHijos, type ElementoXml } from "./xml";
+import { leerEntradaXml, type EntradasPaquete } from "../../comun/oficina/paquete";
+import { atributo, buscarDescendiente, buscarHijo, buscarHijos, type ElementoXml } from "../../comun/oficina/xml";
 
 /** Paragraph and character properties as Word resolves them: document defaults, then the style chain, then direct formatting. */
 export interface PropiedadesWord {

@@ -1,7 +1,7 @@
 import { claseIncorporada, clasificarFormato, escribirFecha, escribirNumero, type ClaseFecha, type Idioma } from "./formatos";
 import { A4_ALTO, A4_ANCHO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
-import { leerEntradaXml, leerRelaciones, type EntradasPaquete } from "./paquete";
-import { atributo, buscarHijo, buscarHijos, textoDe, type ElementoXml } from "./xml";
+import { leerEntradaXml, leerRelaciones, type EntradasPaquete } from "../../comun/oficina/paquete";
+import { atributo, buscarHijo, buscarHijos, textoDe, type ElementoXml } from "../../comun/oficina/xml";
 
 /** The interface's texts for what the spreadsheet converter writes itself, already translated. */
 export interface TextosOficina {

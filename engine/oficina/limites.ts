@@ -1,18 +1,12 @@
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
+import type { LimitesPaquete } from "../../comun/oficina/paquete";
 
 /**
  * How much work one import may take: what a user could mean by a document, far past any real one,
  * and short of what fills the engine's memory or holds it for minutes. Past any bound the file is
  * refused with "DESMESURADO"; a conversion that keeps nothing fails with "VACIO".
  */
-export interface LimitesOficina {
-  /** Bytes the unpacked entries of an archive may add up to. */
-  inflado: number;
-  /** Unpacked bytes per packed byte, once more than `minimoProporcion` bytes unpack. */
-  proporcion: number;
-  minimoProporcion: number;
-  /** Entries of one archive. */
-  entradas: number;
+export interface LimitesOficina extends LimitesPaquete {
   /** XML elements across the parts read, and how deep they may nest. */
   elementos: number;
   profundidad: number;

@@ -1,7 +1,7 @@
 import { familiaCss } from "./estilosWord";
 import { documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
-import { leerEntradaXml, leerRelaciones, uriDeImagen, type EntradasPaquete } from "./paquete";
-import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "./xml";
+import { leerEntradaXml, leerRelaciones, uriDeImagen, type EntradasPaquete } from "../../comun/oficina/paquete";
+import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "../../comun/oficina/xml";
 
 const EMU_POR_PUNTO = 12700;
 const SANGRIA_NIVEL = 18;

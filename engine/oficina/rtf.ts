@@ -1,6 +1,6 @@
 import { decodificadorDe, decodificadorDePagina, paginaDeJuego, WINDOWS_1252, type Decodificador } from "./codigos";
 import { REGLA_SALTO, SALTO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
-import { base64 } from "./paquete";
+import { base64 } from "../../comun/oficina/paquete";
 
 interface Caracter {
   b: boolean;

@@ -1,7 +1,8 @@
 import { combinar, declaraciones, leerEstilosWord, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
 import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
-import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "./paquete";
-import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "./xml";
+import { cargarZip, leerEntradaTexto, leerRelaciones, reempaquetar, type EntradasPaquete, type Fflate } from "../../comun/oficina/paquete";
+import { rutaDeRelaciones } from "../../comun/oficina/rutas";
+import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "../../comun/oficina/xml";
 
 export interface GeometriaPagina {
   ancho: number;
@@ -343,23 +344,15 @@ function textoLegible(entradas: EntradasPaquete): string {
 
 const PARTES_OCULTAS = new Set(["instrText", "delText", "pPr", "rPr"]);
 
-function empaquetar(zip: Fflate, entradas: EntradasPaquete, cambios: Record<string, string | null>): Uint8Array {
-  const todas: Record<string, Uint8Array> = {};
-  for (const [ruta, bytes] of entradas) if (!(ruta in cambios)) todas[ruta] = bytes;
-  for (const [ruta, texto] of Object.entries(cambios)) if (texto !== null) todas[ruta] = new TextEncoder().encode(texto);
-  return zip.zipSync(todas, { level: 0 });
-}
-
 /** A header or footer part as an HTML fragment: its content given to the converter as the body of a document. */
 async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord): Promise<string> {
   const xml = leerEntradaTexto(entradas, ruta) ?? "";
   const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
   if (!m) return "";
-  const barra = ruta.lastIndexOf("/");
-  const rels = leerEntradaTexto(entradas, `${ruta.slice(0, barra + 1)}_rels/${ruta.slice(barra + 1)}.rels`);
+  const rels = leerEntradaTexto(entradas, rutaDeRelaciones(ruta));
   const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${m[2]}><w:body>${marcarCampos(m[3])}</w:body></w:document>`;
   try {
-    return await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases);
+    return await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases);
   } catch {
     return "";
   }
@@ -413,10 +406,10 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const conversor = await cargarMammoth();
     const zip = await cargarZip();
     try {
-      cuerpo = await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": xml }), clases);
+      cuerpo = await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": xml }), clases);
     } catch {
       // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
-      cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
+      cuerpo = await aHtml(conversor, reempaquetar(zip, entradas));
     }
     const relaciones = leerRelaciones(entradas, "word/document.xml");
     const ids = new Set(secciones.flatMap((s) => [...Object.values(s.cabeceras), ...Object.values(s.pies)]));

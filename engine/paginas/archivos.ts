@@ -1,8 +1,8 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../protocolo";
-import { copiarPaginas } from "./copiar";
+import { falloCodigo } from "../../comun/fallos";
+import { copiarPaginas } from "../documentos/copiar";
 import { leerImagen, paginaDeImagen } from "./imagenes";
-import { colocarPaginas } from "./orden";
+import { colocarPaginas } from "../documentos/orden";
 import { bytesDe, type Bytes } from "./validar";
 
 /** A piece of a join: PDF bytes or image file bytes. */

@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { imagenPdf } from "../herramientas/escritor";
+import { imagenPdf } from "../documentos/escritor";
 import { resolucionDeImagen } from "./resolucion";
 
 /** A4 portrait, [width, height] in points. */

@@ -1,3 +1,5 @@
+export type { Rect } from "./validar";
+
 import { definirServicio } from "../documentos/descriptor";
 import { bytes, entero, esRegistro, lista, medidas, noValido, opcional, pagina, rectangulo, texto } from "../documentos/validacion";
 import { unir, type Pieza } from "./archivos";

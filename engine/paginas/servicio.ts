@@ -1,13 +1,13 @@
 import * as mupdf from "mupdf";
-import { falloCodigo } from "../protocolo";
+import { falloCodigo } from "../../comun/fallos";
 import { conPagina } from "../documentos/estructura";
 import { abrirPdf, extraerPaginas, type BytesPdf } from "./archivos";
-import { quitarCamposDePaginas } from "./campos";
-import { copiarPaginas } from "./copiar";
+import { quitarCamposDePaginas } from "../documentos/campos";
+import { copiarPaginas } from "../documentos/copiar";
 import { A4, leerImagenes, paginaDeImagen, soltarImagenes } from "./imagenes";
 import { enOperacion } from "../documentos/operacion";
 import type { Nucleo } from "../documentos/contexto";
-import { colocarPaginas, insertarPaginas, paginasEnOrden } from "./orden";
+import { colocarPaginas, insertarPaginas, paginasEnOrden } from "../documentos/orden";
 import {
   bytesDe,
   distintas,

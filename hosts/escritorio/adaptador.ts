@@ -1,7 +1,6 @@
 import type { RegistroArchivo } from "../contrato";
-import { bitacora } from "../../app/nucleo/bitacora";
-import { descargar } from "../../app/nucleo/utilidades";
-import { escribir as escribirConManejador } from "../../app/archivos/guardado/sistema";
+import { bitacora } from "../../comun/bitacora";
+import { descargar, escribir as escribirConManejador } from "../navegador";
 import type { AdaptadorHost, ReceptorArchivo } from "../contrato";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
 import type { Destino, LadoNativo } from "./lado";

@@ -1,6 +1,5 @@
-import { bitacora } from "../../app/nucleo/bitacora";
-import { elegirDeEntrada } from "../../app/archivos/elegir";
-import { dialogoGuardar, esCancelacion, type TipoArchivo } from "../../app/archivos/guardado/sistema";
+import { bitacora } from "../../comun/bitacora";
+import { dialogoGuardar, elegirDeEntrada, esCancelacion, type TipoArchivo } from "../navegador";
 import type { Destino, LadoNativo, PedidoGuardar } from "./lado";
 import type { FiltroDialogo } from "./rutas";
 

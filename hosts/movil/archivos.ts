@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { RegistroArchivo } from "../contrato";
-import { bitacora } from "../../app/nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 import type { ReceptorArchivo } from "../contrato";
 import { bytesDe, registroDeBytes, type Contenido } from "../archivo";
 import { aBase64 } from "./base64";

@@ -1,9 +1,8 @@
 import type { RegistroArchivo } from "../../nucleo/tipos";
 import type { Contenido } from "../../../hosts/contrato";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { confirmar } from "../../nucleo/dialogos";
-import { descargar } from "../../nucleo/utilidades";
-import { dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "./sistema";
+import { descargar, dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "../../../hosts/navegador";
 import { registroDe } from "./registroArchivo";
 
 /** Built-in saving for a host without adapter: stored handles, the system save dialog, downloads. */

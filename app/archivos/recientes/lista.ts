@@ -1,4 +1,4 @@
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import type { Idioma, RegistroArchivo } from "../../nucleo/tipos";
 import type { AlmacenManejadores } from "./manejadores";
 

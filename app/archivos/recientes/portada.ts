@@ -4,7 +4,7 @@ import { emitir, suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { leer } from "../../nucleo/estado";
 import { aplicarTextos, t } from "../../nucleo/idioma";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { plataforma } from "../../nucleo/plataforma";
 import type { RegistroArchivo } from "../../nucleo/tipos";
 import {

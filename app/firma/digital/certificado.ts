@@ -1,5 +1,5 @@
-import type { ResumenCertificado } from "../../../engine/firma/tipos";
-import { bitacora } from "../../nucleo/bitacora";
+import type { ResumenCertificado } from "../../../engine/firma";
+import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";
 import { textoDeFallo, type TablaFallos } from "../../nucleo/fallos";

@@ -1,5 +1,5 @@
 import { guardarComo } from "../../archivos/guardar";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { emitir, suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { leer } from "../../nucleo/estado";

@@ -1,5 +1,5 @@
-import type { ResultadoFirma } from "../../../engine/firma/tipos";
-import { bitacora } from "../../nucleo/bitacora";
+import type { ResultadoFirma } from "../../../engine/firma";
+import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";

@@ -2,7 +2,7 @@ import { emitir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";
 import { aplicarTextos, t } from "../../nucleo/idioma";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import type { Eventos } from "../../nucleo/eventos";
 import { cargarFuentes, FAMILIAS, firmaEscrita, type Familia } from "./escrita";
 import { bytesDeFirma, firmasGuardadas, guardarFirma, olvidarFirma, type FirmaGuardada } from "./guardadas";

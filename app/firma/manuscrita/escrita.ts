@@ -1,7 +1,7 @@
 import urlDancing from "@expo-google-fonts/dancing-script/400Regular/DancingScript_400Regular.ttf?url";
 import urlGreatVibes from "@expo-google-fonts/great-vibes/400Regular/GreatVibes_400Regular.ttf?url";
 import urlAllura from "@expo-google-fonts/allura/400Regular/Allura_400Regular.ttf?url";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import type { MapaDePixeles } from "./procesado";
 
 /** The script fonts a name can be written in, in the order they are offered. */

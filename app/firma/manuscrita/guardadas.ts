@@ -1,4 +1,4 @@
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 
 /** A signature kept on the device. */
 export interface FirmaGuardada {

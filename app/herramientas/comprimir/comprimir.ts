@@ -1,6 +1,6 @@
-import type { Nivel } from "../../../engine/herramientas/comprimir/comprimir";
+import type { Nivel } from "../../../engine/herramientas";
 import { guardarComo } from "../../archivos/guardar";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { avisar, mostrarProgreso } from "../../nucleo/dialogos";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";

@@ -4,7 +4,7 @@ import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal
 import { leer } from "../../nucleo/estado";
 import { idiomaActual, t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { mostrarError, nombreSinPdf, refrescarTrasCambio } from "../comun";
 import { componentesDeHex, leerPaginas } from "./paginas";
 

@@ -1,4 +1,4 @@
-import type { PalabraOcr } from "../../../engine/herramientas/ocr";
+import type { PalabraOcr } from "../../../engine/herramientas";
 import { t } from "../../nucleo/idioma";
 import type { Pedir } from "../../nucleo/motor";
 import type { IdiomaOcr, PalabraPixeles, Reconocedor } from "./reconocedor";

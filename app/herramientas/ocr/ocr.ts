@@ -1,4 +1,4 @@
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { emitir } from "../../nucleo/bus";
 import { avisar, mostrarProgreso } from "../../nucleo/dialogos";
 import { leer } from "../../nucleo/estado";

@@ -1,11 +1,11 @@
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";
 import { t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
 import type { Clave } from "../../nucleo/idioma";
-import type { Resto } from "../../../engine/herramientas/rastros";
+import type { Resto } from "../../../engine/herramientas";
 import { mostrarError, ponerTexto, refrescarTrasCambio } from "../comun";
 
 /**

@@ -1,5 +1,5 @@
-import type { EstadoSeguridad } from "../../../engine/herramientas/seguridad";
-import { bitacora } from "../../nucleo/bitacora";
+import type { EstadoSeguridad } from "../../../engine/herramientas";
+import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { leer } from "../../nucleo/estado";

@@ -1,5 +1,5 @@
 import { guardarComo } from "../../archivos/guardar";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";

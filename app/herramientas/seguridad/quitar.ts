@@ -1,6 +1,6 @@
 import { marcarComoNuevo } from "../../archivos/abrir";
 import { registroDe } from "../../archivos/guardado/registroArchivo";
-import { bitacora } from "../../nucleo/bitacora";
+import { bitacora } from "../../../comun/bitacora";
 import { emitir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal";

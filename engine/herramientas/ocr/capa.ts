@@ -12,7 +12,7 @@ import {
   geometriaPagina,
   ponerRecurso,
   type LineaBloque,
-} from "../escritor";
+} from "../../documentos/escritor";
 
 /** One recognised word: its text and its box in page display space (points, y down). */
 export interface PalabraOcr {

@@ -1,4 +1,4 @@
-import { bitacora } from "../nucleo/bitacora";
+import { bitacora } from "../../comun/bitacora";
 
 /** A page box of the page view, as a layer sees it. */
 export interface PaginaVista {

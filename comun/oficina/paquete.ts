@@ -1,5 +1,18 @@
 import { leerXml, buscarHijos, type ElementoXml } from "./xml";
-import { desmesurado, LIMITES_OFICINA, type LimitesOficina } from "./limites";
+import { rutaDeRelaciones } from "./rutas";
+import { falloCodigo } from "../fallos";
+
+/** How far one archive may unpack. */
+export interface LimitesPaquete {
+  /** Bytes the unpacked entries may add up to. */
+  inflado: number;
+  /** Unpacked bytes per packed byte, once more than `minimoProporcion` bytes unpack. */
+  proporcion: number;
+  minimoProporcion: number;
+  entradas: number;
+}
+
+const desmesurado = (): Error => falloCodigo("DESMESURADO");
 
 /** Every entry of a zip archive by its path as stored (case-sensitive, "/" separators). */
 export type EntradasPaquete = Map<string, Uint8Array>;
@@ -23,7 +36,7 @@ export function cargarZip(): Promise<Fflate> {
  * entry past its declared size); what the damaged path inflates is counted as it comes. Past the
  * bounds of `limites` the archive is refused with "DESMESURADO".
  */
-export async function leerPaquete(bytes: Uint8Array, limites: LimitesOficina = LIMITES_OFICINA): Promise<EntradasPaquete> {
+export async function leerPaquete(bytes: Uint8Array, limites: LimitesPaquete): Promise<EntradasPaquete> {
   const zip = await cargarZip();
   let declarado = 0;
   let cuantas = 0;
@@ -134,6 +147,14 @@ function recuperarEntradas(
   return entradas;
 }
 
+/** The entries packed anew, stored, with `cambios` in place: a text replaces its entry, null drops it. */
+export function reempaquetar(zip: Fflate, entradas: EntradasPaquete, cambios: Record<string, string | null> = {}): Uint8Array {
+  const todas: Record<string, Uint8Array> = {};
+  for (const [ruta, bytes] of entradas) if (!(ruta in cambios)) todas[ruta] = bytes;
+  for (const [ruta, texto] of Object.entries(cambios)) if (texto !== null) todas[ruta] = new TextEncoder().encode(texto);
+  return zip.zipSync(todas, { level: 0 });
+}
+
 const decodificadorUtf8 = new TextDecoder("utf-8");
 
 /** An entry as UTF-8 text (a byte-order mark dropped, bad sequences as U+FFFD), or undefined when absent. */
@@ -161,10 +182,9 @@ export function resolverRuta(carpeta: string, destino: string): string {
 
 /** A part's relationships: Id to the entry path they lead to; external targets are left out. */
 export function leerRelaciones(entradas: EntradasPaquete, parte: string): Map<string, string> {
-  const barra = parte.lastIndexOf("/");
-  const carpeta = parte.slice(0, barra + 1);
+  const carpeta = parte.slice(0, parte.lastIndexOf("/") + 1);
   const relaciones = new Map<string, string>();
-  const arbol = leerEntradaXml(entradas, `${carpeta}_rels/${parte.slice(barra + 1)}.rels`);
+  const arbol = leerEntradaXml(entradas, rutaDeRelaciones(parte));
   for (const rel of buscarHijos(arbol, "Relationship")) {
     const destino = rel.atributos.get("Target");
     const id = rel.atributos.get("Id");

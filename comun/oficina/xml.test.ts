@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { buscarDescendientes, buscarHijos, leerXml, textoDe, type ElementoXml, type NodoXml } from "./xml";
 import { leerEntradaXml, leerPaquete, leerRelaciones, resolverRuta, uriDeImagen, type EntradasPaquete } from "./paquete";
+import { LIMITES_OFICINA } from "../../engine/oficina/limites";
 
 /** A tree as nested arrays: [name, attributes, ...children], text as strings. */
 function forma(nodo: NodoXml): unknown {
@@ -82,7 +83,7 @@ describe("package access", () => {
     const largo = "<a>" + "texto que se repite ".repeat(5000) + "</a>";
     const zip = zipSync({ "uno.xml": new TextEncoder().encode("<uno/>"), "dos.xml": new TextEncoder().encode(largo) }, { level: 6 });
     const cortado = zip.subarray(0, Math.floor(zip.length * 0.6));
-    const leidas = await leerPaquete(cortado);
+    const leidas = await leerPaquete(cortado, LIMITES_OFICINA);
     expect(new TextDecoder().decode(leidas.get("uno.xml"))).toBe("<uno/>");
     const parcial = new TextDecoder().decode(leidas.get("dos.xml"));
     expect(parcial.length).toBeGreaterThan(1000);

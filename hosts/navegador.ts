@@ -1,4 +1,4 @@
-/** The parts of the File System Access API that saving uses (not all are in the DOM typings). */
+/** What the browser offers for files: the File System Access API (not all of it is in the DOM typings), downloads, file inputs. */
 
 export interface TipoArchivo {
   description: string;
@@ -43,4 +43,45 @@ export async function escribir(manejador: FileSystemFileHandle, contenido: Blob)
     throw fallo;
   }
   await escritor.close();
+}
+
+/** Hands the bytes to the system as a download; the temporary address lives 10 s. */
+export function descargar(bytes: Uint8Array | Blob, nombre: string, tipo = "application/pdf"): void {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: tipo });
+  const url = URL.createObjectURL(blob);
+  const enlace = document.createElement("a");
+  enlace.href = url;
+  enlace.download = nombre;
+  enlace.style.display = "none";
+  document.body.append(enlace);
+  enlace.click();
+  enlace.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10000);
+}
+
+// One choice at a time per input: a new one ends the one still waiting.
+const pendientes = new Map<string, AbortController>();
+
+/**
+ * The file chosen with the file input `id`, or null when the choice is cancelled. The input is
+ * cleared so the same file can be chosen again.
+ */
+export function elegirDeEntrada(id: string): Promise<File | null> {
+  const entrada = document.getElementById(id) as HTMLInputElement | null;
+  if (!entrada) return Promise.resolve(null);
+  pendientes.get(id)?.abort();
+  const control = new AbortController();
+  pendientes.set(id, control);
+  return new Promise((resolver) => {
+    const { signal } = control;
+    signal.addEventListener("abort", () => resolver(null));
+    const terminar = (archivo: File | null) => {
+      resolver(archivo);
+      control.abort();
+      entrada.value = "";
+    };
+    entrada.addEventListener("change", () => terminar(entrada.files?.[0] ?? null), { signal });
+    entrada.addEventListener("cancel", () => terminar(null), { signal });
+    entrada.click();
+  });
 }
