@@ -249,6 +249,27 @@ describe("Word documents as the word processor lays them out", () => {
     expect(r.paginas).toBe(6);
   });
 
+  it("keeps the spacing a paragraph sets on itself over its style's, and the style's other properties", async () => {
+    const cuerpo =
+      f.parrafoW("Uno") + f.parrafoEspaciadoW("Dos", { despues: 60 }) + f.parrafoW("Tres") + f.parrafoEspaciadoW("Capítulo", { antes: 0 }, "Heading1") + f.parrafoW("Cuatro");
+    const r = await convertir(f.docx(cuerpo, { estilos: f.ESTILOS_MODERNOS_W }));
+    const lineas = lineasPdf(r.bytes)[0];
+    const y = (texto: string) => lineas.find((l) => l.texto.trim() === texto)!;
+    const paso = y("Dos").y - y("Uno").y;
+    // 60 points after "Dos" instead of the defaults' 10; the heading keeps its bold face and size but not its 24 points before.
+    expect(y("Tres").y - y("Dos").y - paso).toBeCloseTo(50, -1);
+    expect([y("Capítulo").fuente.endsWith("Bold"), y("Tres").fuente.endsWith("Bold")]).toEqual([true, false]);
+    expect(y("Capítulo").y - y("Tres").y).toBeLessThan(paso + 4);
+  });
+
+  it("shows a chart's title, series, categories, values and axis titles where the chart stands", async () => {
+    const r = await convertir(f.graficoDocx(), "grafico.docx");
+    const texto = sinEspacios(textoDe(r.leidas));
+    expect(texto.startsWith("Antes del gráfico Ventas por trimestre")).toBe(true);
+    expect(texto.endsWith("Trimestre · Miles de euros Después del gráfico")).toBe(true);
+    for (const palabra of ["Norte", "Sur", "Primero", "Cuarto", "21", "14"]) expect(texto).toContain(palabra);
+  });
+
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
     const r = await convertir(f.informeW(3), "informe.docx");
     // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.

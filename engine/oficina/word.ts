@@ -1,4 +1,5 @@
-import { combinar, declaraciones, leerEstilosWord, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
+import { combinar, declaraciones, leerEstilosWord, leerPPr, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
+import { leerGrafico } from "./graficos";
 import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
 import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "./paquete";
 import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "./xml";
@@ -165,6 +166,86 @@ function cierreDeParrafo(xml: string, desde: number): number {
   return -1;
 }
 
+/** Spacing set on a paragraph itself, over its style's: by the synthetic style id it was given. */
+export type EspaciadosDirectos = Map<string, { estilo?: string; propias: PropiedadesWord }>;
+
+const PREFIJO_DIRECTO = "roziDirecto";
+
+/**
+ * The DOCX converter drops a paragraph's own spacing (before, after, line). Each paragraph that
+ * sets it gets a style id of its own, standing for its style and that spacing, which the classes
+ * below turn back into both. Runs after `partirSecciones`, which has taken out revision records.
+ */
+export function marcarEspaciados(xml: string): { xml: string; directos: EspaciadosDirectos } {
+  const directos: EspaciadosDirectos = new Map();
+  const ids = new Map<string, string>();
+  const salida = xml.replace(/<w:pPr>([\s\S]*?)<\/w:pPr>/g, (todo, dentro: string) => {
+    const espacio = /<w:spacing\b[^>]*\/>/.exec(dentro.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>|<w:sectPr\b[\s\S]*?<\/w:sectPr>/g, ""))?.[0];
+    if (!espacio || !/w:(before|after|line)=/.test(espacio)) return todo;
+    const estilo = /<w:pStyle\b[^>]*w:val="([^"]*)"/.exec(dentro)?.[1];
+    const clave = `${estilo ?? ""}|${espacio}`;
+    let id = ids.get(clave);
+    if (!id) {
+      id = `${PREFIJO_DIRECTO}${ids.size}`;
+      ids.set(clave, id);
+      const { antes, despues, interlineado } = leerPPr(leerXml(`<w:pPr>${espacio}</w:pPr>`));
+      directos.set(id, { estilo, propias: { antes, despues, interlineado } });
+    }
+    const sinEstilo = dentro.replace(/<w:pStyle\b[^>]*\/>/, "");
+    return `<w:pPr><w:pStyle w:val="${id}"/>${sinEstilo}</w:pPr>`;
+  });
+  return { xml: salida, directos };
+}
+
+const URI_GRAFICO = "drawingml/2006/chart";
+
+/** One paragraph of plain text in WordprocessingML. */
+const parrafoXml = (texto: string, negrita = false) =>
+  `<w:p><w:r>${negrita ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t xml:space="preserve">${escaparHtml(texto)}</w:t></w:r></w:p>`;
+
+/**
+ * Charts in the body, which the DOCX converter drops, as the text the word processor shows of
+ * them: after the paragraph that holds one, its title, a table of its series by category, and its
+ * axis titles. The drawing itself is left out.
+ */
+export function graficosEnTexto(xml: string, entradas: EntradasPaquete, relaciones: Map<string, string>): string {
+  if (!xml.includes(URI_GRAFICO)) return xml;
+  let salida = "";
+  let desde = 0;
+  let pendiente = "";
+  const patron = /<w:drawing\b[\s\S]*?<\/w:drawing>/g;
+  for (let m = patron.exec(xml); m; m = patron.exec(xml)) {
+    if (!m[0].includes(URI_GRAFICO)) continue;
+    const g = leerGrafico(leerXml(m[0]), entradas, relaciones);
+    let texto = "";
+    if (g) {
+      if (g.titulo) texto += parrafoXml(g.titulo, true);
+      if (g.series.length > 0) {
+        const celda = (t: string) => `<w:tc>${parrafoXml(t)}</w:tc>`;
+        const filas = [
+          `<w:tr>${celda("")}${g.series.map((s) => celda(s.nombre)).join("")}</w:tr>`,
+          ...Array.from({ length: g.filas }, (_, i) => `<w:tr>${celda(g.categorias.get(i) ?? "")}${g.series.map((s) => celda(s.valores.get(i) ?? "")).join("")}</w:tr>`),
+        ];
+        texto += `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${filas.join("")}</w:tbl>`;
+      }
+      if (g.ejes.length > 0) texto += parrafoXml(g.ejes.join(" · "));
+    }
+    const cierre = cierreDeParrafo(xml, m.index + m[0].length);
+    salida += xml.slice(desde, m.index);
+    desde = m.index + m[0].length;
+    pendiente += texto;
+    if (cierre < 0) continue;
+    // Several charts of one paragraph come after it, in order.
+    if (!xml.slice(desde, cierre).includes(URI_GRAFICO)) {
+      salida += xml.slice(desde, cierre) + pendiente;
+      desde = cierre;
+      pendiente = "";
+      patron.lastIndex = cierre;
+    }
+  }
+  return salida + pendiente + xml.slice(desde);
+}
+
 /** Page number and page count fields of a header or footer, their shown result replaced by markers the layout fills in. */
 export function marcarCampos(xml: string): string {
   const marca = (instruccion: string) => (/^\s*NUMPAGES\b/i.test(instruccion) ? MARCA_TOTAL : /^\s*PAGE\b/i.test(instruccion) ? MARCA_PAGINA : null);
@@ -244,6 +325,7 @@ class ClasesWord {
   constructor(
     private readonly estilos: EstilosWord,
     mapaFijo: readonly string[],
+    private readonly directos: EspaciadosDirectos = new Map(),
   ) {
     this.mapa = [...mapaFijo];
     const d = estilos.defecto;
@@ -272,8 +354,9 @@ class ClasesWord {
 
   parrafo(p: ElementoMammoth, tabla: string | undefined): void {
     if (p.numbering) return;
-    const id = p.styleId ?? this.estilos.parrafoPorDefecto;
-    const clave = `p|${id ?? ""}|${p.alignment ?? ""}|${JSON.stringify(p.indent ?? {})}|${tabla ?? ""}`;
+    const directo = p.styleId ? this.directos.get(p.styleId) : undefined;
+    const id = (directo ? directo.estilo : p.styleId) ?? this.estilos.parrafoPorDefecto;
+    const clave = `p|${p.styleId ?? id ?? ""}|${p.alignment ?? ""}|${JSON.stringify(p.indent ?? {})}|${tabla ?? ""}`;
     let clase = this.claves.get(clave);
     if (!clase) {
       clase = `p${this.claves.size}`;
@@ -281,6 +364,7 @@ class ClasesWord {
       const twip = (v?: string) => (v && /^-?\d+$/.test(v) ? Number(v) / 20 : undefined);
       const ind = p.indent ?? {};
       const directas: PropiedadesWord = {
+        ...directo?.propias,
         alineacion: p.alignment,
         sangria: { izquierda: twip(ind.start), derecha: twip(ind.end), primera: ind.hanging ? -(twip(ind.hanging) ?? 0) : twip(ind.firstLine) },
       };
@@ -397,9 +481,13 @@ const mismaGeometria = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b
  */
 export async function convertirWord(entradas: EntradasPaquete): Promise<DocumentoHtml[]> {
   const estilos = leerEstilosWord(entradas);
-  const clases = new ClasesWord(estilos, MAPA_ESTILOS);
   const original = leerEntradaTexto(entradas, "word/document.xml") ?? "";
-  const { xml, secciones: propiedades } = partirSecciones(original);
+  const partido = partirSecciones(original);
+  const propiedades = partido.secciones;
+  const relaciones = leerRelaciones(entradas, "word/document.xml");
+  const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
+  const xml = graficosEnTexto(espaciado, entradas, relaciones);
+  const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
   const secciones = propiedades.map(leerSeccion);
   if (secciones.length === 0) secciones.push(leerSeccion(""));
   // A section without its own header or footer of a kind shows its predecessor's.
@@ -418,7 +506,6 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
       // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
       cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
     }
-    const relaciones = leerRelaciones(entradas, "word/document.xml");
     const ids = new Set(secciones.flatMap((s) => [...Object.values(s.cabeceras), ...Object.values(s.pies)]));
     for (const id of ids) {
       const ruta = relaciones.get(id!);
