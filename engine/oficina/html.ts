@@ -25,6 +25,8 @@ export interface Bandas {
   cabeceras: Partial<Record<ClaseBanda, string>>;
   pies: Partial<Record<ClaseBanda, string>>;
   distanciaPie: number;
+  /** The body's top margin, points: a header that runs below it pushes the body down. */
+  margenArriba?: number;
   primeraDistinta: boolean;
   paresDistintos: boolean;
 }

@@ -80,8 +80,34 @@ export interface CotaMaquetar {
   comprobar(): void;
 }
 
+/** Lowest point of the tallest header, when it runs below the body's top margin; undefined otherwise. */
+function cabeceraDesbordada(documento: DocumentoHtml): number | undefined {
+  const bandas = documento.bandas;
+  if (!bandas || bandas.margenArriba === undefined) return undefined;
+  let fondo = 0;
+  for (const html of Object.values(bandas.cabeceras)) {
+    const banda = mupdf.Document.openDocument(new TextEncoder().encode(conNumeros(html, 8, 88)), "text/html");
+    try {
+      banda.layout(documento.ancho, documento.alto, documento.em ?? 11);
+      if (banda.countPages() === 0) continue;
+      const pagina = banda.loadPage(0);
+      try {
+        fondo = Math.max(fondo, fondoDelContenido(pagina));
+      } finally {
+        pagina.destroy();
+      }
+    } finally {
+      banda.destroy();
+    }
+  }
+  return fondo > bandas.margenArriba ? Math.ceil(fondo) : undefined;
+}
+
 function abrirMaquetado(documento: DocumentoHtml): Maquetado {
-  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(documento.html))), "text/html");
+  // As in the word processor, the body starts below a header taller than the space its margin leaves.
+  const arriba = cabeceraDesbordada(documento);
+  const fuente = arriba === undefined ? documento.html : documento.html.replace("</style>", `@page{margin-top:${arriba}pt}</style>`);
+  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(fuente))), "text/html");
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
     return { documento, html, paginas: html.countPages() };

@@ -270,6 +270,20 @@ describe("Word documents as the word processor lays them out", () => {
     for (const palabra of ["Norte", "Sur", "Primero", "Cuarto", "21", "14"]) expect(texto).toContain(palabra);
   });
 
+  it("starts the body below a header taller than the top margin leaves room for", async () => {
+    const cabecera = Array.from({ length: 6 }, (_, i) => f.parrafoW(`Membrete ${i + 1}`)).join("");
+    const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="rIdCab"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="720" w:right="1440" w:bottom="1440" w:left="1440" w:header="360" w:footer="360"/></w:sectPr>';
+    const r = await convertir(
+      f.docx(f.parrafoW("Primera línea del cuerpo") + sectPr, { partes: { "word/header1.xml": f.bandaW("hdr", cabecera) }, relaciones: [{ id: "rIdCab", tipo: "header", destino: "header1.xml" }] }),
+    );
+    const lineas = lineasPdf(r.bytes)[0];
+    const ultima = lineas.find((l) => l.texto.trim() === "Membrete 6")!;
+    const cuerpo = lineas.find((l) => l.texto.trim() === "Primera línea del cuerpo")!;
+    // The top margin is half an inch; the six header lines end well below it, and the body follows them without overlap.
+    expect(ultima.y + ultima.alto).toBeGreaterThan(36 + 20);
+    expect(cuerpo.y).toBeGreaterThanOrEqual(ultima.y + ultima.alto - 3);
+  });
+
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
     const r = await convertir(f.informeW(3), "informe.docx");
     // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.

@@ -470,7 +470,7 @@ function bandasDe(seccion: SeccionWord, htmlDe: Map<string, string>, estilo: str
   const cabeceras = lado(seccion.cabeceras, seccion.distanciaCabecera);
   const pies = lado(seccion.pies, 0);
   if (Object.keys(cabeceras).length === 0 && Object.keys(pies).length === 0) return undefined;
-  return { cabeceras, pies, distanciaPie: seccion.distanciaPie, primeraDistinta: seccion.primeraDistinta, paresDistintos };
+  return { cabeceras, pies, distanciaPie: seccion.distanciaPie, margenArriba: seccion.geometria.margenes[0], primeraDistinta: seccion.primeraDistinta, paresDistintos };
 }
 
 const mismaGeometria = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b.ancho && a.alto === b.alto && a.margenes.every((v, i) => v === b.margenes[i]);
