@@ -271,13 +271,19 @@ export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: Ca
   try {
     // All laid out first: footers may show the page count.
     for (const documento of lista) maquetados.push(abrirMaquetado(documento));
-    const total = maquetados.reduce((n, m) => n + m.paginas, 0);
+    // A section that must start on an even (or odd) page gets a blank page before it, as the word processor prints it.
+    const enBlanco: boolean[] = [];
+    let total = 0;
+    for (const { documento, paginas: suyas } of maquetados) {
+      const blanca = !!documento.empiezaEn && total > 0 && (total + 1) % 2 === (documento.empiezaEn === "par" ? 1 : 0);
+      enBlanco.push(blanca);
+      total += suyas + (blanca ? 1 : 0);
+    }
     escritor = new mupdf.DocumentWriter(buffer, "pdf", "");
     if (total > cota.paginas) throw desmesurado();
-    for (const maquetado of maquetados) {
-      const { empiezaEn, ancho, alto } = maquetado.documento;
-      // A section that must start on an even (or odd) page gets a blank page before it, as the word processor prints it.
-      if (empiezaEn && paginas > 0 && (paginas + 1) % 2 === (empiezaEn === "par" ? 1 : 0)) {
+    for (const [n, maquetado] of maquetados.entries()) {
+      const { ancho, alto } = maquetado.documento;
+      if (enBlanco[n]) {
         escritor.beginPage([0, 0, ancho, alto]);
         escritor.endPage();
         paginas++;

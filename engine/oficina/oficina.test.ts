@@ -241,11 +241,14 @@ describe("Word documents as the word processor lays them out", () => {
   });
 
   it("puts a blank page before a section that must start on an odd or an even page", async () => {
-    const fin = (texto: string, tipo: string) => `<w:p><w:pPr><w:sectPr><w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
-    const cuerpo = fin("uno", "nextPage") + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
-    const r = await convertir(f.docx(cuerpo));
+    const fin = (texto: string, tipo: string, pie = "") => `<w:p><w:pPr><w:sectPr>${pie}<w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
+    const pie = '<w:footerReference w:type="default" r:id="rIdPie"/>';
+    const cuerpo = fin("uno", "nextPage", pie) + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
+    const total = '<w:p><w:r><w:t xml:space="preserve">de </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>';
+    const r = await convertir(f.docx(cuerpo, { partes: { "word/footer1.xml": f.bandaW("ftr", total) }, relaciones: [{ id: "rIdPie", tipo: "footer", destino: "footer1.xml" }] }));
     // "dos" starts on an odd page: page 3 after a blank page 2; "tres" on page 5; "cuatro" on page 6, which is even already.
-    expect(r.leidas.map((p) => p.texto.trim())).toEqual(["uno", "", "dos", "", "tres", "cuatro"]);
+    // The page count in the footer counts the blank pages too.
+    expect(r.leidas.map((p) => sinEspacios(p.texto))).toEqual(["uno de 6", "", "dos de 6", "", "tres de 6", "cuatro de 6"]);
     expect(r.paginas).toBe(6);
   });
 
