@@ -309,12 +309,11 @@ describe("faces for the text a document holds", () => {
     };
     await pedir(f.utf8("Solo letras latinas."), "a.txt");
     expect(pedidas).toEqual([]);
-    const indio = await pedir(f.utf8("বাংলা ভাষা और हिन्दी, ภาษาไทย, עברית"), "b.txt");
-    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(
-      ["NotoSansBengali", "NotoSansDevanagari", "NotoSansHebrew", "NotoSansThai"].flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort(),
-    );
+    const indio = await pedir(f.utf8("বাংলা ভাষা और हिन्दी, ภาษาไทย, עברית, ភាសាខ្មែរ, བོད་ཡིག"), "b.txt");
+    const escrituras = ["NotoSansBengali", "NotoSansDevanagari", "NotoSansHebrew", "NotoSansKhmer", "NotoSansThai", "NotoSerifTibetan"];
+    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(escrituras.flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort());
     const caras = [...indio[0].fuentes].join(" ");
-    for (const n of ["NotoSansBengali", "NotoSansDevanagari", "NotoSansThai", "NotoSansHebrew"]) expect(caras).toContain(n);
+    for (const n of escrituras) expect(caras).toContain(n);
     const antes = pedidas.length;
     await pedir(f.docx(f.parrafoW("Un documento sin familias con nombre")), "c.docx");
     expect(pedidas.slice(antes)).toEqual([]);
