@@ -86,6 +86,7 @@ const importaciones = [
   { nombre: "informe-calibri.docx", bytes: f.informeW(535) },
   { nombre: "secciones.docx", bytes: f.seccionesW() },
   ...(f.graficoPptx ? [{ nombre: "grafico.pptx", bytes: f.graficoPptx() }] : []),
+  ...(f.graficoDocx ? [{ nombre: "grafico.docx", bytes: f.graficoDocx() }] : []),
   ...(f.rtfJuegos ? [{ nombre: "juegos.rtf", bytes: f.rtfJuegos() }] : []),
 ];
 // The bench's two-column paper with charts and photographs, made by the same recipe as the other benches use.

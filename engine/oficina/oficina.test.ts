@@ -114,7 +114,7 @@ describe("Word documents", () => {
     expect([...primera.fuentes].some((n) => /Bold/.test(n))).toBe(true);
   });
 
-  it("sizes a Title at 24 points and lays the body inside the document's margins", async () => {
+  it("sizes a Title at 24 points, the body at Word's own 10 points when the file sets no defaults, inside the document's margins", async () => {
     const bytes = mupdf.Document.openDocument(
       (await convertir(f.docx(f.parrafoW("Título", { estilo: "Title" }) + f.parrafoW("cuerpo") + f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 2880 } })))).bytes,
       "application/pdf",
@@ -125,7 +125,7 @@ describe("Word documents", () => {
     const titulo = lineas.find((l: { text: string }) => l.text === "Título");
     const cuerpo = lineas.find((l: { text: string }) => l.text === "cuerpo");
     expect(titulo.font.size).toBeCloseTo(24, 0);
-    expect(cuerpo.font.size).toBeCloseTo(11, 0);
+    expect(cuerpo.font.size).toBeCloseTo(10, 0);
     expect(cuerpo.bbox.x).toBeCloseTo(144, 0);
     expect(titulo.bbox.y).toBeGreaterThan(72);
     bytes.destroy();

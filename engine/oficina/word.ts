@@ -330,13 +330,13 @@ class ClasesWord {
     this.mapa = [...mapaFijo];
     const d = estilos.defecto;
     // Word's own defaults where the document's are silent: Times New Roman 10 pt, single spacing, no space around paragraphs.
-    this.base = d ? combinar({ familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } }, d) : {};
-    this.familiaBase = this.base.familia;
+    const deWord: PropiedadesWord = { familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } };
+    // Without any defaults in the file, headings and titles keep the sizes of the fixed sheet unless their styles give one.
+    this.base = d ? combinar(deWord, d) : {};
+    this.familiaBase = (d ? this.base : deWord).familia;
     // Word's tables mostly span the text and keep their cells' widths; the converter gives no widths, so they take the text's.
-    if (d) {
-      const { antes: _a, despues: _d, ...letra } = this.base;
-      this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
-    }
+    const { antes: _a, despues: _d, ...letra } = d ? this.base : deWord;
+    this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
   }
 
   hoja(): string {
