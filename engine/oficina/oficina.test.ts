@@ -287,6 +287,38 @@ describe("Word documents as the word processor lays them out", () => {
     expect(cuerpo.y).toBeGreaterThanOrEqual(ultima.y + ultima.alto - 3);
   });
 
+  it("gives tables their grid's column widths and their own lines, and starts a table holding a page break on a new page", async () => {
+    const fila = (a: string, b: string, bordes = "") =>
+      `<w:tr><w:tc><w:tcPr><w:tcW w:w="1440" w:type="dxa"/>${bordes}</w:tcPr>${a}</w:tc><w:tc><w:tcPr><w:tcW w:w="5760" w:type="dxa"/></w:tcPr>${f.parrafoW(b)}</w:tc></w:tr>`;
+    const tabla = (filas: string) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="1440"/><w:gridCol w:w="5760"/></w:tblGrid>${filas}</w:tbl>`;
+    const salto = '<w:p><w:pPr><w:pageBreakBefore/></w:pPr><w:r><w:br w:type="page"/></w:r></w:p>';
+    const linea = '<w:tcBorders><w:bottom w:val="single" w:sz="4" w:space="0" w:color="000000"/></w:tcBorders>';
+    const cuerpo = f.parrafoW("Antes") + tabla(fila(salto, "Sin líneas")) + f.parrafoW("Entre") + tabla(fila(f.parrafoW("a"), "Con línea", linea)) + f.seccionW({ w: 12240, h: 15840 });
+    const r = await convertir(f.docx(cuerpo));
+    const lineas = lineasPdf(r.bytes);
+    expect(lineas.map((p) => p.map((l) => l.texto.trim()).filter(Boolean))).toEqual([["Antes"], ["Sin líneas", "Entre", "a", "Con línea"]]);
+    // The second column starts one inch (the first column) after the text's left edge, plus the cell's padding.
+    const izquierda = lineas[1].find((l) => l.texto.trim() === "a")!.x;
+    expect(lineas[1].find((l) => l.texto.trim() === "Sin líneas")!.x - izquierda).toBeCloseTo(72, -1);
+    // Only the table whose cell has a line draws any: its rows lie below "Entre".
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const trazos: number[] = [];
+    // The top of each path drawn, in page space.
+    const arriba = (camino: mupdf.Path, m: mupdf.Matrix) => {
+      const ys: number[] = [];
+      const punto = (x: number, y: number) => void ys.push(m[1] * x + m[3] * y + m[5]);
+      camino.walk({ moveTo: punto, lineTo: punto, curveTo: (_a, _b, _c, _d, x, y) => punto(x, y), closePath: () => {} });
+      trazos.push(Math.min(...ys));
+    };
+    const dispositivo = new mupdf.Device({ fillPath: (camino, _eo, m) => arriba(camino, m), strokePath: (camino, _t, m) => arriba(camino, m) });
+    doc.loadPage(1).run(dispositivo, mupdf.Matrix.identity);
+    dispositivo.close();
+    const entre = lineas[1].find((l) => l.texto.trim() === "Entre")!;
+    expect(trazos.length).toBeGreaterThan(0);
+    expect(Math.min(...trazos)).toBeGreaterThan(entre.y);
+    doc.destroy();
+  });
+
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
     const r = await convertir(f.informeW(3), "informe.docx");
     // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.

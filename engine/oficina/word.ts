@@ -1,5 +1,6 @@
 import { combinar, declaraciones, leerEstilosWord, leerPPr, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
 import { leerGrafico } from "./graficos";
+import { aplicarTablas, estilosConBordes, prepararTablas } from "./tablasWord";
 import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
 import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "./paquete";
 import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "./xml";
@@ -302,6 +303,7 @@ function estiloBase(): string {
     "ul,ol{margin:0 0 7pt 0}" +
     "table{border-collapse:collapse;margin:6pt 0}" +
     "td,th{border:0.5pt solid #999;padding:2pt 5pt;vertical-align:top}" +
+    "table.sinBordes td,table.sinBordes th{border:0}" +
     "img{max-width:100%}" +
     REGLA_SALTO
   );
@@ -435,19 +437,23 @@ function empaquetar(zip: Fflate, entradas: EntradasPaquete, cambios: Record<stri
 }
 
 /** A header or footer part as an HTML fragment: its content given to the converter as the body of a document. */
-async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord): Promise<string> {
+async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
   const xml = leerEntradaTexto(entradas, ruta) ?? "";
   const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
   if (!m) return "";
   const barra = ruta.lastIndexOf("/");
   const rels = leerEntradaTexto(entradas, `${ruta.slice(0, barra + 1)}_rels/${ruta.slice(barra + 1)}.rels`);
-  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${m[2]}><w:body>${marcarCampos(m[3])}</w:body></w:document>`;
+  const { xml: cuerpo, aplicar } = tablasDe(marcarCampos(m[3]));
+  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${m[2]}><w:body>${cuerpo}</w:body></w:document>`;
   try {
-    return await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases);
+    return aplicar(await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases));
   } catch {
     return "";
   }
 }
+
+/** A part's body with its tables prepared, and how to give the converter's HTML of it their facts back. */
+type TablasDe = (xml: string) => { xml: string; aplicar: (html: string) => string };
 
 /** Sections that follow on the same page (continuous, same page) are laid out as one. */
 interface Tramo {
@@ -473,7 +479,8 @@ function bandasDe(seccion: SeccionWord, htmlDe: Map<string, string>, estilo: str
   return { cabeceras, pies, distanciaPie: seccion.distanciaPie, margenArriba: seccion.geometria.margenes[0], primeraDistinta: seccion.primeraDistinta, paresDistintos };
 }
 
-const mismaGeometria = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b.ancho && a.alto === b.alto && a.margenes.every((v, i) => v === b.margenes[i]);
+/** A continuous section stays on the page unless the paper changes; other margins take effect from the next page in the word processor. */
+const mismoPapel = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b.ancho && a.alto === b.alto;
 
 /**
  * A Word document as HTML page documents, one per run of sections that share their pages: each
@@ -485,11 +492,17 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
   const partido = partirSecciones(original);
   const propiedades = partido.secciones;
   const relaciones = leerRelaciones(entradas, "word/document.xml");
-  const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
-  const xml = graficosEnTexto(espaciado, entradas, relaciones);
-  const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
   const secciones = propiedades.map(leerSeccion);
   if (secciones.length === 0) secciones.push(leerSeccion(""));
+  const anchoTexto = Math.min(...secciones.map(({ geometria: { ancho, margenes } }) => ancho - margenes[1] - margenes[3]));
+  const conBordes = estilosConBordes(leerEntradaTexto(entradas, "word/styles.xml") ?? "");
+  const tablasDe: TablasDe = (xml) => {
+    const { xml: preparado, tablas } = prepararTablas(xml, conBordes, estilos.tablaPorDefecto);
+    return { xml: preparado, aplicar: (html) => aplicarTablas(html, tablas, anchoTexto) };
+  };
+  const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
+  const { xml, aplicar } = tablasDe(graficosEnTexto(espaciado, entradas, relaciones));
+  const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
   // A section without its own header or footer of a kind shows its predecessor's.
   for (let i = 1; i < secciones.length; i++) {
     secciones[i].cabeceras = { ...secciones[i - 1].cabeceras, ...secciones[i].cabeceras };
@@ -501,7 +514,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const conversor = await cargarMammoth();
     const zip = await cargarZip();
     try {
-      cuerpo = await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": xml }), clases);
+      cuerpo = aplicar(await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": xml }), clases));
     } catch {
       // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
       cuerpo = await aHtml(conversor, zip.zipSync(Object.fromEntries(entradas), { level: 0 }));
@@ -509,7 +522,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const ids = new Set(secciones.flatMap((s) => [...Object.values(s.cabeceras), ...Object.values(s.pies)]));
     for (const id of ids) {
       const ruta = relaciones.get(id!);
-      if (ruta && entradas.has(ruta)) htmlDe.set(id!, await htmlDeBanda(conversor, zip, entradas, ruta, clases));
+      if (ruta && entradas.has(ruta)) htmlDe.set(id!, await htmlDeBanda(conversor, zip, entradas, ruta, clases, tablasDe));
     }
   } catch {
     cuerpo = textoLegible(entradas);
@@ -520,7 +533,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const indice = i === 0 ? 0 : Number(trozos[i - 1]) + 1;
     const seccion = secciones[Math.min(indice, secciones.length - 1)];
     const previo = tramos.at(-1);
-    if (previo && seccion.tipo === "continuous" && mismaGeometria(previo.seccion.geometria, seccion.geometria)) previo.cuerpo += trozos[i];
+    if (previo && seccion.tipo === "continuous" && mismoPapel(previo.seccion.geometria, seccion.geometria)) previo.cuerpo += trozos[i];
     else tramos.push({ seccion, cuerpo: trozos[i] });
   }
   const ajustes = leerEntradaTexto(entradas, "word/settings.xml") ?? "";
