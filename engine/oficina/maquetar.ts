@@ -2,7 +2,7 @@ import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
 import { caraDeEscritura, caraDeFamilia, carasPara, type CarasDocumento } from "./caras";
 import { limitarAnidamiento } from "./anidamiento";
-import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, documentoHtml, partirRachas, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
+import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, documentoHtml, partirRachas, type Bandas, type CajaHtml, type ClaseBanda, type DocumentoHtml } from "./html";
 import { desmesurado } from "./limites";
 
 export interface PdfMaquetado {
@@ -72,6 +72,8 @@ interface Maquetado {
   documento: DocumentoHtml;
   html: mupdf.Document;
   paginas: number;
+  /** The body's top margin when a tall header pushed it down, points. */
+  arriba?: number;
 }
 
 /** Bounds of one layout: pages in all, and a check run between pages that fails once time is up. */
@@ -110,7 +112,7 @@ function abrirMaquetado(documento: DocumentoHtml): Maquetado {
   const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(fuente))), "text/html");
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
-    return { documento, html, paginas: html.countPages() };
+    return { documento, html, paginas: html.countPages(), arriba };
   } catch (fallo) {
     html.destroy();
     throw fallo;
@@ -157,9 +159,41 @@ function conNumeros(html: string, numero: number, total: number): string {
   return html.replaceAll(MARCA_PAGINA, String(numero)).replaceAll(MARCA_TOTAL, String(total));
 }
 
+/** A box's HTML laid out at its width and drawn with its corner at (x, y) of the page being written. */
+function dibujarCaja(dispositivo: mupdf.Device, caja: CajaHtml, documento: DocumentoHtml, y: number): void {
+  const hoja = mupdf.Document.openDocument(new TextEncoder().encode(caja.html), "text/html");
+  try {
+    hoja.layout(caja.ancho, documento.alto, documento.em ?? 11);
+    if (hoja.countPages() === 0) return;
+    const pagina = hoja.loadPage(0);
+    try {
+      pagina.run(dispositivo, mupdf.Matrix.translate(caja.x, y));
+    } finally {
+      pagina.destroy();
+    }
+  } finally {
+    hoja.destroy();
+  }
+}
+
+/** Where each box goes: the page its anchor landed on, and its top there. */
+function colocarCajas(maquetado: Maquetado): Map<number, { caja: CajaHtml; y: number }[]> {
+  const porPagina = new Map<number, { caja: CajaHtml; y: number }[]>();
+  for (const caja of maquetado.documento.cajas ?? []) {
+    const destino = maquetado.html.resolveLinkDestination(`#${caja.id}`);
+    // An anchor the layout lost is drawn on the first page rather than not at all.
+    const pagina = destino.page >= 0 ? destino.page : 0;
+    // The layout gives the anchor's place below the page's top margin.
+    const y = caja.bajoAncla ? (maquetado.arriba ?? caja.margenArriba) + (destino.y ?? 0) + caja.y : caja.y;
+    porPagina.set(pagina, [...(porPagina.get(pagina) ?? []), { caja, y }]);
+  }
+  return porPagina;
+}
+
 function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, primera: number, total: number, cota: CotaMaquetar): void {
   const { documento, html } = maquetado;
   const bandas = documento.bandas;
+  const cajas = colocarCajas(maquetado);
   for (let i = 0; i < maquetado.paginas; i++) {
     cota.comprobar();
     const pagina = html.loadPage(i);
@@ -175,6 +209,7 @@ function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, p
         if (cabecera) dibujarBanda(dispositivo, conNumeros(cabecera, numero, total), documento, null);
         if (pie) dibujarBanda(dispositivo, conNumeros(pie, numero, total), documento, bandas.distanciaPie);
       }
+      for (const { caja, y } of cajas.get(i) ?? []) dibujarCaja(dispositivo, caja, documento, y);
       escritor.endPage();
     } finally {
       pagina.destroy();
@@ -260,7 +295,7 @@ const SIN_COTA: CotaMaquetar = { paginas: Infinity, comprobar: () => {} };
 /** Lays every HTML page document out into pages of one new PDF, each document starting a new page. */
 export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: CargadorFuentes, cota: CotaMaquetar = SIN_COTA): Promise<PdfMaquetado> {
   const lista = documentos.length > 0 ? documentos : [{ html: documentoHtml("", ""), ancho: A4_ANCHO, alto: A4_ALTO }];
-  const htmls = lista.flatMap((d) => [d.html, ...Object.values(d.bandas?.cabeceras ?? {}), ...Object.values(d.bandas?.pies ?? {})]);
+  const htmls = lista.flatMap((d) => [d.html, ...Object.values(d.bandas?.cabeceras ?? {}), ...Object.values(d.bandas?.pies ?? {}), ...(d.cajas ?? []).map((c) => c.html)]);
   const [respaldo, caras] = await Promise.all([faltanGlifos(htmls) ? carasRespaldo(fuentes) : Promise.resolve([]), carasPara(htmls, fuentes)]);
   const buffer = new mupdf.Buffer();
   let escritor: mupdf.DocumentWriter | null = null;

@@ -319,6 +319,50 @@ describe("Word documents as the word processor lays them out", () => {
     doc.destroy();
   });
 
+  it("lays anchored text boxes over the page at their place, out of the body's flow", async () => {
+    const cuerpo =
+      `<w:p>${f.cajaW("Membrete en caja", 300, 100)}<w:r><w:t>Primera línea</w:t></w:r></w:p>` +
+      f.parrafoW("Segunda línea") +
+      `<w:p>${f.cajaW("Nota al margen", 400, 20, "paragraph")}<w:r><w:t>Tercera línea</w:t></w:r></w:p>` +
+      f.seccionW({ w: 12240, h: 15840 });
+    const r = await convertir(f.docx(cuerpo));
+    const lineas = lineasPdf(r.bytes);
+    const linea = (texto: string) => lineas[0].find((l) => l.texto.trim() === texto)!;
+    expect(lineas).toHaveLength(1);
+    // The body starts at the top margin as though the boxes were not there, each line right under the one before.
+    expect(linea("Primera línea").y).toBeLessThan(80);
+    expect(linea("Tercera línea").y - linea("Primera línea").y).toBeLessThan(40);
+    expect(Math.round(linea("Membrete en caja").x)).toBe(300);
+    expect(linea("Membrete en caja").y).toBeCloseTo(100, -1);
+    // The second box stands 20 points below its paragraph.
+    expect(Math.round(linea("Nota al margen").x)).toBe(400);
+    expect(linea("Nota al margen").y - linea("Tercera línea").y).toBeGreaterThan(12);
+    expect(linea("Nota al margen").y - linea("Tercera línea").y).toBeLessThan(30);
+  });
+
+  it("draws pictures at the size the document gives, and runs in their own and their character style's colour", async () => {
+    const estilos = f.ESTILOS_MODERNOS_W.replace(
+      "</w:styles>",
+      '<w:style w:type="character" w:styleId="Destacado"><w:name w:val="Destacado"/><w:rPr><w:color w:val="0000FF"/></w:rPr></w:style></w:styles>',
+    );
+    const rojo = '<w:p><w:r><w:rPr><w:color w:val="FF0000"/></w:rPr><w:t>Rojo</w:t></w:r><w:r><w:rPr><w:rStyle w:val="Destacado"/></w:rPr><w:t>Azul</w:t></w:r></w:p>';
+    const r = await convertir(f.docx(f.imagenW + rojo, { imagen: f.png(400, 200), estilos }));
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const pagina = doc.loadPage(0);
+    const bloques = JSON.parse(pagina.toStructuredText("preserve-images").asJSON()).blocks as { type: string; bbox: { w: number; h: number } }[];
+    // The picture's extent is 36 × 18 points, whatever its pixels.
+    const imagen = bloques.find((b) => b.type === "image")!;
+    expect([Math.round(imagen.bbox.w), Math.round(imagen.bbox.h)]).toEqual([36, 18]);
+    const colores = new Map<string, string>();
+    const dispositivo = new mupdf.Device({
+      fillText: (texto, _m, _cs, color) => texto.walk({ showGlyph: (_f, _t, _g, unicode) => void colores.set(String.fromCodePoint(unicode), color.join()) }),
+    });
+    pagina.run(dispositivo, mupdf.Matrix.identity);
+    dispositivo.close();
+    expect([colores.get("R"), colores.get("A")]).toEqual(["1,0,0", "0,0,1"]);
+    doc.destroy();
+  });
+
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
     const r = await convertir(f.informeW(3), "informe.docx");
     // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.

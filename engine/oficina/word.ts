@@ -1,7 +1,9 @@
 import { combinar, declaraciones, leerEstilosWord, leerPPr, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
 import { leerGrafico } from "./graficos";
 import { aplicarTablas, estilosConBordes, prepararTablas } from "./tablasWord";
-import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
+import { esquinaCaja, sacarCajas, type CajaWord } from "./cajasWord";
+import { aplicarTamanos, marcarTamanos } from "./imagenesWord";
+import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type CajaHtml, type ClaseBanda, type DocumentoHtml } from "./html";
 import { cargarZip, leerEntradaTexto, leerRelaciones, type EntradasPaquete, type Fflate } from "./paquete";
 import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "./xml";
 
@@ -198,6 +200,20 @@ export function marcarEspaciados(xml: string): { xml: string; directos: Espaciad
   return { xml: salida, directos };
 }
 
+const PREFIJO_COLOR = "roziColor";
+
+/**
+ * The DOCX converter drops a run's own colour too: a run that sets one and names no character
+ * style is given a style id that carries the colour.
+ */
+export function marcarColores(xml: string): string {
+  return xml.replace(/<w:r>(\s*)<w:rPr>([\s\S]*?)<\/w:rPr>/g, (todo, blanco: string, dentro: string) => {
+    const color = /<w:color\b[^>]*w:val="([0-9A-Fa-f]{6})"/.exec(dentro)?.[1];
+    if (!color || /<w:rStyle\b/.test(dentro) || color.toLowerCase() === "000000") return todo;
+    return `<w:r>${blanco}<w:rPr><w:rStyle w:val="${PREFIJO_COLOR}${color}"/>${dentro}</w:rPr>`;
+  });
+}
+
 const URI_GRAFICO = "drawingml/2006/chart";
 
 /** One paragraph of plain text in WordprocessingML. */
@@ -381,14 +397,19 @@ class ClasesWord {
   }
 
   tramo(r: ElementoMammoth): void {
-    if (r.styleName || (!r.font && !r.fontSize)) return;
-    const clave = `r|${r.font ?? ""}|${r.fontSize ?? ""}`;
+    const color = r.styleId?.startsWith(PREFIJO_COLOR) ? `#${r.styleId.slice(PREFIJO_COLOR.length)}` : undefined;
+    // A character style's own formatting (the converter keeps only its name).
+    const estilo = r.styleId && this.estilos.estilos.get(r.styleId)?.tipo === "character" ? r.styleId : undefined;
+    if (!r.font && !r.fontSize && !color && !estilo) return;
+    const clave = `r|${r.font ?? ""}|${r.fontSize ?? ""}|${color ?? ""}|${estilo ?? ""}`;
     let clase = this.claves.get(clave);
     if (!clase) {
       clase = `r${this.claves.size}`;
       this.claves.set(clave, clase);
       this.mapa.unshift(`r[style-name='rozi-${clase}'] => span.${clase}`);
-      this.reglas.push(`.${clase}{${declaraciones({ familia: r.font, tamano: r.fontSize ?? undefined }, undefined, false)}}`);
+      const propias = combinar(estilo ? propiedadesDeEstilo(this.estilos, estilo) : undefined, { familia: r.font, tamano: r.fontSize ?? undefined, color });
+      const css = declaraciones(propias, undefined, false);
+      if (css) this.reglas.push(`.${clase}{${css}}`);
     }
     r.styleName = `rozi-${clase}`;
   }
@@ -414,7 +435,8 @@ async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord)
       : { styleMap: MAPA_ESTILOS },
   );
   // An empty paragraph still takes a line in the word processor.
-  return clases ? resultado.value.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : resultado.value;
+  const html = aplicarTamanos(resultado.value);
+  return clases ? html.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : html;
 }
 
 /**
@@ -436,20 +458,44 @@ function empaquetar(zip: Fflate, entradas: EntradasPaquete, cambios: Record<stri
   return zip.zipSync(todas, { level: 0 });
 }
 
-/** A header or footer part as an HTML fragment: its content given to the converter as the body of a document. */
+/** Paragraphs given to the converter as the body of a document of their own (namespaces from `raiz`, relationships from `rels`). */
+async function htmlDeFragmento(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, raiz: string, xml: string, rels: string | null, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
+  const { xml: cuerpo, aplicar } = tablasDe(xml);
+  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${raiz}><w:body>${cuerpo}</w:body></w:document>`;
+  try {
+    return aplicar(await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels }), clases));
+  } catch {
+    return "";
+  }
+}
+
+/** A header or footer part as an HTML fragment. */
 async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
   const xml = leerEntradaTexto(entradas, ruta) ?? "";
   const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
   if (!m) return "";
   const barra = ruta.lastIndexOf("/");
   const rels = leerEntradaTexto(entradas, `${ruta.slice(0, barra + 1)}_rels/${ruta.slice(barra + 1)}.rels`);
-  const { xml: cuerpo, aplicar } = tablasDe(marcarCampos(m[3]));
-  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${m[2]}><w:body>${cuerpo}</w:body></w:document>`;
-  try {
-    return aplicar(await aHtml(conversor, empaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases));
-  } catch {
-    return "";
-  }
+  return htmlDeFragmento(conversor, zip, entradas, m[2], marcarColores(marcarTamanos(marcarCampos(m[3]))), rels ?? null, clases, tablasDe);
+}
+
+/** The boxes anchored in one run of sections, placed on its pages. */
+function cajasDe(cajas: readonly { caja: CajaWord; html: string }[], cuerpo: string, geometria: GeometriaPagina, estilo: string): CajaHtml[] {
+  return cajas
+    .filter(({ caja }) => cuerpo.includes(`id="${caja.id}"`))
+    .map(({ caja, html }) => {
+      const [x, y] = esquinaCaja(caja, geometria, 0);
+      const [izquierda, arriba, derecha] = caja.margenes;
+      return {
+        id: caja.id,
+        html: documentoHtml(estilo, html),
+        x: x + izquierda,
+        y: y + arriba,
+        ancho: Math.max(1, caja.ancho - izquierda - derecha),
+        bajoAncla: caja.vertical.desde === "parrafo",
+        margenArriba: geometria.margenes[0],
+      };
+    });
 }
 
 /** A part's body with its tables prepared, and how to give the converter's HTML of it their facts back. */
@@ -501,7 +547,8 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     return { xml: preparado, aplicar: (html) => aplicarTablas(html, tablas, anchoTexto) };
   };
   const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
-  const { xml, aplicar } = tablasDe(graficosEnTexto(espaciado, entradas, relaciones));
+  const { xml: sinCajas, cajas } = sacarCajas(marcarColores(marcarTamanos(espaciado)));
+  const { xml, aplicar } = tablasDe(graficosEnTexto(sinCajas, entradas, relaciones));
   const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
   // A section without its own header or footer of a kind shows its predecessor's.
   for (let i = 1; i < secciones.length; i++) {
@@ -510,6 +557,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
   }
   let cuerpo: string;
   const htmlDe = new Map<string, string>();
+  const htmlCajas: { caja: CajaWord; html: string }[] = [];
   try {
     const conversor = await cargarMammoth();
     const zip = await cargarZip();
@@ -524,6 +572,9 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
       const ruta = relaciones.get(id!);
       if (ruta && entradas.has(ruta)) htmlDe.set(id!, await htmlDeBanda(conversor, zip, entradas, ruta, clases, tablasDe));
     }
+    const raiz = /<w:document\b([^>]*)>/.exec(original)?.[1] ?? "";
+    const rels = leerEntradaTexto(entradas, "word/_rels/document.xml.rels") ?? null;
+    for (const caja of cajas) htmlCajas.push({ caja, html: await htmlDeFragmento(conversor, zip, entradas, raiz, caja.contenido, rels, clases, tablasDe) });
   } catch {
     cuerpo = textoLegible(entradas);
   }
@@ -543,6 +594,15 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const { ancho, alto, margenes } = seccion.geometria;
     const bandas = bandasDe(seccion, htmlDe, estilo, paresDistintos);
     const empiezaEn = seccion.tipo === "evenPage" ? "par" : seccion.tipo === "oddPage" ? "impar" : undefined;
-    return { html: documentoHtml(estilo + margenesPagina(margenes), html), ancho, alto, em: 11, ...(bandas ? { bandas } : {}), ...(empiezaEn ? { empiezaEn } : {}) };
+    const suyas = cajasDe(htmlCajas, html, seccion.geometria, estilo);
+    return {
+      html: documentoHtml(estilo + margenesPagina(margenes), html),
+      ancho,
+      alto,
+      em: 11,
+      ...(bandas ? { bandas } : {}),
+      ...(empiezaEn ? { empiezaEn } : {}),
+      ...(suyas.length > 0 ? { cajas: suyas } : {}),
+    };
   });
 }
