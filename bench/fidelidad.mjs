@@ -86,6 +86,7 @@ const importaciones = [
   { nombre: "informe-calibri.docx", bytes: f.informeW(535) },
   { nombre: "secciones.docx", bytes: f.seccionesW() },
   ...(f.graficoPptx ? [{ nombre: "grafico.pptx", bytes: f.graficoPptx() }] : []),
+  ...(f.graficoDocx ? [{ nombre: "grafico.docx", bytes: f.graficoDocx() }] : []),
   ...(f.rtfJuegos ? [{ nombre: "juegos.rtf", bytes: f.rtfJuegos() }] : []),
 ];
 // The bench's two-column paper with charts and photographs, made by the same recipe as the other benches use.
@@ -106,8 +107,14 @@ for (const e of SOLO === "exportar" ? [] : importaciones) {
   const fuente = escribir(e.nombre, e.bytes);
   const copia = e.bytes.slice();
   const t0 = performance.now();
-  const r = await cliente.pedir("oficina:convertir", { buffer: copia.buffer, nombre: e.nombre, idioma: "es" }, [copia.buffer]);
+  // A file we refuse (say, an empty template) is a row of its own, not the end of the run.
+  const r = await cliente.pedir("oficina:convertir", { buffer: copia.buffer, nombre: e.nombre, idioma: "es" }, [copia.buffer]).catch((fallo) => fallo);
   const ms = performance.now() - t0;
+  if (r instanceof Error) {
+    filasImportar.push({ e, fallo: r.message });
+    console.log(`  ${e.nombre}: ${r.message}`);
+    continue;
+  }
   const nuestro = escribir(`${e.nombre}.rozi.pdf`, r.bytes);
   const lo = escribir(`${e.nombre}.lo.pdf`, libreoffice(fuente, "pdf"));
   const [pn, pl] = [paginasDe(nuestro), paginasDe(lo)];
@@ -158,7 +165,8 @@ rmSync(perfil, { recursive: true, force: true });
 
 console.log("\n| importado | páginas (nuestro / LO) | desvío | palabras de LO que mostramos | ms nuestro |");
 console.log("|---|---|---|---|---|");
-for (const r of filasImportar) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.pn} / ${r.pl} | ${(r.desvio * 100).toFixed(1)} % | ${pct(r.texto)} | ${Math.round(r.ms)} |`);
+for (const r of filasImportar.filter((f) => f.fallo)) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | rechazado: ${r.fallo} | — | — | — |`);
+for (const r of filasImportar.filter((f) => !f.fallo)) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.pn} / ${r.pl} | ${(r.desvio * 100).toFixed(1)} % | ${pct(r.texto)} | ${Math.round(r.ms)} |`);
 console.log("\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |");
 console.log("|---|---|---|---|---|---|---|---|---|");
 for (const r of filasExportar) {

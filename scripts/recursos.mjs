@@ -42,6 +42,8 @@ function carasOficina() {
     NotoSansArabic: "noto-sans-arabic",
     NotoSansHebrew: "noto-sans-hebrew",
     NotoSansThai: "noto-sans-thai",
+    NotoSansKhmer: "noto-sans-khmer",
+    NotoSerifTibetan: "noto-serif-tibetan",
   })) {
     for (const [estilo, carpeta] of Object.entries({ Regular: "400Regular", Bold: "700Bold" })) {
       caras[`${familia}-${estilo}.ttf`] = `node_modules/@expo-google-fonts/${paquete}/${carpeta}/${familia}_${carpeta}.ttf`;

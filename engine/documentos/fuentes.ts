@@ -21,7 +21,7 @@ export const CARAS_DISPONIBLES = [
  */
 export const CARAS_OFICINA = [
   ...["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"].flatMap((f) => ["Regular", "Bold", "Italic", "BoldItalic"].map((e) => `${f}-${e}`)),
-  ...["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai"].flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
+  ...["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai", "NotoSansKhmer", "NotoSerifTibetan"].flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
 ];
 
 export const archivoDeCara = (nombre: string) => `${nombre}.ttf`;

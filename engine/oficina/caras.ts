@@ -7,7 +7,7 @@ import type { CargadorFuentes } from "../documentos/fuentes";
  * library nor DejaVu covers. Each is loaded only when a document asks for it.
  */
 export const CARAS_METRICAS = ["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"] as const;
-export const CARAS_ESCRITURAS = ["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai"] as const;
+export const CARAS_ESCRITURAS = ["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai", "NotoSansKhmer", "NotoSerifTibetan"] as const;
 
 type Metrica = (typeof CARAS_METRICAS)[number];
 type Escritura = (typeof CARAS_ESCRITURAS)[number];
@@ -46,6 +46,8 @@ const ESCRITURAS: Record<string, Escritura> = {
   Arabic: "NotoSansArabic",
   Hebrew: "NotoSansHebrew",
   Thai: "NotoSansThai",
+  Khmer: "NotoSansKhmer",
+  Tibetan: "NotoSerifTibetan",
 };
 
 /** Code point ranges of each script, to know before the layout which faces it will want. */
@@ -61,6 +63,9 @@ const RANGOS: [number, number, Escritura][] = [
   [0x0590, 0x05ff, "NotoSansHebrew"],
   [0xfb1d, 0xfb4f, "NotoSansHebrew"],
   [0x0e00, 0x0e7f, "NotoSansThai"],
+  [0x1780, 0x17ff, "NotoSansKhmer"],
+  [0x19e0, 0x19ff, "NotoSansKhmer"],
+  [0x0f00, 0x0fff, "NotoSerifTibetan"],
 ];
 
 /** The metric face for a family named in a document, or undefined for one without a stand-in. */

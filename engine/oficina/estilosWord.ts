@@ -71,7 +71,7 @@ function leerRPr(rPr: ElementoXml | undefined, tema: { menor?: string; mayor?: s
   return p;
 }
 
-function leerPPr(pPr: ElementoXml | undefined): PropiedadesWord {
+export function leerPPr(pPr: ElementoXml | undefined): PropiedadesWord {
   const p: PropiedadesWord = {};
   if (!pPr) return p;
   const espacio = buscarHijo(pPr, "spacing");

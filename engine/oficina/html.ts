@@ -11,6 +11,24 @@ export interface DocumentoHtml {
   bandas?: Bandas;
   /** Starts on an even or an odd page (numbered from 1), a blank page put before it when needed. */
   empiezaEn?: "par" | "impar";
+  /** Boxes laid over the page where the element of that id lands. */
+  cajas?: CajaHtml[];
+}
+
+/**
+ * A box drawn over the page that holds the element `#id` of the body: its own HTML document laid
+ * out `ancho` points wide, with its top-left corner at `x`, and at `y` from the page's top, or
+ * `y` below the element when `bajoAncla`.
+ */
+export interface CajaHtml {
+  id: string;
+  html: string;
+  x: number;
+  y: number;
+  ancho: number;
+  bajoAncla: boolean;
+  /** The body's top margin, points: where the layout measures the anchor's place from. */
+  margenArriba: number;
 }
 
 /** Which pages of a section a header or footer is for. */
@@ -25,6 +43,8 @@ export interface Bandas {
   cabeceras: Partial<Record<ClaseBanda, string>>;
   pies: Partial<Record<ClaseBanda, string>>;
   distanciaPie: number;
+  /** The body's top margin, points: a header that runs below it pushes the body down. */
+  margenArriba?: number;
   primeraDistinta: boolean;
   paresDistintos: boolean;
 }

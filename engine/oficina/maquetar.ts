@@ -2,7 +2,7 @@ import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
 import { caraDeEscritura, caraDeFamilia, carasPara, type CarasDocumento } from "./caras";
 import { limitarAnidamiento } from "./anidamiento";
-import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, documentoHtml, partirRachas, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
+import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, documentoHtml, partirRachas, type Bandas, type CajaHtml, type ClaseBanda, type DocumentoHtml } from "./html";
 import { desmesurado } from "./limites";
 
 export interface PdfMaquetado {
@@ -72,6 +72,8 @@ interface Maquetado {
   documento: DocumentoHtml;
   html: mupdf.Document;
   paginas: number;
+  /** The body's top margin when a tall header pushed it down, points. */
+  arriba?: number;
 }
 
 /** Bounds of one layout: pages in all, and a check run between pages that fails once time is up. */
@@ -80,11 +82,37 @@ export interface CotaMaquetar {
   comprobar(): void;
 }
 
+/** Lowest point of the tallest header, when it runs below the body's top margin; undefined otherwise. */
+function cabeceraDesbordada(documento: DocumentoHtml): number | undefined {
+  const bandas = documento.bandas;
+  if (!bandas || bandas.margenArriba === undefined) return undefined;
+  let fondo = 0;
+  for (const html of Object.values(bandas.cabeceras)) {
+    const banda = mupdf.Document.openDocument(new TextEncoder().encode(conNumeros(html, 8, 88)), "text/html");
+    try {
+      banda.layout(documento.ancho, documento.alto, documento.em ?? 11);
+      if (banda.countPages() === 0) continue;
+      const pagina = banda.loadPage(0);
+      try {
+        fondo = Math.max(fondo, fondoDelContenido(pagina));
+      } finally {
+        pagina.destroy();
+      }
+    } finally {
+      banda.destroy();
+    }
+  }
+  return fondo > bandas.margenArriba ? Math.ceil(fondo) : undefined;
+}
+
 function abrirMaquetado(documento: DocumentoHtml): Maquetado {
-  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(documento.html))), "text/html");
+  // As in the word processor, the body starts below a header taller than the space its margin leaves.
+  const arriba = cabeceraDesbordada(documento);
+  const fuente = arriba === undefined ? documento.html : documento.html.replace("</style>", `@page{margin-top:${arriba}pt}</style>`);
+  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(fuente))), "text/html");
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
-    return { documento, html, paginas: html.countPages() };
+    return { documento, html, paginas: html.countPages(), arriba };
   } catch (fallo) {
     html.destroy();
     throw fallo;
@@ -131,9 +159,41 @@ function conNumeros(html: string, numero: number, total: number): string {
   return html.replaceAll(MARCA_PAGINA, String(numero)).replaceAll(MARCA_TOTAL, String(total));
 }
 
+/** A box's HTML laid out at its width and drawn with its corner at (x, y) of the page being written. */
+function dibujarCaja(dispositivo: mupdf.Device, caja: CajaHtml, documento: DocumentoHtml, y: number): void {
+  const hoja = mupdf.Document.openDocument(new TextEncoder().encode(caja.html), "text/html");
+  try {
+    hoja.layout(caja.ancho, documento.alto, documento.em ?? 11);
+    if (hoja.countPages() === 0) return;
+    const pagina = hoja.loadPage(0);
+    try {
+      pagina.run(dispositivo, mupdf.Matrix.translate(caja.x, y));
+    } finally {
+      pagina.destroy();
+    }
+  } finally {
+    hoja.destroy();
+  }
+}
+
+/** Where each box goes: the page its anchor landed on, and its top there. */
+function colocarCajas(maquetado: Maquetado): Map<number, { caja: CajaHtml; y: number }[]> {
+  const porPagina = new Map<number, { caja: CajaHtml; y: number }[]>();
+  for (const caja of maquetado.documento.cajas ?? []) {
+    const destino = maquetado.html.resolveLinkDestination(`#${caja.id}`);
+    // An anchor the layout lost is drawn on the first page rather than not at all.
+    const pagina = destino.page >= 0 ? destino.page : 0;
+    // The layout gives the anchor's place below the page's top margin.
+    const y = caja.bajoAncla ? (maquetado.arriba ?? caja.margenArriba) + (destino.y ?? 0) + caja.y : caja.y;
+    porPagina.set(pagina, [...(porPagina.get(pagina) ?? []), { caja, y }]);
+  }
+  return porPagina;
+}
+
 function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, primera: number, total: number, cota: CotaMaquetar): void {
   const { documento, html } = maquetado;
   const bandas = documento.bandas;
+  const cajas = colocarCajas(maquetado);
   for (let i = 0; i < maquetado.paginas; i++) {
     cota.comprobar();
     const pagina = html.loadPage(i);
@@ -149,6 +209,7 @@ function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, p
         if (cabecera) dibujarBanda(dispositivo, conNumeros(cabecera, numero, total), documento, null);
         if (pie) dibujarBanda(dispositivo, conNumeros(pie, numero, total), documento, bandas.distanciaPie);
       }
+      for (const { caja, y } of cajas.get(i) ?? []) dibujarCaja(dispositivo, caja, documento, y);
       escritor.endPage();
     } finally {
       pagina.destroy();
@@ -234,7 +295,7 @@ const SIN_COTA: CotaMaquetar = { paginas: Infinity, comprobar: () => {} };
 /** Lays every HTML page document out into pages of one new PDF, each document starting a new page. */
 export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: CargadorFuentes, cota: CotaMaquetar = SIN_COTA): Promise<PdfMaquetado> {
   const lista = documentos.length > 0 ? documentos : [{ html: documentoHtml("", ""), ancho: A4_ANCHO, alto: A4_ALTO }];
-  const htmls = lista.flatMap((d) => [d.html, ...Object.values(d.bandas?.cabeceras ?? {}), ...Object.values(d.bandas?.pies ?? {})]);
+  const htmls = lista.flatMap((d) => [d.html, ...Object.values(d.bandas?.cabeceras ?? {}), ...Object.values(d.bandas?.pies ?? {}), ...(d.cajas ?? []).map((c) => c.html)]);
   const [respaldo, caras] = await Promise.all([faltanGlifos(htmls) ? carasRespaldo(fuentes) : Promise.resolve([]), carasPara(htmls, fuentes)]);
   const buffer = new mupdf.Buffer();
   let escritor: mupdf.DocumentWriter | null = null;
@@ -245,13 +306,19 @@ export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: Ca
   try {
     // All laid out first: footers may show the page count.
     for (const documento of lista) maquetados.push(abrirMaquetado(documento));
-    const total = maquetados.reduce((n, m) => n + m.paginas, 0);
+    // A section that must start on an even (or odd) page gets a blank page before it, as the word processor prints it.
+    const enBlanco: boolean[] = [];
+    let total = 0;
+    for (const { documento, paginas: suyas } of maquetados) {
+      const blanca = !!documento.empiezaEn && total > 0 && (total + 1) % 2 === (documento.empiezaEn === "par" ? 1 : 0);
+      enBlanco.push(blanca);
+      total += suyas + (blanca ? 1 : 0);
+    }
     escritor = new mupdf.DocumentWriter(buffer, "pdf", "");
     if (total > cota.paginas) throw desmesurado();
-    for (const maquetado of maquetados) {
-      const { empiezaEn, ancho, alto } = maquetado.documento;
-      // A section that must start on an even (or odd) page gets a blank page before it, as the word processor prints it.
-      if (empiezaEn && paginas > 0 && (paginas + 1) % 2 === (empiezaEn === "par" ? 1 : 0)) {
+    for (const [n, maquetado] of maquetados.entries()) {
+      const { ancho, alto } = maquetado.documento;
+      if (enBlanco[n]) {
         escritor.beginPage([0, 0, ancho, alto]);
         escritor.endPage();
         paginas++;

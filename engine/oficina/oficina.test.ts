@@ -114,7 +114,7 @@ describe("Word documents", () => {
     expect([...primera.fuentes].some((n) => /Bold/.test(n))).toBe(true);
   });
 
-  it("sizes a Title at 24 points and lays the body inside the document's margins", async () => {
+  it("sizes a Title at 24 points, the body at Word's own 10 points when the file sets no defaults, inside the document's margins", async () => {
     const bytes = mupdf.Document.openDocument(
       (await convertir(f.docx(f.parrafoW("Título", { estilo: "Title" }) + f.parrafoW("cuerpo") + f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 2880 } })))).bytes,
       "application/pdf",
@@ -125,7 +125,7 @@ describe("Word documents", () => {
     const titulo = lineas.find((l: { text: string }) => l.text === "Título");
     const cuerpo = lineas.find((l: { text: string }) => l.text === "cuerpo");
     expect(titulo.font.size).toBeCloseTo(24, 0);
-    expect(cuerpo.font.size).toBeCloseTo(11, 0);
+    expect(cuerpo.font.size).toBeCloseTo(10, 0);
     expect(cuerpo.bbox.x).toBeCloseTo(144, 0);
     expect(titulo.bbox.y).toBeGreaterThan(72);
     bytes.destroy();
@@ -241,12 +241,126 @@ describe("Word documents as the word processor lays them out", () => {
   });
 
   it("puts a blank page before a section that must start on an odd or an even page", async () => {
-    const fin = (texto: string, tipo: string) => `<w:p><w:pPr><w:sectPr><w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
-    const cuerpo = fin("uno", "nextPage") + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
-    const r = await convertir(f.docx(cuerpo));
+    const fin = (texto: string, tipo: string, pie = "") => `<w:p><w:pPr><w:sectPr>${pie}<w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
+    const pie = '<w:footerReference w:type="default" r:id="rIdPie"/>';
+    const cuerpo = fin("uno", "nextPage", pie) + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
+    const total = '<w:p><w:r><w:t xml:space="preserve">de </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>';
+    const r = await convertir(f.docx(cuerpo, { partes: { "word/footer1.xml": f.bandaW("ftr", total) }, relaciones: [{ id: "rIdPie", tipo: "footer", destino: "footer1.xml" }] }));
     // "dos" starts on an odd page: page 3 after a blank page 2; "tres" on page 5; "cuatro" on page 6, which is even already.
-    expect(r.leidas.map((p) => p.texto.trim())).toEqual(["uno", "", "dos", "", "tres", "cuatro"]);
+    // The page count in the footer counts the blank pages too.
+    expect(r.leidas.map((p) => sinEspacios(p.texto))).toEqual(["uno de 6", "", "dos de 6", "", "tres de 6", "cuatro de 6"]);
     expect(r.paginas).toBe(6);
+  });
+
+  it("keeps the spacing a paragraph sets on itself over its style's, and the style's other properties", async () => {
+    const cuerpo =
+      f.parrafoW("Uno") + f.parrafoEspaciadoW("Dos", { despues: 60 }) + f.parrafoW("Tres") + f.parrafoEspaciadoW("Capítulo", { antes: 0 }, "Heading1") + f.parrafoW("Cuatro");
+    const r = await convertir(f.docx(cuerpo, { estilos: f.ESTILOS_MODERNOS_W }));
+    const lineas = lineasPdf(r.bytes)[0];
+    const y = (texto: string) => lineas.find((l) => l.texto.trim() === texto)!;
+    const paso = y("Dos").y - y("Uno").y;
+    // 60 points after "Dos" instead of the defaults' 10; the heading keeps its bold face and size but not its 24 points before.
+    expect(y("Tres").y - y("Dos").y - paso).toBeCloseTo(50, -1);
+    expect([y("Capítulo").fuente.endsWith("Bold"), y("Tres").fuente.endsWith("Bold")]).toEqual([true, false]);
+    expect(y("Capítulo").y - y("Tres").y).toBeLessThan(paso + 4);
+  });
+
+  it("shows a chart's title, series, categories, values and axis titles where the chart stands", async () => {
+    const r = await convertir(f.graficoDocx(), "grafico.docx");
+    const texto = sinEspacios(textoDe(r.leidas));
+    expect(texto.startsWith("Antes del gráfico Ventas por trimestre")).toBe(true);
+    expect(texto.endsWith("Trimestre · Miles de euros Después del gráfico")).toBe(true);
+    for (const palabra of ["Norte", "Sur", "Primero", "Cuarto", "21", "14"]) expect(texto).toContain(palabra);
+  });
+
+  it("starts the body below a header taller than the top margin leaves room for", async () => {
+    const cabecera = Array.from({ length: 6 }, (_, i) => f.parrafoW(`Membrete ${i + 1}`)).join("");
+    const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="rIdCab"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="720" w:right="1440" w:bottom="1440" w:left="1440" w:header="360" w:footer="360"/></w:sectPr>';
+    const r = await convertir(
+      f.docx(f.parrafoW("Primera línea del cuerpo") + sectPr, { partes: { "word/header1.xml": f.bandaW("hdr", cabecera) }, relaciones: [{ id: "rIdCab", tipo: "header", destino: "header1.xml" }] }),
+    );
+    const lineas = lineasPdf(r.bytes)[0];
+    const ultima = lineas.find((l) => l.texto.trim() === "Membrete 6")!;
+    const cuerpo = lineas.find((l) => l.texto.trim() === "Primera línea del cuerpo")!;
+    // The top margin is half an inch; the six header lines end well below it, and the body follows them without overlap.
+    expect(ultima.y + ultima.alto).toBeGreaterThan(36 + 20);
+    expect(cuerpo.y).toBeGreaterThanOrEqual(ultima.y + ultima.alto - 3);
+  });
+
+  it("gives tables their grid's column widths and their own lines, and starts a table holding a page break on a new page", async () => {
+    const fila = (a: string, b: string, bordes = "") =>
+      `<w:tr><w:tc><w:tcPr><w:tcW w:w="1440" w:type="dxa"/>${bordes}</w:tcPr>${a}</w:tc><w:tc><w:tcPr><w:tcW w:w="5760" w:type="dxa"/></w:tcPr>${f.parrafoW(b)}</w:tc></w:tr>`;
+    const tabla = (filas: string) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="1440"/><w:gridCol w:w="5760"/></w:tblGrid>${filas}</w:tbl>`;
+    const salto = '<w:p><w:pPr><w:pageBreakBefore/></w:pPr><w:r><w:br w:type="page"/></w:r></w:p>';
+    const linea = '<w:tcBorders><w:bottom w:val="single" w:sz="4" w:space="0" w:color="000000"/></w:tcBorders>';
+    const cuerpo = f.parrafoW("Antes") + tabla(fila(salto, "Sin líneas")) + f.parrafoW("Entre") + tabla(fila(f.parrafoW("a"), "Con línea", linea)) + f.seccionW({ w: 12240, h: 15840 });
+    const r = await convertir(f.docx(cuerpo));
+    const lineas = lineasPdf(r.bytes);
+    expect(lineas.map((p) => p.map((l) => l.texto.trim()).filter(Boolean))).toEqual([["Antes"], ["Sin líneas", "Entre", "a", "Con línea"]]);
+    // The second column starts one inch (the first column) after the text's left edge, plus the cell's padding.
+    const izquierda = lineas[1].find((l) => l.texto.trim() === "a")!.x;
+    expect(lineas[1].find((l) => l.texto.trim() === "Sin líneas")!.x - izquierda).toBeCloseTo(72, -1);
+    // Only the table whose cell has a line draws any: its rows lie below "Entre".
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const trazos: number[] = [];
+    // The top of each path drawn, in page space.
+    const arriba = (camino: mupdf.Path, m: mupdf.Matrix) => {
+      const ys: number[] = [];
+      const punto = (x: number, y: number) => void ys.push(m[1] * x + m[3] * y + m[5]);
+      camino.walk({ moveTo: punto, lineTo: punto, curveTo: (_a, _b, _c, _d, x, y) => punto(x, y), closePath: () => {} });
+      trazos.push(Math.min(...ys));
+    };
+    const dispositivo = new mupdf.Device({ fillPath: (camino, _eo, m) => arriba(camino, m), strokePath: (camino, _t, m) => arriba(camino, m) });
+    doc.loadPage(1).run(dispositivo, mupdf.Matrix.identity);
+    dispositivo.close();
+    const entre = lineas[1].find((l) => l.texto.trim() === "Entre")!;
+    expect(trazos.length).toBeGreaterThan(0);
+    expect(Math.min(...trazos)).toBeGreaterThan(entre.y);
+    doc.destroy();
+  });
+
+  it("lays anchored text boxes over the page at their place, out of the body's flow", async () => {
+    const cuerpo =
+      `<w:p>${f.cajaW("Membrete en caja", 300, 100)}<w:r><w:t>Primera línea</w:t></w:r></w:p>` +
+      f.parrafoW("Segunda línea") +
+      `<w:p>${f.cajaW("Nota al margen", 400, 20, "paragraph")}<w:r><w:t>Tercera línea</w:t></w:r></w:p>` +
+      f.seccionW({ w: 12240, h: 15840 });
+    const r = await convertir(f.docx(cuerpo));
+    const lineas = lineasPdf(r.bytes);
+    const linea = (texto: string) => lineas[0].find((l) => l.texto.trim() === texto)!;
+    expect(lineas).toHaveLength(1);
+    // The body starts at the top margin as though the boxes were not there, each line right under the one before.
+    expect(linea("Primera línea").y).toBeLessThan(80);
+    expect(linea("Tercera línea").y - linea("Primera línea").y).toBeLessThan(40);
+    expect(Math.round(linea("Membrete en caja").x)).toBe(300);
+    expect(linea("Membrete en caja").y).toBeCloseTo(100, -1);
+    // The second box stands 20 points below its paragraph.
+    expect(Math.round(linea("Nota al margen").x)).toBe(400);
+    expect(linea("Nota al margen").y - linea("Tercera línea").y).toBeGreaterThan(12);
+    expect(linea("Nota al margen").y - linea("Tercera línea").y).toBeLessThan(30);
+  });
+
+  it("draws pictures at the size the document gives, and runs in their own and their character style's colour", async () => {
+    const estilos = f.ESTILOS_MODERNOS_W.replace(
+      "</w:styles>",
+      '<w:style w:type="character" w:styleId="Destacado"><w:name w:val="Destacado"/><w:rPr><w:color w:val="0000FF"/></w:rPr></w:style></w:styles>',
+    );
+    const rojo = '<w:p><w:r><w:rPr><w:color w:val="FF0000"/></w:rPr><w:t>Rojo</w:t></w:r><w:r><w:rPr><w:rStyle w:val="Destacado"/></w:rPr><w:t>Azul</w:t></w:r></w:p>';
+    const r = await convertir(f.docx(f.imagenW + rojo, { imagen: f.png(400, 200), estilos }));
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const pagina = doc.loadPage(0);
+    const bloques = JSON.parse(pagina.toStructuredText("preserve-images").asJSON()).blocks as { type: string; bbox: { w: number; h: number } }[];
+    // The picture's extent is 36 × 18 points, whatever its pixels.
+    const imagen = bloques.find((b) => b.type === "image")!;
+    expect([Math.round(imagen.bbox.w), Math.round(imagen.bbox.h)]).toEqual([36, 18]);
+    const colores = new Map<string, string>();
+    const dispositivo = new mupdf.Device({
+      fillText: (texto, _m, _cs, color) => texto.walk({ showGlyph: (_f, _t, _g, unicode) => void colores.set(String.fromCodePoint(unicode), color.join()) }),
+    });
+    pagina.run(dispositivo, mupdf.Matrix.identity);
+    dispositivo.close();
+    expect([colores.get("R"), colores.get("A")]).toEqual(["1,0,0", "0,0,1"]);
+    doc.destroy();
   });
 
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
@@ -271,12 +385,11 @@ describe("faces for the text a document holds", () => {
     };
     await pedir(f.utf8("Solo letras latinas."), "a.txt");
     expect(pedidas).toEqual([]);
-    const indio = await pedir(f.utf8("বাংলা ভাষা और हिन्दी, ภาษาไทย, עברית"), "b.txt");
-    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(
-      ["NotoSansBengali", "NotoSansDevanagari", "NotoSansHebrew", "NotoSansThai"].flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort(),
-    );
+    const indio = await pedir(f.utf8("বাংলা ভাষা और हिन्दी, ภาษาไทย, עברית, ភាសាខ្មែរ, བོད་ཡིག"), "b.txt");
+    const escrituras = ["NotoSansBengali", "NotoSansDevanagari", "NotoSansHebrew", "NotoSansKhmer", "NotoSansThai", "NotoSerifTibetan"];
+    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(escrituras.flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort());
     const caras = [...indio[0].fuentes].join(" ");
-    for (const n of ["NotoSansBengali", "NotoSansDevanagari", "NotoSansThai", "NotoSansHebrew"]) expect(caras).toContain(n);
+    for (const n of escrituras) expect(caras).toContain(n);
     const antes = pedidas.length;
     await pedir(f.docx(f.parrafoW("Un documento sin familias con nombre")), "c.docx");
     expect(pedidas.slice(antes)).toEqual([]);

@@ -1,4 +1,5 @@
 import { familiaCss } from "./estilosWord";
+import { leerGrafico } from "./graficos";
 import { documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { leerEntradaXml, leerRelaciones, uriDeImagen, type EntradasPaquete } from "../../comun/oficina/paquete";
 import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "../../comun/oficina/xml";
@@ -136,64 +137,22 @@ function escribirTabla(marco: ElementoXml): string {
   return `<table>${filas.join("")}</table>`;
 }
 
-const MAXIMO_CATEGORIAS = 200;
-
-/** The text of a chart element: its rich text runs, or the cached text its reference holds. */
-function textoGrafico(nodo: ElementoXml | undefined): string {
-  if (!nodo) return "";
-  const rico = buscarDescendiente(nodo, "rich");
-  if (rico) return buscarHijos(rico, "p").map((p) => textoDe(p).trim()).filter(Boolean).join(" ");
-  const cache = buscarDescendiente(nodo, "strCache");
-  if (cache) return buscarHijos(cache, "pt").map((pt) => textoDe(buscarHijo(pt, "v"))).join(" ");
-  return textoDe(buscarHijo(nodo, "v"));
-}
-
-/** Cached points of a reference (categories or values) by their index. */
-function puntos(nodo: ElementoXml | undefined): Map<number, string> {
-  const r = new Map<number, string>();
-  const caches = ["strCache", "numCache", "lvl"].flatMap((n) => (nodo ? [buscarDescendiente(nodo, n)] : [])).filter((c) => c !== undefined);
-  for (const pt of buscarHijos(caches[0], "pt")) {
-    const i = Number(atributo(pt, "idx"));
-    if (Number.isInteger(i) && i >= 0 && i < MAXIMO_CATEGORIAS) r.set(i, textoDe(buscarHijo(pt, "v")).trim());
-  }
-  return r;
-}
-
 /**
  * A chart as the text the presentation shows of it: its title, each series by name with its
  * values by category, and the axis titles. The drawing itself is left out.
  */
 function escribirGrafico(marco: ElementoXml, x: ContextoDiapositiva): string {
-  const id = atributo(buscarDescendiente(marco, "chart"), "r:id");
-  const ruta = id === undefined ? undefined : x.relaciones.get(id);
-  const espacio = ruta ? leerEntradaXml(x.entradas, ruta) : undefined;
-  const grafico = buscarDescendiente(espacio, "chart");
-  if (!grafico) return "";
-  const area = buscarHijo(grafico, "plotArea");
-  const series = seriesDe(area);
+  const g = leerGrafico(marco, x.entradas, x.relaciones);
+  if (!g) return "";
   const partes: string[] = [];
-  const titulo = textoGrafico(buscarHijo(grafico, "title"));
-  if (titulo) partes.push(`<p class="titulo">${escaparHtml(titulo)}</p>`);
-  const datos = series.map((ser, n) => ({
-    nombre: textoGrafico(buscarHijo(ser, "tx")) || `${n + 1}`,
-    categorias: puntos(buscarHijo(ser, "cat") ?? buscarHijo(ser, "xVal")),
-    valores: puntos(buscarHijo(ser, "val") ?? buscarHijo(ser, "yVal")),
-  }));
-  const categorias = datos.find((d) => d.categorias.size > 0)?.categorias ?? new Map<number, string>();
-  const filas = Math.max(categorias.size, ...datos.map((d) => d.valores.size), 0);
-  if (datos.length > 0) {
-    const cabecera = `<tr><th></th>${datos.map((d) => `<th>${escaparHtml(d.nombre)}</th>`).join("")}</tr>`;
-    const cuerpo = Array.from({ length: filas }, (_, i) => `<tr><th>${escaparHtml(categorias.get(i) ?? "")}</th>${datos.map((d) => `<td>${escaparHtml(d.valores.get(i) ?? "")}</td>`).join("")}</tr>`);
+  if (g.titulo) partes.push(`<p class="titulo">${escaparHtml(g.titulo)}</p>`);
+  if (g.series.length > 0) {
+    const cabecera = `<tr><th></th>${g.series.map((s) => `<th>${escaparHtml(s.nombre)}</th>`).join("")}</tr>`;
+    const cuerpo = Array.from({ length: g.filas }, (_, i) => `<tr><th>${escaparHtml(g.categorias.get(i) ?? "")}</th>${g.series.map((s) => `<td>${escaparHtml(s.valores.get(i) ?? "")}</td>`).join("")}</tr>`);
     partes.push(`<table>${cabecera}${cuerpo.join("")}</table>`);
   }
-  const ejes = ["catAx", "valAx", "dateAx", "serAx"].flatMap((n) => buscarHijos(area, n)).map((eje) => textoGrafico(buscarHijo(eje, "title"))).filter(Boolean);
-  if (ejes.length > 0) partes.push(`<p>${ejes.map(escaparHtml).join(" · ")}</p>`);
+  if (g.ejes.length > 0) partes.push(`<p>${g.ejes.map(escaparHtml).join(" · ")}</p>`);
   return partes.length > 0 ? `<div class="grafico">${partes.join("")}</div>` : "";
-}
-
-/** The series of every chart type of a plot area, in order. */
-function seriesDe(area: ElementoXml | undefined): ElementoXml[] {
-  return (area?.hijos ?? []).filter(esElemento).flatMap((tipo) => buscarHijos(tipo, "ser"));
 }
 
 /** Shapes, pictures and frames of the slide's tree, groups opened in place. */

@@ -1,5 +1,9 @@
-import { combinar, declaraciones, leerEstilosWord, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
-import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type ClaseBanda, type DocumentoHtml } from "./html";
+import { combinar, declaraciones, leerEstilosWord, leerPPr, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
+import { leerGrafico } from "./graficos";
+import { aplicarTablas, estilosConBordes, prepararTablas } from "./tablasWord";
+import { esquinaCaja, sacarCajas, type CajaWord } from "./cajasWord";
+import { aplicarTamanos, marcarTamanos } from "./imagenesWord";
+import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type CajaHtml, type ClaseBanda, type DocumentoHtml } from "./html";
 import { cargarZip, leerEntradaTexto, leerRelaciones, reempaquetar, type EntradasPaquete, type Fflate } from "../../comun/oficina/paquete";
 import { rutaDeRelaciones } from "../../comun/oficina/rutas";
 import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "../../comun/oficina/xml";
@@ -166,6 +170,100 @@ function cierreDeParrafo(xml: string, desde: number): number {
   return -1;
 }
 
+/** Spacing set on a paragraph itself, over its style's: by the synthetic style id it was given. */
+export type EspaciadosDirectos = Map<string, { estilo?: string; propias: PropiedadesWord }>;
+
+const PREFIJO_DIRECTO = "roziDirecto";
+
+/**
+ * The DOCX converter drops a paragraph's own spacing (before, after, line). Each paragraph that
+ * sets it gets a style id of its own, standing for its style and that spacing, which the classes
+ * below turn back into both. Runs after `partirSecciones`, which has taken out revision records.
+ */
+export function marcarEspaciados(xml: string): { xml: string; directos: EspaciadosDirectos } {
+  const directos: EspaciadosDirectos = new Map();
+  const ids = new Map<string, string>();
+  const salida = xml.replace(/<w:pPr>([\s\S]*?)<\/w:pPr>/g, (todo, dentro: string) => {
+    const espacio = /<w:spacing\b[^>]*\/>/.exec(dentro.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>|<w:sectPr\b[\s\S]*?<\/w:sectPr>/g, ""))?.[0];
+    if (!espacio || !/w:(before|after|line)=/.test(espacio)) return todo;
+    const estilo = /<w:pStyle\b[^>]*w:val="([^"]*)"/.exec(dentro)?.[1];
+    const clave = `${estilo ?? ""}|${espacio}`;
+    let id = ids.get(clave);
+    if (!id) {
+      id = `${PREFIJO_DIRECTO}${ids.size}`;
+      ids.set(clave, id);
+      const { antes, despues, interlineado } = leerPPr(leerXml(`<w:pPr>${espacio}</w:pPr>`));
+      directos.set(id, { estilo, propias: { antes, despues, interlineado } });
+    }
+    const sinEstilo = dentro.replace(/<w:pStyle\b[^>]*\/>/, "");
+    return `<w:pPr><w:pStyle w:val="${id}"/>${sinEstilo}</w:pPr>`;
+  });
+  return { xml: salida, directos };
+}
+
+const PREFIJO_COLOR = "roziColor";
+
+/**
+ * The DOCX converter drops a run's own colour too: a run that sets one and names no character
+ * style is given a style id that carries the colour.
+ */
+export function marcarColores(xml: string): string {
+  return xml.replace(/<w:r>(\s*)<w:rPr>([\s\S]*?)<\/w:rPr>/g, (todo, blanco: string, dentro: string) => {
+    const color = /<w:color\b[^>]*w:val="([0-9A-Fa-f]{6})"/.exec(dentro)?.[1];
+    if (!color || /<w:rStyle\b/.test(dentro) || color.toLowerCase() === "000000") return todo;
+    return `<w:r>${blanco}<w:rPr><w:rStyle w:val="${PREFIJO_COLOR}${color}"/>${dentro}</w:rPr>`;
+  });
+}
+
+const URI_GRAFICO = "drawingml/2006/chart";
+
+/** One paragraph of plain text in WordprocessingML. */
+const parrafoXml = (texto: string, negrita = false) =>
+  `<w:p><w:r>${negrita ? "<w:rPr><w:b/></w:rPr>" : ""}<w:t xml:space="preserve">${escaparHtml(texto)}</w:t></w:r></w:p>`;
+
+/**
+ * Charts in the body, which the DOCX converter drops, as the text the word processor shows of
+ * them: after the paragraph that holds one, its title, a table of its series by category, and its
+ * axis titles. The drawing itself is left out.
+ */
+export function graficosEnTexto(xml: string, entradas: EntradasPaquete, relaciones: Map<string, string>): string {
+  if (!xml.includes(URI_GRAFICO)) return xml;
+  let salida = "";
+  let desde = 0;
+  let pendiente = "";
+  const patron = /<w:drawing\b[\s\S]*?<\/w:drawing>/g;
+  for (let m = patron.exec(xml); m; m = patron.exec(xml)) {
+    if (!m[0].includes(URI_GRAFICO)) continue;
+    const g = leerGrafico(leerXml(m[0]), entradas, relaciones);
+    let texto = "";
+    if (g) {
+      if (g.titulo) texto += parrafoXml(g.titulo, true);
+      if (g.series.length > 0) {
+        const celda = (t: string) => `<w:tc>${parrafoXml(t)}</w:tc>`;
+        const filas = [
+          `<w:tr>${celda("")}${g.series.map((s) => celda(s.nombre)).join("")}</w:tr>`,
+          ...Array.from({ length: g.filas }, (_, i) => `<w:tr>${celda(g.categorias.get(i) ?? "")}${g.series.map((s) => celda(s.valores.get(i) ?? "")).join("")}</w:tr>`),
+        ];
+        texto += `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${filas.join("")}</w:tbl>`;
+      }
+      if (g.ejes.length > 0) texto += parrafoXml(g.ejes.join(" · "));
+    }
+    const cierre = cierreDeParrafo(xml, m.index + m[0].length);
+    salida += xml.slice(desde, m.index);
+    desde = m.index + m[0].length;
+    pendiente += texto;
+    if (cierre < 0) continue;
+    // Several charts of one paragraph come after it, in order.
+    if (!xml.slice(desde, cierre).includes(URI_GRAFICO)) {
+      salida += xml.slice(desde, cierre) + pendiente;
+      desde = cierre;
+      pendiente = "";
+      patron.lastIndex = cierre;
+    }
+  }
+  return salida + pendiente + xml.slice(desde);
+}
+
 /** Page number and page count fields of a header or footer, their shown result replaced by markers the layout fills in. */
 export function marcarCampos(xml: string): string {
   const marca = (instruccion: string) => (/^\s*NUMPAGES\b/i.test(instruccion) ? MARCA_TOTAL : /^\s*PAGE\b/i.test(instruccion) ? MARCA_PAGINA : null);
@@ -222,6 +320,7 @@ function estiloBase(): string {
     "ul,ol{margin:0 0 7pt 0}" +
     "table{border-collapse:collapse;margin:6pt 0}" +
     "td,th{border:0.5pt solid #999;padding:2pt 5pt;vertical-align:top}" +
+    "table.sinBordes td,table.sinBordes th{border:0}" +
     "img{max-width:100%}" +
     REGLA_SALTO
   );
@@ -245,17 +344,18 @@ class ClasesWord {
   constructor(
     private readonly estilos: EstilosWord,
     mapaFijo: readonly string[],
+    private readonly directos: EspaciadosDirectos = new Map(),
   ) {
     this.mapa = [...mapaFijo];
     const d = estilos.defecto;
     // Word's own defaults where the document's are silent: Times New Roman 10 pt, single spacing, no space around paragraphs.
-    this.base = d ? combinar({ familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } }, d) : {};
-    this.familiaBase = this.base.familia;
+    const deWord: PropiedadesWord = { familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } };
+    // Without any defaults in the file, headings and titles keep the sizes of the fixed sheet unless their styles give one.
+    this.base = d ? combinar(deWord, d) : {};
+    this.familiaBase = (d ? this.base : deWord).familia;
     // Word's tables mostly span the text and keep their cells' widths; the converter gives no widths, so they take the text's.
-    if (d) {
-      const { antes: _a, despues: _d, ...letra } = this.base;
-      this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
-    }
+    const { antes: _a, despues: _d, ...letra } = d ? this.base : deWord;
+    this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
   }
 
   hoja(): string {
@@ -273,8 +373,9 @@ class ClasesWord {
 
   parrafo(p: ElementoMammoth, tabla: string | undefined): void {
     if (p.numbering) return;
-    const id = p.styleId ?? this.estilos.parrafoPorDefecto;
-    const clave = `p|${id ?? ""}|${p.alignment ?? ""}|${JSON.stringify(p.indent ?? {})}|${tabla ?? ""}`;
+    const directo = p.styleId ? this.directos.get(p.styleId) : undefined;
+    const id = (directo ? directo.estilo : p.styleId) ?? this.estilos.parrafoPorDefecto;
+    const clave = `p|${p.styleId ?? id ?? ""}|${p.alignment ?? ""}|${JSON.stringify(p.indent ?? {})}|${tabla ?? ""}`;
     let clase = this.claves.get(clave);
     if (!clase) {
       clase = `p${this.claves.size}`;
@@ -282,6 +383,7 @@ class ClasesWord {
       const twip = (v?: string) => (v && /^-?\d+$/.test(v) ? Number(v) / 20 : undefined);
       const ind = p.indent ?? {};
       const directas: PropiedadesWord = {
+        ...directo?.propias,
         alineacion: p.alignment,
         sangria: { izquierda: twip(ind.start), derecha: twip(ind.end), primera: ind.hanging ? -(twip(ind.hanging) ?? 0) : twip(ind.firstLine) },
       };
@@ -296,14 +398,19 @@ class ClasesWord {
   }
 
   tramo(r: ElementoMammoth): void {
-    if (r.styleName || (!r.font && !r.fontSize)) return;
-    const clave = `r|${r.font ?? ""}|${r.fontSize ?? ""}`;
+    const color = r.styleId?.startsWith(PREFIJO_COLOR) ? `#${r.styleId.slice(PREFIJO_COLOR.length)}` : undefined;
+    // A character style's own formatting (the converter keeps only its name).
+    const estilo = r.styleId && this.estilos.estilos.get(r.styleId)?.tipo === "character" ? r.styleId : undefined;
+    if (!r.font && !r.fontSize && !color && !estilo) return;
+    const clave = `r|${r.font ?? ""}|${r.fontSize ?? ""}|${color ?? ""}|${estilo ?? ""}`;
     let clase = this.claves.get(clave);
     if (!clase) {
       clase = `r${this.claves.size}`;
       this.claves.set(clave, clase);
       this.mapa.unshift(`r[style-name='rozi-${clase}'] => span.${clase}`);
-      this.reglas.push(`.${clase}{${declaraciones({ familia: r.font, tamano: r.fontSize ?? undefined }, undefined, false)}}`);
+      const propias = combinar(estilo ? propiedadesDeEstilo(this.estilos, estilo) : undefined, { familia: r.font, tamano: r.fontSize ?? undefined, color });
+      const css = declaraciones(propias, undefined, false);
+      if (css) this.reglas.push(`.${clase}{${css}}`);
     }
     r.styleName = `rozi-${clase}`;
   }
@@ -329,7 +436,8 @@ async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord)
       : { styleMap: MAPA_ESTILOS },
   );
   // An empty paragraph still takes a line in the word processor.
-  return clases ? resultado.value.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : resultado.value;
+  const html = aplicarTamanos(resultado.value);
+  return clases ? html.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : html;
 }
 
 /**
@@ -344,19 +452,47 @@ function textoLegible(entradas: EntradasPaquete): string {
 
 const PARTES_OCULTAS = new Set(["instrText", "delText", "pPr", "rPr"]);
 
-/** A header or footer part as an HTML fragment: its content given to the converter as the body of a document. */
-async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord): Promise<string> {
-  const xml = leerEntradaTexto(entradas, ruta) ?? "";
-  const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
-  if (!m) return "";
-  const rels = leerEntradaTexto(entradas, rutaDeRelaciones(ruta));
-  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${m[2]}><w:body>${marcarCampos(m[3])}</w:body></w:document>`;
+/** Paragraphs given to the converter as the body of a document of their own (namespaces from `raiz`, relationships from `rels`). */
+async function htmlDeFragmento(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, raiz: string, xml: string, rels: string | null, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
+  const { xml: cuerpo, aplicar } = tablasDe(xml);
+  const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${raiz}><w:body>${cuerpo}</w:body></w:document>`;
   try {
-    return await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels ?? null }), clases);
+    return aplicar(await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels }), clases));
   } catch {
     return "";
   }
 }
+
+/** A header or footer part as an HTML fragment. */
+async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
+  const xml = leerEntradaTexto(entradas, ruta) ?? "";
+  const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
+  if (!m) return "";
+  const rels = leerEntradaTexto(entradas, rutaDeRelaciones(ruta));
+  return htmlDeFragmento(conversor, zip, entradas, m[2], marcarColores(marcarTamanos(marcarCampos(m[3]))), rels ?? null, clases, tablasDe);
+}
+
+/** The boxes anchored in one run of sections, placed on its pages. */
+function cajasDe(cajas: readonly { caja: CajaWord; html: string }[], cuerpo: string, geometria: GeometriaPagina, estilo: string): CajaHtml[] {
+  return cajas
+    .filter(({ caja }) => cuerpo.includes(`id="${caja.id}"`))
+    .map(({ caja, html }) => {
+      const [x, y] = esquinaCaja(caja, geometria, 0);
+      const [izquierda, arriba, derecha] = caja.margenes;
+      return {
+        id: caja.id,
+        html: documentoHtml(estilo, html),
+        x: x + izquierda,
+        y: y + arriba,
+        ancho: Math.max(1, caja.ancho - izquierda - derecha),
+        bajoAncla: caja.vertical.desde === "parrafo",
+        margenArriba: geometria.margenes[0],
+      };
+    });
+}
+
+/** A part's body with its tables prepared, and how to give the converter's HTML of it their facts back. */
+type TablasDe = (xml: string) => { xml: string; aplicar: (html: string) => string };
 
 /** Sections that follow on the same page (continuous, same page) are laid out as one. */
 interface Tramo {
@@ -379,10 +515,11 @@ function bandasDe(seccion: SeccionWord, htmlDe: Map<string, string>, estilo: str
   const cabeceras = lado(seccion.cabeceras, seccion.distanciaCabecera);
   const pies = lado(seccion.pies, 0);
   if (Object.keys(cabeceras).length === 0 && Object.keys(pies).length === 0) return undefined;
-  return { cabeceras, pies, distanciaPie: seccion.distanciaPie, primeraDistinta: seccion.primeraDistinta, paresDistintos };
+  return { cabeceras, pies, distanciaPie: seccion.distanciaPie, margenArriba: seccion.geometria.margenes[0], primeraDistinta: seccion.primeraDistinta, paresDistintos };
 }
 
-const mismaGeometria = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b.ancho && a.alto === b.alto && a.margenes.every((v, i) => v === b.margenes[i]);
+/** A continuous section stays on the page unless the paper changes; other margins take effect from the next page in the word processor. */
+const mismoPapel = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b.ancho && a.alto === b.alto;
 
 /**
  * A Word document as HTML page documents, one per run of sections that share their pages: each
@@ -390,11 +527,22 @@ const mismaGeometria = (a: GeometriaPagina, b: GeometriaPagina) => a.ancho === b
  */
 export async function convertirWord(entradas: EntradasPaquete): Promise<DocumentoHtml[]> {
   const estilos = leerEstilosWord(entradas);
-  const clases = new ClasesWord(estilos, MAPA_ESTILOS);
   const original = leerEntradaTexto(entradas, "word/document.xml") ?? "";
-  const { xml, secciones: propiedades } = partirSecciones(original);
+  const partido = partirSecciones(original);
+  const propiedades = partido.secciones;
+  const relaciones = leerRelaciones(entradas, "word/document.xml");
   const secciones = propiedades.map(leerSeccion);
   if (secciones.length === 0) secciones.push(leerSeccion(""));
+  const anchoTexto = Math.min(...secciones.map(({ geometria: { ancho, margenes } }) => ancho - margenes[1] - margenes[3]));
+  const conBordes = estilosConBordes(leerEntradaTexto(entradas, "word/styles.xml") ?? "");
+  const tablasDe: TablasDe = (xml) => {
+    const { xml: preparado, tablas } = prepararTablas(xml, conBordes, estilos.tablaPorDefecto);
+    return { xml: preparado, aplicar: (html) => aplicarTablas(html, tablas, anchoTexto) };
+  };
+  const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
+  const { xml: sinCajas, cajas } = sacarCajas(marcarColores(marcarTamanos(espaciado)));
+  const { xml, aplicar } = tablasDe(graficosEnTexto(sinCajas, entradas, relaciones));
+  const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
   // A section without its own header or footer of a kind shows its predecessor's.
   for (let i = 1; i < secciones.length; i++) {
     secciones[i].cabeceras = { ...secciones[i - 1].cabeceras, ...secciones[i].cabeceras };
@@ -402,21 +550,24 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
   }
   let cuerpo: string;
   const htmlDe = new Map<string, string>();
+  const htmlCajas: { caja: CajaWord; html: string }[] = [];
   try {
     const conversor = await cargarMammoth();
     const zip = await cargarZip();
     try {
-      cuerpo = await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": xml }), clases);
+      cuerpo = aplicar(await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": xml }), clases));
     } catch {
       // A damaged archive (say, cut short) the converter cannot open: the entries that could be read, packed anew.
       cuerpo = await aHtml(conversor, reempaquetar(zip, entradas));
     }
-    const relaciones = leerRelaciones(entradas, "word/document.xml");
     const ids = new Set(secciones.flatMap((s) => [...Object.values(s.cabeceras), ...Object.values(s.pies)]));
     for (const id of ids) {
       const ruta = relaciones.get(id!);
-      if (ruta && entradas.has(ruta)) htmlDe.set(id!, await htmlDeBanda(conversor, zip, entradas, ruta, clases));
+      if (ruta && entradas.has(ruta)) htmlDe.set(id!, await htmlDeBanda(conversor, zip, entradas, ruta, clases, tablasDe));
     }
+    const raiz = /<w:document\b([^>]*)>/.exec(original)?.[1] ?? "";
+    const rels = leerEntradaTexto(entradas, "word/_rels/document.xml.rels") ?? null;
+    for (const caja of cajas) htmlCajas.push({ caja, html: await htmlDeFragmento(conversor, zip, entradas, raiz, caja.contenido, rels, clases, tablasDe) });
   } catch {
     cuerpo = textoLegible(entradas);
   }
@@ -426,7 +577,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const indice = i === 0 ? 0 : Number(trozos[i - 1]) + 1;
     const seccion = secciones[Math.min(indice, secciones.length - 1)];
     const previo = tramos.at(-1);
-    if (previo && seccion.tipo === "continuous" && mismaGeometria(previo.seccion.geometria, seccion.geometria)) previo.cuerpo += trozos[i];
+    if (previo && seccion.tipo === "continuous" && mismoPapel(previo.seccion.geometria, seccion.geometria)) previo.cuerpo += trozos[i];
     else tramos.push({ seccion, cuerpo: trozos[i] });
   }
   const ajustes = leerEntradaTexto(entradas, "word/settings.xml") ?? "";
@@ -436,6 +587,15 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const { ancho, alto, margenes } = seccion.geometria;
     const bandas = bandasDe(seccion, htmlDe, estilo, paresDistintos);
     const empiezaEn = seccion.tipo === "evenPage" ? "par" : seccion.tipo === "oddPage" ? "impar" : undefined;
-    return { html: documentoHtml(estilo + margenesPagina(margenes), html), ancho, alto, em: 11, ...(bandas ? { bandas } : {}), ...(empiezaEn ? { empiezaEn } : {}) };
+    const suyas = cajasDe(htmlCajas, html, seccion.geometria, estilo);
+    return {
+      html: documentoHtml(estilo + margenesPagina(margenes), html),
+      ancho,
+      alto,
+      em: 11,
+      ...(bandas ? { bandas } : {}),
+      ...(empiezaEn ? { empiezaEn } : {}),
+      ...(suyas.length > 0 ? { cajas: suyas } : {}),
+    };
   });
 }
