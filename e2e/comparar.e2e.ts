@@ -192,7 +192,7 @@ describe("a narrow window", () => {
     expect(caja.width).toBe(600);
     expect(caja.y + caja.height).toBe(800);
     expect(caja.height).toBeLessThanOrEqual(800 * 0.45);
-    await pagina.screenshot({ path: "test-results/comparar-estrecho.png" });
+    await pagina.screenshot({ path: captura("comparar-estrecho.png") });
   });
 });
 

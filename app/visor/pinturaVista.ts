@@ -21,8 +21,12 @@ export interface PinturaVista {
   readonly pasada: () => void;
 }
 
-export function crearPinturaVista(maqueta: Maqueta): PinturaVista {
-  const p: PinturaVista = { maqueta, primeraDe: null, pasada: debounce(() => pasadaAhora(p), 60) };
+export function crearPinturaVista(maqueta: Maqueta, senal: AbortSignal): PinturaVista {
+  // A pass still waiting when the view ends schedules nothing.
+  const pasada = debounce(() => {
+    if (!senal.aborted) pasadaAhora(p);
+  }, 60);
+  const p: PinturaVista = { maqueta, primeraDe: null, pasada };
   maqueta.alMontar = (n) => {
     if (maqueta.complejas.has(n)) mostrarCompleja(p, n);
   };

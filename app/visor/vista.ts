@@ -22,7 +22,7 @@ export function iniciarVista(senal: AbortSignal): void {
   const portada = document.getElementById("portada");
 
   const maqueta = crearMaqueta(contenedor);
-  const pintura = crearPinturaVista(maqueta);
+  const pintura = crearPinturaVista(maqueta, senal);
   let ancla: { x: number; y: number } | null = null;
   /** The zoom the boxes were last laid out at: the anchor's page is found in that layout. */
   let zoomPuesto = 1;
