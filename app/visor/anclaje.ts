@@ -16,7 +16,14 @@ export function izquierdaDe(columna: Columna, tamanos: Tamanos, n: number, z: nu
 }
 
 /** The page under the column point (x, y) at zoom `z` (found by height, as for the current page), and where in it. */
-export function puntoEnPagina(columna: Columna, tamanos: Tamanos, x: number, y: number, z: number, anchoVisor: number): PuntoDePagina {
+export function puntoEnPagina(
+  columna: Columna,
+  tamanos: Tamanos,
+  x: number,
+  y: number,
+  z: number,
+  anchoVisor: number,
+): PuntoDePagina {
   const pagina = columna.enAltura(y, z);
   const [ancho, alto] = tamanos[pagina];
   return {
@@ -27,7 +34,13 @@ export function puntoEnPagina(columna: Columna, tamanos: Tamanos, x: number, y: 
 }
 
 /** Where a page point lies in the column at zoom `z`. */
-export function posicionEnColumna(columna: Columna, tamanos: Tamanos, punto: PuntoDePagina, z: number, anchoVisor: number): { x: number; y: number } {
+export function posicionEnColumna(
+  columna: Columna,
+  tamanos: Tamanos,
+  punto: PuntoDePagina,
+  z: number,
+  anchoVisor: number,
+): { x: number; y: number } {
   const [ancho, alto] = tamanos[punto.pagina];
   return {
     x: izquierdaDe(columna, tamanos, punto.pagina, z, anchoVisor) + punto.fx * ancho * z,

@@ -33,7 +33,8 @@ export function crearPinturaVista(maqueta: Maqueta, senal: AbortSignal): Pintura
   return p;
 }
 
-const escalaDe = (m: Maqueta, n: number) => escalaDeRender(m.tamanos[n][0], m.tamanos[n][1], leer("escala"), globalThis.devicePixelRatio || 1);
+const escalaDe = (m: Maqueta, n: number) =>
+  escalaDeRender(m.tamanos[n][0], m.tamanos[n][1], leer("escala"), globalThis.devicePixelRatio || 1);
 
 /** A page that overran the render budget: a notice over its box, with a retry. */
 function mostrarCompleja(p: PinturaVista, n: number): void {

@@ -78,7 +78,8 @@ export function iniciarVista(senal: AbortSignal): void {
   function mostrarRect(pagina: number, rect: { x: number; y: number; w: number; h: number }): void {
     if (!(pagina >= 0 && pagina < paginas())) return;
     const ventana = { izquierda: visor.scrollLeft, ancho: visor.clientWidth, alto: visor.clientHeight };
-    const destino = desplazamientoParaRect(maqueta.columna, maqueta.tamanos, pagina, rect, leer("escala"), ventana, medidaVisor().ancho);
+    const { columna, tamanos } = maqueta;
+    const destino = desplazamientoParaRect(columna, tamanos, pagina, rect, leer("escala"), ventana, medidaVisor().ancho);
     visor.scrollTop = destino.arriba;
     enLoAlto = destino.arriba <= 0;
     if (destino.izquierda !== null) visor.scrollLeft = destino.izquierda;
@@ -101,7 +102,8 @@ export function iniciarVista(senal: AbortSignal): void {
     const punto = ancla ?? { x: medidaVisor().ancho / 2, y: medidaVisor().alto / 2 };
     ancla = null;
     const { columna, tamanos } = maqueta;
-    const bajoElPunto = puntoEnPagina(columna, tamanos, visor.scrollLeft + punto.x, visor.scrollTop + punto.y, antes, medidaVisor().ancho);
+    const [x, y] = [visor.scrollLeft + punto.x, visor.scrollTop + punto.y];
+    const bajoElPunto = puntoEnPagina(columna, tamanos, x, y, antes, medidaVisor().ancho);
     ponerColumna(z);
     const despues = posicionEnColumna(columna, tamanos, bajoElPunto, z, medidaVisor().ancho);
     const top = despues.y - punto.y;
