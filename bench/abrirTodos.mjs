@@ -118,19 +118,20 @@ async function hijo(rutas, destino) {
 
 // ---------- the whole list ----------
 
-let hijos = 0;
 function correrHijo(rutas) {
-  const destino = join(tmpdir(), `abrirTodos-${process.pid}-${hijos++}.json`);
+  // A folder of its own: a child that dies before writing leaves nothing another run could read as its answer.
+  const carpeta = mkdtempSync(join(tmpdir(), "abrirTodos-hijo-"));
+  const destino = join(carpeta, "filas.json");
   return new Promise((resolver) => {
     const proceso = spawn(process.execPath, ["--max-old-space-size=6144", fileURLToPath(import.meta.url), SALIDA_HIJO, destino], { stdio: ["pipe", "ignore", "ignore"] });
     proceso.on("close", () => {
       let filas = [];
       try {
         filas = JSON.parse(readFileSync(destino, "utf8"));
-        rmSync(destino, { force: true });
       } catch {
         // The child died (out of memory, a crash): what it read is lost, the rest is read again.
       }
+      rmSync(carpeta, { recursive: true, force: true });
       resolver(filas);
     });
     proceso.stdin.end(JSON.stringify(rutas));

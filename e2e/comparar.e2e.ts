@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import * as mupdf from "mupdf";
 import { pdfDeTexto, pdfProtegido } from "../test/fixtures/pdfs";
 import { pdfDePaginas, pdfEditado, pdfOriginal } from "../test/fixtures/comparar";
-import { abrirPorMotor, sinPeticionesExternas, usarNavegador, type Sesion } from "./arnes";
+import { abrirPorMotor, captura, sinPeticionesExternas, usarNavegador, type Sesion } from "./arnes";
 
 const navegador = usarNavegador();
 
@@ -81,7 +81,7 @@ describe("comparing two PDFs", () => {
     expect(Math.abs(verde[0] - ventas[2])).toBeLessThan(1.5);
     expect(Math.abs(verde[2] - verde[0] - 3)).toBeLessThan(1.5);
     expect(await pagina.locator('.pagina[data-pagina="0"] .marca-comparar--anadido').getAttribute("title")).toBe("+ bajaron");
-    await pagina.screenshot({ path: "test-results/comparar-panel.png" });
+    await pagina.screenshot({ path: captura("comparar-panel.png") });
 
     // A click on a change shows its page with its marks.
     await pagina.locator("#comparar-lista .comparar__cambio", { hasText: "Esta línea se quita" }).click();
@@ -97,7 +97,7 @@ describe("comparing two PDFs", () => {
     await expect.poll(() => pagina.locator('.pagina[data-pagina="2"] .marca-comparar--quitado').count()).toBe(1);
     const imagen = await enPuntos(pagina, '.pagina[data-pagina="2"] .marca-comparar', 2, tamano);
     [300, 400, 360, 440].forEach((v, i) => expect(Math.abs(imagen[i] - v)).toBeLessThan(3));
-    await pagina.screenshot({ path: "test-results/comparar-imagen.png" });
+    await pagina.screenshot({ path: captura("comparar-imagen.png") });
 
     // The texts follow the language.
     await pagina.selectOption("#selector-idioma", "en");
@@ -192,7 +192,7 @@ describe("a narrow window", () => {
     expect(caja.width).toBe(600);
     expect(caja.y + caja.height).toBe(800);
     expect(caja.height).toBeLessThanOrEqual(800 * 0.45);
-    await pagina.screenshot({ path: "test-results/comparar-estrecho.png" });
+    await pagina.screenshot({ path: captura("comparar-estrecho.png") });
   });
 });
 

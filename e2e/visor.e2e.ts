@@ -94,7 +94,12 @@ describe("page view", () => {
       return document.querySelector('.pagina[data-pagina="30"]')!.getBoundingClientRect().top - visor.getBoundingClientRect().top + visor.scrollTop;
     });
     expect(arriba).toBeCloseTo(16 + 30 * (842 * escala + 12), 0);
-    await pagina.evaluate(() => window.__rozi.emitir("pagina:ir", 0));
+    // Pages 29 and 30 may have been painted during the visit, when the machine is slow to come back:
+    // what counts is what is painted from the return on.
+    await pagina.evaluate(() => {
+      window.pintadas = [];
+      window.__rozi.emitir("pagina:ir", 0);
+    });
 
     await expect.poll(() => pintadas(pagina)).toEqual(await cercanas(pagina));
     // Nothing more arrives once the near pages are done.

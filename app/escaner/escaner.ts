@@ -3,26 +3,26 @@ import { emitir, suscribir } from "../nucleo/bus";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
 import { pedir } from "../nucleo/motor";
+import { aImagen, arrancarCamara, crearCamara, fotoDeCamara, pararCamara } from "./camara";
+import { dibujarEsquinas, iniciarEditorEsquinas } from "./esquinas";
 import {
   aplicarFiltro,
   detectarEsquinas,
   enderezar,
   esquinasPorDefecto,
   LADO_MINIATURA,
-  LADO_TRABAJO,
   LADO_VISTA,
-  reduccion,
   reducirCercano,
   type Esquinas,
   type Filtro,
   type Imagen,
 } from "./imagen";
+import { agregarPagina, crearTira, dibujarTira, vaciarTira } from "./tira";
 import "./escaner.css";
 
 const PAUSA_MS = 30;
 const CALIDAD_PAGINA = 0.85;
 const CALIDAD_MINIATURA = 0.7;
-const SVG = "http://www.w3.org/2000/svg";
 
 interface Foto {
   imagen: Imagen;
@@ -31,24 +31,7 @@ interface Foto {
   filtro: Filtro;
 }
 
-interface PaginaEscaneada {
-  bytes: Uint8Array;
-  miniatura: string;
-}
-
 const pausa = () => new Promise((r) => setTimeout(r, PAUSA_MS));
-
-/** A picture source drawn smoothly into the working size. */
-function aImagen(fuente: CanvasImageSource, ancho: number, alto: number): Imagen {
-  const tamano = reduccion(ancho, alto, LADO_TRABAJO);
-  const lienzo = new OffscreenCanvas(tamano.ancho, tamano.alto);
-  const contexto = lienzo.getContext("2d");
-  if (!contexto) throw new Error("SINIMAGEN");
-  contexto.imageSmoothingQuality = "high";
-  contexto.drawImage(fuente, 0, 0, tamano.ancho, tamano.alto);
-  const { data } = contexto.getImageData(0, 0, tamano.ancho, tamano.alto);
-  return { datos: data, ancho: tamano.ancho, alto: tamano.alto };
-}
 
 async function codificar(imagen: Imagen, tipo: "image/png" | "image/jpeg", calidad?: number): Promise<Blob> {
   const lienzo = new OffscreenCanvas(imagen.ancho, imagen.alto);
@@ -76,85 +59,16 @@ export function iniciarEscaner(senal: AbortSignal): void {
   const modo = $<HTMLSelectElement>("escanear-modo");
 
   let destino: "nuevo" | "insertar" = "nuevo";
-  let paginas: PaginaEscaneada[] = [];
   let foto: Foto | null = null;
   let ultimoFiltro: Filtro = "mejorado";
-  let flujo: MediaStream | null = null;
-
-  function parar(): void {
-    for (const pista of flujo?.getTracks() ?? []) pista.stop();
-    flujo = null;
-    video.srcObject = null;
-    capturar.disabled = true;
-  }
-
-  async function arrancarCamara(): Promise<void> {
-    sinCamara.hidden = true;
-    parar();
-    try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error("SINCAMARA");
-      flujo = await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: "environment" }, width: { ideal: 2560 }, height: { ideal: 1920 } } });
-      if (!dialogo!.open) return parar();
-      video.srcObject = flujo;
-      await video.play();
-      capturar.disabled = false;
-    } catch (fallo) {
-      bitacora("No se pudo usar la cámara:", fallo);
-      sinCamara.hidden = false;
-      capturar.disabled = true;
-    }
-  }
+  const camara = crearCamara(video, sinCamara, capturar, () => dialogo.open);
+  const tira = crearTira(lista, cuenta, terminar);
+  const parar = () => pararCamara(camara);
+  const encenderCamara = () => void arrancarCamara(camara);
 
   function verVista(cual: "camara" | "ajuste"): void {
     $<HTMLElement>("escanear-camara").hidden = cual !== "camara";
     $<HTMLElement>("escanear-ajuste").hidden = cual !== "ajuste";
-  }
-
-  function dibujarTira(): void {
-    lista.replaceChildren(
-      ...paginas.map((pagina, i) => {
-        const caja = document.createElement("div");
-        caja.className = "escaner__miniatura";
-        const img = document.createElement("img");
-        img.src = pagina.miniatura;
-        img.alt = "";
-        const quitar = document.createElement("button");
-        quitar.type = "button";
-        quitar.className = "escaner__quitar";
-        quitar.textContent = "×";
-        quitar.title = t("escanear.quitarPagina");
-        quitar.setAttribute("aria-label", t("escanear.quitarPagina"));
-        quitar.addEventListener("click", () => {
-          URL.revokeObjectURL(pagina.miniatura);
-          paginas.splice(i, 1);
-          dibujarTira();
-        });
-        caja.append(img, quitar);
-        return caja;
-      }),
-    );
-    cuenta.textContent = paginas.length ? t("escanear.paginas", { total: paginas.length }) : "";
-    terminar.disabled = paginas.length === 0;
-  }
-
-  function dibujarEsquinas(): void {
-    if (!foto) return;
-    const { ancho, alto } = foto.imagen;
-    const radio = Math.max(10, Math.round(Math.max(ancho, alto) / 60));
-    editor.setAttribute("viewBox", `0 0 ${ancho} ${alto}`);
-    const poligono = document.createElementNS(SVG, "polygon");
-    poligono.setAttribute("points", foto.esquinas.map(([x, y]) => `${x},${y}`).join(" "));
-    poligono.setAttribute("class", "escaner__cuadro");
-    const asas = foto.esquinas.map(([x, y], i) => {
-      const asa = document.createElementNS(SVG, "circle");
-      asa.setAttribute("cx", String(x));
-      asa.setAttribute("cy", String(y));
-      asa.setAttribute("r", String(radio));
-      asa.setAttribute("class", "escaner__asa");
-      asa.dataset.esquina = String(i);
-      return asa;
-    });
-    editor.replaceChildren(poligono, ...asas);
   }
 
   function aplicar(filtro: Filtro): void {
@@ -183,7 +97,7 @@ export function iniciarEscaner(senal: AbortSignal): void {
         esquinas: detectarEsquinas(imagen) ?? esquinasPorDefecto(imagen.ancho, imagen.alto),
         filtro: ultimoFiltro,
       };
-      dibujarEsquinas();
+      dibujarEsquinas(editor, foto);
       aplicar(foto.filtro);
     } finally {
       usar.disabled = false;
@@ -198,11 +112,10 @@ export function iniciarEscaner(senal: AbortSignal): void {
       const mirada = aplicarFiltro(enderezar(foto.imagen, foto.esquinas), foto.filtro);
       const bytes = new Uint8Array(await (await codificar(mirada, foto.filtro === "texto" ? "image/png" : "image/jpeg", CALIDAD_PAGINA)).arrayBuffer());
       const miniatura = URL.createObjectURL(await codificar(reducirCercano(mirada, LADO_MINIATURA).imagen, "image/jpeg", CALIDAD_MINIATURA));
-      paginas.push({ bytes, miniatura });
-      dibujarTira();
+      agregarPagina(tira, { bytes, miniatura });
       foto = null;
       verVista("camara");
-      void arrancarCamara();
+      encenderCamara();
     } catch (fallo) {
       bitacora("No se pudo tratar la página escaneada:", fallo);
       avisar(t("escanear.error"));
@@ -212,8 +125,7 @@ export function iniciarEscaner(senal: AbortSignal): void {
   }
 
   function vaciar(): void {
-    for (const pagina of paginas) URL.revokeObjectURL(pagina.miniatura);
-    paginas = [];
+    vaciarTira(tira);
     foto = null;
   }
 
@@ -224,8 +136,8 @@ export function iniciarEscaner(senal: AbortSignal): void {
   }
 
   async function acabar(): Promise<void> {
-    if (paginas.length === 0) return;
-    const bytes = paginas.map((p) => p.bytes);
+    if (tira.paginas.length === 0) return;
+    const bytes = tira.paginas.map((p) => p.bytes);
     const elegido = modo.value;
     parar();
     vaciar();
@@ -252,47 +164,18 @@ export function iniciarEscaner(senal: AbortSignal): void {
     vaciar();
     ultimoFiltro = "mejorado";
     terminar.textContent = t(destino === "insertar" ? "escanear.anadir" : "escanear.crearPdf");
-    dibujarTira();
+    dibujarTira(tira);
     if (!dialogo!.open) dialogo!.showModal();
     verVista("camara");
-    void arrancarCamara();
+    encenderCamara();
   }
 
-  // Corner handles: the pointer is captured, each move clamps the corner into the image.
-  let arrastrada: number | null = null;
-  editor.addEventListener(
-    "pointerdown",
-    (evento) => {
-      const asa = (evento.target as Element).closest<SVGCircleElement>("[data-esquina]");
-      if (!asa) return;
-      arrastrada = Number(asa.dataset.esquina);
-      editor.setPointerCapture(evento.pointerId);
-      evento.preventDefault();
-    },
-    { signal: senal },
-  );
-  editor.addEventListener(
-    "pointermove",
-    (evento) => {
-      if (arrastrada === null || !foto) return;
-      const caja = editor.getBoundingClientRect();
-      const x = ((evento.clientX - caja.left) / caja.width) * foto.imagen.ancho;
-      const y = ((evento.clientY - caja.top) / caja.height) * foto.imagen.alto;
-      foto.esquinas[arrastrada] = [Math.min(foto.imagen.ancho, Math.max(0, x)), Math.min(foto.imagen.alto, Math.max(0, y))];
-      dibujarEsquinas();
-    },
-    { signal: senal },
-  );
-  const soltar = () => (arrastrada = null);
-  editor.addEventListener("pointerup", soltar, { signal: senal });
-  editor.addEventListener("pointercancel", soltar, { signal: senal });
-
+  iniciarEditorEsquinas(editor, () => foto, senal);
   capturar.addEventListener(
     "click",
     () => {
       try {
-        if (!video.videoWidth || !video.videoHeight) throw new Error("SINIMAGEN");
-        void nuevaFoto(aImagen(video, video.videoWidth, video.videoHeight));
+        void nuevaFoto(fotoDeCamara(camara));
       } catch (fallo) {
         bitacora("No se pudo hacer la foto:", fallo);
         avisar(t("escanear.error"));
@@ -328,7 +211,7 @@ export function iniciarEscaner(senal: AbortSignal): void {
     () => {
       foto = null;
       verVista("camara");
-      void arrancarCamara();
+      encenderCamara();
     },
     { signal: senal },
   );

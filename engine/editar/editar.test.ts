@@ -8,7 +8,7 @@ import { clienteEnProceso, leerDejaVu } from "../../test/motorEnProceso";
 import { imagenPng, pdfDeImagenes, pdfDeLineas, pdfDeTexto } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
-import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
+import { abrirEn, conDocumento } from "../../test/resumen";
 import type { RegistroLinea } from "./contenido";
 import { crearCargadorFuentes, type CargadorFuentes } from "../documentos/fuentes";
 import { crearServicioEditar } from "./servicio";

@@ -5,7 +5,7 @@ import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeTexto } from "../../test/fixtures/pdfs";
 import { crearIdentidades, type Identidad, type Identidades } from "../../test/identidades";
 import { conOtraFirma, firmaDeOpenssl, pdfsig, rangos, verificarConOpenssl } from "../../test/firmas";
-import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
+import { abrirEn, conDocumento } from "../../test/resumen";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import { crearContexto } from "../documentos/contexto";
 import { crearCargadorFuentes } from "../documentos/fuentes";

@@ -8,7 +8,7 @@ import { clienteEnProceso } from "../../test/motorEnProceso";
 import { imagenPng, pdfDeContenido, pdfDeTexto } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf, oscurosEn, renderConPoppler } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
-import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
+import { abrirEn, conDocumento } from "../../test/resumen";
 import { anchoTexto } from "../documentos/escritor";
 import { rellenarPlantilla } from "./marcas";
 

@@ -11,7 +11,7 @@ import { comprobarConQpdf, textoConPoppler } from "../../test/pdfCheck";
 import { camposConPdfjs } from "../../test/pdfjs";
 import { PALABRA, pdfConRastros } from "../../test/fixtures/redaccion";
 import type { ClienteMotor } from "../../app/nucleo/motor";
-import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
+import { abrirEn, conDocumento } from "../../test/resumen";
 
 type Rect = [number, number, number, number];
 

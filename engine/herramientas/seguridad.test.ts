@@ -8,7 +8,7 @@ import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf, textoConPoppler } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
-import { abrirEn, conDocumento } from "../paginas/resumen.prueba";
+import { abrirEn, conDocumento } from "../../test/resumen";
 import { permisosDe } from "./seguridad";
 
 async function abrirConClave(cliente: ClienteMotor, bytes: Uint8Array, clave: string | null) {

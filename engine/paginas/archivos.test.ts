@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { imagenDePrueba, pdfConAnotacionesYCampos, pdfConDestinosNombrados, pdfDeTamanos, pdfProtegido } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
-import { abierto, camposRaiz, conDocumento, objetosPagina, resumen } from "./resumen.prueba";
+import { abierto, camposRaiz, conDocumento, objetosPagina, resumen } from "../../test/resumen";
 
 /** What each page of the annotated fixture carries, by its original number. */
 const PAGINA = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { imagenDePrueba, pdfDeTamanos } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
-import { abierto, conDocumento, resumen } from "./resumen.prueba";
+import { abierto, conDocumento, resumen } from "../../test/resumen";
 import { resolucionDeImagen } from "./resolucion";
 
 /** An image, the mode, the page it must give and the drawing command on it. */

@@ -6,7 +6,7 @@ import { comprobarConQpdf } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import type { Estructura } from "../documentos/estructura";
 import { enOperacion } from "../documentos/operacion";
-import { abierto, conDocumento } from "./resumen.prueba";
+import { abierto, conDocumento } from "../../test/resumen";
 
 const S0: [number, number] = [300, 400];
 const S1: [number, number] = [310, 410];

@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
-import { clienteEnProceso } from "../../test/motorEnProceso";
-import type { ClienteMotor } from "../../app/nucleo/motor";
+import { clienteEnProceso } from "./motorEnProceso";
+import type { ClienteMotor } from "../app/nucleo/motor";
 
 /** Test helpers: open bytes in the engine, and read a file back with the library. */
 

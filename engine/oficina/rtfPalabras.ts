@@ -1,0 +1,324 @@
+import { decodificadorDe, decodificadorDePagina, paginaDeJuego, WINDOWS_1252, type Decodificador } from "./codigos";
+import {
+  agregarImagen,
+  agregarSaltoDeLinea,
+  agregarTexto,
+  caracterInicial,
+  crearSalida,
+  papelInicial,
+  parrafoInicial,
+  saltoDePagina,
+  terminarCelda,
+  terminarFila,
+  terminarParrafo,
+  volcarTabla,
+  type Caracter,
+  type ImagenRtf,
+  type Papel,
+  type ParrafoRtf,
+  type Salida,
+} from "./rtfSalida";
+
+type Destino = "fonttbl" | "colortbl" | "pict" | null;
+
+/** The state a group opens with a copy of and gets back at its close. */
+interface Grupo {
+  car: Caracter;
+  par: ParrafoRtf;
+  uc: number;
+  saltar: boolean;
+  destino: Destino;
+  ignorable: boolean;
+  saltarChars: number;
+  imagen: ImagenRtf | null;
+}
+
+/** Everything the single forward pass over an RTF file keeps besides the group stack's top. */
+export interface Lector {
+  pila: Grupo[];
+  g: Grupo;
+  decodificador: Decodificador;
+  deff: number;
+  fuentes: Map<number, string>;
+  simbolicas: Set<number>;
+  /** Code page of the fonts whose character set (or \cpg) names one. */
+  paginasFuente: Map<number, number>;
+  colores: (string | null)[];
+  colorActual: { r: number | null; g: number; b: number };
+  papel: Papel;
+  pendientes: number[];
+  salida: Salida;
+}
+
+// Groups whose text is never shown: a field shows its result, a list item its visible number, a picture given twice is read once.
+const SALTADOS = new Set([
+  "stylesheet", "info", "header", "footer", "headerl", "headerr", "headerf", "footerl", "footerr", "footerf", "footnote",
+  "annotation", "object", "fldinst", "datafield", "xe", "tc", "themedata", "colorschememapping", "latentstyles",
+  "listtable", "listoverridetable", "rsidtbl", "generator", "pntxta", "pntxtb", "nonshppict", "nesttableprops",
+  "userprops", "docvar", "revtbl", "ftnsep", "ftnsepc", "aftnsep", "aftnsepc", "background", "template", "mmathPr",
+  "factoidname", "protusertbl", "passwordhash", "xmlnstbl", "wgrffmtfilter", "pgdsctbl",
+]);
+
+const SUBRAYADOS = new Set([
+  "ul", "uld", "uldash", "uldashd", "uldashdd", "uldb", "ulhwave", "ulldash", "ulth", "ulthd", "ulthdash", "ulthdashd",
+  "ulthdashdd", "ulthldash", "ululdbwave", "ulw", "ulwave",
+]);
+
+const ESPECIALES: Record<string, string> = {
+  emdash: "—", endash: "–", lquote: "‘", rquote: "’", ldblquote: "“", rdblquote: "”", bullet: "•",
+  emspace: " ", enspace: " ", qmspace: " ", zwj: "", zwnj: "", ltrmark: "", rtlmark: "",
+};
+
+const SIMBOL: Record<number, string> = { 183: "•", 167: "♣" };
+const WINGDINGS: Record<number, string> = { 108: "●", 110: "■", 117: "◆", 118: "❖", 167: "▪", 216: "➢", 252: "✓", 224: "→" };
+
+/**
+ * What Word itself allows, in twentieths of a point: 22 inches of paper, indents and spacing, and
+ * font sizes of 1 to 1638 points (in half points). A value past these would lay the text out off
+ * every page, and the file would come out with none.
+ */
+const TWIPS_MAXIMO = 31680;
+
+function acotar(n: number, minimo: number, maximo: number): number {
+  return Math.min(maximo, Math.max(minimo, Number.isFinite(n) ? n : 0));
+}
+
+export function crearLector(): Lector {
+  return {
+    pila: [],
+    g: { car: caracterInicial(-1), par: parrafoInicial(), uc: 1, saltar: false, destino: null, ignorable: false, saltarChars: 0, imagen: null },
+    decodificador: WINDOWS_1252,
+    deff: 0,
+    fuentes: new Map(),
+    simbolicas: new Set(),
+    paginasFuente: new Map(),
+    colores: [],
+    colorActual: { r: null, g: 0, b: 0 },
+    papel: papelInicial(),
+    pendientes: [],
+    salida: crearSalida(),
+  };
+}
+
+export function abrirGrupo(l: Lector): void {
+  volcar(l);
+  l.pila.push(l.g);
+  l.g = { ...l.g, car: { ...l.g.car }, par: { ...l.g.par }, ignorable: false };
+}
+
+export function cerrarGrupo(l: Lector): void {
+  volcar(l);
+  const cerrado = l.g;
+  l.g = l.pila.pop() ?? l.g;
+  const leiaImagen = cerrado.destino === "pict" && !cerrado.saltar;
+  if (leiaImagen && !(l.g.destino === "pict" && !l.g.saltar) && cerrado.imagen) agregarImagen(l.salida, cerrado.imagen);
+}
+
+/** What is left open at the end of the file. */
+export function terminar(l: Lector): void {
+  volcar(l);
+  if (l.salida.parrafo.length > 0) terminarParrafo(l.salida, l.g.par, false);
+  volcarTabla(l.salida, l.g.par);
+}
+
+export function bytesDeTexto(l: Lector, bytes: Uint8Array, desde: number, hasta: number): void {
+  for (let i = desde; i < hasta; i++) byteDeTexto(l, bytes[i]);
+}
+
+export function byteDeTexto(l: Lector, c: number): void {
+  const g = l.g;
+  if (g.saltar) return;
+  if (g.destino === "fonttbl") {
+    l.fuentes.set(g.car.f, (l.fuentes.get(g.car.f) ?? "") + String.fromCharCode(c));
+  } else if (g.destino === "colortbl") {
+    if (c !== 0x3b) return;
+    const { r, g: verde, b: azul } = l.colorActual;
+    const hex = (n: number) => Math.max(0, Math.min(255, n)).toString(16).padStart(2, "0");
+    l.colores.push(r === null ? null : `#${hex(r)}${hex(verde)}${hex(azul)}`);
+    l.colorActual = { r: null, g: 0, b: 0 };
+  } else if (g.destino === "pict") {
+    if (g.imagen) digitoHex(g.imagen, c);
+  } else if (g.saltarChars > 0) {
+    g.saltarChars--;
+  } else {
+    l.pendientes.push(c);
+  }
+}
+
+function valorHex(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x61 && c <= 0x66) return c - 0x57;
+  if (c >= 0x41 && c <= 0x46) return c - 0x37;
+  return -1;
+}
+
+function digitoHex(imagen: ImagenRtf, c: number): void {
+  const valor = valorHex(c);
+  if (valor < 0) return;
+  if (imagen.nibble < 0) {
+    imagen.nibble = valor;
+    return;
+  }
+  if (imagen.largoHex === imagen.hex.length) {
+    const mayor = new Uint8Array(imagen.hex.length * 2);
+    mayor.set(imagen.hex);
+    imagen.hex = mayor;
+  }
+  imagen.hex[imagen.largoHex++] = (imagen.nibble << 4) | valor;
+  imagen.nibble = -1;
+}
+
+/** A backslash and a character that is no letter. */
+export function simbolo(l: Lector, byte: number): void {
+  const s = String.fromCharCode(byte);
+  if (s === "*") {
+    l.g.ignorable = true;
+    return;
+  }
+  if (l.g.saltar) return;
+  volcar(l);
+  if (s === "\r" || s === "\n") terminarParrafo(l.salida, l.g.par, true);
+  else if (s === "~") emitir(l, "\u00a0");
+  else if (s === "_") emitir(l, "\u2011");
+  else if (s === "\\" || s === "{" || s === "}") byteDeTexto(l, byte);
+}
+
+/** The bytes after \bin: a picture's data, else nothing. Taken even in a skipped group, so its bytes are no braces. */
+export function binario(l: Lector, datos: Uint8Array): void {
+  const g = l.g;
+  if (!g.saltar && g.destino === "pict" && g.imagen) g.imagen.bin = datos;
+}
+
+export function palabra(l: Lector, w: string, n: number | null): void {
+  const g = l.g;
+  if (g.saltar) return;
+  volcar(l);
+  const ignorable = g.ignorable;
+  g.ignorable = false;
+  if (g.destino === "pict" && g.imagen && palabraDeImagen(w, n, g.imagen)) return;
+  if (Object.hasOwn(ESPECIALES, w)) {
+    if (ESPECIALES[w]) emitir(l, ESPECIALES[w]);
+    return;
+  }
+  if (palabraDeCaracter(l, w, n, g.car) || palabraDeParrafo(w, n, g.par) || palabraDeDocumento(l, w, n)) return;
+  if (SALTADOS.has(w) || (ignorable && w !== "shppict")) g.saltar = true;
+}
+
+function palabraDeImagen(w: string, n: number | null, imagen: ImagenRtf): boolean {
+  switch (w) {
+    case "pngblip": imagen.tipo = "png"; return true;
+    case "jpegblip": imagen.tipo = "jpeg"; return true;
+    case "picw": imagen.ancho = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "pich": imagen.alto = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "picwgoal": imagen.anchoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "pichgoal": imagen.altoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
+    case "picscalex": imagen.escalaX = acotar(n || 100, 1, 1000); return true;
+    case "picscaley": imagen.escalaY = acotar(n || 100, 1, 1000); return true;
+    case "wmetafile": case "emfblip": case "dibitmap": case "wbitmap": case "macpict": return true;
+    default: return false;
+  }
+}
+
+function palabraDeCaracter(l: Lector, w: string, n: number | null, car: Caracter): boolean {
+  const activa = n !== 0;
+  if (SUBRAYADOS.has(w)) car.ul = activa;
+  else if (w === "b") car.b = activa;
+  else if (w === "i") car.i = activa;
+  else if (w === "strike" || w === "striked") car.strike = activa;
+  else if (w === "caps") car.caps = activa;
+  else if (w === "ulnone") car.ul = false;
+  else if (w === "fs") car.fs = acotar(n ?? 24, 2, 3276);
+  else if (w === "cf") car.cf = n ?? 0;
+  else if (w === "highlight") car.highlight = n ?? 0;
+  else if (w === "f") car.f = n ?? -1;
+  else if (w === "super") [car.sup, car.sub] = [true, false];
+  else if (w === "sub") [car.sup, car.sub] = [false, true];
+  else if (w === "nosupersub") [car.sup, car.sub] = [false, false];
+  else if (w === "plain") Object.assign(car, caracterInicial(l.deff));
+  else return false;
+  return true;
+}
+
+function palabraDeParrafo(w: string, n: number | null, par: ParrafoRtf): boolean {
+  if (w === "pard") Object.assign(par, parrafoInicial());
+  else if (w === "ql" || w === "qc" || w === "qr" || w === "qj") par.q = w[1] as ParrafoRtf["q"];
+  // An indent may reach into the margin (1.25 inches at most), spacing is never negative.
+  else if (w === "li" || w === "ri" || w === "fi") par[w] = acotar(n ?? 0, -1800, TWIPS_MAXIMO);
+  else if (w === "sb" || w === "sa") par[w] = acotar(n ?? 0, 0, TWIPS_MAXIMO);
+  else if (w === "intbl") par.intbl = true;
+  else if (w === "pagebb") par.pagebb = true;
+  else return false;
+  return true;
+}
+
+function palabraDeDocumento(l: Lector, w: string, n: number | null): boolean {
+  const g = l.g;
+  const papel = l.papel;
+  const salida = l.salida;
+  switch (w) {
+    case "ansicpg": l.decodificador = decodificadorDe(n ?? 1252); break;
+    case "deff":
+      l.deff = n ?? 0;
+      if (g.car.f === -1) g.car.f = l.deff;
+      break;
+    case "uc": g.uc = n ?? 1; break;
+    case "u": {
+      const codigo = n === null ? 0x3f : n < 0 ? n + 65536 : n;
+      emitir(l, String.fromCharCode(codigo & 0xffff));
+      g.saltarChars = Math.max(0, g.uc);
+      break;
+    }
+    case "par": terminarParrafo(salida, g.par, true); break;
+    case "sect": if (salida.parrafo.length > 0) terminarParrafo(salida, g.par, false); break;
+    case "line": agregarSaltoDeLinea(salida); break;
+    case "tab": emitir(l, "\t"); break;
+    case "page": saltoDePagina(salida, g.par); break;
+    case "cell": case "nestcell": terminarCelda(salida, g.par); break;
+    case "row": case "nestrow": terminarFila(salida, g.par); break;
+    case "trowd": salida.cellx = []; break;
+    case "cellx": salida.cellx.push(acotar(n ?? 0, 0, TWIPS_MAXIMO)); break;
+    case "fonttbl": case "colortbl": g.destino = w; break;
+    case "red": l.colorActual.r = n ?? 0; break;
+    case "green": l.colorActual.g = n ?? 0; break;
+    case "blue": l.colorActual.b = n ?? 0; break;
+    case "fcharset": {
+      if (n === 2) l.simbolicas.add(g.car.f);
+      const pagina = paginaDeJuego(n ?? 0);
+      if (pagina !== undefined && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, pagina);
+      break;
+    }
+    case "cpg": if (n && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, n); break;
+    case "pict":
+      g.destino = "pict";
+      g.imagen = { hex: new Uint8Array(1024), largoHex: 0, nibble: -1, bin: null, tipo: null, ancho: 0, alto: 0, anchoGoal: 0, altoGoal: 0, escalaX: 100, escalaY: 100 };
+      break;
+    case "paperw": case "pgwsxn": if (n) papel.ancho = acotar(n, 720, TWIPS_MAXIMO); break;
+    case "paperh": case "pghsxn": if (n) papel.alto = acotar(n, 720, TWIPS_MAXIMO); break;
+    case "margl": case "margr": case "margt": case "margb": if (n !== null) papel[w] = acotar(n, 0, TWIPS_MAXIMO); break;
+    case "landscape": case "lndscpsxn": papel.apaisado = true; break;
+    default: return false;
+  }
+  return true;
+}
+
+/** The pending text bytes, decoded together so that multi-byte sequences split over escapes come out whole. */
+function volcar(l: Lector): void {
+  if (l.pendientes.length === 0) return;
+  const bytes = Uint8Array.from(l.pendientes);
+  l.pendientes = [];
+  const nombre = (l.fuentes.get(l.g.car.f) ?? "").toLowerCase();
+  if (l.simbolicas.has(l.g.car.f) || nombre.includes("symbol") || nombre.includes("wingdings")) {
+    const tabla = nombre.includes("wingdings") ? WINGDINGS : SIMBOL;
+    emitir(l, Array.from(bytes, (x) => tabla[x] ?? (x >= 128 ? "•" : String.fromCharCode(x))).join(""));
+  } else {
+    // Each run is read in its font's character set ("\\fcharset134" for SimSun is GBK), else in the document's.
+    const pagina = l.paginasFuente.get(l.g.car.f);
+    emitir(l, (pagina !== undefined ? decodificadorDePagina(pagina) : l.decodificador).decode(bytes));
+  }
+}
+
+function emitir(l: Lector, texto: string): void {
+  // Text met inside the font table, colour table or a picture belongs to none of the paragraphs.
+  if (!texto || l.g.destino !== null) return;
+  agregarTexto(l.salida, texto, l.g.car, l.fuentes, l.colores);
+}
