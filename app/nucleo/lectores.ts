@@ -1,6 +1,7 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
 import type { BitmapPagina } from "../../engine/consultas";
+import type { TipoAccion } from "../../engine/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
 import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
 
@@ -25,53 +26,15 @@ export const LIMITE_COPIAS = 256 * 1024 * 1024;
 
 const LECTOR_DETENIDO = "lector detenido";
 
-/** Queries a reader answers on its copy. */
-const CONSULTAS = new Set([
-  "renderizar",
-  "imprimir",
-  "texto",
-  "indice",
-  "buscar",
-  "ocr:imagen",
-  "ocr:tieneTexto",
-  "exportar:paginaImagen",
-  "exportar:paginaImagenes",
-  "exportar:paginaTexto",
-  "convertir:pagina",
-]);
-/** Of those, the ones held to the budget (a search, an outline or an export picture at print resolution may take long and is no page on screen). */
-const CON_PRESUPUESTO = new Set(["renderizar", "lector:renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
-/** Requests that keep a reader busy for long; a visible page never queues behind one. */
-const LARGAS = new Set(["buscar", "exportar:paginaImagen", "exportar:paginaImagenes", "convertir:pagina"]);
-/** Main-engine actions that change no document; anything else may, and is followed by a version check. */
-const SIN_CAMBIOS = new Set([
-  "comprobar",
-  ...CONSULTAS,
-  "anotaciones:listar",
-  "anotaciones:listarTodas",
-  "anotaciones:quadsEntre",
-  "historial:estado",
-  "hayCambios",
-  "modificado",
-  "pestanas:hayCambios",
-  "marcarGuardado",
-  "exportar",
-  "paginas:extraer",
-  "paginas:unir",
-  "formularios:hay",
-  "formularios:listar",
-  "seguridad:estado",
-  "redactar:pendientes",
-  "redactar:comprobar",
-  "editar:lineas",
-  "editar:imagenes",
-  "editar:propiedades",
-  "lectores:copia",
-  "comparar:cargar",
-  "comparar:comparar",
-  "comparar:cerrar",
-  "comparar:cargado",
-]);
+/**
+ * What the pool asks of an action's kind: whether a reader answers it, whether it is held to the
+ * budget, and whether it keeps a reader busy for long (a budgeted one cannot: it is ended first).
+ */
+const deLector = (tipo: TipoAccion | undefined): boolean => tipo?.lector === true;
+const conPresupuesto = (tipo: TipoAccion | undefined): boolean => tipo?.presupuesto === true;
+const esLarga = (tipo: TipoAccion | undefined): boolean => tipo?.larga === true && !tipo.presupuesto;
+/** Changes nothing the readers' copies hold; anything else may, and is followed by a version check. */
+const sinCambios = (tipo: TipoAccion | undefined): boolean => tipo?.efecto === "lee" || tipo?.efecto === "marca";
 
 /** The most readers this machine warrants: one below three cores, two to four otherwise. */
 export function tamanoReparto(nucleos: number | undefined): number {
@@ -387,14 +350,16 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   }
 
   async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
-    const larga = LARGAS.has(accion);
+    // The reader's own word: it answers some actions of its own ("lector:renderizar").
+    const tipo = lector.canal.tipo(accion);
+    const larga = esLarga(tipo);
     lector.enVuelo++;
     if (larga) lector.largas++;
     let espera: Espera | null = null;
     let agotadaYa = false;
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
-      if (!CON_PRESUPUESTO.has(accion)) return await respuesta;
+      if (!conPresupuesto(tipo)) return await respuesta;
       const agotada = new Promise<never>((_, rechazar) => {
         espera = {
           desde: Date.now(),
@@ -438,7 +403,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const pesada = typeof doc === "number" && pesadas.has(pagina);
       const copia = typeof doc === "number" ? copias.get(doc) : undefined;
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
-      const densa = !!copia && CON_PRESUPUESTO.has(accion) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
+      const densa = !!copia && conPresupuesto(cliente.tipo(accion)) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
       const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
       if ((pesada && copias.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
@@ -449,11 +414,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       // light waits for it rather than holding the main engine. Before any reader has started, the
       // main engine still paints: the first pages of a file opened at start-up do not wait for one.
       const aLaEspera = !fresca(doc) && lectores.some((l) => l.listo);
-      if (CON_PRESUPUESTO.has(accion) && typeof doc === "number" && copias.has(doc) && aLaEspera && !ligeras.has(pagina)) {
+      if (conPresupuesto(cliente.tipo(accion)) && typeof doc === "number" && copias.has(doc) && aLaEspera && !ligeras.has(pagina)) {
         await new Promise<void>((r) => esperandoFresco.push(r));
         continue;
       }
-      const larga = LARGAS.has(accion);
+      const larga = esLarga(cliente.tipo(accion));
       // A search goes on the reader that searched the document last: it keeps the text it read.
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
@@ -507,7 +472,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       }
       return r;
     }
-    if (SIN_CAMBIOS.has(accion)) return principal.enviar(accion, datos, transferir, prioridad);
+    if (sinCambios(cliente.tipo(accion))) return principal.enviar(accion, datos, transferir, prioridad);
     cambiosEnVuelo++;
     const doc = activo;
     try {
@@ -682,6 +647,15 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (copias.size) void comprobar();
   });
 
+  let tiposConocidos = false;
+  function encaminar(accion: string, d: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    if (accion === "buscar") return buscarEnTramos(d, transferir, prioridad);
+    if (accion === "renderizar") return renderizarRepartido(d, transferir, prioridad);
+    if (deLector(cliente.tipo(accion))) return consulta(accion, d, transferir, prioridad);
+    if (accion.startsWith("comparar:")) return comparacion(accion, d, transferir, prioridad);
+    return alPrincipal(accion, d, transferir, prioridad);
+  }
+
   return {
     async iniciar() {
       await cliente.iniciar();
@@ -689,19 +663,15 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     alReiniciar: (fn) => cliente.alReiniciar(fn),
     alEstado: cliente.alEstado && ((fn) => cliente.alEstado!(fn)),
     terminarParaPruebas: cliente.terminarParaPruebas && (() => cliente.terminarParaPruebas!()),
+    tipo: (accion) => cliente.tipo(accion),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
       const d = (datos ?? {}) as Record<string, unknown>;
-      const r =
-        accion === "buscar"
-          ? buscarEnTramos(d, transferir, opciones.prioridad)
-          : accion === "renderizar"
-            ? renderizarRepartido(d, transferir, opciones.prioridad)
-            : CONSULTAS.has(accion)
-              ? consulta(accion, d, transferir, opciones.prioridad)
-              : accion.startsWith("comparar:")
-                ? comparacion(accion, d, transferir, opciones.prioridad)
-                : alPrincipal(accion, d, transferir, opciones.prioridad);
-      return r as never;
+      // Requests are routed by what the main engine says each action is: they wait for its start once.
+      if (tiposConocidos) return encaminar(accion, d, transferir, opciones.prioridad) as never;
+      return cliente.iniciar().then(() => {
+        tiposConocidos = true;
+        return encaminar(accion, d, transferir, opciones.prioridad);
+      }) as never;
     },
     // Readers still starting take nothing: meanwhile the main engine answers, one request at a time.
     concurrencia: () => Math.max(1, lectores.filter((l) => l.listo).length),
