@@ -4,6 +4,10 @@ import type { BitmapPagina } from "../../engine/consultas";
 import type { TipoAccion } from "../../engine/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
 import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
+import { crearCopias, type Copia } from "./reparto/copias";
+import { aTiempo, dejarDeVigilar, ocupadoDesde, PAGINA_COMPLEJA, vigiladoNuevo, type Vigilado } from "./reparto/vigilancia";
+
+export { PAGINA_COMPLEJA } from "./reparto/vigilancia";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -13,8 +17,6 @@ import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } fr
  * the render budget is ended and replaced, and that page fails with `PAGINA_COMPLEJA`.
  */
 
-/** The failure of a page that took longer than the budget to render. */
-export const PAGINA_COMPLEJA = "La página es demasiado compleja para mostrarla";
 /** Milliseconds a reader may go without answering while renders wait on it, before it is ended. */
 export const PRESUPUESTO_RENDER_MS = 10000;
 /**
@@ -98,41 +100,14 @@ export interface Reparto extends ClienteMotor {
   memoria(): Promise<MemoriaLector[]>;
 }
 
-interface Copia {
-  /** Page count, once known (a protected document's after its password). */
-  paginas: number;
-  /** The main engine's version the readers hold; -1 until they have one. */
-  version: number;
-  /** Bytes of the opened file. */
-  tamano: number;
-  clave: string | null;
-  /** Bytes waiting for the password before they go to the readers. */
-  enEspera: ArrayBuffer | null;
-  /** The readers hold it at `version`. */
-  repartida: boolean;
-}
-
-/** A budgeted request on its way to a reader. */
-interface Espera {
-  desde: number;
-  /** Fails the request as too complex. */
-  agotar(): void;
-}
-
-interface Lector {
+interface Lector extends Vigilado {
   canal: CanalMotor;
-  /** Budgeted requests on their way, the time of its last answer, and its watch. */
-  esperando: Set<Espera>;
-  ultimaRespuesta: number;
-  vigilancia: ReturnType<typeof setTimeout> | undefined;
   /** Started and answering; a reader that failed to start is never chosen. */
   listo: boolean;
   /** Requests on their way, and how many of them are long. */
   enVuelo: number;
   largas: number;
 }
-
-type Resolver = () => void;
 
 export function crearReparto(o: OpcionesReparto): Reparto {
   const cliente = o.principal;
@@ -142,19 +117,21 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   };
   const presupuesto = o.presupuestoMs ?? PRESUPUESTO_RENDER_MS;
   const limite = o.limiteCopia ?? LIMITE_COPIA;
-  const copias = new Map<number, Copia>();
+  // Started when a document warrants them (see `ajustarLectores`), ended when none does.
+  const lectores: Lector[] = [];
+  const copias = crearCopias({ principal: (accion, datos) => principal.enviar(accion, datos), lectores: () => lectores });
   let creados = 0;
   /** Readers not yet started, nor failed to. */
   const arrancando = new Set<Lector>();
   const maximo = Math.max(0, o.tamano);
   const nuevoLector = (): Lector => {
     const n = creados++;
-    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
+    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, ...vigiladoNuevo() };
     arrancando.add(lector);
     const fin = (listo: boolean) => {
       lector.listo = listo;
       arrancando.delete(lector);
-      avisarFresco();
+      copias.avisar();
     };
     lector.canal.iniciar().then(
       () => fin(true),
@@ -162,15 +139,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     );
     return lector;
   };
-  // Started when a document warrants them (see `ajustarLectores`), ended when none does.
-  const lectores: Lector[] = [];
   /** The main engine's active document as its requests leave; undefined while an opening is on its way. */
   let activo: number | null | undefined = null;
-  /** Requests on their way to the main engine that may change a document. */
-  let cambiosEnVuelo = 0;
-  let comprobando = false;
-  let comprobarOtraVez = false;
-  let esperandoFresco: Resolver[] = [];
   const buscadores = new Map<number, Lector>();
   /** Pages that overran the budget: never sent to the main engine, which cannot be replaced. */
   const pesadas = new Set<string>();
@@ -181,31 +151,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    */
   const ligeras = new Set<string>();
 
-  const fresca = (id: number | null | undefined): boolean => {
-    if (id === null || id === undefined || cambiosEnVuelo > 0 || comprobando) return false;
-    const copia = copias.get(id);
-    return !!copia && copia.repartida;
-  };
-
-  function avisarFresco(): void {
-    const esperan = esperandoFresco;
-    esperandoFresco = [];
-    for (const r of esperan) r();
-  }
-
-  /** Sends a document's bytes to every reader (copied to all but the last, moved to that one). */
-  function repartir(id: number, buffer: ArrayBuffer, copia: Copia): void {
-    lectores.forEach((lector, i) => {
-      const propio = i === lectores.length - 1 ? buffer : buffer.slice(0);
-      lector.canal.enviar("lector:abrir", { id, buffer: propio, clave: copia.clave }, [propio]).catch(() => {
-        // A reader that cannot open it never gets a request for it: the copy is dropped for all.
-        copias.delete(id);
-        for (const l of lectores) void l.canal.enviar("lector:cerrar", { id }).catch(() => {});
-        avisarFresco();
-      });
-    });
-    copia.repartida = true;
-  }
+  const fresca = (id: number | null | undefined): boolean => copias.fresca(id);
 
   /**
    * Until then a long job (a search, a comparison) has asked for every reader the machine warrants:
@@ -230,7 +176,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   function lectoresDeseados(): number {
     let deseados = 0;
     const largo = trabajoLargoHasta > Date.now();
-    for (const copia of copias.values()) {
+    for (const copia of copias.todas.values()) {
       const n = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
       deseados = Math.max(deseados, Math.min(maximo, largo && n > 0 ? maximo : n));
     }
@@ -246,58 +192,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const deseados = lectoresDeseados();
     if (lectores.length < deseados) {
       while (lectores.length < deseados) lectores.push(nuevoLector());
-      let faltan = false;
-      for (const copia of copias.values()) {
-        if (copia === nueva || copia.enEspera) continue;
-        copia.version = -1;
-        copia.repartida = false;
-        faltan = true;
-      }
-      if (faltan) void comprobar();
+      if (copias.olvidar({ salvo: nueva, enEspera: false })) void copias.comprobar();
     }
     while (lectores.length > deseados) {
       const lector = lectores.pop()!;
       arrancando.delete(lector);
-      if (lector.vigilancia !== undefined) clearTimeout(lector.vigilancia);
+      dejarDeVigilar(lector);
       lector.canal.terminar(new Error(LECTOR_DETENIDO));
     }
-  }
-
-  /** Asks the main engine which documents changed and brings the readers' copies up to date. */
-  async function comprobar(): Promise<void> {
-    if (comprobando) {
-      comprobarOtraVez = true;
-      return;
-    }
-    comprobando = true;
-    try {
-      do {
-        comprobarOtraVez = false;
-        for (const [id, copia] of [...copias]) {
-          if (!copia.repartida && copia.enEspera) continue;
-          try {
-            const r = (await principal.enviar("lectores:copia", { id, version: copia.version })) as { version: number; bytes?: Uint8Array };
-            if (copias.get(id) !== copia) continue;
-            copia.version = r.version;
-            if (r.bytes) repartir(id, r.bytes.buffer as ArrayBuffer, copia);
-          } catch {
-            // Closed meanwhile, or no bytes could be written: the main engine keeps answering for it.
-            copias.delete(id);
-            for (const l of lectores) void l.canal.enviar("lector:cerrar", { id }).catch(() => {});
-          }
-        }
-      } while (comprobarOtraVez);
-    } finally {
-      comprobando = false;
-      avisarFresco();
-    }
-  }
-
-  /** When the oldest budgeted request on a reader left; of two equally busy readers, the one stuck longer is avoided. */
-  function ocupadoDesde(lector: Lector): number {
-    let desde = Infinity;
-    for (const espera of lector.esperando) desde = Math.min(desde, espera.desde);
-    return desde;
   }
 
   function elegirLector(larga: boolean): Lector | null {
@@ -319,34 +221,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const nuevo = nuevoLector();
     lectores[i] = nuevo;
     // No reader is asked for a document until every one holds it again (opening replaces a copy).
-    for (const copia of copias.values()) {
-      copia.version = -1;
-      copia.repartida = false;
-    }
-    void comprobar();
-  }
-
-  /**
-   * A reader is stuck when it has answered nothing for the whole budget while renders wait on it
-   * (a page render holds its thread until it is done). Then the oldest of those renders is taken
-   * for the one it is painting: that page fails as too complex, the others go elsewhere.
-   */
-  function vigilarLector(lector: Lector): void {
-    if (lector.vigilancia !== undefined || !lector.esperando.size) return;
-    const mirar = () => {
-      lector.vigilancia = undefined;
-      if (!lector.esperando.size || !lectores.includes(lector)) return;
-      const quieto = Date.now() - lector.ultimaRespuesta;
-      if (quieto < presupuesto) {
-        lector.vigilancia = setTimeout(mirar, presupuesto - quieto);
-        return;
-      }
-      let culpable: Espera | null = null;
-      for (const espera of lector.esperando) if (!culpable || espera.desde < culpable.desde) culpable = espera;
-      culpable?.agotar();
-      reemplazar(lector);
-    };
-    lector.vigilancia = setTimeout(mirar, presupuesto);
+    copias.olvidar({ enEspera: true });
+    void copias.comprobar();
   }
 
   async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
@@ -355,23 +231,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const larga = esLarga(tipo);
     lector.enVuelo++;
     if (larga) lector.largas++;
-    let espera: Espera | null = null;
-    let agotadaYa = false;
+    let vigilada: ReturnType<typeof aTiempo> | null = null;
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
       if (!conPresupuesto(tipo)) return await respuesta;
-      const agotada = new Promise<never>((_, rechazar) => {
-        espera = {
-          desde: Date.now(),
-          agotar: () => {
-            agotadaYa = true;
-            rechazar(new Error(PAGINA_COMPLEJA));
-          },
-        };
-      });
-      lector.esperando.add(espera!);
-      vigilarLector(lector);
-      return await Promise.race([respuesta, agotada]);
+      vigilada = aTiempo(lector, respuesta, { presupuesto, sigue: () => lectores.includes(lector), reemplazar: () => reemplazar(lector) });
+      return await vigilada.resultado;
     } catch (fallo) {
       if (fallo instanceof Error && fallo.message === PAGINA_COMPLEJA) {
         if (typeof datos.pagina === "number") pesadas.add(`${doc}:${datos.pagina}`);
@@ -382,8 +247,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       }
       throw fallo;
     } finally {
-      if (espera) lector.esperando.delete(espera);
-      if (espera && !agotadaYa && typeof datos.pagina === "number") ligeras.add(`${doc}:${datos.pagina}`);
+      if (vigilada && !vigilada.agotada() && typeof datos.pagina === "number") ligeras.add(`${doc}:${datos.pagina}`);
       lector.ultimaRespuesta = Date.now();
       lector.enVuelo--;
       if (larga) lector.largas--;
@@ -401,21 +265,21 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const doc = activo;
       const pagina = `${doc}:${datos.pagina}`;
       const pesada = typeof doc === "number" && pesadas.has(pagina);
-      const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+      const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
       const densa = !!copia && conPresupuesto(cliente.tipo(accion)) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
       const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
-      if ((pesada && copias.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
+      if ((pesada && copias.todas.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
-        await new Promise<void>((r) => esperandoFresco.push(r));
+        await copias.cambio();
         continue;
       }
       // While the readers' copy is on its way (a change, a replaced reader), a page not known to be
       // light waits for it rather than holding the main engine. Before any reader has started, the
       // main engine still paints: the first pages of a file opened at start-up do not wait for one.
       const aLaEspera = !fresca(doc) && lectores.some((l) => l.listo);
-      if (conPresupuesto(cliente.tipo(accion)) && typeof doc === "number" && copias.has(doc) && aLaEspera && !ligeras.has(pagina)) {
-        await new Promise<void>((r) => esperandoFresco.push(r));
+      if (conPresupuesto(cliente.tipo(accion)) && typeof doc === "number" && copias.todas.has(doc) && aLaEspera && !ligeras.has(pagina)) {
+        await copias.cambio();
         continue;
       }
       const larga = esLarga(cliente.tipo(accion));
@@ -452,43 +316,36 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
       if (typeof id === "number") otrosEn.delete(id);
-      if (typeof id === "number" && copias.delete(id)) {
-        for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
-        ajustarLectores();
-      }
+      if (typeof id === "number" && copias.soltar(id)) ajustarLectores();
       return principal.enviar(accion, datos, transferir, prioridad);
     }
     if (accion === "autenticar") {
       const id = activo;
       const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number };
-      const copia = typeof id === "number" ? copias.get(id) : undefined;
+      const copia = typeof id === "number" ? copias.todas.get(id) : undefined;
       if (r.ok && copia?.enEspera && typeof id === "number") {
         copia.clave = String(datos.clave ?? "");
         copia.paginas = r.paginas ?? 0;
         const bytes = copia.enEspera;
         copia.enEspera = null;
         ajustarLectores(copia);
-        if (lectores.length) repartir(id, bytes, copia);
+        if (lectores.length) copias.repartir(id, bytes, copia);
       }
       return r;
     }
     if (sinCambios(cliente.tipo(accion))) return principal.enviar(accion, datos, transferir, prioridad);
-    cambiosEnVuelo++;
-    const doc = activo;
-    try {
+    return copias.durante(async () => {
+      const doc = activo;
       const r = await principal.enviar(accion, datos, transferir, prioridad);
       seguirPaginas(doc, r);
       return r;
-    } finally {
-      cambiosEnVuelo--;
-      if (copias.size) void comprobar();
-    }
+    });
   }
 
   /** A change that answers the new page list may make the document warrant more or fewer readers. */
   function seguirPaginas(doc: number | null | undefined, respuesta: unknown): void {
     const paginas = (respuesta as { estructura?: { paginas?: unknown } } | null)?.estructura?.paginas;
-    const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+    const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
     if (!copia || typeof paginas !== "number" || paginas === copia.paginas) return;
     copia.paginas = paginas;
     ajustarLectores();
@@ -497,7 +354,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
     const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : datos.buffer instanceof Uint8Array ? datos.buffer.buffer : null;
     // Copied before the original moves to the main engine.
-    const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
+    const ocupado = copias.ocupado();
     const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
     const propia = maximo > 0 && cabe ? (buffer as ArrayBuffer).slice(0) : null;
     activo = undefined;
@@ -511,11 +368,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     activo = r.id;
     if (propia) {
       const copia: Copia = { paginas: r.paginas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
-      copias.set(r.id, copia);
+      copias.todas.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
       else {
         ajustarLectores(copia);
-        if (lectores.length) repartir(r.id, propia, copia);
+        if (lectores.length) copias.repartir(r.id, propia, copia);
       }
     }
     return r;
@@ -583,9 +440,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "comparar:cargar") {
       const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : null;
       // Held to the same bounds as the documents' copies, counted with them.
-      const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
+      const ocupado = copias.ocupado();
       const cabe = buffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
-      const propia = buffer && cabe && typeof doc === "number" && copias.has(doc) ? buffer.slice(0) : null;
+      const propia = buffer && cabe && typeof doc === "number" && copias.todas.has(doc) ? buffer.slice(0) : null;
       const r = await alPrincipal(accion, datos, transferir, prioridad);
       if (typeof doc === "number") soltarOtros(doc);
       if (propia && typeof doc === "number" && activo === doc) {
@@ -629,8 +486,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   // follow them to their new ids and are sent again once the main engine has their bytes; the
   // documents it could not rebuild are dropped. The main engine answers meanwhile.
   cliente.alReiniciar(async (_pedir, { documentos }) => {
-    const viejas = [...copias];
-    copias.clear();
+    const viejas = [...copias.todas];
+    copias.todas.clear();
     otrosEn.clear();
     for (const [id, copia] of viejas) {
       for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
@@ -639,12 +496,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       copia.version = -1;
       copia.repartida = false;
       copia.enEspera = null;
-      copias.set(nuevo.id, copia);
+      copias.todas.set(nuevo.id, copia);
     }
     const antes = activo;
     activo = typeof antes === "number" ? (documentos.get(antes)?.id ?? null) : antes;
     ajustarLectores();
-    if (copias.size) void comprobar();
+    if (copias.todas.size) void copias.comprobar();
   });
 
   let tiposConocidos = false;
