@@ -5,9 +5,11 @@ import type { TipoAccion } from "../../engine/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
 import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
 import { crearCopias, type Copia } from "./reparto/copias";
-import { aTiempo, dejarDeVigilar, ocupadoDesde, PAGINA_COMPLEJA, vigiladoNuevo, type Vigilado } from "./reparto/vigilancia";
+import { crearPlantilla, LECTOR_DETENIDO, type Lector } from "./reparto/plantilla";
+import { aTiempo, PAGINA_COMPLEJA } from "./reparto/vigilancia";
 
 export { PAGINA_COMPLEJA } from "./reparto/vigilancia";
+export { DEMANDA_LARGA_MS } from "./reparto/plantilla";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -26,7 +28,6 @@ export const PRESUPUESTO_RENDER_MS = 10000;
 export const LIMITE_COPIA = 96 * 1024 * 1024;
 export const LIMITE_COPIAS = 256 * 1024 * 1024;
 
-const LECTOR_DETENIDO = "lector detenido";
 
 /**
  * What the pool asks of an action's kind: whether a reader answers it, whether it is held to the
@@ -62,8 +63,6 @@ export function lectoresPara(paginas: number, maximo: number, bytes = 0): number
 }
 /** Documents of at most this many pages, each lighter than the bound, are read by the main engine alone. */
 export const PAGINAS_SIN_LECTORES = 3;
-/** How long after a search or comparison the pool keeps every reader. */
-export const DEMANDA_LARGA_MS = 60_000;
 // A page stored in more than this may take a reader longer than the budget to draw (a 20 000-stroke
 // drawing is 470 KB), or need drawing in bands: it is never left to the main engine.
 export const BYTES_PAGINA_LIGERA = 256 * 1024;
@@ -100,15 +99,6 @@ export interface Reparto extends ClienteMotor {
   memoria(): Promise<MemoriaLector[]>;
 }
 
-interface Lector extends Vigilado {
-  canal: CanalMotor;
-  /** Started and answering; a reader that failed to start is never chosen. */
-  listo: boolean;
-  /** Requests on their way, and how many of them are long. */
-  enVuelo: number;
-  largas: number;
-}
-
 export function crearReparto(o: OpcionesReparto): Reparto {
   const cliente = o.principal;
   const principal = {
@@ -117,28 +107,10 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   };
   const presupuesto = o.presupuestoMs ?? PRESUPUESTO_RENDER_MS;
   const limite = o.limiteCopia ?? LIMITE_COPIA;
-  // Started when a document warrants them (see `ajustarLectores`), ended when none does.
-  const lectores: Lector[] = [];
-  const copias = crearCopias({ principal: (accion, datos) => principal.enviar(accion, datos), lectores: () => lectores });
-  let creados = 0;
-  /** Readers not yet started, nor failed to. */
-  const arrancando = new Set<Lector>();
-  const maximo = Math.max(0, o.tamano);
-  const nuevoLector = (): Lector => {
-    const n = creados++;
-    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, ...vigiladoNuevo() };
-    arrancando.add(lector);
-    const fin = (listo: boolean) => {
-      lector.listo = listo;
-      arrancando.delete(lector);
-      copias.avisar();
-    };
-    lector.canal.iniciar().then(
-      () => fin(true),
-      () => fin(false),
-    );
-    return lector;
-  };
+  const copias = crearCopias({ principal: (accion, datos) => principal.enviar(accion, datos), lectores: () => plantilla.todos });
+  const plantilla = crearPlantilla({ lector: o.lector, tamano: o.tamano, lectoresPara: o.lectoresPara, copias });
+  const lectores = plantilla.todos;
+  const maximo = plantilla.maximo;
   /** The main engine's active document as its requests leave; undefined while an opening is on its way. */
   let activo: number | null | undefined = null;
   const buscadores = new Map<number, Lector>();
@@ -153,78 +125,6 @@ export function crearReparto(o: OpcionesReparto): Reparto {
 
   const fresca = (id: number | null | undefined): boolean => copias.fresca(id);
 
-  /**
-   * Until then a long job (a search, a comparison) has asked for every reader the machine warrants:
-   * it splits its pages over them. The pool goes back to what the documents warrant a while after
-   * the last such job.
-   */
-  let trabajoLargoHasta = 0;
-  let encoger: ReturnType<typeof setTimeout> | undefined;
-  function pedirTodos(): void {
-    const yaPedidos = trabajoLargoHasta > Date.now();
-    trabajoLargoHasta = Date.now() + DEMANDA_LARGA_MS;
-    clearTimeout(encoger);
-    encoger = setTimeout(() => {
-      trabajoLargoHasta = 0;
-      ajustarLectores();
-    }, DEMANDA_LARGA_MS);
-    (encoger as { unref?: () => void }).unref?.();
-    if (!yaPedidos) ajustarLectores();
-  }
-
-  /** How many readers the open documents warrant (all of them, for a document a long job is working on). */
-  function lectoresDeseados(): number {
-    let deseados = 0;
-    const largo = trabajoLargoHasta > Date.now();
-    for (const copia of copias.todas.values()) {
-      const n = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
-      deseados = Math.max(deseados, Math.min(maximo, largo && n > 0 ? maximo : n));
-    }
-    return deseados;
-  }
-
-  /**
-   * Starts or ends readers to match what the open documents warrant. New readers get every copy
-   * already handed out (the main engine answers for those documents until all readers hold them);
-   * an ended reader's pending requests are asked again elsewhere.
-   */
-  function ajustarLectores(nueva?: Copia): void {
-    const deseados = lectoresDeseados();
-    if (lectores.length < deseados) {
-      while (lectores.length < deseados) lectores.push(nuevoLector());
-      if (copias.olvidar({ salvo: nueva, enEspera: false })) void copias.comprobar();
-    }
-    while (lectores.length > deseados) {
-      const lector = lectores.pop()!;
-      arrancando.delete(lector);
-      dejarDeVigilar(lector);
-      lector.canal.terminar(new Error(LECTOR_DETENIDO));
-    }
-  }
-
-  function elegirLector(larga: boolean): Lector | null {
-    let mejor: Lector | null = null;
-    const listos = lectores.filter((l) => l.listo);
-    for (const lector of listos) {
-      // A long request takes a reader of its own; a page avoids readers busy with one.
-      if (lector.largas > 0 && (larga || listos.some((l) => l.largas === 0))) continue;
-      if (!mejor || lector.enVuelo < mejor.enVuelo || (lector.enVuelo === mejor.enVuelo && ocupadoDesde(lector) > ocupadoDesde(mejor))) mejor = lector;
-    }
-    return mejor;
-  }
-
-  /** Ends a reader that overran the budget and puts a new one in its place, with every copy. */
-  function reemplazar(lector: Lector): void {
-    const i = lectores.indexOf(lector);
-    if (i < 0) return;
-    lector.canal.terminar(new Error(LECTOR_DETENIDO));
-    const nuevo = nuevoLector();
-    lectores[i] = nuevo;
-    // No reader is asked for a document until every one holds it again (opening replaces a copy).
-    copias.olvidar({ enEspera: true });
-    void copias.comprobar();
-  }
-
   async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
     // The reader's own word: it answers some actions of its own ("lector:renderizar").
     const tipo = lector.canal.tipo(accion);
@@ -235,14 +135,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
       if (!conPresupuesto(tipo)) return await respuesta;
-      vigilada = aTiempo(lector, respuesta, { presupuesto, sigue: () => lectores.includes(lector), reemplazar: () => reemplazar(lector) });
+      vigilada = aTiempo(lector, respuesta, { presupuesto, sigue: () => lectores.includes(lector), reemplazar: () => plantilla.reemplazar(lector) });
       return await vigilada.resultado;
     } catch (fallo) {
       if (fallo instanceof Error && fallo.message === PAGINA_COMPLEJA) {
         if (typeof datos.pagina === "number") pesadas.add(`${doc}:${datos.pagina}`);
       } else if (fallo instanceof Error && fallo.message.startsWith(MOTOR_DETENIDO)) {
         // The worker died (out of memory, a trap): a new one takes its place, the request goes elsewhere.
-        reemplazar(lector);
+        plantilla.reemplazar(lector);
         throw new Error(LECTOR_DETENIDO);
       }
       throw fallo;
@@ -268,7 +168,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
       const densa = !!copia && conPresupuesto(cliente.tipo(accion)) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
-      const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
+      const sinLectorAun = plantilla.arrancandoSinListo();
       if ((pesada && copias.todas.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
         await copias.cambio();
@@ -286,8 +186,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       // A search goes on the reader that searched the document last: it keeps the text it read.
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
-      const elegido = preferido && fresca(doc) ? preferido(lectores.filter((l) => l.listo)) : undefined;
-      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga))) : null;
+      const elegido = preferido && fresca(doc) ? preferido(plantilla.listos()) : undefined;
+      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : plantilla.elegir(larga))) : null;
       if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
@@ -316,7 +216,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
       if (typeof id === "number") otrosEn.delete(id);
-      if (typeof id === "number" && copias.soltar(id)) ajustarLectores();
+      if (typeof id === "number" && copias.soltar(id)) plantilla.ajustar();
       return principal.enviar(accion, datos, transferir, prioridad);
     }
     if (accion === "autenticar") {
@@ -328,7 +228,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
         copia.paginas = r.paginas ?? 0;
         const bytes = copia.enEspera;
         copia.enEspera = null;
-        ajustarLectores(copia);
+        plantilla.ajustar(copia);
         if (lectores.length) copias.repartir(id, bytes, copia);
       }
       return r;
@@ -348,7 +248,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
     if (!copia || typeof paginas !== "number" || paginas === copia.paginas) return;
     copia.paginas = paginas;
-    ajustarLectores();
+    plantilla.ajustar();
   }
 
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
@@ -371,7 +271,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       copias.todas.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
       else {
-        ajustarLectores(copia);
+        plantilla.ajustar(copia);
         if (lectores.length) copias.repartir(r.id, propia, copia);
       }
     }
@@ -383,9 +283,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * together in page order, so a slice's first hits are the document's first.
    */
   async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
-    pedirTodos();
+    plantilla.pedirTodos();
     const { desde, hasta } = datos;
-    const listos = lectores.filter((l) => l.listo).length;
+    const listos = plantilla.listos().length;
     if (!Number.isInteger(desde) || !Number.isInteger(hasta) || listos < 2 || !fresca(activo)) return consulta("buscar", datos, transferir, prioridad);
     const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
     const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) =>
@@ -401,9 +301,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    */
   async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     const doc = activo;
-    const listos = lectores.filter((l) => l.listo).length;
+    const listos = plantilla.listos().length;
     // One reader always stays out of the bands: a heavy page must not hold up every other page and document.
-    const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? elegirLector(false) : null;
+    const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? plantilla.elegir(false) : null;
     if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);
     let r: { dividir?: { ancho: number; alto: number } };
     try {
@@ -434,7 +334,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * get a copy too, and compare page ranges of it side by side.
    */
   async function comparacion(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
-    if (accion === "comparar:cargar" || accion === "comparar:comparar") pedirTodos();
+    if (accion === "comparar:cargar" || accion === "comparar:comparar") plantilla.pedirTodos();
     const doc = activo;
     if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
     if (accion === "comparar:cargar") {
@@ -500,7 +400,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     const antes = activo;
     activo = typeof antes === "number" ? (documentos.get(antes)?.id ?? null) : antes;
-    ajustarLectores();
+    plantilla.ajustar();
     if (copias.todas.size) void copias.comprobar();
   });
 
@@ -531,10 +431,10 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       }) as never;
     },
     // Readers still starting take nothing: meanwhile the main engine answers, one request at a time.
-    concurrencia: () => Math.max(1, lectores.filter((l) => l.listo).length),
+    concurrencia: () => Math.max(1, plantilla.listos().length),
     lectores: () => lectores.length,
     async memoria() {
-      return Promise.all(lectores.filter((l) => l.listo).map((l) => l.canal.enviar("lector:memoria") as Promise<MemoriaLector>));
+      return Promise.all(plantilla.listos().map((l) => l.canal.enviar("lector:memoria") as Promise<MemoriaLector>));
     },
   };
 }
