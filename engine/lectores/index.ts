@@ -33,7 +33,7 @@ export const lectores = definirServicio({
 });
 
 /** The actions their features declare as answered by the readers. */
-export const deLector = (tipo: TipoAccion): boolean => tipo.lector === true;
+const deLector = (tipo: TipoAccion): boolean => tipo.lector === true;
 
 /** A reader's own actions, beside the page queries. */
 const TIPOS_PROPIOS = {
