@@ -137,11 +137,12 @@ export function crearCanal(crearHilo: () => HiloMotor, opciones: OpcionesCanal =
   let actual: HiloMotor | null = null;
   let caido: Error | null = null;
   let vigia: Vigia | null = null;
-  // Every thread of a run is built from the same code: the kinds its first one named hold for all.
+  // As the thread last named them; every thread of a run is built from the same code.
   let tipos: TablaTipos = {};
   let siguienteId = 1;
   const pendientes = new Map<number, Pendiente>();
-  const presupuesto = opciones.presupuesto ?? ((accion: string) => presupuestoDe(tipos[accion]));
+  const tipo = (accion: string): TipoAccion | undefined => (Object.hasOwn(tipos, accion) ? tipos[accion] : undefined);
+  const presupuesto = opciones.presupuesto ?? ((accion: string) => presupuestoDe(tipo(accion)));
 
   const rechazarPendientes = (fallo: Error) => {
     for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
@@ -228,7 +229,7 @@ export function crearCanal(crearHilo: () => HiloMotor, opciones: OpcionesCanal =
     iniciar: async () => {
       await iniciar();
     },
-    tipo: (accion) => (Object.hasOwn(tipos, accion) ? tipos[accion] : undefined),
+    tipo,
     terminar(fallo) {
       caer(fallo);
       void arranque?.then(
