@@ -8,6 +8,7 @@ import { crearAcciones } from "./acciones";
 import { crearAlmacen } from "./documentos/almacen";
 import { tiposDe } from "./documentos/descriptor";
 import { SERVICIOS } from "./servicios";
+import { crearAlmacenLector, crearTablaLector } from "./lectores";
 
 type Enviar = (accion: string, datos?: unknown) => Promise<unknown>;
 
@@ -144,6 +145,12 @@ describe("the readers", () => {
     await canal.enviar("lector:abrir", { id: ID, buffer: bytes.buffer, clave: null }, [bytes.buffer]);
     return canal;
   }
+
+  it("name the kind of every action they answer, and change nothing with any", () => {
+    const { tabla, tipos } = crearTablaLector(crearAlmacenLector(async () => new Uint8Array()), SERVICIOS);
+    expect(new Set(Object.keys(tipos))).toEqual(new Set(Object.keys(tabla)));
+    expect(Object.keys(tipos).filter((accion) => tipos[accion].efecto !== "lee")).toEqual([]);
+  });
 
   it("answer every action declared as theirs on their copy, with the main engine's answer", async () => {
     const lector = await lectorConFixture();
