@@ -7,6 +7,7 @@ import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } fr
 import { crearCopias, type Copia } from "./reparto/copias";
 import { crearPlantilla, LECTOR_DETENIDO, type Lector } from "./reparto/plantilla";
 import { aTiempo, PAGINA_COMPLEJA } from "./reparto/vigilancia";
+import { crearComparacion } from "./reparto/comparacion";
 
 export { PAGINA_COMPLEJA } from "./reparto/vigilancia";
 export { DEMANDA_LARGA_MS } from "./reparto/plantilla";
@@ -27,7 +28,6 @@ export const PRESUPUESTO_RENDER_MS = 10000;
  */
 export const LIMITE_COPIA = 96 * 1024 * 1024;
 export const LIMITE_COPIAS = 256 * 1024 * 1024;
-
 
 /**
  * What the pool asks of an action's kind: whether a reader answers it, whether it is held to the
@@ -124,6 +124,16 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const ligeras = new Set<string>();
 
   const fresca = (id: number | null | undefined): boolean => copias.fresca(id);
+  const comparacion = crearComparacion({
+    plantilla,
+    copias,
+    limite,
+    limiteTotal: LIMITE_COPIAS,
+    activo: () => activo,
+    alPrincipal: (accion, datos, transferir, prioridad) => alPrincipal(accion, datos, transferir, prioridad),
+    principal: (accion) => principal.enviar(accion),
+    enLector: (lector, accion, datos, doc) => enLector(lector, accion, datos, [], undefined, doc),
+  });
 
   async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
     // The reader's own word: it answers some actions of its own ("lector:renderizar").
@@ -161,13 +171,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     prioridad: number | undefined,
     preferido?: (listos: Lector[]) => Lector | undefined,
   ): Promise<unknown> {
+    const tipo = cliente.tipo(accion);
     for (;;) {
       const doc = activo;
       const pagina = `${doc}:${datos.pagina}`;
       const pesada = typeof doc === "number" && pesadas.has(pagina);
       const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
-      const densa = !!copia && conPresupuesto(cliente.tipo(accion)) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
+      const densa = !!copia && conPresupuesto(tipo) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
       const sinLectorAun = plantilla.arrancandoSinListo();
       if ((pesada && copias.todas.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
@@ -178,11 +189,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       // light waits for it rather than holding the main engine. Before any reader has started, the
       // main engine still paints: the first pages of a file opened at start-up do not wait for one.
       const aLaEspera = !fresca(doc) && lectores.some((l) => l.listo);
-      if (conPresupuesto(cliente.tipo(accion)) && typeof doc === "number" && copias.todas.has(doc) && aLaEspera && !ligeras.has(pagina)) {
+      if (conPresupuesto(tipo) && typeof doc === "number" && copias.todas.has(doc) && aLaEspera && !ligeras.has(pagina)) {
         await copias.cambio();
         continue;
       }
-      const larga = esLarga(cliente.tipo(accion));
+      const larga = esLarga(tipo);
       // A search goes on the reader that searched the document last: it keeps the text it read.
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
@@ -215,7 +226,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "cerrar") {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
-      if (typeof id === "number") otrosEn.delete(id);
+      if (typeof id === "number") comparacion.olvidar(id);
       if (typeof id === "number" && copias.soltar(id)) plantilla.ajustar();
       return principal.enviar(accion, datos, transferir, prioridad);
     }
@@ -321,74 +332,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return { bitmap: await juntarBandas(bandas.map((b) => b.bitmap), cortes, ancho, alto) };
   }
 
-  /** Readers that were given the other document of a comparison, by document. */
-  const otrosEn = new Map<number, Set<Lector>>();
-
-  function soltarOtros(id: number): void {
-    for (const lector of otrosEn.get(id) ?? []) void lector.canal.enviar("lector:cerrarOtro", { id }).catch(() => {});
-    otrosEn.delete(id);
-  }
-
-  /**
-   * Comparison: the main engine holds the other document as always; readers that hold the open one
-   * get a copy too, and compare page ranges of it side by side.
-   */
-  async function comparacion(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
-    if (accion === "comparar:cargar" || accion === "comparar:comparar") plantilla.pedirTodos();
-    const doc = activo;
-    if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
-    if (accion === "comparar:cargar") {
-      const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : null;
-      // Held to the same bounds as the documents' copies, counted with them.
-      const ocupado = copias.ocupado();
-      const cabe = buffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
-      const propia = buffer && cabe && typeof doc === "number" && copias.todas.has(doc) ? buffer.slice(0) : null;
-      const r = await alPrincipal(accion, datos, transferir, prioridad);
-      if (typeof doc === "number") soltarOtros(doc);
-      if (propia && typeof doc === "number" && activo === doc) {
-        // Readers still starting get it too: it waits on their channel until they are up.
-        const con = new Set<Lector>();
-        otrosEn.set(doc, con);
-        lectores.forEach((lector, i) => {
-          const suyo = i === lectores.length - 1 ? propia : propia.slice(0);
-          con.add(lector);
-          lector.canal.enviar("lector:cargarOtro", { id: doc, buffer: suyo }, [suyo]).catch(() => con.delete(lector));
-        });
-      }
-      return r;
-    }
-    if (accion === "comparar:comparar" && typeof doc === "number") {
-      const con = [...(otrosEn.get(doc) ?? [])].filter((l) => lectores.includes(l));
-      // The main engine says whether there is a comparison at all; without one it fails with its own code.
-      if (con.length > 1 && fresca(doc) && (await principal.enviar("comparar:cargado"))) {
-        try {
-          return await compararEnTramos(con, doc);
-        } catch {
-          // A reader ended or lost its copy meanwhile: the main engine compares the whole.
-        }
-      }
-    }
-    return alPrincipal(accion, datos, transferir, prioridad);
-  }
-
-  async function compararEnTramos(con: Lector[], doc: number): Promise<unknown> {
-    type Parte = { paginasAbierto: number; paginasOtro: number; paginas: unknown[] };
-    const cuentas = (await enLector(con[0], "comparar:tramo", { desde: 0, hasta: 0 }, [], undefined, doc)) as Parte;
-    const total = Math.max(cuentas.paginasAbierto, cuentas.paginasOtro);
-    // One even range per reader: the same ranges, and so the same kept texts, for the same documents.
-    const partes = await Promise.all(
-      tramosDe(0, total, con.length, Math.max(1, Math.ceil(total / con.length))).map((t) => enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, [], undefined, doc) as Promise<Parte>),
-    );
-    return { paginasAbierto: cuentas.paginasAbierto, paginasOtro: cuentas.paginasOtro, paginas: partes.flatMap((p) => p.paginas) };
-  }
-
   // A replaced main engine rebuilds the documents under new ids, behind this pool's back: the copies
   // follow them to their new ids and are sent again once the main engine has their bytes; the
   // documents it could not rebuild are dropped. The main engine answers meanwhile.
   cliente.alReiniciar(async (_pedir, { documentos }) => {
     const viejas = [...copias.todas];
     copias.todas.clear();
-    otrosEn.clear();
+    comparacion.olvidar();
     for (const [id, copia] of viejas) {
       for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
       const nuevo = documentos.get(id);
@@ -409,7 +359,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "buscar") return buscarEnTramos(d, transferir, prioridad);
     if (accion === "renderizar") return renderizarRepartido(d, transferir, prioridad);
     if (deLector(cliente.tipo(accion))) return consulta(accion, d, transferir, prioridad);
-    if (accion.startsWith("comparar:")) return comparacion(accion, d, transferir, prioridad);
+    if (accion.startsWith("comparar:")) return comparacion.pedir(accion, d, transferir, prioridad);
     return alPrincipal(accion, d, transferir, prioridad);
   }
 
