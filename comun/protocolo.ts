@@ -16,9 +16,32 @@ export type Respuesta =
   | { id: number; ok: true; resultado?: unknown }
   | { id: number; ok: false; error: string };
 
-/** Sent once when the library has loaded and the dispatcher is installed. */
+/**
+ * What an action does, as its feature declares it. Each engine thread names the kinds of its
+ * actions in its ready message; the interface routes, journals and watches requests by them.
+ */
+export interface TipoAccion {
+  /** "cambia": may change the open documents; "marca": changes only a document's change flags; "lee": changes no document. */
+  efecto: "cambia" | "marca" | "lee";
+  /** Answered by the render workers, each on its read-only copy of the document. */
+  lector?: boolean;
+  /** May hold its thread without a pause for long (whole-document work, conversions, print-size pictures). */
+  larga?: boolean;
+  /** On a render worker, held to the render budget: a page on screen, never left to stall the pool. */
+  presupuesto?: boolean;
+}
+
+export type TablaTipos = Readonly<Record<string, TipoAccion>>;
+
+export const LEE: TipoAccion = { efecto: "lee" };
+export const LEE_LARGA: TipoAccion = { efecto: "lee", larga: true };
+export const CAMBIA: TipoAccion = { efecto: "cambia" };
+export const CAMBIA_LARGA: TipoAccion = { efecto: "cambia", larga: true };
+
+/** Sent once when the library has loaded and the dispatcher is installed, with the kinds of the actions it answers. */
 export interface MensajeListo {
   tipo: "listo";
+  acciones?: TablaTipos;
 }
 
 /** Sent instead of the ready message when the library could not load. */

@@ -1,22 +1,24 @@
 import { crearAcciones } from "./acciones";
+import { tiposDe } from "./documentos/descriptor";
 import { servir } from "./despachador";
 import type { TablaAcciones } from "./documentos/descriptor";
 import { crearAlmacen } from "./documentos/almacen";
-import type { PuertoMotor } from "../comun/protocolo";
+import type { PuertoMotor, TablaTipos } from "../comun/protocolo";
 import { SERVICIOS } from "./servicios";
 import { calentar, crearAlmacenLector, crearTablaLector } from "./lectores";
 
 /** Installs the dispatcher on a channel and announces the engine; the library is already loaded. */
 export function iniciarMotor(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
   const almacen = crearAlmacen(leerFuente, SERVICIOS);
-  escuchar(puerto, crearAcciones(almacen) as unknown as TablaAcciones);
+  escuchar(puerto, crearAcciones(almacen) as unknown as TablaAcciones, tiposDe(SERVICIOS));
   // The main engine paints a document's first pages while the render workers start.
   calentarLuego();
 }
 
 /** A render worker: read-only copies of the main engine's documents, page queries only. */
 export function iniciarLector(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
-  escuchar(puerto, crearTablaLector(crearAlmacenLector(leerFuente)));
+  const { tabla, tipos } = crearTablaLector(crearAlmacenLector(leerFuente), SERVICIOS);
+  escuchar(puerto, tabla, tipos);
   calentarLuego();
 }
 
@@ -31,8 +33,9 @@ function calentarLuego(): void {
   }, 0);
 }
 
-function escuchar(puerto: PuertoMotor, tabla: TablaAcciones): void {
+/** The ready message names the kinds of every action, so that the interface routes by them. */
+function escuchar(puerto: PuertoMotor, tabla: TablaAcciones, tipos: TablaTipos): void {
   const atender = servir(tabla, (mensaje, transferir) => puerto.postMessage(mensaje, transferir));
   puerto.onmessage = (evento) => atender(evento.data);
-  puerto.postMessage({ tipo: "listo" });
+  puerto.postMessage({ tipo: "listo", acciones: tipos });
 }

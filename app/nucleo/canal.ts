@@ -1,4 +1,4 @@
-import type { MensajeLatido, MensajeMotor, Peticion } from "../../comun/protocolo";
+import type { MensajeLatido, MensajeMotor, Peticion, TablaTipos, TipoAccion } from "../../comun/protocolo";
 
 /** The interface's view of the engine thread (a Worker, or a fake in tests). */
 export interface HiloMotor {
@@ -11,6 +11,7 @@ export interface HiloMotor {
 
 export const FALLO_CARGA = "No se pudo cargar el motor MuPDF";
 export const MOTOR_DETENIDO = "El motor PDF se ha detenido";
+export const MOTOR_REINICIADO = "El motor PDF falló y se ha reiniciado";
 
 export interface Pendiente {
   resolver(valor: unknown): void;
@@ -23,47 +24,15 @@ export const PULSO_MS = 2000;
 export const PRESUPUESTO_MS = 60_000;
 /** The same for requests that may hold the thread for long (whole-document work, conversions, pictures at print resolution). */
 export const PRESUPUESTO_LARGO_MS = 15 * 60_000;
-const ACCIONES_LARGAS = new Set([
-  "abrir",
-  "autenticar",
-  "buscar",
-  "comparar:cargar",
-  "comparar:comparar",
-  "comprimir",
-  "convertir:pagina",
-  "exportar",
-  "exportar:paginaImagen",
-  "exportar:paginaImagenes",
-  "firma:firmar",
-  "firma:verificar",
-  "formularios:aplanar",
-  "imprimir",
-  "lector:abrir",
-  "lectores:copia",
-  "marcas:marcaAgua",
-  "marcas:numerar",
-  "ocr:anadirTexto",
-  "ocr:imagen",
-  "oficina:convertir",
-  "paginas:extraer",
-  "paginas:insertarImagenes",
-  "paginas:insertarPdf",
-  "paginas:unir",
-  "redactar:aplicar",
-  "redactar:marcarBusqueda",
-  "seguridad:proteger",
-  "seguridad:quitar",
-]);
+
+/** The silence a request of that kind allows (an action the thread did not name gets the ordinary budget). */
+export const presupuestoDe = (tipo: TipoAccion | undefined): number => (tipo?.larga ? PRESUPUESTO_LARGO_MS : PRESUPUESTO_MS);
 
 export interface OpcionesVigia {
   pulsoMs?: number;
   /** Milliseconds of silence a request of that action allows. */
   presupuesto?: (accion: string) => number;
 }
-
-/** Page changes and undo steps reply with the whole page list, which on a long document takes a while too. */
-export const presupuestoDe = (accion: string): number =>
-  ACCIONES_LARGAS.has(accion) || accion.startsWith("paginas:") || accion.startsWith("historial:") ? PRESUPUESTO_LARGO_MS : PRESUPUESTO_MS;
 
 /**
  * Watches a thread once it is ready. A worker ended from outside sends no error event and no
@@ -85,7 +54,7 @@ export interface Vigia {
 
 export function crearVigia(hilo: HiloMotor, alMorir: (mensaje: string) => void, opciones: OpcionesVigia = {}): Vigia {
   const pulso = opciones.pulsoMs ?? PULSO_MS;
-  const presupuesto = opciones.presupuesto ?? presupuestoDe;
+  const presupuesto = opciones.presupuesto ?? (() => PRESUPUESTO_MS);
   const esperan = new Map<number, number>();
   /** When the thread was asked and has said nothing since; null once it has spoken. */
   let preguntado: number | null = null;
@@ -136,31 +105,78 @@ export function crearVigia(hilo: HiloMotor, alMorir: (mensaje: string) => void, 
 
 /** One engine thread spoken to by any action name (render workers have actions of their own). */
 export interface CanalMotor {
+  /** Starts the thread (once; a failed start is remembered) and waits until it is ready. */
   iniciar(): Promise<void>;
   enviar(accion: string, datos?: unknown, transferir?: Transferable[], prioridad?: number): Promise<unknown>;
-  /** Ends the thread: every pending and later request fails with `fallo`. */
+  /** What the thread said that action is; undefined before it is ready, and for an action it did not name. */
+  tipo(accion: string): TipoAccion | undefined;
+  /** Ends the channel for good: every pending and later request fails with `fallo`. */
   terminar(fallo: Error): void;
+  /** Ends the thread the way the system would, with no word to anyone (for tests). */
+  terminarParaPruebas(): void;
+}
+
+/** How the thread is watched, and what happens when it is lost. */
+export interface OpcionesCanal extends OpcionesVigia {
+  /**
+   * With it, a thread lost after it was ready (it trapped, died or went silent) is replaced: the
+   * requests on their way fail with `MOTOR_REINICIADO`, this is told why, and the next start makes
+   * a fresh thread. Without it the channel ends, and everything fails with `MOTOR_DETENIDO`.
+   */
+  alPerder?: (mensaje: string) => void;
 }
 
 /**
- * A plain channel to a render worker: started on the first request, never restarted. When the
- * thread fails or its library traps, every pending and later request fails with `MOTOR_DETENIDO`;
- * the render pool then puts a new worker in its place.
+ * A channel to an engine thread, started lazily on the first request. When the thread fails or
+ * its library traps, every pending request fails; then either the channel ends (a render worker,
+ * which the render pool replaces) or, with `alPerder`, the next start makes a fresh thread (the
+ * main engine, see `crearClienteMotor`). Replies of a replaced thread count for nothing.
  */
-export function crearCanal(crearHilo: () => HiloMotor, opcionesVigia?: OpcionesVigia): CanalMotor {
+export function crearCanal(crearHilo: () => HiloMotor, opciones: OpcionesCanal = {}): CanalMotor {
   let arranque: Promise<HiloMotor> | null = null;
+  let actual: HiloMotor | null = null;
   let caido: Error | null = null;
   let vigia: Vigia | null = null;
+  // As the thread last named them; every thread of a run is built from the same code.
+  let tipos: TablaTipos = {};
   let siguienteId = 1;
   const pendientes = new Map<number, Pendiente>();
+  const tipo = (accion: string): TipoAccion | undefined => (Object.hasOwn(tipos, accion) ? tipos[accion] : undefined);
+  const presupuesto = opciones.presupuesto ?? ((accion: string) => presupuestoDe(tipo(accion)));
+
+  const rechazarPendientes = (fallo: Error) => {
+    for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
+    pendientes.clear();
+  };
   const caer = (fallo: Error) => {
     if (caido) return;
     caido = fallo;
     vigia?.parar();
-    for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
-    pendientes.clear();
+    rechazarPendientes(fallo);
   };
+  /** The thread is lost after it was ready: `mensaje` says why. */
+  const perder = (hilo: HiloMotor, mensaje: string, fallo: Error) => {
+    if (hilo !== actual || caido) return;
+    if (!opciones.alPerder) {
+      caer(fallo);
+      return;
+    }
+    actual = null;
+    arranque = null;
+    vigia?.parar();
+    vigia = null;
+    // Whatever the old thread was doing is lost with it: nothing of it may be reported as done.
+    rechazarPendientes(new Error(`${MOTOR_REINICIADO}: ${mensaje}`));
+    try {
+      hilo.terminate?.();
+    } catch {
+      // Ending a thread that is already gone is not a failure.
+    }
+    opciones.alPerder(mensaje);
+  };
+
   const iniciar = (): Promise<HiloMotor> => {
+    if (caido) return Promise.reject(caido);
     arranque ??= new Promise<HiloMotor>((resolver, rechazar) => {
       let listo = false;
       let hilo: HiloMotor;
@@ -170,47 +186,59 @@ export function crearCanal(crearHilo: () => HiloMotor, opcionesVigia?: OpcionesV
         rechazar(new Error(fallo instanceof Error && fallo.message ? fallo.message : FALLO_CARGA));
         return;
       }
-      vigia = crearVigia(hilo, (mensaje) => caer(new Error(`${MOTOR_DETENIDO}: ${mensaje}`)), opcionesVigia);
+      actual = hilo;
+      const esteVigia = crearVigia(hilo, (mensaje) => perder(hilo, mensaje, new Error(`${MOTOR_DETENIDO}: ${mensaje}`)), { pulsoMs: opciones.pulsoMs, presupuesto });
+      vigia = esteVigia;
       hilo.addEventListener("message", ({ data }) => {
-        vigia?.oido();
+        // A replaced thread may still have something on its way: it no longer counts.
+        if (hilo !== actual) return;
+        esteVigia.oido();
         if (data && "tipo" in data) {
           if (data.tipo === "listo" && !listo) {
             listo = true;
-            vigia?.enMarcha();
+            if (data.acciones) tipos = data.acciones;
+            esteVigia.enMarcha();
             resolver(hilo);
           } else if (data.tipo === "fallo" && !listo) {
             rechazar(new Error(data.mensaje || FALLO_CARGA));
-          } else if (data.tipo === "averia") {
-            caer(new Error(`${MOTOR_DETENIDO}: ${data.mensaje}`));
+          } else if (data.tipo === "averia" && listo) {
+            perder(hilo, data.mensaje, new Error(`${MOTOR_DETENIDO}: ${data.mensaje}`));
           }
           return;
         }
         const pendiente = pendientes.get(data.id);
         if (!pendiente) return;
         pendientes.delete(data.id);
-        vigia?.respondido(data.id);
+        esteVigia.respondido(data.id);
         if (data.ok) pendiente.resolver(data.resultado);
         else pendiente.rechazar(new Error(data.error));
       });
       const alFallar = (evento: { message?: string }) => {
+        if (hilo !== actual) return;
+        const fallo = new Error(evento.message ? `${MOTOR_DETENIDO}: ${evento.message}` : MOTOR_DETENIDO);
         if (!listo) rechazar(new Error(evento.message || FALLO_CARGA));
-        else caer(new Error(evento.message ? `${MOTOR_DETENIDO}: ${evento.message}` : MOTOR_DETENIDO));
+        else perder(hilo, fallo.message, fallo);
       };
       hilo.addEventListener("error", alFallar);
       hilo.addEventListener("messageerror", alFallar);
     });
     return arranque;
   };
+
   return {
     iniciar: async () => {
       await iniciar();
     },
+    tipo,
     terminar(fallo) {
       caer(fallo);
       void arranque?.then(
         (hilo) => hilo.terminate?.(),
         () => {},
       );
+    },
+    terminarParaPruebas() {
+      actual?.terminate?.();
     },
     async enviar(accion, datos, transferir = [], prioridad) {
       const hilo = await iniciar();

@@ -1,5 +1,5 @@
 import type { Acciones, NombreAccion } from "../../engine/acciones";
-import type { SinTransferir } from "../../comun/protocolo";
+import type { SinTransferir, TipoAccion } from "../../comun/protocolo";
 import type { Restauracion } from "./diario";
 
 /** The engine client as its users see it: typed from the engine's action table. */
@@ -26,6 +26,8 @@ export type EstadoMotor = "listo" | "reiniciando" | "caido";
 export interface ClienteMotor {
   iniciar(): Promise<void>;
   pedir: Pedir;
+  /** What the engine said that action is, once it has started; undefined before, and for an action it did not name. */
+  tipo(accion: string): TipoAccion | undefined;
   /** Registers what must happen after the engine was replaced; answers how to unregister it. */
   alReiniciar(fn: AlReiniciar): () => void;
   /** Told whenever the engine starts being replaced, is serving again, or was given up. */

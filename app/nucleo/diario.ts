@@ -1,3 +1,5 @@
+import type { TipoAccion } from "../../comun/protocolo";
+
 /** Pages, sizes and page object numbers of a document, as the engine's structure reply gives them. */
 export interface EstructuraDocumento {
   paginas: number;
@@ -10,53 +12,9 @@ export interface EstructuraDocumento {
  * the bytes each was opened from, its password, and every change that succeeded on it since, in
  * the order they were made (undo and redo, and marking it saved, included). Played again on a
  * fresh engine they give the same document with the same undo history. Changes are whatever
- * request is not known to leave documents alone.
+ * request the engine does not declare as leaving documents alone (reads, and tools that write a
+ * separate file).
  */
-
-/** Requests that change no open document (reads, and tools that write a separate file). */
-const SIN_CAMBIOS = new Set([
-  "comprobar",
-  "latido",
-  "renderizar",
-  "imprimir",
-  "texto",
-  "indice",
-  "buscar",
-  "ocr:imagen",
-  "ocr:tieneTexto",
-  "exportar:paginaImagen",
-  "exportar:paginaImagenes",
-  "exportar:paginaTexto",
-  "convertir:pagina",
-  "anotaciones:listar",
-  "anotaciones:listarTodas",
-  "anotaciones:quadsEntre",
-  "historial:estado",
-  "hayCambios",
-  "modificado",
-  "pestanas:hayCambios",
-  "exportar",
-  "paginas:extraer",
-  "paginas:unir",
-  "formularios:hay",
-  "formularios:listar",
-  "seguridad:estado",
-  "seguridad:proteger",
-  "seguridad:quitar",
-  "comprimir",
-  "redactar:pendientes",
-  "editar:lineas",
-  "editar:imagenes",
-  "editar:propiedades",
-  "lectores:copia",
-  "firma:leerCertificado",
-  "firma:firmar",
-  "firma:verificar",
-  "oficina:convertir",
-  "comparar:cargar",
-  "comparar:comparar",
-  "comparar:cerrar",
-]);
 
 /** Bytes of opened files the interface keeps for this; a document past it comes back from its file. */
 export const LIMITE_DIARIO = 384 * 1024 * 1024;
@@ -126,8 +84,8 @@ function buffersDe(valor: unknown, lista: ArrayBuffer[] = []): ArrayBuffer[] {
 }
 
 export interface Diario {
-  /** Called as a request leaves, before its buffers move away. */
-  anotar(accion: string, datos: unknown): Seguimiento;
+  /** Called as a request leaves, before its buffers move away, with what the engine says the action is. */
+  anotar(accion: string, datos: unknown, tipo?: TipoAccion): Seguimiento;
   /** Requests whose reply will never come (the engine is gone); answers how many were changes. */
   perderEnCurso(): number;
   /**
@@ -157,7 +115,7 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
     registros.delete(id);
   };
 
-  function anotar(accion: string, datos: unknown): Seguimiento {
+  function anotar(accion: string, datos: unknown, tipo?: TipoAccion): Seguimiento {
     const d = (datos ?? {}) as Record<string, unknown>;
     if (accion === "abrir") {
       const bytes = ocupar(aBuffer(d.buffer));
@@ -207,7 +165,7 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
         fallido() {},
       };
     }
-    if (SIN_CAMBIOS.has(accion)) return NADA;
+    if (tipo?.efecto === "lee") return NADA;
     // A copy as it leaves: its buffers are about to move to the engine.
     const paso: Paso = { accion, datos: structuredClone(datos ?? {}), estado: "enCurso" };
     const peso = buffersDe(paso.datos).reduce((suma, b) => suma + b.byteLength, 0);

@@ -1,8 +1,16 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
 import type { BitmapPagina } from "../../engine/consultas";
+import type { TipoAccion } from "../../comun/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
 import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
+import { crearCopias, type Copia } from "./reparto/copias";
+import { crearPlantilla, LECTOR_DETENIDO, type Lector } from "./reparto/plantilla";
+import { aTiempo, PAGINA_COMPLEJA } from "./reparto/vigilancia";
+import { crearComparacion } from "./reparto/comparacion";
+
+export { PAGINA_COMPLEJA } from "./reparto/vigilancia";
+export { DEMANDA_LARGA_MS } from "./reparto/plantilla";
 
 /**
  * The render pool. The main engine thread keeps the only editable copy of every document and its
@@ -12,8 +20,6 @@ import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } fr
  * the render budget is ended and replaced, and that page fails with `PAGINA_COMPLEJA`.
  */
 
-/** The failure of a page that took longer than the budget to render. */
-export const PAGINA_COMPLEJA = "La página es demasiado compleja para mostrarla";
 /** Milliseconds a reader may go without answering while renders wait on it, before it is ended. */
 export const PRESUPUESTO_RENDER_MS = 10000;
 /**
@@ -23,55 +29,15 @@ export const PRESUPUESTO_RENDER_MS = 10000;
 export const LIMITE_COPIA = 96 * 1024 * 1024;
 export const LIMITE_COPIAS = 256 * 1024 * 1024;
 
-const LECTOR_DETENIDO = "lector detenido";
-
-/** Queries a reader answers on its copy. */
-const CONSULTAS = new Set([
-  "renderizar",
-  "imprimir",
-  "texto",
-  "indice",
-  "buscar",
-  "ocr:imagen",
-  "ocr:tieneTexto",
-  "exportar:paginaImagen",
-  "exportar:paginaImagenes",
-  "exportar:paginaTexto",
-  "convertir:pagina",
-]);
-/** Of those, the ones held to the budget (a search, an outline or an export picture at print resolution may take long and is no page on screen). */
-const CON_PRESUPUESTO = new Set(["renderizar", "lector:renderizar", "imprimir", "texto", "ocr:imagen", "ocr:tieneTexto"]);
-/** Requests that keep a reader busy for long; a visible page never queues behind one. */
-const LARGAS = new Set(["buscar", "exportar:paginaImagen", "exportar:paginaImagenes", "convertir:pagina"]);
-/** Main-engine actions that change no document; anything else may, and is followed by a version check. */
-const SIN_CAMBIOS = new Set([
-  "comprobar",
-  ...CONSULTAS,
-  "anotaciones:listar",
-  "anotaciones:listarTodas",
-  "anotaciones:quadsEntre",
-  "historial:estado",
-  "hayCambios",
-  "modificado",
-  "pestanas:hayCambios",
-  "marcarGuardado",
-  "exportar",
-  "paginas:extraer",
-  "paginas:unir",
-  "formularios:hay",
-  "formularios:listar",
-  "seguridad:estado",
-  "redactar:pendientes",
-  "redactar:comprobar",
-  "editar:lineas",
-  "editar:imagenes",
-  "editar:propiedades",
-  "lectores:copia",
-  "comparar:cargar",
-  "comparar:comparar",
-  "comparar:cerrar",
-  "comparar:cargado",
-]);
+/**
+ * What the pool asks of an action's kind: whether a reader answers it, whether it is held to the
+ * budget, and whether it keeps a reader busy for long (a budgeted one cannot: it is ended first).
+ */
+const deLector = (tipo: TipoAccion | undefined): boolean => tipo?.lector === true;
+const conPresupuesto = (tipo: TipoAccion | undefined): boolean => tipo?.presupuesto === true;
+const esLarga = (tipo: TipoAccion | undefined): boolean => tipo?.larga === true && !tipo.presupuesto;
+/** Changes nothing the readers' copies hold; anything else may, and is followed by a version check. */
+const sinCambios = (tipo: TipoAccion | undefined): boolean => tipo?.efecto === "lee" || tipo?.efecto === "marca";
 
 /** The most readers this machine warrants: one below three cores, two to four otherwise. */
 export function tamanoReparto(nucleos: number | undefined): number {
@@ -97,8 +63,6 @@ export function lectoresPara(paginas: number, maximo: number, bytes = 0): number
 }
 /** Documents of at most this many pages, each lighter than the bound, are read by the main engine alone. */
 export const PAGINAS_SIN_LECTORES = 3;
-/** How long after a search or comparison the pool keeps every reader. */
-export const DEMANDA_LARGA_MS = 60_000;
 // A page stored in more than this may take a reader longer than the budget to draw (a 20 000-stroke
 // drawing is 470 KB), or need drawing in bands: it is never left to the main engine.
 export const BYTES_PAGINA_LIGERA = 256 * 1024;
@@ -135,42 +99,6 @@ export interface Reparto extends ClienteMotor {
   memoria(): Promise<MemoriaLector[]>;
 }
 
-interface Copia {
-  /** Page count, once known (a protected document's after its password). */
-  paginas: number;
-  /** The main engine's version the readers hold; -1 until they have one. */
-  version: number;
-  /** Bytes of the opened file. */
-  tamano: number;
-  clave: string | null;
-  /** Bytes waiting for the password before they go to the readers. */
-  enEspera: ArrayBuffer | null;
-  /** The readers hold it at `version`. */
-  repartida: boolean;
-}
-
-/** A budgeted request on its way to a reader. */
-interface Espera {
-  desde: number;
-  /** Fails the request as too complex. */
-  agotar(): void;
-}
-
-interface Lector {
-  canal: CanalMotor;
-  /** Budgeted requests on their way, the time of its last answer, and its watch. */
-  esperando: Set<Espera>;
-  ultimaRespuesta: number;
-  vigilancia: ReturnType<typeof setTimeout> | undefined;
-  /** Started and answering; a reader that failed to start is never chosen. */
-  listo: boolean;
-  /** Requests on their way, and how many of them are long. */
-  enVuelo: number;
-  largas: number;
-}
-
-type Resolver = () => void;
-
 export function crearReparto(o: OpcionesReparto): Reparto {
   const cliente = o.principal;
   const principal = {
@@ -179,35 +107,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   };
   const presupuesto = o.presupuestoMs ?? PRESUPUESTO_RENDER_MS;
   const limite = o.limiteCopia ?? LIMITE_COPIA;
-  const copias = new Map<number, Copia>();
-  let creados = 0;
-  /** Readers not yet started, nor failed to. */
-  const arrancando = new Set<Lector>();
-  const maximo = Math.max(0, o.tamano);
-  const nuevoLector = (): Lector => {
-    const n = creados++;
-    const lector: Lector = { canal: o.lector(n), listo: false, enVuelo: 0, largas: 0, esperando: new Set(), ultimaRespuesta: Date.now(), vigilancia: undefined };
-    arrancando.add(lector);
-    const fin = (listo: boolean) => {
-      lector.listo = listo;
-      arrancando.delete(lector);
-      avisarFresco();
-    };
-    lector.canal.iniciar().then(
-      () => fin(true),
-      () => fin(false),
-    );
-    return lector;
-  };
-  // Started when a document warrants them (see `ajustarLectores`), ended when none does.
-  const lectores: Lector[] = [];
+  const copias = crearCopias({ principal: (accion, datos) => principal.enviar(accion, datos), lectores: () => plantilla.todos });
+  const plantilla = crearPlantilla({ lector: o.lector, tamano: o.tamano, lectoresPara: o.lectoresPara, copias });
+  const lectores = plantilla.todos;
+  const maximo = plantilla.maximo;
   /** The main engine's active document as its requests leave; undefined while an opening is on its way. */
   let activo: number | null | undefined = null;
-  /** Requests on their way to the main engine that may change a document. */
-  let cambiosEnVuelo = 0;
-  let comprobando = false;
-  let comprobarOtraVez = false;
-  let esperandoFresco: Resolver[] = [];
   const buscadores = new Map<number, Lector>();
   /** Pages that overran the budget: never sent to the main engine, which cannot be replaced. */
   const pesadas = new Set<string>();
@@ -218,207 +123,41 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    */
   const ligeras = new Set<string>();
 
-  const fresca = (id: number | null | undefined): boolean => {
-    if (id === null || id === undefined || cambiosEnVuelo > 0 || comprobando) return false;
-    const copia = copias.get(id);
-    return !!copia && copia.repartida;
-  };
-
-  function avisarFresco(): void {
-    const esperan = esperandoFresco;
-    esperandoFresco = [];
-    for (const r of esperan) r();
-  }
-
-  /** Sends a document's bytes to every reader (copied to all but the last, moved to that one). */
-  function repartir(id: number, buffer: ArrayBuffer, copia: Copia): void {
-    lectores.forEach((lector, i) => {
-      const propio = i === lectores.length - 1 ? buffer : buffer.slice(0);
-      lector.canal.enviar("lector:abrir", { id, buffer: propio, clave: copia.clave }, [propio]).catch(() => {
-        // A reader that cannot open it never gets a request for it: the copy is dropped for all.
-        copias.delete(id);
-        for (const l of lectores) void l.canal.enviar("lector:cerrar", { id }).catch(() => {});
-        avisarFresco();
-      });
-    });
-    copia.repartida = true;
-  }
-
-  /**
-   * Until then a long job (a search, a comparison) has asked for every reader the machine warrants:
-   * it splits its pages over them. The pool goes back to what the documents warrant a while after
-   * the last such job.
-   */
-  let trabajoLargoHasta = 0;
-  let encoger: ReturnType<typeof setTimeout> | undefined;
-  function pedirTodos(): void {
-    const yaPedidos = trabajoLargoHasta > Date.now();
-    trabajoLargoHasta = Date.now() + DEMANDA_LARGA_MS;
-    clearTimeout(encoger);
-    encoger = setTimeout(() => {
-      trabajoLargoHasta = 0;
-      ajustarLectores();
-    }, DEMANDA_LARGA_MS);
-    (encoger as { unref?: () => void }).unref?.();
-    if (!yaPedidos) ajustarLectores();
-  }
-
-  /** How many readers the open documents warrant (all of them, for a document a long job is working on). */
-  function lectoresDeseados(): number {
-    let deseados = 0;
-    const largo = trabajoLargoHasta > Date.now();
-    for (const copia of copias.values()) {
-      const n = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
-      deseados = Math.max(deseados, Math.min(maximo, largo && n > 0 ? maximo : n));
-    }
-    return deseados;
-  }
-
-  /**
-   * Starts or ends readers to match what the open documents warrant. New readers get every copy
-   * already handed out (the main engine answers for those documents until all readers hold them);
-   * an ended reader's pending requests are asked again elsewhere.
-   */
-  function ajustarLectores(nueva?: Copia): void {
-    const deseados = lectoresDeseados();
-    if (lectores.length < deseados) {
-      while (lectores.length < deseados) lectores.push(nuevoLector());
-      let faltan = false;
-      for (const copia of copias.values()) {
-        if (copia === nueva || copia.enEspera) continue;
-        copia.version = -1;
-        copia.repartida = false;
-        faltan = true;
-      }
-      if (faltan) void comprobar();
-    }
-    while (lectores.length > deseados) {
-      const lector = lectores.pop()!;
-      arrancando.delete(lector);
-      if (lector.vigilancia !== undefined) clearTimeout(lector.vigilancia);
-      lector.canal.terminar(new Error(LECTOR_DETENIDO));
-    }
-  }
-
-  /** Asks the main engine which documents changed and brings the readers' copies up to date. */
-  async function comprobar(): Promise<void> {
-    if (comprobando) {
-      comprobarOtraVez = true;
-      return;
-    }
-    comprobando = true;
-    try {
-      do {
-        comprobarOtraVez = false;
-        for (const [id, copia] of [...copias]) {
-          if (!copia.repartida && copia.enEspera) continue;
-          try {
-            const r = (await principal.enviar("lectores:copia", { id, version: copia.version })) as { version: number; bytes?: Uint8Array };
-            if (copias.get(id) !== copia) continue;
-            copia.version = r.version;
-            if (r.bytes) repartir(id, r.bytes.buffer as ArrayBuffer, copia);
-          } catch {
-            // Closed meanwhile, or no bytes could be written: the main engine keeps answering for it.
-            copias.delete(id);
-            for (const l of lectores) void l.canal.enviar("lector:cerrar", { id }).catch(() => {});
-          }
-        }
-      } while (comprobarOtraVez);
-    } finally {
-      comprobando = false;
-      avisarFresco();
-    }
-  }
-
-  /** When the oldest budgeted request on a reader left; of two equally busy readers, the one stuck longer is avoided. */
-  function ocupadoDesde(lector: Lector): number {
-    let desde = Infinity;
-    for (const espera of lector.esperando) desde = Math.min(desde, espera.desde);
-    return desde;
-  }
-
-  function elegirLector(larga: boolean): Lector | null {
-    let mejor: Lector | null = null;
-    const listos = lectores.filter((l) => l.listo);
-    for (const lector of listos) {
-      // A long request takes a reader of its own; a page avoids readers busy with one.
-      if (lector.largas > 0 && (larga || listos.some((l) => l.largas === 0))) continue;
-      if (!mejor || lector.enVuelo < mejor.enVuelo || (lector.enVuelo === mejor.enVuelo && ocupadoDesde(lector) > ocupadoDesde(mejor))) mejor = lector;
-    }
-    return mejor;
-  }
-
-  /** Ends a reader that overran the budget and puts a new one in its place, with every copy. */
-  function reemplazar(lector: Lector): void {
-    const i = lectores.indexOf(lector);
-    if (i < 0) return;
-    lector.canal.terminar(new Error(LECTOR_DETENIDO));
-    const nuevo = nuevoLector();
-    lectores[i] = nuevo;
-    // No reader is asked for a document until every one holds it again (opening replaces a copy).
-    for (const copia of copias.values()) {
-      copia.version = -1;
-      copia.repartida = false;
-    }
-    void comprobar();
-  }
-
-  /**
-   * A reader is stuck when it has answered nothing for the whole budget while renders wait on it
-   * (a page render holds its thread until it is done). Then the oldest of those renders is taken
-   * for the one it is painting: that page fails as too complex, the others go elsewhere.
-   */
-  function vigilarLector(lector: Lector): void {
-    if (lector.vigilancia !== undefined || !lector.esperando.size) return;
-    const mirar = () => {
-      lector.vigilancia = undefined;
-      if (!lector.esperando.size || !lectores.includes(lector)) return;
-      const quieto = Date.now() - lector.ultimaRespuesta;
-      if (quieto < presupuesto) {
-        lector.vigilancia = setTimeout(mirar, presupuesto - quieto);
-        return;
-      }
-      let culpable: Espera | null = null;
-      for (const espera of lector.esperando) if (!culpable || espera.desde < culpable.desde) culpable = espera;
-      culpable?.agotar();
-      reemplazar(lector);
-    };
-    lector.vigilancia = setTimeout(mirar, presupuesto);
-  }
+  const fresca = (id: number | null | undefined): boolean => copias.fresca(id);
+  const comparacion = crearComparacion({
+    plantilla,
+    copias,
+    limite,
+    limiteTotal: LIMITE_COPIAS,
+    activo: () => activo,
+    alPrincipal: (accion, datos, transferir, prioridad) => alPrincipal(accion, datos, transferir, prioridad),
+    principal: (accion) => principal.enviar(accion),
+    enLector: (lector, accion, datos, doc) => enLector(lector, accion, datos, [], undefined, doc),
+  });
 
   async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
-    const larga = LARGAS.has(accion);
+    // The reader's own word: it answers some actions of its own ("lector:renderizar").
+    const tipo = lector.canal.tipo(accion);
+    const larga = esLarga(tipo);
     lector.enVuelo++;
     if (larga) lector.largas++;
-    let espera: Espera | null = null;
-    let agotadaYa = false;
+    let vigilada: ReturnType<typeof aTiempo> | null = null;
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
-      if (!CON_PRESUPUESTO.has(accion)) return await respuesta;
-      const agotada = new Promise<never>((_, rechazar) => {
-        espera = {
-          desde: Date.now(),
-          agotar: () => {
-            agotadaYa = true;
-            rechazar(new Error(PAGINA_COMPLEJA));
-          },
-        };
-      });
-      lector.esperando.add(espera!);
-      vigilarLector(lector);
-      return await Promise.race([respuesta, agotada]);
+      if (!conPresupuesto(tipo)) return await respuesta;
+      vigilada = aTiempo(lector, respuesta, { presupuesto, sigue: () => lectores.includes(lector), reemplazar: () => plantilla.reemplazar(lector) });
+      return await vigilada.resultado;
     } catch (fallo) {
       if (fallo instanceof Error && fallo.message === PAGINA_COMPLEJA) {
         if (typeof datos.pagina === "number") pesadas.add(`${doc}:${datos.pagina}`);
       } else if (fallo instanceof Error && fallo.message.startsWith(MOTOR_DETENIDO)) {
         // The worker died (out of memory, a trap): a new one takes its place, the request goes elsewhere.
-        reemplazar(lector);
+        plantilla.reemplazar(lector);
         throw new Error(LECTOR_DETENIDO);
       }
       throw fallo;
     } finally {
-      if (espera) lector.esperando.delete(espera);
-      if (espera && !agotadaYa && typeof datos.pagina === "number") ligeras.add(`${doc}:${datos.pagina}`);
+      if (vigilada && !vigilada.agotada() && typeof datos.pagina === "number") ligeras.add(`${doc}:${datos.pagina}`);
       lector.ultimaRespuesta = Date.now();
       lector.enVuelo--;
       if (larga) lector.largas--;
@@ -432,33 +171,34 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     prioridad: number | undefined,
     preferido?: (listos: Lector[]) => Lector | undefined,
   ): Promise<unknown> {
+    const tipo = cliente.tipo(accion);
     for (;;) {
       const doc = activo;
       const pagina = `${doc}:${datos.pagina}`;
       const pesada = typeof doc === "number" && pesadas.has(pagina);
-      const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+      const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
-      const densa = !!copia && CON_PRESUPUESTO.has(accion) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
-      const sinLectorAun = !lectores.some((l) => l.listo) && lectores.some((l) => arrancando.has(l));
-      if ((pesada && copias.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
+      const densa = !!copia && conPresupuesto(tipo) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
+      const sinLectorAun = plantilla.arrancandoSinListo();
+      if ((pesada && copias.todas.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
         // A page that once overran renders only where a stuck worker can be replaced.
-        await new Promise<void>((r) => esperandoFresco.push(r));
+        await copias.cambio();
         continue;
       }
       // While the readers' copy is on its way (a change, a replaced reader), a page not known to be
       // light waits for it rather than holding the main engine. Before any reader has started, the
       // main engine still paints: the first pages of a file opened at start-up do not wait for one.
       const aLaEspera = !fresca(doc) && lectores.some((l) => l.listo);
-      if (CON_PRESUPUESTO.has(accion) && typeof doc === "number" && copias.has(doc) && aLaEspera && !ligeras.has(pagina)) {
-        await new Promise<void>((r) => esperandoFresco.push(r));
+      if (conPresupuesto(tipo) && typeof doc === "number" && copias.todas.has(doc) && aLaEspera && !ligeras.has(pagina)) {
+        await copias.cambio();
         continue;
       }
-      const larga = LARGAS.has(accion);
+      const larga = esLarga(tipo);
       // A search goes on the reader that searched the document last: it keeps the text it read.
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
-      const elegido = preferido && fresca(doc) ? preferido(lectores.filter((l) => l.listo)) : undefined;
-      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : elegirLector(larga))) : null;
+      const elegido = preferido && fresca(doc) ? preferido(plantilla.listos()) : undefined;
+      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : plantilla.elegir(larga))) : null;
       if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
@@ -486,53 +226,46 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "cerrar") {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
-      if (typeof id === "number") otrosEn.delete(id);
-      if (typeof id === "number" && copias.delete(id)) {
-        for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
-        ajustarLectores();
-      }
+      if (typeof id === "number") comparacion.olvidar(id);
+      if (typeof id === "number" && copias.soltar(id)) plantilla.ajustar();
       return principal.enviar(accion, datos, transferir, prioridad);
     }
     if (accion === "autenticar") {
       const id = activo;
       const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number };
-      const copia = typeof id === "number" ? copias.get(id) : undefined;
+      const copia = typeof id === "number" ? copias.todas.get(id) : undefined;
       if (r.ok && copia?.enEspera && typeof id === "number") {
         copia.clave = String(datos.clave ?? "");
         copia.paginas = r.paginas ?? 0;
         const bytes = copia.enEspera;
         copia.enEspera = null;
-        ajustarLectores(copia);
-        if (lectores.length) repartir(id, bytes, copia);
+        plantilla.ajustar(copia);
+        if (lectores.length) copias.repartir(id, bytes, copia);
       }
       return r;
     }
-    if (SIN_CAMBIOS.has(accion)) return principal.enviar(accion, datos, transferir, prioridad);
-    cambiosEnVuelo++;
-    const doc = activo;
-    try {
+    if (sinCambios(cliente.tipo(accion))) return principal.enviar(accion, datos, transferir, prioridad);
+    return copias.durante(async () => {
+      const doc = activo;
       const r = await principal.enviar(accion, datos, transferir, prioridad);
       seguirPaginas(doc, r);
       return r;
-    } finally {
-      cambiosEnVuelo--;
-      if (copias.size) void comprobar();
-    }
+    });
   }
 
   /** A change that answers the new page list may make the document warrant more or fewer readers. */
   function seguirPaginas(doc: number | null | undefined, respuesta: unknown): void {
     const paginas = (respuesta as { estructura?: { paginas?: unknown } } | null)?.estructura?.paginas;
-    const copia = typeof doc === "number" ? copias.get(doc) : undefined;
+    const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
     if (!copia || typeof paginas !== "number" || paginas === copia.paginas) return;
     copia.paginas = paginas;
-    ajustarLectores();
+    plantilla.ajustar();
   }
 
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
     const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : datos.buffer instanceof Uint8Array ? datos.buffer.buffer : null;
     // Copied before the original moves to the main engine.
-    const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
+    const ocupado = copias.ocupado();
     const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
     const propia = maximo > 0 && cabe ? (buffer as ArrayBuffer).slice(0) : null;
     activo = undefined;
@@ -546,11 +279,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     activo = r.id;
     if (propia) {
       const copia: Copia = { paginas: r.paginas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
-      copias.set(r.id, copia);
+      copias.todas.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
       else {
-        ajustarLectores(copia);
-        if (lectores.length) repartir(r.id, propia, copia);
+        plantilla.ajustar(copia);
+        if (lectores.length) copias.repartir(r.id, propia, copia);
       }
     }
     return r;
@@ -561,9 +294,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * together in page order, so a slice's first hits are the document's first.
    */
   async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
-    pedirTodos();
+    plantilla.pedirTodos();
     const { desde, hasta } = datos;
-    const listos = lectores.filter((l) => l.listo).length;
+    const listos = plantilla.listos().length;
     if (!Number.isInteger(desde) || !Number.isInteger(hasta) || listos < 2 || !fresca(activo)) return consulta("buscar", datos, transferir, prioridad);
     const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
     const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) =>
@@ -579,9 +312,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    */
   async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     const doc = activo;
-    const listos = lectores.filter((l) => l.listo).length;
+    const listos = plantilla.listos().length;
     // One reader always stays out of the bands: a heavy page must not hold up every other page and document.
-    const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? elegirLector(false) : null;
+    const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? plantilla.elegir(false) : null;
     if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);
     let r: { dividir?: { ancho: number; alto: number } };
     try {
@@ -599,74 +332,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return { bitmap: await juntarBandas(bandas.map((b) => b.bitmap), cortes, ancho, alto) };
   }
 
-  /** Readers that were given the other document of a comparison, by document. */
-  const otrosEn = new Map<number, Set<Lector>>();
-
-  function soltarOtros(id: number): void {
-    for (const lector of otrosEn.get(id) ?? []) void lector.canal.enviar("lector:cerrarOtro", { id }).catch(() => {});
-    otrosEn.delete(id);
-  }
-
-  /**
-   * Comparison: the main engine holds the other document as always; readers that hold the open one
-   * get a copy too, and compare page ranges of it side by side.
-   */
-  async function comparacion(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
-    if (accion === "comparar:cargar" || accion === "comparar:comparar") pedirTodos();
-    const doc = activo;
-    if (accion === "comparar:cerrar" && typeof doc === "number") soltarOtros(doc);
-    if (accion === "comparar:cargar") {
-      const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : null;
-      // Held to the same bounds as the documents' copies, counted with them.
-      const ocupado = [...copias.values()].reduce((suma, c) => suma + c.tamano, 0);
-      const cabe = buffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
-      const propia = buffer && cabe && typeof doc === "number" && copias.has(doc) ? buffer.slice(0) : null;
-      const r = await alPrincipal(accion, datos, transferir, prioridad);
-      if (typeof doc === "number") soltarOtros(doc);
-      if (propia && typeof doc === "number" && activo === doc) {
-        // Readers still starting get it too: it waits on their channel until they are up.
-        const con = new Set<Lector>();
-        otrosEn.set(doc, con);
-        lectores.forEach((lector, i) => {
-          const suyo = i === lectores.length - 1 ? propia : propia.slice(0);
-          con.add(lector);
-          lector.canal.enviar("lector:cargarOtro", { id: doc, buffer: suyo }, [suyo]).catch(() => con.delete(lector));
-        });
-      }
-      return r;
-    }
-    if (accion === "comparar:comparar" && typeof doc === "number") {
-      const con = [...(otrosEn.get(doc) ?? [])].filter((l) => lectores.includes(l));
-      // The main engine says whether there is a comparison at all; without one it fails with its own code.
-      if (con.length > 1 && fresca(doc) && (await principal.enviar("comparar:cargado"))) {
-        try {
-          return await compararEnTramos(con, doc);
-        } catch {
-          // A reader ended or lost its copy meanwhile: the main engine compares the whole.
-        }
-      }
-    }
-    return alPrincipal(accion, datos, transferir, prioridad);
-  }
-
-  async function compararEnTramos(con: Lector[], doc: number): Promise<unknown> {
-    type Parte = { paginasAbierto: number; paginasOtro: number; paginas: unknown[] };
-    const cuentas = (await enLector(con[0], "comparar:tramo", { desde: 0, hasta: 0 }, [], undefined, doc)) as Parte;
-    const total = Math.max(cuentas.paginasAbierto, cuentas.paginasOtro);
-    // One even range per reader: the same ranges, and so the same kept texts, for the same documents.
-    const partes = await Promise.all(
-      tramosDe(0, total, con.length, Math.max(1, Math.ceil(total / con.length))).map((t) => enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, [], undefined, doc) as Promise<Parte>),
-    );
-    return { paginasAbierto: cuentas.paginasAbierto, paginasOtro: cuentas.paginasOtro, paginas: partes.flatMap((p) => p.paginas) };
-  }
-
   // A replaced main engine rebuilds the documents under new ids, behind this pool's back: the copies
   // follow them to their new ids and are sent again once the main engine has their bytes; the
   // documents it could not rebuild are dropped. The main engine answers meanwhile.
   cliente.alReiniciar(async (_pedir, { documentos }) => {
-    const viejas = [...copias];
-    copias.clear();
-    otrosEn.clear();
+    const viejas = [...copias.todas];
+    copias.todas.clear();
+    comparacion.olvidar();
     for (const [id, copia] of viejas) {
       for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
       const nuevo = documentos.get(id);
@@ -674,13 +346,22 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       copia.version = -1;
       copia.repartida = false;
       copia.enEspera = null;
-      copias.set(nuevo.id, copia);
+      copias.todas.set(nuevo.id, copia);
     }
     const antes = activo;
     activo = typeof antes === "number" ? (documentos.get(antes)?.id ?? null) : antes;
-    ajustarLectores();
-    if (copias.size) void comprobar();
+    plantilla.ajustar();
+    if (copias.todas.size) void copias.comprobar();
   });
+
+  let tiposConocidos = false;
+  function encaminar(accion: string, d: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+    if (accion === "buscar") return buscarEnTramos(d, transferir, prioridad);
+    if (accion === "renderizar") return renderizarRepartido(d, transferir, prioridad);
+    if (deLector(cliente.tipo(accion))) return consulta(accion, d, transferir, prioridad);
+    if (accion.startsWith("comparar:")) return comparacion.pedir(accion, d, transferir, prioridad);
+    return alPrincipal(accion, d, transferir, prioridad);
+  }
 
   return {
     async iniciar() {
@@ -689,25 +370,21 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     alReiniciar: (fn) => cliente.alReiniciar(fn),
     alEstado: cliente.alEstado && ((fn) => cliente.alEstado!(fn)),
     terminarParaPruebas: cliente.terminarParaPruebas && (() => cliente.terminarParaPruebas!()),
+    tipo: (accion) => cliente.tipo(accion),
     pedir(accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones: OpcionesPeticion = {}) {
       const d = (datos ?? {}) as Record<string, unknown>;
-      const r =
-        accion === "buscar"
-          ? buscarEnTramos(d, transferir, opciones.prioridad)
-          : accion === "renderizar"
-            ? renderizarRepartido(d, transferir, opciones.prioridad)
-            : CONSULTAS.has(accion)
-              ? consulta(accion, d, transferir, opciones.prioridad)
-              : accion.startsWith("comparar:")
-                ? comparacion(accion, d, transferir, opciones.prioridad)
-                : alPrincipal(accion, d, transferir, opciones.prioridad);
-      return r as never;
+      // Requests are routed by what the main engine says each action is: they wait for its start once.
+      if (tiposConocidos) return encaminar(accion, d, transferir, opciones.prioridad) as never;
+      return cliente.iniciar().then(() => {
+        tiposConocidos = true;
+        return encaminar(accion, d, transferir, opciones.prioridad);
+      }) as never;
     },
     // Readers still starting take nothing: meanwhile the main engine answers, one request at a time.
-    concurrencia: () => Math.max(1, lectores.filter((l) => l.listo).length),
+    concurrencia: () => Math.max(1, plantilla.listos().length),
     lectores: () => lectores.length,
     async memoria() {
-      return Promise.all(lectores.filter((l) => l.listo).map((l) => l.canal.enviar("lector:memoria") as Promise<MemoriaLector>));
+      return Promise.all(plantilla.listos().map((l) => l.canal.enviar("lector:memoria") as Promise<MemoriaLector>));
     },
   };
 }

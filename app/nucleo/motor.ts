@@ -3,13 +3,11 @@ import type { RespuestaCodigo } from "../../comun/protocolo";
 // The library's code, fetched and compiled here once for all engine threads (the package names no export for it).
 import urlCodigo from "../../node_modules/mupdf/dist/mupdf-wasm.wasm?url";
 import type { AlReiniciar, ClienteMotor, DatosDe, EstadoMotor, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
-import { crearCanal, crearVigia, FALLO_CARGA, MOTOR_DETENIDO, type HiloMotor, type OpcionesVigia, type Pendiente, type Vigia } from "./canal";
+import { crearCanal, MOTOR_DETENIDO, type HiloMotor, type OpcionesVigia } from "./canal";
 import { crearDiario, type Restauracion } from "./diario";
 import { crearReparto, lectoresPara, tamanoReparto, type Reparto } from "./lectores";
 
-export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, type CanalMotor, type HiloMotor } from "./canal";
-
-export const MOTOR_REINICIADO = "El motor PDF falló y se ha reiniciado";
+export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, MOTOR_REINICIADO, type CanalMotor, type HiloMotor } from "./canal";
 /** A thread that keeps failing is given up after this many replacements within a minute. */
 export const MAXIMO_REINICIOS = 4;
 const VENTANA_REINICIOS_MS = 60_000;
@@ -30,16 +28,11 @@ export interface OpcionesCliente {
  * fails at once.
  */
 export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: OpcionesCliente = {}): ClienteMotor {
-  let arranque: Promise<HiloMotor> | null = null;
-  let actual: HiloMotor | null = null;
   let caido: Error | null = null;
   let restauracion: Promise<void> | null = null;
-  let siguienteId = 1;
-  const pendientes = new Map<number, Pendiente>();
   const alReiniciar = new Set<AlReiniciar>();
   const alEstado = new Set<(estado: EstadoMotor) => void>();
   const diario = crearDiario();
-  let vigia: Vigia | null = null;
   let recientes: number[] = [];
   let reinicios = 0;
   /** Changes lost with engines whose replacement has not been reported yet. */
@@ -54,11 +47,6 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
     }
   };
 
-  const rechazarPendientes = (fallo: Error) => {
-    for (const pendiente of pendientes.values()) pendiente.rechazar(fallo);
-    pendientes.clear();
-  };
-
   // Requests waiting for a restoration stop waiting when the engine is given up.
   let alCaer: () => void = () => {};
   const caida = new Promise<void>((r) => (alCaer = r));
@@ -66,95 +54,21 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
     if (caido) return;
     caido = fallo;
     alCaer();
-    vigia?.parar();
-    rechazarPendientes(fallo);
+    canal.terminar(fallo);
     anunciar("caido");
   };
 
-  const iniciar = (): Promise<HiloMotor> => {
-    arranque ??= new Promise<HiloMotor>((resolver, rechazar) => {
-      let listo = false;
-      let hilo: HiloMotor;
-      try {
-        hilo = crearHilo();
-      } catch (fallo) {
-        rechazar(new Error(fallo instanceof Error && fallo.message ? fallo.message : FALLO_CARGA));
-        return;
-      }
-      actual = hilo;
-      const esteVigia = crearVigia(hilo, (mensaje) => hilo === actual && reiniciar(mensaje), opciones.vigia);
-      vigia = esteVigia;
-      hilo.addEventListener("message", ({ data }) => {
-        // A replaced thread may still have something on its way: it no longer counts.
-        if (hilo !== actual) return;
-        esteVigia.oido();
-        if (data && "tipo" in data) {
-          if (data.tipo === "listo" && !listo) {
-            listo = true;
-            esteVigia.enMarcha();
-            resolver(hilo);
-          } else if (data.tipo === "fallo" && !listo) {
-            rechazar(new Error(data.mensaje || FALLO_CARGA));
-          } else if (data.tipo === "averia" && listo) {
-            reiniciar(data.mensaje);
-          }
-          return;
-        }
-        const pendiente = pendientes.get(data.id);
-        if (!pendiente) return;
-        pendientes.delete(data.id);
-        esteVigia.respondido(data.id);
-        if (data.ok) pendiente.resolver(data.resultado);
-        else pendiente.rechazar(new Error(data.error));
-      });
-      const alFallar = (evento: { message?: string }) => {
-        if (hilo !== actual) return;
-        if (!listo) rechazar(new Error(evento.message || FALLO_CARGA));
-        else reiniciar(evento.message ? `${MOTOR_DETENIDO}: ${evento.message}` : MOTOR_DETENIDO);
-      };
-      hilo.addEventListener("error", alFallar);
-      hilo.addEventListener("messageerror", alFallar);
-    });
-    return arranque;
-  };
-
-  /** Posts one request to the running thread, without waiting for a restoration. */
-  const enviar = async (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number): Promise<unknown> => {
-    if (caido) throw caido;
-    const hilo = await iniciar();
-    if (caido) throw caido;
-    const id = siguienteId++;
-    return new Promise((resolver, rechazar) => {
-      pendientes.set(id, { resolver, rechazar });
-      try {
-        hilo.postMessage(prioridad === undefined ? { id, accion, datos } : { id, accion, datos, prioridad }, transferir);
-        vigia?.enviado(id, accion);
-      } catch (fallo) {
-        pendientes.delete(id);
-        rechazar(fallo instanceof Error ? fallo : new Error(String(fallo)));
-      }
-    });
-  };
+  const canal = crearCanal(crearHilo, { ...opciones.vigia, alPerder: reiniciar });
+  const enviar = (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number) => canal.enviar(accion, datos, transferir, prioridad);
   const pedirDirecto = ((accion, datos, transferir = [], opciones) => enviar(accion, datos, transferir, opciones?.prioridad)) as Pedir;
   const pedirCrudo = (accion: string, datos?: unknown, transferir: Transferable[] = []) => enviar(accion, datos, transferir);
 
+  /** The channel lost its thread (the requests on their way have failed): a fresh one rebuilds the documents. */
   function reiniciar(mensaje: string): void {
     if (caido) return;
-    const viejo = actual;
-    actual = null;
-    arranque = null;
-    vigia?.parar();
-    vigia = null;
     // A change being played again when the engine went down is what brought it down: it goes.
     if (restauracion) diario.cortarEnCurso();
     interrumpidos += diario.perderEnCurso();
-    // Whatever the old engine was doing is lost with it: nothing of it may be reported as done.
-    rechazarPendientes(new Error(`${MOTOR_REINICIADO}: ${mensaje}`));
-    try {
-      viejo?.terminate?.();
-    } catch {
-      // Ending a thread that is already gone is not a failure.
-    }
     const ahora = Date.now();
     recientes = [...recientes.filter((t) => ahora - t < VENTANA_REINICIOS_MS), ahora];
     if (recientes.length > MAXIMO_REINICIOS) {
@@ -167,7 +81,7 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
     const esta: Promise<void> = (async () => {
       await anterior;
       if (caido) return;
-      await iniciar();
+      await canal.iniciar();
       const restaurados = await diario.restaurar(pedirCrudo, interrumpidos, () => generacion === reinicios);
       interrumpidos = 0;
       for (const fn of [...alReiniciar]) {
@@ -191,13 +105,14 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
   }
 
   return {
-    iniciar: async () => {
-      await iniciar();
-    },
+    iniciar: () => canal.iniciar(),
+    tipo: (accion) => canal.tipo(accion),
     pedir: (async (accion: NombreAccion, datos?: unknown, transferir: Transferable[] = [], opciones?: OpcionesPeticion) => {
       if (restauracion) await Promise.race([restauracion, caida]);
+      // The journal goes by what the engine says the action is.
+      await canal.iniciar();
       // Noted before the buffers move away; a request that never leaves is noted as failed.
-      const seguimiento = diario.anotar(accion, datos);
+      const seguimiento = diario.anotar(accion, datos, canal.tipo(accion));
       try {
         const resultado = await enviar(accion, datos, transferir, opciones?.prioridad);
         seguimiento.hecho(resultado);
@@ -215,9 +130,7 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
       alEstado.add(fn);
       return () => alEstado.delete(fn);
     },
-    terminarParaPruebas() {
-      actual?.terminate?.();
-    },
+    terminarParaPruebas: () => canal.terminarParaPruebas(),
   };
 }
 

@@ -6,6 +6,7 @@ import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positi
 import type { Herramienta } from "./herramientas";
 import { crearServicioAnotaciones } from "./servicio";
 import type { DatosAnotacion, Punto } from "./tipos";
+import { CAMBIA, LEE } from "../../comun/protocolo";
 
 /** The fields of an annotation's data; each may be absent. */
 const DATOS = {
@@ -47,4 +48,5 @@ export const anotaciones = definirServicio({
     "anotaciones:borrar": { pagina, id: entero },
     "anotaciones:quadsEntre": { pagina, a: punto, b: punto },
   },
+  tipos: { "anotaciones:listar": LEE, "anotaciones:listarTodas": LEE, "anotaciones:crear": CAMBIA, "anotaciones:modificar": CAMBIA, "anotaciones:borrar": CAMBIA, "anotaciones:quadsEntre": LEE },
 });

@@ -2,6 +2,7 @@ import { definirServicio } from "../documentos/descriptor";
 import { bytes, opcional, SIN_DATOS, texto } from "../documentos/validacion";
 import type { Bytes } from "../paginas/validar";
 import { crearServicioComparar } from "./servicio";
+import { LEE, LEE_LARGA } from "../../comun/protocolo";
 
 export type { Cambio, Rectangulo, RespuestaComparar, ResultadoPagina } from "./tipos";
 
@@ -19,4 +20,5 @@ export const comparar = definirServicio({
     },
   }),
   campos: { "comparar:cargar": { buffer: bytes, nombre: opcional(texto) }, "comparar:comparar": SIN_DATOS, "comparar:cerrar": SIN_DATOS, "comparar:cargado": SIN_DATOS },
+  tipos: { "comparar:cargar": LEE_LARGA, "comparar:comparar": LEE_LARGA, "comparar:cargado": LEE, "comparar:cerrar": LEE },
 });

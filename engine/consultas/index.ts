@@ -39,6 +39,13 @@ export const consultas = definirServicio({
     buscar: { texto: busqueda },
     imprimir: { pagina, escala },
   },
+  tipos: {
+    renderizar: { efecto: "lee", lector: true, presupuesto: true },
+    texto: { efecto: "lee", lector: true, presupuesto: true },
+    indice: { efecto: "lee", lector: true },
+    buscar: { efecto: "lee", lector: true, larga: true },
+    imprimir: { efecto: "lee", lector: true, larga: true, presupuesto: true },
+  },
 });
 
 /** The page image and text check that recognition works from. */
@@ -51,5 +58,9 @@ export const consultasOcr = definirServicio({
   campos: {
     "ocr:imagen": { pagina, escala },
     "ocr:tieneTexto": { pagina },
+  },
+  tipos: {
+    "ocr:imagen": { efecto: "lee", lector: true, larga: true, presupuesto: true },
+    "ocr:tieneTexto": { efecto: "lee", lector: true, presupuesto: true },
   },
 });

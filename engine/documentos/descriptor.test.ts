@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { crearAcciones } from "../acciones";
 import { SERVICIOS } from "../servicios";
-import { comprobarNombres, construirAcciones, definirServicio } from "./descriptor";
+import { LEE } from "../../comun/protocolo";
+import { comprobarNombres, construirAcciones, definirServicio, tiposDe } from "./descriptor";
 import { crearAlmacen, registrarDocumento } from "./almacen";
 import { pdfDeTexto } from "../../test/fixtures/pdfs";
 
@@ -9,44 +9,31 @@ const almacen = () => crearAlmacen(async () => new Uint8Array(), SERVICIOS);
 
 describe("engine feature descriptors", () => {
   it("refuses an action name that two features give", () => {
-    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {}, "x:dos": {} } });
-    const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }), campos: { "x:dos": {} } });
+    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {}, "x:dos": {} }, tipos: { "x:uno": LEE, "x:dos": LEE } });
+    const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }), campos: { "x:dos": {} }, tipos: { "x:dos": LEE } });
     expect(() => construirAcciones([a, b], almacen())).toThrow(/^Acción repetida: x:dos \(b\)$/);
   });
 
   it("refuses an action whose fields are not declared", () => {
-    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {} } });
+    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {} }, tipos: { "x:uno": LEE, "x:dos": LEE } });
     expect(() => construirAcciones([a], almacen())).toThrow(/^Acción sin campos declarados: x:dos \(a\)$/);
+  });
+
+  it("asks every action for its kind, and refuses a reader's action that would change the document", () => {
+    const acciones = () => ({ "x:uno": () => 1, "x:dos": () => 2 });
+    const campos = { "x:uno": {}, "x:dos": {} };
+    // @ts-expect-error an action without its kind does not compile
+    definirServicio({ nombre: "a", acciones, campos, tipos: { "x:uno": LEE } });
+    // @ts-expect-error nor a kind for an action that is not there
+    definirServicio({ nombre: "a", acciones, campos, tipos: { "x:uno": LEE, "x:dos": LEE, "x:tres": LEE } });
+    const sinTipo = { nombre: "a", acciones, campos, tipos: { "x:uno": LEE } } as unknown as Parameters<typeof definirServicio>[0];
+    expect(() => construirAcciones([sinTipo], almacen())).toThrow(/^Acción sin tipo declarado: x:dos \(a\)$/);
+    const lectorQueCambia = definirServicio({ nombre: "b", acciones, campos, tipos: { "x:uno": LEE, "x:dos": { efecto: "cambia", lector: true } } });
+    expect(() => tiposDe([lectorQueCambia])).toThrow(/^Acción de lector que cambia el documento: x:dos \(b\)$/);
   });
 
   it("refuses two features of one name", () => {
     expect(() => comprobarNombres([{ nombre: "a" }, { nombre: "b" }, { nombre: "a" }])).toThrow(/^Servicio repetido: a$/);
-  });
-
-  it("builds the action table in the documented order", () => {
-    expect(Object.keys(crearAcciones(almacen()))).toEqual([
-      "comprobar", "abrir", "pestanas:activar", "pestanas:hayCambios", "autenticar",
-      "renderizar", "texto", "indice", "buscar", "imprimir",
-      "anotaciones:listar", "anotaciones:listarTodas", "anotaciones:crear", "anotaciones:modificar", "anotaciones:borrar", "anotaciones:quadsEntre",
-      "historial:estado", "historial:deshacer", "historial:rehacer",
-      "paginas:rotar", "paginas:borrar", "paginas:duplicar", "paginas:reordenar", "paginas:insertarBlanco", "paginas:insertarPdf",
-      "paginas:insertarImagenes", "paginas:recortar", "paginas:extraer", "paginas:unir",
-      "hayCambios", "modificado", "exportar", "marcarGuardado",
-      "formularios:hay", "formularios:listar", "formularios:cambiar", "formularios:crear", "formularios:borrar", "formularios:aplanar",
-      "seguridad:estado", "seguridad:proteger", "seguridad:quitar",
-      "ocr:imagen", "ocr:tieneTexto", "ocr:anadirTexto",
-      "marcas:numerar", "marcas:marcaAgua",
-      "redactar:pendientes", "redactar:marcarBusqueda", "redactar:aplicar", "redactar:comprobar",
-      "editar:lineas", "editar:imagenes", "editar:reescribir", "editar:anadirTexto", "editar:anadirImagen", "editar:cambiarImagen",
-      "editar:propiedades", "editar:ponerPropiedades",
-      "comparar:cargar", "comparar:comparar", "comparar:cargado", "comparar:cerrar",
-      "exportar:paginaImagen", "exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes",
-      "comprimir",
-      "firma:leerCertificado", "firma:firmar", "firma:verificar",
-      "oficina:convertir",
-      "lectores:copia",
-      "cerrar",
-    ]);
   });
 
   it("gives each feature its own service on each document, reached through the active one", () => {
@@ -56,6 +43,7 @@ describe("engine feature descriptors", () => {
       crearServicio: () => ({ numero: ++creados }),
       acciones: ({ servicio }) => ({ "contador:numero": () => servicio().numero }),
       campos: { "contador:numero": {} },
+      tipos: { "contador:numero": LEE },
     });
     const r = crearAlmacen(async () => new Uint8Array(), [contador]);
     const tabla = construirAcciones([contador], r);

@@ -4,6 +4,7 @@ import * as documentos from "./acciones";
 import { definirServicio } from "./descriptor";
 import { estructura } from "./estructura";
 import { bytes, clave, entero, opcional, SIN_DATOS } from "./validacion";
+import { CAMBIA, CAMBIA_LARGA, LEE, LEE_LARGA } from "../../comun/protocolo";
 
 /** Opening, authenticating and switching documents. */
 export const apertura = definirServicio({
@@ -22,6 +23,7 @@ export const apertura = definirServicio({
     "pestanas:hayCambios": { id: entero },
     autenticar: { clave },
   },
+  tipos: { comprobar: LEE, abrir: CAMBIA_LARGA, "pestanas:activar": LEE, "pestanas:hayCambios": LEE, autenticar: CAMBIA_LARGA },
 });
 
 /** The undo journal of the active document. */
@@ -39,6 +41,8 @@ export const historial = definirServicio({
     },
   }),
   campos: { "historial:estado": SIN_DATOS, "historial:deshacer": SIN_DATOS, "historial:rehacer": SIN_DATOS },
+  // Undo and redo reply with the whole page list, which on a long document takes a while.
+  tipos: { "historial:estado": LEE_LARGA, "historial:deshacer": CAMBIA_LARGA, "historial:rehacer": CAMBIA_LARGA },
 });
 
 /** The change flags and the document's bytes for saving. */
@@ -51,6 +55,7 @@ export const guardado = definirServicio({
     marcarGuardado: (d: { id?: number; version?: number }) => documentos.marcarGuardado(almacen, d),
   }),
   campos: { hayCambios: SIN_DATOS, modificado: SIN_DATOS, exportar: SIN_DATOS, marcarGuardado: { id: opcional(entero), version: opcional(entero) } },
+  tipos: { hayCambios: LEE, modificado: LEE, exportar: LEE_LARGA, marcarGuardado: { efecto: "marca" } },
 });
 
 /** Closing a document; last in the table. */
@@ -60,4 +65,5 @@ export const cierre = definirServicio({
     cerrar: (d: { id?: number }) => documentos.cerrar(almacen, d),
   }),
   campos: { cerrar: { id: opcional(entero) } },
+  tipos: { cerrar: CAMBIA },
 });

@@ -10,6 +10,7 @@ import {
   type DatosReescribir,
   type Propiedades,
 } from "./servicio";
+import { CAMBIA, LEE } from "../../comun/protocolo";
 
 /** Characters of one document property. */
 const PROPIEDAD_MAXIMA = 32768;
@@ -47,5 +48,15 @@ export const editar = definirServicio({
     "editar:propiedades": SIN_DATOS,
     // Every one is sent, so an empty request never blanks the others.
     "editar:ponerPropiedades": { titulo: textoHasta(PROPIEDAD_MAXIMA), autor: textoHasta(PROPIEDAD_MAXIMA), asunto: textoHasta(PROPIEDAD_MAXIMA), claves: textoHasta(PROPIEDAD_MAXIMA) },
+  },
+  tipos: {
+    "editar:lineas": LEE,
+    "editar:imagenes": LEE,
+    "editar:reescribir": CAMBIA,
+    "editar:anadirTexto": CAMBIA,
+    "editar:anadirImagen": CAMBIA,
+    "editar:cambiarImagen": CAMBIA,
+    "editar:propiedades": LEE,
+    "editar:ponerPropiedades": CAMBIA,
   },
 });

@@ -21,4 +21,10 @@ export const exportar = definirServicio({
     "convertir:pagina": { pagina },
     "exportar:paginaImagenes": { pagina, vistas: opcional(lista(texto)) },
   },
+  tipos: {
+    "exportar:paginaImagen": { efecto: "lee", lector: true, larga: true },
+    "exportar:paginaTexto": { efecto: "lee", lector: true },
+    "convertir:pagina": { efecto: "lee", lector: true, larga: true },
+    "exportar:paginaImagenes": { efecto: "lee", lector: true, larga: true },
+  },
 });

@@ -9,6 +9,7 @@ import { cargarCredenciales, resumenCertificado } from "./credenciales";
 import { firmarCopia } from "./firmar";
 import type { DatosCertificado, DatosFirmar, DatosVerificar } from "./tipos";
 import { verificarFirmas } from "./verificar";
+import { LEE, LEE_LARGA } from "../../comun/protocolo";
 
 export const firma = definirServicio({
   nombre: "firma",
@@ -29,4 +30,5 @@ export const firma = definirServicio({
     "firma:firmar": { p12: bytes, clave, pagina, rect: opcional(rectangulo), motivo: opcional(texto), lugar: opcional(texto), lineas: opcional(lista(texto)) },
     "firma:verificar": { buffer: bytes, raicesExtra: opcional(lista(texto)) },
   },
+  tipos: { "firma:leerCertificado": LEE, "firma:firmar": LEE_LARGA, "firma:verificar": LEE_LARGA },
 });

@@ -4,6 +4,7 @@ import { definirServicio } from "../documentos/descriptor";
 import { entero, lista, numero, opcional, pagina, SIN_DATOS, texto } from "../documentos/validacion";
 import { crearServicioFormularios } from "./servicio";
 import type { DatosCrear } from "./tipos";
+import { CAMBIA, CAMBIA_LARGA, LEE } from "../../comun/protocolo";
 
 export const formularios = definirServicio({
   nombre: "formularios",
@@ -25,4 +26,5 @@ export const formularios = definirServicio({
     "formularios:crear": { pagina, tipo: texto, rect: lista(numero()), nombre: opcional(texto) },
     "formularios:borrar": { pagina, id: entero },
   },
+  tipos: { "formularios:hay": LEE, "formularios:listar": LEE, "formularios:cambiar": CAMBIA, "formularios:crear": CAMBIA, "formularios:borrar": CAMBIA, "formularios:aplanar": CAMBIA_LARGA },
 });

@@ -9,6 +9,7 @@ import { booleano, busqueda, bytes, clave, color, entero, lista, numero, opciona
 import { crearServicioMarcas, type DatosMarcaAgua, type DatosNumerar } from "./marcas";
 import { crearServicioRedactar } from "./redactar";
 import { crearServicioSeguridad, type DatosProteger } from "./seguridad";
+import { CAMBIA_LARGA, LEE, LEE_LARGA } from "../../comun/protocolo";
 
 export { ocr } from "./ocr";
 export { comprimir } from "./comprimir";
@@ -37,6 +38,7 @@ export const seguridad = definirServicio({
     },
     "seguridad:quitar": { clave: opcional(clave) },
   },
+  tipos: { "seguridad:estado": LEE, "seguridad:proteger": LEE_LARGA, "seguridad:quitar": LEE_LARGA },
 });
 
 /** Page numbers and watermarks written into page content. */
@@ -72,6 +74,7 @@ export const marcas = definirServicio({
       debajo: opcional(booleano),
     },
   },
+  tipos: { "marcas:numerar": CAMBIA_LARGA, "marcas:marcaAgua": CAMBIA_LARGA },
 });
 
 /** Redaction: marking areas by search and erasing what lies under every area. */
@@ -92,4 +95,5 @@ export const redactar = definirServicio({
     };
   },
   campos: { "redactar:pendientes": SIN_DATOS, "redactar:marcarBusqueda": { texto: busqueda }, "redactar:aplicar": SIN_DATOS, "redactar:comprobar": SIN_DATOS },
+  tipos: { "redactar:pendientes": LEE, "redactar:marcarBusqueda": CAMBIA_LARGA, "redactar:aplicar": CAMBIA_LARGA, "redactar:comprobar": LEE },
 });

@@ -1,7 +1,5 @@
 import * as mupdf from "mupdf";
-import { consultas, consultasOcr } from "../consultas";
-import { exportar } from "../exportar";
-import { construirAcciones, definirServicio, type TablaAcciones } from "../documentos/descriptor";
+import { construirAcciones, definirServicio, tiposDe, type DescriptorMotor, type TablaAcciones } from "../documentos/descriptor";
 import { abrirPdf, crearAlmacen, prepararPaginas, SIN_DOCUMENTO, type Almacen } from "../documentos/almacen";
 import { crearContexto } from "../documentos/contexto";
 import { memoriaDeLaBiblioteca } from "../documentos/acciones";
@@ -11,6 +9,7 @@ import { texto } from "../consultas/texto";
 import { sanearArbol } from "../documentos/arbol";
 import { accionesComparacion } from "./comparar";
 import { medidaParaBandas } from "../consultas/renderizar";
+import { LEE, LEE_LARGA, type TablaTipos, type TipoAccion } from "../../comun/protocolo";
 
 /**
  * The main engine's side of the render workers (the readers): the current bytes of a document for
@@ -30,17 +29,28 @@ export const lectores = definirServicio({
     },
   }),
   campos: { "lectores:copia": { id: entero, version: entero } },
+  tipos: { "lectores:copia": LEE_LARGA },
 });
 
-/** The page queries a reader answers, each on the document its request names. */
-const CONSULTAS_LECTOR = [consultas, consultasOcr, exportar] as const;
+/** The actions their features declare as answered by the readers. */
+const deLector = (tipo: TipoAccion): boolean => tipo.lector === true;
 
+/** A reader's own actions, beside the page queries. */
+const TIPOS_PROPIOS = {
+  "lector:abrir": LEE_LARGA,
+  "lector:cerrar": LEE,
+  "lector:memoria": LEE,
+  "lector:cargarOtro": LEE,
+  "lector:cerrarOtro": LEE,
+  "comparar:tramo": LEE,
+  "lector:renderizar": { efecto: "lee", lector: true, presupuesto: true },
+} satisfies Record<string, TipoAccion>;
 
 /**
  * The action table of a reader: read-only copies of documents under the main engine's ids, and the
- * page queries, each run on the copy its `doc` names.
+ * page queries of `servicios` (those declared as the readers'), each run on the copy its `doc` names.
  */
-export function crearTablaLector(almacen: Almacen): TablaAcciones {
+export function crearTablaLector(almacen: Almacen, servicios: readonly DescriptorMotor<any, any>[]): { tabla: TablaAcciones; tipos: TablaTipos } {
   const tamanos = new Map<number, number>();
   const comparacion = accionesComparacion(almacen);
   const cerrar = (id: number) => {
@@ -88,7 +98,7 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
   };
   Object.assign(tabla, comparacion.tabla);
 
-  const consultasTabla = construirAcciones(CONSULTAS_LECTOR, almacen) as unknown as TablaAcciones;
+  const consultasTabla = construirAcciones(servicios, almacen, deLector) as unknown as TablaAcciones;
   for (const [nombre, manejador] of Object.entries(consultasTabla)) {
     tabla[nombre] = ((d: { doc?: number } | null | undefined) => {
       // The handler reads the active document before it first waits, so this choice holds for it.
@@ -105,7 +115,7 @@ export function crearTablaLector(almacen: Almacen): TablaAcciones {
     const medida = valida ? medidaParaBandas(contexto.doc, d) : null;
     return medida ? { dividir: medida } : (tabla.renderizar as (d: unknown) => unknown)(d);
   }) as never;
-  return tabla;
+  return { tabla, tipos: { ...tiposDe(servicios, deLector), ...TIPOS_PROPIOS } };
 }
 
 /**

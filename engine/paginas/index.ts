@@ -5,6 +5,7 @@ import { bytes, entero, esRegistro, lista, medidas, noValido, opcional, pagina, 
 import { unir, type Pieza } from "./archivos";
 import { cambioDePaginas } from "./respuesta";
 import { crearServicioPaginas, type DatosPaginas, type ServicioPaginas } from "./servicio";
+import { CAMBIA_LARGA, LEE_LARGA } from "../../comun/protocolo";
 
 export const paginas = definirServicio({
   nombre: "paginas",
@@ -36,6 +37,19 @@ export const paginas = definirServicio({
     "paginas:recortar": { paginas: lista(pagina), rect: opcional(rectangulo) },
     "paginas:extraer": { paginas: lista(pagina) },
     "paginas:unir": { piezas: lista(pieza), modo: opcional(texto) },
+  },
+  // Every change replies with the whole page list, which on a long document takes a while.
+  tipos: {
+    "paginas:rotar": CAMBIA_LARGA,
+    "paginas:borrar": CAMBIA_LARGA,
+    "paginas:duplicar": CAMBIA_LARGA,
+    "paginas:reordenar": CAMBIA_LARGA,
+    "paginas:insertarBlanco": CAMBIA_LARGA,
+    "paginas:insertarPdf": CAMBIA_LARGA,
+    "paginas:insertarImagenes": CAMBIA_LARGA,
+    "paginas:recortar": CAMBIA_LARGA,
+    "paginas:extraer": LEE_LARGA,
+    "paginas:unir": LEE_LARGA,
   },
 });
 

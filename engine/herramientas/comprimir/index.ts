@@ -2,6 +2,7 @@ import { definirServicio } from "../../documentos/descriptor";
 import { opcional, texto } from "../../documentos/validacion";
 import { abrirCopia, exportarDocumento } from "../../documentos/exportar";
 import { comprimirBytes, nivelDe } from "./comprimir";
+import { LEE_LARGA } from "../../../comun/protocolo";
 
 /** A smaller copy of the exported document; the open document is not changed. */
 export const comprimir = definirServicio({
@@ -13,4 +14,5 @@ export const comprimir = definirServicio({
     },
   }),
   campos: { comprimir: { nivel: opcional(texto) } },
+  tipos: { comprimir: LEE_LARGA },
 });

@@ -1,6 +1,7 @@
 import { definirServicio } from "../../documentos/descriptor";
 import { lista, numero, pagina, registro, texto } from "../../documentos/validacion";
 import { crearServicioOcr, type DatosAnadirTexto } from "./capa";
+import { CAMBIA_LARGA } from "../../../comun/protocolo";
 
 const coordenada = numero();
 
@@ -14,6 +15,7 @@ export const ocr = definirServicio({
   campos: {
     "ocr:anadirTexto": { pagina, palabras: lista(registro({ texto, x0: coordenada, y0: coordenada, x1: coordenada, y1: coordenada })) },
   },
+  tipos: { "ocr:anadirTexto": CAMBIA_LARGA },
 });
 
 export type { PalabraOcr } from "./capa";
