@@ -126,6 +126,8 @@ describe("RTF", () => {
     ["an unknown group without the star shows", "{\\rtf1 a{\\nuevo visible}b}", "<p>avisibleb</p>"],
     ["two \\par give an empty paragraph", "{\\rtf1 uno\\par\\par dos}", "<p>uno</p><p>&nbsp;</p><p>dos</p>"],
     ["a field shows its result", "{\\rtf1 {\\field{\\*\\fldinst PAGE}{\\fldrslt 7}}}", "<p>7</p>"],
+    ["a macro button shows its text", "{\\rtf1 {\\field{\\*\\fldinst MACROBUTTON  None Sender's name}}\\par x}", "<p>Sender's name</p><p>x</p>"],
+    ["an instruction's paragraph mark and picture show nothing", "{\\rtf1 a{\\field{\\*\\fldinst INCLUDEPICTURE x\\par{\\pict\\pngblip 00}}{\\fldrslt b}}c}", "<p>abc</p>"],
     ["bold ends at b0", "{\\rtf1 \\b uno\\b0  dos}", '<p><span style="font-weight:bold">uno</span> dos</p>'],
     ["Wingdings byte 252 is a check mark", "{\\rtf1{\\fonttbl{\\f0 Arial;}{\\f1 Wingdings;}}{\\f1 \\'fc}}", "<p>✓</p>"],
     ["a symbol font by its character set", "{\\rtf1{\\fonttbl{\\f3\\fcharset2 Rara;}}{\\f3 \\'b7\\'99}}", "<p>••</p>"],

@@ -19,7 +19,7 @@ import {
   type Salida,
 } from "./rtfSalida";
 
-type Destino = "fonttbl" | "colortbl" | "pict" | null;
+type Destino = "fonttbl" | "colortbl" | "pict" | "fldinst" | null;
 
 /** The state a group opens with a copy of and gets back at its close. */
 interface Grupo {
@@ -48,12 +48,15 @@ export interface Lector {
   papel: Papel;
   pendientes: number[];
   salida: Salida;
+  /** The text of the field instruction being read. */
+  instruccion: string;
 }
 
-// Groups whose text is never shown: a field shows its result, a list item its visible number, a picture given twice is read once.
+// Groups whose text is never shown: a list item its visible number, a picture given twice is read once. A field shows its
+// result; its instruction is read only for the text a macro button shows.
 const SALTADOS = new Set([
   "stylesheet", "info", "header", "footer", "headerl", "headerr", "headerf", "footerl", "footerr", "footerf", "footnote",
-  "annotation", "object", "fldinst", "datafield", "xe", "tc", "themedata", "colorschememapping", "latentstyles",
+  "annotation", "object", "datafield", "xe", "tc", "themedata", "colorschememapping", "latentstyles",
   "listtable", "listoverridetable", "rsidtbl", "generator", "pntxta", "pntxtb", "nonshppict", "nesttableprops",
   "userprops", "docvar", "revtbl", "ftnsep", "ftnsepc", "aftnsep", "aftnsepc", "background", "template", "mmathPr",
   "factoidname", "protusertbl", "passwordhash", "xmlnstbl", "wgrffmtfilter", "pgdsctbl",
@@ -97,6 +100,7 @@ export function crearLector(): Lector {
     papel: papelInicial(),
     pendientes: [],
     salida: crearSalida(),
+    instruccion: "",
   };
 }
 
@@ -110,6 +114,12 @@ export function cerrarGrupo(l: Lector): void {
   volcar(l);
   const cerrado = l.g;
   l.g = l.pila.pop() ?? l.g;
+  // A macro button has no result: Word shows the text its instruction gives after the macro's name.
+  if (cerrado.destino === "fldinst" && l.g.destino !== "fldinst") {
+    const boton = /^\s*MACROBUTTON\s+\S+\s?([\s\S]*)$/.exec(l.instruccion)?.[1];
+    l.instruccion = "";
+    if (boton?.trim()) emitir(l, boton);
+  }
   const leiaImagen = cerrado.destino === "pict" && !cerrado.saltar;
   if (leiaImagen && !(l.g.destino === "pict" && !l.g.saltar) && cerrado.imagen) agregarImagen(l.salida, cerrado.imagen);
 }
@@ -198,6 +208,22 @@ export function palabra(l: Lector, w: string, n: number | null): void {
   if (g.destino === "pict" && g.imagen && palabraDeImagen(w, n, g.imagen)) return;
   if (Object.hasOwn(ESPECIALES, w)) {
     if (ESPECIALES[w]) emitir(l, ESPECIALES[w]);
+    return;
+  }
+  if (w === "fldinst") {
+    g.destino = "fldinst";
+    l.instruccion = "";
+    return;
+  }
+  // A picture inside an instruction is shown again by the field's result.
+  if (w === "pict" && g.destino === "fldinst") {
+    g.saltar = true;
+    return;
+  }
+  // Inside an instruction only characters count: a paragraph or cell mark there belongs to no text shown.
+  if (g.destino === "fldinst") {
+    if (w === "uc" || w === "u" || w === "tab") palabraDeDocumento(l, w, n);
+    else palabraDeCaracter(l, w, n, g.car);
     return;
   }
   if (palabraDeCaracter(l, w, n, g.car) || palabraDeParrafo(w, n, g.par) || palabraDeDocumento(l, w, n)) return;
@@ -318,6 +344,10 @@ function volcar(l: Lector): void {
 }
 
 function emitir(l: Lector, texto: string): void {
+  if (l.g.destino === "fldinst") {
+    l.instruccion += texto;
+    return;
+  }
   // Text met inside the font table, colour table or a picture belongs to none of the paragraphs.
   if (!texto || l.g.destino !== null) return;
   agregarTexto(l.salida, texto, l.g.car, l.fuentes, l.colores);
