@@ -3,11 +3,14 @@ import { plataforma } from "../nucleo/plataforma";
 import { iniciarActualizador } from "./actualizador";
 import { registrarTrabajador } from "./trabajador";
 import "./actualizaciones.css";
+import * as textos from "./textos";
+import marcado from "./dialogo.html?raw";
 
 /** Desktop and Android ask their host for updates; elsewhere this step does nothing. */
 export const actualizador: DescriptorModulo = {
-  paso: 27,
   nombre: "actualizador",
+  textos,
+  marcado,
   iniciar: (senal, { anfitrion }) => {
     if (plataforma.autoActualizable) iniciarActualizador(senal, anfitrion);
   },
@@ -15,7 +18,6 @@ export const actualizador: DescriptorModulo = {
 
 /** The standalone host's offline cache worker; a failure is only logged. */
 export const trabajadorSinConexion: DescriptorModulo = {
-  paso: 29,
   nombre: "trabajador sin conexión",
   enSegundoPlano: true,
   iniciar: (senal) => (plataforma.nativo ? undefined : registrarTrabajador(senal)),

@@ -6,9 +6,11 @@ import { iniciarGuardado } from "./guardar";
 import { iniciarMenuGuardar } from "./menuGuardar";
 import { iniciarPestanas } from "./pestanas";
 import { iniciarRecientes } from "./recientes/portada";
+import * as textosGuardado from "./guardado/textos";
+import * as textosPestanas from "./textos";
+import * as textosRecientes from "./recientes/textos";
 
 export const apertura: DescriptorModulo = {
-  paso: 5.04,
   nombre: "apertura de archivos",
   iniciar: (senal, { anfitrion }) => {
     iniciarApertura(senal, anfitrion);
@@ -17,18 +19,18 @@ export const apertura: DescriptorModulo = {
 };
 
 export const guardado: DescriptorModulo = {
-  paso: 5.09,
   nombre: "guardado",
+  textos: textosGuardado,
   iniciar: (senal, { anfitrion }) => {
     iniciarGuardado(senal, anfitrion);
     iniciarMenuGuardar(senal);
   },
 };
 
-export const pestanas: DescriptorModulo = { paso: 22, nombre: "pestañas", iniciar: (senal) => iniciarPestanas(senal) };
+export const pestanas: DescriptorModulo = { nombre: "pestañas", textos: textosPestanas, iniciar: (senal) => iniciarPestanas(senal) };
 
 export const recientes: DescriptorModulo = {
-  paso: 23,
   nombre: "archivos recientes",
+  textos: textosRecientes,
   iniciar: (senal, { anfitrion }) => iniciarRecientes(senal, anfitrion),
 };

@@ -22,6 +22,8 @@ import { abrirSelectorImagen, borrarImagen, capaDeEvento, iniciarEntradaImagen, 
 import { alCambiarFormato, elegirHerramienta, formatoValido, ponerControles, ponerModo } from "./modo";
 import { abrirPropiedades } from "./propiedades";
 import "./editar.css";
+import * as textos from "./textos";
+import marcado from "./propiedades.html?raw";
 
 registrarIconos({ "text-cursor": texto, type: nuevo, "image-plus": imagen, move: mover, bold: negrita, italic: cursiva, "undo-2": deshacer, "redo-2": rehacer, check: terminar });
 
@@ -143,8 +145,9 @@ function iniciarEditar(senal: AbortSignal): void {
 }
 
 export const editar: DescriptorModulo = {
-  paso: 19,
   nombre: "modo de edición",
+  textos,
+  marcado,
   iniciar: iniciarEditar,
   teclas: alTeclear,
   capa: {

@@ -1,5 +1,6 @@
 import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarMenuFirma } from "./menu";
+import * as textos from "./textos";
 
 /** Step 9 begins with the sign menu; the ways of signing register their entries after it. */
-export const menuFirma: DescriptorModulo = { paso: 9, nombre: "menú de firma", iniciar: iniciarMenuFirma };
+export const menuFirma: DescriptorModulo = { nombre: "menú de firma", textos, iniciar: iniciarMenuFirma };

@@ -2,10 +2,11 @@ import type { DescriptorModulo } from "../nucleo/modulo";
 import { FALLOS_FORMULARIOS } from "./cambios";
 import { capaFormularios } from "./capa";
 import { iniciarFormularios, teclasFormularios } from "./formularios";
+import * as textos from "./textos";
 
 export const formularios: DescriptorModulo = {
-  paso: 12,
   nombre: "formularios",
+  textos,
   iniciar: iniciarFormularios,
   teclas: teclasFormularios,
   capa: capaFormularios,

@@ -1,5 +1,6 @@
 import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarMenuHerramientas } from "./menu";
 import "./herramientas.css";
+import * as textos from "./textos";
 
-export const herramientas: DescriptorModulo = { paso: 13, nombre: "menú de herramientas", iniciar: iniciarMenuHerramientas };
+export const herramientas: DescriptorModulo = { nombre: "menú de herramientas", textos, iniciar: iniciarMenuHerramientas };

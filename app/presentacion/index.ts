@@ -1,4 +1,5 @@
 import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarPresentacion, teclasPresentacion } from "./presentacion";
+import * as textos from "./textos";
 
-export const presentacion: DescriptorModulo = { paso: 24, nombre: "presentación", iniciar: iniciarPresentacion, teclas: teclasPresentacion };
+export const presentacion: DescriptorModulo = { nombre: "presentación", textos, iniciar: iniciarPresentacion, teclas: teclasPresentacion };
