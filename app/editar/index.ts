@@ -18,7 +18,7 @@ import { crearCapa, lineaDeCaja, NOMBRE_CAPA, paginaDeCapa, puntoEnCapa, reconst
 import { abrirCampo, cerrarCampo } from "./campo";
 import { FALLOS_EDITAR } from "./cambios";
 import { esHerramienta, modo } from "./estado";
-import { abrirSelectorImagen, borrarImagen, capaDeEvento, iniciarEntradaImagen, moverArrastre, pulsarColocar, pulsarImagenes, terminarArrastre } from "./imagenes";
+import { abrirSelectorImagen, borrarImagen, capaDeEvento, moverArrastre, pulsarColocar, pulsarImagenes, terminarArrastre } from "./imagenes";
 import { alCambiarFormato, elegirHerramienta, formatoValido, ponerControles, ponerModo } from "./modo";
 import { abrirPropiedades } from "./propiedades";
 import "./editar.css";
@@ -79,10 +79,9 @@ function iniciarBarra(senal: AbortSignal): void {
   barra?.addEventListener("click", (evento) => {
     const elegido = (evento.target as Element).closest<HTMLElement>("[data-herramienta-editar]")?.dataset.herramientaEditar;
     if (!esHerramienta(elegido)) return;
-    if (elegido === "imagen") abrirSelectorImagen();
+    if (elegido === "imagen") void abrirSelectorImagen(() => !senal.aborted && elegirHerramienta("imagen"));
     else elegirHerramienta(elegido);
   }, opciones);
-  iniciarEntradaImagen(() => elegirHerramienta("imagen"), senal);
 
   for (const id of ["editar-negrita", "editar-cursiva"]) {
     boton(id)?.addEventListener("click", (evento) => {
