@@ -6,7 +6,7 @@ type TextosNucleo = typeof es;
 
 /**
  * Every group of texts the program has: the core's, and each feature's, which its `textos.ts`
- * adds to this interface. Two features declaring one group do not compile.
+ * adds to this interface (two features declaring one group with different keys do not compile).
  */
 export interface Textos extends TextosNucleo {}
 
