@@ -5,6 +5,7 @@ import { registrarTrabajador } from "./trabajador";
 import "./actualizaciones.css";
 import * as textos from "./textos";
 import marcado from "./dialogo.html?raw";
+import aviso from "./aviso.html?raw";
 
 /** Desktop and Android ask their host for updates; elsewhere this step does nothing. */
 export const actualizador: DescriptorModulo = {
@@ -19,6 +20,7 @@ export const actualizador: DescriptorModulo = {
 /** The standalone host's offline cache worker; a failure is only logged. */
 export const trabajadorSinConexion: DescriptorModulo = {
   nombre: "trabajador sin conexión",
+  marcado: aviso,
   enSegundoPlano: true,
   iniciar: (senal) => (plataforma.nativo ? undefined : registrarTrabajador(senal)),
 };
