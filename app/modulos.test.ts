@@ -92,26 +92,34 @@ describe("texts of the modules", () => {
 
 describe("markup of the modules", () => {
   const marcados = import.meta.glob<string>("./**/*.html", { query: "?raw", import: "default", eager: true });
-  const traidos = new Set([dialogosComunes, ...MODULOS.map(({ marcado }) => marcado)]);
-  const ids = (html: string) => [...html.matchAll(/<dialog id="([^"]+)"/g)].map(([, id]) => id);
+  const traidos = [dialogosComunes, ...MODULOS.flatMap(({ marcado }) => (marcado ? [marcado] : []))];
+  /** The ids of the markup's outermost elements: what the frame places and the code looks up. */
+  const raices = (html: string) => {
+    const plantilla = document.createElement("template");
+    plantilla.innerHTML = html;
+    return [...plantilla.content.children].map(({ id }) => id);
+  };
 
-  it("each markup file comes with a module, and the code of its folder looks up each of its dialogs", () => {
+  it("each markup file comes with a module, and the code of its folder looks up each of its elements", () => {
     const fuera: string[] = [];
     for (const [ruta, html] of Object.entries(marcados)) {
       if (ruta === "./index.html") continue;
-      if (!traidos.has(html)) fuera.push(`${ruta}: no module brings it`);
+      if (!traidos.some((marcado) => marcado.includes(html))) fuera.push(`${ruta}: no module brings it`);
       const carpeta = join("app", dirname(ruta));
       const propio = codigo.filter((archivo) => archivo.startsWith(`${carpeta}/`)).map((archivo) => readFileSync(archivo, "utf8"));
-      for (const id of ids(html)) if (!propio.some((texto) => texto.includes(`"${id}"`))) fuera.push(`${ruta}: ${id} is not looked up`);
+      for (const id of raices(html)) if (!id || !propio.some((texto) => texto.includes(`"${id}"`))) fuera.push(`${ruta}: ${id || "an element without id"} is not looked up`);
     }
     expect(fuera).toEqual([]);
   });
 
-  it("puts every dialog in the page once, with every element its labels and controls name", () => {
+  it("fills every place the frame keeps, puts every element in the page once, with every element its labels and controls name", () => {
     const quitar = montarPagina();
-    const todos = [...traidos].flatMap((html) => ids(html ?? ""));
-    expect(todos.length).toBeGreaterThan(0);
+    const lugares = [...new DOMParser().parseFromString(marcoDePagina(), "text/html").querySelectorAll("template[data-lugar]")];
+    expect(lugares.length).toBeGreaterThan(0);
+    expect(document.querySelectorAll("template[data-lugar]")).toHaveLength(0);
+    const todos = traidos.flatMap(raices);
     for (const id of todos) expect(document.querySelectorAll(`#${id}`), id).toHaveLength(1);
+    for (const lugar of lugares) expect(todos, "nothing takes its place").toContain(lugar.getAttribute("data-lugar"));
     const rotos = [...document.querySelectorAll("[aria-labelledby], [aria-describedby], [aria-controls]")].flatMap((elemento) =>
       ["aria-labelledby", "aria-describedby", "aria-controls"].flatMap((atributo) =>
         (elemento.getAttribute(atributo) ?? "").split(/\s+/).filter((id) => id && !document.getElementById(id)).map((id) => `${atributo}=${id}`),
@@ -120,6 +128,7 @@ describe("markup of the modules", () => {
     expect(rotos).toEqual([]);
     quitar();
     for (const id of todos) expect(document.getElementById(id), id).toBeNull();
+    expect(document.querySelectorAll("template[data-lugar]")).toHaveLength(lugares.length);
   });
 });
 

@@ -23,7 +23,8 @@ import { alCambiarFormato, elegirHerramienta, formatoValido, ponerControles, pon
 import { abrirPropiedades } from "./propiedades";
 import "./editar.css";
 import * as textos from "./textos";
-import marcado from "./propiedades.html?raw";
+import barra from "./barra.html?raw";
+import propiedades from "./propiedades.html?raw";
 
 registrarIconos({ "text-cursor": texto, type: nuevo, "image-plus": imagen, move: mover, bold: negrita, italic: cursiva, "undo-2": deshacer, "redo-2": rehacer, check: terminar });
 
@@ -146,7 +147,7 @@ function iniciarEditar(senal: AbortSignal): void {
 export const editar: DescriptorModulo = {
   nombre: "modo de edición",
   textos,
-  marcado,
+  marcado: barra + propiedades,
   iniciar: iniciarEditar,
   teclas: alTeclear,
   capa: {

@@ -16,14 +16,26 @@ export function comprobarModulos(modulos: readonly DescriptorModulo[]): void {
   }
 }
 
-/** The shared dialogs and every module's markup, in list order, at the end of the page; answers how to take them away. */
+/**
+ * Puts the shared dialogs and every module's markup into the page, in list order: an element takes
+ * the place the frame keeps for its id (`<template data-lugar="id">`), any other goes at the end.
+ * Answers how to take them away again, giving the frame its places back.
+ */
 function ponerMarcado(modulos: readonly DescriptorModulo[]): () => void {
   const plantilla = document.createElement("template");
   plantilla.innerHTML = [dialogosComunes, ...modulos.map(({ marcado }) => marcado ?? "")].join("");
-  const nodos = [...plantilla.content.childNodes];
-  document.body.append(...nodos);
+  const puestos: [Element, Element | null][] = [];
+  for (const elemento of [...plantilla.content.children]) {
+    const lugar = elemento.id ? document.querySelector(`template[data-lugar="${elemento.id}"]`) : null;
+    if (lugar) lugar.replaceWith(elemento);
+    else document.body.append(elemento);
+    puestos.push([elemento, lugar]);
+  }
   return () => {
-    for (const nodo of nodos) nodo.remove();
+    for (const [elemento, lugar] of puestos) {
+      if (lugar) elemento.replaceWith(lugar);
+      else elemento.remove();
+    }
   };
 }
 

@@ -2,6 +2,13 @@ import type { DescriptorModulo } from "../nucleo/modulo";
 import { FALLOS_ORGANIZAR } from "./cambios";
 import { iniciarOrganizar } from "./vista";
 import * as textos from "./textos";
-import marcado from "./dialogos.html?raw";
+import dialogos from "./dialogos.html?raw";
+import vista from "./vista.html?raw";
 
-export const organizar: DescriptorModulo = { nombre: "vista de organizar", textos, marcado, iniciar: iniciarOrganizar, fallos: FALLOS_ORGANIZAR };
+export const organizar: DescriptorModulo = {
+  nombre: "vista de organizar",
+  textos,
+  marcado: vista + dialogos,
+  iniciar: iniciarOrganizar,
+  fallos: FALLOS_ORGANIZAR,
+};
