@@ -29,6 +29,7 @@ export default defineConfig({
   test: {
     root: ".",
     include: ["comun/**/*.test.ts", "app/**/*.test.ts", "engine/**/*.test.ts", "hosts/**/*.test.ts", "test/**/*.test.ts"],
+    setupFiles: ["app/textos.prueba.ts"],
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 120000,

@@ -1,83 +1,48 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearAnfitrion } from "../hosts/anfitrion";
 import { MODULOS } from "./modulos";
+import { marcoDePagina, montarPagina } from "./pagina.prueba";
 import { arrancar, comprobarModulos } from "./nucleo/arranque";
 import { cuantosSuscriptores, vaciarBus } from "./nucleo/bus";
+import { componerCatalogos, type TextosModulo } from "./nucleo/catalogo";
+import dialogosComunes from "./nucleo/dialogos/dialogos.html?raw";
 import { cuantosManejadoresTeclas } from "./nucleo/teclado";
 import { capaDe, ponerCapas, registrarCapa, soltarCapas, soltarTodasLasCapas, type PaginaVista } from "./nucleo/capas";
-
-const pagina = (): string => {
-  const html = readFileSync("app/index.html", "utf8");
-  return html.slice(html.indexOf("<body"), html.lastIndexOf("</body>") + 7);
-};
 
 afterEach(() => {
   vaciarBus();
   vi.restoreAllMocks();
 });
 
+/** Every file under the folder, by path from the repository root. */
+function archivos(carpeta: string): string[] {
+  return readdirSync(carpeta, { withFileTypes: true }).flatMap((entrada) => {
+    const ruta = join(carpeta, entrada.name);
+    return entrada.isDirectory() ? archivos(ruta) : [ruta];
+  });
+}
+
+const codigo = archivos("app").filter((ruta) => ruta.endsWith(".ts") && !/\.(test|prueba)\.ts$/.test(ruta));
+
 describe("start-up list", () => {
-  it("starts the modules in the program's order", () => {
-    expect(MODULOS.map(({ paso, nombre }) => `${paso} ${nombre}`)).toEqual([
-      "1 versión",
-      "2 idioma",
-      "3 tema",
-      "4 panel lateral",
-      "5.01 vista de páginas",
-      "5.02 zoom",
-      "5.03 atajos de teclado",
-      "5.04 apertura de archivos",
-      "5.05 búsqueda",
-      "5.06 miniaturas",
-      "5.07 índice",
-      "5.08 impresión",
-      "5.09 guardado",
-      "5.1 posiciones de lectura",
-      "6 deshacer y rehacer",
-      "7 herramientas de anotación",
-      "8 vista de organizar",
-      "9 menú de firma",
-      "9.1 firma manuscrita",
-      "9.2 firma digital",
-      "10 conversión de documentos",
-      "11 escáner",
-      "12 formularios",
-      "13 menú de herramientas",
-      "14 protección con contraseña",
-      "15 compresión",
-      "16 reconocimiento de texto",
-      "17 numeración y marca de agua",
-      "18 ocultar datos",
-      "19 modo de edición",
-      "20 comparación",
-      "21 diálogo de exportar",
-      "22 pestañas",
-      "23 archivos recientes",
-      "24 presentación",
-      "25 barra",
-      "26 ajustes",
-      "27 actualizador",
-      "28 estado del motor",
-      "29 trabajador sin conexión",
-    ]);
-  });
-
-  it("refuses a list out of order or with a name twice", () => {
+  it("refuses a list with a name twice", () => {
     const iniciar = () => undefined;
-    expect(() => comprobarModulos([{ paso: 2, nombre: "a", iniciar }, { paso: 1, nombre: "b", iniciar }])).toThrow(/^Módulo fuera de orden: b$/);
-    expect(() => comprobarModulos([{ paso: 1, nombre: "a", iniciar }, { paso: 2, nombre: "a", iniciar }])).toThrow(/^Módulo repetido: a$/);
+    expect(() => comprobarModulos([{ nombre: "a", iniciar }, { nombre: "b", iniciar }])).not.toThrow();
+    expect(() => comprobarModulos([{ nombre: "a", iniciar }, { nombre: "a", iniciar }])).toThrow(/^Módulo repetido: a$/);
   });
 
-  it("leaves no subscriber, key handler or page layer behind once every module is torn down", async () => {
+  it("leaves no subscriber, key handler, page layer or markup behind once every module is torn down", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    document.body.innerHTML = pagina().replace(/^<body[^>]*>/, "").replace(/<\/body>$/, "");
+    document.body.innerHTML = marcoDePagina();
     // Only what the modules add counts: nothing listens before start-up.
     expect(cuantosSuscriptores()).toBe(0);
     const detener = await arrancar(MODULOS, { anfitrion: crearAnfitrion(null) });
     expect(cuantosSuscriptores()).toBeGreaterThan(40);
     expect(cuantosManejadoresTeclas()).toBeGreaterThan(3);
+    expect(document.getElementById("dialogo-ocr")).not.toBeNull();
     const caja = document.createElement("div");
     ponerCapas({ indice: 0, caja, ancho: 100, alto: 100 });
     expect(caja.querySelector('[data-capa="anotaciones"]')).not.toBeNull();
@@ -85,7 +50,85 @@ describe("start-up list", () => {
     expect(cuantosSuscriptores()).toBe(0);
     expect(cuantosManejadoresTeclas()).toBe(0);
     expect(caja.children).toHaveLength(0);
+    expect(document.getElementById("dialogo-ocr")).toBeNull();
+    expect(document.getElementById("dialogo-confirmar")).toBeNull();
     soltarTodasLasCapas();
+  });
+});
+
+describe("texts of the modules", () => {
+  const catalogos = componerCatalogos(MODULOS.map(({ textos }) => textos));
+  const existe = (arbol: unknown, clave: string) =>
+    typeof clave.split(".").reduce<unknown>((nodo, parte) => (nodo as Record<string, unknown> | undefined)?.[parte], arbol) === "string";
+
+  it("every feature's texts come with a module of the list", () => {
+    const traidos = new Set(MODULOS.map(({ textos }) => textos?.es));
+    const sueltos = Object.entries(import.meta.glob<TextosModulo>("./**/textos.ts", { eager: true }))
+      .filter(([, textos]) => !traidos.has(textos.es))
+      .map(([ruta]) => ruta);
+    expect(sueltos).toEqual([]);
+  });
+
+  it("has every key the code and the markup use, in both languages", () => {
+    const grupos = Object.keys(catalogos.es).join("|");
+    const literal = new RegExp(`["'\`]((?:${grupos})\\.[A-Za-z]+(?:\\.[A-Za-z]+)?)["'\`]`, "g");
+    const marcada = /data-i18n(?:-titulo|-placeholder)?="([^"]+)"/g;
+    const usos: string[] = [];
+    for (const ruta of archivos("app")) {
+      if (ruta.endsWith(".html")) {
+        for (const [, clave] of readFileSync(ruta, "utf8").matchAll(marcada)) usos.push(`${ruta} ${clave}`);
+      } else if (codigo.includes(ruta) && !ruta.endsWith("textos.ts") && !ruta.includes("catalogo")) {
+        for (const [, clave] of readFileSync(ruta, "utf8").matchAll(literal)) usos.push(`${ruta} ${clave}`);
+      }
+    }
+    expect(usos.length).toBeGreaterThan(0);
+    const faltan = usos.filter((uso) => {
+      const clave = uso.split(" ")[1];
+      return !existe(catalogos.es, clave) || !existe(catalogos.en, clave);
+    });
+    expect(faltan).toEqual([]);
+  });
+});
+
+describe("markup of the modules", () => {
+  const marcados = import.meta.glob<string>("./**/*.html", { query: "?raw", import: "default", eager: true });
+  const traidos = [dialogosComunes, ...MODULOS.flatMap(({ marcado }) => (marcado ? [marcado] : []))];
+  /** The ids of the markup's outermost elements: what the frame places and the code looks up. */
+  const raices = (html: string) => {
+    const plantilla = document.createElement("template");
+    plantilla.innerHTML = html;
+    return [...plantilla.content.children].map(({ id }) => id);
+  };
+
+  it("each markup file comes with a module, and the code of its folder looks up each of its elements", () => {
+    const fuera: string[] = [];
+    for (const [ruta, html] of Object.entries(marcados)) {
+      if (ruta === "./index.html") continue;
+      if (!traidos.some((marcado) => marcado.includes(html))) fuera.push(`${ruta}: no module brings it`);
+      const carpeta = join("app", dirname(ruta));
+      const propio = codigo.filter((archivo) => archivo.startsWith(`${carpeta}/`)).map((archivo) => readFileSync(archivo, "utf8"));
+      for (const id of raices(html)) if (!id || !propio.some((texto) => texto.includes(`"${id}"`))) fuera.push(`${ruta}: ${id || "an element without id"} is not looked up`);
+    }
+    expect(fuera).toEqual([]);
+  });
+
+  it("fills every place the frame keeps, puts every element in the page once, with every element its labels and controls name", () => {
+    const quitar = montarPagina();
+    const lugares = [...new DOMParser().parseFromString(marcoDePagina(), "text/html").querySelectorAll("template[data-lugar]")];
+    expect(lugares.length).toBeGreaterThan(0);
+    expect(document.querySelectorAll("template[data-lugar]")).toHaveLength(0);
+    const todos = traidos.flatMap(raices);
+    for (const id of todos) expect(document.querySelectorAll(`#${id}`), id).toHaveLength(1);
+    for (const lugar of lugares) expect(todos, "nothing takes its place").toContain(lugar.getAttribute("data-lugar"));
+    const rotos = [...document.querySelectorAll("[aria-labelledby], [aria-describedby], [aria-controls]")].flatMap((elemento) =>
+      ["aria-labelledby", "aria-describedby", "aria-controls"].flatMap((atributo) =>
+        (elemento.getAttribute(atributo) ?? "").split(/\s+/).filter((id) => id && !document.getElementById(id)).map((id) => `${atributo}=${id}`),
+      ),
+    );
+    expect(rotos).toEqual([]);
+    quitar();
+    for (const id of todos) expect(document.getElementById(id), id).toBeNull();
+    expect(document.querySelectorAll("template[data-lugar]")).toHaveLength(lugares.length);
   });
 });
 

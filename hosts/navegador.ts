@@ -66,22 +66,33 @@ const pendientes = new Map<string, AbortController>();
  * The file chosen with the file input `id`, or null when the choice is cancelled. The input is
  * cleared so the same file can be chosen again.
  */
-export function elegirDeEntrada(id: string): Promise<File | null> {
+export async function elegirDeEntrada(id: string): Promise<File | null> {
+  const [archivo] = await elegirConInput(id);
+  return archivo ?? null;
+}
+
+/** Like `elegirDeEntrada`, for an input that takes several files, with the filter `filtro`; empty when cancelled. */
+export function elegirVariosDeEntrada(id: string, filtro: string): Promise<File[]> {
+  return elegirConInput(id, filtro);
+}
+
+function elegirConInput(id: string, filtro?: string): Promise<File[]> {
   const entrada = document.getElementById(id) as HTMLInputElement | null;
-  if (!entrada) return Promise.resolve(null);
+  if (!entrada) return Promise.resolve([]);
   pendientes.get(id)?.abort();
   const control = new AbortController();
   pendientes.set(id, control);
   return new Promise((resolver) => {
     const { signal } = control;
-    signal.addEventListener("abort", () => resolver(null));
-    const terminar = (archivo: File | null) => {
-      resolver(archivo);
+    signal.addEventListener("abort", () => resolver([]));
+    const terminar = (archivos: File[]) => {
+      resolver(archivos);
       control.abort();
       entrada.value = "";
     };
-    entrada.addEventListener("change", () => terminar(entrada.files?.[0] ?? null), { signal });
-    entrada.addEventListener("cancel", () => terminar(null), { signal });
+    if (filtro !== undefined) entrada.accept = filtro;
+    entrada.addEventListener("change", () => terminar(Array.from(entrada.files ?? [])), { signal });
+    entrada.addEventListener("cancel", () => terminar([]), { signal });
     entrada.click();
   });
 }

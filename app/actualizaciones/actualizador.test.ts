@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearAnfitrion } from "../../hosts/anfitrion";
 import type { AdaptadorHost, OfertaActualizacion } from "../../hosts/contrato";
 import { vaciarBus } from "../nucleo/bus";
+import { montarPagina } from "../pagina.prueba";
 import { avisarAlArrancar, comprobar } from "./actualizador";
 
 beforeEach(() => {
-  const html = readFileSync("app/index.html", "utf8");
-  document.body.innerHTML = html.slice(html.indexOf(">", html.indexOf("<body")) + 1, html.lastIndexOf("</body>"));
+  montarPagina();
 });
 afterEach(() => {
   vaciarBus();

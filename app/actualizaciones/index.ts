@@ -3,11 +3,15 @@ import { plataforma } from "../nucleo/plataforma";
 import { iniciarActualizador } from "./actualizador";
 import { registrarTrabajador } from "./trabajador";
 import "./actualizaciones.css";
+import * as textos from "./textos";
+import marcado from "./dialogo.html?raw";
+import aviso from "./aviso.html?raw";
 
 /** Desktop and Android ask their host for updates; elsewhere this step does nothing. */
 export const actualizador: DescriptorModulo = {
-  paso: 27,
   nombre: "actualizador",
+  textos,
+  marcado,
   iniciar: (senal, { anfitrion }) => {
     if (plataforma.autoActualizable) iniciarActualizador(senal, anfitrion);
   },
@@ -15,8 +19,8 @@ export const actualizador: DescriptorModulo = {
 
 /** The standalone host's offline cache worker; a failure is only logged. */
 export const trabajadorSinConexion: DescriptorModulo = {
-  paso: 29,
   nombre: "trabajador sin conexión",
+  marcado: aviso,
   enSegundoPlano: true,
   iniciar: (senal) => (plataforma.nativo ? undefined : registrarTrabajador(senal)),
 };

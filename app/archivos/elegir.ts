@@ -2,6 +2,9 @@ import { bitacora } from "../../comun/bitacora";
 import type { RegistroArchivo } from "../nucleo/tipos";
 import { elegirDeEntrada } from "../../hosts/navegador";
 
+// The hosts hold the file input helpers; features take them from here, beside the other ways of choosing a file.
+export { elegirDeEntrada, elegirVariosDeEntrada } from "../../hosts/navegador";
+
 interface TipoAceptado {
   description: string;
   accept: Record<string, string[]>;

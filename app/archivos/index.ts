@@ -6,10 +6,17 @@ import { iniciarGuardado } from "./guardar";
 import { iniciarMenuGuardar } from "./menuGuardar";
 import { iniciarPestanas } from "./pestanas";
 import { iniciarRecientes } from "./recientes/portada";
+import * as textosGuardado from "./guardado/textos";
+import * as textosPestanas from "./textos";
+import * as textosRecientes from "./recientes/textos";
+import marcadoPestanas from "./pestanas.html?raw";
+import marcadoGuardado from "./menuGuardar.html?raw";
+import marcadoRecientes from "./recientes/portada.html?raw";
+import marcadoApertura from "./apertura.html?raw";
 
 export const apertura: DescriptorModulo = {
-  paso: 5.04,
   nombre: "apertura de archivos",
+  marcado: marcadoApertura,
   iniciar: (senal, { anfitrion }) => {
     iniciarApertura(senal, anfitrion);
     senal.addEventListener("abort", motor.alReiniciar(reabrirDocumentos), { once: true });
@@ -17,18 +24,20 @@ export const apertura: DescriptorModulo = {
 };
 
 export const guardado: DescriptorModulo = {
-  paso: 5.09,
   nombre: "guardado",
+  textos: textosGuardado,
+  marcado: marcadoGuardado,
   iniciar: (senal, { anfitrion }) => {
     iniciarGuardado(senal, anfitrion);
     iniciarMenuGuardar(senal);
   },
 };
 
-export const pestanas: DescriptorModulo = { paso: 22, nombre: "pestañas", iniciar: (senal) => iniciarPestanas(senal) };
+export const pestanas: DescriptorModulo = { nombre: "pestañas", textos: textosPestanas, marcado: marcadoPestanas, iniciar: (senal) => iniciarPestanas(senal) };
 
 export const recientes: DescriptorModulo = {
-  paso: 23,
   nombre: "archivos recientes",
+  textos: textosRecientes,
+  marcado: marcadoRecientes,
   iniciar: (senal, { anfitrion }) => iniciarRecientes(senal, anfitrion),
 };

@@ -1,3 +1,4 @@
+import { elegirDeEntrada } from "../archivos/elegir";
 import { emitir } from "../nucleo/bus";
 import { avisar } from "../nucleo/dialogos";
 import { t } from "../nucleo/idioma";
@@ -119,31 +120,18 @@ export async function leerImagen(archivo: Blob): Promise<ImagenPendiente | null>
   }
 }
 
-const entradaImagen = () => document.getElementById("editar-entrada-imagen") as HTMLInputElement | null;
-
 /** The picture picker: a picture read becomes the pending one, an unreadable one is explained. */
-export function iniciarEntradaImagen(alElegir: () => void, senal: AbortSignal): void {
-  const entrada = entradaImagen();
-  entrada?.addEventListener("change", async () => {
-    const archivo = entrada.files?.[0];
-    entrada.value = "";
-    if (!archivo) return;
-    const leida = await leerImagen(archivo);
-    if (!leida) {
-      avisar(t("editar.imagenNoValida"));
-      return;
-    }
-    if (!modo.activo) return;
-    modo.pendiente = leida;
-    alElegir();
-  }, { signal: senal });
-}
-
-export function abrirSelectorImagen(): void {
-  const entrada = entradaImagen();
-  if (!entrada) return;
-  entrada.value = "";
-  entrada.click();
+export async function abrirSelectorImagen(alElegir: () => void): Promise<void> {
+  const archivo = await elegirDeEntrada("editar-entrada-imagen");
+  if (!archivo) return;
+  const leida = await leerImagen(archivo);
+  if (!leida) {
+    avisar(t("editar.imagenNoValida"));
+    return;
+  }
+  if (!modo.activo) return;
+  modo.pendiente = leida;
+  alElegir();
 }
 
 export const capaDeEvento = (evento: Event) => (evento.target as Element | null)?.closest<HTMLElement>(".capa-editar") ?? null;

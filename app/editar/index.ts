@@ -18,10 +18,13 @@ import { crearCapa, lineaDeCaja, NOMBRE_CAPA, paginaDeCapa, puntoEnCapa, reconst
 import { abrirCampo, cerrarCampo } from "./campo";
 import { FALLOS_EDITAR } from "./cambios";
 import { esHerramienta, modo } from "./estado";
-import { abrirSelectorImagen, borrarImagen, capaDeEvento, iniciarEntradaImagen, moverArrastre, pulsarColocar, pulsarImagenes, terminarArrastre } from "./imagenes";
+import { abrirSelectorImagen, borrarImagen, capaDeEvento, moverArrastre, pulsarColocar, pulsarImagenes, terminarArrastre } from "./imagenes";
 import { alCambiarFormato, elegirHerramienta, formatoValido, ponerControles, ponerModo } from "./modo";
 import { abrirPropiedades } from "./propiedades";
 import "./editar.css";
+import * as textos from "./textos";
+import barra from "./barra.html?raw";
+import propiedades from "./propiedades.html?raw";
 
 registrarIconos({ "text-cursor": texto, type: nuevo, "image-plus": imagen, move: mover, bold: negrita, italic: cursiva, "undo-2": deshacer, "redo-2": rehacer, check: terminar });
 
@@ -77,10 +80,9 @@ function iniciarBarra(senal: AbortSignal): void {
   barra?.addEventListener("click", (evento) => {
     const elegido = (evento.target as Element).closest<HTMLElement>("[data-herramienta-editar]")?.dataset.herramientaEditar;
     if (!esHerramienta(elegido)) return;
-    if (elegido === "imagen") abrirSelectorImagen();
+    if (elegido === "imagen") void abrirSelectorImagen(() => !senal.aborted && elegirHerramienta("imagen"));
     else elegirHerramienta(elegido);
   }, opciones);
-  iniciarEntradaImagen(() => elegirHerramienta("imagen"), senal);
 
   for (const id of ["editar-negrita", "editar-cursiva"]) {
     boton(id)?.addEventListener("click", (evento) => {
@@ -143,8 +145,9 @@ function iniciarEditar(senal: AbortSignal): void {
 }
 
 export const editar: DescriptorModulo = {
-  paso: 19,
   nombre: "modo de edición",
+  textos,
+  marcado: barra + propiedades,
   iniciar: iniciarEditar,
   teclas: alTeclear,
   capa: {

@@ -3,6 +3,8 @@ import { leer } from "../nucleo/estado";
 import { registrarHerramienta } from "../herramientas/menu";
 import { pedirExportacion } from "./dialogo";
 import { exportarDocumento } from "./exportacion";
+import * as textos from "./textos";
+import marcado from "./dialogo.html?raw";
 
 let enCurso = false;
 
@@ -21,8 +23,9 @@ async function abrirExportar(): Promise<void> {
 }
 
 export const exportar: DescriptorModulo = {
-  paso: 21,
   nombre: "diálogo de exportar",
+  textos,
+  marcado,
   iniciar: (senal) => {
     registrarHerramienta("exportar", () => void abrirExportar());
     // Ending the module closes an open dialog, which then answers as cancelled.

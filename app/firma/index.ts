@@ -1,5 +1,7 @@
 import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarMenuFirma } from "./menu";
+import * as textos from "./textos";
+import marcado from "./menu.html?raw";
 
 /** Step 9 begins with the sign menu; the ways of signing register their entries after it. */
-export const menuFirma: DescriptorModulo = { paso: 9, nombre: "menú de firma", iniciar: iniciarMenuFirma };
+export const menuFirma: DescriptorModulo = { nombre: "menú de firma", textos, marcado, iniciar: iniciarMenuFirma };

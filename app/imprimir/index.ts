@@ -1,8 +1,9 @@
 import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarImpresion } from "./imprimir";
+import * as textos from "./textos";
 
 export const impresion: DescriptorModulo = {
-  paso: 5.08,
   nombre: "impresión",
+  textos,
   iniciar: (senal, { anfitrion }) => iniciarImpresion(senal, anfitrion),
 };

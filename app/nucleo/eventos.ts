@@ -1,4 +1,4 @@
-import type { Clave } from "./catalogo/es";
+import type { Clave } from "./catalogo";
 import type { Idioma, ModoZoom, RegistroArchivo, RegistroDocumento, Tema } from "./tipos";
 
 /** Every event of the interface with its payload. */

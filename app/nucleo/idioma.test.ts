@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MODULOS } from "../modulos";
+import { es as esMarcas } from "../herramientas/marcas/textos";
 import { suscribir, vaciarBus } from "./bus";
+import { componerCatalogos } from "./catalogo";
 import { es } from "./catalogo/es";
 import { leer, reiniciarEstado } from "./estado";
 import {
@@ -9,20 +12,12 @@ import {
   idiomaActual,
   idiomaInicial,
   iniciarSelectorIdioma,
+  ponerCatalogos,
   ponerIdioma,
   t,
   traducir,
 } from "./idioma";
 import type { Idioma } from "./tipos";
-
-// An English tree with holes, so that the fallback to Spanish is exercised on real lookups.
-vi.mock("./catalogo/en", async (original) => {
-  const { en } = await original<typeof import("./catalogo/en")>();
-  const incompleto = structuredClone(en) as unknown as Record<string, Record<string, unknown>>;
-  delete incompleto.guardar.como;
-  delete incompleto.pie;
-  return { en: incompleto };
-});
 
 interface EntornoFalso extends EntornoIdioma {
   guardados: Idioma[];
@@ -52,6 +47,16 @@ function eventosIdioma(): Idioma[] {
   suscribir("estado:idioma", (codigo) => vistos.push(codigo));
   return vistos;
 }
+
+// English trees with holes, in the core and in a feature, so that the fallback to Spanish is
+// exercised on real lookups.
+beforeAll(() => {
+  const catalogos = componerCatalogos(MODULOS.map(({ textos }) => textos));
+  const en = catalogos.en as unknown as Record<string, Record<string, unknown>>;
+  delete en.pie;
+  delete en.guardar.como;
+  ponerCatalogos(catalogos);
+});
 
 beforeEach(() => {
   document.body.innerHTML = "";
@@ -107,7 +112,7 @@ describe("t and traducir", () => {
 
   it("shows the placeholders of marcas.comodines as written when looked up without parameters", () => {
     const texto = t("marcas.comodines");
-    expect(texto).toBe(es.marcas.comodines);
+    expect(texto).toBe(esMarcas.marcas.comodines);
     for (const marca of ["{n}", "{total}", "{fecha}", "{nombre}"]) expect(texto).toContain(marca);
   });
 });

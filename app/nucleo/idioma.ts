@@ -1,13 +1,12 @@
-import { en } from "./catalogo/en";
-import { es, type Catalogo, type Clave } from "./catalogo/es";
+import { CATALOGOS_NUCLEO, type Catalogo, type Clave } from "./catalogo";
 import { poner } from "./estado";
 import { suscribir } from "./bus";
 import { bitacora } from "../../comun/bitacora";
 import type { Idioma } from "./tipos";
 
-export type { Catalogo, Clave } from "./catalogo/es";
+export type { Catalogo, Clave } from "./catalogo";
 
-const CATALOGOS: Record<Idioma, Catalogo> = { es, en };
+let catalogos: Record<Idioma, Catalogo> = CATALOGOS_NUCLEO;
 const CLAVE_GUARDADA = "rozi-pdf:idioma";
 
 /** Where the language choice is kept and what the system says; tests hand in their own. */
@@ -27,6 +26,11 @@ export const entornoNavegador: EntornoIdioma = {
 };
 
 let actual: Idioma = "es";
+
+/** Start-up hands in the catalogs composed from every module's texts. */
+export function ponerCatalogos(nuevos: Record<Idioma, Catalogo>): void {
+  catalogos = nuevos;
+}
 
 export function esIdioma(codigo: unknown): codigo is Idioma {
   return codigo === "es" || codigo === "en";
@@ -54,7 +58,7 @@ export function t(clave: Clave, parametros: Record<string, unknown> = {}): strin
 /** Like `t`, for keys read from markup or stored data, which no type can check. */
 export function traducir(clave: string, parametros: Record<string, unknown> = {}): string {
   const partes = clave.split(".");
-  const texto = buscar(CATALOGOS[actual], partes) ?? buscar(es, partes) ?? clave;
+  const texto = buscar(catalogos[actual], partes) ?? buscar(catalogos.es, partes) ?? clave;
   return texto.replace(/\{(\w+)\}/g, (marca: string, nombre: string) => {
     const valor = Object.hasOwn(parametros, nombre) ? parametros[nombre] : undefined;
     return valor === undefined || valor === null ? marca : String(valor);

@@ -11,7 +11,6 @@ import { iniciarTema } from "./tema";
 const VERSION = `v${__VERSION_APP__}`;
 
 export const version: DescriptorModulo = {
-  paso: 1,
   nombre: "versión",
   iniciar: () => {
     const campo = document.getElementById("version-app");
@@ -19,13 +18,13 @@ export const version: DescriptorModulo = {
   },
 };
 
-export const idioma: DescriptorModulo = { paso: 2, nombre: "idioma", iniciar: (senal) => iniciarSelectorIdioma(senal) };
-export const tema: DescriptorModulo = { paso: 3, nombre: "tema", iniciar: (senal) => iniciarTema(senal) };
+export const idioma: DescriptorModulo = { nombre: "idioma", iniciar: (senal) => iniciarSelectorIdioma(senal) };
+export const tema: DescriptorModulo = { nombre: "tema", iniciar: (senal) => iniciarTema(senal) };
 
 /** The window's one key listener, and the global shortcuts as its first handler. */
-export const atajos: DescriptorModulo = { paso: 5.03, nombre: "atajos de teclado", iniciar: iniciarTeclado, teclas: teclasAtajos };
+export const atajos: DescriptorModulo = { nombre: "atajos de teclado", iniciar: iniciarTeclado, teclas: teclasAtajos };
 
-export const historial: DescriptorModulo = { paso: 6, nombre: "deshacer y rehacer", iniciar: iniciarHistorial };
-export const barra: DescriptorModulo = { paso: 25, nombre: "barra", iniciar: iniciarBarra };
-export const ajustes: DescriptorModulo = { paso: 26, nombre: "ajustes", iniciar: iniciarAjustes };
-export const estadoMotor: DescriptorModulo = { paso: 28, nombre: "estado del motor", iniciar: iniciarEstadoMotor, enSegundoPlano: true };
+export const historial: DescriptorModulo = { nombre: "deshacer y rehacer", iniciar: iniciarHistorial };
+export const barra: DescriptorModulo = { nombre: "barra", iniciar: iniciarBarra };
+export const ajustes: DescriptorModulo = { nombre: "ajustes", iniciar: iniciarAjustes };
+export const estadoMotor: DescriptorModulo = { nombre: "estado del motor", iniciar: iniciarEstadoMotor, enSegundoPlano: true };

@@ -1,5 +1,6 @@
 import type { Anfitrion } from "../../hosts/contrato";
 import type { DescriptorCapa } from "./capas";
+import type { TextosModulo } from "./catalogo";
 import type { TablaFallos } from "./fallos";
 import type { ManejadorTeclas } from "./teclado";
 
@@ -10,12 +11,11 @@ export interface Entorno {
 }
 
 /**
- * What an interface module brings. The list in `app/modulos.ts` starts them in order of `paso`;
- * modules subscribe while they start, so that order is also the order in which the subscribers of
- * every event run.
+ * What an interface module brings. The list in `app/modulos.ts` starts them in its order; modules
+ * subscribe while they start, so that order is also the order in which the subscribers of every
+ * event run.
  */
 export interface DescriptorModulo {
-  paso: number;
   nombre: string;
   /** Subscribes and wires its controls; everything it adds ends when `senal` aborts. */
   iniciar(senal: AbortSignal, entorno: Entorno): void | Promise<void>;
@@ -27,4 +27,8 @@ export interface DescriptorModulo {
   capa?: DescriptorCapa;
   /** Its failure texts: the catalog text for each engine code, and its general text. */
   fallos?: TablaFallos;
+  /** Its texts for the catalog, in both languages. */
+  textos?: TextosModulo;
+  /** Its dialogs' markup, put into the page before any module starts. */
+  marcado?: string;
 }

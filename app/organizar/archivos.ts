@@ -1,3 +1,4 @@
+import { elegirVariosDeEntrada } from "../archivos/elegir";
 import type { RegistroArchivo } from "../nucleo/tipos";
 
 /** The picker filter for images, preceded by PDFs when they are allowed. */
@@ -20,29 +21,5 @@ export function utilizables(archivos: readonly RegistroArchivo[], conPdf = true)
   return archivos.filter((archivo) => (conPdf && esPdf(archivo)) || esImagen(archivo));
 }
 
-let pendiente: AbortController | null = null;
-
-/**
- * The multiple-file picker with that filter; an empty list when it is cancelled. The input is
- * cleared afterwards so the same files can be picked again.
- */
-export function elegirVarios(filtro: string): Promise<RegistroArchivo[]> {
-  const entrada = document.getElementById("organizar-entrada") as HTMLInputElement | null;
-  if (!entrada) return Promise.resolve([]);
-  pendiente?.abort();
-  const control = new AbortController();
-  pendiente = control;
-  return new Promise((resolver) => {
-    const { signal } = control;
-    signal.addEventListener("abort", () => resolver([]));
-    const terminar = (archivos: RegistroArchivo[]) => {
-      resolver(archivos);
-      control.abort();
-      entrada.value = "";
-    };
-    entrada.accept = filtro;
-    entrada.addEventListener("change", () => terminar(Array.from(entrada.files ?? [])), { signal });
-    entrada.addEventListener("cancel", () => terminar([]), { signal });
-    entrada.click();
-  });
-}
+/** The multiple-file picker with that filter; an empty list when it is cancelled. */
+export const elegirVarios = (filtro: string): Promise<RegistroArchivo[]> => elegirVariosDeEntrada("organizar-entrada", filtro);

@@ -2,7 +2,9 @@ import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarIndice } from "./indice";
 import { iniciarMiniaturas } from "./miniaturas";
 import { iniciarPanel } from "./panel";
+import * as textos from "./textos";
+import marcado from "./panel.html?raw";
 
-export const panel: DescriptorModulo = { paso: 4, nombre: "panel lateral", iniciar: iniciarPanel };
-export const miniaturas: DescriptorModulo = { paso: 5.06, nombre: "miniaturas", iniciar: iniciarMiniaturas };
-export const indice: DescriptorModulo = { paso: 5.07, nombre: "índice", iniciar: iniciarIndice };
+export const panel: DescriptorModulo = { nombre: "panel lateral", textos, marcado, iniciar: iniciarPanel };
+export const miniaturas: DescriptorModulo = { nombre: "miniaturas", iniciar: iniciarMiniaturas };
+export const indice: DescriptorModulo = { nombre: "índice", iniciar: iniciarIndice };

@@ -2,7 +2,8 @@ import type { DescriptorModulo } from "../nucleo/modulo";
 import { iniciarPosiciones } from "./posiciones";
 import { iniciarVista } from "./vista";
 import { iniciarZoom } from "./zoom";
+import * as textos from "./textos";
 
-export const vista: DescriptorModulo = { paso: 5.01, nombre: "vista de páginas", iniciar: iniciarVista };
-export const zoom: DescriptorModulo = { paso: 5.02, nombre: "zoom", iniciar: iniciarZoom };
-export const posiciones: DescriptorModulo = { paso: 5.1, nombre: "posiciones de lectura", iniciar: iniciarPosiciones };
+export const vista: DescriptorModulo = { nombre: "vista de páginas", textos, iniciar: iniciarVista };
+export const zoom: DescriptorModulo = { nombre: "zoom", iniciar: iniciarZoom };
+export const posiciones: DescriptorModulo = { nombre: "posiciones de lectura", iniciar: iniciarPosiciones };

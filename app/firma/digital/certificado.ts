@@ -1,4 +1,5 @@
 import type { ResumenCertificado } from "../../../engine/firma";
+import { elegirDeEntrada } from "../../archivos/elegir";
 import { bitacora } from "../../../comun/bitacora";
 import { suscribir } from "../../nucleo/bus";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";
@@ -47,7 +48,6 @@ export function pedirCertificado(): Promise<PeticionFirma | null> {
   return preguntar<PeticionFirma | null>(dialogo, null, (responder, senal) => {
     const clave = elemento<HTMLInputElement>("cert-clave");
     const ojo = elemento<HTMLButtonElement>("cert-ojo");
-    const entrada = elemento<HTMLInputElement>("cert-entrada");
     const datos = elemento("cert-datos");
     const error = elemento("cert-error");
     const motivo = elemento<HTMLInputElement>("cert-motivo");
@@ -98,14 +98,12 @@ export function pedirCertificado(): Promise<PeticionFirma | null> {
       }
     };
 
-    elemento("cert-elegir").addEventListener("click", () => entrada.click(), { signal: senal });
-    entrada.addEventListener(
-      "change",
+    elemento("cert-elegir").addEventListener(
+      "click",
       async () => {
-        const archivo = entrada.files?.[0];
-        // Emptied at once: the input must not keep the file, and the same file can be picked again.
-        entrada.value = "";
-        if (!archivo) return;
+        // The input is emptied at once: it must not keep the file, and the same file can be picked again.
+        const archivo = await elegirDeEntrada("cert-entrada");
+        if (!archivo || senal.aborted) return;
         try {
           elegido = { nombre: archivo.name, bytes: new Uint8Array(await archivo.arrayBuffer()) };
         } catch (fallo) {

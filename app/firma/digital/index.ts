@@ -6,14 +6,15 @@ import { FALLOS_FIRMA, firmarConCertificado } from "./firmar";
 import { comprobarFirmas, iniciarComprobacionAlAbrir } from "./verificar";
 import ojo from "lucide-static/icons/eye.svg?raw";
 import "./digital.css";
+import marcado from "./dialogos.html?raw";
 
 // Registered on import, before the first icon pass at start-up.
 registrarIconos({ eye: ojo });
 
 /** Signing with a PKCS#12 certificate, and checking the signatures of opened documents. */
 export const firmaDigital: DescriptorModulo = {
-  paso: 9.2,
   nombre: "firma digital",
+  marcado,
   fallos: FALLOS_FIRMA,
   iniciar(senal) {
     iniciarCertificado(senal);

@@ -1,3 +1,4 @@
+import { elegirDeEntrada } from "../../archivos/elegir";
 import { emitir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";
@@ -49,7 +50,6 @@ function prepararDialogo(dialogo: HTMLDialogElement, responder: (valor: Colocaci
 
   const nombre = elemento<HTMLInputElement>("firma-nombre");
   const vista = elemento<HTMLImageElement>("firma-vista");
-  const archivo = elemento<HTMLInputElement>("firma-archivo");
   const recordar = elemento<HTMLInputElement>("firma-recordar");
   const pestanas = Array.from(dialogo.querySelectorAll<HTMLButtonElement>(".firma__pestana"));
   const paneles = Array.from(dialogo.querySelectorAll<HTMLElement>(".firma__panel"));
@@ -161,13 +161,11 @@ function prepararDialogo(dialogo: HTMLDialogElement, responder: (valor: Colocaci
   }
   nombre.addEventListener("input", refrescarFuentes, opciones);
   elemento("firma-borrar").addEventListener("click", () => lienzo.borrar(), opciones);
-  elemento("firma-elegir").addEventListener("click", () => archivo.click(), opciones);
-  archivo.addEventListener(
-    "change",
-    () => {
-      const elegido = archivo.files?.[0];
-      archivo.value = "";
-      if (elegido) void cargarFoto(elegido);
+  elemento("firma-elegir").addEventListener(
+    "click",
+    async () => {
+      const elegido = await elegirDeEntrada("firma-archivo");
+      if (elegido && !senal.aborted) void cargarFoto(elegido);
     },
     opciones,
   );

@@ -3,11 +3,14 @@ import { registrarHerramienta } from "../menu";
 import { abrirMarca, iniciarMarca } from "./marca";
 import { abrirNumerar, iniciarNumerar } from "./numerar";
 import "./marcas.css";
+import * as textos from "./textos";
+import marcado from "./dialogos.html?raw";
 
 /** Page numbers, headers and footers, and watermarks: two dialogs of the tools menu. */
 export const marcas: DescriptorModulo = {
-  paso: 17,
   nombre: "numeración y marca de agua",
+  textos,
+  marcado,
   iniciar(senal) {
     iniciarNumerar(senal);
     iniciarMarca(senal);

@@ -1,11 +1,12 @@
-import { avisar } from "../../nucleo/dialogos";
-import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal";
+import { elegirDeEntrada } from "../../archivos/elegir";
+import { elemento, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";
 import { t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
 import { bitacora } from "../../../comun/bitacora";
-import { mostrarError, refrescarTrasCambio } from "../comun";
-import { componentesDeHex, leerPaginas } from "./paginas";
+import { mostrarError } from "../comun";
+import { enlazarEnvio } from "./envio";
+import { componentesDeHex } from "./paginas";
 
 /** The picture chosen for the watermark; it stays with the dialog across openings and documents. */
 let imagen: { nombre: string; bytes: Uint8Array; url: string } | null = null;
@@ -69,15 +70,11 @@ function mostrarOpacidad(): void {
 }
 
 export function iniciarMarca(senal: AbortSignal): void {
-  const entrada = elemento<HTMLInputElement>("marca-archivo");
-  elemento("marca-elegir-imagen").addEventListener("click", () => entrada.click(), { signal: senal });
-  entrada.addEventListener(
-    "change",
+  elemento("marca-elegir-imagen").addEventListener(
+    "click",
     async () => {
-      const archivo = entrada.files?.[0];
-      // Emptied at once, so that the same file can be chosen again.
-      entrada.value = "";
-      if (!archivo) return;
+      const archivo = await elegirDeEntrada("marca-archivo");
+      if (!archivo || senal.aborted) return;
       try {
         ponerImagen({ nombre: archivo.name, bytes: new Uint8Array(await archivo.arrayBuffer()) });
       } catch (fallo) {
@@ -108,50 +105,26 @@ export async function abrirMarca(): Promise<void> {
   const dialogo = elemento<HTMLDialogElement>("dialogo-marca");
   await preguntar<void>(dialogo, undefined, (responder, senal) => {
     const c = campos();
-    mostrarError(c.error, null);
     if (c.texto.value === "") c.texto.value = t("marcas.borrador");
-    let enviando = false;
-    const enviar = async () => {
-      const documento = leer("documento");
-      if (enviando || !documento) return;
-      mostrarError(c.error, null);
-      const lectura = leerPaginas(c.paginas.value, documento.paginas);
-      if ("error" in lectura) {
-        mostrarError(c.error, lectura.error, { total: documento.paginas });
-        return;
-      }
+    const marcar = (paginas: number[]) => {
       const texto = c.texto.value.trim();
       if (texto === "" && !imagen) {
         mostrarError(c.error, "marcas.faltaMarca");
-        return;
+        return null;
       }
-      enviando = true;
-      try {
-        await pedir("marcas:marcaAgua", {
-          paginas: lectura.paginas,
-          texto,
-          imagen: imagen ? imagen.bytes.slice() : null,
-          tamano: tamanoDe(c.tamano),
-          opacidad: Number(c.opacidad.value) / 100,
-          color: componentesDeHex(c.color.value),
-          angulo: Number(c.angulo.value),
-          debajo: c.debajo.checked,
-        });
-      } catch (fallo) {
-        bitacora("No se pudo poner la marca de agua:", fallo);
-        avisar(t("marcas.error"));
-        enviando = false;
-        return;
-      }
-      responder();
-      refrescarTrasCambio();
-      avisar(t("marcas.hecho", { total: lectura.paginas.length }));
+      return pedir("marcas:marcaAgua", {
+        paginas,
+        texto,
+        imagen: imagen ? imagen.bytes.slice() : null,
+        tamano: tamanoDe(c.tamano),
+        opacidad: Number(c.opacidad.value) / 100,
+        color: componentesDeHex(c.color.value),
+        angulo: Number(c.angulo.value),
+        debajo: c.debajo.checked,
+      });
     };
+    enlazarEnvio("marca", [c.texto, c.tamano], marcar, "No se pudo poner la marca de agua:", responder, senal);
     for (const campo of [c.texto, c.tamano, c.color, c.angulo, c.opacidad]) campo.addEventListener("input", pintarVista, { signal: senal });
-    for (const campo of [c.texto, c.tamano, c.paginas]) enviarConIntro(campo, () => void enviar(), senal);
-    c.paginas.addEventListener("input", () => mostrarError(c.error, null), { signal: senal });
-    elemento("marca-aceptar").addEventListener("click", () => void enviar(), { signal: senal });
-    elemento("marca-cancelar").addEventListener("click", () => responder(), { signal: senal });
     return { alMostrar: pintarVista };
   });
 }

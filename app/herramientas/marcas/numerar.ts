@@ -1,11 +1,11 @@
 import { suscribir } from "../../nucleo/bus";
-import { avisar } from "../../nucleo/dialogos";
-import { elemento, enviarConIntro, preguntar } from "../../nucleo/dialogos/modal";
+import { elemento, preguntar } from "../../nucleo/dialogos/modal";
 import { leer } from "../../nucleo/estado";
 import { idiomaActual, t } from "../../nucleo/idioma";
 import { pedir } from "../../nucleo/motor";
-import { bitacora } from "../../../comun/bitacora";
-import { mostrarError, nombreSinPdf, refrescarTrasCambio } from "../comun";
+import type { RegistroDocumento } from "../../nucleo/tipos";
+import { nombreSinPdf } from "../comun";
+import { enlazarEnvio } from "./envio";
 import { componentesDeHex, leerPaginas } from "./paginas";
 
 /** The numbering presets and their templates; `propio` leaves the text to the user. */
@@ -98,49 +98,25 @@ export async function abrirNumerar(): Promise<void> {
   const dialogo = elemento<HTMLDialogElement>("dialogo-numerar");
   await preguntar<void>(dialogo, undefined, (responder, senal) => {
     const c = campos();
-    mostrarError(c.error, null);
-    let enviando = false;
-    const enviar = async () => {
-      const documento = leer("documento");
-      if (enviando || !documento) return;
-      mostrarError(c.error, null);
-      const lectura = leerPaginas(c.paginas.value, documento.paginas);
-      if ("error" in lectura) {
-        mostrarError(c.error, lectura.error, { total: documento.paginas });
-        return;
-      }
+    const marcar = (paginas: number[], documento: RegistroDocumento) => {
       const plantilla = c.texto.value.trim();
-      if (plantilla === "") return;
-      enviando = true;
-      try {
-        await pedir("marcas:numerar", {
-          paginas: lectura.paginas,
-          plantilla,
-          posicion: c.posicion.value,
-          tamano: numeroDe(c.tamano, 10),
-          inicio: numeroDe(c.inicio, 1),
-          color: componentesDeHex(c.color.value),
-          nombre: nombreSinPdf(documento.nombre),
-          fecha: fechaDeHoy(),
-        });
-      } catch (fallo) {
-        bitacora("No se pudieron numerar las páginas:", fallo);
-        avisar(t("marcas.error"));
-        enviando = false;
-        return;
-      }
-      responder();
-      refrescarTrasCambio();
-      avisar(t("marcas.hecho", { total: lectura.paginas.length }));
+      if (plantilla === "") return null;
+      return pedir("marcas:numerar", {
+        paginas,
+        plantilla,
+        posicion: c.posicion.value,
+        tamano: numeroDe(c.tamano, 10),
+        inicio: numeroDe(c.inicio, 1),
+        color: componentesDeHex(c.color.value),
+        nombre: nombreSinPdf(documento.nombre),
+        fecha: fechaDeHoy(),
+      });
     };
+    enlazarEnvio("numerar", [c.texto, c.tamano, c.inicio], marcar, "No se pudieron numerar las páginas:", responder, senal);
     c.formato.addEventListener("change", pintarVista, { signal: senal });
     for (const campo of [c.texto, c.posicion, c.tamano, c.inicio, c.color, c.paginas]) {
       campo.addEventListener("input", pintarVista, { signal: senal });
     }
-    for (const campo of [c.texto, c.tamano, c.inicio, c.paginas]) enviarConIntro(campo, () => void enviar(), senal);
-    c.paginas.addEventListener("input", () => mostrarError(c.error, null), { signal: senal });
-    elemento("numerar-aceptar").addEventListener("click", () => void enviar(), { signal: senal });
-    elemento("numerar-cancelar").addEventListener("click", () => responder(), { signal: senal });
     return { alMostrar: pintarVista };
   });
 }

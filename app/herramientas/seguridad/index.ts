@@ -6,14 +6,17 @@ import { abrirProteger, FALLOS_SEGURIDAD } from "./proteger";
 import { abrirQuitar } from "./quitar";
 import ojo from "lucide-static/icons/eye.svg?raw";
 import "./seguridad.css";
+import * as textos from "./textos";
+import marcado from "./dialogos.html?raw";
 
 // Registered on import, before the first icon pass at start-up.
 registrarIconos({ eye: ojo });
 
 /** Password protection: saving protected copies and removing the protection. */
 export const seguridad: DescriptorModulo = {
-  paso: 14,
   nombre: "protección con contraseña",
+  textos,
+  marcado,
   fallos: FALLOS_SEGURIDAD,
   iniciar(senal) {
     iniciarEstadoSeguridad(senal);

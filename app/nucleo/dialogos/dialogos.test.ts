@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { montarPagina } from "../../pagina.prueba";
 import { ponerIdioma } from "../idioma";
 import { avisar, confirmar, mostrarProgreso, pedirClave, pedirTexto } from ".";
 
-const cuerpo = readFileSync("app/index.html", "utf8").match(/<body>([\s\S]*)<\/body>/)![1];
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tecla = (id: string, key: string) => {
   const evento = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
@@ -15,7 +14,7 @@ const pulsar = (id: string) => $(id).click();
 const abierto = (id: string) => $<HTMLDialogElement>(id).open;
 
 beforeEach(() => {
-  document.body.innerHTML = cuerpo;
+  montarPagina();
   ponerIdioma("es", { leerGuardado: () => null, guardar: () => undefined, idiomaSistema: () => "es" });
 });
 afterEach(() => vi.useRealTimers());
