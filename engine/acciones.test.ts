@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { clienteEnProceso, lectorEnProceso } from "../test/motorEnProceso";
-import { pdfConAnotacionesYCampos, pdfDeTexto } from "../test/fixtures/pdfs";
+import { pdfConAnotacionesYCampos } from "../test/fixtures/pdfs";
 import { crearIdentidades, type Identidad } from "../test/identidades";
+import type { Ejemplos } from "../test/ejemplos";
 import { crearCanal, type CanalMotor } from "../app/nucleo/canal";
 import type { ClienteMotor } from "../app/nucleo/motor";
 import { crearAcciones } from "./acciones";
@@ -20,56 +21,12 @@ beforeAll(() => {
 const TIPOS = tiposDe(SERVICIOS);
 const nombresDe = (filtro: (tipo: (typeof TIPOS)[string]) => boolean) => Object.keys(TIPOS).filter((n) => filtro(TIPOS[n]));
 
-/**
- * Real data for every action declared as reading only, on the fixture document (three pages with
- * annotations, a link and form fields), so that each one does its actual work.
- */
-const DATOS: Record<string, (id: number) => unknown> = {
-  comprobar: () => ({}),
-  "pestanas:activar": (id) => ({ id }),
-  "pestanas:hayCambios": (id) => ({ id }),
-  renderizar: () => ({ pagina: 1, escala: 1 }),
-  texto: () => ({ pagina: 1 }),
-  indice: () => ({}),
-  buscar: () => ({ texto: "Pagina" }),
-  imprimir: () => ({ pagina: 1, escala: 1 }),
-  "anotaciones:listar": () => ({ pagina: 1 }),
-  "anotaciones:listarTodas": () => ({}),
-  "anotaciones:quadsEntre": () => ({ pagina: 0, a: [0, 0], b: [300, 400] }),
-  "historial:estado": () => ({}),
-  "paginas:extraer": () => ({ paginas: [1] }),
-  "paginas:unir": () => ({ piezas: [{ pdf: pdfDeTexto() }] }),
-  hayCambios: () => ({}),
-  modificado: () => ({}),
-  exportar: () => ({}),
-  "formularios:hay": () => ({}),
-  "formularios:listar": () => ({ pagina: 1 }),
-  "seguridad:estado": () => ({}),
-  "seguridad:proteger": () => ({ claveApertura: "abc", clavePropietario: "def" }),
-  "seguridad:quitar": () => ({}),
-  "ocr:imagen": () => ({ pagina: 1, escala: 1 }),
-  "ocr:tieneTexto": () => ({ pagina: 1 }),
-  "redactar:pendientes": () => ({}),
-  "redactar:comprobar": () => ({}),
-  "editar:lineas": () => ({ pagina: 1 }),
-  "editar:imagenes": () => ({ pagina: 1 }),
-  "editar:propiedades": () => ({}),
-  "comparar:cargar": () => ({ buffer: pdfDeTexto({ paginas: 2 }), nombre: "otro.pdf" }),
-  "comparar:comparar": () => ({}),
-  "comparar:cargado": () => ({}),
-  "comparar:cerrar": () => ({}),
-  "exportar:paginaImagen": () => ({ pagina: 1, ppp: 72 }),
-  "exportar:paginaTexto": () => ({ pagina: 1 }),
-  "convertir:pagina": () => ({ pagina: 1 }),
-  "exportar:paginaImagenes": () => ({ pagina: 1 }),
-  comprimir: () => ({}),
-  "firma:leerCertificado": () => ({ p12: firmante.p12.slice(), clave: firmante.clave }),
-  "firma:firmar": () => ({ p12: firmante.p12.slice(), clave: firmante.clave, pagina: 0 }),
-  "firma:verificar": () => ({ buffer: pdfDeTexto() }),
-  "oficina:convertir": () => ({ buffer: new TextEncoder().encode("Una nota\nen dos líneas\n"), nombre: "nota.txt" }),
-  "lectores:copia": (id) => ({ id, version: 0 }),
-};
-/** Read-only actions that refuse this document; refusing must change nothing either. */
+/** Each feature's sample data for its read-only actions (`ejemplos.prueba.ts` in its folder). */
+const DATOS: Record<string, (id: number) => unknown> = Object.fromEntries(
+  Object.values(import.meta.glob<{ EJEMPLOS: Ejemplos }>("./**/ejemplos.prueba.ts", { eager: true })).flatMap(({ EJEMPLOS }) =>
+    Object.entries(EJEMPLOS).map(([accion, datos]) => [accion, (id: number) => datos({ id, firmante })]),
+  ),
+);/** Read-only actions that refuse this document; refusing must change nothing either. */
 const FALLAN: Record<string, string> = { "seguridad:quitar": "SINCIFRAR" };
 
 const enviarDe = (cliente: ClienteMotor): Enviar => cliente.pedir as unknown as Enviar;

@@ -1,0 +1,8 @@
+import type { Ejemplos } from "../../test/ejemplos";
+
+/** Real data for this feature's read-only actions, for the check that they change nothing. */
+export const EJEMPLOS: Ejemplos = {
+  "editar:lineas": () => ({ pagina: 1 }),
+  "editar:imagenes": () => ({ pagina: 1 }),
+  "editar:propiedades": () => ({}),
+};
