@@ -181,9 +181,10 @@ describe("render pool", () => {
     [2, 4, 3_700_000, 2],
     [2, 1, 3_700_000, 1],
     [5, 4, 9_000_000, 2],
-    [4, 4, 30_000, 2],
+    [4, 4, 30_000, 1],
     [4, 1, 30_000, 1],
-    [1000, 4, 3_000_000, 2],
+    [1000, 4, 3_000_000, 1],
+    [1000, 4, 300_000_000, 2],
     [1000, 0, 3_000_000, 0],
   ])("a document of %i pages on a pool of at most %i, %i bytes, warrants %i readers", (paginas, maximo, bytes, esperado) => {
     expect(lectoresPara(paginas, maximo, bytes)).toBe(esperado);

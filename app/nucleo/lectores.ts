@@ -49,17 +49,17 @@ export function tamanoReparto(nucleos: number | undefined): number {
 
 /**
  * How many readers a document of `paginas` pages and `bytes` bytes warrants, at most `maximo`: none
- * for a few light pages (the main engine keeps up with them), two otherwise. Each reader holds its
- * own copy of the library's memory (about 30 MB), but with one the pages of a scroll or of the
- * thumbnails are drawn one after another (a 300-page book: 1.15 s against 0.29 s with four), and
- * a page too heavy for one reader can only be drawn in bands by two or more. Searches and
+ * for a few light pages (the main engine keeps up with them), one for more light pages, two for
+ * heavy pages. Each reader holds its own copy of the library's memory (about 30 MB); one draws a
+ * light page in a few milliseconds, faster than a scroll asks for pages, while a heavy page is
+ * never left to the main engine and two let another page be drawn beside it. Searches and
  * comparisons ask for every reader the machine warrants while they run.
  */
 export function lectoresPara(paginas: number, maximo: number, bytes = 0): number {
   const tope = Math.max(0, maximo);
   if (!(paginas > 0)) return 0;
   if (bytes / paginas > BYTES_PAGINA_LIGERA) return Math.min(2, tope);
-  return paginas > PAGINAS_SIN_LECTORES ? Math.min(2, tope) : 0;
+  return paginas > PAGINAS_SIN_LECTORES ? Math.min(1, tope) : 0;
 }
 /** Documents of at most this many pages, each lighter than the bound, are read by the main engine alone. */
 export const PAGINAS_SIN_LECTORES = 3;
