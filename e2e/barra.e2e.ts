@@ -290,13 +290,13 @@ describe("toolbar", () => {
     expect(await dialogo.isVisible()).toBe(false);
 
     await pagina.selectOption("#selector-idioma", "en");
-    // A twelve-page document starts two render workers, which the line then counts.
+    // A twelve-page document of light pages starts one render worker, which the line then counts.
     await abrirDocumento(pagina, doce);
-    await expect.poll(() => pagina.evaluate(async () => (await window.__rozi.memoria()).length)).toBe(2);
+    await expect.poll(() => pagina.evaluate(async () => (await window.__rozi.memoria()).length)).toBe(1);
     await pagina.click("#boton-ajustes");
     await expect.poll(() => dialogo.isVisible()).toBe(true);
     expect(await pagina.locator("#acerca-version").innerText()).toBe("Version 0.9.2 · in the browser");
-    expect(await pagina.locator("#acerca-memoria").innerText()).toMatch(/^main engine \d+ MB · render workers: \d+ MB, \d+ MB$/);
+    expect(await pagina.locator("#acerca-memoria").innerText()).toMatch(/^main engine \d+ MB · render workers: \d+ MB$/);
     expect(await pagina.locator("#ajustes-cerrar").innerText()).toBe("Close");
     await pagina.keyboard.press("Escape");
     expect(await dialogo.isVisible()).toBe(false);
