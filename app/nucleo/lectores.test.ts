@@ -123,15 +123,15 @@ describe("render pool", () => {
   it("grows to every reader the machine warrants for a search, and the split search finds what one engine finds", async () => {
     const prueba = repartoDePrueba(3, { lectoresPara: (paginas) => (paginas > 3 ? 1 : 0) });
     const { reparto } = prueba;
-    await abrir(reparto, pdfDeTexto({ paginas: 40 }));
+    await abrir(reparto, pdfDeTexto({ paginas: 64 }));
     expect(reparto.lectores()).toBe(1);
-    const todo = { texto: "Página", desde: 0, hasta: 40, maximo: 2000 };
-    const antes = (await reparto.pedir("buscar", todo)) as { resultados: { pagina: number }[] };
-    expect(antes.resultados.length).toBeGreaterThan(0);
+    const primeras = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 16, maximo: 2000 })) as { resultados: { pagina: number }[] };
+    expect(primeras.resultados.length).toBeGreaterThan(0);
     expect(reparto.lectores()).toBe(3);
     await hastaQueLeanLectores(prueba);
-    const despues = (await reparto.pedir("buscar", todo)) as { resultados: { pagina: number }[] };
-    expect(despues.resultados.map((r) => r.pagina)).toEqual(antes.resultados.map((r) => r.pagina));
+    const despues = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 64, maximo: 2000 })) as { resultados: { pagina: number }[] };
+    expect(despues.resultados.map((r) => r.pagina)).toEqual(Array.from({ length: 64 }, (_, i) => i));
+    // The first block stays with the main engine, which read it; the three others went one to each reader.
     expect(new Set(prueba.lectores.filter((h) => h.enviados.some((p) => p.accion === "buscar")))).toHaveProperty("size", 3);
   });
 
@@ -378,6 +378,26 @@ describe("long queries split over the readers", () => {
     await prueba.reparto.pedir("buscar", { texto: "especial", desde: 0, hasta: PAGINAS });
     const segunda = prueba.lectores.map((l, i) => tramosEn(l, "buscar").slice(primera[i].length));
     expect(segunda).toEqual(primera);
+  });
+
+  it("searches the blocks the main engine read while the readers started on the main engine again, until the document changes", async () => {
+    const prueba = repartoDePrueba(3);
+    await abrir(prueba.reparto, pdfDeTexto({ paginas: PAGINAS, lineas }));
+    const principal = () => prueba.principal.flatMap((h) => tramosEn(h, "buscar"));
+    // Asked at once, before any reader has started: the main engine searches.
+    await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: 32 });
+    const leidos = principal();
+    expect(leidos).toEqual([0]);
+    await hastaQueLeanTodos(prueba, 3);
+    const { resultados } = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as { resultados: { pagina: number }[] };
+    expect(resultados.map((r) => r.pagina)).toEqual([5, 60]);
+    // Its two blocks went back to it, the rest to the readers.
+    expect(principal().slice(leidos.length)).toEqual([0, 16]);
+    await prueba.reparto.pedir("paginas:rotar", { paginas: [2], grados: 90 });
+    await hastaQueLeanTodos(prueba, 3);
+    const antes = principal().length;
+    await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS });
+    expect(principal().slice(antes)).toEqual([]);
   });
 
   it("compares on the readers with the same result as the main engine, also after a change and without the other document", async () => {

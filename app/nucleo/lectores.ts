@@ -3,7 +3,7 @@ import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
 import type { BitmapPagina } from "../../engine/consultas";
 import type { TipoAccion } from "../../comun/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
-import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, tramosDe } from "./tramos";
+import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, PAGINAS_BLOQUE, tramosDe } from "./tramos";
 import { crearCopias, type Copia } from "./reparto/copias";
 import { crearPlantilla, LECTOR_DETENIDO, type Lector } from "./reparto/plantilla";
 import { aTiempo, PAGINA_COMPLEJA } from "./reparto/vigilancia";
@@ -226,7 +226,10 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (accion === "cerrar") {
       const id = typeof datos.id === "number" ? datos.id : activo;
       if (id === activo) activo = null;
-      if (typeof id === "number") comparacion.olvidar(id);
+      if (typeof id === "number") {
+        comparacion.olvidar(id);
+        lectoresDeBloque.delete(id);
+      }
       if (typeof id === "number" && copias.soltar(id)) plantilla.ajustar();
       return principal.enviar(accion, datos, transferir, prioridad);
     }
@@ -247,6 +250,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (sinCambios(cliente.tipo(accion))) return principal.enviar(accion, datos, transferir, prioridad);
     return copias.durante(async () => {
       const doc = activo;
+      if (typeof doc === "number") lectoresDeBloque.delete(doc);
       const r = await principal.enviar(accion, datos, transferir, prioridad);
       seguirPaginas(doc, r);
       return r;
@@ -293,15 +297,42 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * A search of a page range, split over the readers by blocks of pages; the parts are put back
    * together in page order, so a slice's first hits are the document's first.
    */
+  /**
+   * Who read each 16-page block of a document for a search: the same one searches it again, since
+   * it keeps the text it read. The main engine reads the first blocks while the readers are still
+   * starting. A change to the document forgets it (every copy reads its text anew).
+   */
+  const lectoresDeBloque = new Map<number, Map<number, Lector | "principal">>();
+  function bloquesDe(doc: number): Map<number, Lector | "principal"> {
+    let bloques = lectoresDeBloque.get(doc);
+    if (!bloques) lectoresDeBloque.set(doc, (bloques = new Map()));
+    return bloques;
+  }
+
   async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     plantilla.pedirTodos();
     const { desde, hasta } = datos;
+    const doc = activo;
     const listos = plantilla.listos().length;
-    if (!Number.isInteger(desde) || !Number.isInteger(hasta) || listos < 2 || !fresca(activo)) return consulta("buscar", datos, transferir, prioridad);
+    const partible = Number.isInteger(desde) && Number.isInteger(hasta) && typeof doc === "number";
+    if (!partible || listos < 2 || !fresca(doc)) {
+      // With no reader to take it, the main engine searches, and keeps the text of these blocks.
+      if (partible && (listos === 0 || !fresca(doc))) for (const tramo of tramosDe(desde as number, hasta as number, 1)) bloquesDe(doc).set(Math.floor(tramo.desde / PAGINAS_BLOQUE), "principal");
+      return consulta("buscar", datos, transferir, prioridad);
+    }
     const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
-    const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) =>
-      consulta("buscar", { ...datos, desde: tramo.desde, hasta: tramo.hasta, maximo }, [], prioridad, (l) => (l.length === listos ? l[tramo.lector] : undefined)),
-    );
+    const bloques = bloquesDe(doc);
+    const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) => {
+      const bloque = Math.floor(tramo.desde / PAGINAS_BLOQUE);
+      const pedido = { ...datos, desde: tramo.desde, hasta: tramo.hasta, maximo };
+      const anterior = bloques.get(bloque);
+      if (anterior === "principal") return principal.enviar("buscar", pedido, [], prioridad);
+      return consulta("buscar", pedido, [], prioridad, (l) => {
+        const elegido = anterior && l.includes(anterior) ? anterior : l.length === listos ? l[tramo.lector] : undefined;
+        if (elegido) bloques.set(bloque, elegido);
+        return elegido;
+      });
+    });
     if (!partes.length) return consulta("buscar", datos, transferir, prioridad);
     return juntarBusquedas((await Promise.all(partes)) as { resultados: unknown[]; limitado: boolean }[], maximo);
   }
@@ -339,6 +370,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const viejas = [...copias.todas];
     copias.todas.clear();
     comparacion.olvidar();
+    lectoresDeBloque.clear();
     for (const [id, copia] of viejas) {
       for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
       const nuevo = documentos.get(id);
