@@ -46,9 +46,12 @@ export interface MemoriaTextos {
   textos: (string | undefined)[];
   /** The last slices answered, by text and range: asking again costs nothing. */
   respuestas: Map<string, { resultados: ResultadoBusqueda[]; limitado: boolean }>;
+  /** Each page's hits for the last few texts searched: a page that holds the text is not read again. */
+  aciertos: Map<string, (Rect[][] | undefined)[]>;
 }
 
 const RESPUESTAS_GUARDADAS = 64;
+const TEXTOS_CON_ACIERTOS = 4;
 
 const memorias = new WeakMap<mupdf.PDFDocument, MemoriaTextos>();
 
@@ -70,7 +73,7 @@ export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0
   const aguja = String(datos.texto ?? "");
   const plegada = plegar(aguja);
   let memoria = memorias.get(doc);
-  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [], respuestas: new Map() }));
+  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [], respuestas: new Map(), aciertos: new Map() }));
   const resultados: ResultadoBusqueda[] = [];
   const total = doc.countPages();
   const desde = entero(datos.desde, 0, 0, total);
@@ -79,9 +82,19 @@ export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0
   const clave = `${desde}|${paginas}|${maximo}|${aguja}`;
   const guardada = memoria.respuestas.get(clave);
   if (guardada) return structuredClone(guardada);
+  let porPagina = memoria.aciertos.get(aguja);
+  if (!porPagina) {
+    memoria.aciertos.set(aguja, (porPagina = []));
+    if (memoria.aciertos.size > TEXTOS_CON_ACIERTOS) memoria.aciertos.delete(memoria.aciertos.keys().next().value!);
+  }
   for (let n = desde; n < paginas && resultados.length < maximo; n++) {
     const conocido = memoria.textos[n];
     if (conocido !== undefined && plegada !== "" && !conocido.includes(plegada)) continue;
+    const guardados = porPagina[n];
+    if (guardados) {
+      for (const rects of guardados) resultados.push({ pagina: n, rects: rects.map((r) => ({ ...r })) });
+      continue;
+    }
     const aciertos = conPagina(doc, n, (pagina) => {
       const texto = pagina.toStructuredText("dehyphenate");
       try {
@@ -96,7 +109,9 @@ export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0
         texto.destroy();
       }
     });
-    for (const quads of aciertos) resultados.push({ pagina: n, rects: quads.map(rectDeQuad) });
+    const rects = aciertos.map((quads) => quads.map(rectDeQuad));
+    porPagina[n] = rects;
+    for (const r of rects) resultados.push({ pagina: n, rects: r.map((x) => ({ ...x })) });
   }
   const respuesta = { resultados: resultados.slice(0, maximo), limitado: resultados.length >= maximo };
   memoria.respuestas.set(clave, structuredClone(respuesta));

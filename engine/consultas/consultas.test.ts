@@ -455,8 +455,10 @@ describe("buscar", () => {
       expect(buscar(doc, { texto: "nandu" }, 1).resultados).toEqual([expect.objectContaining({ pagina: 4 })]);
       expect(cargadas).toEqual([4]);
       cargadas.length = 0;
-      // The same question again is answered without reading a page.
+      // The same question again is answered without reading a page, also over other ranges and with another cap.
       expect(buscar(doc, { texto: "nada" }, 1).resultados).toHaveLength(5);
+      expect(buscar(doc, { texto: "nada", desde: 1, hasta: 3 }, 1).resultados.map((r) => r.pagina)).toEqual([1, 2]);
+      expect(buscar(doc, { texto: "nada", maximo: 3 }, 1)).toEqual({ resultados: buscar(doc, { texto: "nada" }, 1).resultados.slice(0, 3), limitado: true });
       expect(cargadas).toEqual([]);
       buscar(doc, { texto: "nandu" }, 2);
       expect(cargadas).toHaveLength(6);
