@@ -131,8 +131,9 @@ describe("render pool", () => {
     await hastaQueLeanLectores(prueba);
     const despues = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 64, maximo: 2000 })) as { resultados: { pagina: number }[] };
     expect(despues.resultados.map((r) => r.pagina)).toEqual(Array.from({ length: 64 }, (_, i) => i));
-    // The first block stays with the main engine, which read it; the three others went one to each reader.
-    expect(new Set(prueba.lectores.filter((h) => h.enviados.some((p) => p.accion === "buscar")))).toHaveProperty("size", 3);
+    // The first block stays with the main engine, which read it; of the three others the main engine takes one, each
+    // of two readers one.
+    expect(new Set(prueba.lectores.filter((h) => h.enviados.some((p) => p.accion === "buscar")))).toHaveProperty("size", 2);
   });
 
   it("starts readers only for documents that warrant them and ends them when none does", async () => {
@@ -391,13 +392,13 @@ describe("long queries split over the readers", () => {
     await hastaQueLeanTodos(prueba, 3);
     const { resultados } = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as { resultados: { pagina: number }[] };
     expect(resultados.map((r) => r.pagina)).toEqual([5, 60]);
-    // Its two blocks went back to it, the rest to the readers.
-    expect(principal().slice(leidos.length)).toEqual([0, 16]);
+    // Its two blocks went back to it, besides its own share (every fourth block, beside three readers).
+    expect(principal().slice(leidos.length)).toEqual([0, 16, 48]);
     await prueba.reparto.pedir("paginas:rotar", { paginas: [2], grados: 90 });
     await hastaQueLeanTodos(prueba, 3);
     const antes = principal().length;
     await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS });
-    expect(principal().slice(antes)).toEqual([]);
+    expect(principal().slice(antes)).toEqual([48]);
   });
 
   it("compares on the readers with the same result as the main engine, also after a change and without the other document", async () => {

@@ -322,11 +322,15 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
     const bloques = bloquesDe(doc);
-    const partes = tramosDe(desde as number, hasta as number, listos).map((tramo) => {
+    // The main engine, idle while its readers search, takes a share of the blocks too.
+    const partes = tramosDe(desde as number, hasta as number, listos + 1).map((tramo) => {
       const bloque = Math.floor(tramo.desde / PAGINAS_BLOQUE);
       const pedido = { ...datos, desde: tramo.desde, hasta: tramo.hasta, maximo };
-      const anterior = bloques.get(bloque);
-      if (anterior === "principal") return principal.enviar("buscar", pedido, [], prioridad);
+      const anterior = bloques.get(bloque) ?? (tramo.lector === listos ? "principal" : undefined);
+      if (anterior === "principal") {
+        bloques.set(bloque, "principal");
+        return principal.enviar("buscar", pedido, [], prioridad);
+      }
       return consulta("buscar", pedido, [], prioridad, (l) => {
         const elegido = anterior && l.includes(anterior) ? anterior : l.length === listos ? l[tramo.lector] : undefined;
         if (elegido) bloques.set(bloque, elegido);
