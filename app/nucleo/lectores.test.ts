@@ -13,7 +13,7 @@ type Hilo = HiloMotor & { enviados: Peticion[] };
 const esRender = (accion: string) => accion === "renderizar" || accion === "lector:renderizar";
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
-function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number, bytes: number) => number } = {}) {
+function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number, bytes: number, pesadas: number) => number } = {}) {
   const principal: Hilo[] = [];
   const lectores: Hilo[] = [];
   const reparto = crearReparto({
@@ -189,6 +189,15 @@ describe("render pool", () => {
     [1000, 0, 3_000_000, 0],
   ])("a document of %i pages on a pool of at most %i, %i bytes, warrants %i readers", (paginas, maximo, bytes, esperado) => {
     expect(lectoresPara(paginas, maximo, bytes)).toBe(esperado);
+  });
+
+  it("starts every reader for a document whose drawings are heavy enough for bands, as the main engine counts them, and one for light pages", async () => {
+    const conDibujo = repartoDePrueba(3, { lectoresPara: (paginas, bytes, pesadas) => lectoresPara(paginas, 3, bytes, pesadas) });
+    await abrir(conDibujo.reparto, pdfConDibujo(20000));
+    expect(conDibujo.reparto.lectores()).toBe(3);
+    const ligero = repartoDePrueba(3, { lectoresPara: (paginas, bytes, pesadas) => lectoresPara(paginas, 3, bytes, pesadas) });
+    await abrir(ligero.reparto, pdfDeTexto({ paginas: 40 }));
+    expect(ligero.reparto.lectores()).toBe(1);
   });
 
   it("copies no document above the size bound: the main engine renders it", async () => {

@@ -50,14 +50,16 @@ export function tamanoReparto(nucleos: number | undefined): number {
 /**
  * How many readers a document of `paginas` pages and `bytes` bytes warrants, at most `maximo`: none
  * for a few light pages (the main engine keeps up with them), one for more light pages, two for
- * heavy pages. Each reader holds its own copy of the library's memory (about 30 MB); one draws a
- * light page in a few milliseconds, faster than a scroll asks for pages, while a heavy page is
- * never left to the main engine and two let another page be drawn beside it. Searches and
- * comparisons ask for every reader the machine warrants while they run.
+ * heavy pages, and all of them when some pages (`pesadas`) are drawings heavy enough to be drawn
+ * in bands (every reader but one draws a band). Each reader holds its own copy of the library's
+ * memory (about 30 MB); one draws a light page in a few milliseconds, faster than a scroll asks for
+ * pages, while a heavy page is never left to the main engine and two let another page be drawn
+ * beside it. Searches and comparisons ask for every reader the machine warrants while they run.
  */
-export function lectoresPara(paginas: number, maximo: number, bytes = 0): number {
+export function lectoresPara(paginas: number, maximo: number, bytes = 0, pesadas = 0): number {
   const tope = Math.max(0, maximo);
   if (!(paginas > 0)) return 0;
+  if (pesadas > 0) return tope;
   if (bytes / paginas > BYTES_PAGINA_LIGERA) return Math.min(2, tope);
   return paginas > PAGINAS_SIN_LECTORES ? Math.min(1, tope) : 0;
 }
@@ -66,6 +68,8 @@ export const PAGINAS_SIN_LECTORES = 3;
 // A page stored in more than this may take a reader longer than the budget to draw (a 20 000-stroke
 // drawing is 470 KB), or need drawing in bands: it is never left to the main engine.
 export const BYTES_PAGINA_LIGERA = 256 * 1024;
+/** How long a page of a document with pages for bands waits for the readers it started. */
+const ESPERA_BANDAS_MS = 1500;
 
 export interface OpcionesReparto {
   /** The main engine's client. */
@@ -78,7 +82,7 @@ export interface OpcionesReparto {
    * How many readers a document of that many pages warrants; the pool holds as many as the open
    * documents' largest need, and none without documents. Without it, every document gets `tamano`.
    */
-  lectoresPara?: (paginas: number, bytes: number) => number;
+  lectoresPara?: (paginas: number, bytes: number, pesadas: number) => number;
   presupuestoMs?: number;
   limiteCopia?: number;
 }
@@ -235,11 +239,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     if (accion === "autenticar") {
       const id = activo;
-      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number };
+      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number; pesadas?: number };
       const copia = typeof id === "number" ? copias.todas.get(id) : undefined;
       if (r.ok && copia?.enEspera && typeof id === "number") {
         copia.clave = String(datos.clave ?? "");
         copia.paginas = r.paginas ?? 0;
+        copia.pesadas = r.pesadas ?? 0;
         const bytes = copia.enEspera;
         copia.enEspera = null;
         plantilla.ajustar(copia);
@@ -273,7 +278,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
     const propia = maximo > 0 && cabe ? (buffer as ArrayBuffer).slice(0) : null;
     activo = undefined;
-    let r: { id: number; necesitaClave: boolean; paginas?: number };
+    let r: { id: number; necesitaClave: boolean; paginas?: number; pesadas?: number };
     try {
       r = (await principal.enviar("abrir", datos, transferir)) as typeof r;
     } catch (fallo) {
@@ -282,7 +287,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     activo = r.id;
     if (propia) {
-      const copia: Copia = { paginas: r.paginas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
+      const copia: Copia = { paginas: r.paginas ?? 0, pesadas: r.pesadas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
       copias.todas.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
       else {
@@ -347,6 +352,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    */
   async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
     const doc = activo;
+    // A document with pages for bands waits, a short while, for the readers it started: one alone would draw such a page whole, in twice the time.
+    const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
+    for (const limite = Date.now() + ESPERA_BANDAS_MS; copia?.pesadas && lectores.length >= 3 && plantilla.listos().length < 3 && Date.now() < limite; ) {
+      await Promise.race([copias.cambio(), new Promise((r) => setTimeout(r, 50))]);
+    }
     const listos = plantilla.listos().length;
     // One reader always stays out of the bands: a heavy page must not hold up every other page and document.
     const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? plantilla.elegir(false) : null;

@@ -182,7 +182,7 @@ export const motor: Reparto = crearReparto({
   principal: crearClienteMotor(() => crearWorker("motor"), { vigia: vigiaDePrueba() }),
   lector: (n) => crearCanal(() => crearWorker(`lector-${n}`), vigiaDePrueba()),
   tamano: maximoLectores,
-  lectoresPara: (paginas, bytes) => lectoresPara(paginas, maximoLectores, bytes),
+  lectoresPara: (paginas, bytes, pesadas) => lectoresPara(paginas, maximoLectores, bytes, pesadas),
   presupuestoMs: presupuestoDePrueba(),
 });
 export const pedir: Pedir = (accion, datos, transferir, opciones) => motor.pedir(accion, datos, transferir, opciones);

@@ -1,5 +1,5 @@
 import type * as mupdf from "mupdf";
-import { conPagina } from "../documentos/estructura";
+import { conPagina, paraBandas } from "../documentos/estructura";
 import { jpegDeEscaneo } from "./escaneo";
 import { cajaDe, conRaster, crearBitmap, type BitmapPagina } from "./raster";
 
@@ -11,22 +11,7 @@ export interface DatosRender {
   banda?: [number, number];
 }
 
-/** Content streams (as stored) above this make a page worth drawing in bands: 20 000 strokes take 470 KB and a second on one worker. */
-export const PESO_BANDAS = 256 * 1024;
-/**
- * A page heavier still is left to one worker: each band reads the whole content, so a page that
- * overran the render budget would tie up, and get ended, every worker instead of one.
- */
-export const PESO_MAXIMO_BANDAS = 4 * 1024 * 1024;
-
-/** Bytes of a page's content streams as stored. */
-function pesoDe(pagina: mupdf.PDFPage): number {
-  const contenido = pagina.getObject().get("Contents");
-  const flujos = contenido.isArray() ? Array.from({ length: contenido.length }, (_, i) => contenido.get(i)) : [contenido];
-  let peso = 0;
-  for (const flujo of flujos) if (flujo.isStream()) peso += flujo.get("Length").asNumber() || 0;
-  return peso;
-}
+export { PESO_BANDAS, PESO_MAXIMO_BANDAS } from "../documentos/estructura";
 
 /** A band within a page of `alto` rows, or an error naming the field. */
 function bandaValida(banda: unknown, alto: number): [number, number] {
@@ -77,8 +62,7 @@ export async function renderizar(
  */
 export function medidaParaBandas(doc: mupdf.PDFDocument, datos: { pagina: number; escala: number }): { ancho: number; alto: number } | null {
   return conPagina(doc, datos.pagina, (pagina) => {
-    const peso = pesoDe(pagina);
-    if (peso <= PESO_BANDAS || peso > PESO_MAXIMO_BANDAS) return null;
+    if (!paraBandas(pagina)) return null;
     const [x0, y0, x1, y1] = cajaDe(pagina, datos.escala);
     return y1 - y0 >= 2 ? { ancho: x1 - x0, alto: y1 - y0 } : null;
   });

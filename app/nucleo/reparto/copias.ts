@@ -13,6 +13,8 @@ export interface Copia {
   version: number;
   /** Bytes of the opened file. */
   tamano: number;
+  /** Pages the main engine found heavy enough to be drawn in bands. */
+  pesadas: number;
   clave: string | null;
   /** Bytes waiting for the password before they go to the readers. */
   enEspera: ArrayBuffer | null;

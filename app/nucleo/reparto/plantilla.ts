@@ -24,7 +24,7 @@ export interface OpcionesPlantilla {
   /** The most readers at once. */
   tamano: number;
   /** How many readers a document warrants; without it, every document gets `tamano`. */
-  lectoresPara?: (paginas: number, bytes: number) => number;
+  lectoresPara?: (paginas: number, bytes: number, pesadas: number) => number;
   copias: Copias;
 }
 
@@ -83,7 +83,7 @@ export function crearPlantilla(o: OpcionesPlantilla): Plantilla {
     let n = 0;
     const largo = trabajoLargoHasta > Date.now();
     for (const copia of copias.todas.values()) {
-      const suyos = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano) : maximo;
+      const suyos = o.lectoresPara ? o.lectoresPara(copia.paginas, copia.tamano, copia.pesadas) : maximo;
       n = Math.max(n, Math.min(maximo, largo && suyos > 0 ? maximo : suyos));
     }
     return n;
