@@ -17,6 +17,8 @@ export const CODIGOS_FALLO = [
   "TIPO",
   "DESMESURADO",
   "VACIO",
+  // A render asked only for a plain scan, of a page that is none (the render pool then waits for a render worker).
+  "NOESCANEO",
 ] as const;
 
 export type CodigoFallo = (typeof CODIGOS_FALLO)[number];

@@ -1,6 +1,7 @@
 import type { NombreAccion } from "../../engine/acciones";
 import { MOTOR_DETENIDO, type CanalMotor } from "./canal";
 import type { BitmapPagina } from "../../engine/consultas";
+import { codigoDe } from "../../comun/fallos";
 import type { TipoAccion } from "../../comun/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
 import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, PAGINAS_BLOQUE, tramosDe } from "./tramos";
@@ -126,6 +127,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * and with it every document, so it waits for a reader that can be ended.
    */
   const ligeras = new Set<string>();
+  /** Pages the main engine said are no plain scans: they wait for a reader without asking again. */
+  const noEscaneos = new Set<string>();
 
   const fresca = (id: number | null | undefined): boolean => copias.fresca(id);
   const comparacion = crearComparacion({
@@ -184,7 +187,17 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       // A page of a document of heavy pages waits for a reader that can be ended, rather than risk the main engine.
       const densa = !!copia && conPresupuesto(tipo) && copia.paginas > 0 && copia.tamano / copia.paginas > BYTES_PAGINA_LIGERA;
       const sinLectorAun = plantilla.arrancandoSinListo();
-      if ((pesada && copias.todas.has(doc as number) && !fresca(doc)) || (densa && !copia.enEspera && (!fresca(doc) || sinLectorAun))) {
+      const esperaDensa = densa && !copia.enEspera && (!fresca(doc) || sinLectorAun);
+      // A plain scan is no risk to the main engine (the browser decodes it): it paints one while the readers start.
+      if (esperaDensa && !pesada && accion === "renderizar" && datos.banda === undefined && !noEscaneos.has(pagina)) {
+        try {
+          return await principal.enviar(accion, { ...datos, soloEscaneo: true }, transferir, prioridad);
+        } catch (fallo) {
+          if (!(fallo instanceof Error && codigoDe(fallo.message) === "NOESCANEO")) throw fallo;
+          noEscaneos.add(pagina);
+        }
+      }
+      if ((pesada && copias.todas.has(doc as number) && !fresca(doc)) || esperaDensa) {
         // A page that once overran renders only where a stuck worker can be replaced.
         await copias.cambio();
         continue;

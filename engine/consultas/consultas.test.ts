@@ -467,6 +467,13 @@ describe("buscar", () => {
     }
   });
 
+  it("refuses at once a render asked only for a plain scan, of a page that is none (and where the browser's decoder is not at hand)", async () => {
+    const cliente = await abierto(pdfDeTexto());
+    await expect(cliente.pedir("renderizar", { pagina: 0, escala: 1, soloEscaneo: true })).rejects.toThrow(/^NOESCANEO$/);
+    await expect(cliente.pedir("renderizar", { pagina: 0, escala: 1, soloEscaneo: "sí" as never })).rejects.toThrow("soloEscaneo");
+    expect((await cliente.pedir("renderizar", { pagina: 0, escala: 1 })).bitmap).toBeDefined();
+  });
+
   it("finds nothing for text that is not there", async () => {
     const cliente = await abierto(pdfDeTexto());
     expect(await cliente.pedir("buscar", { texto: "inexistente" })).toEqual({ resultados: [], limitado: false });

@@ -11,7 +11,7 @@ export type { EntradaIndice } from "./indice";
 export type { Rect, ResultadoBusqueda } from "./buscar";
 
 import { definirServicio } from "../documentos/descriptor";
-import { busqueda, escala, pagina, SIN_DATOS } from "../documentos/validacion";
+import { booleano, busqueda, escala, opcional, pagina, SIN_DATOS } from "../documentos/validacion";
 import { renderizar, type DatosRender } from "./renderizar";
 import { texto } from "./texto";
 import { indice } from "./indice";
@@ -33,7 +33,7 @@ export const consultas = definirServicio({
     imprimir: (d: { pagina: number; escala: number }) => imprimir(contexto().doc, d),
   }),
   campos: {
-    renderizar: { pagina, escala },
+    renderizar: { pagina, escala, soloEscaneo: opcional(booleano) },
     texto: { pagina },
     indice: SIN_DATOS,
     buscar: { texto: busqueda },

@@ -1,4 +1,5 @@
 import type * as mupdf from "mupdf";
+import { falloCodigo } from "../../comun/fallos";
 import { conPagina, paraBandas } from "../documentos/estructura";
 import { jpegDeEscaneo } from "./escaneo";
 import { cajaDe, conRaster, crearBitmap, type BitmapPagina } from "./raster";
@@ -9,6 +10,8 @@ export interface DatosRender {
   escala: number;
   /** Only these rows of the page's pixel box, from the first up to the second (not included). */
   banda?: [number, number];
+  /** Only if the page is a plain scan (a picture the browser decodes); otherwise it fails with "NOESCANEO" at once. */
+  soloEscaneo?: boolean;
 }
 
 export { PESO_BANDAS, PESO_MAXIMO_BANDAS } from "../documentos/estructura";
@@ -39,6 +42,7 @@ export async function renderizar(
           return jpeg && { jpeg, caja: cajaDe(pagina, datos.escala) };
         })
       : null;
+  if (!escaneo && datos.soloEscaneo) throw falloCodigo("NOESCANEO");
   if (escaneo) {
     const [x0, y0, x1, y1] = escaneo.caja;
     const bitmap = await createImageBitmap(new Blob([escaneo.jpeg as BlobPart], { type: "image/jpeg" }), {
