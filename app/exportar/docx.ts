@@ -262,13 +262,15 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
     pendientes.length = 0;
   };
 
-  pagina.bloques.forEach((bloque, b) => {
+  // Top to bottom: the library may give a running footer or a page number before the text above it.
+  const orden = pagina.bloques.map((bloque, b) => ({ bloque, b })).sort((p, q) => p.bloque.rect[1] - q.bloque.rect[1]);
+  for (const { bloque, b } of orden) {
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
       if (llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
       else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
-      return;
+      continue;
     }
     const pendientes: LineaLibre[] = [];
     bloque.lineas.forEach((linea, l) => {
@@ -288,7 +290,7 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
       } else if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
     });
     escribirPendientes(pendientes);
-  });
+  }
   return elementos;
 }
 
