@@ -183,6 +183,19 @@ describe("tables", () => {
     expect(primero(separador, "w:spacing")!.atributos).toMatchObject({ "w:line": String(Math.round((100 - 70 - 0.2 * 11.7) * 20)), "w:lineRule": "exact" });
     expect(todos(separador, "w:r")).toEqual([]);
   });
+
+  it("leave as lines of text a listing numbered line by line and a margin note beside a numbered heading", () => {
+    const listado = Array.from({ length: 8 }, (_, i) => bloque(linea(trozo(154, 100 + i * 11, String(27 + i), { ancho: 8 }), trozo(174, 100 + i * 11, `\\setlength{\\largo${i}}{0in}`))));
+    const nota = [
+      bloque(linea(trozo(154, 300, "2.1", { ancho: 12 }), trozo(184, 300, "Class options"))),
+      bloque(linea(trozo(77, 320, "\\documentclass"), trozo(154, 320, "Begin your document by loading the class"))),
+    ];
+    const body = cuerpo([pagina([...listado, ...nota])]);
+    expect(todos(body, "w:tbl")).toEqual([]);
+    const textos = parrafos(body).map(contenido);
+    expect(textos).toContain("27⇥\\setlength{\\largo0}{0in}");
+    expect(textos.some((t) => t.startsWith("2.1⇥Class options"))).toBe(true);
+  });
 });
 
 describe("sections", () => {
@@ -249,6 +262,15 @@ describe("sections", () => {
     const body = cuerpo([pagina(filas)]);
     expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined]);
     expect(todos(body, "w:tbl")).toHaveLength(1);
+  });
+
+  it("write a page's blocks top to bottom, whatever the order the PDF drew them in", () => {
+    const pie = parrafoDe(72, 800, ["Pie de página, dibujado antes que el texto"]);
+    const texto = parrafoDe(72, 72, Array.from({ length: 40 }, (_, i) => `línea ${i} del texto`));
+    const body = cuerpo([pagina([pie, texto])]);
+    expect(parrafos(body).map((p) => textoDe(p).slice(0, 7))).toEqual(["línea 0", "Pie de "]);
+    // The text keeps about its own line pitch (the page's room for rewrapped lines aside): nothing above it pushed it down the page.
+    expect(Number(primero(parrafos(body)[0], "w:spacing")!.atributos["w:line"])).toBeGreaterThan(0.9 * 14 * 20);
   });
 
   it("tighten the spacing of a page whose lines would not fit in it", () => {

@@ -238,9 +238,21 @@ function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: numb
   return { tipo: "imagen", fondo: y1, alto: antes + y1 - y0, xml: "", propiedades, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
 }
 
+/**
+ * Whether rows that line up in columns make a table in Word. Not so for a listing numbered line by
+ * line (its numbers count up by one in the first column), nor where rows put two pieces into one
+ * column: a heading's number beside its title, a margin note beside the text, are lines of text.
+ */
+export function esTablaDeTexto(t: Tabla): boolean {
+  const compartidas = t.filas.filter((f) => new Set(f.trozos.map((trozo) => bandaMasCercana(trozo, t.columnas))).size < f.trozos.length).length;
+  if (3 * compartidas >= t.filas.length) return false;
+  const numeros = t.filas.map((f) => (bandaMasCercana(f.trozos[0], t.columnas) === 0 && /^\d{1,5}$/.test(f.trozos[0].texto) ? Number(f.trozos[0].texto) : NaN));
+  return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
+}
+
 /** The page's elements in reading order, its pictures appended to the document's list. */
 function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], inicio = m.arriba): Elemento[] {
-  const tablas = detectarTablas(agruparFilas(aplanar(pagina)));
+  const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
   const escritas = new Set<Tabla>();
