@@ -381,11 +381,15 @@ function margenesDeGrupo(paginas: readonly ModeloPagina[]): MargenesDocx {
 
 const texto = (b: Bloque) => (b.tipo === "texto" ? b.lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0) : 0);
 
-/** Whether blocks hold running text: lines enough, and long ones on average. */
+/**
+ * Whether blocks hold running text: long lines enough, holding most of the characters. Counted by
+ * characters, not by lines: the bits of a displayed formula are many short lines among the prose.
+ */
 function esProsa(bloques: readonly Bloque[]): boolean {
-  const lineas = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : []));
-  const letras = lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0);
-  return lineas.length >= 6 && letras / lineas.length >= 25;
+  const largos = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : [])).map((l) => l.trozos.reduce((k, t) => k + t.texto.length, 0));
+  const enLargas = largos.filter((n) => n >= 25);
+  const suma = (lista: number[]) => lista.reduce((a, b) => a + b, 0);
+  return enLargas.length >= 6 && suma(enLargas) >= 0.6 * suma(largos);
 }
 
 /** Where a page is set in two columns: the gutter's x, and the top and foot of the stretch where both columns run. */
@@ -444,9 +448,16 @@ function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[
   const derecha: Bloque[] = [];
   const encima: Bloque[] = [];
   const debajo: Bloque[] = [];
+  // A running head or a page number above the columns is read with the column it sits over: a stretch of its own
+  // would make two sections of every page.
+  const arriba = pagina.bloques.filter((b) => b.rect[3] <= corte.arriba + 2);
+  const cabecera =
+    arriba.length > 0 &&
+    arriba.every((b) => b.tipo === "texto" && b.lineas.length <= 2 && b.rect[3] <= 0.12 * pagina.alto) &&
+    arriba.reduce((n, b) => n + texto(b), 0) <= 120;
   for (const b of pagina.bloques) {
     const cruza = b.rect[0] < corte.x - 2 && b.rect[2] > corte.x + 2;
-    if (b.rect[3] <= corte.arriba + 2) encima.push(b);
+    if (b.rect[3] <= corte.arriba + 2 && !cabecera) encima.push(b);
     // Text across the foot of the page (a running footer) goes last in the right column: a section break there would
     // have the word processor balance the columns and might push the footer onto a page of its own.
     else if (cruza && b.rect[1] >= corte.abajo - 2) (b.tipo === "texto" ? derecha : debajo).push(b);
