@@ -448,13 +448,20 @@ function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[
   const derecha: Bloque[] = [];
   const encima: Bloque[] = [];
   const debajo: Bloque[] = [];
-  // A running head or a page number above the columns is read with the column it sits over: a stretch of its own
-  // would make two sections of every page.
+  // A running head (smaller than the text) or a page number above the columns is read with the column it sits
+  // over: a stretch of its own would make two sections of every page.
   const arriba = pagina.bloques.filter((b) => b.rect[3] <= corte.arriba + 2);
+  const cuerpoTexto = letraDominante([pagina]).tamano;
   const cabecera =
     arriba.length > 0 &&
-    arriba.every((b) => b.tipo === "texto" && b.lineas.length <= 2 && b.rect[3] <= 0.12 * pagina.alto) &&
-    arriba.reduce((n, b) => n + texto(b), 0) <= 120;
+    arriba.reduce((n, b) => n + texto(b), 0) <= 120 &&
+    arriba.every(
+      (b) =>
+        b.tipo === "texto" &&
+        b.lineas.length <= 2 &&
+        b.rect[3] <= 0.12 * pagina.alto &&
+        b.lineas.every((l) => l.trozos.every((t) => /^\d{1,4}$/.test(t.texto) || t.tramos.every((r) => r.tamano < cuerpoTexto))),
+    );
   for (const b of pagina.bloques) {
     const cruza = b.rect[0] < corte.x - 2 && b.rect[2] > corte.x + 2;
     if (b.rect[3] <= corte.arriba + 2 && !cabecera) encima.push(b);
