@@ -1,4 +1,4 @@
-import type { Bloque, BloqueImagen, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
+import type { Bloque, BloqueImagen, BloqueTexto, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, claveDe, detectarTablas, margenesDePagina, type Margenes, type Tabla } from "./analisis";
 import { leerCantidad } from "./cantidad";
 import { DECLARACION, emu, empaquetar, escaparXml, REL_DOCUMENTO, REL_OFICINA, relaciones, TIPO_RELACIONES, tiposDeContenido, veinteavos, type Entrada } from "./xml";
@@ -433,8 +433,33 @@ interface TramoPagina {
   elementos: Elemento[];
 }
 
+const CABECERA = 0.12;
+const claveCabecera = (b: BloqueTexto) => b.lineas.map((l) => l.trozos.map((t) => t.texto).join(" ")).join(" ").replace(/\d+/g, "").trim();
+/** Whether a block is a page number or a running head: at most two lines near the top of the page, digits only or repeated on other pages. */
+function esCabecera(b: Bloque, pagina: ModeloPagina, repetidas: ReadonlySet<string>): boolean {
+  if (b.tipo !== "texto" || b.lineas.length > 2 || b.rect[3] > CABECERA * pagina.alto) return false;
+  const clave = claveCabecera(b);
+  return clave === "" || repetidas.has(clave);
+}
+
+/** Texts (digits aside) of blocks near the top of the page found on two pages or more. */
+export function cabecerasRepetidas(paginas: readonly ModeloPagina[]): Set<string> {
+  const vistas = new Map<string, number>();
+  for (const p of paginas) {
+    const claves = new Set(p.bloques.flatMap((b) => (b.tipo === "texto" && b.rect[3] <= CABECERA * p.alto ? [claveCabecera(b)] : [])));
+    for (const c of claves) vistas.set(c, (vistas.get(c) ?? 0) + 1);
+  }
+  return new Set([...vistas].filter(([c, n]) => c !== "" && n >= 2).map(([c]) => c));
+}
+
 /** `vistas` holds the column layouts of earlier pages: a page whose columns differ from one of them by a few points takes it, so the section goes on. */
-function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[], vistas: { ancho: number; separacion: number }[]): TramoPagina[] {
+function tramosDePagina(
+  pagina: ModeloPagina,
+  m: MargenesDocx,
+  imagenes: Imagen[],
+  vistas: { ancho: number; separacion: number }[],
+  cabeceras: ReadonlySet<string>,
+): TramoPagina[] {
   const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
   const corte = corteDeColumnas(pagina);
   const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
@@ -448,20 +473,10 @@ function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[
   const derecha: Bloque[] = [];
   const encima: Bloque[] = [];
   const debajo: Bloque[] = [];
-  // A running head (smaller than the text) or a page number above the columns is read with the column it sits
-  // over: a stretch of its own would make two sections of every page.
+  // A running head or a page number above the columns is read with the column it sits over: a stretch of its own
+  // would make two sections of every page.
   const arriba = pagina.bloques.filter((b) => b.rect[3] <= corte.arriba + 2);
-  const cuerpoTexto = letraDominante([pagina]).tamano;
-  const cabecera =
-    arriba.length > 0 &&
-    arriba.reduce((n, b) => n + texto(b), 0) <= 120 &&
-    arriba.every(
-      (b) =>
-        b.tipo === "texto" &&
-        b.lineas.length <= 2 &&
-        b.rect[3] <= 0.12 * pagina.alto &&
-        b.lineas.every((l) => l.trozos.every((t) => /^\d{1,4}$/.test(t.texto) || t.tramos.every((r) => r.tamano < cuerpoTexto))),
-    );
+  const cabecera = arriba.length > 0 && arriba.every((b) => esCabecera(b, pagina, cabeceras));
   for (const b of pagina.bloques) {
     const cruza = b.rect[0] < corte.x - 2 && b.rect[2] > corte.x + 2;
     if (b.rect[3] <= corte.arriba + 2 && !cabecera) encima.push(b);
@@ -557,7 +572,8 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
   }
   const margenes = new Map([...grupos].map(([clave, lista]) => [clave, margenesDeGrupo(lista)]));
   const vistas: { ancho: number; separacion: number }[] = [];
-  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas));
+  const cabeceras = cabecerasRepetidas(paginas);
+  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas, cabeceras));
   const partes: string[] = [];
   let actual: { clave: string; disposicion: Disposicion; continua: boolean; elementos: Elemento[] } | null = null;
   const cerrar = () => {
