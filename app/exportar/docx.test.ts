@@ -5,7 +5,7 @@ import { abrirPaquete, comprobarPaquete, convertirConLibreOffice, rutaLibreOffic
 import { primero, textoDe, textoWord, todos, type NodoXml } from "../../test/xml";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeTexto } from "../../test/fixtures/pdfs";
-import { FILAS_PRECIOS, paginaPrecios, pdfDePaginas } from "../../test/fixtures/exportar";
+import { FILAS_PRECIOS, paginaPrecios, paginasArticulo, pdfDePaginas } from "../../test/fixtures/exportar";
 import type { ModeloPagina } from "../../engine/exportar";
 
 const documento = (paginas: ModeloPagina[]) => abrirPaquete(escribirDocx(paginas)).xml("word/document.xml");
@@ -324,6 +324,22 @@ describe("from the engine's pages", () => {
     expect(textoDe(parrafos(body)[0])).toBe("Lista de precios");
     expect(jc(parrafos(body)[0])).toBe("center");
   });
+
+  it("write a two-column paper as its title, then one stretch in two columns for all its pages, with no tables", async () => {
+    const body = primero(abrirPaquete(escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))))).xml("word/document.xml"), "w:body")!;
+    const secciones = todos(body, "w:sectPr");
+    expect(secciones.map((s) => primero(s, "w:cols")!.atributos["w:num"] ?? "1")).toEqual(["1", "2"]);
+    expect(todos(body, "w:tbl")).toEqual([]);
+    // The running head with its page number opens the left column of each page.
+    const textos = parrafos(body).map(contenido);
+    expect(textos.filter((t) => t.startsWith("Revista de pruebas"))).toEqual(["1", "2", "3"].map((n) => `Revista de pruebas, volumen 3⇥${n}`));
+  });
+
+  it.skipIf(!rutaLibreOffice("writer"))("open a three-page two-column paper in LibreOffice as three pages", async () => {
+    const docx = escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))));
+    const pdf = convertirConLibreOffice(docx, "docx", "pdf");
+    expect(pdf.match(/\/Type\s*\/Page(?![a-zA-Z])/g)).toHaveLength(3);
+  }, 120000);
 
   it.skipIf(!rutaLibreOffice("writer"))("open in LibreOffice with the PDF's text, the price list as a table", async () => {
     const bytes = pdfDePaginas([paginaPrecios()]);
