@@ -282,6 +282,11 @@ describe("sections", () => {
     const alto = (Number(primero(p, "w:spacing")!.atributos["w:line"]) / 20) * 80 + Number(primero(p, "w:spacing")!.atributos["w:before"]) / 20;
     expect(alto).toBeLessThanOrEqual(842 - 72 - (842 - (72 + 79 * 14 + 8)));
   });
+
+  it("never tighten lines below seven tenths of their type size, where they would print over each other", () => {
+    const p = parrafos(cuerpo([pagina([parrafoDe(72, 72, Array.from({ length: 80 }, (_, i) => `línea ${i}`), { tamano: 14 })])]))[0];
+    expect(Number(primero(p, "w:spacing")!.atributos["w:line"])).toBe(Math.round(0.7 * 14 * 20));
+  });
 });
 
 describe("styles", () => {

@@ -38,8 +38,8 @@ interface Elemento {
   xml: string;
   propiedades?: string;
   cuerpo?: string;
-  /** A paragraph's space before and exact line height, points, and how many lines it had on the page. */
-  espacio?: { antes: number; linea: number; lineas: number };
+  /** A paragraph's space before and exact line height, points, how many lines it had on the page, and its largest type size. */
+  espacio?: { antes: number; linea: number; lineas: number; tamano: number };
   /** Height of anything else, space before included. */
   alto?: number;
 }
@@ -149,7 +149,7 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     else unidas.push(corrida);
   }
   const cuerpo = unidas.map(corridaXml).join("");
-  return { tipo: "parrafo", fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado, xml: "", propiedades, cuerpo, espacio: { antes, linea: interlineado, lineas: n } };
+  return { tipo: "parrafo", fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado, xml: "", propiedades, cuerpo, espacio: { antes, linea: interlineado, lineas: n, tamano: mayorTamano } };
 }
 
 function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
@@ -359,7 +359,8 @@ export function ajustarAltura(elementos: readonly Elemento[], disponible: number
   for (const e of elementos) {
     if (!e.espacio) continue;
     e.espacio.antes *= f;
-    e.espacio.linea *= f;
+    // Lines set much closer than their type size would print over each other.
+    e.espacio.linea = Math.max(e.espacio.linea * f, Math.min(e.espacio.linea, 0.7 * e.espacio.tamano));
   }
 }
 
