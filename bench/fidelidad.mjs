@@ -129,7 +129,11 @@ for (const e of SOLO === "importar" ? [] : exportaciones) {
   const pdf = escribir(e.nombre, e.bytes);
   const apertura = await cliente.pedir("abrir", { buffer: e.bytes.slice().buffer });
   const modelos = [];
-  for (let p = 0; p < apertura.paginas; p++) modelos.push(await cliente.pedir("convertir:pagina", { pagina: p }));
+  let visible = "";
+  for (let p = 0; p < apertura.paginas; p++) {
+    modelos.push(await cliente.pedir("convertir:pagina", { pagina: p }));
+    visible += `${(await cliente.pedir("exportar:paginaTexto", { pagina: p })).texto}\n`;
+  }
   await cliente.pedir("cerrar", {}).catch(() => {});
   const docx = escribirDocx(modelos);
   if (process.env.BANCO_DETALLE) console.log(`    ${modelos.length} páginas leídas`);
@@ -148,8 +152,13 @@ for (const e of SOLO === "importar" ? [] : exportaciones) {
   filasExportar.push({
     e,
     paginas: paginasDe(pdf),
-    nuestro: { paginas: paginasDe(nuestroPdf), texto: conservadas(original, textoDe(nuestroPdf)), ...describirDocx(docx) },
-    lo: { paginas: suyoPdf ? paginasDe(suyoPdf) : "—", texto: suyoPdf ? conservadas(original, textoDe(suyoPdf)) : null, ...describirDocx(readFileSync(suyoDocx)) },
+    nuestro: { paginas: paginasDe(nuestroPdf), texto: conservadas(original, textoDe(nuestroPdf)), visibles: conservadas(visible, textoDe(nuestroPdf)), ...describirDocx(docx) },
+    lo: {
+      paginas: suyoPdf ? paginasDe(suyoPdf) : "—",
+      texto: suyoPdf ? conservadas(original, textoDe(suyoPdf)) : null,
+      visibles: suyoPdf ? conservadas(visible, textoDe(suyoPdf)) : null,
+      ...describirDocx(readFileSync(suyoDocx)),
+    },
   });
   console.log(`  ${e.nombre} medido`);
 }
@@ -159,10 +168,12 @@ rmSync(perfil, { recursive: true, force: true });
 console.log("\n| importado | páginas (nuestro / LO) | desvío | palabras de LO que mostramos | ms nuestro |");
 console.log("|---|---|---|---|---|");
 for (const r of filasImportar) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.pn} / ${r.pl} | ${(r.desvio * 100).toFixed(1)} % | ${pct(r.texto)} | ${Math.round(r.ms)} |`);
-console.log("\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |");
-console.log("|---|---|---|---|---|---|---|---|---|");
+// pdftotext also reads text that the page clips away (a page shown through a window); the engine's own page text
+// leaves it out, so the words are counted against both.
+console.log("\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | palabras visibles (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |");
+console.log("|---|---|---|---|---|---|---|---|---|---|");
 for (const r of filasExportar) {
   const { nuestro: n, lo: l } = r;
-  console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.paginas} | ${n.paginas} / ${l.paginas} | ${pct(n.texto)} / ${pct(l.texto)} | ${n.secciones} / ${l.secciones} | ${n.columnas} / ${l.columnas} | ${n.tablas} / ${l.tablas} | ${n.marcos} / ${l.marcos} | ${n.principales} |`);
+  console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.paginas} | ${n.paginas} / ${l.paginas} | ${pct(n.texto)} / ${pct(l.texto)} | ${pct(n.visibles)} / ${pct(l.visibles)} | ${n.secciones} / ${l.secciones} | ${n.columnas} / ${l.columnas} | ${n.tablas} / ${l.tablas} | ${n.marcos} / ${l.marcos} | ${n.principales} |`);
 }
 process.exit(0);
