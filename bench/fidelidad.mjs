@@ -15,7 +15,8 @@ import { unzipSync, strFromU8 } from "fflate";
 import { createServer } from "vite";
 import { ENTRADAS, generarEntradas } from "./generar.mjs";
 
-const RESULTADOS = "bench/resultados/fidelidad";
+// BANCO_SALIDA: another folder for the files, so that two runs can go on side by side.
+const RESULTADOS = process.env.BANCO_SALIDA ?? "bench/resultados/fidelidad";
 const SOFFICE = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
 if (!SOFFICE) {
   console.log("LibreOffice no está instalado (apt-get install -y libreoffice-writer libreoffice-impress): no hay con qué comparar.");
