@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { escribirDocx, letraDominante } from "./docx";
+import { corteDeColumnas, escribirDocx, letraDominante } from "./docx";
 import { bloque, imagenEn, linea, listaDePrecios, pagina, parrafoDe, trozo } from "./modelo.prueba";
 import { abrirPaquete, comprobarPaquete, convertirConLibreOffice, rutaLibreOffice } from "../../test/paquete";
 import { primero, textoDe, textoWord, todos, type NodoXml } from "../../test/xml";
@@ -255,6 +255,14 @@ describe("sections", () => {
     expect(rompe.filter((r) => r === "pagina")).toHaveLength(1);
     expect(rompe.filter((r) => r === "columna")).toHaveLength(2);
     expect(todos(body, "w:tbl")).toEqual([]);
+  });
+
+  it("find the two columns of a page whose left column holds a formula of many one-letter lines", () => {
+    const prosa = (x: number, y: number) => parrafoDe(x, y, Array.from({ length: 12 }, (_, i) => `renglón ${i} de una columna de texto corrido`.padEnd(50, "x")), { ancho: 240 });
+    const formula = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(100 + (i % 5) * 20, 300 + Math.floor(i / 5) * 14, "xyzkn"[i % 5]))));
+    const corte = corteDeColumnas(pagina([prosa(40, 100), ...formula, prosa(40, 400), prosa(305, 100), prosa(305, 400)]));
+    expect(corte?.x).toBeGreaterThan(280);
+    expect(corte?.x).toBeLessThan(305);
   });
 
   it("keep a form's labels beside their values as a table, not as two columns", () => {
