@@ -265,6 +265,16 @@ describe("sections", () => {
     expect(corte?.x).toBeLessThan(305);
   });
 
+  it("write an index in three columns as a section of three columns, each column after a column break", () => {
+    const columna = (x: number, letra: string) =>
+      Array.from({ length: 3 }, (_, p) => parrafoDe(x, 150 + p * 120, Array.from({ length: 6 }, (_, i) => `${letra}${p}${i} entrada . . . ${10 + i}`), { ancho: 100 }));
+    const body = cuerpo([pagina([parrafoDe(154, 100, ["Índice"], { tamano: 14 }), ...columna(154, "a"), ...columna(275, "b"), ...columna(396, "c")])]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "3"]);
+    const rompe = parrafos(body).filter((p) => todos(p, "w:br").some((b) => b.atributos["w:type"] === "column"));
+    expect(rompe.map((p) => textoDe(p).slice(0, 3))).toEqual(["b00", "c00"]);
+    expect(todos(body, "w:tbl")).toEqual([]);
+  });
+
   it("keep a form's labels beside their values as a table, not as two columns", () => {
     const filas = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))));
     const body = cuerpo([pagina(filas)]);

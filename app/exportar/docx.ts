@@ -316,15 +316,15 @@ interface Disposicion {
   ancho: number;
   alto: number;
   m: MargenesDocx;
-  /** Width of each of two columns and the space between them; absent for one column. */
-  columnas?: { ancho: number; separacion: number };
+  /** Width of each of two (or `num`) columns and the space between them; absent for one column. */
+  columnas?: { ancho: number; separacion: number; num?: number };
 }
 
 const claveDisposicion = (d: Disposicion) => JSON.stringify([d.ancho, d.alto, d.m, d.columnas ?? null]);
 
 function seccion(d: Disposicion, continua: boolean): string {
   const orientacion = d.ancho > d.alto ? ' w:orient="landscape"' : "";
-  const columnas = d.columnas ? `<w:cols w:num="2" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>` : '<w:cols w:space="720"/>';
+  const columnas = d.columnas ? `<w:cols w:num="${d.columnas.num ?? 2}" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>` : '<w:cols w:space="720"/>';
   return (
     `<w:sectPr>${continua ? '<w:type w:val="continuous"/>' : ""}<w:pgSz w:w="${veinteavos(d.ancho)}" w:h="${veinteavos(d.alto)}"${orientacion}/>` +
     `<w:pgMar w:top="${veinteavos(d.m.arriba)}" w:right="${veinteavos(d.m.derecha)}" w:bottom="${veinteavos(d.m.abajo)}" w:left="${veinteavos(d.m.izquierda)}" w:header="0" w:footer="0" w:gutter="0"/>${columnas}</w:sectPr>`
@@ -453,14 +453,104 @@ export function cabecerasRepetidas(paginas: readonly ModeloPagina[]): Set<string
   return new Set([...vistas].filter(([c, n]) => c !== "" && n >= 2).map(([c]) => c));
 }
 
+/** Where a page is set in three columns: its two gutters, and the top and foot of the stretch where all three run. */
+export interface TresColumnas {
+  xs: [number, number];
+  arriba: number;
+  abajo: number;
+}
+
+/**
+ * A page set in three columns (an index, a glossary): each column holds a fair share of the text
+ * in lines of some length, and hardly any text runs across a gutter where they run. Null otherwise.
+ */
+export function tresColumnas(pagina: ModeloPagina): TresColumnas | null {
+  const total = pagina.bloques.reduce((n, b) => n + texto(b), 0);
+  if (total < 300) return null;
+  const letras = (lista: Bloque[]) => lista.reduce((n, b) => n + texto(b), 0);
+  const lineas = (lista: Bloque[]) => lista.reduce((n, b) => n + (b.tipo === "texto" ? b.lineas.length : 0), 0);
+  let mejor: (TresColumnas & { cruzan: number; equilibrio: number }) | null = null;
+  // Gutters are sought across the text's own width: a narrow text block in wide margins has its columns close together.
+  const izquierda = Math.min(...pagina.bloques.map((b) => b.rect[0]));
+  const ancho = Math.max(...pagina.bloques.map((b) => b.rect[2])) - izquierda;
+  for (let x1 = izquierda + ancho * 0.25; x1 <= izquierda + ancho * 0.42; x1 += 3) {
+    for (let x2 = izquierda + ancho * 0.58; x2 <= izquierda + ancho * 0.75; x2 += 3) {
+      const columnas = [
+        pagina.bloques.filter((b) => b.rect[2] <= x1),
+        pagina.bloques.filter((b) => b.rect[0] >= x1 && b.rect[2] <= x2),
+        pagina.bloques.filter((b) => b.rect[0] >= x2),
+      ];
+      if (columnas.some((c) => letras(c) < 0.15 * total || lineas(c) < 8 || letras(c) < 10 * lineas(c))) continue;
+      // Columns of one width: a narrow column of margin notes beside the text is no such layout.
+      const anchos = columnas.map((c) => Math.max(...c.map((b) => b.rect[2])) - Math.min(...c.map((b) => b.rect[0])));
+      if (Math.min(...anchos) < 0.7 * Math.max(...anchos)) continue;
+      const arriba = Math.max(...columnas.map((c) => Math.min(...c.map((b) => b.rect[1]))));
+      const abajo = Math.min(...columnas.map((c) => Math.max(...c.map((b) => b.rect[3]))));
+      if (abajo - arriba < 0.2 * pagina.alto) continue;
+      const cruza = (b: Bloque) => [x1, x2].some((x) => b.rect[0] < x && b.rect[2] > x);
+      const cruzan = letras(pagina.bloques.filter((b) => cruza(b) && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
+      const equilibrio = Math.min(...columnas.map(letras));
+      if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio)) mejor = { xs: [x1, x2], arriba, abajo, cruzan, equilibrio };
+    }
+  }
+  return mejor && mejor.cruzan <= 0.1 * total ? { xs: mejor.xs, arriba: mejor.arriba, abajo: mejor.abajo } : null;
+}
+
+/** A page in three columns: what lies above them in one column, the columns in turn, and what runs across below them. */
+function tramosDeTres(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[], corte: TresColumnas, vistas: { ancho: number; separacion: number; num?: number }[]): TramoPagina[] {
+  const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
+  const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
+  const [x1, x2] = corte.xs;
+  const encima: Bloque[] = [];
+  const debajo: Bloque[] = [];
+  const columnas: Bloque[][] = [[], [], []];
+  for (const b of pagina.bloques) {
+    const cruza = [x1, x2].some((x) => b.rect[0] < x - 2 && b.rect[2] > x + 2);
+    if (b.rect[3] <= corte.arriba + 2) encima.push(b);
+    else if (cruza && b.rect[1] >= corte.abajo - 2) debajo.push(b);
+    else columnas[b.rect[0] < x1 - 2 ? 0 : b.rect[0] < x2 - 2 ? 1 : 2].push(b);
+  }
+  for (const c of columnas) c.sort((a, b) => a.rect[1] - b.rect[1]);
+  // The columns share the section's width, gaps as on the page; each column's text is indented from its own left edge.
+  const izquierdas = columnas.map((c) => Math.min(...c.map((b) => b.rect[0])));
+  const derechas = columnas.map((c) => Math.max(...c.map((b) => b.rect[2])));
+  let separacion = Math.max(6, Math.min(izquierdas[1] - derechas[0], izquierdas[2] - derechas[1]));
+  let ancho = (pagina.ancho - m.derecha - m.izquierda - 2 * separacion) / 3;
+  const parecida = vistas.find((v) => v.num === 3 && Math.abs(v.ancho - ancho) < 8 && Math.abs(v.separacion - separacion) < 8);
+  if (parecida) ({ ancho, separacion } = parecida);
+  else vistas.push({ ancho, separacion, num: 3 });
+  const tramos: TramoPagina[] = [];
+  let fondo = m.arriba;
+  if (encima.length > 0) {
+    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
+    fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
+  }
+  const pie = pagina.alto - m.abajo;
+  const limite = debajo.length > 0 ? Math.min(...debajo.map((b) => b.rect[1])) : pie;
+  const elementos: Elemento[] = [];
+  columnas.forEach((c, k) => {
+    const izquierda = izquierdas[k];
+    const propias = cuerpoDePagina(sub(c), { ...m, izquierda, derecha: pagina.ancho - (izquierda + ancho) }, imagenes, fondo);
+    ajustarAltura(propias, limite - fondo);
+    if (k > 0 && propias.length > 0) propias[0].salto = "columna";
+    elementos.push(...propias);
+  });
+  tramos.push({ disposicion: { ...unaColumna, columnas: { ancho, separacion, num: 3 } }, nuevaPagina: tramos.length === 0, elementos });
+  if (debajo.length > 0) tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, imagenes, limite) });
+  return tramos;
+}
+
 /** `vistas` holds the column layouts of earlier pages: a page whose columns differ from one of them by a few points takes it, so the section goes on. */
 function tramosDePagina(
   pagina: ModeloPagina,
   m: MargenesDocx,
   imagenes: Imagen[],
-  vistas: { ancho: number; separacion: number }[],
+  vistas: { ancho: number; separacion: number; num?: number }[],
   cabeceras: ReadonlySet<string>,
 ): TramoPagina[] {
+  const tres = tresColumnas(pagina);
+  if (tres) return tramosDeTres(pagina, m, imagenes, tres, vistas);
   const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
   const corte = corteDeColumnas(pagina);
   const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
@@ -502,7 +592,7 @@ function tramosDePagina(
     separacion = 12;
     anchoColumna = (texto1 - texto0 - separacion) / 2;
   }
-  const parecida = vistas.find((v) => Math.abs(v.ancho - anchoColumna) < 8 && Math.abs(v.separacion - separacion) < 8);
+  const parecida = vistas.find((v) => !v.num && Math.abs(v.ancho - anchoColumna) < 8 && Math.abs(v.separacion - separacion) < 8);
   if (parecida) ({ ancho: anchoColumna, separacion } = parecida);
   else vistas.push({ ancho: anchoColumna, separacion });
   const dosColumnas: Disposicion = { ...unaColumna, columnas: { ancho: anchoColumna, separacion } };
@@ -572,7 +662,7 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
     grupos.set(clave, [...(grupos.get(clave) ?? []), p]);
   }
   const margenes = new Map([...grupos].map(([clave, lista]) => [clave, margenesDeGrupo(lista)]));
-  const vistas: { ancho: number; separacion: number }[] = [];
+  const vistas: { ancho: number; separacion: number; num?: number }[] = [];
   const cabeceras = cabecerasRepetidas(paginas);
   const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas, cabeceras));
   const partes: string[] = [];
