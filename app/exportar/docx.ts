@@ -444,7 +444,7 @@ function esCabecera(b: Bloque, pagina: ModeloPagina, repetidas: ReadonlySet<stri
 }
 
 /** Texts (digits aside) of blocks near the top of the page found on two pages or more. */
-export function cabecerasRepetidas(paginas: readonly ModeloPagina[]): Set<string> {
+function cabecerasRepetidas(paginas: readonly ModeloPagina[]): Set<string> {
   const vistas = new Map<string, number>();
   for (const p of paginas) {
     const claves = new Set(p.bloques.flatMap((b) => (b.tipo === "texto" && b.rect[3] <= CABECERA * p.alto ? [claveCabecera(b)] : [])));
