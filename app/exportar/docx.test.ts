@@ -275,6 +275,28 @@ describe("sections", () => {
     expect(todos(body, "w:tbl")).toEqual([]);
   });
 
+  it("find the two columns that open below a listing set across the whole page", () => {
+    // Long commands across the page, and short ones that stay in its left half, each line a block of its own.
+    const listado = Array.from({ length: 12 }, (_, i) =>
+      i % 2 ? parrafoDe(54, 60 + i * 14, [`orden ${i} --con --opciones largas que cruzan de un lado al otro`.padEnd(100, ".")], { ancho: 500 }) : parrafoDe(54, 60 + i * 14, [`fin ${i}`]),
+    );
+    const columna = (x: number, palabra: string) =>
+      Array.from({ length: 4 }, (_, p) => parrafoDe(x, 260 + p * 120, Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")), { ancho: 240 }));
+    const cabeza = [parrafoDe(54, 20, ["Revista, volumen 18"]), parrafoDe(540, 20, ["275"])];
+    const body = cuerpo([pagina([...cabeza, ...listado, ...columna(54, "izquierda"), ...columna(317, "derecha")], 612, 792)]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "2"]);
+    // The listing closes the one-column stretch above the columns.
+    const cierre = parrafos(body).find((p) => primero(p, "w:sectPr"));
+    expect(textoDe(cierre!)).toContain("orden 11");
+    expect(textoDe(cierre!)).not.toContain("izquierda");
+  });
+
+  it("keep a rule drawn as a thin picture at its place on the page, out of the flow of text", () => {
+    const body = cuerpo([pagina([parrafoDe(72, 72, ["Texto de la página."]), imagenEn([72, 700, 72.5, 760]), imagenEn([72, 780, 520, 781])])]);
+    expect(todos(body, "wp:anchor")).toHaveLength(2);
+    expect(todos(body, "wp:inline")).toEqual([]);
+  });
+
   it("keep a form's labels beside their values as a table, not as two columns", () => {
     const filas = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))));
     const body = cuerpo([pagina(filas)]);

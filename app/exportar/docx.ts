@@ -210,6 +210,8 @@ function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
   return { tipo: "imagen", fondo: 0, alto: 1, xml: "", propiedades: PARRAFO_MINIMO, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
 }
 
+const esFilete = (b: Bloque) => b.tipo === "imagen" && Math.min(b.rect[2] - b.rect[0], b.rect[3] - b.rect[1]) < 2;
+
 /** Whether some text of the page lies on the picture. */
 function llevaTextoEncima(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
   const [x0, y0, x1, y1] = bloque.rect;
@@ -280,7 +282,9 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
-      if (llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
+      // A rule or crop mark drawn as a picture a point or two thin stays at its spot too: in the flow, with the room
+      // above it, it would push the text after it onto another page.
+      if (esFilete(bloque) || llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
       else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
       continue;
     }
@@ -406,18 +410,24 @@ export interface Columnas {
  * or a wide figure below, may). Null for a page in one column.
  */
 export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
-  const bloques = pagina.bloques.filter((b) => b.tipo === "texto");
+  return corteDesde(pagina, 0) ?? corteBajoLoAncho(pagina);
+}
+
+/** The two columns of the part of the page below `desde`, judged on that part's text only. */
+function corteDesde(pagina: ModeloPagina, desde: number): Columnas | null {
+  const debajo = pagina.bloques.filter((b) => b.rect[1] >= desde - 2);
+  const bloques = debajo.filter((b) => b.tipo === "texto");
   const total = bloques.reduce((n, b) => n + texto(b), 0);
   if (total < 200) return null;
   let mejor: (Columnas & { cruzan: number; equilibrio: number }) | null = null;
   for (let x = pagina.ancho * 0.35; x <= pagina.ancho * 0.65; x += 2) {
-    const izquierda = pagina.bloques.filter((b) => b.rect[2] <= x);
-    const derecha = pagina.bloques.filter((b) => b.rect[0] >= x);
+    const izquierda = debajo.filter((b) => b.rect[2] <= x);
+    const derecha = debajo.filter((b) => b.rect[0] >= x);
     const letras = (lista: Bloque[]) => lista.reduce((n, b) => n + texto(b), 0);
     if (letras(izquierda) < 0.15 * total || letras(derecha) < 0.15 * total) continue;
     // Columns of prose, not a form's labels beside their values nor a list beside its prices.
     if (!esProsa(izquierda) || !esProsa(derecha)) continue;
-    const arriba = Math.max(Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
+    const arriba = Math.max(desde, Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
     const abajo = Math.min(Math.max(...izquierda.map((b) => b.rect[3])), Math.max(...derecha.map((b) => b.rect[3])));
     if (abajo - arriba < 0.2 * pagina.alto) continue;
     const cruzan = letras(bloques.filter((b) => b.rect[0] < x && b.rect[2] > x && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
@@ -425,6 +435,17 @@ export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
     if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio)) mejor = { x, arriba, abajo, cruzan, equilibrio };
   }
   return mejor && mejor.cruzan <= 0.1 * total ? { x: mejor.x, arriba: mejor.arriba, abajo: mejor.abajo } : null;
+}
+
+/**
+ * A page whose columns open below something set across the whole width in its upper half (a
+ * listing or a figure above both columns): the columns of the part below the lowest such block.
+ */
+function corteBajoLoAncho(pagina: ModeloPagina): Columnas | null {
+  const centro = pagina.ancho / 2;
+  const anchos = pagina.bloques.filter((b) => b.rect[0] < centro - 20 && b.rect[2] > centro + 20 && b.rect[1] < pagina.alto / 2);
+  if (anchos.length === 0) return null;
+  return corteDesde(pagina, Math.max(...anchos.map((b) => b.rect[3])));
 }
 
 /** A stretch of one page laid out one way: its own part of the page in one column, or its two columns. */
@@ -436,8 +457,9 @@ interface TramoPagina {
 
 const CABECERA = 0.12;
 const claveCabecera = (b: BloqueTexto) => b.lineas.map((l) => l.trozos.map((t) => t.texto).join(" ")).join(" ").replace(/\d+/g, "").trim();
-/** Whether a block is a page number or a running head: at most two lines near the top of the page, digits only or repeated on other pages. */
+/** Whether a block is a page number, a running head (at most two lines near the top of the page, digits only or repeated on other pages) or a thin rule. */
 function esCabecera(b: Bloque, pagina: ModeloPagina, repetidas: ReadonlySet<string>): boolean {
+  if (esFilete(b)) return true;
   if (b.tipo !== "texto" || b.lineas.length > 2 || b.rect[3] > CABECERA * pagina.alto) return false;
   const clave = claveCabecera(b);
   return clave === "" || repetidas.has(clave);
