@@ -15,7 +15,8 @@ import { unzipSync, strFromU8 } from "fflate";
 import { createServer } from "vite";
 import { ENTRADAS, generarEntradas } from "./generar.mjs";
 
-const RESULTADOS = "bench/resultados/fidelidad";
+// BANCO_SALIDA: another folder for the files, so that two runs can go on side by side.
+const RESULTADOS = process.env.BANCO_SALIDA ?? "bench/resultados/fidelidad";
 const SOFFICE = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
 if (!SOFFICE) {
   console.log("LibreOffice no está instalado (apt-get install -y libreoffice-writer libreoffice-impress): no hay con qué comparar.");
@@ -136,7 +137,11 @@ for (const e of SOLO === "importar" ? [] : exportaciones) {
   const pdf = escribir(e.nombre, e.bytes);
   const apertura = await cliente.pedir("abrir", { buffer: e.bytes.slice().buffer });
   const modelos = [];
-  for (let p = 0; p < apertura.paginas; p++) modelos.push(await cliente.pedir("convertir:pagina", { pagina: p }));
+  let visible = "";
+  for (let p = 0; p < apertura.paginas; p++) {
+    modelos.push(await cliente.pedir("convertir:pagina", { pagina: p }));
+    visible += `${(await cliente.pedir("exportar:paginaTexto", { pagina: p })).texto}\n`;
+  }
   await cliente.pedir("cerrar", {}).catch(() => {});
   const docx = escribirDocx(modelos);
   if (process.env.BANCO_DETALLE) console.log(`    ${modelos.length} páginas leídas`);
@@ -155,8 +160,13 @@ for (const e of SOLO === "importar" ? [] : exportaciones) {
   filasExportar.push({
     e,
     paginas: paginasDe(pdf),
-    nuestro: { paginas: paginasDe(nuestroPdf), texto: conservadas(original, textoDe(nuestroPdf)), ...describirDocx(docx) },
-    lo: { paginas: suyoPdf ? paginasDe(suyoPdf) : "—", texto: suyoPdf ? conservadas(original, textoDe(suyoPdf)) : null, ...describirDocx(readFileSync(suyoDocx)) },
+    nuestro: { paginas: paginasDe(nuestroPdf), texto: conservadas(original, textoDe(nuestroPdf)), visibles: conservadas(visible, textoDe(nuestroPdf)), ...describirDocx(docx) },
+    lo: {
+      paginas: suyoPdf ? paginasDe(suyoPdf) : "—",
+      texto: suyoPdf ? conservadas(original, textoDe(suyoPdf)) : null,
+      visibles: suyoPdf ? conservadas(visible, textoDe(suyoPdf)) : null,
+      ...describirDocx(readFileSync(suyoDocx)),
+    },
   });
   console.log(`  ${e.nombre} medido`);
 }
@@ -167,10 +177,12 @@ console.log("\n| importado | páginas (nuestro / LO) | desvío | palabras de LO 
 console.log("|---|---|---|---|---|");
 for (const r of filasImportar.filter((f) => f.fallo)) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | rechazado: ${r.fallo} | — | — | — |`);
 for (const r of filasImportar.filter((f) => !f.fallo)) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.pn} / ${r.pl} | ${(r.desvio * 100).toFixed(1)} % | ${pct(r.texto)} | ${Math.round(r.ms)} |`);
-console.log("\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |");
-console.log("|---|---|---|---|---|---|---|---|---|");
+// pdftotext also reads text that the page clips away (a page shown through a window); the engine's own page text
+// leaves it out, so the words are counted against both.
+console.log("\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | palabras visibles (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |");
+console.log("|---|---|---|---|---|---|---|---|---|---|");
 for (const r of filasExportar) {
   const { nuestro: n, lo: l } = r;
-  console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.paginas} | ${n.paginas} / ${l.paginas} | ${pct(n.texto)} / ${pct(l.texto)} | ${n.secciones} / ${l.secciones} | ${n.columnas} / ${l.columnas} | ${n.tablas} / ${l.tablas} | ${n.marcos} / ${l.marcos} | ${n.principales} |`);
+  console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.paginas} | ${n.paginas} / ${l.paginas} | ${pct(n.texto)} / ${pct(l.texto)} | ${pct(n.visibles)} / ${pct(l.visibles)} | ${n.secciones} / ${l.secciones} | ${n.columnas} / ${l.columnas} | ${n.tablas} / ${l.tablas} | ${n.marcos} / ${l.marcos} | ${n.principales} |`);
 }
 process.exit(0);

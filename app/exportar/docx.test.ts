@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { escribirDocx, letraDominante } from "./docx";
+import { corteDeColumnas, escribirDocx, letraDominante } from "./docx";
 import { bloque, imagenEn, linea, listaDePrecios, pagina, parrafoDe, trozo } from "./modelo.prueba";
 import { abrirPaquete, comprobarPaquete, convertirConLibreOffice, rutaLibreOffice } from "../../test/paquete";
 import { primero, textoDe, textoWord, todos, type NodoXml } from "../../test/xml";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeTexto } from "../../test/fixtures/pdfs";
-import { FILAS_PRECIOS, paginaPrecios, pdfDePaginas } from "../../test/fixtures/exportar";
+import { FILAS_PRECIOS, paginaPrecios, paginasArticulo, pdfDePaginas } from "../../test/fixtures/exportar";
 import type { ModeloPagina } from "../../engine/exportar";
 
 const documento = (paginas: ModeloPagina[]) => abrirPaquete(escribirDocx(paginas)).xml("word/document.xml");
@@ -183,6 +183,19 @@ describe("tables", () => {
     expect(primero(separador, "w:spacing")!.atributos).toMatchObject({ "w:line": String(Math.round((100 - 70 - 0.2 * 11.7) * 20)), "w:lineRule": "exact" });
     expect(todos(separador, "w:r")).toEqual([]);
   });
+
+  it("leave as lines of text a listing numbered line by line and a margin note beside a numbered heading", () => {
+    const listado = Array.from({ length: 8 }, (_, i) => bloque(linea(trozo(154, 100 + i * 11, String(27 + i), { ancho: 8 }), trozo(174, 100 + i * 11, `\\setlength{\\largo${i}}{0in}`))));
+    const nota = [
+      bloque(linea(trozo(154, 300, "2.1", { ancho: 12 }), trozo(184, 300, "Class options"))),
+      bloque(linea(trozo(77, 320, "\\documentclass"), trozo(154, 320, "Begin your document by loading the class"))),
+    ];
+    const body = cuerpo([pagina([...listado, ...nota])]);
+    expect(todos(body, "w:tbl")).toEqual([]);
+    const textos = parrafos(body).map(contenido);
+    expect(textos).toContain("27⇥\\setlength{\\largo0}{0in}");
+    expect(textos.some((t) => t.startsWith("2.1⇥Class options"))).toBe(true);
+  });
 });
 
 describe("sections", () => {
@@ -244,11 +257,60 @@ describe("sections", () => {
     expect(todos(body, "w:tbl")).toEqual([]);
   });
 
+  it("find the two columns of a page whose left column holds a formula of many one-letter lines", () => {
+    const prosa = (x: number, y: number) => parrafoDe(x, y, Array.from({ length: 12 }, (_, i) => `renglón ${i} de una columna de texto corrido`.padEnd(50, "x")), { ancho: 240 });
+    const formula = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(100 + (i % 5) * 20, 300 + Math.floor(i / 5) * 14, "xyzkn"[i % 5]))));
+    const corte = corteDeColumnas(pagina([prosa(40, 100), ...formula, prosa(40, 400), prosa(305, 100), prosa(305, 400)]));
+    expect(corte?.x).toBeGreaterThan(280);
+    expect(corte?.x).toBeLessThan(305);
+  });
+
+  it("write an index in three columns as a section of three columns, each column after a column break", () => {
+    const columna = (x: number, letra: string) =>
+      Array.from({ length: 3 }, (_, p) => parrafoDe(x, 150 + p * 120, Array.from({ length: 6 }, (_, i) => `${letra}${p}${i} entrada . . . ${10 + i}`), { ancho: 100 }));
+    const body = cuerpo([pagina([parrafoDe(154, 100, ["Índice"], { tamano: 14 }), ...columna(154, "a"), ...columna(275, "b"), ...columna(396, "c")])]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "3"]);
+    const rompe = parrafos(body).filter((p) => todos(p, "w:br").some((b) => b.atributos["w:type"] === "column"));
+    expect(rompe.map((p) => textoDe(p).slice(0, 3))).toEqual(["b00", "c00"]);
+    expect(todos(body, "w:tbl")).toEqual([]);
+  });
+
+  it("find the two columns that open below a listing set across the whole page", () => {
+    // Long commands across the page, and short ones that stay in its left half, each line a block of its own.
+    const listado = Array.from({ length: 12 }, (_, i) =>
+      i % 2 ? parrafoDe(54, 60 + i * 14, [`orden ${i} --con --opciones largas que cruzan de un lado al otro`.padEnd(100, ".")], { ancho: 500 }) : parrafoDe(54, 60 + i * 14, [`fin ${i}`]),
+    );
+    const columna = (x: number, palabra: string) =>
+      Array.from({ length: 4 }, (_, p) => parrafoDe(x, 260 + p * 120, Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")), { ancho: 240 }));
+    const cabeza = [parrafoDe(54, 20, ["Revista, volumen 18"]), parrafoDe(540, 20, ["275"])];
+    const body = cuerpo([pagina([...cabeza, ...listado, ...columna(54, "izquierda"), ...columna(317, "derecha")], 612, 792)]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "2"]);
+    // The listing closes the one-column stretch above the columns.
+    const cierre = parrafos(body).find((p) => primero(p, "w:sectPr"));
+    expect(textoDe(cierre!)).toContain("orden 11");
+    expect(textoDe(cierre!)).not.toContain("izquierda");
+  });
+
+  it("keep a rule drawn as a thin picture at its place on the page, out of the flow of text", () => {
+    const body = cuerpo([pagina([parrafoDe(72, 72, ["Texto de la página."]), imagenEn([72, 700, 72.5, 760]), imagenEn([72, 780, 520, 781])])]);
+    expect(todos(body, "wp:anchor")).toHaveLength(2);
+    expect(todos(body, "wp:inline")).toEqual([]);
+  });
+
   it("keep a form's labels beside their values as a table, not as two columns", () => {
     const filas = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))));
     const body = cuerpo([pagina(filas)]);
     expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined]);
     expect(todos(body, "w:tbl")).toHaveLength(1);
+  });
+
+  it("write a page's blocks top to bottom, whatever the order the PDF drew them in", () => {
+    const pie = parrafoDe(72, 800, ["Pie de página, dibujado antes que el texto"]);
+    const texto = parrafoDe(72, 72, Array.from({ length: 40 }, (_, i) => `línea ${i} del texto`));
+    const body = cuerpo([pagina([pie, texto])]);
+    expect(parrafos(body).map((p) => textoDe(p).slice(0, 7))).toEqual(["línea 0", "Pie de "]);
+    // The text keeps about its own line pitch (the page's room for rewrapped lines aside): nothing above it pushed it down the page.
+    expect(Number(primero(parrafos(body)[0], "w:spacing")!.atributos["w:line"])).toBeGreaterThan(0.9 * 14 * 20);
   });
 
   it("tighten the spacing of a page whose lines would not fit in it", () => {
@@ -259,6 +321,11 @@ describe("sections", () => {
     const p = parrafos(cuerpo([apretada]))[0];
     const alto = (Number(primero(p, "w:spacing")!.atributos["w:line"]) / 20) * 80 + Number(primero(p, "w:spacing")!.atributos["w:before"]) / 20;
     expect(alto).toBeLessThanOrEqual(842 - 72 - (842 - (72 + 79 * 14 + 8)));
+  });
+
+  it("never tighten lines below seven tenths of their type size, where they would print over each other", () => {
+    const p = parrafos(cuerpo([pagina([parrafoDe(72, 72, Array.from({ length: 80 }, (_, i) => `línea ${i}`), { tamano: 14 })])]))[0];
+    expect(Number(primero(p, "w:spacing")!.atributos["w:line"])).toBe(Math.round(0.7 * 14 * 20));
   });
 });
 
@@ -302,6 +369,22 @@ describe("from the engine's pages", () => {
     expect(textoDe(parrafos(body)[0])).toBe("Lista de precios");
     expect(jc(parrafos(body)[0])).toBe("center");
   });
+
+  it("write a two-column paper as its title, then one stretch in two columns for all its pages, with no tables", async () => {
+    const body = primero(abrirPaquete(escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))))).xml("word/document.xml"), "w:body")!;
+    const secciones = todos(body, "w:sectPr");
+    expect(secciones.map((s) => primero(s, "w:cols")!.atributos["w:num"] ?? "1")).toEqual(["1", "2"]);
+    expect(todos(body, "w:tbl")).toEqual([]);
+    // The running head with its page number opens the left column of each page.
+    const textos = parrafos(body).map(contenido);
+    expect(textos.filter((t) => t.startsWith("Revista de pruebas"))).toEqual(["1", "2", "3"].map((n) => `Revista de pruebas, volumen 3⇥${n}`));
+  });
+
+  it.skipIf(!rutaLibreOffice("writer"))("open a three-page two-column paper in LibreOffice as three pages", async () => {
+    const docx = escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))));
+    const pdf = convertirConLibreOffice(docx, "docx", "pdf");
+    expect(pdf.match(/\/Type\s*\/Page(?![a-zA-Z])/g)).toHaveLength(3);
+  }, 120000);
 
   it.skipIf(!rutaLibreOffice("writer"))("open in LibreOffice with the PDF's text, the price list as a table", async () => {
     const bytes = pdfDePaginas([paginaPrecios()]);

@@ -1,4 +1,4 @@
-import type { Bloque, BloqueImagen, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
+import type { Bloque, BloqueImagen, BloqueTexto, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
 import { agruparFilas, aplanar, bandaMasCercana, claveDe, detectarTablas, margenesDePagina, type Margenes, type Tabla } from "./analisis";
 import { leerCantidad } from "./cantidad";
 import { DECLARACION, emu, escaparXml, escribirPaquete, REL_OFICINA, veinteavos, type Parte } from "../../comun/oficina/escribir";
@@ -38,8 +38,8 @@ interface Elemento {
   xml: string;
   propiedades?: string;
   cuerpo?: string;
-  /** A paragraph's space before and exact line height, points, and how many lines it had on the page. */
-  espacio?: { antes: number; linea: number; lineas: number };
+  /** A paragraph's space before and exact line height, points, how many lines it had on the page, and its largest type size. */
+  espacio?: { antes: number; linea: number; lineas: number; tamano: number };
   /** Height of anything else, space before included. */
   alto?: number;
 }
@@ -149,7 +149,7 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     else unidas.push(corrida);
   }
   const cuerpo = unidas.map(corridaXml).join("");
-  return { tipo: "parrafo", fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado, xml: "", propiedades, cuerpo, espacio: { antes, linea: interlineado, lineas: n } };
+  return { tipo: "parrafo", fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado, xml: "", propiedades, cuerpo, espacio: { antes, linea: interlineado, lineas: n, tamano: mayorTamano } };
 }
 
 function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
@@ -210,6 +210,8 @@ function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
   return { tipo: "imagen", fondo: 0, alto: 1, xml: "", propiedades: PARRAFO_MINIMO, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
 }
 
+const esFilete = (b: Bloque) => b.tipo === "imagen" && Math.min(b.rect[2] - b.rect[0], b.rect[3] - b.rect[1]) < 2;
+
 /** Whether some text of the page lies on the picture. */
 function llevaTextoEncima(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
   const [x0, y0, x1, y1] = bloque.rect;
@@ -238,9 +240,21 @@ function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: numb
   return { tipo: "imagen", fondo: y1, alto: antes + y1 - y0, xml: "", propiedades, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
 }
 
+/**
+ * Whether rows that line up in columns make a table in Word. Not so for a listing numbered line by
+ * line (its numbers count up by one in the first column), nor where rows put two pieces into one
+ * column: a heading's number beside its title, a margin note beside the text, are lines of text.
+ */
+export function esTablaDeTexto(t: Tabla): boolean {
+  const compartidas = t.filas.filter((f) => new Set(f.trozos.map((trozo) => bandaMasCercana(trozo, t.columnas))).size < f.trozos.length).length;
+  if (3 * compartidas >= t.filas.length) return false;
+  const numeros = t.filas.map((f) => (bandaMasCercana(f.trozos[0], t.columnas) === 0 && /^\d{1,5}$/.test(f.trozos[0].texto) ? Number(f.trozos[0].texto) : NaN));
+  return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
+}
+
 /** The page's elements in reading order, its pictures appended to the document's list. */
 function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], inicio = m.arriba): Elemento[] {
-  const tablas = detectarTablas(agruparFilas(aplanar(pagina)));
+  const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
   const escritas = new Set<Tabla>();
@@ -262,13 +276,17 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
     pendientes.length = 0;
   };
 
-  pagina.bloques.forEach((bloque, b) => {
+  // Top to bottom: the library may give a running footer or a page number before the text above it.
+  const orden = pagina.bloques.map((bloque, b) => ({ bloque, b })).sort((p, q) => p.bloque.rect[1] - q.bloque.rect[1]);
+  for (const { bloque, b } of orden) {
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
-      if (llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
+      // A rule or crop mark drawn as a picture a point or two thin stays at its spot too: in the flow, with the room
+      // above it, it would push the text after it onto another page.
+      if (esFilete(bloque) || llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
       else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
-      return;
+      continue;
     }
     const pendientes: LineaLibre[] = [];
     bloque.lineas.forEach((linea, l) => {
@@ -288,7 +306,7 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
       } else if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
     });
     escribirPendientes(pendientes);
-  });
+  }
   return elementos;
 }
 
@@ -302,15 +320,15 @@ interface Disposicion {
   ancho: number;
   alto: number;
   m: MargenesDocx;
-  /** Width of each of two columns and the space between them; absent for one column. */
-  columnas?: { ancho: number; separacion: number };
+  /** Width of each of two (or `num`) columns and the space between them; absent for one column. */
+  columnas?: { ancho: number; separacion: number; num?: number };
 }
 
 const claveDisposicion = (d: Disposicion) => JSON.stringify([d.ancho, d.alto, d.m, d.columnas ?? null]);
 
 function seccion(d: Disposicion, continua: boolean): string {
   const orientacion = d.ancho > d.alto ? ' w:orient="landscape"' : "";
-  const columnas = d.columnas ? `<w:cols w:num="2" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>` : '<w:cols w:space="720"/>';
+  const columnas = d.columnas ? `<w:cols w:num="${d.columnas.num ?? 2}" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>` : '<w:cols w:space="720"/>';
   return (
     `<w:sectPr>${continua ? '<w:type w:val="continuous"/>' : ""}<w:pgSz w:w="${veinteavos(d.ancho)}" w:h="${veinteavos(d.alto)}"${orientacion}/>` +
     `<w:pgMar w:top="${veinteavos(d.m.arriba)}" w:right="${veinteavos(d.m.derecha)}" w:bottom="${veinteavos(d.m.abajo)}" w:left="${veinteavos(d.m.izquierda)}" w:header="0" w:footer="0" w:gutter="0"/>${columnas}</w:sectPr>`
@@ -345,7 +363,8 @@ export function ajustarAltura(elementos: readonly Elemento[], disponible: number
   for (const e of elementos) {
     if (!e.espacio) continue;
     e.espacio.antes *= f;
-    e.espacio.linea *= f;
+    // Lines set much closer than their type size would print over each other.
+    e.espacio.linea = Math.max(e.espacio.linea * f, Math.min(e.espacio.linea, 0.7 * e.espacio.tamano));
   }
 }
 
@@ -367,11 +386,15 @@ function margenesDeGrupo(paginas: readonly ModeloPagina[]): MargenesDocx {
 
 const texto = (b: Bloque) => (b.tipo === "texto" ? b.lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0) : 0);
 
-/** Whether blocks hold running text: lines enough, and long ones on average. */
+/**
+ * Whether blocks hold running text: long lines enough, holding most of the characters. Counted by
+ * characters, not by lines: the bits of a displayed formula are many short lines among the prose.
+ */
 function esProsa(bloques: readonly Bloque[]): boolean {
-  const lineas = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : []));
-  const letras = lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0);
-  return lineas.length >= 6 && letras / lineas.length >= 25;
+  const largos = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : [])).map((l) => l.trozos.reduce((k, t) => k + t.texto.length, 0));
+  const enLargas = largos.filter((n) => n >= 25);
+  const suma = (lista: number[]) => lista.reduce((a, b) => a + b, 0);
+  return enLargas.length >= 6 && suma(enLargas) >= 0.6 * suma(largos);
 }
 
 /** Where a page is set in two columns: the gutter's x, and the top and foot of the stretch where both columns run. */
@@ -387,18 +410,24 @@ export interface Columnas {
  * or a wide figure below, may). Null for a page in one column.
  */
 export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
-  const bloques = pagina.bloques.filter((b) => b.tipo === "texto");
+  return corteDesde(pagina, 0) ?? corteBajoLoAncho(pagina);
+}
+
+/** The two columns of the part of the page below `desde`, judged on that part's text only. */
+function corteDesde(pagina: ModeloPagina, desde: number): Columnas | null {
+  const debajo = pagina.bloques.filter((b) => b.rect[1] >= desde - 2);
+  const bloques = debajo.filter((b) => b.tipo === "texto");
   const total = bloques.reduce((n, b) => n + texto(b), 0);
   if (total < 200) return null;
   let mejor: (Columnas & { cruzan: number; equilibrio: number }) | null = null;
   for (let x = pagina.ancho * 0.35; x <= pagina.ancho * 0.65; x += 2) {
-    const izquierda = pagina.bloques.filter((b) => b.rect[2] <= x);
-    const derecha = pagina.bloques.filter((b) => b.rect[0] >= x);
+    const izquierda = debajo.filter((b) => b.rect[2] <= x);
+    const derecha = debajo.filter((b) => b.rect[0] >= x);
     const letras = (lista: Bloque[]) => lista.reduce((n, b) => n + texto(b), 0);
     if (letras(izquierda) < 0.15 * total || letras(derecha) < 0.15 * total) continue;
     // Columns of prose, not a form's labels beside their values nor a list beside its prices.
     if (!esProsa(izquierda) || !esProsa(derecha)) continue;
-    const arriba = Math.max(Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
+    const arriba = Math.max(desde, Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
     const abajo = Math.min(Math.max(...izquierda.map((b) => b.rect[3])), Math.max(...derecha.map((b) => b.rect[3])));
     if (abajo - arriba < 0.2 * pagina.alto) continue;
     const cruzan = letras(bloques.filter((b) => b.rect[0] < x && b.rect[2] > x && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
@@ -408,6 +437,17 @@ export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
   return mejor && mejor.cruzan <= 0.1 * total ? { x: mejor.x, arriba: mejor.arriba, abajo: mejor.abajo } : null;
 }
 
+/**
+ * A page whose columns open below something set across the whole width in its upper half (a
+ * listing or a figure above both columns): the columns of the part below the lowest such block.
+ */
+function corteBajoLoAncho(pagina: ModeloPagina): Columnas | null {
+  const centro = pagina.ancho / 2;
+  const anchos = pagina.bloques.filter((b) => b.rect[0] < centro - 20 && b.rect[2] > centro + 20 && b.rect[1] < pagina.alto / 2);
+  if (anchos.length === 0) return null;
+  return corteDesde(pagina, Math.max(...anchos.map((b) => b.rect[3])));
+}
+
 /** A stretch of one page laid out one way: its own part of the page in one column, or its two columns. */
 interface TramoPagina {
   disposicion: Disposicion;
@@ -415,8 +455,124 @@ interface TramoPagina {
   elementos: Elemento[];
 }
 
+const CABECERA = 0.12;
+const claveCabecera = (b: BloqueTexto) => b.lineas.map((l) => l.trozos.map((t) => t.texto).join(" ")).join(" ").replace(/\d+/g, "").trim();
+/** Whether a block is a page number, a running head (at most two lines near the top of the page, digits only or repeated on other pages) or a thin rule. */
+function esCabecera(b: Bloque, pagina: ModeloPagina, repetidas: ReadonlySet<string>): boolean {
+  if (esFilete(b)) return true;
+  if (b.tipo !== "texto" || b.lineas.length > 2 || b.rect[3] > CABECERA * pagina.alto) return false;
+  const clave = claveCabecera(b);
+  return clave === "" || repetidas.has(clave);
+}
+
+/** Texts (digits aside) of blocks near the top of the page found on two pages or more. */
+function cabecerasRepetidas(paginas: readonly ModeloPagina[]): Set<string> {
+  const vistas = new Map<string, number>();
+  for (const p of paginas) {
+    const claves = new Set(p.bloques.flatMap((b) => (b.tipo === "texto" && b.rect[3] <= CABECERA * p.alto ? [claveCabecera(b)] : [])));
+    for (const c of claves) vistas.set(c, (vistas.get(c) ?? 0) + 1);
+  }
+  return new Set([...vistas].filter(([c, n]) => c !== "" && n >= 2).map(([c]) => c));
+}
+
+/** Where a page is set in three columns: its two gutters, and the top and foot of the stretch where all three run. */
+export interface TresColumnas {
+  xs: [number, number];
+  arriba: number;
+  abajo: number;
+}
+
+/**
+ * A page set in three columns (an index, a glossary): each column holds a fair share of the text
+ * in lines of some length, and hardly any text runs across a gutter where they run. Null otherwise.
+ */
+export function tresColumnas(pagina: ModeloPagina): TresColumnas | null {
+  const total = pagina.bloques.reduce((n, b) => n + texto(b), 0);
+  if (total < 300) return null;
+  const letras = (lista: Bloque[]) => lista.reduce((n, b) => n + texto(b), 0);
+  const lineas = (lista: Bloque[]) => lista.reduce((n, b) => n + (b.tipo === "texto" ? b.lineas.length : 0), 0);
+  let mejor: (TresColumnas & { cruzan: number; equilibrio: number }) | null = null;
+  // Gutters are sought across the text's own width: a narrow text block in wide margins has its columns close together.
+  const izquierda = Math.min(...pagina.bloques.map((b) => b.rect[0]));
+  const ancho = Math.max(...pagina.bloques.map((b) => b.rect[2])) - izquierda;
+  for (let x1 = izquierda + ancho * 0.25; x1 <= izquierda + ancho * 0.42; x1 += 3) {
+    for (let x2 = izquierda + ancho * 0.58; x2 <= izquierda + ancho * 0.75; x2 += 3) {
+      const columnas = [
+        pagina.bloques.filter((b) => b.rect[2] <= x1),
+        pagina.bloques.filter((b) => b.rect[0] >= x1 && b.rect[2] <= x2),
+        pagina.bloques.filter((b) => b.rect[0] >= x2),
+      ];
+      if (columnas.some((c) => letras(c) < 0.15 * total || lineas(c) < 8 || letras(c) < 10 * lineas(c))) continue;
+      // Columns of one width: a narrow column of margin notes beside the text is no such layout.
+      const anchos = columnas.map((c) => Math.max(...c.map((b) => b.rect[2])) - Math.min(...c.map((b) => b.rect[0])));
+      if (Math.min(...anchos) < 0.7 * Math.max(...anchos)) continue;
+      const arriba = Math.max(...columnas.map((c) => Math.min(...c.map((b) => b.rect[1]))));
+      const abajo = Math.min(...columnas.map((c) => Math.max(...c.map((b) => b.rect[3]))));
+      if (abajo - arriba < 0.2 * pagina.alto) continue;
+      const cruza = (b: Bloque) => [x1, x2].some((x) => b.rect[0] < x && b.rect[2] > x);
+      const cruzan = letras(pagina.bloques.filter((b) => cruza(b) && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
+      const equilibrio = Math.min(...columnas.map(letras));
+      if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio)) mejor = { xs: [x1, x2], arriba, abajo, cruzan, equilibrio };
+    }
+  }
+  return mejor && mejor.cruzan <= 0.1 * total ? { xs: mejor.xs, arriba: mejor.arriba, abajo: mejor.abajo } : null;
+}
+
+/** A page in three columns: what lies above them in one column, the columns in turn, and what runs across below them. */
+function tramosDeTres(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[], corte: TresColumnas, vistas: { ancho: number; separacion: number; num?: number }[]): TramoPagina[] {
+  const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
+  const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
+  const [x1, x2] = corte.xs;
+  const encima: Bloque[] = [];
+  const debajo: Bloque[] = [];
+  const columnas: Bloque[][] = [[], [], []];
+  for (const b of pagina.bloques) {
+    const cruza = [x1, x2].some((x) => b.rect[0] < x - 2 && b.rect[2] > x + 2);
+    if (b.rect[3] <= corte.arriba + 2) encima.push(b);
+    else if (cruza && b.rect[1] >= corte.abajo - 2) debajo.push(b);
+    else columnas[b.rect[0] < x1 - 2 ? 0 : b.rect[0] < x2 - 2 ? 1 : 2].push(b);
+  }
+  for (const c of columnas) c.sort((a, b) => a.rect[1] - b.rect[1]);
+  // The columns share the section's width, gaps as on the page; each column's text is indented from its own left edge.
+  const izquierdas = columnas.map((c) => Math.min(...c.map((b) => b.rect[0])));
+  const derechas = columnas.map((c) => Math.max(...c.map((b) => b.rect[2])));
+  let separacion = Math.max(6, Math.min(izquierdas[1] - derechas[0], izquierdas[2] - derechas[1]));
+  let ancho = (pagina.ancho - m.derecha - m.izquierda - 2 * separacion) / 3;
+  const parecida = vistas.find((v) => v.num === 3 && Math.abs(v.ancho - ancho) < 8 && Math.abs(v.separacion - separacion) < 8);
+  if (parecida) ({ ancho, separacion } = parecida);
+  else vistas.push({ ancho, separacion, num: 3 });
+  const tramos: TramoPagina[] = [];
+  let fondo = m.arriba;
+  if (encima.length > 0) {
+    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
+    fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
+  }
+  const pie = pagina.alto - m.abajo;
+  const limite = debajo.length > 0 ? Math.min(...debajo.map((b) => b.rect[1])) : pie;
+  const elementos: Elemento[] = [];
+  columnas.forEach((c, k) => {
+    const izquierda = izquierdas[k];
+    const propias = cuerpoDePagina(sub(c), { ...m, izquierda, derecha: pagina.ancho - (izquierda + ancho) }, imagenes, fondo);
+    ajustarAltura(propias, limite - fondo);
+    if (k > 0 && propias.length > 0) propias[0].salto = "columna";
+    elementos.push(...propias);
+  });
+  tramos.push({ disposicion: { ...unaColumna, columnas: { ancho, separacion, num: 3 } }, nuevaPagina: tramos.length === 0, elementos });
+  if (debajo.length > 0) tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, imagenes, limite) });
+  return tramos;
+}
+
 /** `vistas` holds the column layouts of earlier pages: a page whose columns differ from one of them by a few points takes it, so the section goes on. */
-function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[], vistas: { ancho: number; separacion: number }[]): TramoPagina[] {
+function tramosDePagina(
+  pagina: ModeloPagina,
+  m: MargenesDocx,
+  imagenes: Imagen[],
+  vistas: { ancho: number; separacion: number; num?: number }[],
+  cabeceras: ReadonlySet<string>,
+): TramoPagina[] {
+  const tres = tresColumnas(pagina);
+  if (tres) return tramosDeTres(pagina, m, imagenes, tres, vistas);
   const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
   const corte = corteDeColumnas(pagina);
   const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
@@ -430,9 +586,13 @@ function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[
   const derecha: Bloque[] = [];
   const encima: Bloque[] = [];
   const debajo: Bloque[] = [];
+  // A running head or a page number above the columns is read with the column it sits over: a stretch of its own
+  // would make two sections of every page.
+  const arriba = pagina.bloques.filter((b) => b.rect[3] <= corte.arriba + 2);
+  const cabecera = arriba.length > 0 && arriba.every((b) => esCabecera(b, pagina, cabeceras));
   for (const b of pagina.bloques) {
     const cruza = b.rect[0] < corte.x - 2 && b.rect[2] > corte.x + 2;
-    if (b.rect[3] <= corte.arriba + 2) encima.push(b);
+    if (b.rect[3] <= corte.arriba + 2 && !cabecera) encima.push(b);
     // Text across the foot of the page (a running footer) goes last in the right column: a section break there would
     // have the word processor balance the columns and might push the footer onto a page of its own.
     else if (cruza && b.rect[1] >= corte.abajo - 2) (b.tipo === "texto" ? derecha : debajo).push(b);
@@ -454,7 +614,7 @@ function tramosDePagina(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[
     separacion = 12;
     anchoColumna = (texto1 - texto0 - separacion) / 2;
   }
-  const parecida = vistas.find((v) => Math.abs(v.ancho - anchoColumna) < 8 && Math.abs(v.separacion - separacion) < 8);
+  const parecida = vistas.find((v) => !v.num && Math.abs(v.ancho - anchoColumna) < 8 && Math.abs(v.separacion - separacion) < 8);
   if (parecida) ({ ancho: anchoColumna, separacion } = parecida);
   else vistas.push({ ancho: anchoColumna, separacion });
   const dosColumnas: Disposicion = { ...unaColumna, columnas: { ancho: anchoColumna, separacion } };
@@ -524,8 +684,9 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
     grupos.set(clave, [...(grupos.get(clave) ?? []), p]);
   }
   const margenes = new Map([...grupos].map(([clave, lista]) => [clave, margenesDeGrupo(lista)]));
-  const vistas: { ancho: number; separacion: number }[] = [];
-  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas));
+  const vistas: { ancho: number; separacion: number; num?: number }[] = [];
+  const cabeceras = cabecerasRepetidas(paginas);
+  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas, cabeceras));
   const partes: string[] = [];
   let actual: { clave: string; disposicion: Disposicion; continua: boolean; elementos: Elemento[] } | null = null;
   const cerrar = () => {
