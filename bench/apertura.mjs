@@ -14,6 +14,8 @@ function arrancarMotor(urlTrabajador) {
   motor ??= new Promise((resolver, rechazar) => {
     const hilo = new Worker(urlTrabajador, { type: "module" });
     hilo.addEventListener("message", ({ data }) => {
+      // The engine asks first for a compiled copy of the library; without one it compiles its own.
+      if (data.tipo === "codigo?") return hilo.postMessage({ tipo: "codigo", modulo: null });
       if (data.tipo === "listo") return resolver(hilo);
       if (data.tipo === "fallo") return rechazar(new Error(data.mensaje));
       const p = pendientes.get(data.id);

@@ -9,7 +9,7 @@ export interface Estructura {
 
 export interface RespuestaApertura extends Estructura {
   titulo: string;
-  /** Pages heavy enough to be drawn in bands by several render workers. */
+  /** Of the first pages, those heavy enough to be drawn in bands by several render workers. */
   pesadas: number;
 }
 
@@ -62,6 +62,9 @@ export function conPagina<T>(doc: mupdf.PDFDocument, indice: number, uso: (pagin
   }
 }
 
+/** Heavy pages are counted among the first pages only: opening a thousand pages must not pay for it. */
+const PAGINAS_PESADAS_MIRADAS = 64;
+
 function recorrer(doc: mupdf.PDFDocument, pesos: boolean): Estructura & { pesadas: number } {
   const paginas = doc.countPages();
   const tamanos: [number, number][] = [];
@@ -73,7 +76,7 @@ function recorrer(doc: mupdf.PDFDocument, pesos: boolean): Estructura & { pesada
       tamanos.push([x1 - x0, y1 - y0]);
       const objeto = pagina.getObject();
       ids.push(objeto.isIndirect() ? objeto.asIndirect() : i);
-      if (pesos && paraBandas(pagina)) pesadas++;
+      if (pesos && i < PAGINAS_PESADAS_MIRADAS && paraBandas(pagina)) pesadas++;
     });
   }
   return { paginas, tamanos, ids, pesadas };
