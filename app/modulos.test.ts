@@ -30,8 +30,18 @@ const codigo = archivos("app").filter((ruta) => ruta.endsWith(".ts") && !/\.(tes
 describe("start-up list", () => {
   it("refuses a list with a name twice", () => {
     const iniciar = () => undefined;
-    expect(() => comprobarModulos([{ nombre: "a", iniciar }, { nombre: "b", iniciar }])).not.toThrow();
-    expect(() => comprobarModulos([{ nombre: "a", iniciar }, { nombre: "a", iniciar }])).toThrow(/^Módulo repetido: a$/);
+    expect(() =>
+      comprobarModulos([
+        { nombre: "a", iniciar },
+        { nombre: "b", iniciar },
+      ]),
+    ).not.toThrow();
+    expect(() =>
+      comprobarModulos([
+        { nombre: "a", iniciar },
+        { nombre: "a", iniciar },
+      ]),
+    ).toThrow(/^Módulo repetido: a$/);
   });
 
   it("leaves no subscriber, key handler, page layer or markup behind once every module is torn down", async () => {
@@ -59,7 +69,8 @@ describe("start-up list", () => {
 describe("texts of the modules", () => {
   const catalogos = componerCatalogos(MODULOS.map(({ textos }) => textos));
   const existe = (arbol: unknown, clave: string) =>
-    typeof clave.split(".").reduce<unknown>((nodo, parte) => (nodo as Record<string, unknown> | undefined)?.[parte], arbol) === "string";
+    typeof clave.split(".").reduce<unknown>((nodo, parte) => (nodo as Record<string, unknown> | undefined)?.[parte], arbol) ===
+    "string";
 
   it("every feature's texts come with a module of the list", () => {
     const traidos = new Set(MODULOS.map(({ textos }) => textos?.es));
@@ -106,8 +117,12 @@ describe("markup of the modules", () => {
       if (ruta === "./index.html") continue;
       if (!traidos.some((marcado) => marcado.includes(html))) fuera.push(`${ruta}: no module brings it`);
       const carpeta = join("app", dirname(ruta));
-      const propio = codigo.filter((archivo) => archivo.startsWith(`${carpeta}/`)).map((archivo) => readFileSync(archivo, "utf8"));
-      for (const id of raices(html)) if (!id || !propio.some((texto) => texto.includes(`"${id}"`))) fuera.push(`${ruta}: ${id || "an element without id"} is not looked up`);
+      const propio = codigo
+        .filter((archivo) => archivo.startsWith(`${carpeta}/`))
+        .map((archivo) => readFileSync(archivo, "utf8"));
+      for (const id of raices(html))
+        if (!id || !propio.some((texto) => texto.includes(`"${id}"`)))
+          fuera.push(`${ruta}: ${id || "an element without id"} is not looked up`);
     }
     expect(fuera).toEqual([]);
   });
@@ -122,7 +137,10 @@ describe("markup of the modules", () => {
     for (const lugar of lugares) expect(todos, "nothing takes its place").toContain(lugar.getAttribute("data-lugar"));
     const rotos = [...document.querySelectorAll("[aria-labelledby], [aria-describedby], [aria-controls]")].flatMap((elemento) =>
       ["aria-labelledby", "aria-describedby", "aria-controls"].flatMap((atributo) =>
-        (elemento.getAttribute(atributo) ?? "").split(/\s+/).filter((id) => id && !document.getElementById(id)).map((id) => `${atributo}=${id}`),
+        (elemento.getAttribute(atributo) ?? "")
+          .split(/\s+/)
+          .filter((id) => id && !document.getElementById(id))
+          .map((id) => `${atributo}=${id}`),
       ),
     );
     expect(rotos).toEqual([]);
@@ -140,7 +158,12 @@ describe("page layers", () => {
     const soltadas: number[] = [];
     registrarCapa({ nombre: "arriba", orden: 20, crear: () => document.createElement("section") }, control.signal);
     registrarCapa(
-      { nombre: "abajo", orden: 5, crear: ({ ancho }) => Object.assign(document.createElement("div"), { title: String(ancho) }), soltar: ({ indice }) => soltadas.push(indice) },
+      {
+        nombre: "abajo",
+        orden: 5,
+        crear: ({ ancho }) => Object.assign(document.createElement("div"), { title: String(ancho) }),
+        soltar: ({ indice }) => soltadas.push(indice),
+      },
       control.signal,
     );
     const p = paginaVista(3);
@@ -160,7 +183,9 @@ describe("page layers", () => {
   it("refuses two layers of one name, and a layer's end takes it off the painted pages", () => {
     const control = new AbortController();
     registrarCapa({ nombre: "marcas", orden: 1, crear: () => document.createElement("div") }, control.signal);
-    expect(() => registrarCapa({ nombre: "marcas", orden: 2, crear: () => document.createElement("div") }, control.signal)).toThrow(/^Capa repetida: marcas$/);
+    expect(() =>
+      registrarCapa({ nombre: "marcas", orden: 2, crear: () => document.createElement("div") }, control.signal),
+    ).toThrow(/^Capa repetida: marcas$/);
     const p = paginaVista(0);
     ponerCapas(p);
     expect(p.caja.children).toHaveLength(1);

@@ -22,7 +22,11 @@ const SALIDA_HIJO = "--hijo";
 function lista() {
   const dada = process.argv[2];
   const archivo = dada ?? (existsSync("/work/corpus/lista.txt") ? "/work/corpus/lista.txt" : null);
-  if (archivo) return readFileSync(archivo, "utf8").split("\n").map((l) => l.trim()).filter((l) => l && existsSync(l));
+  if (archivo)
+    return readFileSync(archivo, "utf8")
+      .split("\n")
+      .map((l) => l.trim())
+      .filter((l) => l && existsSync(l));
   const r = spawnSync("find", ["/usr/share/doc", "-name", "*.pdf", "-type", "f"], { encoding: "utf8", maxBuffer: 64 << 20 });
   return r.stdout.split("\n").filter(Boolean).sort();
 }
@@ -31,7 +35,13 @@ function lista() {
 
 async function hijo(rutas, destino) {
   const { createServer } = await import("vite");
-  const servidor = await createServer({ configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)), root: process.cwd(), server: { middlewareMode: true, hmr: false }, appType: "custom", logLevel: "silent" });
+  const servidor = await createServer({
+    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
+    root: process.cwd(),
+    server: { middlewareMode: true, hmr: false },
+    appType: "custom",
+    logLevel: "silent",
+  });
   const { getDocument } = await import("pdfjs-dist/legacy/build/pdf.mjs");
   Promise.withResolvers ??= () => {
     let resolve, reject;
@@ -41,7 +51,8 @@ async function hijo(rutas, destino) {
   const { crearAcciones } = await servidor.ssrLoadModule("/engine/acciones.ts");
   const { crearAlmacen } = await servidor.ssrLoadModule("/engine/documentos/almacen.ts");
   const { SERVICIOS } = await servidor.ssrLoadModule("/engine/servicios.ts");
-  const leerFuente = async (nombre) => new Uint8Array(readFileSync(new URL(`../node_modules/dejavu-fonts-ttf/ttf/${nombre}`, import.meta.url)));
+  const leerFuente = async (nombre) =>
+    new Uint8Array(readFileSync(new URL(`../node_modules/dejavu-fonts-ttf/ttf/${nombre}`, import.meta.url)));
   let tabla = crearAcciones(crearAlmacen(leerFuente, SERVICIOS));
   const dir = mkdtempSync(join(tmpdir(), "abrirTodos-"));
   const pdfjs = async (bytes) => {
@@ -58,7 +69,12 @@ async function hijo(rutas, destino) {
   const contar = (orden, args, patron) => {
     let salida = "";
     try {
-      salida = execFileSync(orden, args, { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"], timeout: 60000, maxBuffer: 64 << 20 });
+      salida = execFileSync(orden, args, {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+        timeout: 60000,
+        maxBuffer: 64 << 20,
+      });
     } catch (fallo) {
       salida = String(fallo.stdout ?? "");
     }
@@ -123,7 +139,9 @@ function correrHijo(rutas) {
   const carpeta = mkdtempSync(join(tmpdir(), "abrirTodos-hijo-"));
   const destino = join(carpeta, "filas.json");
   return new Promise((resolver) => {
-    const proceso = spawn(process.execPath, ["--max-old-space-size=6144", fileURLToPath(import.meta.url), SALIDA_HIJO, destino], { stdio: ["pipe", "ignore", "ignore"] });
+    const proceso = spawn(process.execPath, ["--max-old-space-size=6144", fileURLToPath(import.meta.url), SALIDA_HIJO, destino], {
+      stdio: ["pipe", "ignore", "ignore"],
+    });
     proceso.on("close", () => {
       let filas = [];
       try {
@@ -141,7 +159,13 @@ function correrHijo(rutas) {
 /** The damaged fixtures written to a temporary folder, for the list. */
 async function sinteticos() {
   const { createServer } = await import("vite");
-  const servidor = await createServer({ configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)), root: process.cwd(), server: { middlewareMode: true, hmr: false }, appType: "custom", logLevel: "silent" });
+  const servidor = await createServer({
+    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
+    root: process.cwd(),
+    server: { middlewareMode: true, hmr: false },
+    appType: "custom",
+    logLevel: "silent",
+  });
   const f = await servidor.ssrLoadModule("/test/fixtures/danados.ts");
   const dir = mkdtempSync(join(tmpdir(), "danados-"));
   const archivos = {

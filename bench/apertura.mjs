@@ -3,7 +3,13 @@
 import * as pdfjsLib from "/pdfjs/build/pdf.mjs";
 
 pdfjsLib.GlobalWorkerOptions.workerSrc = "/pdfjs/build/pdf.worker.mjs";
-const OPCIONES = { standardFontDataUrl: "/pdfjs/standard_fonts/", cMapUrl: "/pdfjs/cmaps/", cMapPacked: true, wasmUrl: "/pdfjs/wasm/", isEvalSupported: false };
+const OPCIONES = {
+  standardFontDataUrl: "/pdfjs/standard_fonts/",
+  cMapUrl: "/pdfjs/cmaps/",
+  cMapPacked: true,
+  wasmUrl: "/pdfjs/wasm/",
+  isEvalSupported: false,
+};
 
 let motor = null;
 let siguiente = 1;

@@ -4,7 +4,13 @@ import * as pdfjsLib from "/pdfjs/build/pdf.mjs";
 globalThis.pdfjsLib = pdfjsLib;
 const { EventBus, PDFLinkService, PDFViewer, PDFFindController } = await import("/pdfjs/web/pdf_viewer.mjs");
 pdfjsLib.GlobalWorkerOptions.workerSrc = "/pdfjs/build/pdf.worker.mjs";
-const OPCIONES = { standardFontDataUrl: "/pdfjs/standard_fonts/", cMapUrl: "/pdfjs/cmaps/", cMapPacked: true, wasmUrl: "/pdfjs/wasm/", isEvalSupported: false };
+const OPCIONES = {
+  standardFontDataUrl: "/pdfjs/standard_fonts/",
+  cMapUrl: "/pdfjs/cmaps/",
+  cMapPacked: true,
+  wasmUrl: "/pdfjs/wasm/",
+  isEvalSupported: false,
+};
 
 let trabajador = null;
 let abierto = null;
@@ -19,7 +25,13 @@ window.busqueda = {
     const linkService = new PDFLinkService({ eventBus });
     // No typing delay: the search starts at once, as ours does when asked.
     const findController = new PDFFindController({ eventBus, linkService, delay: 0 });
-    const viewer = new PDFViewer({ container: document.getElementById("contenedor"), viewer: document.getElementById("viewer"), eventBus, linkService, findController });
+    const viewer = new PDFViewer({
+      container: document.getElementById("contenedor"),
+      viewer: document.getElementById("viewer"),
+      eventBus,
+      linkService,
+      findController,
+    });
     linkService.setViewer(viewer);
     const doc = await pdfjsLib.getDocument({ data: bytes, worker: trabajador, ...OPCIONES }).promise;
     const iniciadas = new Promise((r) => eventBus.on("pagesinit", r));
@@ -34,7 +46,16 @@ window.busqueda = {
     const { eventBus, findController, doc } = abierto;
     const t0 = performance.now();
     let primero = NaN;
-    eventBus.dispatch("find", { source: null, type: "", query: texto, caseSensitive: false, entireWord: false, highlightAll: true, findPrevious: false, matchDiacritics: false });
+    eventBus.dispatch("find", {
+      source: null,
+      type: "",
+      query: texto,
+      caseSensitive: false,
+      entireWord: false,
+      highlightAll: true,
+      findPrevious: false,
+      matchDiacritics: false,
+    });
     // Each searched page gets its list of matches; done when every page has one.
     return new Promise((resolver) => {
       const mirar = () => {

@@ -19,7 +19,8 @@ async function roziBuscar({ url, texto }) {
   const porTramos = async () => {
     const t0 = performance.now();
     const tramos = [];
-    for (let desde = 0, tramo = 8; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, 64)) tramos.push([desde, Math.min(paginas, desde + tramo)]);
+    for (let desde = 0, tramo = 8; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, 64))
+      tramos.push([desde, Math.min(paginas, desde + tramo)]);
     const pedidos = [];
     let primero = NaN;
     let aciertos = 0;
@@ -76,9 +77,27 @@ export async function medirBusqueda({ navegador, origen, archivo, repeticiones, 
         }
       }
       const nuevas = [
-        { nombre: `Búsqueda ${clase} ("${texto}"): primer acierto (pdf.js sin espera de tecleo)`, archivo, unidad: "ms", mejor: "menos", muestras: primero },
-        { nombre: `Búsqueda ${clase} ("${texto}"): lista completa (pdf.js sin espera de tecleo)`, archivo, unidad: "ms", mejor: "menos", muestras: total },
-        { nombre: `Búsqueda ${clase} ("${texto}"): otra vez, mismo documento`, archivo, unidad: "ms", mejor: "menos", muestras: otra },
+        {
+          nombre: `Búsqueda ${clase} ("${texto}"): primer acierto (pdf.js sin espera de tecleo)`,
+          archivo,
+          unidad: "ms",
+          mejor: "menos",
+          muestras: primero,
+        },
+        {
+          nombre: `Búsqueda ${clase} ("${texto}"): lista completa (pdf.js sin espera de tecleo)`,
+          archivo,
+          unidad: "ms",
+          mejor: "menos",
+          muestras: total,
+        },
+        {
+          nombre: `Búsqueda ${clase} ("${texto}"): otra vez, mismo documento`,
+          archivo,
+          unidad: "ms",
+          mejor: "menos",
+          muestras: otra,
+        },
       ];
       filas.push(...nuevas);
       nuevas.forEach(anotar);

@@ -12,12 +12,19 @@ const RESULTADOS = "bench/resultados";
 const APP = `${RESULTADOS}/app-comparar`;
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 5);
 const CHROMIUM = process.env.CHROMIUM || execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
-const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+const ARGUMENTOS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
 const [A, B] = ENTRADAS_COMPARAR.map((e) => e.nombre);
 
 console.log("== Entradas ==");
 const manifiesto = generarEntradas(RESULTADOS, ENTRADAS_COMPARAR, "manifiesto-comparar.json");
-for (const [nombre, e] of Object.entries(manifiesto)) console.log(`  ${nombre}: ${e.descripcion}, ${(e.bytes / 1e6).toFixed(1)} MB, sha256 ${e.sha256.slice(0, 16)}…`);
+for (const [nombre, e] of Object.entries(manifiesto))
+  console.log(`  ${nombre}: ${e.descripcion}, ${(e.bytes / 1e6).toFixed(1)} MB, sha256 ${e.sha256.slice(0, 16)}…`);
 console.log("== Construcción ==");
 execSync(`npx vite build --logLevel warn --outDir ../${APP} --emptyOutDir`, { stdio: "inherit" });
 
@@ -129,5 +136,9 @@ console.log(`  "comparar:comparar" otra vez, mismos documentos: ${cifra(muestras
 console.log(`  memoria de los procesos de página (PSS): antes ${cifra(muestras.suelo)} MB, pico ${cifra(muestras.pico)} MB`);
 console.log(`  pdftotext ×2 + diff (suelo del texto): ${cifra(muestras.diff)} ms`);
 const razon = (xs) => (mediana(xs) / mediana(muestras.diff)).toFixed(2);
-console.log(`  razón cargar + comparar / pdftotext + diff: ${razon(muestras.cargar.map((c, i) => c + muestras.comparar[i]))}×; otra vez: ${razon(muestras.otraVez)}×`);
-console.log(`  ${execFileSync(CHROMIUM, ["--version"], { encoding: "utf8" }).trim()}; mupdf ${JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version}`);
+console.log(
+  `  razón cargar + comparar / pdftotext + diff: ${razon(muestras.cargar.map((c, i) => c + muestras.comparar[i]))}×; otra vez: ${razon(muestras.otraVez)}×`,
+);
+console.log(
+  `  ${execFileSync(CHROMIUM, ["--version"], { encoding: "utf8" }).trim()}; mupdf ${JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version}`,
+);

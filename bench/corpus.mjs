@@ -33,7 +33,11 @@ async function enNavegador() {
   const rutas = readFileSync(lista, "utf8").split("\n").filter(Boolean);
   const servidor = await servir(`${RAIZ}/bench/resultados/app`, 0);
   const url = `http://127.0.0.1:${servidor.address().port}/?pruebas`;
-  const navegador = await chromium.launch({ executablePath: process.env.CHROMIUM || "/usr/bin/chromium", headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  const navegador = await chromium.launch({
+    executablePath: process.env.CHROMIUM || "/usr/bin/chromium",
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run"],
+  });
   console.log(`${rutas.length} archivos de ${lista}, ${RONDAS} rondas en Chromium`);
   for (let ronda = 1; ronda <= RONDAS; ronda++) {
     // The offline worker would answer the corpus requests itself, past the route.
@@ -84,7 +88,8 @@ async function enNavegador() {
     console.log(
       `ronda ${ronda}: ${informe.archivos} archivos, ${informe.bien} bien, trampas ${informe.trampas}, memoria de la biblioteca en los lectores ${memoria.map((m) => (m.memoria / 2 ** 20).toFixed(0)).join("/")} MB, ${(informe.ms / 1000).toFixed(0)} s`,
     );
-    for (const [mensaje, cuantos] of Object.entries(informe.fallos).sort((a, b) => b[1] - a[1])) console.log(`  ${cuantos} × ${mensaje}`);
+    for (const [mensaje, cuantos] of Object.entries(informe.fallos).sort((a, b) => b[1] - a[1]))
+      console.log(`  ${cuantos} × ${mensaje}`);
     await contexto.close();
   }
   await navegador.close();
@@ -93,14 +98,26 @@ async function enNavegador() {
 
 if (!hijo) {
   const rutas = readFileSync(lista, "utf8").split("\n").filter(Boolean);
-  console.log(`${rutas.length} archivos de ${lista}, ${RONDAS} rondas${recogerEntre ? ", recogida forzada entre peticiones" : ""}`);
+  console.log(
+    `${rutas.length} archivos de ${lista}, ${RONDAS} rondas${recogerEntre ? ", recogida forzada entre peticiones" : ""}`,
+  );
   for (let ronda = 1; ronda <= RONDAS; ronda++) {
-    const r = spawnSync(process.execPath, [...(recogerEntre ? ["--expose-gc"] : []), fileURLToPath(import.meta.url), lista, "--hijo", ...(recogerEntre ? ["--recoger"] : [])], {
-      cwd: RAIZ,
-      encoding: "utf8",
-      maxBuffer: 64 * 1024 * 1024,
-      stdio: ["ignore", "pipe", "ignore"],
-    });
+    const r = spawnSync(
+      process.execPath,
+      [
+        ...(recogerEntre ? ["--expose-gc"] : []),
+        fileURLToPath(import.meta.url),
+        lista,
+        "--hijo",
+        ...(recogerEntre ? ["--recoger"] : []),
+      ],
+      {
+        cwd: RAIZ,
+        encoding: "utf8",
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ["ignore", "pipe", "ignore"],
+      },
+    );
     const linea = r.stdout.split("\n").find((l) => l.startsWith("{"));
     if (!linea) {
       console.log(`ronda ${ronda}: el proceso terminó sin informe (código ${r.status}, señal ${r.signal})`);
@@ -112,7 +129,8 @@ if (!hijo) {
         (informe.primeraTrampa ? ` (la primera en ${informe.primeraTrampa.archivo}: ${informe.primeraTrampa.mensaje})` : "") +
         `, rechazados tras una trampa ${informe.rechazados}, memoria de la biblioteca ${(informe.memoria / 2 ** 20).toFixed(0)} MB, ${(informe.ms / 1000).toFixed(0)} s`,
     );
-    for (const [mensaje, cuantos] of Object.entries(informe.fallos).sort((a, b) => b[1] - a[1])) console.log(`  ${cuantos} × ${mensaje}`);
+    for (const [mensaje, cuantos] of Object.entries(informe.fallos).sort((a, b) => b[1] - a[1]))
+      console.log(`  ${cuantos} × ${mensaje}`);
   }
   process.exit(0);
 }

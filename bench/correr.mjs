@@ -46,13 +46,20 @@ if (!HAY_MUTOOL) console.log("Aviso: mutool no está instalado (apt-get install 
 /** Native rendering, single-threaded (its default) or banded over four threads. */
 const MUTOOL_UN_HILO = [];
 const MUTOOL_CUATRO_HILOS = ["-T", "4", "-B", "256"];
-const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+const ARGUMENTOS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
 
 // ---------- inputs and build ----------
 
 console.log("== Entradas ==");
 const manifiesto = { ...(SOLO_HERRAMIENTAS ? {} : generarEntradas(RESULTADOS)), ...generarEntradasHerramientas(RESULTADOS) };
-for (const [nombre, e] of Object.entries(manifiesto)) console.log(`  ${nombre}: ${e.descripcion}, ${(e.bytes / 1e6).toFixed(1)} MB, sha256 ${e.sha256.slice(0, 16)}…`);
+for (const [nombre, e] of Object.entries(manifiesto))
+  console.log(`  ${nombre}: ${e.descripcion}, ${(e.bytes / 1e6).toFixed(1)} MB, sha256 ${e.sha256.slice(0, 16)}…`);
 
 console.log("== Construcción (en bench/resultados/app, aparte de dist/) ==");
 execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --emptyOutDir", { stdio: "inherit" });
@@ -82,7 +89,15 @@ async function roziPrimeraPagina(url) {
   });
   const t0 = performance.now();
   const a = await rozi.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
-  rozi.poner("documento", { id: a.id, nombre, archivo, paginas: a.paginas, tamanos: a.tamanos, titulo: a.titulo, avisado: false });
+  rozi.poner("documento", {
+    id: a.id,
+    nombre,
+    archivo,
+    paginas: a.paginas,
+    tamanos: a.tamanos,
+    titulo: a.titulo,
+    avisado: false,
+  });
   await pintada;
   await new Promise((r) => requestAnimationFrame(() => r()));
   return { ms: performance.now() - t0, escala: rozi.leer("escala") };
@@ -170,27 +185,52 @@ async function primeraPagina(archivo) {
         await p.evaluate(() => window.banco.preparar());
         return p.evaluate(({ url, escala }) => window.banco.primeraPagina(url, escala), { url: urlDe(archivo), escala: ESCALA });
       }),
-    mutool: async () => (HAY_MUTOOL ? cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), "1"], { stdio: "ignore" })) : NaN),
+    mutool: async () =>
+      HAY_MUTOOL
+        ? cronometrar(() =>
+            execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), "1"], {
+              stdio: "ignore",
+            }),
+          )
+        : NaN,
   };
 }
 
 function paginasPorSegundo(archivo) {
   const porSegundo = (ms) => (PAGINAS_RENDER * 1000) / ms;
   return {
-    rozi: async () => porSegundo(await conPagina(URL_ROZI, (p) => p.evaluate(roziRenderizar, { url: urlDe(archivo), escala: ESCALA, n: PAGINAS_RENDER }))),
+    rozi: async () =>
+      porSegundo(
+        await conPagina(URL_ROZI, (p) => p.evaluate(roziRenderizar, { url: urlDe(archivo), escala: ESCALA, n: PAGINAS_RENDER })),
+      ),
     pdfjs: async () =>
       porSegundo(
         await conPagina(URL_PDFJS, (p) =>
-          p.evaluate(({ url, escala, n }) => window.banco.renderizar(url, escala, n), { url: urlDe(archivo), escala: ESCALA, n: PAGINAS_RENDER }),
+          p.evaluate(({ url, escala, n }) => window.banco.renderizar(url, escala, n), {
+            url: urlDe(archivo),
+            escala: ESCALA,
+            n: PAGINAS_RENDER,
+          }),
         ),
       ),
     mutool: async () =>
-      HAY_MUTOOL ? porSegundo(await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), `1-${PAGINAS_RENDER}`], { stdio: "ignore" }))) : NaN,
+      HAY_MUTOOL
+        ? porSegundo(
+            await cronometrar(() =>
+              execFileSync(
+                "mutool",
+                ["draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, archivo), `1-${PAGINAS_RENDER}`],
+                { stdio: "ignore" },
+              ),
+            ),
+          )
+        : NaN,
   };
 }
 
 /** Native `mutool draw` of a whole file (no output written), with the given thread options. */
-const mutoolTodas = (ruta, hilos) => cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ...hilos, ruta], { stdio: "ignore" }));
+const mutoolTodas = (ruta, hilos) =>
+  cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ...hilos, ruta], { stdio: "ignore" }));
 
 /**
  * Every page of a file: our pool beside single-threaded pdf.js and mutool, and like for like, one
@@ -209,7 +249,9 @@ async function renderCompleto(archivo, veces) {
   const paginas = manifiesto[archivo].paginas;
   const pares = {
     rozi: async () => {
-      const r = await conPagina(URL_ROZI, (p) => p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA, unoALaVez: false }));
+      const r = await conPagina(URL_ROZI, (p) =>
+        p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA, unoALaVez: false }),
+      );
       memorias.push(...r.memoria);
       trabajadores = r.enVuelo;
       primera.rozi.push(r.primera);
@@ -218,18 +260,26 @@ async function renderCompleto(archivo, veces) {
       cuatroHilos.rozi.push(r.todas);
     },
     roziUno: async () => {
-      const r = await conPagina(URL_ROZI, (p) => p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA, unoALaVez: true }));
+      const r = await conPagina(URL_ROZI, (p) =>
+        p.evaluate(roziPaginas, { url: urlDe(archivo), escala: ESCALA, unoALaVez: true }),
+      );
       unTrabajador.rozi.push(r.todas);
     },
     pdfjs: async () => {
-      const r = await conPagina(URL_PDFJS, (p) => p.evaluate(({ url, escala }) => window.banco.paginas(url, escala), { url: urlDe(archivo), escala: ESCALA }));
+      const r = await conPagina(URL_PDFJS, (p) =>
+        p.evaluate(({ url, escala }) => window.banco.paginas(url, escala), { url: urlDe(archivo), escala: ESCALA }),
+      );
       primera.pdfjs.push(r.primera);
       todas.pdfjs.push(r.todas);
       porSegundo.pdfjs.push((r.paginas * 1000) / r.todas);
     },
     mutool: async () => {
       if (!HAY_MUTOOL) return;
-      primera.mutool.push(await cronometrar(() => execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta, "1"], { stdio: "ignore" })));
+      primera.mutool.push(
+        await cronometrar(() =>
+          execFileSync("mutool", ["draw", "-q", "-r", String(ESCALA * 72), ruta, "1"], { stdio: "ignore" }),
+        ),
+      );
       const uno = await mutoolTodas(ruta, MUTOOL_UN_HILO);
       todas.mutool.push(uno);
       unTrabajador.mutool.push(uno);
@@ -246,13 +296,37 @@ async function renderCompleto(archivo, veces) {
   }
   process.stdout.write("\n");
   tabla.fila({ nombre: "Bytes → primera página (mapa de bits)", archivo, unidad: "ms", mejor: "menos", muestras: primera });
-  tabla.fila({ nombre: `Todas las páginas: reparto de ${trabajadores} trabajadores · pdf.js y mutool draw de un hilo`, archivo, unidad: "ms", mejor: "menos", muestras: todas });
-  tabla.fila({ nombre: "Todas las páginas: un trabajador, una página a la vez · mutool draw de un hilo", archivo, unidad: "ms", mejor: "menos", muestras: unTrabajador });
-  tabla.fila({ nombre: `Todas las páginas: reparto de ${trabajadores} trabajadores · mutool draw -T 4 -B 256`, archivo, unidad: "ms", mejor: "menos", muestras: cuatroHilos });
+  tabla.fila({
+    nombre: `Todas las páginas: reparto de ${trabajadores} trabajadores · pdf.js y mutool draw de un hilo`,
+    archivo,
+    unidad: "ms",
+    mejor: "menos",
+    muestras: todas,
+  });
+  tabla.fila({
+    nombre: "Todas las páginas: un trabajador, una página a la vez · mutool draw de un hilo",
+    archivo,
+    unidad: "ms",
+    mejor: "menos",
+    muestras: unTrabajador,
+  });
+  tabla.fila({
+    nombre: `Todas las páginas: reparto de ${trabajadores} trabajadores · mutool draw -T 4 -B 256`,
+    archivo,
+    unidad: "ms",
+    mejor: "menos",
+    muestras: cuatroHilos,
+  });
   tabla.fila({ nombre: "Páginas por segundo (reparto · un hilo)", archivo, unidad: "pág/s", mejor: "más", muestras: porSegundo });
   if (memorias.length) {
     const mb = memorias.map((m) => m.memoria / 1048576);
-    tabla.fila({ nombre: "Memoria de la biblioteca por trabajador de pintura", archivo, unidad: "MB", mejor: "menos", muestras: { rozi: mb, pdfjs: [], mutool: [] } });
+    tabla.fila({
+      nombre: "Memoria de la biblioteca por trabajador de pintura",
+      archivo,
+      unidad: "MB",
+      mejor: "menos",
+      muestras: { rozi: mb, pdfjs: [], mutool: [] },
+    });
   }
 }
 
@@ -301,7 +375,10 @@ async function recorrido(peer) {
             await p.evaluate(roziPrimeraPagina, urlDe(TEXTO));
             r = await p.evaluate(recorrer, { selector: "#visor", pasoMs: PASO_MS });
           } else {
-            await p.evaluate(({ url, escala }) => window.banco.abrirEnVisor(url, escala).then(() => undefined), { url: urlDe(TEXTO), escala: ESCALA });
+            await p.evaluate(({ url, escala }) => window.banco.abrirEnVisor(url, escala).then(() => undefined), {
+              url: urlDe(TEXTO),
+              escala: ESCALA,
+            });
             r = await p.evaluate(recorrer, { selector: "#contenedor", pasoMs: PASO_MS });
           }
         } finally {
@@ -330,7 +407,11 @@ function memoriaPorPar() {
       pdfjs: correr("pdfjs"),
       mutool: async () => {
         if (!HAY_MUTOOL) return NaN;
-        const r = spawnSync("/usr/bin/time", ["-f", "%M", "mutool", "draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, TEXTO)], { encoding: "utf8" });
+        const r = spawnSync(
+          "/usr/bin/time",
+          ["-f", "%M", "mutool", "draw", "-q", "-r", String(ESCALA * 72), join(RESULTADOS, TEXTO)],
+          { encoding: "utf8" },
+        );
         const kb = Number(r.stderr.trim().split("\n").pop());
         if (!Number.isFinite(kb)) throw new Error(`mutool: ${r.stderr}`);
         return kb / 1024;
@@ -358,7 +439,10 @@ async function medir(nombre, archivo, unidad, mejor, pares, veces) {
 }
 
 /** BANCO_GRUPOS="Búsqueda,OCR": only the groups whose names hold one of these words. */
-const GRUPOS = (process.env.BANCO_GRUPOS ?? "").split(",").map((g) => g.trim().toLowerCase()).filter(Boolean);
+const GRUPOS = (process.env.BANCO_GRUPOS ?? "")
+  .split(",")
+  .map((g) => g.trim().toLowerCase())
+  .filter(Boolean);
 
 /** One group in a browser of its own: a crash or a failure is written down and the run goes on. */
 async function grupo(nombre, medirGrupo) {
@@ -376,45 +460,115 @@ async function grupo(nombre, medirGrupo) {
 }
 
 const herramienta = (fila) => tabla.herramienta(fila);
-const opcionesHerramientas = () => ({ navegador, origen: ORIGEN, carpeta: RESULTADOS, repeticiones: REPETICIONES, ventana: VENTANA, anotar: herramienta });
+const opcionesHerramientas = () => ({
+  navegador,
+  origen: ORIGEN,
+  carpeta: RESULTADOS,
+  repeticiones: REPETICIONES,
+  ventana: VENTANA,
+  anotar: herramienta,
+});
 
 console.log(`== Medidas (${REPETICIONES} repeticiones, memoria ${REPETICIONES_MEMORIA}) ==`);
 try {
   if (!SOLO_HERRAMIENTAS) {
     if (!SOLO_RENDER) {
       await grupo("Apertura", async () => {
-        for (const fila of await medirApertura({ navegador, origen: ORIGEN, carpetaApp: `${RESULTADOS}/app`, archivos: [TEXTO, GRANDE], repeticiones: REPETICIONES, ventana: VENTANA })) tabla.fila(fila);
+        for (const fila of await medirApertura({
+          navegador,
+          origen: ORIGEN,
+          carpetaApp: `${RESULTADOS}/app`,
+          archivos: [TEXTO, GRANDE],
+          repeticiones: REPETICIONES,
+          ventana: VENTANA,
+        }))
+          tabla.fila(fila);
       });
     }
     if (!SOLO_RENDER) {
       await grupo("Memoria y primera página en un navegador nuevo", async () => {
-        const filas = await medirLigereza({ chromium: CHROMIUM, argumentos: ARGUMENTOS, origen: ORIGEN, repeticiones: REPETICIONES, ventana: VENTANA, escala: ESCALA, texto: TEXTO, escaneado: "escaneado-20.pdf" });
+        const filas = await medirLigereza({
+          chromium: CHROMIUM,
+          argumentos: ARGUMENTOS,
+          origen: ORIGEN,
+          repeticiones: REPETICIONES,
+          ventana: VENTANA,
+          escala: ESCALA,
+          texto: TEXTO,
+          escaneado: "escaneado-20.pdf",
+        });
         for (const fila of filas) tabla.fila(fila);
       });
     }
-    for (const archivo of RENDER) await grupo(`Pintar todas las páginas de ${archivo}`, () => renderCompleto(archivo, REPETICIONES));
+    for (const archivo of RENDER)
+      await grupo(`Pintar todas las páginas de ${archivo}`, () => renderCompleto(archivo, REPETICIONES));
     await grupo("Soltar un archivo", async () => {
-      for (const archivo of SOLTAR) await medir("Soltar el archivo → primera página pintada en la interfaz", archivo, "ms", "menos", soltarArchivo(archivo), REPETICIONES);
+      for (const archivo of SOLTAR)
+        await medir(
+          "Soltar el archivo → primera página pintada en la interfaz",
+          archivo,
+          "ms",
+          "menos",
+          soltarArchivo(archivo),
+          REPETICIONES,
+        );
     });
     await grupo("Páginas escaneadas", async () => {
-      const filas = await medirEscaneo({ navegador, origen: ORIGEN, archivos: ["escaneado-color-2.pdf", "escaneado-20.pdf"], escala: ESCALA, repeticiones: REPETICIONES, ventana: VENTANA });
+      const filas = await medirEscaneo({
+        navegador,
+        origen: ORIGEN,
+        archivos: ["escaneado-color-2.pdf", "escaneado-20.pdf"],
+        escala: ESCALA,
+        repeticiones: REPETICIONES,
+        ventana: VENTANA,
+      });
       for (const fila of filas) tabla.fila(fila);
     });
     if (!SOLO_RENDER) {
-      await grupo("Búsqueda", () => medirBusqueda({ navegador, origen: ORIGEN, archivo: TEXTO, repeticiones: REPETICIONES, ventana: VENTANA, anotar: (fila) => tabla.fila(fila) }));
+      await grupo("Búsqueda", () =>
+        medirBusqueda({
+          navegador,
+          origen: ORIGEN,
+          archivo: TEXTO,
+          repeticiones: REPETICIONES,
+          ventana: VENTANA,
+          anotar: (fila) => tabla.fila(fila),
+        }),
+      );
       await grupo("Primera página pintada", async () => {
-        for (const archivo of [TEXTO, IMAGENES]) await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
+        for (const archivo of [TEXTO, IMAGENES])
+          await medir("Bytes → primera página pintada", archivo, "ms", "menos", await primeraPagina(archivo), REPETICIONES);
       });
       await grupo("Páginas por segundo", async () => {
-        for (const archivo of [TEXTO, IMAGENES]) await medir(`Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}, una a la vez`, archivo, "pág/s", "más", paginasPorSegundo(archivo), REPETICIONES);
+        for (const archivo of [TEXTO, IMAGENES])
+          await medir(
+            `Renderizar ${PAGINAS_RENDER} páginas a escala ${ESCALA}, una a la vez`,
+            archivo,
+            "pág/s",
+            "más",
+            paginasPorSegundo(archivo),
+            REPETICIONES,
+          );
       });
       await grupo("Memoria al recorrer", async () => {
         const memoria = memoriaPorPar();
         await medir("Pico de memoria al recorrer de arriba abajo", TEXTO, "MB", "menos", memoria.pares, REPETICIONES_MEMORIA);
         const largas = (peer) => memoria.ultimos[peer].map((r) => r.largas.length);
         const peorLarga = (peer) => memoria.ultimos[peer].map((r) => Math.max(0, ...r.largas));
-        tabla.fila({ nombre: "Tareas largas (>50 ms) al recorrer", archivo: TEXTO, unidad: "n", mejor: "menos", muestras: { rozi: largas("rozi"), pdfjs: largas("pdfjs"), mutool: [] } });
-        tabla.fila({ nombre: "Tarea más larga al recorrer", archivo: TEXTO, unidad: "ms", mejor: "menos", muestras: { rozi: peorLarga("rozi"), pdfjs: peorLarga("pdfjs"), mutool: [] } });
+        tabla.fila({
+          nombre: "Tareas largas (>50 ms) al recorrer",
+          archivo: TEXTO,
+          unidad: "n",
+          mejor: "menos",
+          muestras: { rozi: largas("rozi"), pdfjs: largas("pdfjs"), mutool: [] },
+        });
+        tabla.fila({
+          nombre: "Tarea más larga al recorrer",
+          archivo: TEXTO,
+          unidad: "ms",
+          mejor: "menos",
+          muestras: { rozi: peorLarga("rozi"), pdfjs: peorLarga("pdfjs"), mutool: [] },
+        });
       });
     }
   }

@@ -16,7 +16,8 @@ export async function roziPaginas({ url, escala, unoALaVez }) {
   contexto.transferFromImageBitmap((await rozi.pedir("renderizar", { pagina: 0, escala }, [], { prioridad: 0 })).bitmap);
   const primera = performance.now() - t0;
   // The render workers start once a document warrants them: the whole run waits until they are up.
-  for (let espera = 0; rozi.concurrencia() < rozi.lectores() && espera < 10000; espera += 20) await new Promise((r) => setTimeout(r, 20));
+  for (let espera = 0; rozi.concurrencia() < rozi.lectores() && espera < 10000; espera += 20)
+    await new Promise((r) => setTimeout(r, 20));
   let siguiente = 0;
   const uno = async () => {
     while (siguiente < a.paginas) {

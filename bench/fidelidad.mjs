@@ -19,7 +19,9 @@ import { ENTRADAS, generarEntradas } from "./generar.mjs";
 const RESULTADOS = process.env.BANCO_SALIDA ?? "bench/resultados/fidelidad";
 const SOFFICE = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
 if (!SOFFICE) {
-  console.log("LibreOffice no está instalado (apt-get install -y libreoffice-writer libreoffice-impress): no hay con qué comparar.");
+  console.log(
+    "LibreOffice no está instalado (apt-get install -y libreoffice-writer libreoffice-impress): no hay con qué comparar.",
+  );
   process.exit(0);
 }
 
@@ -30,7 +32,10 @@ const vite = await createServer({
   appType: "custom",
   logLevel: "error",
   server: { middlewareMode: true, hmr: false, ws: false },
-  define: { __MUPDF_VERSION__: JSON.stringify(version("node_modules/mupdf/package.json")), __VERSION_APP__: JSON.stringify(version("package.json")) },
+  define: {
+    __MUPDF_VERSION__: JSON.stringify(version("node_modules/mupdf/package.json")),
+    __VERSION_APP__: JSON.stringify(version("package.json")),
+  },
 });
 const { clienteEnProceso } = await vite.ssrLoadModule("/test/motorEnProceso.ts");
 const f = await vite.ssrLoadModule("/test/fixtures/oficina.ts");
@@ -45,7 +50,16 @@ const perfil = mkdtempSync(join(tmpdir(), "rozi-lo-perfil-"));
 function libreoffice(archivo, destino, filtroEntrada) {
   const salida = mkdtempSync(join(tmpdir(), "rozi-lo-"));
   try {
-    const args = [`-env:UserInstallation=file://${perfil}`, "--headless", ...(filtroEntrada ? [`--infilter=${filtroEntrada}`] : []), "--convert-to", destino, "--outdir", salida, archivo];
+    const args = [
+      `-env:UserInstallation=file://${perfil}`,
+      "--headless",
+      ...(filtroEntrada ? [`--infilter=${filtroEntrada}`] : []),
+      "--convert-to",
+      destino,
+      "--outdir",
+      salida,
+      archivo,
+    ];
     execFileSync(SOFFICE, args, { stdio: "ignore", timeout: Number(process.env.BANCO_LIMITE_LO ?? 240) * 1000 });
     return readFileSync(join(salida, basename(archivo).replace(/\.[^.]+$/, `.${destino.split(":")[0]}`)));
   } finally {
@@ -61,7 +75,11 @@ const escribir = (nombre, bytes) => {
 const paginasDe = (ruta) => Number(/Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [ruta], { encoding: "utf8" }))[1]);
 const textoDe = (ruta) => execFileSync("pdftotext", ["-enc", "UTF-8", ruta, "-"], { encoding: "utf8", maxBuffer: 1 << 28 });
 /** Words of two letters or more; figures and formula bits are left out, since each reader splits them its own way. */
-const palabras = (texto) => (texto.normalize("NFKC").toLowerCase().match(/\p{L}{2,}/gu) ?? []);
+const palabras = (texto) =>
+  texto
+    .normalize("NFKC")
+    .toLowerCase()
+    .match(/\p{L}{2,}/gu) ?? [];
 
 /** Share of the words of `fuente` (a multiset) found in `texto`. */
 function conservadas(fuente, texto) {
@@ -91,7 +109,11 @@ const importaciones = [
   ...(f.rtfJuegos ? [{ nombre: "juegos.rtf", bytes: f.rtfJuegos() }] : []),
 ];
 // The bench's two-column paper with charts and photographs, made by the same recipe as the other benches use.
-generarEntradas(RESULTADOS, ENTRADAS.filter((e) => e.nombre === "articulo-14.pdf"), "manifiesto-fidelidad.json");
+generarEntradas(
+  RESULTADOS,
+  ENTRADAS.filter((e) => e.nombre === "articulo-14.pdf"),
+  "manifiesto-fidelidad.json",
+);
 const exportaciones = [
   { nombre: "texto-3.pdf", bytes: pdfDeTexto({ paginas: 3 }) },
   { nombre: "articulo-14.pdf", bytes: new Uint8Array(readFileSync(join(RESULTADOS, "articulo-14.pdf"))) },
@@ -109,7 +131,9 @@ for (const e of SOLO === "exportar" ? [] : importaciones) {
   const copia = e.bytes.slice();
   const t0 = performance.now();
   // A file we refuse (say, an empty template) is a row of its own, not the end of the run.
-  const r = await cliente.pedir("oficina:convertir", { buffer: copia.buffer, nombre: e.nombre, idioma: "es" }, [copia.buffer]).catch((fallo) => fallo);
+  const r = await cliente
+    .pedir("oficina:convertir", { buffer: copia.buffer, nombre: e.nombre, idioma: "es" }, [copia.buffer])
+    .catch((fallo) => fallo);
   const ms = performance.now() - t0;
   if (r instanceof Error) {
     filasImportar.push({ e, fallo: r.message });
@@ -130,8 +154,18 @@ function describirDocx(bytes) {
   const xml = strFromU8(unzipSync(bytes)["word/document.xml"]);
   const letras = new Map();
   for (const m of xml.matchAll(/w:ascii="([^"]*)"/g)) letras.set(m[1], (letras.get(m[1]) ?? 0) + 1);
-  const principales = [...letras].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([l]) => l).join(", ");
-  return { secciones: contar(xml, /<w:sectPr/g), columnas: contar(xml, /<w:cols w:num="2"/g), tablas: contar(xml, /<w:tbl>/g), marcos: contar(xml, /<w:framePr|<wps:wsp|<w:txbxContent/g), principales };
+  const principales = [...letras]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([l]) => l)
+    .join(", ");
+  return {
+    secciones: contar(xml, /<w:sectPr/g),
+    columnas: contar(xml, /<w:cols w:num="2"/g),
+    tablas: contar(xml, /<w:tbl>/g),
+    marcos: contar(xml, /<w:framePr|<wps:wsp|<w:txbxContent/g),
+    principales,
+  };
 }
 for (const e of SOLO === "importar" ? [] : exportaciones) {
   const pdf = escribir(e.nombre, e.bytes);
@@ -160,7 +194,12 @@ for (const e of SOLO === "importar" ? [] : exportaciones) {
   filasExportar.push({
     e,
     paginas: paginasDe(pdf),
-    nuestro: { paginas: paginasDe(nuestroPdf), texto: conservadas(original, textoDe(nuestroPdf)), visibles: conservadas(visible, textoDe(nuestroPdf)), ...describirDocx(docx) },
+    nuestro: {
+      paginas: paginasDe(nuestroPdf),
+      texto: conservadas(original, textoDe(nuestroPdf)),
+      visibles: conservadas(visible, textoDe(nuestroPdf)),
+      ...describirDocx(docx),
+    },
     lo: {
       paginas: suyoPdf ? paginasDe(suyoPdf) : "—",
       texto: suyoPdf ? conservadas(original, textoDe(suyoPdf)) : null,
@@ -175,14 +214,22 @@ rmSync(perfil, { recursive: true, force: true });
 
 console.log("\n| importado | páginas (nuestro / LO) | desvío | palabras de LO que mostramos | ms nuestro |");
 console.log("|---|---|---|---|---|");
-for (const r of filasImportar.filter((f) => f.fallo)) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | rechazado: ${r.fallo} | — | — | — |`);
-for (const r of filasImportar.filter((f) => !f.fallo)) console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.pn} / ${r.pl} | ${(r.desvio * 100).toFixed(1)} % | ${pct(r.texto)} | ${Math.round(r.ms)} |`);
+for (const r of filasImportar.filter((f) => f.fallo))
+  console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | rechazado: ${r.fallo} | — | — | — |`);
+for (const r of filasImportar.filter((f) => !f.fallo))
+  console.log(
+    `| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.pn} / ${r.pl} | ${(r.desvio * 100).toFixed(1)} % | ${pct(r.texto)} | ${Math.round(r.ms)} |`,
+  );
 // pdftotext also reads text that the page clips away (a page shown through a window); the engine's own page text
 // leaves it out, so the words are counted against both.
-console.log("\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | palabras visibles (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |");
+console.log(
+  "\n| PDF → DOCX | páginas PDF | páginas en LO (nuestro / import de LO) | palabras (nuestro / LO) | palabras visibles (nuestro / LO) | secciones | 2 columnas | tablas | marcos (nuestro / LO) | letras (nuestro) |",
+);
 console.log("|---|---|---|---|---|---|---|---|---|---|");
 for (const r of filasExportar) {
   const { nuestro: n, lo: l } = r;
-  console.log(`| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.paginas} | ${n.paginas} / ${l.paginas} | ${pct(n.texto)} / ${pct(l.texto)} | ${pct(n.visibles)} / ${pct(l.visibles)} | ${n.secciones} / ${l.secciones} | ${n.columnas} / ${l.columnas} | ${n.tablas} / ${l.tablas} | ${n.marcos} / ${l.marcos} | ${n.principales} |`);
+  console.log(
+    `| ${r.e.nombre}${r.e.real ? " (real)" : ""} | ${r.paginas} | ${n.paginas} / ${l.paginas} | ${pct(n.texto)} / ${pct(l.texto)} | ${pct(n.visibles)} / ${pct(l.visibles)} | ${n.secciones} / ${l.secciones} | ${n.columnas} / ${l.columnas} | ${n.tablas} / ${l.tablas} | ${n.marcos} / ${l.marcos} | ${n.principales} |`,
+  );
 }
 process.exit(0);

@@ -135,7 +135,8 @@ function parrafos(r, lineas, letras) {
 /** A plot in PDF operators inside the box (x, y, w, h): axes, grid, three curves and bars. */
 function grafica(r, x, y, w, h) {
   let c = `q 0.5 w 0.8 g ${x} ${y} ${w} ${h} re S\n0.9 G 0.3 w\n`;
-  for (let i = 1; i < 10; i++) c += `${x + (w * i) / 10} ${y} m ${x + (w * i) / 10} ${y + h} l S ${x} ${y + (h * i) / 10} m ${x + w} ${y + (h * i) / 10} l S\n`;
+  for (let i = 1; i < 10; i++)
+    c += `${x + (w * i) / 10} ${y} m ${x + (w * i) / 10} ${y + h} l S ${x} ${y + (h * i) / 10} m ${x + w} ${y + (h * i) / 10} l S\n`;
   const colores = ["0.8 0.1 0.1", "0.1 0.4 0.8", "0.1 0.6 0.2"];
   colores.forEach((color, k) => {
     c += `${color} RG 1 w ${x} ${y + h / 2} m\n`;
@@ -145,7 +146,8 @@ function grafica(r, x, y, w, h) {
     }
     c += "S\n";
   });
-  for (let i = 0; i < 12; i++) c += `0.2 0.3 0.6 rg ${(x + 4 + (i * (w - 8)) / 12).toFixed(2)} ${y} ${((w - 8) / 12 - 2).toFixed(2)} ${(h * 0.3 * r()).toFixed(2)} re f\n`;
+  for (let i = 0; i < 12; i++)
+    c += `0.2 0.3 0.6 rg ${(x + 4 + (i * (w - 8)) / 12).toFixed(2)} ${y} ${((w - 8) / 12 - 2).toFixed(2)} ${(h * 0.3 * r()).toFixed(2)} re f\n`;
   return `${c}Q\n`;
 }
 
@@ -183,7 +185,10 @@ function articulo(ruta, { paginas }) {
     let c = "";
     if (i === 0) c += `BT /F2 18 Tf 90 780 Td (${escapar("Un estudio de la representación de páginas")}) Tj ET\n`;
     const figura = i % 3 === 1 ? "foto" : i % 3 === 2 ? "grafica" : null;
-    for (const [col, x] of [[0, 56], [1, 306]]) {
+    for (const [col, x] of [
+      [0, 56],
+      [1, 306],
+    ]) {
       const conFigura = figura && col === 0;
       const arriba = i === 0 ? 740 : 790;
       const lineas = conFigura ? 38 : Math.floor((arriba - 60) / 11);
@@ -263,8 +268,24 @@ function escaneadoColor(ruta, { paginas }) {
     const jpeg = pixmap.asJPEG(85, false).slice();
     const [ancho, alto] = [pixmap.getWidth(), pixmap.getHeight()];
     pixmap.destroy();
-    const imagen = doc.addRawStream(jpeg, { Type: "XObject", Subtype: "Image", Width: ancho, Height: alto, ColorSpace: "DeviceRGB", BitsPerComponent: 8, Filter: "DCTDecode" });
-    doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, doc.addObject({ XObject: { Im0: imagen } }), latin1("q 595.28 0 0 841.89 0 0 cm /Im0 Do Q")));
+    const imagen = doc.addRawStream(jpeg, {
+      Type: "XObject",
+      Subtype: "Image",
+      Width: ancho,
+      Height: alto,
+      ColorSpace: "DeviceRGB",
+      BitsPerComponent: 8,
+      Filter: "DCTDecode",
+    });
+    doc.insertPage(
+      -1,
+      doc.addPage(
+        [0, 0, 595.28, 841.89],
+        0,
+        doc.addObject({ XObject: { Im0: imagen } }),
+        latin1("q 595.28 0 0 841.89 0 0 cm /Im0 Do Q"),
+      ),
+    );
   }
   fuente.destroy();
   try {
@@ -284,13 +305,16 @@ function dibujo(ruta, { trazos }) {
     const x = r() * ancho;
     const y = r() * alto;
     const tipo = i % 4;
-    if (tipo === 0) c += `${(0.5 + r() * 0.5).toFixed(2)} ${(0.6 + r() * 0.4).toFixed(2)} 0.6 rg ${x.toFixed(1)} ${y.toFixed(1)} ${(4 + r() * 20).toFixed(1)} ${(4 + r() * 20).toFixed(1)} re f\n`;
-    else if (tipo === 1) c += `0.3 0.3 0.35 RG ${(0.2 + r() * 1.5).toFixed(2)} w ${x.toFixed(1)} ${y.toFixed(1)} m ${(x + (r() - 0.5) * 80).toFixed(1)} ${(y + (r() - 0.5) * 80).toFixed(1)} ${(x + (r() - 0.5) * 80).toFixed(1)} ${(y + (r() - 0.5) * 80).toFixed(1)} ${(x + (r() - 0.5) * 120).toFixed(1)} ${(y + (r() - 0.5) * 120).toFixed(1)} c S\n`;
+    if (tipo === 0)
+      c += `${(0.5 + r() * 0.5).toFixed(2)} ${(0.6 + r() * 0.4).toFixed(2)} 0.6 rg ${x.toFixed(1)} ${y.toFixed(1)} ${(4 + r() * 20).toFixed(1)} ${(4 + r() * 20).toFixed(1)} re f\n`;
+    else if (tipo === 1)
+      c += `0.3 0.3 0.35 RG ${(0.2 + r() * 1.5).toFixed(2)} w ${x.toFixed(1)} ${y.toFixed(1)} m ${(x + (r() - 0.5) * 80).toFixed(1)} ${(y + (r() - 0.5) * 80).toFixed(1)} ${(x + (r() - 0.5) * 80).toFixed(1)} ${(y + (r() - 0.5) * 80).toFixed(1)} ${(x + (r() - 0.5) * 120).toFixed(1)} ${(y + (r() - 0.5) * 120).toFixed(1)} c S\n`;
     else if (tipo === 2) {
       c += `0.8 0.4 0.2 RG 0.4 w ${x.toFixed(1)} ${y.toFixed(1)} m`;
       for (let k = 0; k < 6; k++) c += ` ${(x + (r() - 0.5) * 60).toFixed(1)} ${(y + (r() - 0.5) * 60).toFixed(1)} l`;
       c += " S\n";
-    } else c += `0.2 0.5 0.8 rg ${x.toFixed(1)} ${y.toFixed(1)} m ${(x + 10).toFixed(1)} ${(y + 3).toFixed(1)} l ${(x + 4).toFixed(1)} ${(y + 12).toFixed(1)} l h f\n`;
+    } else
+      c += `0.2 0.5 0.8 rg ${x.toFixed(1)} ${y.toFixed(1)} m ${(x + 10).toFixed(1)} ${(y + 3).toFixed(1)} l ${(x + 4).toFixed(1)} ${(y + 12).toFixed(1)} l h f\n`;
   }
   doc.insertPage(-1, doc.addPage([0, 0, ancho, alto], 0, doc.addObject({}), latin1(c)));
   try {
@@ -325,12 +349,42 @@ function libro(ruta, { paginas }) {
 
 /** The inputs: name, how it is made, and with what. */
 export const ENTRADAS = [
-  { nombre: "articulo-14.pdf", descripcion: "artículo de 14 páginas A4 a dos columnas, con gráficas y fotos", receta: articulo, parametros: { paginas: 14 } },
-  { nombre: "escaneado-20.pdf", descripcion: "20 páginas escaneadas: JPEG en gris a 200 ppp", receta: escaneado, parametros: { paginas: 20 } },
-  { nombre: "escaneado-color-2.pdf", descripcion: "2 páginas escaneadas en color: JPEG RGB de 1654×2339 (200 ppp) guardado tal cual, /DeviceRGB", receta: escaneadoColor, parametros: { paginas: 2 } },
-  { nombre: "dibujo.pdf", descripcion: "un plano A3 de 20 000 trazos, rellenos y curvas", receta: dibujo, parametros: { trazos: 20000, paginas: 1 } },
-  { nombre: "libro-300.pdf", descripcion: "libro de 300 páginas de 6×9 in, texto a 11 pt", receta: libro, parametros: { paginas: 300 } },
-  { nombre: "texto-1000.pdf", descripcion: "1000 páginas A4 de texto (Helvetica, 47 líneas)", receta: texto, parametros: { paginas: 1000 } },
+  {
+    nombre: "articulo-14.pdf",
+    descripcion: "artículo de 14 páginas A4 a dos columnas, con gráficas y fotos",
+    receta: articulo,
+    parametros: { paginas: 14 },
+  },
+  {
+    nombre: "escaneado-20.pdf",
+    descripcion: "20 páginas escaneadas: JPEG en gris a 200 ppp",
+    receta: escaneado,
+    parametros: { paginas: 20 },
+  },
+  {
+    nombre: "escaneado-color-2.pdf",
+    descripcion: "2 páginas escaneadas en color: JPEG RGB de 1654×2339 (200 ppp) guardado tal cual, /DeviceRGB",
+    receta: escaneadoColor,
+    parametros: { paginas: 2 },
+  },
+  {
+    nombre: "dibujo.pdf",
+    descripcion: "un plano A3 de 20 000 trazos, rellenos y curvas",
+    receta: dibujo,
+    parametros: { trazos: 20000, paginas: 1 },
+  },
+  {
+    nombre: "libro-300.pdf",
+    descripcion: "libro de 300 páginas de 6×9 in, texto a 11 pt",
+    receta: libro,
+    parametros: { paginas: 300 },
+  },
+  {
+    nombre: "texto-1000.pdf",
+    descripcion: "1000 páginas A4 de texto (Helvetica, 47 líneas)",
+    receta: texto,
+    parametros: { paginas: 1000 },
+  },
   {
     nombre: "imagenes-120.pdf",
     descripcion: "120 páginas A4, cada una con su foto JPEG de 1654×2339 (200 ppp)",
@@ -347,7 +401,12 @@ export const ENTRADAS = [
 
 /** The pair the comparison benchmark compares. */
 export const ENTRADAS_COMPARAR = [
-  { nombre: "comparar-a-300.pdf", descripcion: "300 páginas A4 de texto (Helvetica, 47 líneas)", receta: texto, parametros: { paginas: 300 } },
+  {
+    nombre: "comparar-a-300.pdf",
+    descripcion: "300 páginas A4 de texto (Helvetica, 47 líneas)",
+    receta: texto,
+    parametros: { paginas: 300 },
+  },
   {
     nombre: "comparar-b-300.pdf",
     descripcion: "las mismas 300 páginas con 30 cambiadas (una palabra, una línea menos, una más)",
@@ -374,7 +433,13 @@ export function generarEntradas(carpeta, entradas = ENTRADAS, nombreManifiesto =
       console.log(`  generado ${nombre} en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     }
     const bytes = readFileSync(ruta);
-    manifiesto[nombre] = { descripcion, receta: receta_, bytes: bytes.length, sha256: huella(bytes), paginas: parametros.paginas };
+    manifiesto[nombre] = {
+      descripcion,
+      receta: receta_,
+      bytes: bytes.length,
+      sha256: huella(bytes),
+      paginas: parametros.paginas,
+    };
   }
   writeFileSync(rutaManifiesto, JSON.stringify(manifiesto, null, 2));
   return manifiesto;

@@ -95,7 +95,10 @@ function escaneado(ruta, { paginas, idioma }) {
       referencia.push(lineas.join("\n"));
       let c = "BT /F1 11 Tf 15.5 TL 72 770 Td\n";
       for (const l of lineas) c += `(${escapar(l)}) Tj T*\n`;
-      impreso.insertPage(-1, impreso.addPage([0, 0, 595.28, 841.89], 0, impreso.addObject({ Font: { F1: fuente } }), latin1(`${c}ET\n`)));
+      impreso.insertPage(
+        -1,
+        impreso.addPage([0, 0, 595.28, 841.89], 0, impreso.addObject({ Font: { F1: fuente } }), latin1(`${c}ET\n`)),
+      );
       const pagina = impreso.loadPage(i);
       const pixmap = pagina.toPixmap(mupdf.Matrix.scale(200 / 72, 200 / 72), mupdf.ColorSpace.DeviceGray, false, false);
       const px = pixmap.getPixels();
@@ -126,7 +129,10 @@ function escaneadoLargo(ruta, { paginas }) {
     for (let i = 0; i < paginas; i++) {
       let c = `BT /F1 12 Tf 17 TL 72 770 Td (${escapar(`Página ${i + 1}`)}) Tj T*\n`;
       for (const l of lineasDe(ES, r, times, 12, 451, 3)) c += `(${escapar(l)}) Tj T*\n`;
-      impreso.insertPage(-1, impreso.addPage([0, 0, 595.28, 841.89], 0, impreso.addObject({ Font: { F1: fuente } }), latin1(`${c}ET\n`)));
+      impreso.insertPage(
+        -1,
+        impreso.addPage([0, 0, 595.28, 841.89], 0, impreso.addObject({ Font: { F1: fuente } }), latin1(`${c}ET\n`)),
+      );
       const pagina = impreso.loadPage(i);
       const pixmap = pagina.toPixmap(mupdf.Matrix.scale(150 / 72, 150 / 72), mupdf.ColorSpace.DeviceGray, false, false);
       const imagen = new mupdf.Image(pixmap);
@@ -207,10 +213,34 @@ function fotosConMascara(ruta, { paginas }) {
       }
       const jpeg = pixmap.asJPEG(90, false).slice();
       pixmap.destroy();
-      const mascara = doc.addStream(alfa, { Type: "XObject", Subtype: "Image", Width: ancho, Height: alto, ColorSpace: "DeviceGray", BitsPerComponent: 8 });
-      const imagen = doc.addRawStream(jpeg, { Type: "XObject", Subtype: "Image", Width: ancho, Height: alto, ColorSpace: "DeviceRGB", BitsPerComponent: 8, Filter: "DCTDecode", SMask: mascara });
+      const mascara = doc.addStream(alfa, {
+        Type: "XObject",
+        Subtype: "Image",
+        Width: ancho,
+        Height: alto,
+        ColorSpace: "DeviceGray",
+        BitsPerComponent: 8,
+      });
+      const imagen = doc.addRawStream(jpeg, {
+        Type: "XObject",
+        Subtype: "Image",
+        Width: ancho,
+        Height: alto,
+        ColorSpace: "DeviceRGB",
+        BitsPerComponent: 8,
+        Filter: "DCTDecode",
+        SMask: mascara,
+      });
       const recursos = doc.addObject({ XObject: { Im0: imagen } });
-      doc.insertPage(-1, doc.addPage([0, 0, 595.28, 841.89], 0, recursos, latin1("0.9 0.85 0.7 rg 0 0 595.28 841.89 re f q 523.28 0 0 739.89 36 66 cm /Im0 Do Q")));
+      doc.insertPage(
+        -1,
+        doc.addPage(
+          [0, 0, 595.28, 841.89],
+          0,
+          recursos,
+          latin1("0.9 0.85 0.7 rg 0 0 595.28 841.89 re f q 523.28 0 0 739.89 36 66 cm /Im0 Do Q"),
+        ),
+      );
     }
     guardar(doc, ruta);
   } finally {
@@ -237,12 +267,37 @@ function texto(ruta, { paginas }) {
 }
 
 export const ENTRADAS_HERRAMIENTAS = [
-  { nombre: "ocr-es-6.pdf", descripcion: "6 páginas escaneadas de texto en español (200 ppp, gris, con grano)", receta: escaneado, parametros: { paginas: 6, idioma: "spa" } },
-  { nombre: "ocr-en-4.pdf", descripcion: "4 páginas escaneadas de texto en inglés (200 ppp, gris, con grano)", receta: escaneado, parametros: { paginas: 4, idioma: "eng" } },
-  { nombre: "fotos-8.pdf", descripcion: "8 páginas A4 con fotos JPEG de 2480×3508 (300 ppp, calidad 90)", receta: fotos, parametros: { paginas: 8 } },
+  {
+    nombre: "ocr-es-6.pdf",
+    descripcion: "6 páginas escaneadas de texto en español (200 ppp, gris, con grano)",
+    receta: escaneado,
+    parametros: { paginas: 6, idioma: "spa" },
+  },
+  {
+    nombre: "ocr-en-4.pdf",
+    descripcion: "4 páginas escaneadas de texto en inglés (200 ppp, gris, con grano)",
+    receta: escaneado,
+    parametros: { paginas: 4, idioma: "eng" },
+  },
+  {
+    nombre: "fotos-8.pdf",
+    descripcion: "8 páginas A4 con fotos JPEG de 2480×3508 (300 ppp, calidad 90)",
+    receta: fotos,
+    parametros: { paginas: 8 },
+  },
   { nombre: "texto-40.pdf", descripcion: "40 páginas de solo texto (Helvetica)", receta: texto, parametros: { paginas: 40 } },
-  { nombre: "fotos-mascara-4.pdf", descripcion: "4 páginas A4 con fotos JPEG de 2480×3508 recortadas por una máscara suave del mismo tamaño", receta: fotosConMascara, parametros: { paginas: 4 } },
-  { nombre: "ocr-largo-300.pdf", descripcion: "300 páginas escaneadas cortas (4 líneas, 150 ppp)", receta: escaneadoLargo, parametros: { paginas: 300 } },
+  {
+    nombre: "fotos-mascara-4.pdf",
+    descripcion: "4 páginas A4 con fotos JPEG de 2480×3508 recortadas por una máscara suave del mismo tamaño",
+    receta: fotosConMascara,
+    parametros: { paginas: 4 },
+  },
+  {
+    nombre: "ocr-largo-300.pdf",
+    descripcion: "300 páginas escaneadas cortas (4 líneas, 150 ppp)",
+    receta: escaneadoLargo,
+    parametros: { paginas: 300 },
+  },
 ];
 
 /** Makes the inputs that are missing into `carpeta`. */
@@ -276,7 +331,8 @@ export function tasaError(referencia, leido) {
   let fila = new Uint32Array(b.length + 1);
   for (let i = 1; i <= a.length; i++) {
     fila[0] = i;
-    for (let j = 1; j <= b.length; j++) fila[j] = Math.min(previa[j] + 1, fila[j - 1] + 1, previa[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j++)
+      fila[j] = Math.min(previa[j] + 1, fila[j - 1] + 1, previa[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     [previa, fila] = [fila, previa];
   }
   return previa[b.length] / a.length;
@@ -290,7 +346,15 @@ async function abrirEnPagina(url) {
   const nombre = url.split("/").pop();
   const archivo = new File([bytes], nombre, { type: "application/pdf" });
   const a = await rozi.pedir("abrir", { buffer: bytes.buffer }, [bytes.buffer]);
-  rozi.poner("documento", { id: a.id, nombre, archivo, paginas: a.paginas, tamanos: a.tamanos, titulo: a.titulo, avisado: false });
+  rozi.poner("documento", {
+    id: a.id,
+    nombre,
+    archivo,
+    paginas: a.paginas,
+    tamanos: a.tamanos,
+    titulo: a.titulo,
+    avisado: false,
+  });
   window.paginasHechas = [];
   rozi.suscribir("visor:repintar", () => window.paginasHechas.push(performance.now()));
   return { id: a.id, paginas: a.paginas, tamanos: a.tamanos };
@@ -303,7 +367,10 @@ async function ocrConDialogo(pagina, idioma) {
   await pagina.check(`#dialogo-ocr input[value="${idioma}"]`);
   const t0 = await pagina.evaluate(() => performance.now());
   await pagina.click("#ocr-aceptar");
-  await pagina.waitForFunction(() => /^Texto reconocido/.test(document.getElementById("aviso")?.textContent ?? ""), null, { timeout: 600000, polling: 20 });
+  await pagina.waitForFunction(() => /^Texto reconocido/.test(document.getElementById("aviso")?.textContent ?? ""), null, {
+    timeout: 600000,
+    polling: 20,
+  });
   const hechas = await pagina.evaluate(() => window.paginasHechas);
   return { t0, hechas };
 }
@@ -322,7 +389,11 @@ function datosNativos(carpeta) {
   mkdirSync(destino, { recursive: true });
   for (const idioma of ["spa", "eng"]) {
     const ruta = join(destino, `${idioma}.traineddata`);
-    if (!existsSync(ruta)) writeFileSync(ruta, gunzipSync(readFileSync(`node_modules/@tesseract.js-data/${idioma}/4.0.0_best_int/${idioma}.traineddata.gz`)));
+    if (!existsSync(ruta))
+      writeFileSync(
+        ruta,
+        gunzipSync(readFileSync(`node_modules/@tesseract.js-data/${idioma}/4.0.0_best_int/${idioma}.traineddata.gz`)),
+      );
   }
   return resolve(destino);
 }
@@ -331,7 +402,15 @@ function datosNativos(carpeta) {
  * Rows: { nombre, archivo, unidad, valores: { rozi, nativo, ... } } with medians of `repeticiones`
  * runs. `origen` serves the app under /app/ and `carpeta` under /resultados/.
  */
-export async function medirHerramientas({ navegador, origen, carpeta, repeticiones, ventana, partes = ["ocr", "comprimir", "largo"], anotar = () => undefined }) {
+export async function medirHerramientas({
+  navegador,
+  origen,
+  carpeta,
+  repeticiones,
+  ventana,
+  partes = ["ocr", "comprimir", "largo"],
+  anotar = () => undefined,
+}) {
   const filas = [];
   // Each row is handed on as soon as it is measured, so a crash later in the group loses none.
   const poner = (...nuevas) => {
@@ -345,116 +424,187 @@ export async function medirHerramientas({ navegador, origen, carpeta, repeticion
   if (!conGs) console.log("  (sin Ghostscript: apt-get install -y ghostscript)");
   const tessdata = datosNativos(carpeta);
 
-  if (partes.includes("ocr")) for (const [archivo, idioma] of [["ocr-es-6.pdf", "spa"], ["ocr-en-4.pdf", "eng"]]) {
-    const referencia = JSON.parse(readFileSync(join(carpeta, `${archivo}.txt`), "utf8"));
-    const nuestro = { porPagina: [], arranque: [], cer: [], documento: [] };
-    const nativo = { porPagina: [], cer: [], documento: [] };
-    const nativoUnHilo = { porPagina: [], documento: [] };
-    let imagenes = null;
-    for (let i = 0; i < repeticiones; i++) {
+  if (partes.includes("ocr"))
+    for (const [archivo, idioma] of [
+      ["ocr-es-6.pdf", "spa"],
+      ["ocr-en-4.pdf", "eng"],
+    ]) {
+      const referencia = JSON.parse(readFileSync(join(carpeta, `${archivo}.txt`), "utf8"));
+      const nuestro = { porPagina: [], arranque: [], cer: [], documento: [] };
+      const nativo = { porPagina: [], cer: [], documento: [] };
+      const nativoUnHilo = { porPagina: [], documento: [] };
+      let imagenes = null;
+      for (let i = 0; i < repeticiones; i++) {
+        const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
+        try {
+          const pagina = await contexto.newPage();
+          await pagina.goto(`${origen}/app/?pruebas`);
+          const { paginas, tamanos } = await pagina.evaluate(abrirEnPagina, `${origen}/resultados/${archivo}`);
+          await pagina.locator(".pagina").first().waitFor();
+          const { t0, hechas } = await ocrConDialogo(pagina, idioma);
+          if (hechas.length !== paginas) throw new Error(`OCR: ${hechas.length} de ${paginas} páginas`);
+          nuestro.arranque.push(hechas[0] - t0);
+          nuestro.porPagina.push((hechas.at(-1) - hechas[0]) / (paginas - 1));
+          nuestro.documento.push(hechas.at(-1) - t0);
+          const textos = await pagina.evaluate(async (n) => {
+            const salida = [];
+            for (let p = 0; p < n; p++)
+              salida.push((await window.__rozi.pedir("texto", { pagina: p })).map((l) => l.texto).join("\n"));
+            return salida;
+          }, paginas);
+          nuestro.cer.push(mediana(textos.map((t, p) => tasaError(referencia[p], t))));
+          // The very images the recogniser got, for the native command.
+          imagenes ??= await pagina.evaluate(async (tamanos) => {
+            const salida = [];
+            for (let p = 0; p < tamanos.length; p++) {
+              const escala = Math.min(300 / 72, 3500 / Math.max(...tamanos[p]));
+              const { imagen } = await window.__rozi.pedir("ocr:imagen", { pagina: p, escala });
+              let b = "";
+              for (let k = 0; k < imagen.length; k += 0x8000) b += String.fromCharCode(...imagen.subarray(k, k + 0x8000));
+              salida.push(btoa(b));
+            }
+            return salida;
+          }, tamanos);
+        } finally {
+          await contexto.close();
+        }
+        if (!conTesseract) continue;
+        const rutas = imagenes.map((b64, p) => {
+          const ruta = join(temporal, `${archivo}-${p}.pam`);
+          writeFileSync(ruta, Buffer.from(b64, "base64"));
+          return ruta;
+        });
+        for (const [destino, entorno] of [
+          [nativo, {}],
+          [nativoUnHilo, { OMP_THREAD_LIMIT: "1" }],
+        ]) {
+          const t = performance.now();
+          const leidos = rutas.map((ruta) =>
+            execFileSync("tesseract", [ruta, "stdout", "--oem", "1", "-l", idioma, "--tessdata-dir", tessdata], {
+              encoding: "utf8",
+              env: { ...process.env, ...entorno },
+              stdio: ["ignore", "pipe", "ignore"],
+            }),
+          );
+          destino.porPagina.push((performance.now() - t) / rutas.length);
+          destino.documento.push(performance.now() - t);
+          if (destino === nativo) nativo.cer.push(mediana(leidos.map((t, p) => tasaError(referencia[p], t))));
+        }
+      }
+      poner({
+        nombre: `OCR (${idioma}): tiempo por página`,
+        archivo,
+        unidad: "ms",
+        valores: {
+          rozi: mediana(nuestro.porPagina),
+          nativo: mediana(nativo.porPagina),
+          nativoUnHilo: mediana(nativoUnHilo.porPagina),
+        },
+      });
+      poner({
+        nombre: `OCR (${idioma}): arranque y primera página`,
+        archivo,
+        unidad: "ms",
+        valores: { rozi: mediana(nuestro.arranque) },
+      });
+      // The whole document, from "Reconocer" to the last page's text, beside the command run on each page.
+      poner({
+        nombre: `OCR (${idioma}): documento entero`,
+        archivo,
+        unidad: "ms",
+        valores: {
+          rozi: mediana(nuestro.documento),
+          nativo: mediana(nativo.documento),
+          nativoUnHilo: mediana(nativoUnHilo.documento),
+        },
+      });
+      poner({
+        nombre: `OCR (${idioma}): tasa de error por carácter (mediana de páginas)`,
+        archivo,
+        unidad: "%",
+        valores: { rozi: 100 * mediana(nuestro.cer), nativo: 100 * mediana(nativo.cer) },
+      });
+    }
+
+  if (partes.includes("comprimir"))
+    for (const archivo of ["fotos-8.pdf", "fotos-mascara-4.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
+      const ruta = join(carpeta, archivo);
+      const original = statSync(ruta).size;
       const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
       try {
         const pagina = await contexto.newPage();
         await pagina.goto(`${origen}/app/?pruebas`);
-        const { paginas, tamanos } = await pagina.evaluate(abrirEnPagina, `${origen}/resultados/${archivo}`);
-        await pagina.locator(".pagina").first().waitFor();
-        const { t0, hechas } = await ocrConDialogo(pagina, idioma);
-        if (hechas.length !== paginas) throw new Error(`OCR: ${hechas.length} de ${paginas} páginas`);
-        nuestro.arranque.push(hechas[0] - t0);
-        nuestro.porPagina.push((hechas.at(-1) - hechas[0]) / (paginas - 1));
-        nuestro.documento.push(hechas.at(-1) - t0);
-        const textos = await pagina.evaluate(async (n) => {
-          const salida = [];
-          for (let p = 0; p < n; p++) salida.push((await window.__rozi.pedir("texto", { pagina: p })).map((l) => l.texto).join("\n"));
-          return salida;
-        }, paginas);
-        nuestro.cer.push(mediana(textos.map((t, p) => tasaError(referencia[p], t))));
-        // The very images the recogniser got, for the native command.
-        imagenes ??= await pagina.evaluate(async (tamanos) => {
-          const salida = [];
-          for (let p = 0; p < tamanos.length; p++) {
-            const escala = Math.min(300 / 72, 3500 / Math.max(...tamanos[p]));
-            const { imagen } = await window.__rozi.pedir("ocr:imagen", { pagina: p, escala });
-            let b = "";
-            for (let k = 0; k < imagen.length; k += 0x8000) b += String.fromCharCode(...imagen.subarray(k, k + 0x8000));
-            salida.push(btoa(b));
+        await pagina.evaluate(abrirEnPagina, `${origen}/resultados/${archivo}`);
+        for (const nivel of ["ligero", "medio", "fuerte"]) {
+          const tiempos = [];
+          let r;
+          for (let i = 0; i < repeticiones; i++) {
+            r = await pagina.evaluate(async (nivel) => {
+              const t = performance.now();
+              const { bytes, despues } = await window.__rozi.pedir("comprimir", { nivel });
+              const ms = performance.now() - t;
+              let b = "";
+              for (let k = 0; k < bytes.length; k += 0x8000) b += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+              return { ms, despues, b64: btoa(b) };
+            }, nivel);
+            tiempos.push(r.ms);
           }
-          return salida;
-        }, tamanos);
+          const salida = join(temporal, `${archivo}-${nivel}.pdf`);
+          writeFileSync(salida, Buffer.from(r.b64, "base64"));
+          execFileSync("qpdf", ["--check", salida], { stdio: "ignore" });
+          poner({
+            nombre: `Comprimir "${nivel}": tamaño`,
+            archivo,
+            unidad: "% del original",
+            valores: { rozi: (100 * r.despues) / original },
+            ms: mediana(tiempos),
+          });
+          poner({
+            nombre: `Comprimir "${nivel}": diferencia media con el original`,
+            archivo,
+            unidad: "niveles de 255",
+            valores: { rozi: diferenciaMedia(ruta, salida) },
+          });
+        }
       } finally {
         await contexto.close();
       }
-      if (!conTesseract) continue;
-      const rutas = imagenes.map((b64, p) => {
-        const ruta = join(temporal, `${archivo}-${p}.pam`);
-        writeFileSync(ruta, Buffer.from(b64, "base64"));
-        return ruta;
-      });
-      for (const [destino, entorno] of [[nativo, {}], [nativoUnHilo, { OMP_THREAD_LIMIT: "1" }]]) {
-        const t = performance.now();
-        const leidos = rutas.map((ruta) =>
-          execFileSync("tesseract", [ruta, "stdout", "--oem", "1", "-l", idioma, "--tessdata-dir", tessdata], { encoding: "utf8", env: { ...process.env, ...entorno }, stdio: ["ignore", "pipe", "ignore"] }),
-        );
-        destino.porPagina.push((performance.now() - t) / rutas.length);
-        destino.documento.push(performance.now() - t);
-        if (destino === nativo) nativo.cer.push(mediana(leidos.map((t, p) => tasaError(referencia[p], t))));
-      }
-    }
-    poner({ nombre: `OCR (${idioma}): tiempo por página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.porPagina), nativo: mediana(nativo.porPagina), nativoUnHilo: mediana(nativoUnHilo.porPagina) } });
-    poner({ nombre: `OCR (${idioma}): arranque y primera página`, archivo, unidad: "ms", valores: { rozi: mediana(nuestro.arranque) } });
-    // The whole document, from "Reconocer" to the last page's text, beside the command run on each page.
-    poner({
-      nombre: `OCR (${idioma}): documento entero`,
-      archivo,
-      unidad: "ms",
-      valores: { rozi: mediana(nuestro.documento), nativo: mediana(nativo.documento), nativoUnHilo: mediana(nativoUnHilo.documento) },
-    });
-    poner({ nombre: `OCR (${idioma}): tasa de error por carácter (mediana de páginas)`, archivo, unidad: "%", valores: { rozi: 100 * mediana(nuestro.cer), nativo: 100 * mediana(nativo.cer) } });
-  }
-
-  if (partes.includes("comprimir")) for (const archivo of ["fotos-8.pdf", "fotos-mascara-4.pdf", "ocr-es-6.pdf", "texto-40.pdf"]) {
-    const ruta = join(carpeta, archivo);
-    const original = statSync(ruta).size;
-    const contexto = await navegador.newContext({ viewport: ventana, locale: "es-ES" });
-    try {
-      const pagina = await contexto.newPage();
-      await pagina.goto(`${origen}/app/?pruebas`);
-      await pagina.evaluate(abrirEnPagina, `${origen}/resultados/${archivo}`);
-      for (const nivel of ["ligero", "medio", "fuerte"]) {
+      if (conGs) {
+        const salida = join(temporal, `${archivo}-gs.pdf`);
         const tiempos = [];
-        let r;
         for (let i = 0; i < repeticiones; i++) {
-          r = await pagina.evaluate(async (nivel) => {
-            const t = performance.now();
-            const { bytes, despues } = await window.__rozi.pedir("comprimir", { nivel });
-            const ms = performance.now() - t;
-            let b = "";
-            for (let k = 0; k < bytes.length; k += 0x8000) b += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
-            return { ms, despues, b64: btoa(b) };
-          }, nivel);
-          tiempos.push(r.ms);
+          const t = performance.now();
+          execFileSync(
+            "gs",
+            [
+              "-q",
+              "-dNOPAUSE",
+              "-dBATCH",
+              "-dSAFER",
+              "-sDEVICE=pdfwrite",
+              "-dPDFSETTINGS=/ebook",
+              `-sOutputFile=${salida}`,
+              ruta,
+            ],
+            { stdio: "ignore" },
+          );
+          tiempos.push(performance.now() - t);
         }
-        const salida = join(temporal, `${archivo}-${nivel}.pdf`);
-        writeFileSync(salida, Buffer.from(r.b64, "base64"));
-        execFileSync("qpdf", ["--check", salida], { stdio: "ignore" });
-        poner({ nombre: `Comprimir "${nivel}": tamaño`, archivo, unidad: "% del original", valores: { rozi: (100 * r.despues) / original }, ms: mediana(tiempos) });
-        poner({ nombre: `Comprimir "${nivel}": diferencia media con el original`, archivo, unidad: "niveles de 255", valores: { rozi: diferenciaMedia(ruta, salida) } });
+        poner({
+          nombre: "Ghostscript /ebook: tamaño",
+          archivo,
+          unidad: "% del original",
+          valores: { gs: (100 * statSync(salida).size) / original },
+          ms: mediana(tiempos),
+        });
+        poner({
+          nombre: "Ghostscript /ebook: diferencia media con el original",
+          archivo,
+          unidad: "niveles de 255",
+          valores: { gs: diferenciaMedia(ruta, salida) },
+        });
       }
-    } finally {
-      await contexto.close();
     }
-    if (conGs) {
-      const salida = join(temporal, `${archivo}-gs.pdf`);
-      const tiempos = [];
-      for (let i = 0; i < repeticiones; i++) {
-        const t = performance.now();
-        execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", "-dPDFSETTINGS=/ebook", `-sOutputFile=${salida}`, ruta], { stdio: "ignore" });
-        tiempos.push(performance.now() - t);
-      }
-      poner({ nombre: "Ghostscript /ebook: tamaño", archivo, unidad: "% del original", valores: { gs: (100 * statSync(salida).size) / original }, ms: mediana(tiempos) });
-      poner({ nombre: "Ghostscript /ebook: diferencia media con el original", archivo, unidad: "niveles de 255", valores: { gs: diferenciaMedia(ruta, salida) } });
-    }
-  }
   if (partes.includes("largo")) poner(...(await medirLargo({ navegador, origen, ventana })));
   return filas;
 }
@@ -520,7 +670,9 @@ export async function medirLargo({ navegador, origen, ventana }) {
     await pagina.locator(".pagina").first().waitFor();
     await pagina.evaluate(() => {
       window.largas = [];
-      new PerformanceObserver((lista) => lista.getEntries().forEach((e) => window.largas.push(e.duration))).observe({ type: "longtask" });
+      new PerformanceObserver((lista) => lista.getEntries().forEach((e) => window.largas.push(e.duration))).observe({
+        type: "longtask",
+      });
     });
     await pagina.click("#boton-herramientas");
     await pagina.click('#menu-herramientas [data-clave="ocr"]');
@@ -538,15 +690,35 @@ export async function medirLargo({ navegador, origen, ventana }) {
     }
     const t = performance.now();
     await pagina.click("#progreso-cancelar");
-    await pagina.waitForFunction(() => /^Reconocimiento cancelado/.test(document.getElementById("aviso")?.textContent ?? ""), null, { polling: 10 });
+    await pagina.waitForFunction(
+      () => /^Reconocimiento cancelado/.test(document.getElementById("aviso")?.textContent ?? ""),
+      null,
+      { polling: 10 },
+    );
     const cancelado = performance.now() - t;
     const { hechas, largas } = await pagina.evaluate(() => ({ hechas: window.paginasHechas, largas: window.largas }));
     const porPagina = (hechas.at(-1) - hechas[0]) / (hechas.length - 1);
     return [
-      { nombre: `OCR largo: tiempo por página (${hechas.length} de 300 hechas)`, archivo, unidad: "ms", valores: { rozi: porPagina } },
-      { nombre: "OCR largo: memoria tras la página 20 / 150 / 280", archivo, unidad: "MB", valores: { rozi: enPagina[20] }, texto: `${enPagina[20].toFixed(0)} / ${enPagina[150].toFixed(0)} / ${enPagina[cancelarEn].toFixed(0)}` },
+      {
+        nombre: `OCR largo: tiempo por página (${hechas.length} de 300 hechas)`,
+        archivo,
+        unidad: "ms",
+        valores: { rozi: porPagina },
+      },
+      {
+        nombre: "OCR largo: memoria tras la página 20 / 150 / 280",
+        archivo,
+        unidad: "MB",
+        valores: { rozi: enPagina[20] },
+        texto: `${enPagina[20].toFixed(0)} / ${enPagina[150].toFixed(0)} / ${enPagina[cancelarEn].toFixed(0)}`,
+      },
       { nombre: "OCR largo: memoria máxima", archivo, unidad: "MB", valores: { rozi: pico } },
-      { nombre: "OCR largo: tarea más larga del hilo de la interfaz", archivo, unidad: "ms", valores: { rozi: Math.max(0, ...largas) } },
+      {
+        nombre: "OCR largo: tarea más larga del hilo de la interfaz",
+        archivo,
+        unidad: "ms",
+        valores: { rozi: Math.max(0, ...largas) },
+      },
       { nombre: "OCR largo: de pulsar Cancelar al aviso", archivo, unidad: "ms", valores: { rozi: cancelado } },
     ];
   } finally {

@@ -11,9 +11,19 @@ const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
 const TEXTO = "texto-1000.pdf";
 const ESCANEADO = "escaneado-20.pdf";
 const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
-const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+const ARGUMENTOS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
 
-generarEntradas(RESULTADOS, ENTRADAS.filter((e) => e.nombre === TEXTO || e.nombre === ESCANEADO), "manifiesto-ligero.json");
+generarEntradas(
+  RESULTADOS,
+  ENTRADAS.filter((e) => e.nombre === TEXTO || e.nombre === ESCANEADO),
+  "manifiesto-ligero.json",
+);
 execSync("npx vite build --logLevel warn --outDir ../bench/resultados/app --emptyOutDir", { stdio: "inherit" });
 
 const { servidor, origen } = await servirBanco(RESULTADOS);
@@ -43,5 +53,7 @@ console.log(`\n| medida | archivo | ROZI (mediana, extremos) | pdf.js mínimo | 
 for (const { nombre, archivo, unidad, muestras } of filas) {
   const a = mediana(muestras.rozi);
   const b = mediana(muestras.pdfjs);
-  console.log(`| ${nombre} | ${archivo} | ${a.toFixed(0)} ${unidad} (${rango(muestras.rozi)}) | ${b.toFixed(0)} ${unidad} (${rango(muestras.pdfjs)}) | ${(a / b).toFixed(2)} |`);
+  console.log(
+    `| ${nombre} | ${archivo} | ${a.toFixed(0)} ${unidad} (${rango(muestras.rozi)}) | ${b.toFixed(0)} ${unidad} (${rango(muestras.pdfjs)}) | ${(a / b).toFixed(2)} |`,
+  );
 }

@@ -36,7 +36,16 @@ async function minimoSoltar({ url, escala }) {
   return window.minimo.soltar(url, escala);
 }
 
-export async function medirLigereza({ chromium: ejecutable, argumentos, origen, repeticiones, ventana, escala, texto, escaneado }) {
+export async function medirLigereza({
+  chromium: ejecutable,
+  argumentos,
+  origen,
+  repeticiones,
+  ventana,
+  escala,
+  texto,
+  escaneado,
+}) {
   const urlRozi = `${origen}/app/?pruebas`;
   const urlMinimo = `${origen}/bench/pdfjsMinimo.html`;
   const urlDe = (nombre) => `${origen}/resultados/${nombre}`;
@@ -66,9 +75,13 @@ export async function medirLigereza({ chromium: ejecutable, argumentos, origen, 
   }
 
   const arrancada = (pagina, peer) =>
-    peer === "rozi" ? pagina.waitForFunction(() => window.__rozi?.leer("motorListo") === true) : pagina.waitForFunction(() => window.minimoListo === true);
+    peer === "rozi"
+      ? pagina.waitForFunction(() => window.__rozi?.leer("motorListo") === true)
+      : pagina.waitForFunction(() => window.minimoListo === true);
   const soltar = (pagina, peer, archivo) =>
-    peer === "rozi" ? pagina.evaluate(roziSoltar, urlDe(archivo)).then((r) => r.ms) : pagina.evaluate(minimoSoltar, { url: urlDe(archivo), escala });
+    peer === "rozi"
+      ? pagina.evaluate(roziSoltar, urlDe(archivo)).then((r) => r.ms)
+      : pagina.evaluate(minimoSoltar, { url: urlDe(archivo), escala });
 
   /** One fresh browser per peer and round: memory started, memory with the document, and the drop's time. */
   const vuelta = (peer) =>
@@ -108,11 +121,47 @@ export async function medirLigereza({ chromium: ejecutable, argumentos, origen, 
   }
   process.stdout.write("\n");
   return [
-    { nombre: "Memoria con el programa abierto y sin documento (páginas y GPU)", archivo: "—", unidad: "MB", mejor: "menos", muestras: vacia },
-    { nombre: "Memoria con un documento abierto (páginas y GPU)", archivo: texto, unidad: "MB", mejor: "menos", muestras: conDocumento },
-    { nombre: "Memoria privada sin documento (páginas y GPU)", archivo: "—", unidad: "MB", mejor: "menos", muestras: vaciaPrivada },
-    { nombre: "Memoria privada con un documento abierto (páginas y GPU)", archivo: texto, unidad: "MB", mejor: "menos", muestras: conDocumentoPrivada },
-    { nombre: "Soltar el archivo → primera página pintada, navegador nuevo", archivo: texto, unidad: "ms", mejor: "menos", muestras: soltarTexto },
-    { nombre: "Soltar el archivo → primera página pintada, navegador nuevo", archivo: escaneado, unidad: "ms", mejor: "menos", muestras: soltarEscaneado },
+    {
+      nombre: "Memoria con el programa abierto y sin documento (páginas y GPU)",
+      archivo: "—",
+      unidad: "MB",
+      mejor: "menos",
+      muestras: vacia,
+    },
+    {
+      nombre: "Memoria con un documento abierto (páginas y GPU)",
+      archivo: texto,
+      unidad: "MB",
+      mejor: "menos",
+      muestras: conDocumento,
+    },
+    {
+      nombre: "Memoria privada sin documento (páginas y GPU)",
+      archivo: "—",
+      unidad: "MB",
+      mejor: "menos",
+      muestras: vaciaPrivada,
+    },
+    {
+      nombre: "Memoria privada con un documento abierto (páginas y GPU)",
+      archivo: texto,
+      unidad: "MB",
+      mejor: "menos",
+      muestras: conDocumentoPrivada,
+    },
+    {
+      nombre: "Soltar el archivo → primera página pintada, navegador nuevo",
+      archivo: texto,
+      unidad: "ms",
+      mejor: "menos",
+      muestras: soltarTexto,
+    },
+    {
+      nombre: "Soltar el archivo → primera página pintada, navegador nuevo",
+      archivo: escaneado,
+      unidad: "ms",
+      mejor: "menos",
+      muestras: soltarEscaneado,
+    },
   ];
 }

@@ -14,7 +14,13 @@ import { servir } from "../scripts/servidor.mjs";
 const RESULTADOS = "bench/resultados/oficina";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
 const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
-const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+const ARGUMENTOS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
 const SOFFICE = spawnSync("sh", ["-c", "command -v soffice"], { encoding: "utf8" }).stdout.trim();
 
 // ---------- inputs ----------
@@ -35,7 +41,8 @@ function docx(paginas) {
     parrafos.push(`<w:p><w:r><w:t xml:space="preserve">${escapar(texto)}</w:t></w:r></w:p>`);
     fuente.push(texto);
   }
-  const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+  const W =
+    'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
   const bytes = zipSync({
     "[Content_Types].xml": strToU8(
       '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
@@ -51,9 +58,14 @@ function docx(paginas) {
 }
 
 function pptx(diapositivas) {
-  const P = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
-  const rel = (id, tipo, destino) => `<Relationship Id="${id}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${tipo}" Target="${destino}"/>`;
-  const rels = (filas) => strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${filas}</Relationships>`);
+  const P =
+    'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
+  const rel = (id, tipo, destino) =>
+    `<Relationship Id="${id}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${tipo}" Target="${destino}"/>`;
+  const rels = (filas) =>
+    strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${filas}</Relationships>`,
+    );
   const forma = (ph, y, parrafos) =>
     `<p:sp><p:nvSpPr><p:cNvPr id="2" name="f"/><p:cNvSpPr/><p:nvPr>${ph}</p:nvPr></p:nvSpPr><p:spPr><a:xfrm><a:off x="457200" y="${y}"/><a:ext cx="8229600" cy="1000000"/></a:xfrm></p:spPr><p:txBody><a:bodyPr/>${parrafos.map((t) => `<a:p><a:r><a:t>${escapar(t)}</a:t></a:r></a:p>`).join("")}</p:txBody></p:sp>`;
   const partes = {};
@@ -61,18 +73,29 @@ function pptx(diapositivas) {
   const fuente = [];
   for (let i = 0; i < diapositivas; i++) {
     fuente.push(`Diapositiva ${i + 1}`, "Ventas por región", "Notas del equipo", FRASE);
-    const formas = forma('<p:ph type="title"/>', 300000, [`Diapositiva ${i + 1}`]) + forma('<p:ph idx="1"/>', 1600000, ["Ventas por región", "Notas del equipo", FRASE]);
+    const formas =
+      forma('<p:ph type="title"/>', 300000, [`Diapositiva ${i + 1}`]) +
+      forma('<p:ph idx="1"/>', 1600000, ["Ventas por región", "Notas del equipo", FRASE]);
     partes[`ppt/slides/slide${i + 1}.xml`] = strToU8(
       `<?xml version="1.0" encoding="UTF-8"?><p:sld ${P}><p:cSld><p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>${formas}</p:spTree></p:cSld></p:sld>`,
     );
     ids.push(`<p:sldId id="${256 + i}" r:id="rId${i + 1}"/>`);
   }
-  partes["ppt/presentation.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8"?><p:presentation ${P}><p:sldIdLst>${ids.join("")}</p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/></p:presentation>`);
-  partes["ppt/_rels/presentation.xml.rels"] = rels(ids.map((_, i) => rel(`rId${i + 1}`, "slide", `slides/slide${i + 1}.xml`)).join(""));
+  partes["ppt/presentation.xml"] = strToU8(
+    `<?xml version="1.0" encoding="UTF-8"?><p:presentation ${P}><p:sldIdLst>${ids.join("")}</p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/></p:presentation>`,
+  );
+  partes["ppt/_rels/presentation.xml.rels"] = rels(
+    ids.map((_, i) => rel(`rId${i + 1}`, "slide", `slides/slide${i + 1}.xml`)).join(""),
+  );
   partes["_rels/.rels"] = rels(rel("rId1", "officeDocument", "ppt/presentation.xml"));
   partes["[Content_Types].xml"] = strToU8(
     '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/>' +
-      ids.map((_, i) => `<Override PartName="/ppt/slides/slide${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slide+xml"/>`).join("") +
+      ids
+        .map(
+          (_, i) =>
+            `<Override PartName="/ppt/slides/slide${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slide+xml"/>`,
+        )
+        .join("") +
       "</Types>",
   );
   return { bytes: zipSync(partes), fuente: fuente.join("\n") };
@@ -143,7 +166,9 @@ async function nuestro(navegador, url, entrada) {
         async ({ b64, nombre }) => {
           const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
           const t0 = performance.now();
-          const { bytes: pdf } = await window.__rozi.pedir("oficina:convertir", { buffer: bytes.buffer, nombre, idioma: "es" }, [bytes.buffer]);
+          const { bytes: pdf } = await window.__rozi.pedir("oficina:convertir", { buffer: bytes.buffer, nombre, idioma: "es" }, [
+            bytes.buffer,
+          ]);
           const ms = performance.now() - t0;
           let binario = "";
           for (let j = 0; j < pdf.length; j += 0x8000) binario += String.fromCharCode(...pdf.subarray(j, j + 0x8000));
@@ -166,7 +191,11 @@ function libreoffice(entrada) {
   const perfil = mkdtempSync(join(tmpdir(), "rozi-lo-perfil-"));
   const convertir = () => {
     const t0 = performance.now();
-    execFileSync(SOFFICE, [`-env:UserInstallation=file://${perfil}`, "--headless", "--convert-to", "pdf", "--outdir", salida, archivo], { stdio: "ignore" });
+    execFileSync(
+      SOFFICE,
+      [`-env:UserInstallation=file://${perfil}`, "--headless", "--convert-to", "pdf", "--outdir", salida, archivo],
+      { stdio: "ignore" },
+    );
     return performance.now() - t0;
   };
   try {
@@ -187,7 +216,9 @@ console.log("== Entradas ==");
 for (const e of ENTRADAS) {
   ({ bytes: e.datos, fuente: e.fuente } = e.hacer());
   writeFileSync(join(RESULTADOS, e.nombre), e.datos);
-  console.log(`  ${e.nombre}: ${(e.datos.length / 1e3).toFixed(0)} kB, sha256 ${createHash("sha256").update(e.datos).digest("hex").slice(0, 16)}…`);
+  console.log(
+    `  ${e.nombre}: ${(e.datos.length / 1e3).toFixed(0)} kB, sha256 ${createHash("sha256").update(e.datos).digest("hex").slice(0, 16)}…`,
+  );
 }
 if (!existsSync("bench/resultados/app/index.html") || process.env.BANCO_CONSTRUIR !== "0") {
   console.log("== Construcción (en bench/resultados/app) ==");
@@ -220,11 +251,15 @@ try {
 }
 
 const ms = (x) => (x === undefined ? "—" : `${Math.round(x)}`);
-console.log("\n| entrada | páginas (nuestro / LO) | frío ms (nuestro / LO) | tibio ms (nuestro / LO) | tibio LO ÷ nuestro | texto conservado (nuestro / LO) |");
+console.log(
+  "\n| entrada | páginas (nuestro / LO) | frío ms (nuestro / LO) | tibio ms (nuestro / LO) | tibio LO ÷ nuestro | texto conservado (nuestro / LO) |",
+);
 console.log("|---|---|---|---|---|---|");
 for (const f of filas) {
   const lo = f.lo ?? {};
   const razon = f.lo ? (f.lo.tibio / f.rozi.tibio).toFixed(2) : "—";
   const pct = (x) => (x === undefined ? "—" : `${(x * 100).toFixed(1)} %`);
-  console.log(`| ${f.entrada} | ${f.rozi.paginas} / ${lo.paginas ?? "—"} | ${ms(f.rozi.frio)} / ${ms(lo.frio)} | ${ms(f.rozi.tibio)} / ${ms(lo.tibio)} | ${razon} | ${pct(f.rozi.texto)} / ${pct(lo.texto)} |`);
+  console.log(
+    `| ${f.entrada} | ${f.rozi.paginas} / ${lo.paginas ?? "—"} | ${ms(f.rozi.frio)} / ${ms(lo.frio)} | ${ms(f.rozi.tibio)} / ${ms(lo.tibio)} | ${razon} | ${pct(f.rozi.texto)} / ${pct(lo.texto)} |`,
+  );
 }

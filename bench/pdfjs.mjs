@@ -5,7 +5,13 @@ globalThis.pdfjsLib = pdfjsLib;
 const { EventBus, PDFLinkService, PDFViewer } = await import("/pdfjs/web/pdf_viewer.mjs");
 
 pdfjsLib.GlobalWorkerOptions.workerSrc = "/pdfjs/build/pdf.worker.mjs";
-const OPCIONES = { standardFontDataUrl: "/pdfjs/standard_fonts/", cMapUrl: "/pdfjs/cmaps/", cMapPacked: true, wasmUrl: "/pdfjs/wasm/", isEvalSupported: false };
+const OPCIONES = {
+  standardFontDataUrl: "/pdfjs/standard_fonts/",
+  cMapUrl: "/pdfjs/cmaps/",
+  cMapPacked: true,
+  wasmUrl: "/pdfjs/wasm/",
+  isEvalSupported: false,
+};
 // pdf.js counts its scale in CSS pixels per 1/96 inch; ours in pixels per point.
 const A_PDFJS = 72 / 96;
 
@@ -26,7 +32,12 @@ async function abrir(bytes) {
 function visor() {
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
-  const viewer = new PDFViewer({ container: document.getElementById("contenedor"), viewer: document.getElementById("viewer"), eventBus, linkService });
+  const viewer = new PDFViewer({
+    container: document.getElementById("contenedor"),
+    viewer: document.getElementById("viewer"),
+    eventBus,
+    linkService,
+  });
   linkService.setViewer(viewer);
   return { eventBus, linkService, viewer };
 }

@@ -3,7 +3,13 @@
 import * as pdfjsLib from "/pdfjs/build/pdf.mjs";
 
 pdfjsLib.GlobalWorkerOptions.workerSrc = "/pdfjs/build/pdf.worker.mjs";
-const OPCIONES = { standardFontDataUrl: "/pdfjs/standard_fonts/", cMapUrl: "/pdfjs/cmaps/", cMapPacked: true, wasmUrl: "/pdfjs/wasm/", isEvalSupported: false };
+const OPCIONES = {
+  standardFontDataUrl: "/pdfjs/standard_fonts/",
+  cMapUrl: "/pdfjs/cmaps/",
+  cMapPacked: true,
+  wasmUrl: "/pdfjs/wasm/",
+  isEvalSupported: false,
+};
 const trabajador = new pdfjsLib.PDFWorker();
 await trabajador.promise;
 
@@ -14,7 +20,8 @@ window.addEventListener("dragover", (e) => e.preventDefault());
 window.addEventListener("drop", async (evento) => {
   evento.preventDefault();
   const archivo = evento.dataTransfer.files[0];
-  const doc = await pdfjsLib.getDocument({ data: new Uint8Array(await archivo.arrayBuffer()), worker: trabajador, ...OPCIONES }).promise;
+  const doc = await pdfjsLib.getDocument({ data: new Uint8Array(await archivo.arrayBuffer()), worker: trabajador, ...OPCIONES })
+    .promise;
   const pagina = await doc.getPage(1);
   const viewport = pagina.getViewport({ scale: escala });
   const lienzo = document.createElement("canvas");

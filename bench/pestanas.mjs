@@ -12,7 +12,13 @@ const RESULTADOS = "bench/resultados";
 const PDF = `${RESULTADOS}/texto-500.pdf`;
 const DOCUMENTOS = 12;
 const CHROMIUM = process.env.CHROMIUM || "/usr/bin/chromium";
-const ARGUMENTOS = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+const ARGUMENTOS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
 
 mkdirSync(RESULTADOS, { recursive: true });
 if (!existsSync(PDF)) texto(PDF, { paginas: 500 });
@@ -90,11 +96,18 @@ try {
   }
   const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const tiempos = cambios.map((c) => c.primera);
-  console.log(`Cambio de pestaña a la primera página pintada: mediana ${mediana(tiempos).toFixed(0)} ms (${Math.min(...tiempos).toFixed(0)}–${Math.max(...tiempos).toFixed(0)}); páginas pintadas en el segundo siguiente: ${[...new Set(cambios.map((c) => c.pintadas))].join(", ")}`);
+  console.log(
+    `Cambio de pestaña a la primera página pintada: mediana ${mediana(tiempos).toFixed(0)} ms (${Math.min(...tiempos).toFixed(0)}–${Math.max(...tiempos).toFixed(0)}); páginas pintadas en el segundo siguiente: ${[...new Set(cambios.map((c) => c.pintadas))].join(", ")}`,
+  );
 
   for (let i = 1; i < DOCUMENTOS; i++) {
     await pagina.click(`#barra-pestanas .pestana[data-id="${i}"] .pestana__cerrar`);
-    await pagina.waitForFunction((n) => document.querySelectorAll("#barra-pestanas .pestana").length === n || (n === 1 && document.querySelector("#barra-pestanas").hidden), DOCUMENTOS - i);
+    await pagina.waitForFunction(
+      (n) =>
+        document.querySelectorAll("#barra-pestanas .pestana").length === n ||
+        (n === 1 && document.querySelector("#barra-pestanas").hidden),
+      DOCUMENTOS - i,
+    );
   }
   await pagina.waitForTimeout(1000);
   await medir(`tras cerrar ${DOCUMENTOS - 1}`);

@@ -9,7 +9,12 @@ const TIPOS = { ...tipos, ".pdf": "application/pdf", ".pfb": "application/octet-
 
 /** Serves on a free port of 127.0.0.1; gives the server and its origin. */
 export async function servirBanco(resultados) {
-  const raices = { "/app/": `${resultados}/app`, "/pdfjs/": "node_modules/pdfjs-dist", "/bench/": "bench", "/resultados/": resultados };
+  const raices = {
+    "/app/": `${resultados}/app`,
+    "/pdfjs/": "node_modules/pdfjs-dist",
+    "/bench/": "bench",
+    "/resultados/": resultados,
+  };
   const servidor = createServer((peticion, respuesta) => {
     const ruta = decodeURIComponent(new URL(peticion.url ?? "/", "http://x").pathname);
     const prefijo = Object.keys(raices).find((p) => ruta.startsWith(p));
@@ -26,7 +31,11 @@ export async function servirBanco(resultados) {
     } catch {
       return void respuesta.writeHead(404).end();
     }
-    respuesta.writeHead(200, { "Content-Type": TIPOS[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano, "Cache-Control": "no-store" });
+    respuesta.writeHead(200, {
+      "Content-Type": TIPOS[extname(archivo)] ?? "application/octet-stream",
+      "Content-Length": tamano,
+      "Cache-Control": "no-store",
+    });
     createReadStream(archivo).pipe(respuesta);
   });
   await new Promise((r) => servidor.listen(0, "127.0.0.1", r));

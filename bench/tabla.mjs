@@ -13,20 +13,57 @@ export const mediana = (todas) => {
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 };
 export const cifra = (x) => (!Number.isFinite(x) ? "—" : x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
-const rango = (todas) => ((xs) => (xs.length > 1 ? ` (${cifra(Math.min(...xs))}–${cifra(Math.max(...xs))})` : ""))(todas.filter(Number.isFinite));
+const rango = (todas) =>
+  ((xs) => (xs.length > 1 ? ` (${cifra(Math.min(...xs))}–${cifra(Math.max(...xs))})` : ""))(todas.filter(Number.isFinite));
 const razon = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}×` : "—");
 
-const CABECERA_VISOR = ["Medida", "Archivo", "Unidad", "ROZI (MuPDF WASM)", "pdf.js", "mutool draw", "ROZI / pdf.js", "ROZI / mutool"];
-const CABECERA_HERRAMIENTAS = ["Medida", "Archivo", "Unidad", "ROZI (tesseract.js / MuPDF WASM)", "tesseract nativo", "tesseract nativo, 1 hilo", "Ghostscript /ebook", "Tiempo (ms)"];
+const CABECERA_VISOR = [
+  "Medida",
+  "Archivo",
+  "Unidad",
+  "ROZI (MuPDF WASM)",
+  "pdf.js",
+  "mutool draw",
+  "ROZI / pdf.js",
+  "ROZI / mutool",
+];
+const CABECERA_HERRAMIENTAS = [
+  "Medida",
+  "Archivo",
+  "Unidad",
+  "ROZI (tesseract.js / MuPDF WASM)",
+  "tesseract nativo",
+  "tesseract nativo, 1 hilo",
+  "Ghostscript /ebook",
+  "Tiempo (ms)",
+];
 
 /** Viewer rows carry samples per peer ({ rozi, pdfjs, mutool }); tool rows carry single values. */
 function celdasVisor({ nombre, archivo, unidad, mejor, muestras }) {
   const [r, p, m] = [mediana(muestras.rozi ?? []), mediana(muestras.pdfjs ?? []), mediana(muestras.mutool ?? [])];
-  return [nombre, archivo, `${unidad} (${mejor} es mejor)`, cifra(r) + rango(muestras.rozi ?? []), cifra(p) + rango(muestras.pdfjs ?? []), cifra(m) + rango(muestras.mutool ?? []), razon(r, p), razon(r, m)];
+  return [
+    nombre,
+    archivo,
+    `${unidad} (${mejor} es mejor)`,
+    cifra(r) + rango(muestras.rozi ?? []),
+    cifra(p) + rango(muestras.pdfjs ?? []),
+    cifra(m) + rango(muestras.mutool ?? []),
+    razon(r, p),
+    razon(r, m),
+  ];
 }
 
 function celdasHerramienta({ nombre, archivo, unidad, valores, ms, texto }) {
-  return [nombre, archivo, unidad, texto ?? cifra(valores.rozi), cifra(valores.nativo), cifra(valores.nativoUnHilo), cifra(valores.gs), cifra(ms)];
+  return [
+    nombre,
+    archivo,
+    unidad,
+    texto ?? cifra(valores.rozi),
+    cifra(valores.nativo),
+    cifra(valores.nativoUnHilo),
+    cifra(valores.gs),
+    cifra(ms),
+  ];
 }
 
 function markdown(cabecera, filas) {
@@ -50,8 +87,10 @@ export function crearTabla(carpeta, entorno) {
   const fallos = [];
   const escribir = () => {
     const partes = [`# Banco de pruebas (${entorno.fecha})`, "", entorno.descripcion, ""];
-    if (visor.length) partes.push("Medianas (mínimo–máximo entre paréntesis).", "", markdown(CABECERA_VISOR, visor.map(celdasVisor)), "");
-    if (herramientas.length) partes.push("Herramientas (medianas).", "", markdown(CABECERA_HERRAMIENTAS, herramientas.map(celdasHerramienta)), "");
+    if (visor.length)
+      partes.push("Medianas (mínimo–máximo entre paréntesis).", "", markdown(CABECERA_VISOR, visor.map(celdasVisor)), "");
+    if (herramientas.length)
+      partes.push("Herramientas (medianas).", "", markdown(CABECERA_HERRAMIENTAS, herramientas.map(celdasHerramienta)), "");
     if (fallos.length) partes.push("Grupos que fallaron:", "", ...fallos.map((f) => `- ${f.grupo}: ${f.mensaje}`), "");
     writeFileSync(join(carpeta, "tabla.md"), partes.join("\n"));
     writeFileSync(join(carpeta, "resultado.json"), JSON.stringify({ entorno, medidas: visor, herramientas, fallos }, null, 2));
@@ -79,7 +118,9 @@ export function crearTabla(carpeta, entorno) {
     /** Both tables whole, at the end of the run. */
     imprimir() {
       if (visor.length) {
-        console.log("\nMedianas (mínimo–máximo entre paréntesis). Escala 1,5 px/pt; ventana 1280×900; Chromium headless sin GPU.");
+        console.log(
+          "\nMedianas (mínimo–máximo entre paréntesis). Escala 1,5 px/pt; ventana 1280×900; Chromium headless sin GPU.",
+        );
         console.log(markdown(CABECERA_VISOR, visor.map(celdasVisor)));
       }
       if (herramientas.length) {

@@ -12,9 +12,7 @@ export interface Peticion {
   prioridad?: number;
 }
 
-export type Respuesta =
-  | { id: number; ok: true; resultado?: unknown }
-  | { id: number; ok: false; error: string };
+export type Respuesta = { id: number; ok: true; resultado?: unknown } | { id: number; ok: false; error: string };
 
 /**
  * What an action does, as its feature declares it. Each engine thread names the kinds of its

@@ -28,7 +28,12 @@ interface ArchivoPrueba {
 }
 
 const paraPagina = (archivos: ArchivoPrueba[]) =>
-  archivos.map((a) => ({ nombre: a.nombre, b64: Buffer.from(a.bytes).toString("base64"), tipo: a.tipo ?? "", fecha: a.fecha ?? 1 }));
+  archivos.map((a) => ({
+    nombre: a.nombre,
+    b64: Buffer.from(a.bytes).toString("base64"),
+    tipo: a.tipo ?? "",
+    fecha: a.fecha ?? 1,
+  }));
 
 /** Drags the files onto the window and drops them there, as the platform does. */
 async function soltar(pagina: Page, ...archivos: ArchivoPrueba[]): Promise<void> {
@@ -47,7 +52,14 @@ async function soltar(pagina: Page, ...archivos: ArchivoPrueba[]): Promise<void>
 /** The state's document as plain data. */
 const documento = (pagina: Page) =>
   pagina.evaluate(() => {
-    const d = window.__rozi.leer("documento") as null | { id: number; nombre: string; paginas: number; titulo: string; avisado: boolean; archivo: File };
+    const d = window.__rozi.leer("documento") as null | {
+      id: number;
+      nombre: string;
+      paginas: number;
+      titulo: string;
+      avisado: boolean;
+      archivo: File;
+    };
     return d && { id: d.id, nombre: d.nombre, paginas: d.paginas, titulo: d.titulo, avisado: d.avisado, archivo: d.archivo.name };
   });
 
@@ -82,9 +94,15 @@ describe("opening files", () => {
     });
     await expect.poll(() => pagina.locator("#zona-soltar").isVisible()).toBe(true);
     expect(await pagina.locator("#zona-soltar").innerText()).toBe("Suelta el archivo para abrirlo");
-    await soltar(pagina, { nombre: "informe.pdf", bytes: pdfDeTexto({ paginas: 3, titulo: "Informe anual" }), tipo: "application/pdf" });
+    await soltar(pagina, {
+      nombre: "informe.pdf",
+      bytes: pdfDeTexto({ paginas: 3, titulo: "Informe anual" }),
+      tipo: "application/pdf",
+    });
     expect(await pagina.locator("#zona-soltar").isHidden()).toBe(true);
-    await expect.poll(() => documento(pagina)).toEqual({ id: 1, nombre: "informe.pdf", paginas: 3, titulo: "Informe anual", avisado: true, archivo: "informe.pdf" });
+    await expect
+      .poll(() => documento(pagina))
+      .toEqual({ id: 1, nombre: "informe.pdf", paginas: 3, titulo: "Informe anual", avisado: true, archivo: "informe.pdf" });
     expect(await pagina.title()).toBe("Informe anual · ROZI PDF");
     await portadaOculta(pagina);
     expect(sesion.errores).toEqual([]);
@@ -126,7 +144,12 @@ describe("opening files", () => {
     await expect.poll(() => documento(pagina)).toMatchObject({ id: 1, nombre: "primero.pdf" });
     expect(await pagina.locator("#dialogo-clave").isHidden()).toBe(true);
     expect(await pagina.title()).toBe("primero.pdf · ROZI PDF");
-    const activarDos = await pagina.evaluate(() => window.__rozi.pedir("pestanas:activar", { id: 2 }).then(() => "abierto", (e: Error) => e.message));
+    const activarDos = await pagina.evaluate(() =>
+      window.__rozi.pedir("pestanas:activar", { id: 2 }).then(
+        () => "abierto",
+        (e: Error) => e.message,
+      ),
+    );
     expect(activarDos).toBe("No existe esa pestaña");
 
     // One document is open in the engine: eleven more fit (ids 3 to 13), the next one is refused.
@@ -135,7 +158,9 @@ describe("opening files", () => {
       await expect.poll(() => documento(pagina).then((d) => d?.id)).toBe(3 + i);
     }
     await soltar(pagina, { nombre: "sobra.pdf", bytes: pdfDeTexto(), fecha: 999 });
-    await expect.poll(() => aviso(pagina).innerText()).toBe("Hay demasiados documentos abiertos: cierra alguno antes de abrir otro.");
+    await expect
+      .poll(() => aviso(pagina).innerText())
+      .toBe("Hay demasiados documentos abiertos: cierra alguno antes de abrir otro.");
     await expect.poll(() => documento(pagina)).toMatchObject({ id: 13, nombre: "d10.pdf" });
     expect(await pagina.title()).toBe("d10.pdf · ROZI PDF");
   });
@@ -186,20 +211,28 @@ describe("opening files", () => {
 describe("choosing a file", () => {
   /** Stands in for the system picker, which headless Chromium cannot show; `respuestaSelector` decides its answer. */
   const selectorFalso = (pagina: Page, pdf: ArchivoPrueba) =>
-    pagina.addInitScript((a) => {
-      window.elegidos = [];
-      window.respuestaSelector = "archivo";
-      Object.assign(window, {
-        showOpenFilePicker: async (opciones: unknown) => {
-          if (window.respuestaSelector === "cancelar") throw new DOMException("cancelado", "AbortError");
-          if (window.respuestaSelector === "fallar") throw new DOMException("no permitido", "SecurityError");
-          const bytes = Uint8Array.from(atob(a.b64), (c) => c.charCodeAt(0));
-          const manejador = { kind: "file", name: a.nombre, getFile: async () => new File([bytes], a.nombre, { lastModified: a.fecha }), isSameEntry: async () => false };
-          window.elegidos.push({ opciones, manejador });
-          return [manejador];
-        },
-      });
-    }, paraPagina([pdf])[0]);
+    pagina.addInitScript(
+      (a) => {
+        window.elegidos = [];
+        window.respuestaSelector = "archivo";
+        Object.assign(window, {
+          showOpenFilePicker: async (opciones: unknown) => {
+            if (window.respuestaSelector === "cancelar") throw new DOMException("cancelado", "AbortError");
+            if (window.respuestaSelector === "fallar") throw new DOMException("no permitido", "SecurityError");
+            const bytes = Uint8Array.from(atob(a.b64), (c) => c.charCodeAt(0));
+            const manejador = {
+              kind: "file",
+              name: a.nombre,
+              getFile: async () => new File([bytes], a.nombre, { lastModified: a.fecha }),
+              isSameEntry: async () => false,
+            };
+            window.elegidos.push({ opciones, manejador });
+            return [manejador];
+          },
+        });
+      },
+      paraPagina([pdf])[0],
+    );
 
   /** The app with the stand-in picker installed before its scripts run. */
   async function conSelector(pdf: ArchivoPrueba): Promise<Page> {
@@ -216,7 +249,9 @@ describe("choosing a file", () => {
     await expect.poll(() => documento(pagina)).toMatchObject({ nombre: "elegido.pdf" });
     const { opciones, mismoManejador } = await pagina.evaluate(() => ({
       opciones: window.elegidos[0].opciones,
-      mismoManejador: (window.__rozi.leer("documento") as { archivo: { manejador: unknown } }).archivo.manejador === window.elegidos[0].manejador,
+      mismoManejador:
+        (window.__rozi.leer("documento") as { archivo: { manejador: unknown } }).archivo.manejador ===
+        window.elegidos[0].manejador,
     }));
     expect(mismoManejador).toBe(true);
     expect(opciones).toEqual({
@@ -262,7 +297,9 @@ describe("choosing a file", () => {
     await pagina.evaluate(() => (window.respuestaSelector = "fallar"));
     const [elegidor] = await Promise.all([pagina.waitForEvent("filechooser"), pagina.click("#portada-abrir")]);
     expect(elegidor.isMultiple()).toBe(false);
-    expect(await pagina.getAttribute("#entrada-archivo", "accept")).toBe("application/pdf,.pdf,.docx,.xlsx,.pptx,.rtf,.txt,.py,.bmp,.jpg,.jpeg,.png");
+    expect(await pagina.getAttribute("#entrada-archivo", "accept")).toBe(
+      "application/pdf,.pdf,.docx,.xlsx,.pptx,.rtf,.txt,.py,.bmp,.jpg,.jpeg,.png",
+    );
     await elegidor.setFiles({ name: "de-la-entrada.pdf", mimeType: "application/pdf", buffer: Buffer.from(pdfDeTexto()) });
     await expect.poll(() => documento(pagina)).toMatchObject({ nombre: "de-la-entrada.pdf" });
     expect(await pagina.inputValue("#entrada-archivo")).toBe("");
@@ -270,7 +307,10 @@ describe("choosing a file", () => {
     const sinSelector = await abrirApp();
     await sinSelector.pagina.addInitScript(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
     await recargar(sinSelector.pagina);
-    const [otro] = await Promise.all([sinSelector.pagina.waitForEvent("filechooser"), sinSelector.pagina.click("#portada-abrir")]);
+    const [otro] = await Promise.all([
+      sinSelector.pagina.waitForEvent("filechooser"),
+      sinSelector.pagina.click("#portada-abrir"),
+    ]);
     await otro.setFiles({ name: "sin-selector.pdf", mimeType: "application/pdf", buffer: Buffer.from(pdfDeTexto()) });
     await expect.poll(() => documento(sinSelector.pagina)).toMatchObject({ nombre: "sin-selector.pdf" });
   });

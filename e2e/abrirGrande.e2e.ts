@@ -69,12 +69,16 @@ describe("a large file", () => {
       (window as unknown as { pararReloj: () => void }).pararReloj();
       return window.medida;
     });
-    const documento = await pagina.evaluate(() => (window.__rozi.leer("documento") as { paginas: number; nombre: string }) ?? null);
+    const documento = await pagina.evaluate(
+      () => (window.__rozi.leer("documento") as { paginas: number; nombre: string }) ?? null,
+    );
 
     expect(documento).toMatchObject({ paginas: 1, nombre: "grande.pdf" });
     expect(medida.envios).toEqual([{ movido: true, largoDespues: 0 }]);
     expect(medida.lecturasGrandes).toBe(1);
     expect(medida.pausaMayor).toBeLessThan(250);
-    console.log(`${MEGAS} MB: opened in ${segundos.toFixed(2)} s, longest pause of the interface ${medida.pausaMayor.toFixed(0)} ms`);
+    console.log(
+      `${MEGAS} MB: opened in ${segundos.toFixed(2)} s, longest pause of the interface ${medida.pausaMayor.toFixed(0)} ms`,
+    );
   });
 });

@@ -44,17 +44,31 @@ async function abrirPdf(pagina: Page, nombre: string, bytes?: Uint8Array): Promi
     { nombre, datos: bytes ? [...bytes] : null },
   );
   await pagina.click("#portada-abrir");
-  await expect.poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre)).toBe(nombre);
+  await expect
+    .poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre))
+    .toBe(nombre);
 }
 
 /** A fresh window with the document open, its first page painted and every event of interest recorded. */
 async function preparar(opciones: { paginas?: number; ancho?: number; alto?: number; idioma?: string } = {}) {
-  const sesion = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: opciones.ancho ?? 1100, alto: opciones.alto ?? 1300, idioma: opciones.idioma });
+  const sesion = await navegador.abrir({
+    url: `${inject("url")}?pruebas`,
+    ancho: opciones.ancho ?? 1100,
+    alto: opciones.alto ?? 1300,
+    idioma: opciones.idioma,
+  });
   const { pagina } = sesion;
   if (process.env.DEPURAR) pagina.on("console", (m) => console.log("consola:", m.text()));
   await pagina.evaluate(() => {
     window.eventos = [];
-    for (const nombre of ["anotar:modo", "anotar:herramienta", "anotar:seleccion", "anotar:punto", "pagina:pintada", "anotaciones:cambiadas"]) {
+    for (const nombre of [
+      "anotar:modo",
+      "anotar:herramienta",
+      "anotar:seleccion",
+      "anotar:punto",
+      "pagina:pintada",
+      "anotaciones:cambiadas",
+    ]) {
       window.__rozi.suscribir(nombre, (carga) => window.eventos.push([nombre, carga]));
     }
   });
@@ -64,9 +78,11 @@ async function preparar(opciones: { paginas?: number; ancho?: number; alto?: num
   return sesion;
 }
 
-const listar = (pagina: Page, n = 0) => pagina.evaluate((n) => window.__rozi.pedir("anotaciones:listar", { pagina: n }) as Promise<Registro[]>, n);
+const listar = (pagina: Page, n = 0) =>
+  pagina.evaluate((n) => window.__rozi.pedir("anotaciones:listar", { pagina: n }) as Promise<Registro[]>, n);
 const tipos = async (pagina: Page, n = 0) => (await listar(pagina, n)).map((r) => r.tipo);
-const eventos = (pagina: Page, nombre: string) => pagina.evaluate((nombre) => window.eventos.filter(([e]) => e === nombre).map(([, c]) => c), nombre);
+const eventos = (pagina: Page, nombre: string) =>
+  pagina.evaluate((nombre) => window.eventos.filter(([e]) => e === nombre).map(([, c]) => c), nombre);
 const pintadasDe = async (pagina: Page, n: number) => (await eventos(pagina, "pagina:pintada")).filter((c) => c === n).length;
 
 async function herramienta(pagina: Page, nombre: string): Promise<void> {
@@ -77,7 +93,10 @@ async function herramienta(pagina: Page, nombre: string): Promise<void> {
 /** Screen position of a page point of page n. */
 async function enPantalla(pagina: Page, [x, y]: [number, number], n = 0): Promise<[number, number]> {
   const caja = (await pagina.locator(`.pagina[data-pagina="${n}"]`).boundingBox())!;
-  const [ancho, alto] = (await pagina.evaluate((n) => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[n], n))!;
+  const [ancho, alto] = (await pagina.evaluate(
+    (n) => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[n],
+    n,
+  ))!;
   return [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height];
 }
 
@@ -130,7 +149,8 @@ async function marcarFrase(pagina: Page, nombre: string): Promise<void> {
   await linea.waitFor();
 }
 
-const cerca = (a: number[], b: number[], margen = 0.5) => a.length === b.length && a.every((v, i) => Math.abs(v - b[i]) <= margen);
+const cerca = (a: number[], b: number[], margen = 0.5) =>
+  a.length === b.length && a.every((v, i) => Math.abs(v - b[i]) <= margen);
 
 describe("annotate mode", () => {
   it("turns on and off from its button, and each tool brings its colour and its own settings", async () => {
@@ -160,7 +180,11 @@ describe("annotate mode", () => {
       expect(await pagina.inputValue("#color-anotar"), nombre).toBe(color);
       expect(await pagina.locator("#tamano-anotar").isVisible(), nombre).toBe(tamano);
       expect(await pagina.locator("#selector-sello").isVisible(), nombre).toBe(sello);
-      expect(await pagina.locator('#barra-anotar [aria-pressed="true"]').evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.herramienta))).toEqual([nombre]);
+      expect(
+        await pagina
+          .locator('#barra-anotar [aria-pressed="true"]')
+          .evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.herramienta)),
+      ).toEqual([nombre]);
     }
     await pagina.click('[data-herramienta="sello"]');
     await pagina.locator("#barra-anotar").screenshot({ path: captura("anotar-barra.png") });
@@ -467,7 +491,15 @@ describe("annotate mode", () => {
 
     await herramienta(pagina, "lapiz");
     const lapiz = async (tipo: "mousePressed" | "mouseMoved" | "mouseReleased", [x, y]: [number, number]) =>
-      cdp.send("Input.dispatchMouseEvent", { type: tipo, x, y, button: "left", buttons: tipo === "mouseReleased" ? 0 : 1, clickCount: 1, pointerType: "pen" });
+      cdp.send("Input.dispatchMouseEvent", {
+        type: tipo,
+        x,
+        y,
+        button: "left",
+        buttons: tipo === "mouseReleased" ? 0 : 1,
+        clickCount: 1,
+        pointerType: "pen",
+      });
     const inicio = await enPantalla(pagina, [100, 200]);
     await lapiz("mousePressed", inicio);
     for (let i = 1; i <= 10; i++) await lapiz("mouseMoved", [inicio[0] + i * 20, inicio[1] + i * 5]);
@@ -566,7 +598,20 @@ describe("annotate mode", () => {
     await pagina.click("#texto-aceptar");
     await herramienta(pagina, "sello");
     await pulsarEn(pagina, [400, 600]);
-    const esperados = ["Highlight", "Underline", "StrikeOut", "Ink", "Square", "Circle", "Line", "Line", "Redact", "Text", "FreeText", "Stamp"];
+    const esperados = [
+      "Highlight",
+      "Underline",
+      "StrikeOut",
+      "Ink",
+      "Square",
+      "Circle",
+      "Line",
+      "Line",
+      "Redact",
+      "Text",
+      "FreeText",
+      "Stamp",
+    ];
     await expect.poll(() => tipos(pagina)).toEqual(esperados);
     await pagina.evaluate(() => window.__rozi.emitir("visor:repintar", 0));
     await pagina.waitForTimeout(300);
@@ -584,7 +629,9 @@ describe("annotate mode", () => {
     try {
       const anotaciones = (doc.loadPage(0) as mupdf.PDFPage).getAnnotations();
       expect(anotaciones.map((a) => a.getType())).toEqual(esperados);
-      expect(anotaciones.map((a) => a.getContents())).toEqual(expect.arrayContaining(["Nota guardada", "Texto guardado", "APROBADO"]));
+      expect(anotaciones.map((a) => a.getContents())).toEqual(
+        expect.arrayContaining(["Nota guardada", "Texto guardado", "APROBADO"]),
+      );
     } finally {
       doc.destroy();
     }
@@ -610,7 +657,10 @@ describe("annotate mode", () => {
       }
     };
     const colocarFirma = (ancho: number, alto: number) =>
-      pagina.evaluate(({ bytes, ancho, alto }) => window.__rozi.emitir("anotar:colocarFirma", { png: Uint8Array.from(bytes), ancho, alto }), { bytes: png(ancho, alto), ancho, alto });
+      pagina.evaluate(
+        ({ bytes, ancho, alto }) => window.__rozi.emitir("anotar:colocarFirma", { png: Uint8Array.from(bytes), ancho, alto }),
+        { bytes: png(ancho, alto), ancho, alto },
+      );
 
     await colocarFirma(600, 200);
     expect(await pagina.locator("#barra-anotar").isVisible()).toBe(true);

@@ -83,7 +83,9 @@ export function usarNavegador(): { abrir: (opciones?: OpcionesSesion) => Promise
 }
 
 /** Serves the built app with some files replaced, for tests that break something on purpose. */
-export async function servirCon(reemplazos: Record<string, string | Uint8Array>): Promise<{ url: string; cerrar: () => Promise<void> }> {
+export async function servirCon(
+  reemplazos: Record<string, string | Uint8Array>,
+): Promise<{ url: string; cerrar: () => Promise<void> }> {
   const servidor = (await servir("dist", 0, reemplazos)) as Server;
   const direccion = servidor.address();
   if (!direccion || typeof direccion === "string") throw new Error("sin dirección");
@@ -158,7 +160,15 @@ export async function abrirPorMotor(pagina: Page, bytes: Uint8Array, nombre = "d
       const archivo = new File([bytes], nombre, { type: "application/pdf" });
       const copia = bytes.slice();
       const r = await rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
-      rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+      rozi.poner("documento", {
+        id: r.id,
+        nombre,
+        archivo,
+        paginas: r.paginas,
+        tamanos: r.tamanos,
+        titulo: r.titulo,
+        avisado: false,
+      });
     },
     { b64: Buffer.from(bytes).toString("base64"), nombre },
   );

@@ -40,7 +40,9 @@ describe("start-up", () => {
     const roto = await servirCon({ [wasm]: "esto no es WebAssembly" });
     try {
       const { pagina } = await navegador.abrir({ url: roto.url });
-      await expect.poll(() => pagina.locator(".portada__motor").innerText(), { timeout: 20000 }).toBe("Motor PDF: no se pudo cargar");
+      await expect
+        .poll(() => pagina.locator(".portada__motor").innerText(), { timeout: 20000 })
+        .toBe("Motor PDF: no se pudo cargar");
     } finally {
       await roto.cerrar();
     }

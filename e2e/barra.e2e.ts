@@ -72,7 +72,12 @@ describe("toolbar", () => {
     expect(ids).toEqual(ORDEN_BARRA);
     const nombres = () =>
       pagina.evaluate(() =>
-        Object.fromEntries([...document.querySelectorAll<HTMLElement>("#barra button, #barra input, #barra select")].map((c) => [c.id, c.getAttribute("aria-label")])),
+        Object.fromEntries(
+          [...document.querySelectorAll<HTMLElement>("#barra button, #barra input, #barra select")].map((c) => [
+            c.id,
+            c.getAttribute("aria-label"),
+          ]),
+        ),
       );
     const es = await nombres();
     expect(es["boton-abrir"]).toBe("Abrir PDF (Ctrl+O)");
@@ -96,10 +101,19 @@ describe("toolbar", () => {
 
   it("with no document: Ctrl+O asks for the picker, Ctrl+F/P/S and the page keys do nothing", async () => {
     const { pagina } = await abrirApp();
-    await escuchar(pagina, ["archivo:elegir", "busqueda:abrir", "imprimir:pedir", "guardar:pedir", "guardar:como", "pagina:ir", "zoom:poner"]);
+    await escuchar(pagina, [
+      "archivo:elegir",
+      "busqueda:abrir",
+      "imprimir:pedir",
+      "guardar:pedir",
+      "guardar:como",
+      "pagina:ir",
+      "zoom:poner",
+    ]);
     const habilitados = await estadoControles(pagina);
     for (const [id, { activo }] of Object.entries(habilitados)) expect(activo, id).toBe(SIEMPRE.includes(id));
-    for (const tecla of ["Control+f", "Control+p", "Control+s", "Control+Shift+S", "Control+0", "ArrowRight", "End"]) await pagina.keyboard.press(tecla);
+    for (const tecla of ["Control+f", "Control+p", "Control+s", "Control+Shift+S", "Control+0", "ArrowRight", "End"])
+      await pagina.keyboard.press(tecla);
     expect(await oidos(pagina)).toEqual([]);
     await pagina.keyboard.press("Control+o");
     await pagina.keyboard.press("Control+Shift+O");
@@ -116,7 +130,15 @@ describe("toolbar", () => {
     const habilitados = await estadoControles(pagina);
     // Features that have not come yet keep their buttons disabled; everything else works now.
     for (const [id, { activo, pendiente }] of Object.entries(habilitados)) expect(activo, id).toBe(!pendiente);
-    for (const id of ["boton-panel", "boton-anterior", "numero-pagina", "boton-siguiente", "boton-alejar", "selector-zoom", "boton-acercar"]) {
+    for (const id of [
+      "boton-panel",
+      "boton-anterior",
+      "numero-pagina",
+      "boton-siguiente",
+      "boton-alejar",
+      "selector-zoom",
+      "boton-acercar",
+    ]) {
       expect(habilitados[id], id).toEqual({ activo: true, pendiente: false });
     }
     expect(await pagina.locator("#total-paginas").innerText()).toBe("de 12");
@@ -210,7 +232,11 @@ describe("toolbar", () => {
     const { pagina } = await abrirApp({ ancho: 1000, alto: 700 });
     await abrirDocumento(pagina, doce);
     await pagina.selectOption("#selector-zoom", "4");
-    await expect.poll(() => pagina.evaluate(() => document.getElementById("visor")!.scrollWidth > document.getElementById("visor")!.clientWidth)).toBe(true);
+    await expect
+      .poll(() =>
+        pagina.evaluate(() => document.getElementById("visor")!.scrollWidth > document.getElementById("visor")!.clientWidth),
+      )
+      .toBe(true);
     await pagina.locator("#visor").focus();
     await pagina.keyboard.press("ArrowRight");
     await expect.poll(() => pagina.evaluate(() => document.getElementById("visor")!.scrollLeft)).toBeGreaterThan(0);
@@ -232,7 +258,13 @@ describe("toolbar", () => {
     }
     await pagina.focus("#numero-pagina");
     await pagina.keyboard.press("Control+o");
-    expect((await oidos(pagina)).map(([evento]) => evento)).toEqual(["busqueda:abrir", "imprimir:pedir", "guardar:pedir", "guardar:como", "archivo:elegir"]);
+    expect((await oidos(pagina)).map(([evento]) => evento)).toEqual([
+      "busqueda:abrir",
+      "imprimir:pedir",
+      "guardar:pedir",
+      "guardar:como",
+      "archivo:elegir",
+    ]);
   });
 
   it("switches to the dark theme, shows its button pressed and the window-bar colour, and keeps it after a reload", async () => {
@@ -245,7 +277,13 @@ describe("toolbar", () => {
         estado: window.__rozi.leer("tema"),
         fondo: getComputedStyle(document.body).backgroundColor,
       }));
-    expect(await tema()).toEqual({ marca: "claro", barra: "#ffffff", pulsado: "false", estado: "claro", fondo: "rgb(238, 240, 243)" });
+    expect(await tema()).toEqual({
+      marca: "claro",
+      barra: "#ffffff",
+      pulsado: "false",
+      estado: "claro",
+      fondo: "rgb(238, 240, 243)",
+    });
     await pagina.click("#boton-tema");
     const oscuro = { marca: "oscuro", barra: "#161b22", pulsado: "true", estado: "oscuro", fondo: "rgb(13, 17, 23)" };
     expect(await tema()).toEqual(oscuro);
@@ -264,7 +302,9 @@ describe("toolbar", () => {
     await escuchar(pagina, ["ajustes:abiertos"]);
     // The event comes before the dialog shows.
     await pagina.evaluate(() =>
-      window.__rozi.suscribir("ajustes:abiertos", () => window.oidos.push(["abierto ya", (document.getElementById("dialogo-ajustes") as HTMLDialogElement).open])),
+      window.__rozi.suscribir("ajustes:abiertos", () =>
+        window.oidos.push(["abierto ya", (document.getElementById("dialogo-ajustes") as HTMLDialogElement).open]),
+      ),
     );
     await pagina.click("#boton-ajustes");
     const dialogo = pagina.locator("#dialogo-ajustes");
@@ -276,8 +316,12 @@ describe("toolbar", () => {
     expect(await pagina.locator("#acerca-version").innerText()).toBe("Versión 0.9.2 · en el navegador");
     expect(await pagina.locator("#acerca-motor").innerText()).toBe(`MuPDF ${versionMupdf}`);
     // No document, no render worker: only the main engine holds the library.
-    expect(await pagina.locator("#acerca-memoria").innerText()).toMatch(/^motor principal \d+ MB · trabajadores de pintura: ninguno en marcha$/);
-    expect(await dialogo.innerText()).toContain("Tus documentos se procesan en tu dispositivo y nunca se suben a ningún servidor.");
+    expect(await pagina.locator("#acerca-memoria").innerText()).toMatch(
+      /^motor principal \d+ MB · trabajadores de pintura: ninguno en marcha$/,
+    );
+    expect(await dialogo.innerText()).toContain(
+      "Tus documentos se procesan en tu dispositivo y nunca se suben a ningún servidor.",
+    );
     for (const id of ["#acerca-codigo", "#acerca-web"]) {
       const enlace = pagina.locator(id);
       expect(await enlace.evaluate((e) => e.tagName)).toBe("A");
@@ -328,7 +372,12 @@ describe("toolbar", () => {
             return caja.left < 0 || caja.right > window.innerWidth;
           })
           .map((e) => e.id);
-        return { fuera, desborde: barra.scrollWidth - barra.clientWidth, pagina: document.documentElement.scrollWidth - window.innerWidth, alto: barra.offsetHeight };
+        return {
+          fuera,
+          desborde: barra.scrollWidth - barra.clientWidth,
+          pagina: document.documentElement.scrollWidth - window.innerWidth,
+          alto: barra.offsetHeight,
+        };
       });
       expect(medidas.fuera, idioma).toEqual([]);
       expect(medidas.desborde, idioma).toBeLessThanOrEqual(0);

@@ -15,7 +15,10 @@ const contador = (pagina: Page) => pagina.locator("#contador-busqueda").innerTex
 const paginaActual = (pagina: Page) => pagina.evaluate(() => (window as any).__rozi.leer("paginaActual") as number);
 describe("text search", () => {
   it("searches while typing, highlights hits on the painted pages and steps through them across pages", async () => {
-    const bytes = pdfDeTexto({ paginas: 6, lineas: (i) => (i === 1 || i === 4 ? ["Un CAFÉ aquí", "y otro café allá"] : ["nada que ver"]) });
+    const bytes = pdfDeTexto({
+      paginas: 6,
+      lineas: (i) => (i === 1 || i === 4 ? ["Un CAFÉ aquí", "y otro café allá"] : ["nada que ver"]),
+    });
     const sesion = await preparar(bytes);
     const { pagina } = sesion;
     await pagina.keyboard.press("Control+f");

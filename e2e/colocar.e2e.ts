@@ -45,7 +45,10 @@ const listar = (pagina: Page, n: number) =>
 /** The on-screen box of page n, and its size in points. */
 async function cajaDe(pagina: Page, n: number) {
   const caja = (await pagina.locator(`.pagina[data-pagina="${n}"]`).boundingBox())!;
-  const [ancho, alto] = await pagina.evaluate((n) => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[n], n);
+  const [ancho, alto] = await pagina.evaluate(
+    (n) => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[n],
+    n,
+  );
   return { ...caja, ancho, alto };
 }
 
@@ -64,7 +67,12 @@ function cajaAmarilla(png: Uint8Array): Rect | null {
   const imagen = new mupdf.Image(png);
   const mapa = imagen.toPixmap();
   try {
-    const [w, h, n, p] = [mapa.getWidth(), mapa.getHeight(), mapa.getNumberOfComponents() + (mapa.getAlpha() ? 1 : 0), mapa.getPixels()];
+    const [w, h, n, p] = [
+      mapa.getWidth(),
+      mapa.getHeight(),
+      mapa.getNumberOfComponents() + (mapa.getAlpha() ? 1 : 0),
+      mapa.getPixels(),
+    ];
     const caja: Rect = [Infinity, Infinity, -Infinity, -Infinity];
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
@@ -114,7 +122,9 @@ describe("notes on turned pages", () => {
       // Painted again after the change: poll until the icon shows.
       let caja: Rect | null = null;
       await expect
-        .poll(async () => (caja = cajaAmarilla(await pagina.screenshot({ clip: recorte }))) !== null, { message: `giro ${GIROS[n]}` })
+        .poll(async () => (caja = cajaAmarilla(await pagina.screenshot({ clip: recorte }))) !== null, {
+          message: `giro ${GIROS[n]}`,
+        })
         .toBe(true);
       const [x0, y0, x1, y1] = caja!.map((v, i) => (i % 2 === 0 ? recorte.x - c.x + v : recorte.y - c.y + v) / z);
       expect(cercaDelClic([x0, y0], CLIC), `giro ${GIROS[n]}: icon from ${x0}, ${y0}`).toBe(true);
@@ -132,14 +142,27 @@ describe("notes on turned pages", () => {
     contexto.skip(!hayPoppler, "poppler-utils (pdftoppm) is not installed");
     const pagina = await preparar(bytes);
     await ponerNotas(pagina);
-    const guardado = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
+    const guardado = await pagina.evaluate(async () => [
+      ...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes,
+    ]);
     const carpeta = mkdtempSync(join(tmpdir(), "rozi-notas-"));
     try {
       const archivo = join(carpeta, "notas.pdf");
       writeFileSync(archivo, Uint8Array.from(guardado));
       for (let n = 0; n < GIROS.length; n++) {
         // At 72 dots per inch a pixel is a point.
-        execFileSync("pdftoppm", ["-r", "72", "-png", "-singlefile", "-f", String(n + 1), "-l", String(n + 1), archivo, join(carpeta, `p${n}`)]);
+        execFileSync("pdftoppm", [
+          "-r",
+          "72",
+          "-png",
+          "-singlefile",
+          "-f",
+          String(n + 1),
+          "-l",
+          String(n + 1),
+          archivo,
+          join(carpeta, `p${n}`),
+        ]);
         const caja = cajaAmarilla(readFileSync(join(carpeta, `p${n}.png`)));
         expect(caja, `giro ${GIROS[n]}`).not.toBeNull();
         expect(cercaDelClic(caja!, CLIC), `giro ${GIROS[n]}: icon from ${caja![0]}, ${caja![1]}`).toBe(true);
@@ -177,18 +200,25 @@ describe("long ink strokes", () => {
     await Promise.all(puntos.slice(1).map((p) => raton("mouseMoved", p, 1)));
     // What the stroke showed while it was drawn.
     const vistos = await pagina.evaluate(() =>
-      Array.from((document.querySelector(".anotaciones__dibujo polyline") as SVGPolylineElement).points, (p): [number, number] => [p.x, p.y]),
+      Array.from(
+        (document.querySelector(".anotaciones__dibujo polyline") as SVGPolylineElement).points,
+        (p): [number, number] => [p.x, p.y],
+      ),
     );
     await raton("mouseReleased", puntos[puntos.length - 1], 0);
     await expect.poll(async () => (await listar(pagina, 0)).map((r) => r.tipo), { timeout: 20000 }).toEqual(["Ink"]);
-    const { soltado, llegado } = await pagina.evaluate(() => (window as unknown as { medida: { soltado: number; llegado: number } }).medida);
+    const { soltado, llegado } = await pagina.evaluate(
+      () => (window as unknown as { medida: { soltado: number; llegado: number } }).medida,
+    );
     console.log(`8000-move stroke: ${Math.round(llegado - soltado)} ms from release to the engine's reply`);
     expect(llegado - soltado).toBeLessThan(1000);
     await expect.poll(() => pagina.locator(".anotaciones__dibujo polyline").count()).toBe(0);
     await pagina.screenshot({ path: captura("colocar-tinta.png") });
 
     // Every point the stroke showed lies within half a screen pixel of the stroke the file keeps.
-    const guardado = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
+    const guardado = await pagina.evaluate(async () => [
+      ...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes,
+    ]);
     const doc = mupdf.Document.openDocument(Uint8Array.from(guardado), "application/pdf").asPDF()!;
     let guardados: mupdf.Point[];
     try {
@@ -254,7 +284,9 @@ describe("drags past the page's edge", () => {
       await arrastrar(pagina, desde, hasta);
       await hecha(pagina, antes);
     }
-    const guardado = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
+    const guardado = await pagina.evaluate(async () => [
+      ...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes,
+    ]);
     const doc = mupdf.Document.openDocument(Uint8Array.from(guardado), "application/pdf").asPDF()!;
     try {
       (doc.loadPage(0) as mupdf.PDFPage).getAnnotations().forEach((a, i) => {
@@ -262,7 +294,12 @@ describe("drags past the page's edge", () => {
         // A stroke's box holds the library's padding around it; the stroke itself must be on the page.
         const puntos = a.hasInkList() ? a.getInkList().flat() : a.hasLine() ? a.getLine() : null;
         const caja: Rect = puntos
-          ? [Math.min(...puntos.map((p) => p[0])), Math.min(...puntos.map((p) => p[1])), Math.max(...puntos.map((p) => p[0])), Math.max(...puntos.map((p) => p[1]))]
+          ? [
+              Math.min(...puntos.map((p) => p[0])),
+              Math.min(...puntos.map((p) => p[1])),
+              Math.max(...puntos.map((p) => p[0])),
+              Math.max(...puntos.map((p) => p[1])),
+            ]
           : a.getBounds();
         expect(dentro(caja), `${nombre}: ${caja}`).toBe(true);
         expect(llega(caja), `${nombre} reaches the edge: ${caja}`).toBe(true);
@@ -302,7 +339,9 @@ describe("drags past the page's edge", () => {
       await arrastrar(pagina, medio, [medio[0] + dx, medio[1] + dy]);
       let limites: Rect = registro.limites;
       await expect
-        .poll(async () => (limites = (await listar(pagina, 0)).find((r) => r.id === registro.id)!.limites).join(), { message: registro.tipo })
+        .poll(async () => (limites = (await listar(pagina, 0)).find((r) => r.id === registro.id)!.limites).join(), {
+          message: registro.tipo,
+        })
         .not.toBe(registro.limites.join());
       expect(dentro(limites), `${registro.tipo} moved: ${limites}`).toBe(true);
       expect(llega(limites), `${registro.tipo} moved to the edge: ${limites}`).toBe(true);

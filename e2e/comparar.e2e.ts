@@ -25,7 +25,12 @@ async function compararCon(pagina: Page, nombre: string, bytes: Uint8Array): Pro
 
 /** The visible lines of each element, blank lines left out. */
 const textos = async (pagina: Page, selector: string) =>
-  (await pagina.locator(selector).allInnerTexts()).map((t) => t.split("\n").filter((l) => l.trim()).join("\n"));
+  (await pagina.locator(selector).allInnerTexts()).map((t) =>
+    t
+      .split("\n")
+      .filter((l) => l.trim())
+      .join("\n"),
+  );
 const paginaActual = (pagina: Page) => pagina.evaluate(() => (window as any).__rozi.leer("paginaActual") as number);
 const marcas = (pagina: Page) => pagina.locator(".marca-comparar").count();
 
@@ -62,7 +67,9 @@ describe("comparing two PDFs", () => {
     await compararCon(pagina, "editado.pdf", pdfEditado());
     await pagina.locator("#panel-comparar").waitFor();
     expect(await pagina.locator("#comparar-con").innerText()).toBe("Con: editado.pdf");
-    expect(await pagina.locator("#comparar-resumen").innerText()).toBe("Cambios: 4 (páginas con cambios: 4). Este tiene 3 páginas y el otro 4.");
+    expect(await pagina.locator("#comparar-resumen").innerText()).toBe(
+      "Cambios: 4 (páginas con cambios: 4). Este tiene 3 páginas y el otro 4.",
+    );
     expect(await textos(pagina, "#comparar-lista .comparar__pagina")).toEqual([
       "Página 1\n− crecieron\n+ bajaron",
       "Página 2\n− Esta línea se quita en la copia",
@@ -101,8 +108,12 @@ describe("comparing two PDFs", () => {
 
     // The texts follow the language.
     await pagina.selectOption("#selector-idioma", "en");
-    expect(await pagina.locator("#comparar-resumen").innerText()).toBe("Changes: 4 (pages with changes: 4). This one has 3 pages and the other 4.");
-    expect(await pagina.locator('.pagina[data-pagina="2"] .marca-comparar').getAttribute("title")).toBe("− The page's image changes");
+    expect(await pagina.locator("#comparar-resumen").innerText()).toBe(
+      "Changes: 4 (pages with changes: 4). This one has 3 pages and the other 4.",
+    );
+    expect(await pagina.locator('.pagina[data-pagina="2"] .marca-comparar').getAttribute("title")).toBe(
+      "− The page's image changes",
+    );
     await pagina.selectOption("#selector-idioma", "es");
 
     await pagina.click("#comparar-cerrar");
@@ -147,7 +158,9 @@ describe("comparing two PDFs", () => {
   it("explains a protected second PDF, and a comparison with no second PDF loaded", async () => {
     const { pagina } = await preparar(pdfOriginal());
     await compararCon(pagina, "protegido.pdf", pdfProtegido());
-    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("El otro PDF tiene contraseña: quítala antes de comparar.");
+    await expect
+      .poll(() => pagina.locator("#aviso").innerText())
+      .toBe("El otro PDF tiene contraseña: quítala antes de comparar.");
     expect(await pagina.locator("#panel-comparar").isHidden()).toBe(true);
     expect(await pagina.locator("#dialogo-progreso").isVisible()).toBe(false);
 
@@ -165,7 +178,8 @@ describe("comparing two PDFs", () => {
   });
 
   it("shows nothing and lets the second PDF go when the comparison is cancelled", async () => {
-    const lineas = (n: number) => Array.from({ length: 40 }, (_, l) => `Página ${n} línea ${l} con unas cuantas palabras de relleno`);
+    const lineas = (n: number) =>
+      Array.from({ length: 40 }, (_, l) => `Página ${n} línea ${l} con unas cuantas palabras de relleno`);
     const largo = pdfDePaginas(Array.from({ length: 300 }, (_, i) => lineas(i)));
     const otro = pdfDePaginas(Array.from({ length: 300 }, (_, i) => lineas(i).map((l) => l.replace("relleno", "otra cosa"))));
     const { pagina } = await preparar(largo);
@@ -174,7 +188,18 @@ describe("comparing two PDFs", () => {
     expect(await pagina.locator("#texto-progreso").innerText()).toBe("Comparando…");
     await pagina.click("#progreso-cancelar");
     expect(await pagina.locator("#dialogo-progreso").isVisible()).toBe(false);
-    await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("comparar:comparar").then(() => "cargado", (e: Error) => e.message)), { timeout: 20000 }).toBe("SINOTRO");
+    await expect
+      .poll(
+        () =>
+          pagina.evaluate(() =>
+            (window as any).__rozi.pedir("comparar:comparar").then(
+              () => "cargado",
+              (e: Error) => e.message,
+            ),
+          ),
+        { timeout: 20000 },
+      )
+      .toBe("SINOTRO");
     expect(await pagina.locator("#panel-comparar").isHidden()).toBe(true);
     expect(await marcas(pagina)).toBe(0);
   });

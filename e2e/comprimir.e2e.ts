@@ -22,13 +22,18 @@ async function comprimirCon(pagina: Page, nivel: "ligero" | "medio" | "fuerte", 
 
 describe("compression", () => {
   it("saves a smaller copy named after the document, says by how much, and the copy opens", async () => {
-    const original = pdfConFotos([{ ancho: 3000, alto: 2000 }, { ancho: 1800, alto: 1200, espacio: "gris" }]);
+    const original = pdfConFotos([
+      { ancho: 3000, alto: 2000 },
+      { ancho: 1800, alto: 1200, espacio: "gris" },
+    ]);
     const sesion = await navegador.abrir({ url: `${inject("url")}?pruebas` });
     const { pagina } = sesion;
     await abrirPdf(pagina, "viaje.PDF", original);
     await guardarEnAlmacen(pagina);
     await comprimirCon(pagina, "fuerte", captura("rozi-comprimir-dialogo.png"));
-    expect(await pagina.locator("#comprimir-actual").innerText()).toBe(`Tamaño actual: ${(original.length / 1048576).toFixed(1)} MB`);
+    expect(await pagina.locator("#comprimir-actual").innerText()).toBe(
+      `Tamaño actual: ${(original.length / 1048576).toFixed(1)} MB`,
+    );
     await expect.poll(() => aviso(pagina), { timeout: 30000 }).toMatch(/^Comprimido: [\d.]+ MB → \d+ KB \(\d+ % menos\)$/);
     expect(await guardados(pagina)).toEqual(["viaje-comprimido.pdf"]);
     const copia = await leerGuardado(pagina, "viaje-comprimido.pdf");

@@ -5,7 +5,10 @@ import { usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
 
-declare const window: Window & { cambiosAviso: { t: number; oculto: boolean; texto: string; encima: boolean }[]; __rozi: { leer(clave: string): unknown } };
+declare const window: Window & {
+  cambiosAviso: { t: number; oculto: boolean; texto: string; encima: boolean }[];
+  __rozi: { leer(clave: string): unknown };
+};
 
 const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas` });
 const binario = Uint8Array.from({ length: 3000 }, (_, i) => ((i * 37) % 255) + 1);
@@ -31,8 +34,19 @@ describe("notice area", () => {
       window.cambiosAviso = [];
       const area = document.getElementById("aviso")!;
       const anotar = () =>
-        window.cambiosAviso.push({ t: performance.now(), oculto: area.hidden, texto: area.textContent ?? "", encima: area.matches(":popover-open") });
-      new MutationObserver(anotar).observe(area, { attributes: true, attributeFilter: ["hidden"], childList: true, characterData: true, subtree: true });
+        window.cambiosAviso.push({
+          t: performance.now(),
+          oculto: area.hidden,
+          texto: area.textContent ?? "",
+          encima: area.matches(":popover-open"),
+        });
+      new MutationObserver(anotar).observe(area, {
+        attributes: true,
+        attributeFilter: ["hidden"],
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
     await soltar(pagina, "datos.bin", binario);
     await pagina.waitForTimeout(3000);
@@ -74,7 +88,10 @@ describe("password dialog", () => {
     // The open shortcut does nothing behind the dialog.
     await pagina.evaluate(() => {
       (window as unknown as { elegir: number }).elegir = 0;
-      (window.__rozi as unknown as { suscribir(e: string, fn: () => void): void }).suscribir("archivo:elegir", () => (window as unknown as { elegir: number }).elegir++);
+      (window.__rozi as unknown as { suscribir(e: string, fn: () => void): void }).suscribir(
+        "archivo:elegir",
+        () => (window as unknown as { elegir: number }).elegir++,
+      );
     });
     await pagina.keyboard.press("Control+o");
     expect(await pagina.evaluate(() => (window as unknown as { elegir: number }).elegir)).toBe(0);

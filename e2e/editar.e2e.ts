@@ -26,7 +26,8 @@ async function preparar(bytes: Uint8Array = pdfDeTexto({ lineas: () => LINEAS })
   if (process.env.DEPURAR) pagina.on("console", (m) => console.log("consola:", m.text()));
   await pagina.evaluate(() => {
     window.eventos = [];
-    for (const nombre of ["editar:modo", "anotar:modo", "anotaciones:cambiadas"]) window.__rozi.suscribir(nombre, (carga) => window.eventos.push([nombre, carga]));
+    for (const nombre of ["editar:modo", "anotar:modo", "anotaciones:cambiadas"])
+      window.__rozi.suscribir(nombre, (carga) => window.eventos.push([nombre, carga]));
   });
   await ponerEnSelector(pagina, nombre, bytes);
   await pagina.click("#portada-abrir");
@@ -35,14 +36,22 @@ async function preparar(bytes: Uint8Array = pdfDeTexto({ lineas: () => LINEAS })
   return sesion;
 }
 
-const pedir = (pagina: Page, accion: string, datos?: unknown) => pagina.evaluate(([a, d]) => window.__rozi.pedir(a as string, d), [accion, datos] as const);
-const lineas = async (pagina: Page): Promise<Linea[]> => ((await pedir(pagina, "editar:lineas", { pagina: 0 })) as Linea[]).sort((a, b) => a.origen[1] - b.origen[1]);
+const pedir = (pagina: Page, accion: string, datos?: unknown) =>
+  pagina.evaluate(([a, d]) => window.__rozi.pedir(a as string, d), [accion, datos] as const);
+const lineas = async (pagina: Page): Promise<Linea[]> =>
+  ((await pedir(pagina, "editar:lineas", { pagina: 0 })) as Linea[]).sort((a, b) => a.origen[1] - b.origen[1]);
 const textos = async (pagina: Page) => (await lineas(pagina)).map((l) => l.texto);
-const imagenes = async (pagina: Page): Promise<Rect[]> => ((await pedir(pagina, "editar:imagenes", { pagina: 0 })) as { rect: Rect }[]).map((i) => i.rect.map((v) => Math.round(v)) as Rect);
-const eventos = (pagina: Page, nombre: string) => pagina.evaluate((nombre) => window.eventos.filter(([e]) => e === nombre).map(([, c]) => c), nombre);
+const imagenes = async (pagina: Page): Promise<Rect[]> =>
+  ((await pedir(pagina, "editar:imagenes", { pagina: 0 })) as { rect: Rect }[]).map(
+    (i) => i.rect.map((v) => Math.round(v)) as Rect,
+  );
+const eventos = (pagina: Page, nombre: string) =>
+  pagina.evaluate((nombre) => window.eventos.filter(([e]) => e === nombre).map(([, c]) => c), nombre);
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
 const herramientaElegida = (pagina: Page) =>
-  pagina.locator('#barra-editar [aria-pressed="true"][data-herramienta-editar]').evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.herramientaEditar));
+  pagina
+    .locator('#barra-editar [aria-pressed="true"][data-herramienta-editar]')
+    .evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.herramientaEditar));
 
 /** Screen position of a page point of page 0. */
 async function enPantalla(pagina: Page, [x, y]: [number, number]): Promise<[number, number]> {
@@ -67,7 +76,10 @@ function leerPdf(bytes: Uint8Array): { textos: string[]; fuentes: string[] } {
     const pagina = doc.loadPage(0);
     const texto = pagina.toStructuredText("preserve-whitespace").asText();
     const fuentes: string[] = [];
-    doc.findPage(0).get("Resources", "Font").forEach((f) => fuentes.push(f.get("BaseFont").asName()));
+    doc
+      .findPage(0)
+      .get("Resources", "Font")
+      .forEach((f) => fuentes.push(f.get("BaseFont").asName()));
     pagina.destroy();
     return { textos: texto.split("\n").filter((l) => l.trim() !== ""), fuentes };
   } finally {
@@ -83,7 +95,9 @@ describe("editing mode", () => {
     expect(await pagina.locator("#barra-editar").isVisible()).toBe(true);
     expect(await pagina.getAttribute("#boton-editar", "aria-pressed")).toBe("true");
     expect(await herramientaElegida(pagina)).toEqual(["texto"]);
-    expect(await pagina.locator("#editar-pista").innerText()).toBe("Pulsa una línea para cambiarla. Intro para aplicar, Esc para dejarla como estaba.");
+    expect(await pagina.locator("#editar-pista").innerText()).toBe(
+      "Pulsa una línea para cambiarla. Intro para aplicar, Esc para dejarla como estaba.",
+    );
     const cajas = pagina.locator('.pagina[data-pagina="0"] .editar-linea');
     await expect.poll(() => cajas.count()).toBe(3);
     const antes = await lineas(pagina);
@@ -92,7 +106,11 @@ describe("editing mode", () => {
     await cajas.nth(1).click();
     const campo = pagina.locator("input.editar-campo");
     await campo.waitFor();
-    await expect.poll(() => campo.evaluate((c: HTMLInputElement) => [c.value, c.selectionStart, c.selectionEnd, document.activeElement === c])).toEqual([LINEAS[1], 0, LINEAS[1].length, true]);
+    await expect
+      .poll(() =>
+        campo.evaluate((c: HTMLInputElement) => [c.value, c.selectionStart, c.selectionEnd, document.activeElement === c]),
+      )
+      .toEqual([LINEAS[1], 0, LINEAS[1].length, true]);
     expect(await pagina.inputValue("#editar-tamano")).toBe("12");
     await pagina.keyboard.type("Cambiada: 15 € y Ωμέγα");
     await pagina.screenshot({ path: captura("editar-campo.png") });
@@ -192,18 +210,33 @@ describe("editing mode", () => {
     await pagina.keyboard.type("con un clic fuera");
     await pagina.mouse.click(...(await enPantalla(pagina, [100, 460])));
     await expect.poll(() => textos(pagina)).toContain("con un clic fuera");
-    await expect.poll(() => campo.evaluate((c: HTMLTextAreaElement) => [c.value, document.activeElement === c])).toEqual(["", true]);
+    await expect
+      .poll(() => campo.evaluate((c: HTMLTextAreaElement) => [c.value, document.activeElement === c]))
+      .toEqual(["", true]);
     await pagina.keyboard.press("Control+Enter");
     await expect.poll(() => campo.count()).toBe(0);
     expect(await textos(pagina)).toHaveLength(6);
 
     // The field has the focus before the press's task ends: keys queued behind a busy page reach it.
     const [px, py] = await enPantalla(pagina, [100, 520]);
-    const enfocadoAlPulsar = await pagina.evaluate(([x, y]) => {
-      const destino = document.elementFromPoint(x, y)!;
-      destino.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, button: 0, clientX: x, clientY: y, pointerId: 1, isPrimary: true }));
-      return document.activeElement?.classList.contains("editar-campo") ?? false;
-    }, [px, py]);
+    const enfocadoAlPulsar = await pagina.evaluate(
+      ([x, y]) => {
+        const destino = document.elementFromPoint(x, y)!;
+        destino.dispatchEvent(
+          new PointerEvent("pointerdown", {
+            bubbles: true,
+            cancelable: true,
+            button: 0,
+            clientX: x,
+            clientY: y,
+            pointerId: 1,
+            isPrimary: true,
+          }),
+        );
+        return document.activeElement?.classList.contains("editar-campo") ?? false;
+      },
+      [px, py],
+    );
     expect(enfocadoAlPulsar).toBe(true);
     await pagina.keyboard.press("Escape");
     await expect.poll(() => campo.count()).toBe(0);
@@ -216,12 +249,18 @@ describe("editing mode", () => {
     await pagina.click("#boton-editar");
 
     // A file that is no picture is refused and no tool is taken.
-    const [noImagen] = await Promise.all([pagina.waitForEvent("filechooser"), pagina.click('[data-herramienta-editar="imagen"]')]);
+    const [noImagen] = await Promise.all([
+      pagina.waitForEvent("filechooser"),
+      pagina.click('[data-herramienta-editar="imagen"]'),
+    ]);
     await noImagen.setFiles({ name: "nota.png", mimeType: "image/png", buffer: Buffer.from("esto no es una imagen") });
     await expect.poll(() => aviso(pagina)).toBe("No se ha podido leer la imagen. Usa PNG, JPG o BMP.");
     expect(await herramientaElegida(pagina)).toEqual(["texto"]);
 
-    const [selector] = await Promise.all([pagina.waitForEvent("filechooser"), pagina.click('[data-herramienta-editar="imagen"]')]);
+    const [selector] = await Promise.all([
+      pagina.waitForEvent("filechooser"),
+      pagina.click('[data-herramienta-editar="imagen"]'),
+    ]);
     await selector.setFiles({ name: "foto.png", mimeType: "image/png", buffer: Buffer.from(imagenPng(40, 20, 0)) });
     await expect.poll(() => herramientaElegida(pagina)).toEqual(["imagen"]);
     expect(await pagina.locator("#editar-formato").isHidden()).toBe(true);
@@ -256,13 +295,25 @@ describe("editing mode", () => {
   });
 
   it("explains why an image lying on a background cannot be moved", async () => {
-    const { pagina } = await preparar(pdfDeImagenes([[[0, 0, 595, 842], [100, 100, 200, 200]]]));
+    const { pagina } = await preparar(
+      pdfDeImagenes([
+        [
+          [0, 0, 595, 842],
+          [100, 100, 200, 200],
+        ],
+      ]),
+    );
     await pagina.click("#boton-editar");
     await pagina.click('[data-herramienta-editar="imagenes"]');
     await expect.poll(() => pagina.locator(".editar-imagen").count()).toBe(2);
     await arrastrar(pagina, [150, 150], [250, 250]);
-    await expect.poll(() => aviso(pagina)).toBe("Esta imagen está encima de otra (por ejemplo, un fondo): no se puede mover ni borrar sin tocar la otra.");
-    expect(await imagenes(pagina)).toEqual([[0, 0, 595, 842], [100, 100, 200, 200]]);
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe("Esta imagen está encima de otra (por ejemplo, un fondo): no se puede mover ni borrar sin tocar la otra.");
+    expect(await imagenes(pagina)).toEqual([
+      [0, 0, 595, 842],
+      [100, 100, 200, 200],
+    ]);
     await expect.poll(() => pagina.locator(".editar-imagen").count()).toBe(2);
   });
 
@@ -281,16 +332,27 @@ describe("editing mode", () => {
     await pagina.click("#propiedades-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Propiedades cambiadas. Guarda para conservarlas.");
     expect(await dialogo.isHidden()).toBe(true);
-    expect(await pedir(pagina, "editar:propiedades")).toEqual({ titulo: "Informe anual", autor: "Ana Núñez", asunto: "", claves: "cuentas, 2024" });
+    expect(await pedir(pagina, "editar:propiedades")).toEqual({
+      titulo: "Informe anual",
+      autor: "Ana Núñez",
+      asunto: "",
+      claves: "cuentas, 2024",
+    });
     expect(await pagina.title()).toBe("Informe anual · ROZI PDF");
-    await expect.poll(() => pagina.evaluate(() => (window.__rozi.pedir("historial:estado") as Promise<{ puedeDeshacer: boolean }>).then((e) => e.puedeDeshacer))).toBe(true);
+    await expect
+      .poll(() =>
+        pagina.evaluate(() =>
+          (window.__rozi.pedir("historial:estado") as Promise<{ puedeDeshacer: boolean }>).then((e) => e.puedeDeshacer),
+        ),
+      )
+      .toBe(true);
 
     // Cancel keeps what is there.
     await pagina.click("#boton-herramientas");
     await pagina.click('#menu-herramientas [data-clave="propiedades"]');
     await pagina.fill("#propiedades-titulo", "otro");
     await pagina.click("#propiedades-cancelar");
-    expect((await pedir(pagina, "editar:propiedades") as { titulo: string }).titulo).toBe("Informe anual");
+    expect(((await pedir(pagina, "editar:propiedades")) as { titulo: string }).titulo).toBe("Informe anual");
     expect(errores).toEqual([]);
   });
 

@@ -19,7 +19,12 @@ beforeAll(async () => {
 afterAll(async () => navegador?.close());
 
 async function abrirApp(): Promise<Page> {
-  const contexto = await navegador.newContext({ locale: "es-ES", viewport: { width: 1100, height: 900 }, serviceWorkers: "block", permissions: ["camera"] });
+  const contexto = await navegador.newContext({
+    locale: "es-ES",
+    viewport: { width: 1100, height: 900 },
+    serviceWorkers: "block",
+    permissions: ["camera"],
+  });
   const pagina = await contexto.newPage();
   await pagina.goto(`${inject("url")}?pruebas`);
   await pagina.waitForSelector("html[data-arrancado]", { state: "attached" });
@@ -31,7 +36,12 @@ function fotoDeHoja(): Uint8Array {
   const [ancho, alto] = [900, 1000];
   const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], false);
   const pixeles = pixmap.getPixels();
-  const hoja = [[220, 120], [760, 180], [700, 900], [160, 840]];
+  const hoja = [
+    [220, 120],
+    [760, 180],
+    [700, 900],
+    [160, 840],
+  ];
   const dentro = (x: number, y: number) =>
     hoja.every(([x0, y0], i) => {
       const [x1, y1] = hoja[(i + 1) % 4];
@@ -63,7 +73,10 @@ describe("document scanner", () => {
     await pagina.locator("#escanear-ajuste").waitFor();
     await expect.poll(() => pagina.locator("#escanear-esquinas circle").count()).toBe(4);
     // The camera's test picture holds no sheet: the default corners, inset by 4 %.
-    const primera = await pagina.locator("#escanear-esquinas circle").first().evaluate((c) => [Number(c.getAttribute("cx")), Number(c.getAttribute("cy"))]);
+    const primera = await pagina
+      .locator("#escanear-esquinas circle")
+      .first()
+      .evaluate((c) => [Number(c.getAttribute("cx")), Number(c.getAttribute("cy"))]);
     expect(primera[0]).toBeGreaterThan(0);
     await pagina.click('[data-filtro="gris"]');
     await pagina.click("#escanear-usar");
@@ -74,7 +87,13 @@ describe("document scanner", () => {
     await pagina.locator("#escanear-ajuste").waitFor();
     // Until the photo's corners are there, there is nothing to use: the button waits (a press
     // meanwhile used to drop the page).
-    expect(await pagina.evaluate(() => document.querySelectorAll("#escanear-esquinas circle").length > 0 || (document.getElementById("escanear-usar") as HTMLButtonElement).disabled)).toBe(true);
+    expect(
+      await pagina.evaluate(
+        () =>
+          document.querySelectorAll("#escanear-esquinas circle").length > 0 ||
+          (document.getElementById("escanear-usar") as HTMLButtonElement).disabled,
+      ),
+    ).toBe(true);
     // The look chosen for the first photo carries over.
     expect(await pagina.locator('[data-filtro="gris"]').getAttribute("aria-pressed")).toBe("true");
     await pagina.click("#escanear-usar");
@@ -84,8 +103,15 @@ describe("document scanner", () => {
     await pagina.setInputFiles("#entrada-foto", { name: "hoja.png", mimeType: "image/png", buffer: Buffer.from(fotoDeHoja()) });
     await pagina.locator("#escanear-ajuste").waitFor();
     await expect.poll(() => pagina.locator("#escanear-esquinas circle").count()).toBe(4);
-    const esquinas = await pagina.locator("#escanear-esquinas circle").evaluateAll((cs) => cs.map((c) => [Number(c.getAttribute("cx")), Number(c.getAttribute("cy"))]));
-    [[220, 120], [760, 180], [700, 900], [160, 840]].forEach(([x, y], i) => {
+    const esquinas = await pagina
+      .locator("#escanear-esquinas circle")
+      .evaluateAll((cs) => cs.map((c) => [Number(c.getAttribute("cx")), Number(c.getAttribute("cy"))]));
+    [
+      [220, 120],
+      [760, 180],
+      [700, 900],
+      [160, 840],
+    ].forEach(([x, y], i) => {
       expect(Math.hypot(esquinas[i][0] - x, esquinas[i][1] - y)).toBeLessThan(10);
     });
     await pagina.click('[data-filtro="texto"]');

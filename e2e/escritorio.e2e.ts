@@ -18,7 +18,12 @@ interface Proceso {
   fin: Promise<number | null>;
 }
 
-function lanzar(orden: string, argumentos: string[], entorno: NodeJS.ProcessEnv, stdio: ("ignore" | "pipe")[] = ["ignore", "pipe", "pipe"]): Proceso {
+function lanzar(
+  orden: string,
+  argumentos: string[],
+  entorno: NodeJS.ProcessEnv,
+  stdio: ("ignore" | "pipe")[] = ["ignore", "pipe", "pipe"],
+): Proceso {
   const proceso = spawn(orden, argumentos, { env: entorno, stdio });
   let salida = "";
   proceso.stdout?.on("data", (d) => (salida += d));
@@ -29,7 +34,9 @@ function lanzar(orden: string, argumentos: string[], entorno: NodeJS.ProcessEnv,
 
 /** Xvfb picks a free display itself and writes its number on the descriptor it is given. */
 async function pantallaVirtual(): Promise<{ pantalla: string; proceso: ChildProcess }> {
-  const proceso = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "pipe", "pipe"] });
+  const proceso = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x900x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
   const pantalla = await new Promise<string>((resolver, rechazar) => {
     let texto = "";
     proceso.stdio[3]!.on("data", (d: Buffer) => {
@@ -51,7 +58,10 @@ function anotacionesDe(bytes: Uint8Array): string[] {
 }
 
 /** Dark and light pixels of the screenshot inside the box (CSS pixels at scale 1). */
-function tonosEn(png: Buffer, caja: { x: number; y: number; width: number; height: number }): { oscuros: number; claros: number; total: number } {
+function tonosEn(
+  png: Buffer,
+  caja: { x: number; y: number; width: number; height: number },
+): { oscuros: number; claros: number; total: number } {
   const pixmap = new mupdf.Image(png).toPixmap();
   try {
     const ancho = pixmap.getWidth();
@@ -117,7 +127,9 @@ describe("desktop host", () => {
     rmSync(carpeta, { recursive: true, force: true });
   });
 
-  it("opens the named file in a window, saves a change in place with Ctrl+S, takes a second start's file, restarts and ends with its window", { timeout: 180_000 }, async () => {
+  it("opens the named file in a window, saves a change in place with Ctrl+S, takes a second start's file, restarts and ends with its window", {
+    timeout: 180_000,
+  }, async () => {
     const original = pdfDeTexto({ paginas: 2 });
     const rutaA = join(carpeta, "informe.pdf");
     const rutaB = join(carpeta, "segundo.pdf");
@@ -126,12 +138,16 @@ describe("desktop host", () => {
 
     host = lanzar(process.execPath, [HOST, "informe.pdf"], entorno);
     const puertoDevtools = join(perfil, "navegador", "DevToolsActivePort");
-    await expect.poll(() => existsSync(puertoDevtools) && readFileSync(puertoDevtools, "utf8").includes("\n"), { timeout: 90_000 }).toBe(true);
+    await expect
+      .poll(() => existsSync(puertoDevtools) && readFileSync(puertoDevtools, "utf8").includes("\n"), { timeout: 90_000 })
+      .toBe(true);
     navegador = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(puertoDevtools, "utf8").split("\n")[0]}`);
     const contexto = navegador.contexts()[0];
     const externas: string[] = [];
     let origen = "";
-    await expect.poll(() => contexto.pages().some((p) => p.url().startsWith("http://127.0.0.1:")), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => contexto.pages().some((p) => p.url().startsWith("http://127.0.0.1:")), { timeout: 30_000 })
+      .toBe(true);
     let pagina = contexto.pages().find((p) => p.url().startsWith("http://127.0.0.1:"))!;
     origen = new URL(pagina.url()).origin;
     contexto.on("request", (r) => {
@@ -159,7 +175,11 @@ describe("desktop host", () => {
     await expect.poll(() => pagina.title(), { timeout: 30_000 }).toBe("informe.pdf · ROZI PDF");
     expect(await leer(pagina, "documento")).toMatchObject({ nombre: "informe.pdf", archivo: { ruta: rutaA } });
     await pagina.evaluate(() =>
-      (window as any).__rozi.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [60, 60, 200, 160], color: [1, 0, 0] } }),
+      (window as any).__rozi.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "rectangulo",
+        datos: { rect: [60, 60, 200, 160], color: [1, 0, 0] },
+      }),
     );
     await pagina.keyboard.press("Control+s");
     await expect.poll(() => anotacionesDe(readFileSync(rutaA)), { timeout: 30_000 }).toEqual(["Square"]);
@@ -186,11 +206,20 @@ describe("desktop host", () => {
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Page.enable");
     await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
-    cdp.on("Page.fileChooserOpened", (e) => void cdp.send("DOM.setFileInputFiles", { backendNodeId: e.backendNodeId, files: [rutaC] }));
+    cdp.on(
+      "Page.fileChooserOpened",
+      (e) => void cdp.send("DOM.setFileInputFiles", { backendNodeId: e.backendNodeId, files: [rutaC] }),
+    );
     await pagina.click("#boton-abrir");
     await expect.poll(() => pagina.title(), { timeout: 30_000 }).toBe("elegido.pdf · ROZI PDF");
     expect(await leer(pagina, "documento")).toMatchObject({ nombre: "elegido.pdf", archivo: { ruta: rutaC } });
-    await pagina.evaluate(() => (window as any).__rozi.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: [100, 200, 120, 220], icono: "Comment", contenido: "Revisar" } }));
+    await pagina.evaluate(() =>
+      (window as any).__rozi.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "nota",
+        datos: { rect: [100, 200, 120, 220], icono: "Comment", contenido: "Revisar" },
+      }),
+    );
     await pagina.keyboard.press("Control+s");
     await expect.poll(() => anotacionesDe(readFileSync(rutaC)), { timeout: 30_000 }).toEqual(["Text"]);
     expect(readdirSync(carpeta).sort()).toEqual(["elegido.pdf", "informe.pdf", "perfil", "segundo.pdf"]);
@@ -206,7 +235,15 @@ describe("desktop host", () => {
       // The window may close before the answer comes back.
       .catch(() => undefined);
     await navegador.close();
-    await expect.poll(() => existsSync(puertoDevtools) && readFileSync(puertoDevtools, "utf8") !== puertoAntes && readFileSync(puertoDevtools, "utf8").includes("\n"), { timeout: 60_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          existsSync(puertoDevtools) &&
+          readFileSync(puertoDevtools, "utf8") !== puertoAntes &&
+          readFileSync(puertoDevtools, "utf8").includes("\n"),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     navegador = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(puertoDevtools, "utf8").split("\n")[0]}`);
     const nuevo = navegador.contexts()[0];
     await expect.poll(() => nuevo.pages().some((p) => p.url().startsWith(origen)), { timeout: 30_000 }).toBe(true);

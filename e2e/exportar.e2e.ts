@@ -95,7 +95,15 @@ describe("export dialog", () => {
 
     const docx = await exportar(pagina, { tipo: "word" }, "informe.docx");
     expect(await pagina.evaluate(() => window.guardados)).toEqual([
-      { nombre: "informe.docx", tipos: [{ description: "DOCX", accept: { "application/vnd.openxmlformats-officedocument.wordprocessingml.document": [".docx"] } }] },
+      {
+        nombre: "informe.docx",
+        tipos: [
+          {
+            description: "DOCX",
+            accept: { "application/vnd.openxmlformats-officedocument.wordprocessingml.document": [".docx"] },
+          },
+        ],
+      },
     ]);
     const paquete = abrirPaquete(docx);
     comprobarPaquete(paquete);
@@ -113,7 +121,12 @@ describe("export dialog", () => {
     const libro = abrirPaquete(await exportar(pagina, { tipo: "excel", rango: "3, 1" }, "informe.xlsx"));
     comprobarPaquete(libro);
     expect(todos(libro.xml("xl/workbook.xml"), "sheet").map((s) => s.atributos.name)).toEqual(["Página 1", "Página 3"]);
-    const celdas = todos(libro.xml("xl/worksheets/hoja2.xml"), "c").map((c) => [c.atributos.r, todos(c, "t").map((t) => t.texto).join("")]);
+    const celdas = todos(libro.xml("xl/worksheets/hoja2.xml"), "c").map((c) => [
+      c.atributos.r,
+      todos(c, "t")
+        .map((t) => t.texto)
+        .join(""),
+    ]);
     expect(celdas).toEqual([
       ["A1", "Página 3"],
       ["A2", FRASE],
@@ -164,15 +177,22 @@ describe("export dialog", () => {
   it("saves a logo repeated on every page once among the pictures inside, and refuses Word and text for pages without text", async () => {
     const logo = { partes: [imagen(0, [40, 40, 160, 100])] };
     const conFoto = { partes: [imagen(0, [40, 40, 160, 100]), imagen(1, [100, 300, 400, 500])] };
-    const { pagina, errores } = await preparar(pdfDePaginas([logo, conFoto, logo], [imagenDegradado(120, 60), imagenLisa(700, 500)]), "escaneo.pdf");
+    const { pagina, errores } = await preparar(
+      pdfDePaginas([logo, conFoto, logo], [imagenDegradado(120, 60), imagenLisa(700, 500)]),
+      "escaneo.pdf",
+    );
     const zip = unzipSync(await exportar(pagina, { tipo: "imagenes" }, "escaneo-imagenes.zip"));
     expect(Object.keys(zip)).toEqual(["escaneo-imagen-001.png", "escaneo-imagen-002.jpg"]);
 
     await elegir(pagina, { tipo: "word" });
-    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).");
+    await expect
+      .poll(() => pagina.locator("#aviso").innerText())
+      .toBe("Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).");
     await pagina.evaluate(() => document.getElementById("aviso")!.replaceChildren());
     await elegir(pagina, { tipo: "texto" });
-    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).");
+    await expect
+      .poll(() => pagina.locator("#aviso").innerText())
+      .toBe("Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).");
     expect((await pagina.evaluate(() => window.guardados)).map((g) => g.nombre)).toEqual(["escaneo-imagenes.zip"]);
     expect(errores).toEqual([]);
   });

@@ -47,7 +47,9 @@ async function abrirDocumento(pagina: Page, nombre: string, bytes: Uint8Array): 
   });
   await ponerEnSelector(pagina, nombre, bytes);
   await pagina.click("#portada-abrir");
-  await expect.poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre)).toBe(nombre);
+  await expect
+    .poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre))
+    .toBe(nombre);
   await pagina.locator('.pagina[data-pagina="0"] svg.capa-anotaciones').waitFor();
 }
 
@@ -70,9 +72,14 @@ async function dibujar(pagina: Page, desplazamiento = 0): Promise<void> {
 
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
 const colocadas = (pagina: Page) => pagina.evaluate(() => window.colocadas.length);
-const listar = (pagina: Page) => pagina.evaluate(() => window.__rozi.pedir("anotaciones:listar", { pagina: 0 }) as Promise<Registro[]>);
+const listar = (pagina: Page) =>
+  pagina.evaluate(() => window.__rozi.pedir("anotaciones:listar", { pagina: 0 }) as Promise<Registro[]>);
 const guardadas = (pagina: Page) =>
-  pagina.evaluate((clave) => JSON.parse(localStorage.getItem(clave) ?? "null") as { id: string; datos: string; ancho: number; alto: number }[] | null, CLAVE);
+  pagina.evaluate(
+    (clave) =>
+      JSON.parse(localStorage.getItem(clave) ?? "null") as { id: string; datos: string; ancho: number; alto: number }[] | null,
+    CLAVE,
+  );
 
 function analizar(pagina: Page, indice = -1): Promise<Analisis> {
   return pagina.evaluate(async (indice) => {
@@ -113,7 +120,9 @@ function analizar(pagina: Page, indice = -1): Promise<Analisis> {
 
 async function enPantalla(pagina: Page, [x, y]: [number, number]): Promise<[number, number]> {
   const caja = (await pagina.locator('.pagina[data-pagina="0"]').boundingBox())!;
-  const [ancho, alto] = await pagina.evaluate(() => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[0]);
+  const [ancho, alto] = await pagina.evaluate(
+    () => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[0],
+  );
   return [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height];
 }
 
@@ -215,7 +224,8 @@ describe("handwritten signatures", () => {
       } else {
         const pluma = { pointerType: "pen" as const, button: "left" as const, clickCount: 1, force: presion, y };
         await cdp.send("Input.dispatchMouseEvent", { ...pluma, type: "mousePressed", x: caja.x + 50, buttons: 1 });
-        for (let i = 1; i <= 30; i++) await cdp.send("Input.dispatchMouseEvent", { ...pluma, type: "mouseMoved", x: caja.x + 50 + i * 10, buttons: 1 });
+        for (let i = 1; i <= 30; i++)
+          await cdp.send("Input.dispatchMouseEvent", { ...pluma, type: "mouseMoved", x: caja.x + 50 + i * 10, buttons: 1 });
         await cdp.send("Input.dispatchMouseEvent", { ...pluma, type: "mouseReleased", x: caja.x + 350, buttons: 0 });
       }
       await pagina.click("#firma-aceptar");
@@ -253,9 +263,15 @@ describe("handwritten signatures", () => {
     await pagina.fill("#firma-nombre", "  Ana Zubiri ");
     expect(await botones.allInnerTexts()).toEqual(["Ana Zubiri", "Ana Zubiri", "Ana Zubiri"]);
     const familias = ["ROZI Dancing", "ROZI Great Vibes", "ROZI Allura"];
-    expect(await botones.evaluateAll((bs) => bs.map((b) => getComputedStyle(b).fontFamily))).toEqual(familias.map((f) => `"${f}", cursive`));
+    expect(await botones.evaluateAll((bs) => bs.map((b) => getComputedStyle(b).fontFamily))).toEqual(
+      familias.map((f) => `"${f}", cursive`),
+    );
     const cargadas = () =>
-      pagina.evaluate((fs) => fs.map((f) => [...document.fonts].some((cara) => cara.family.replace(/"/g, "") === f && cara.status === "loaded")), familias);
+      pagina.evaluate(
+        (fs) =>
+          fs.map((f) => [...document.fonts].some((cara) => cara.family.replace(/"/g, "") === f && cara.status === "loaded")),
+        familias,
+      );
     await expect.poll(cargadas).toEqual([true, true, true]);
     if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-escrita.png") });
 
@@ -285,7 +301,11 @@ describe("handwritten signatures", () => {
       expect(alto).toBeGreaterThan(60);
     }
     expect(await guardadas(pagina)).toBeNull();
-    expect(fuentes.sort()).toEqual([expect.stringMatching(/^\/assets\/Allura.*\.ttf$/), expect.stringMatching(/^\/assets\/DancingScript.*\.ttf$/), expect.stringMatching(/^\/assets\/GreatVibes.*\.ttf$/)]);
+    expect(fuentes.sort()).toEqual([
+      expect.stringMatching(/^\/assets\/Allura.*\.ttf$/),
+      expect.stringMatching(/^\/assets\/DancingScript.*\.ttf$/),
+      expect.stringMatching(/^\/assets\/GreatVibes.*\.ttf$/),
+    ]);
     sinPeticionesExternas(sesion);
   });
 
@@ -311,7 +331,9 @@ describe("handwritten signatures", () => {
     await expect.poll(() => aviso(pagina)).toBe("La firma está vacía.");
 
     await elegir("firma.jpg", "image/jpeg", fotoDeFirma(800, 400));
-    await expect.poll(() => pagina.locator("#firma-vista").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => pagina.locator("#firma-vista").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeGreaterThan(0);
     if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-foto.png") });
     await pagina.click("#firma-aceptar");
     await expect.poll(() => colocadas(pagina)).toBe(1);
@@ -379,7 +401,9 @@ describe("handwritten signatures", () => {
     await abrirDialogo(pagina);
     const filas = pagina.locator("#firma-lista .firma__guardada");
     expect(await filas.evaluateAll((fs) => fs.map((f) => (f as HTMLElement).dataset.id))).toEqual(lista.map((f) => f.id));
-    await expect.poll(() => filas.locator("img").evaluateAll((is) => is.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual(lista.map((f) => f.ancho));
+    await expect
+      .poll(() => filas.locator("img").evaluateAll((is) => is.map((i) => (i as HTMLImageElement).naturalWidth)))
+      .toEqual(lista.map((f) => f.ancho));
     expect(await filas.first().locator(".firma__usar").getAttribute("title")).toBe("Usar esta firma");
     if (process.env.DEPURAR) await pagina.screenshot({ path: captura("firma-guardadas.png") });
 

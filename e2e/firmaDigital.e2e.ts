@@ -14,7 +14,8 @@ beforeAll(() => {
 });
 
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
-const nombreAbierto = (pagina: Page) => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre as string | undefined);
+const nombreAbierto = (pagina: Page) =>
+  pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre as string | undefined);
 
 async function abrirDocumento(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
   await ponerEnSelector(pagina, nombre, bytes);
@@ -66,7 +67,10 @@ function campoFirma(bytes: Uint8Array): { rect: number[]; apariencia: boolean } 
   }
 }
 
-const tarjetas = (pagina: Page) => pagina.locator("#verificar-lista .firma-tarjeta").evaluateAll((lista) => lista.map((li) => [...li.children].map((e) => e.textContent)));
+const tarjetas = (pagina: Page) =>
+  pagina
+    .locator("#verificar-lista .firma-tarjeta")
+    .evaluateAll((lista) => lista.map((li) => [...li.children].map((e) => e.textContent)));
 
 async function listaDeFirmas(pagina: Page): Promise<(string | null)[][]> {
   await abrirMenuFirma(pagina, "verificar");
@@ -117,7 +121,9 @@ describe("digital signing", () => {
     await pagina.mouse.click(caja.x + caja.width * 0.5, caja.y + caja.height * 0.3);
     await expect.poll(() => nombreAbierto(pagina), { timeout: 20000 }).toBe("contrato-firmado.pdf");
     expect(await pagina.evaluate(() => (window as any).sugeridos)).toEqual(["contrato-firmado.pdf"]);
-    await expect.poll(() => aviso(pagina)).toBe("Este documento tiene firmas digitales (1) y están bien. Detalles en Firmar › Comprobar firmas.");
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe("Este documento tiene firmas digitales (1) y están bien. Detalles en Firmar › Comprobar firmas.");
 
     await pagina.screenshot({ path: captura("rozi-firma-recuadro.png") });
     const firmado = await leerGuardado(pagina, "contrato-firmado.pdf");
@@ -146,7 +152,13 @@ describe("digital signing", () => {
     await pagina.click("#verificar-cerrar");
 
     // Edits after opening do not change the check: the file as opened is examined.
-    await pagina.evaluate(() => (window as any).__rozi.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [40, 40, 120, 90] } }));
+    await pagina.evaluate(() =>
+      (window as any).__rozi.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "rectangulo",
+        datos: { rect: [40, 40, 120, 90] },
+      }),
+    );
     expect(await listaDeFirmas(pagina)).toEqual(lista);
     await pagina.click("#verificar-cerrar");
     expect(sesion.errores).toEqual([]);
@@ -194,7 +206,9 @@ describe("digital signing", () => {
 
     const { pagina } = await preparar();
     await abrirDocumento(pagina, "cambiado.pdf", roto);
-    await expect.poll(() => aviso(pagina)).toBe("¡Atención! Alguna firma de este documento no es válida. Mira Firmar › Comprobar firmas.");
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe("¡Atención! Alguna firma de este documento no es válida. Mira Firmar › Comprobar firmas.");
     const [tarjeta] = await listaDeFirmas(pagina);
     expect(tarjeta[0]).toBe("✖ Firma NO válida: el documento se ha cambiado o la firma está dañada");
     expect(tarjeta[1]).toBe("Firmante con Cadena");
@@ -209,7 +223,9 @@ describe("digital signing", () => {
     await otro.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [50, 50, 150, 120] } });
     const { bytes: anotado } = await otro.pedir("exportar");
     await abrirDocumento(pagina, "anotado.pdf", anotado);
-    await expect.poll(() => aviso(pagina)).toBe("Este documento tiene firmas digitales (1) y están bien. Detalles en Firmar › Comprobar firmas.");
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe("Este documento tiene firmas digitales (1) y están bien. Detalles en Firmar › Comprobar firmas.");
     const [valida] = await listaDeFirmas(pagina);
     expect(valida[0]).toBe("✔ Firma válida: el documento no se ha tocado desde que se firmó");
     expect(valida.at(-1)).toBe("Se añadieron cambios al documento después de esta firma (por ejemplo, otra firma).");

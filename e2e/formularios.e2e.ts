@@ -34,7 +34,9 @@ async function abrirPdf(pagina: Page, nombre: string, bytes?: Uint8Array): Promi
     { nombre, datos: bytes ? [...bytes] : null },
   );
   await pagina.click((await pagina.locator("#portada-abrir").isVisible()) ? "#portada-abrir" : "#boton-abrir");
-  await expect.poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre)).toBe(nombre);
+  await expect
+    .poll(() => pagina.evaluate(() => (window.__rozi.leer("documento") as { nombre: string } | null)?.nombre))
+    .toBe(nombre);
   await pagina.locator('.pagina[data-pagina="0"] .capa-formularios').waitFor({ state: "attached" });
 }
 
@@ -52,9 +54,14 @@ async function preparar(bytes: Uint8Array = pdfConFormulario(), opciones: { idio
   return sesion;
 }
 
-const listar = (pagina: Page, n = 0) => pagina.evaluate((n) => window.__rozi.pedir("formularios:listar", { pagina: n }) as Promise<Campo[]>, n);
-const valores = async (pagina: Page, n = 0) => Object.fromEntries((await listar(pagina, n)).map((c) => [c.nombre, c.tipo === "casilla" || c.tipo === "opcion" ? c.marcada : c.valor]));
-const eventos = (pagina: Page, nombre: string) => pagina.evaluate((nombre) => window.eventos.filter(([e]) => e === nombre).map(([, c]) => c), nombre);
+const listar = (pagina: Page, n = 0) =>
+  pagina.evaluate((n) => window.__rozi.pedir("formularios:listar", { pagina: n }) as Promise<Campo[]>, n);
+const valores = async (pagina: Page, n = 0) =>
+  Object.fromEntries(
+    (await listar(pagina, n)).map((c) => [c.nombre, c.tipo === "casilla" || c.tipo === "opcion" ? c.marcada : c.valor]),
+  );
+const eventos = (pagina: Page, nombre: string) =>
+  pagina.evaluate((nombre) => window.eventos.filter(([e]) => e === nombre).map(([, c]) => c), nombre);
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
 
 /** Turns the form mode on and waits for the first page's fields, when it has any. */
@@ -73,7 +80,10 @@ async function control(pagina: Page, nombre: string, indice = 0, n = 0) {
 /** Screen position of a page point of page n. */
 async function enPantalla(pagina: Page, [x, y]: [number, number], n = 0): Promise<[number, number]> {
   const caja = (await pagina.locator(`.pagina[data-pagina="${n}"]`).boundingBox())!;
-  const [ancho, alto] = (await pagina.evaluate((n) => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[n], n))!;
+  const [ancho, alto] = (await pagina.evaluate(
+    (n) => (window.__rozi.leer("documento") as { tamanos: [number, number][] }).tamanos[n],
+    n,
+  ))!;
   return [caja.x + (x / ancho) * caja.width, caja.y + (y / alto) * caja.height];
 }
 
@@ -123,7 +133,9 @@ describe("form mode", () => {
     expect((await listar(pagina)).filter((c) => c.nombre === "color").map((c) => c.marcada)).toEqual([false, true]);
     // Choosing the other radio button unticks the first on the page too.
     await (await control(pagina, "color", 0)).check();
-    await expect.poll(async () => (await listar(pagina)).filter((c) => c.nombre === "color").map((c) => c.marcada)).toEqual([true, false]);
+    await expect
+      .poll(async () => (await listar(pagina)).filter((c) => c.nombre === "color").map((c) => c.marcada))
+      .toEqual([true, false]);
     await expect.poll(async () => (await control(pagina, "color", 1)).isChecked()).toBe(false);
     // Each change repaints its page and reports it.
     expect((await eventos(pagina, "visor:repintar")).filter((n) => n === 0).length).toBeGreaterThanOrEqual(7);
@@ -135,7 +147,13 @@ describe("form mode", () => {
     try {
       const widgets = (doc.loadPage(0) as mupdf.PDFPage).getWidgets();
       const valor = (nombre: string) => widgets.find((w) => w.getName() === nombre)?.getValue();
-      expect([valor("nombre"), valor("notas"), valor("acepto"), valor("pais"), valor("fruta")]).toEqual(["Ana María", "primera\nsegunda", "Si", "PT", "Uva"]);
+      expect([valor("nombre"), valor("notas"), valor("acepto"), valor("pais"), valor("fruta")]).toEqual([
+        "Ana María",
+        "primera\nsegunda",
+        "Si",
+        "PT",
+        "Uva",
+      ]);
     } finally {
       doc.destroy();
     }
@@ -230,7 +248,10 @@ describe("form mode", () => {
     await pagina.mouse.click(x, y);
     await arrastrar(pagina, [100, 600], [110, 605]);
     await expect.poll(async () => (await listar(pagina)).length).toBe(3);
-    expect((await listar(pagina)).slice(1).map((c) => c.rect.map(Math.round))).toEqual([[100, 100, 250, 120], [100, 600, 250, 620]]);
+    expect((await listar(pagina)).slice(1).map((c) => c.rect.map(Math.round))).toEqual([
+      [100, 100, 250, 120],
+      [100, 600, 250, 620],
+    ]);
 
     // The check box tool centres a 14-point box on the click.
     await pagina.click('#barra-formularios [data-herramienta-formulario="casilla"]');
@@ -249,13 +270,18 @@ describe("form mode", () => {
     await borrar.dblclick();
     await expect.poll(async () => (await listar(pagina)).length).toBe(3);
     await expect.poll(() => pagina.locator(".campo-formulario").count()).toBe(3);
-    expect(await pagina.evaluate(() => window.__rozi.pedir("historial:estado"))).toEqual({ puedeDeshacer: true, puedeRehacer: false });
+    expect(await pagina.evaluate(() => window.__rozi.pedir("historial:estado"))).toEqual({
+      puedeDeshacer: true,
+      puedeRehacer: false,
+    });
 
     // Choosing the same tool again drops it; the buttons hide and the layer lets the pointer through.
     await pagina.click('#barra-formularios [data-herramienta-formulario="casilla"]');
     expect(await pagina.locator('#barra-formularios [aria-pressed="true"]').count()).toBe(0);
     expect(await pagina.locator(".campo-formulario__borrar").first().isVisible()).toBe(false);
-    expect(await pagina.locator("#formularios-pista").innerText()).toBe("Escribe en los campos; con Guardar quedan dentro del PDF.");
+    expect(await pagina.locator("#formularios-pista").innerText()).toBe(
+      "Escribe en los campos; con Guardar quedan dentro del PDF.",
+    );
     // Escape with a tool drops the tool; then it closes the mode.
     await pagina.click('#barra-formularios [data-herramienta-formulario="texto"]');
     await pagina.keyboard.press("Escape");
@@ -353,4 +379,3 @@ describe("form mode", () => {
     expect(Math.round(campo.width / 2)).toBe(200);
   });
 });
-

@@ -68,7 +68,11 @@ describe("saving", () => {
     const original = pdfDeTexto({ paginas: 2 });
     await abrirConManejador(pagina, "informe.pdf", original);
 
-    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [60, 60, 200, 160], color: [1, 0, 0] } });
+    await pedir(pagina, "anotaciones:crear", {
+      pagina: 0,
+      herramienta: "rectangulo",
+      datos: { rect: [60, 60, 200, 160], color: [1, 0, 0] },
+    });
     expect(await pedir(pagina, "hayCambios")).toBe(true);
 
     await pagina.keyboard.press("Control+s");
@@ -101,7 +105,11 @@ describe("saving", () => {
   it("downloads when the host has no save dialog, and reports the download", async () => {
     const { pagina } = await navegador.abrir({ url: `${inject("url")}?pruebas` });
     await abrirConManejador(pagina, "sin-dialogo.pdf", pdfDeTexto());
-    await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: [100, 100, 120, 120], contenido: "Hola" } });
+    await pedir(pagina, "anotaciones:crear", {
+      pagina: 0,
+      herramienta: "nota",
+      datos: { rect: [100, 100, 120, 120], contenido: "Hola" },
+    });
     await pagina.evaluate(() => Object.assign(window, { showSaveFilePicker: undefined }));
     const descarga = pagina.waitForEvent("download");
     await pagina.keyboard.press("Control+Shift+S");
@@ -118,7 +126,9 @@ describe("saving", () => {
     await abrirConManejador(pagina, "dañado.pdf", pdfReparableRoto());
     await pedir(pagina, "paginas:rotar", { paginas: [0], grados: 90 });
     await pagina.keyboard.press("Control+s");
-    await expect.poll(() => aviso(pagina)).toBe("Se ha escrito «dañado.pdf» sin una parte dañada del documento que no se podía leer.");
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe("Se ha escrito «dañado.pdf» sin una parte dañada del documento que no se podía leer.");
     const escrito = mupdf.Document.openDocument(await leerGuardado(pagina, "dañado.pdf"), "application/pdf");
     expect([escrito.countPages(), escrito.loadPage(0).getBounds()]).toEqual([2, [0, 0, 842, 595]]);
     escrito.destroy();
@@ -142,12 +152,16 @@ describe("saving", () => {
     await pagina.waitForFunction(() => typeof (window as any).conceder === "function");
     await dibujarRectangulo(pagina, [260, 60], [400, 160]);
     await pagina.evaluate(() => (window as any).conceder());
-    await expect.poll(() => aviso(pagina)).toBe("Se ha escrito «espera.pdf», pero no los cambios hechos mientras se guardaba: siguen sin guardar.");
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe("Se ha escrito «espera.pdf», pero no los cambios hechos mientras se guardaba: siguen sin guardar.");
     expect(anotacionesDe(await leerGuardado(pagina, "espera.pdf"))).toEqual(["Square"]);
     expect(await pedir(pagina, "hayCambios")).toBe(true);
     expect(await cierrePregunta(pagina)).toBe(true);
 
-    await pagina.evaluate(() => Object.assign((window as any).__rozi.leer("documento").archivo.manejador, { queryPermission: async () => "granted" }));
+    await pagina.evaluate(() =>
+      Object.assign((window as any).__rozi.leer("documento").archivo.manejador, { queryPermission: async () => "granted" }),
+    );
     await pagina.keyboard.press("Control+s");
     await expect.poll(() => aviso(pagina)).toBe("Guardado: espera.pdf");
     expect(anotacionesDe(await leerGuardado(pagina, "espera.pdf"))).toEqual(["Square", "Square"]);
@@ -183,14 +197,19 @@ describe("saving", () => {
         showSaveFilePicker: async () => {
           const raiz = await navigator.storage.getDirectory();
           const manejador = await raiz.getFileHandle("elegido.pdf", { create: true });
-          return Object.assign(manejador, { createWritable: async () => Promise.reject(new DOMException("sin espacio", "QuotaExceededError")) });
+          return Object.assign(manejador, {
+            createWritable: async () => Promise.reject(new DOMException("sin espacio", "QuotaExceededError")),
+          });
         },
       }),
     );
     const existe = () =>
       pagina.evaluate(async () => {
         const raiz = await navigator.storage.getDirectory();
-        return raiz.getFileHandle("elegido.pdf").then(() => true, () => false);
+        return raiz.getFileHandle("elegido.pdf").then(
+          () => true,
+          () => false,
+        );
       });
     const descargas: string[] = [];
     pagina.on("download", (d) => descargas.push(d.suggestedFilename()));
@@ -198,7 +217,9 @@ describe("saving", () => {
 
     await pagina.keyboard.press("Control+Shift+S");
     await dialogo.waitFor();
-    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?");
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe(
+      "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
+    );
     expect(await pagina.locator("#confirmar-aceptar").innerText()).toBe("Descargar");
     expect(await existe()).toBe(false);
     await pagina.click("#confirmar-cancelar");

@@ -6,7 +6,8 @@ import { leerGuardado, ponerEnSelector, usarNavegador } from "./arnes";
 const navegador = usarNavegador();
 
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
-const pedir = (pagina: Page, accion: string, datos?: unknown) => pagina.evaluate(([a, d]) => (window as any).__rozi.pedir(a, d), [accion, datos] as const);
+const pedir = (pagina: Page, accion: string, datos?: unknown) =>
+  pagina.evaluate(([a, d]) => (window as any).__rozi.pedir(a, d), [accion, datos] as const);
 
 async function abrirConManejador(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
   await ponerEnSelector(pagina, nombre, bytes);
@@ -60,7 +61,8 @@ describe("failed saves", () => {
     await pedir(pagina, "anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [60, 60, 200, 160] } });
     // The engine's worker goes away without a word, as one killed for its memory does.
     for (const trabajador of pagina.workers()) {
-      if ((await trabajador.evaluate(() => self.name)) === "motor") await trabajador.evaluate(() => setTimeout(() => self.close(), 0));
+      if ((await trabajador.evaluate(() => self.name)) === "motor")
+        await trabajador.evaluate(() => setTimeout(() => self.close(), 0));
     }
     await pagina.keyboard.press("Control+s");
     await pagina.keyboard.press("Control+s");

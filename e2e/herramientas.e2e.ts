@@ -9,7 +9,8 @@ import { leerGuardado, ponerEnSelector, sinPeticionesExternas, usarNavegador, ty
 const navegador = usarNavegador();
 
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
-const nombreAbierto = (pagina: Page) => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre as string | undefined);
+const nombreAbierto = (pagina: Page) =>
+  pagina.evaluate(() => (window as any).__rozi.leer("documento")?.nombre as string | undefined);
 const idAbierto = (pagina: Page) => pagina.evaluate(() => (window as any).__rozi.leer("documento")?.id as number | undefined);
 
 async function preparar(): Promise<Sesion> {
@@ -57,7 +58,12 @@ const lineasDe = (bytes: Uint8Array, indice: number, clave?: string) => {
   const doc = mupdf.Document.openDocument(bytes, "application/pdf");
   try {
     if (clave) doc.authenticatePassword(clave);
-    return doc.loadPage(indice).toStructuredText("").asText().split("\n").filter((l) => l.trim() !== "");
+    return doc
+      .loadPage(indice)
+      .toStructuredText("")
+      .asText()
+      .split("\n")
+      .filter((l) => l.trim() !== "");
   } finally {
     doc.destroy();
   }
@@ -120,7 +126,9 @@ describe("document tools", () => {
     // A range past the end is refused in the dialog and nothing is sent.
     await pagina.fill("#numerar-paginas", "2-9");
     await pagina.click("#numerar-aceptar");
-    await expect.poll(() => pagina.locator("#numerar-error").innerText()).toBe("Algún rango se sale del documento (tiene 3 páginas).");
+    await expect
+      .poll(() => pagina.locator("#numerar-error").innerText())
+      .toBe("Algún rango se sale del documento (tiene 3 páginas).");
     await pagina.fill("#numerar-paginas", "3, 2");
     await pagina.selectOption("#numerar-posicion", "arriba-derecha");
     await expect.poll(() => pagina.locator("#numerar-vista .marcas__vista-texto").innerText()).toBe("Página 1 de 2");
@@ -137,7 +145,9 @@ describe("document tools", () => {
     expect(await pagina.locator("#marca-opacidad-valor").innerText()).toBe("60 %");
     await pagina.fill("#marca-texto", "");
     await pagina.click("#marca-aceptar");
-    await expect.poll(() => pagina.locator("#marca-error").innerText()).toBe("Escribe un texto o elige una imagen para la marca.");
+    await expect
+      .poll(() => pagina.locator("#marca-error").innerText())
+      .toBe("Escribe un texto o elige una imagen para la marca.");
     await pagina.fill("#marca-texto", "COPIA");
     await pagina.fill("#marca-tamano", "120");
     await pagina.screenshot({ path: captura("rozi-marca.png") });
@@ -146,7 +156,9 @@ describe("document tools", () => {
     // The page is painted again with the red mark across its middle.
     await expect.poll(() => rojosEn(pagina, 297, 421, 80), { timeout: 5000 }).toBeGreaterThan(300);
     // And so is its thumbnail.
-    await expect.poll(async () => rojos(await pagina.locator('.miniatura[data-pagina="0"] canvas').screenshot()), { timeout: 5000 }).toBeGreaterThan(20);
+    await expect
+      .poll(async () => rojos(await pagina.locator('.miniatura[data-pagina="0"] canvas').screenshot()), { timeout: 5000 })
+      .toBeGreaterThan(20);
     await pagina.screenshot({ path: captura("rozi-marca-pagina.png") });
 
     await guardar(pagina, "informe.pdf");
@@ -187,7 +199,8 @@ describe("document tools", () => {
     await expect.poll(() => aviso(pagina)).toBe("Guardado protegido: contrato-protegido.pdf");
     expect(await pagina.evaluate(() => (window as any).sugeridos)).toEqual(["contrato-protegido.pdf"]);
     // No password is left in the closed dialog, and the open document is the same one.
-    for (const campo of ["#proteger-clave", "#proteger-clave2", "#proteger-propietario"]) expect(await pagina.inputValue(campo)).toBe("");
+    for (const campo of ["#proteger-clave", "#proteger-clave2", "#proteger-propietario"])
+      expect(await pagina.inputValue(campo)).toBe("");
     expect(await pagina.getAttribute("#proteger-clave", "type")).toBe("password");
     expect(await nombreAbierto(pagina)).toBe("contrato.pdf");
 
@@ -201,7 +214,9 @@ describe("document tools", () => {
 
     await herramienta(pagina, "desproteger");
     await pagina.locator("#dialogo-quitar").waitFor();
-    expect(await pagina.locator("#quitar-texto").innerText()).toBe("Este PDF tiene permisos restringidos: hace falta la contraseña de propietario para quitarlos.");
+    expect(await pagina.locator("#quitar-texto").innerText()).toBe(
+      "Este PDF tiene permisos restringidos: hace falta la contraseña de propietario para quitarlos.",
+    );
     expect(await pagina.locator("#quitar-clave-bloque").isVisible()).toBe(true);
     await pagina.fill("#quitar-clave", "dueno");
     await pagina.click("#quitar-aceptar");
@@ -211,11 +226,19 @@ describe("document tools", () => {
     await pagina.screenshot({ path: captura("rozi-quitar.png") });
     await pagina.click("#quitar-aceptar");
     await expect.poll(() => aviso(pagina)).toBe("Protección quitada. Guarda el documento para conservarlo así.");
-    await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("seguridad:estado"))).toMatchObject({ cifrado: false });
+    await expect
+      .poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("seguridad:estado")))
+      .toMatchObject({ cifrado: false });
     expect(await nombreAbierto(pagina)).toBe("contrato-protegido.pdf");
 
     // The unprotected copy is the current document and saving writes the file it came from.
-    await pagina.evaluate(() => (window as any).__rozi.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [40, 40, 120, 90] } }));
+    await pagina.evaluate(() =>
+      (window as any).__rozi.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "rectangulo",
+        datos: { rect: [40, 40, 120, 90] },
+      }),
+    );
     await guardar(pagina, "contrato-protegido.pdf");
     const libre = await leerGuardado(pagina, "contrato-protegido.pdf");
     const doc = mupdf.Document.openDocument(libre, "application/pdf");
@@ -229,7 +252,8 @@ describe("document tools", () => {
   it("redacts an area drawn with the tool and every occurrence of a word; after saving and reopening neither can be found", async () => {
     const sesion = await preparar();
     const { pagina } = sesion;
-    const lineas = (i: number) => (i === 0 ? ["Cliente: Marta Robles", "Cuenta 1234 de Marta"] : ["Otra vez Marta aquí", "y una línea más"]);
+    const lineas = (i: number) =>
+      i === 0 ? ["Cliente: Marta Robles", "Cuenta 1234 de Marta"] : ["Otra vez Marta aquí", "y una línea más"];
     await abrirArchivo(pagina, "expediente.pdf", pdfDeTexto({ paginas: 2, lineas }));
 
     // An area over "1234" (second line of page 1, baseline 16 points under the first at y = 72).
@@ -241,7 +265,9 @@ describe("document tools", () => {
     await pagina.mouse.down();
     await pagina.mouse.move(hasta[0], hasta[1], { steps: 8 });
     await pagina.mouse.up();
-    await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("redactar:pendientes"))).toEqual({ zonas: 1, paginas: 1 });
+    await expect
+      .poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("redactar:pendientes")))
+      .toEqual({ zonas: 1, paginas: 1 });
     await pagina.click("#boton-anotar");
 
     await herramienta(pagina, "ocultar");
@@ -256,12 +282,18 @@ describe("document tools", () => {
     await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Zonas marcadas: 4 (páginas: 2).");
     await pagina.screenshot({ path: captura("rozi-ocultar.png") });
     await pagina.click("#ocultar-aplicar");
-    await expect.poll(() => aviso(pagina)).toBe(
-      "Datos ocultados (páginas: 2). Guarda para que el cambio quede en el archivo. Comprobado en el archivo que se guardará: quedan 0 apariciones.",
-    );
+    await expect
+      .poll(() => aviso(pagina))
+      .toBe(
+        "Datos ocultados (páginas: 2). Guarda para que el cambio quede en el archivo. Comprobado en el archivo que se guardará: quedan 0 apariciones.",
+      );
     expect(await pagina.locator("#dialogo-ocultar").isVisible()).toBe(false);
     // The page is painted again with black boxes where the areas were ("1234" and the first "Marta").
-    for (const [x, y] of [[127, 84], [130, 68]]) await expect.poll(() => colorEn(pagina, x, y)).toEqual([0, 0, 0]);
+    for (const [x, y] of [
+      [127, 84],
+      [130, 68],
+    ])
+      await expect.poll(() => colorEn(pagina, x, y)).toEqual([0, 0, 0]);
     await pagina.screenshot({ path: captura("rozi-ocultado.png") });
 
     await guardar(pagina, "expediente.pdf");
@@ -296,9 +328,11 @@ describe("document tools", () => {
     await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Zonas marcadas: 27 (páginas: 3).");
     await pagina.click("#ocultar-aplicar");
     // The dialog stays open with the proof: the attached file's own text could not be changed.
-    await expect.poll(() => pagina.locator("#ocultar-error").innerText()).toMatch(
-      /^Comprobado en el archivo que se guardará: aún hay apariciones \(1\) en un archivo adjunto \(objeto \d+\)\. No se han podido quitar: si guardas, seguirán en el archivo\.$/,
-    );
+    await expect
+      .poll(() => pagina.locator("#ocultar-error").innerText())
+      .toMatch(
+        /^Comprobado en el archivo que se guardará: aún hay apariciones \(1\) en un archivo adjunto \(objeto \d+\)\. No se han podido quitar: si guardas, seguirán en el archivo\.$/,
+      );
     expect(await pagina.locator("#dialogo-ocultar").isVisible()).toBe(true);
     await expect.poll(() => pagina.locator("#ocultar-pendientes").innerText()).toBe("Aún no hay zonas marcadas.");
     await pagina.screenshot({ path: captura("rozi-ocultar-restos.png") });

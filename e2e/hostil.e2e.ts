@@ -15,7 +15,15 @@ async function abrir(pagina: Page, bytes: Uint8Array, nombre: string): Promise<v
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const copia = bytes.slice();
       const r = await rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
-      rozi.poner("documento", { id: r.id, nombre, archivo: new File([bytes], nombre, { type: "application/pdf" }), paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+      rozi.poner("documento", {
+        id: r.id,
+        nombre,
+        archivo: new File([bytes], nombre, { type: "application/pdf" }),
+        paginas: r.paginas,
+        tamanos: r.tamanos,
+        titulo: r.titulo,
+        avisado: false,
+      });
     },
     { b64: Buffer.from(bytes).toString("base64"), nombre },
   );

@@ -38,7 +38,10 @@ describe("printing", () => {
     await pagina.emulateMedia({ media: "print" });
     expect(await pagina.locator("#barra").isVisible()).toBe(false);
     expect(await pagina.locator("#visor").isVisible()).toBe(false);
-    const ancho = await pagina.locator("#zona-impresion img").first().evaluate((i) => i.getBoundingClientRect().width);
+    const ancho = await pagina
+      .locator("#zona-impresion img")
+      .first()
+      .evaluate((i) => i.getBoundingClientRect().width);
     expect(ancho).toBeCloseTo(await pagina.evaluate(() => document.documentElement.clientWidth), 0);
     await pagina.emulateMedia({ media: "screen" });
     await pagina.evaluate(() => window.dispatchEvent(new Event("afterprint")));

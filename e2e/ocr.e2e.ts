@@ -12,7 +12,10 @@ const ESCANEADO = pdfEscaneado([
 
 /** Twelve short pages: enough that a cancel after the first ones finds recognisers still at work. */
 const LARGO = pdfEscaneado(
-  Array.from({ length: 40 }, (_, i) => [`Página ${i + 1}: el informe anual describe la cosecha`, "de trigo en las tierras del norte."]),
+  Array.from({ length: 40 }, (_, i) => [
+    `Página ${i + 1}: el informe anual describe la cosecha`,
+    "de trigo en las tierras del norte.",
+  ]),
 );
 
 const aviso = (pagina: Page) => pagina.locator("#aviso").innerText();
@@ -31,7 +34,9 @@ async function reconocerConDialogo(pagina: Page, captura?: string): Promise<void
   expect(await pagina.locator("#ocr-solo-sin-texto").isChecked()).toBe(true);
   if (captura) await pagina.screenshot({ path: captura });
   await pagina.click("#ocr-aceptar");
-  await expect.poll(() => aviso(pagina), { timeout: 30000 }).toMatch(/^Texto reconocido: \d+ palabras\. Ya puedes buscar y copiar; guarda para conservarlo\.$/);
+  await expect
+    .poll(() => aviso(pagina), { timeout: 30000 })
+    .toMatch(/^Texto reconocido: \d+ palabras\. Ya puedes buscar y copiar; guarda para conservarlo\.$/);
   expect(await pagina.locator("#dialogo-progreso").isVisible()).toBe(false);
 }
 
@@ -93,14 +98,18 @@ describe("OCR", () => {
     await pagina.click('#menu-herramientas [data-clave="ocr"]');
     await pagina.click("#ocr-aceptar");
     // Cancelled once a page or two is done, while later ones are being recognised (several at once).
-    await expect.poll(() => pagina.locator("#texto-progreso").innerText(), { timeout: 30000 }).toMatch(/^Reconociendo la página ([2-9]|1\d) de 40…$/);
+    await expect
+      .poll(() => pagina.locator("#texto-progreso").innerText(), { timeout: 30000 })
+      .toMatch(/^Reconociendo la página ([2-9]|1\d) de 40…$/);
     await pagina.screenshot({ path: captura("rozi-ocr-progreso.png") });
     await pagina.click("#progreso-cancelar");
     await expect.poll(() => aviso(pagina)).toMatch(/^Reconocimiento cancelado \(\d+ palabras añadidas\)\.$/);
     const palabras = Number(/\((\d+)/.exec(await aviso(pagina))![1]);
     expect(await pagina.locator("#dialogo-progreso").isVisible()).toBe(false);
     const conTexto: boolean[] = await pagina.evaluate(() =>
-      Promise.all(Array.from({ length: 40 }, (_, n) => (window as any).__rozi.pedir("ocr:tieneTexto", { pagina: n }) as Promise<boolean>)),
+      Promise.all(
+        Array.from({ length: 40 }, (_, n) => (window as any).__rozi.pedir("ocr:tieneTexto", { pagina: n }) as Promise<boolean>),
+      ),
     );
     // The pages written are the first ones, none after a gap, and not all of them.
     const hechas = conTexto.indexOf(false);

@@ -28,7 +28,12 @@ async function soltar(pagina: Page, nombre: string, bytes: Uint8Array): Promise<
 
 const documento = (pagina: Page) =>
   pagina.evaluate(() => {
-    const d = window.__rozi.leer("documento") as null | { nombre: string; paginas: number; tamanos: [number, number][]; archivo: File };
+    const d = window.__rozi.leer("documento") as null | {
+      nombre: string;
+      paginas: number;
+      tamanos: [number, number][];
+      archivo: File;
+    };
     return d && { nombre: d.nombre, paginas: d.paginas, tamano: d.tamanos[0].map(Math.round), tipo: d.archivo.type };
   });
 
@@ -44,21 +49,44 @@ const png = f.png();
 const ARCHIVOS: { nombre: string; bytes: Uint8Array; pdf: string; tamano: number[]; texto: string }[] = [
   {
     nombre: "informe.docx",
-    bytes: f.docx(f.parrafoW("Informe trimestral", { estilo: "Title" }) + f.parrafoW("Ventas en alza ✓") + f.imagenW + f.seccionW({ w: 12240, h: 15840 }), { imagen: png }),
+    bytes: f.docx(
+      f.parrafoW("Informe trimestral", { estilo: "Title" }) +
+        f.parrafoW("Ventas en alza ✓") +
+        f.imagenW +
+        f.seccionW({ w: 12240, h: 15840 }),
+      { imagen: png },
+    ),
     pdf: "informe.pdf",
     tamano: [612, 792],
     texto: "Informe trimestral Ventas en alza ✓",
   },
   {
     nombre: "cuentas.xlsx",
-    bytes: f.xlsx([{ nombre: "Balance", filas: [["Concepto", "Importe"], ["Caja", 1520.75]] }]),
+    bytes: f.xlsx([
+      {
+        nombre: "Balance",
+        filas: [
+          ["Concepto", "Importe"],
+          ["Caja", 1520.75],
+        ],
+      },
+    ]),
     pdf: "cuentas.pdf",
     tamano: [595, 842],
     texto: "Balance Concepto Importe Caja 1520,75",
   },
   {
     nombre: "Charla final.pptx",
-    bytes: f.pptx([{ formas: f.formaP([f.parrafoA("Primera diapositiva")], { marcador: "title" }) + f.formaP([f.parrafoA("Un punto")], { marcador: "body", y: 2000000 }) }], { tamano: [12192000, 6858000] }),
+    bytes: f.pptx(
+      [
+        {
+          formas:
+            f.formaP([f.parrafoA("Primera diapositiva")], { marcador: "title" }) +
+            f.formaP([f.parrafoA("Un punto")], { marcador: "body", y: 2000000 }),
+        },
+      ],
+      { tamano: [12192000, 6858000] },
+    ),
     pdf: "Charla final.pdf",
     tamano: [960, 540],
     texto: "Primera diapositiva • Un punto",
@@ -85,7 +113,10 @@ describe("opening office, RTF and text files", () => {
     const { pagina } = sesion;
     // The worker's requests show on the browser context, not on the page.
     const fuentes: string[] = [];
-    sesion.contexto.on("response", (r) => void (r.url().includes("/fuentes/") && fuentes.push(`${r.status()} ${r.url().split("/").pop()}`)));
+    sesion.contexto.on(
+      "response",
+      (r) => void (r.url().includes("/fuentes/") && fuentes.push(`${r.status()} ${r.url().split("/").pop()}`)),
+    );
     for (const [i, archivo] of ARCHIVOS.entries()) {
       await soltar(pagina, archivo.nombre, archivo.bytes);
       await expect.poll(() => documento(pagina).then((d) => d?.nombre), { timeout: 30000 }).toBe(archivo.pdf);
@@ -115,7 +146,11 @@ describe("opening office, RTF and text files", () => {
 
   it("writes sheet values the English way in English", async () => {
     const { pagina } = await abrirApp("en-US");
-    await soltar(pagina, "cuentas.xlsx", f.xlsx([{ nombre: "Balance", filas: [["Caja", 1520.75, { c: '<c r="{ref}" t="b"><v>1</v></c>' }]] }]));
+    await soltar(
+      pagina,
+      "cuentas.xlsx",
+      f.xlsx([{ nombre: "Balance", filas: [["Caja", 1520.75, { c: '<c r="{ref}" t="b"><v>1</v></c>' }]] }]),
+    );
     await expect.poll(() => textoPrimeraPagina(pagina), { timeout: 30000 }).toBe("Balance Caja 1520.75 TRUE");
     await expect.poll(() => aviso(pagina).innerText()).toBe("Converted to PDF. Use Download to keep it as a PDF now.");
   });
@@ -125,9 +160,9 @@ describe("opening office, RTF and text files", () => {
     const { pagina } = sesion;
     const binario = Uint8Array.from({ length: 3000 }, (_, i) => i % 7);
     await soltar(pagina, "datos.txt", binario);
-    await expect.poll(() => aviso(pagina).innerText()).toBe(
-      "Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen).",
-    );
+    await expect
+      .poll(() => aviso(pagina).innerText())
+      .toBe("Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen).");
     expect(await documento(pagina)).toBeNull();
     expect(await pagina.locator("#dialogo-progreso").evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
     if (process.env.DEPURAR) await pagina.screenshot({ path: captura("oficina-error.png") });

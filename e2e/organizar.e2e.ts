@@ -19,7 +19,8 @@ import {
 } from "./organizarArnes";
 
 const navegador = usarNavegador();
-const abrirApp = (opciones: { ancho?: number; alto?: number } = {}) => navegador.abrir({ url: `${inject("url")}?pruebas`, ...opciones });
+const abrirApp = (opciones: { ancho?: number; alto?: number } = {}) =>
+  navegador.abrir({ url: `${inject("url")}?pruebas`, ...opciones });
 
 describe("organize view", () => {
   it("drags page 3 before page 1, undoes and redoes it from the view, and saves a valid file in the new order", async () => {
@@ -176,14 +177,24 @@ describe("organize view", () => {
 
   it("rotates, duplicates and inserts a blank page of the size of the page before it, each one undo step", async () => {
     const { pagina } = await abrirApp();
-    await abrirPdf(pagina, "tamanos.pdf", pdfDeTamanos([[300, 400], [500, 200]]));
+    await abrirPdf(
+      pagina,
+      "tamanos.pdf",
+      pdfDeTamanos([
+        [300, 400],
+        [500, 200],
+      ]),
+    );
     await organizar(pagina);
     await tarjeta(pagina, 1).click();
 
     let cambio = esperarEstructura(pagina);
     await accion(pagina, "girarDerecha").click();
     await cambio;
-    expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [200, 500]]);
+    expect((await leer(pagina, "documento")).tamanos).toEqual([
+      [300, 400],
+      [200, 500],
+    ]);
     // The card takes the new shape: taller than wide.
     const hoja = await tarjeta(pagina, 1).locator(".tarjeta__hoja").boundingBox();
     expect(hoja!.height).toBeGreaterThan(hoja!.width);
@@ -198,7 +209,12 @@ describe("organize view", () => {
     cambio = esperarEstructura(pagina);
     await accion(pagina, "insertarBlanco").click();
     await cambio;
-    expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [300, 400], [200, 500], [200, 500]]);
+    expect((await leer(pagina, "documento")).tamanos).toEqual([
+      [300, 400],
+      [300, 400],
+      [200, 500],
+      [200, 500],
+    ]);
     expect(await marcadas(pagina)).toEqual([1]);
 
     for (const paginas of [3, 2, 2]) {
@@ -207,7 +223,10 @@ describe("organize view", () => {
       await cambio;
       expect((await leer(pagina, "documento")).paginas).toBe(paginas);
     }
-    expect((await leer(pagina, "documento")).tamanos).toEqual([[300, 400], [500, 200]]);
+    expect((await leer(pagina, "documento")).tamanos).toEqual([
+      [300, 400],
+      [500, 200],
+    ]);
   });
 
   it("brings the page view back at its page after changes, and an Escape that closes a menu leaves the view open", async () => {
@@ -301,10 +320,14 @@ describe("touch", () => {
     await tocar("touchStart", punto);
     await pagina.waitForTimeout(450);
     const destino = await centro(0, 0.2);
-    for (let i = 1; i <= 8; i++) await tocar("touchMove", { x: Math.round(punto.x + ((destino.x - punto.x) * i) / 8), y: Math.round(punto.y + ((destino.y - punto.y) * i) / 8) });
+    for (let i = 1; i <= 8; i++)
+      await tocar("touchMove", {
+        x: Math.round(punto.x + ((destino.x - punto.x) * i) / 8),
+        y: Math.round(punto.y + ((destino.y - punto.y) * i) / 8),
+      });
     await tocar("touchEnd");
     await cambio;
-    expect((await lineasAbiertasDe(pagina, [0, 1]))).toEqual(["Página 6", "Página 1"]);
+    expect(await lineasAbiertasDe(pagina, [0, 1])).toEqual(["Página 6", "Página 1"]);
     expect(await marcadas(pagina)).toEqual([0]);
   });
 });
@@ -329,7 +352,8 @@ describe("large documents", () => {
       const estilo = getComputedStyle(r);
       const columnas = estilo.gridTemplateColumns.split(" ").length;
       const fila = r.querySelector<HTMLElement>(".tarjeta")!.offsetHeight + Number.parseFloat(estilo.rowGap);
-      const relleno = Number.parseFloat(estilo.paddingTop) + Number.parseFloat(estilo.paddingBottom) - Number.parseFloat(estilo.rowGap);
+      const relleno =
+        Number.parseFloat(estilo.paddingTop) + Number.parseFloat(estilo.paddingBottom) - Number.parseFloat(estilo.rowGap);
       return { calculadas: Math.ceil(1000 / columnas), medidas: (r.scrollHeight - relleno) / fila };
     });
     expect(filas.medidas).toBeCloseTo(filas.calculadas, 1);
@@ -353,7 +377,9 @@ describe("large documents", () => {
     expect(await seleccionadas()).toBe("999 seleccionadas");
     // Cards made from here on show the selection too.
     const marcas = await pagina.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>("#organizar-rejilla .tarjeta")].map((t) => [Number(t.dataset.pagina), t.getAttribute("aria-selected")] as const),
+      [...document.querySelectorAll<HTMLElement>("#organizar-rejilla .tarjeta")].map(
+        (t) => [Number(t.dataset.pagina), t.getAttribute("aria-selected")] as const,
+      ),
     );
     expect(marcas.length).toBeGreaterThan(5);
     for (const [n, elegida] of marcas) expect(elegida).toBe(String(n !== 0));
@@ -370,7 +396,9 @@ describe("large documents", () => {
     await accion(pagina, "deshacer").click();
     await expect.poll(() => lineasAbiertasDe(pagina, [0, 999])).toEqual(["Página 1", "Página 1000"]);
     expect(await pedirHistorial(pagina)).toBe(false);
-    console.log(`1000 páginas: rejilla en ${abrir} ms, ${cerca} miniaturas pintadas cerca de la vista, reordenar en ${reordenar} ms`);
+    console.log(
+      `1000 páginas: rejilla en ${abrir} ms, ${cerca} miniaturas pintadas cerca de la vista, reordenar en ${reordenar} ms`,
+    );
     expect(errores).toEqual([]);
   });
 });
@@ -378,7 +406,8 @@ describe("large documents", () => {
 function lineasAbiertasDe(pagina: import("playwright-core").Page, paginas: number[]): Promise<string[]> {
   return pagina.evaluate(async (paginas) => {
     const salida: string[] = [];
-    for (const n of paginas) salida.push(((await (window as any).__rozi.pedir("texto", { pagina: n })) as { texto: string }[])[0]?.texto.trim() ?? "");
+    for (const n of paginas)
+      salida.push(((await (window as any).__rozi.pedir("texto", { pagina: n })) as { texto: string }[])[0]?.texto.trim() ?? "");
     return salida;
   }, paginas);
 }

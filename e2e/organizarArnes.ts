@@ -99,7 +99,11 @@ export const aviso = (pagina: Page): Promise<string> => pagina.locator("#aviso")
 
 /** Indexes of the selected cards, as marked on screen. */
 export const marcadas = (pagina: Page): Promise<number[]> =>
-  pagina.evaluate(() => [...document.querySelectorAll<HTMLElement>('#organizar-rejilla .tarjeta[aria-selected="true"]')].map((t) => Number(t.dataset.pagina)));
+  pagina.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#organizar-rejilla .tarjeta[aria-selected="true"]')].map((t) =>
+      Number(t.dataset.pagina),
+    ),
+  );
 
 export const tarjeta = (pagina: Page, n: number) => pagina.locator(`#organizar-rejilla .tarjeta[data-pagina="${n}"]`);
 export const accion = (pagina: Page, nombre: string) => pagina.locator(`#vista-organizar button[data-accion="${nombre}"]`);
@@ -113,12 +117,15 @@ export async function organizar(pagina: Page): Promise<void> {
 
 /** Waits for the next page change to be applied (its structure event). */
 export function esperarEstructura(pagina: Page): Promise<void> {
-  return pagina.evaluate(() => new Promise<void>((r) => {
-    const quitar = window.__rozi.suscribir("documento:estructura", () => {
-      quitar();
-      r();
-    });
-  }));
+  return pagina.evaluate(
+    () =>
+      new Promise<void>((r) => {
+        const quitar = window.__rozi.suscribir("documento:estructura", () => {
+          quitar();
+          r();
+        });
+      }),
+  );
 }
 
 /** Drags with the mouse from the middle of card `de` to a point of card `a` (0 its left edge, 1 its right edge). */

@@ -23,7 +23,11 @@ const navegador = usarNavegador();
 const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas` });
 
 /** The start screen or toolbar button opens the multiple-file picker, which hands over these files. */
-async function elegirCon(pagina: Page, selector: string, archivos: { name: string; mimeType: string; bytes: Uint8Array }[]): Promise<string | null> {
+async function elegirCon(
+  pagina: Page,
+  selector: string,
+  archivos: { name: string; mimeType: string; bytes: Uint8Array }[],
+): Promise<string | null> {
   const eleccion = pagina.waitForEvent("filechooser");
   await pagina.click(selector);
   const selectorArchivos = await eleccion;
@@ -34,7 +38,8 @@ async function elegirCon(pagina: Page, selector: string, archivos: { name: strin
 
 const pdf = (name: string, bytes: Uint8Array) => ({ name, mimeType: "application/pdf", bytes });
 const filas = (pagina: Page) => pagina.locator("#crear-lista .crear__fila").allInnerTexts();
-const fila = (pagina: Page, n: number, boton: "subir" | "bajar" | "quitar") => pagina.locator(`#crear-lista .crear__fila >> nth=${n} >> [data-accion="${boton}"]`);
+const fila = (pagina: Page, n: number, boton: "subir" | "bajar" | "quitar") =>
+  pagina.locator(`#crear-lista .crear__fila >> nth=${n} >> [data-accion="${boton}"]`);
 
 function tamanosDe(bytes: Uint8Array): [number, number][] {
   const doc = mupdf.Document.openDocument(bytes, "application/pdf");
@@ -107,7 +112,12 @@ describe("split dialog", () => {
     await pagina.waitForTimeout(300);
     expect(await guardados(pagina)).toEqual(["Acta-parte-1.pdf", "Acta-parte-2.pdf"]);
     expect(await pagina.locator("#aviso").isHidden()).toBe(true);
-    expect(primerasLineas(await leerGuardado(pagina, "Acta-parte-1.pdf"))).toEqual(["Página 1", "Página 2", "Página 3", "Página 4"]);
+    expect(primerasLineas(await leerGuardado(pagina, "Acta-parte-1.pdf"))).toEqual([
+      "Página 1",
+      "Página 2",
+      "Página 3",
+      "Página 4",
+    ]);
 
     // Four pages, then two: the last group is shorter.
     await guardarEnAlmacen(pagina);
@@ -185,7 +195,11 @@ describe("crop dialog", () => {
     cambio = esperarEstructura(pagina);
     await pagina.click("#recortar-quitar");
     await cambio;
-    expect((await leer(pagina, "documento")).tamanos).toEqual([[600, 800], [600, 800], [600, 800]]);
+    expect((await leer(pagina, "documento")).tamanos).toEqual([
+      [600, 800],
+      [600, 800],
+      [600, 800],
+    ]);
 
     await accion(pagina, "recortar").click();
     expect(await pagina.isChecked("#recortar-todas")).toBe(false);
@@ -234,17 +248,26 @@ describe("create dialog", () => {
     ]);
     expect(filtro).toBe("image/jpeg,image/png,image/bmp,.jpg,.jpeg,.png,.bmp");
     await pagina.locator("#dialogo-crear").waitFor();
-    expect((await filas(pagina)).map((f) => f.split("\n").slice(1, 3).join(" "))).toEqual(["Imagen foto.png", "Imagen FOTO2.JPG"]);
+    expect((await filas(pagina)).map((f) => f.split("\n").slice(1, 3).join(" "))).toEqual([
+      "Imagen foto.png",
+      "Imagen FOTO2.JPG",
+    ]);
     expect(await pagina.locator("#crear-modo-fila").isVisible()).toBe(true);
     await pagina.selectOption("#crear-modo", "imagen");
     await pagina.click("#crear-aceptar");
     await expect.poll(() => leer(pagina, "documento").then((d) => d?.nombre)).toBe("imagenes.pdf");
-    expect((await leer(pagina, "documento")).tamanos).toEqual([[200, 100], [60, 120]]);
+    expect((await leer(pagina, "documento")).tamanos).toEqual([
+      [200, 100],
+      [60, 120],
+    ]);
 
     await guardarEnAlmacen(pagina);
     await pagina.keyboard.press("Control+s");
     await expect.poll(() => aviso(pagina)).toBe("Guardado: imagenes.pdf");
-    expect(tamanosDe(await leerGuardado(pagina, "imagenes.pdf"))).toEqual([[200, 100], [60, 120]]);
+    expect(tamanosDe(await leerGuardado(pagina, "imagenes.pdf"))).toEqual([
+      [200, 100],
+      [60, 120],
+    ]);
   });
 
   it("opens nothing for an empty pick, reports a protected PDF, removes rows and keeps the stem of a single PDF", async () => {
@@ -259,7 +282,10 @@ describe("create dialog", () => {
     expect(await pagina.locator("#dialogo-progreso").isHidden()).toBe(true);
     expect(await leer(pagina, "documento")).toBeNull();
 
-    await elegirCon(pagina, "#portada-unir", [pdf("Uno.PDF", pdfDeTexto({ paginas: 1 })), pdf("dos.pdf", pdfDeTexto({ paginas: 2 }))]);
+    await elegirCon(pagina, "#portada-unir", [
+      pdf("Uno.PDF", pdfDeTexto({ paginas: 1 })),
+      pdf("dos.pdf", pdfDeTexto({ paginas: 2 })),
+    ]);
     await fila(pagina, 1, "quitar").click();
     expect(await filas(pagina)).toHaveLength(1);
     await fila(pagina, 0, "quitar").click();
@@ -339,10 +365,13 @@ describe("inserting files", () => {
 
     // Pages from the scanner go in at the insert position, in the scanner's mode.
     const escaneadas = esperarEstructura(pagina);
-    await pagina.evaluate((b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      (window as any).__rozi.emitir("escanear:paginas", { imagenes: [bytes.buffer], modo: "imagen" });
-    }, Buffer.from(imagenDePrueba("png", 144, 72, 72)).toString("base64"));
+    await pagina.evaluate(
+      (b64) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        (window as any).__rozi.emitir("escanear:paginas", { imagenes: [bytes.buffer], modo: "imagen" });
+      },
+      Buffer.from(imagenDePrueba("png", 144, 72, 72)).toString("base64"),
+    );
     await escaneadas;
     expect((await leer(pagina, "documento")).tamanos[6]).toEqual([144, 72]);
     await expect.poll(() => marcadas(pagina)).toEqual([6]);

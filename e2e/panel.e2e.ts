@@ -34,7 +34,9 @@ const leer = (pagina: Page, clave: string) => pagina.evaluate((clave) => window.
 /** Indexes of the thumbnails whose surface holds a bitmap. */
 const pintadas = (pagina: Page) =>
   pagina.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("#lista-miniaturas .miniatura[data-pintada]")].map((m) => Number(m.dataset.pagina)),
+    [...document.querySelectorAll<HTMLElement>("#lista-miniaturas .miniatura[data-pintada]")].map((m) =>
+      Number(m.dataset.pagina),
+    ),
   );
 const marcadas = (pagina: Page) =>
   pagina.evaluate(() => [...document.querySelectorAll<HTMLElement>(".miniatura--actual")].map((m) => Number(m.dataset.pagina)));
@@ -69,7 +71,12 @@ describe("side panel", () => {
           rango.selectNodeContents(p);
           const estilo = getComputedStyle(p);
           const sitio = p.getBoundingClientRect().width - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
-          return { texto: p.textContent, cortada: rango.getBoundingClientRect().width > sitio + 0.01, etiqueta: rango.getBoundingClientRect().width, sitio };
+          return {
+            texto: p.textContent,
+            cortada: rango.getBoundingClientRect().width > sitio + 0.01,
+            etiqueta: rango.getBoundingClientRect().width,
+            sitio,
+          };
         }),
       );
     for (const elegida of ["#pestana-miniaturas", "#pestana-indice", "#pestana-anotaciones"]) {
@@ -116,7 +123,9 @@ describe("side panel", () => {
     // The surface really shows the page: its small text greys the top part of the white sheet.
     const foto = await pagina.locator('.miniatura[data-pagina="0"] .miniatura__hoja').screenshot();
     const oscuros = await pagina.evaluate(async (b64) => {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: "image/png" }));
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: "image/png" }),
+      );
       const contexto = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
       contexto.drawImage(bitmap, 0, 0);
       const { data } = contexto.getImageData(0, 0, bitmap.width, Math.round(bitmap.height / 4));
@@ -144,7 +153,12 @@ describe("side panel", () => {
     // The last one ends where the column does.
     const fondo = await pagina.evaluate(() => {
       const lista = document.getElementById("lista-miniaturas")!;
-      return lista.getBoundingClientRect().top - lista.scrollTop + lista.scrollHeight - document.querySelector('.miniatura[data-pagina="29"]')!.getBoundingClientRect().bottom;
+      return (
+        lista.getBoundingClientRect().top -
+        lista.scrollTop +
+        lista.scrollHeight -
+        document.querySelector('.miniatura[data-pagina="29"]')!.getBoundingClientRect().bottom
+      );
     });
     expect(fondo).toBeCloseTo(16, 0);
     // Those far behind were taken out.
@@ -189,7 +203,10 @@ describe("side panel", () => {
     expect(await pagina.locator("#panel-lateral").isVisible()).toBe(true);
     expect(await pagina.getAttribute("#boton-panel", "aria-pressed")).toBe("true");
     // It floats over the page view instead of narrowing it.
-    const [panel, visor] = await Promise.all([pagina.locator("#panel-lateral").boundingBox(), pagina.locator("#visor").boundingBox()]);
+    const [panel, visor] = await Promise.all([
+      pagina.locator("#panel-lateral").boundingBox(),
+      pagina.locator("#visor").boundingBox(),
+    ]);
     expect(panel!.width).toBeCloseTo(260, 0);
     expect(visor!.x).toBe(0);
 
@@ -223,7 +240,9 @@ describe("side panel", () => {
     await abrirDocumento(pagina, conIndice);
     await pagina.click("#pestana-indice");
     const arbol = pagina.locator("#arbol-indice");
-    await expect.poll(() => arbol.locator(":scope > li > .indice__fila .indice__titulo").allInnerTexts()).toEqual(["Portada", "Capítulo 1", "Anexos fuera"]);
+    await expect
+      .poll(() => arbol.locator(":scope > li > .indice__fila .indice__titulo").allInnerTexts())
+      .toEqual(["Portada", "Capítulo 1", "Anexos fuera"]);
     expect(await pagina.locator("#indice-vacio").isHidden()).toBe(true);
     expect(await pagina.getByText("Sección 1.1").isVisible()).toBe(false);
 
@@ -289,9 +308,13 @@ describe("side panel", () => {
       for (const lienzo of document.querySelectorAll("#lista-miniaturas canvas")) lienzo.setAttribute("data-viejo", "");
     });
     const hechas = await pagina.locator("#lista-miniaturas canvas").count();
-    await pagina.evaluate(() => window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: false }));
+    await pagina.evaluate(() =>
+      window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: false }),
+    );
     expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(hechas);
-    await pagina.evaluate(() => window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: true }));
+    await pagina.evaluate(() =>
+      window.__rozi.emitir("historial:cambiado", { puedeDeshacer: false, puedeRehacer: true, repintar: true }),
+    );
     expect(await pagina.locator("#lista-miniaturas canvas[data-viejo]").count()).toBe(0);
     await expect.poll(() => pintadas(pagina)).toContain(2);
 
@@ -313,7 +336,9 @@ describe("thumbnails after a change", () => {
     await abrirDocumento(pagina, pdfDeTexto({ paginas: 3 }));
     await expect.poll(() => pintadas(pagina)).toEqual(expect.arrayContaining([0, 1, 2]));
     // The paint marks are taken off, so the marks that come back are repaints.
-    await pagina.evaluate(() => document.querySelectorAll("#lista-miniaturas .miniatura").forEach((m) => m.removeAttribute("data-pintada")));
+    await pagina.evaluate(() =>
+      document.querySelectorAll("#lista-miniaturas .miniatura").forEach((m) => m.removeAttribute("data-pintada")),
+    );
     await pagina.evaluate(async () => {
       await window.__rozi.pedir("anotaciones:crear", {
         pagina: 1,

@@ -9,7 +9,11 @@ const abrirApp = () => navegador.abrir({ url: `${inject("url")}?pruebas`, ancho:
 const leer = (pagina: Page, clave: string) => pagina.evaluate((c) => (window as any).__rozi.leer(c), clave);
 /** The active document's name, once no tab switch is running. */
 const nombreActivo = (pagina: Page) =>
-  pagina.evaluate(() => (document.getElementById("barra-pestanas")?.hasAttribute("aria-busy") ? "…" : ((window as any).__rozi.leer("documento")?.nombre ?? null)));
+  pagina.evaluate(() =>
+    document.getElementById("barra-pestanas")?.hasAttribute("aria-busy")
+      ? "…"
+      : ((window as any).__rozi.leer("documento")?.nombre ?? null),
+  );
 const pedir = (pagina: Page, accion: string, datos?: unknown) =>
   pagina.evaluate(([a, d]) => (window as any).__rozi.pedir(a, d), [accion, datos] as const);
 
@@ -142,7 +146,8 @@ describe("tabs", () => {
 
   it("mark unsaved documents until saved, ask before closing one with changes, and hand the view to a neighbour", async () => {
     const { pagina, errores } = await abrirApp();
-    for (const nombre of ["a.pdf", "b.pdf", "c.pdf", "d.pdf"]) await abrirConBoton(pagina, nombre, pdfDeTexto({ paginas: 2, titulo: "" }));
+    for (const nombre of ["a.pdf", "b.pdf", "c.pdf", "d.pdf"])
+      await abrirConBoton(pagina, nombre, pdfDeTexto({ paginas: 2, titulo: "" }));
     await dibujarRectangulo(pagina);
     expect(await pestanas(pagina)).toEqual(["a.pdf", "b.pdf", "c.pdf", "•d.pdf*"]);
     await pagina.keyboard.press("Control+s");
@@ -167,7 +172,9 @@ describe("tabs", () => {
     const dialogo = pagina.locator("#dialogo-confirmar");
     await pestana(pagina, "c.pdf").locator(".pestana__cerrar").click();
     await dialogo.waitFor();
-    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?");
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe(
+      "Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?",
+    );
     expect(await pagina.locator("#confirmar-aceptar").innerText()).toBe("Cerrar sin guardar");
     await pagina.screenshot({ path: captura("pestanas-cerrar.png") });
     await pagina.click("#confirmar-cancelar");
@@ -222,7 +229,9 @@ describe("tabs", () => {
     const dialogo = pagina.locator("#dialogo-confirmar");
     await pagina.keyboard.press("Control+Alt+KeyW");
     await dialogo.waitFor();
-    expect(await pagina.locator("#texto-confirmar").innerText()).toBe("Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?");
+    expect(await pagina.locator("#texto-confirmar").innerText()).toBe(
+      "Este documento tiene cambios sin guardar. ¿Cerrarlo y perderlos?",
+    );
     await pagina.click("#confirmar-cancelar");
     await expect.poll(() => dialogo.isHidden()).toBe(true);
     expect(await nombreActivo(pagina)).toBe("cambiado.pdf");
@@ -244,7 +253,9 @@ describe("tabs", () => {
     expect(await pagina.locator("#barra-pestanas .pestana").count()).toBe(12);
     await ponerEnSelector(pagina, "sobra.pdf", pdfDeTexto());
     await pagina.click("#boton-abrir");
-    await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Hay demasiados documentos abiertos: cierra alguno antes de abrir otro.");
+    await expect
+      .poll(() => pagina.locator("#aviso").innerText())
+      .toBe("Hay demasiados documentos abiertos: cierra alguno antes de abrir otro.");
     await expect.poll(() => nombreActivo(pagina)).toBe("d12.pdf");
     expect(await pagina.locator("#barra-pestanas .pestana").count()).toBe(12);
     // The selected tab is scrolled into view, also when the bar overflows.

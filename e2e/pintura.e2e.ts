@@ -17,7 +17,8 @@ async function abrir(pagina: Page, bytes: Uint8Array, nombre: string): Promise<v
       new MutationObserver((cambios) => {
         for (const c of cambios) {
           const el = c.target as HTMLElement;
-          if (c.type === "attributes" && el.classList.contains("miniatura")) window.sucesos.push(`miniatura ${el.dataset.pagina}`);
+          if (c.type === "attributes" && el.classList.contains("miniatura"))
+            window.sucesos.push(`miniatura ${el.dataset.pagina}`);
           if (c.type === "childList" && el.id === "arbol-indice" && el.childElementCount) window.sucesos.push("indice");
         }
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-pintada"] });
@@ -25,7 +26,15 @@ async function abrir(pagina: Page, bytes: Uint8Array, nombre: string): Promise<v
       const archivo = new File([bytes], nombre, { type: "application/pdf" });
       const copia = bytes.slice();
       const r = await rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
-      rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+      rozi.poner("documento", {
+        id: r.id,
+        nombre,
+        archivo,
+        paginas: r.paginas,
+        tamanos: r.tamanos,
+        titulo: r.titulo,
+        avisado: false,
+      });
     },
     { b64: Buffer.from(bytes).toString("base64"), nombre },
   );
@@ -41,7 +50,9 @@ describe("painting", () => {
     // Twice: the first time the render workers may still be starting.
     for (const nombre of ["primero.pdf", "segundo.pdf"]) {
       await abrir(pagina, pdfConIndice(entradas, 30), nombre);
-      await expect.poll(() => sucesos(pagina)).toEqual(expect.arrayContaining(["pagina 0", "miniatura 0", "miniatura 1", "indice"]));
+      await expect
+        .poll(() => sucesos(pagina))
+        .toEqual(expect.arrayContaining(["pagina 0", "miniatura 0", "miniatura 1", "indice"]));
       const orden = await sucesos(pagina);
       // Other near pages paint beside it on other render workers; thumbnails and the outline wait.
       const primera = orden.indexOf("pagina 0");
@@ -94,10 +105,21 @@ describe("painting", () => {
           suma += d;
           if (d > 48) lejos++;
         }
-        return { tamano: [bitmap.width, bitmap.height, ancho, alto], media: suma / (a.length / 4), lejos: lejos / (a.length / 4) };
+        return {
+          tamano: [bitmap.width, bitmap.height, ancho, alto],
+          media: suma / (a.length / 4),
+          lejos: lejos / (a.length / 4),
+        };
       };
       // Page 6: the JPEG as the library stores it, with its own grey profile: the browser's way too.
-      return [await comparar(0, 1.5), await comparar(3, 1), await comparar(0, 0.5), await comparar(0, 2), await comparar(6, 1.5), await comparar(6, 2)];
+      return [
+        await comparar(0, 1.5),
+        await comparar(3, 1),
+        await comparar(0, 0.5),
+        await comparar(0, 2),
+        await comparar(6, 1.5),
+        await comparar(6, 2),
+      ];
     });
     expect(diferencias[5].media).toBe(0);
     expect(diferencias[4].media).toBeGreaterThan(0);
@@ -128,7 +150,11 @@ describe("painting", () => {
     // While the heavy page is being painted again, other requests are answered: before that page
     // gives up again.
     const antesDeRendirse = await pagina.evaluate(async () => {
-      await Promise.all([window.__rozi.pedir("renderizar", { pagina: 0, escala: 1 }), window.__rozi.pedir("hayCambios"), window.__rozi.pedir("texto", { pagina: 0 })]);
+      await Promise.all([
+        window.__rozi.pedir("renderizar", { pagina: 0, escala: 1 }),
+        window.__rozi.pedir("hayCambios"),
+        window.__rozi.pedir("texto", { pagina: 0 }),
+      ]);
       return document.querySelector('.pagina[data-pagina="1"] .pagina__compleja') === null;
     });
     expect(antesDeRendirse).toBe(true);

@@ -16,11 +16,15 @@ async function abrirConBoton(pagina: Page, nombre: string, bytes: Uint8Array): P
 
 /** Drops a file on the window: no handle comes with it. */
 async function soltar(pagina: Page, nombre: string, bytes: Uint8Array): Promise<void> {
-  await pagina.evaluate(({ nombre, b64 }) => {
-    const datos = new DataTransfer();
-    datos.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], nombre, { type: "application/pdf" }));
-    for (const tipo of ["dragenter", "dragover", "drop"]) document.body.dispatchEvent(new DragEvent(tipo, { dataTransfer: datos, bubbles: true, cancelable: true }));
-  }, { nombre, b64: Buffer.from(bytes).toString("base64") });
+  await pagina.evaluate(
+    ({ nombre, b64 }) => {
+      const datos = new DataTransfer();
+      datos.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], nombre, { type: "application/pdf" }));
+      for (const tipo of ["dragenter", "dragover", "drop"])
+        document.body.dispatchEvent(new DragEvent(tipo, { dataTransfer: datos, bubbles: true, cancelable: true }));
+    },
+    { nombre, b64: Buffer.from(bytes).toString("base64") },
+  );
   await expect.poll(() => nombreActivo(pagina)).toBe(nombre);
 }
 
@@ -35,7 +39,9 @@ async function cerrarTodo(pagina: Page): Promise<void> {
 /** The start screen's rows: name and date text. */
 const filas = (pagina: Page) =>
   pagina.$$eval("#recientes-lista li", (lista) =>
-    lista.map((li) => `${li.querySelector(".recientes__nombre")!.textContent} ${li.querySelector(".recientes__fecha")!.textContent}`),
+    lista.map(
+      (li) => `${li.querySelector(".recientes__nombre")!.textContent} ${li.querySelector(".recientes__fecha")!.textContent}`,
+    ),
   );
 const fila = (pagina: Page, nombre: string) => pagina.locator("#recientes-lista li", { hasText: nombre });
 

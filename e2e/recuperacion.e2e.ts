@@ -9,7 +9,11 @@ const navegador = usarNavegador();
 const pedir = (pagina: Page, accion: string, datos?: unknown) =>
   pagina.evaluate(([a, d]) => (window as any).__rozi.pedir(a, d), [accion, datos] as const);
 const nombreActivo = (pagina: Page) =>
-  pagina.evaluate(() => (document.getElementById("barra-pestanas")?.hasAttribute("aria-busy") ? "…" : ((window as any).__rozi.leer("documento")?.nombre ?? null)));
+  pagina.evaluate(() =>
+    document.getElementById("barra-pestanas")?.hasAttribute("aria-busy")
+      ? "…"
+      : ((window as any).__rozi.leer("documento")?.nombre ?? null),
+  );
 
 /** `como`: the name the document gets (a converted file is named as a PDF). */
 async function abrirConBoton(pagina: Page, nombre: string, bytes: Uint8Array, como = nombre): Promise<void> {
@@ -44,18 +48,23 @@ describe("engine recovery", () => {
     await pagina.evaluate(() => {
       const w = window as any;
       w.__avisos = [];
-      new MutationObserver(() => w.__avisos.push(document.getElementById("aviso")!.innerText)).observe(document.getElementById("aviso")!, { childList: true, subtree: true, characterData: true });
+      new MutationObserver(() => w.__avisos.push(document.getElementById("aviso")!.innerText)).observe(
+        document.getElementById("aviso")!,
+        { childList: true, subtree: true, characterData: true },
+      );
       w.__rozi.matarMotor();
     });
     // Every notice shown, however short its time on screen.
-    await expect.poll(() => pagina.evaluate(() => (window as any).__avisos as string[]), { timeout: 20000 }).toContain(
-      "El motor PDF falló y se ha reiniciado. Los documentos siguen abiertos con todos sus cambios.",
-    );
+    await expect
+      .poll(() => pagina.evaluate(() => (window as any).__avisos as string[]), { timeout: 20000 })
+      .toContain("El motor PDF falló y se ha reiniciado. Los documentos siguen abiertos con todos sus cambios.");
     await expect.poll(() => pagina.locator("#estado-motor").getAttribute("data-estado")).toBe("listo");
     expect(await nombreActivo(pagina)).toBe("informe.pdf");
     expect(await pedir(pagina, "anotaciones:listar", { pagina: 0 })).toHaveLength(1);
     expect(await pedir(pagina, "hayCambios")).toBe(true);
-    await expect.poll(() => pagina.locator("#barra-pestanas .pestana", { hasText: "informe.pdf" }).locator(".pestana__punto").count()).toBe(1);
+    await expect
+      .poll(() => pagina.locator("#barra-pestanas .pestana", { hasText: "informe.pdf" }).locator(".pestana__punto").count())
+      .toBe(1);
     await pagina.locator('.pagina[data-pagina="0"] canvas').first().waitFor();
     // The undo step came back with it.
     expect(await pedir(pagina, "historial:estado")).toEqual({ puedeDeshacer: true, puedeRehacer: false });

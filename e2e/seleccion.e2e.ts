@@ -43,7 +43,8 @@ async function arrastrarLinea(pagina: Page, linea: LineaEscrita, desde: number):
 
 const seleccionado = (pagina: Page) => pagina.evaluate(() => document.getSelection()?.toString() ?? "");
 
-const listar = (pagina: Page) => pagina.evaluate(() => window.__rozi.pedir("anotaciones:listar", { pagina: 0 }) as Promise<unknown[]>);
+const listar = (pagina: Page) =>
+  pagina.evaluate(() => window.__rozi.pedir("anotaciones:listar", { pagina: 0 }) as Promise<unknown[]>);
 
 describe("selecting the text of a two-column page", () => {
   it("selects exactly the line a drag runs over, from the margin beside it or from its first letter", async () => {
@@ -90,7 +91,10 @@ describe("selecting the text of a two-column page", () => {
     for (const [inicio, desde] of inicios) {
       for (const linea of lineas) {
         const antes = (await listar(pagina)).length;
-        await pagina.locator(`${capa} span`).first().evaluate((s) => s.setAttribute("data-vista", ""));
+        await pagina
+          .locator(`${capa} span`)
+          .first()
+          .evaluate((s) => s.setAttribute("data-vista", ""));
         await arrastrarLinea(pagina, linea, desde(linea));
         await expect.poll(async () => (await listar(pagina)).length, { message: `${inicio}: ${linea.texto}` }).toBe(antes + 1);
         // The markup repaints the page, which builds its text layer anew; the next drag waits for it.
@@ -101,7 +105,9 @@ describe("selecting the text of a two-column page", () => {
     await pagina.screenshot({ path: captura("seleccion-resaltado.png") });
 
     // What the file holds: each highlight's quadrilaterals span its line, letter to letter, and no other line.
-    const copia = await pagina.evaluate(async () => [...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes]);
+    const copia = await pagina.evaluate(async () => [
+      ...((await window.__rozi.pedir("exportar")) as { bytes: Uint8Array }).bytes,
+    ]);
     const doc = mupdf.Document.openDocument(Uint8Array.from(copia), "application/pdf").asPDF()!;
     try {
       const marcas = (doc.loadPage(0) as mupdf.PDFPage).getAnnotations().map((a) => a.getQuadPoints().flat());
@@ -120,7 +126,10 @@ describe("selecting the text of a two-column page", () => {
           y0 > linea.y - INTERLINEA &&
           y1 > linea.y &&
           y1 < linea.y + INTERLINEA - 7;
-        if (!cubre) fallos.push(`${inicios[Math.floor(i / lineas.length)][0]}: ${JSON.stringify(linea.texto)} got [${[x0, y0, x1, y1].map((v) => v.toFixed(1))}]`);
+        if (!cubre)
+          fallos.push(
+            `${inicios[Math.floor(i / lineas.length)][0]}: ${JSON.stringify(linea.texto)} got [${[x0, y0, x1, y1].map((v) => v.toFixed(1))}]`,
+          );
       });
       expect(fallos).toEqual([]);
     } finally {

@@ -34,7 +34,11 @@ describe("offline shell", () => {
     await pagina.mouse.down();
     await pagina.mouse.move(caja.x + 200, caja.y + 160, { steps: 8 });
     await pagina.mouse.up();
-    await expect.poll(() => pagina.evaluate(() => (window as any).__rozi.pedir("anotaciones:listar", { pagina: 0 }).then((l: unknown[]) => l.length))).toBe(1);
+    await expect
+      .poll(() =>
+        pagina.evaluate(() => (window as any).__rozi.pedir("anotaciones:listar", { pagina: 0 }).then((l: unknown[]) => l.length)),
+      )
+      .toBe(1);
     await pagina.keyboard.press("Control+s");
     await expect.poll(() => pagina.locator("#aviso").innerText()).toBe("Guardado: sin-red.pdf");
     const guardado = await pagina.evaluate(async () => {

@@ -32,7 +32,15 @@ async function abrirDocumento(pagina: Page, bytes: Uint8Array, nombre = "cincuen
       rozi.suscribir("pagina:pintada", (n) => window.pintadas.push(n as number));
       const copia = bytes.slice();
       const r = await rozi.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
-      rozi.poner("documento", { id: r.id, nombre, archivo, paginas: r.paginas, tamanos: r.tamanos, titulo: r.titulo, avisado: false });
+      rozi.poner("documento", {
+        id: r.id,
+        nombre,
+        archivo,
+        paginas: r.paginas,
+        tamanos: r.tamanos,
+        titulo: r.titulo,
+        avisado: false,
+      });
     },
     { b64: Buffer.from(bytes).toString("base64"), nombre },
   );
@@ -91,7 +99,11 @@ describe("page view", () => {
     expect(caja!.height).toBeCloseTo(842 * escala, 0);
     const arriba = await pagina.evaluate(() => {
       const visor = document.getElementById("visor")!;
-      return document.querySelector('.pagina[data-pagina="30"]')!.getBoundingClientRect().top - visor.getBoundingClientRect().top + visor.scrollTop;
+      return (
+        document.querySelector('.pagina[data-pagina="30"]')!.getBoundingClientRect().top -
+        visor.getBoundingClientRect().top +
+        visor.scrollTop
+      );
     });
     expect(arriba).toBeCloseTo(16 + 30 * (842 * escala + 12), 0);
     // Pages 29 and 30 may have been painted during the visit, when the machine is slow to come back:
@@ -107,11 +119,9 @@ describe("page view", () => {
     expect(await pintadas(pagina)).toEqual(await cercanas(pagina));
     expect(await pintadas(pagina)).not.toContain(49);
     // The text layer of a painted page carries its lines.
-    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').allTextContents()).toEqual([
-      "Página 1",
-      "Primera línea del párrafo",
-      "segunda línea del párrafo",
-    ]);
+    await expect
+      .poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').allTextContents())
+      .toEqual(["Página 1", "Primera línea del párrafo", "segunda línea del párrafo"]);
     // Each line is stretched over the width the engine measured for it.
     const estiradas = await pagina.evaluate(async () => {
       const lineas = (await window.__rozi.pedir("texto", { pagina: 0 })) as unknown as { w: number }[];
@@ -131,7 +141,9 @@ describe("page view", () => {
       (window as unknown as { primerLienzo: Element }).primerLienzo = document.querySelector('.pagina[data-pagina="0"] canvas')!;
       window.__rozi.emitir("pagina:ir", 40);
     });
-    await expect.poll(() => pagina.evaluate(() => (window as unknown as { primerLienzo: Element }).primerLienzo.isConnected)).toBe(false);
+    await expect
+      .poll(() => pagina.evaluate(() => (window as unknown as { primerLienzo: Element }).primerLienzo.isConnected))
+      .toBe(false);
     // Its box went with them; the pages reached have theirs.
     expect(await pagina.locator('.pagina[data-pagina="0"]').count()).toBe(0);
     await expect.poll(() => pintadas(pagina)).toContain(40);
@@ -139,7 +151,10 @@ describe("page view", () => {
     // The page box top lies 12 pixels below the viewer's top.
     const desfase = await pagina.evaluate(() => {
       const visor = document.getElementById("visor")!;
-      return document.querySelector<HTMLElement>('.pagina[data-pagina="40"]')!.getBoundingClientRect().top - visor.getBoundingClientRect().top;
+      return (
+        document.querySelector<HTMLElement>('.pagina[data-pagina="40"]')!.getBoundingClientRect().top -
+        visor.getBoundingClientRect().top
+      );
     });
     expect(desfase).toBeCloseTo(12, 0);
     // Going back paints page 0 again.
@@ -185,7 +200,8 @@ describe("page view", () => {
         ({ x, y }) => {
           for (const caja of document.querySelectorAll<HTMLElement>(".pagina")) {
             const r = caja.getBoundingClientRect();
-            if (y >= r.top && y <= r.bottom) return { n: caja.dataset.pagina, fx: (x - r.left) / r.width, fy: (y - r.top) / r.height };
+            if (y >= r.top && y <= r.bottom)
+              return { n: caja.dataset.pagina, fx: (x - r.left) / r.width, fy: (y - r.top) / r.height };
           }
           return null;
         },
@@ -247,7 +263,10 @@ describe("page view", () => {
     await pagina.reload();
     await abrirDocumento(pagina, pdfDeTexto({ paginas: 50 }));
     await pagina.waitForTimeout(100);
-    expect(await pagina.evaluate(() => [window.__rozi.leer("paginaActual"), window.__rozi.leer("modoZoom")])).toEqual([0, "ancho"]);
+    expect(await pagina.evaluate(() => [window.__rozi.leer("paginaActual"), window.__rozi.leer("modoZoom")])).toEqual([
+      0,
+      "ancho",
+    ]);
   });
 });
 
@@ -292,7 +311,9 @@ describe("moving through the document", () => {
     await pagina.evaluate(() => (document.getElementById("visor")!.scrollTop -= 8));
     await expect.poll(() => leer(pagina, "paginaActual")).toBe(6);
 
-    await pagina.evaluate(() => window.__rozi.emitir("visor:mostrarRect", { pagina: 30, rect: { x: 72, y: 400, w: 100, h: 20 } }));
+    await pagina.evaluate(() =>
+      window.__rozi.emitir("visor:mostrarRect", { pagina: 30, rect: { x: 72, y: 400, w: 100, h: 20 } }),
+    );
     const alto = await pagina.evaluate(() => document.getElementById("visor")!.clientHeight);
     const punto = await enVisor(pagina, 30, 72, 400);
     expect(punto.y).toBeCloseTo(alto / 3, 0);
@@ -349,7 +370,7 @@ describe("moving through the document", () => {
     await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .capa-texto span').count()).toBe(3);
     // Every near page done first, so that only the repaint is counted.
     await expect.poll(() => pintadas(pagina)).toEqual(await cercanas(pagina));
-    await expect.poll(() => pagina.locator('.pagina .capa-texto span').count()).toBe(3 * (await cercanas(pagina)).length);
+    await expect.poll(() => pagina.locator(".pagina .capa-texto span").count()).toBe(3 * (await cercanas(pagina)).length);
     await pagina.evaluate(() => {
       window.pintadas.length = 0;
       document.querySelector('.pagina[data-pagina="0"] .capa-texto')!.replaceChildren();
@@ -391,7 +412,9 @@ describe("zoom", () => {
     expect(nuevo).toBeLessThan(ancho);
     await expect.poll(() => leer(pagina, "escala")).toBeCloseTo((nuevo - 32) / 595, 4);
 
-    expect(await pagina.evaluate(() => getComputedStyle(document.querySelector(".pagina")!).backgroundColor)).toBe("rgb(255, 255, 255)");
+    expect(await pagina.evaluate(() => getComputedStyle(document.querySelector(".pagina")!).backgroundColor)).toBe(
+      "rgb(255, 255, 255)",
+    );
   });
 
   it("pinches with two fingers around their midpoint", async () => {

@@ -26,7 +26,7 @@ const DATOS: Record<string, (id: number) => unknown> = Object.fromEntries(
   Object.values(import.meta.glob<{ EJEMPLOS: Ejemplos }>("./**/ejemplos.prueba.ts", { eager: true })).flatMap(({ EJEMPLOS }) =>
     Object.entries(EJEMPLOS).map(([accion, datos]) => [accion, (id: number) => datos({ id, firmante })]),
   ),
-);/** Read-only actions that refuse this document; refusing must change nothing either. */
+); /** Read-only actions that refuse this document; refusing must change nothing either. */
 const FALLAN: Record<string, string> = { "seguridad:quitar": "SINCIFRAR" };
 
 const enviarDe = (cliente: ClienteMotor): Enviar => cliente.pedir as unknown as Enviar;
@@ -69,7 +69,11 @@ describe("the kinds the features declare", () => {
         await enviar("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [10, 10, 50, 50] } });
         await enviar("marcarGuardado");
         await enviar("paginas:rotar", { paginas: [2], grados: 90 });
-        await enviar("anotaciones:crear", { pagina: 1, herramienta: "nota", datos: { rect: [40, 40, 60, 60], contenido: "Revisar" } });
+        await enviar("anotaciones:crear", {
+          pagina: 1,
+          herramienta: "nota",
+          datos: { rect: [40, 40, 60, 60], contenido: "Revisar" },
+        });
         await enviar("historial:deshacer");
       },
     ],
@@ -104,7 +108,10 @@ describe("the readers", () => {
   }
 
   it("name the kind of every action they answer, and change nothing with any", () => {
-    const { tabla, tipos } = crearTablaLector(crearAlmacenLector(async () => new Uint8Array()), SERVICIOS);
+    const { tabla, tipos } = crearTablaLector(
+      crearAlmacenLector(async () => new Uint8Array()),
+      SERVICIOS,
+    );
     expect(new Set(Object.keys(tipos))).toEqual(new Set(Object.keys(tabla)));
     expect(Object.keys(tipos).filter((accion) => tipos[accion].efecto !== "lee")).toEqual([]);
   });

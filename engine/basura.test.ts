@@ -6,11 +6,21 @@ import { SERVICIOS } from "./servicios";
 
 /** Every action of the table with the fields it declares. */
 const ACCIONES = SERVICIOS.flatMap((descriptor) =>
-  Object.entries((descriptor as { campos?: Record<string, Record<string, unknown>> }).campos ?? {}).map(([accion, campos]) => ({ accion, campos: Object.keys(campos) })),
+  Object.entries((descriptor as { campos?: Record<string, Record<string, unknown>> }).campos ?? {}).map(([accion, campos]) => ({
+    accion,
+    campos: Object.keys(campos),
+  })),
 );
 
 /** Actions that are commands without data: called with nothing, they do their work. */
-const ORDENES_SIN_DATOS = new Set(["cerrar", "historial:deshacer", "historial:rehacer", "formularios:aplanar", "redactar:aplicar", "comparar:cerrar"]);
+const ORDENES_SIN_DATOS = new Set([
+  "cerrar",
+  "historial:deshacer",
+  "historial:rehacer",
+  "formularios:aplanar",
+  "redactar:aplicar",
+  "comparar:cerrar",
+]);
 
 const ENORME = "x".repeat(10 * 1024 * 1024);
 /** Values no field takes as they are (a 10 MB text is no password, search or title either). */
@@ -74,7 +84,14 @@ describe("garbage sent to every action", () => {
     }
     expect(sucios).toEqual([]);
     expect(cambiaron).toEqual([]);
-    expect(aceptados.filter((a) => !/^(comprobar|marcarGuardado|comprimir|seguridad:quitar|exportar|hayCambios|modificado|historial:estado|indice|anotaciones:listarTodas|formularios:hay|seguridad:estado|redactar:pendientes|editar:propiedades|comparar:comparar) /.test(a))).toEqual([]);
+    expect(
+      aceptados.filter(
+        (a) =>
+          !/^(comprobar|marcarGuardado|comprimir|seguridad:quitar|exportar|hayCambios|modificado|historial:estado|indice|anotaciones:listarTodas|formularios:hay|seguridad:estado|redactar:pendientes|editar:propiedades|comparar:comparar) /.test(
+            a,
+          ),
+      ),
+    ).toEqual([]);
     // Only reads and copies may have taken any of it (their fields are all optional); nothing changed the document.
     expect(await cliente.pedir("hayCambios")).toBe(false);
     expect(await cliente.pedir("editar:propiedades")).toEqual(antes.propiedades);

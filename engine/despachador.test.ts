@@ -37,7 +37,8 @@ describe("dispatcher order", () => {
       hacer: ((d: { nombre: string }) => {
         orden.push(d.nombre);
         // A visible page asked for while the first thumbnail renders.
-        if (d.nombre === "miniatura 1") setTimeout(() => recibirTarde({ id: 9, accion: "hacer", datos: { nombre: "visible" }, prioridad: 0 }), 0);
+        if (d.nombre === "miniatura 1")
+          setTimeout(() => recibirTarde({ id: 9, accion: "hacer", datos: { nombre: "visible" }, prioridad: 0 }), 0);
         const fin = Date.now() + 5;
         while (Date.now() < fin);
       }) as never,

@@ -18,7 +18,13 @@ export function esTrampa(fallo: unknown): boolean {
 }
 
 function separarTransferencia(resultado: unknown): { resultado: unknown; transferir: Transferable[] } {
-  if (resultado && typeof resultado === "object" && !Array.isArray(resultado) && !ArrayBuffer.isView(resultado) && "_transferir" in resultado) {
+  if (
+    resultado &&
+    typeof resultado === "object" &&
+    !Array.isArray(resultado) &&
+    !ArrayBuffer.isView(resultado) &&
+    "_transferir" in resultado
+  ) {
     const { _transferir, ...resto } = resultado as { _transferir?: Transferable[] };
     return { resultado: resto, transferir: Array.isArray(_transferir) ? _transferir : [] };
   }
@@ -71,7 +77,9 @@ function cederTurno(): (fn: () => void) => void {
 }
 
 const prioridadDe = (peticion: unknown): number | undefined =>
-  esRegistro(peticion) && typeof peticion.prioridad === "number" && Number.isFinite(peticion.prioridad) ? peticion.prioridad : undefined;
+  esRegistro(peticion) && typeof peticion.prioridad === "number" && Number.isFinite(peticion.prioridad)
+    ? peticion.prioridad
+    : undefined;
 
 /** The next request to start: the lowest priority among those before the first one without priority. */
 function elegir(cola: unknown[]): { peticion: unknown } | undefined {

@@ -20,7 +20,10 @@ function pedirCodigo(): Promise<WebAssembly.Module | null> {
 const modulo = await pedirCodigo();
 if (modulo) {
   (globalThis as Record<string, unknown>).$libmupdf_wasm_Module = {
-    instantiateWasm(importaciones: WebAssembly.Imports, recibir: (instancia: WebAssembly.Instance, modulo: WebAssembly.Module) => void) {
+    instantiateWasm(
+      importaciones: WebAssembly.Imports,
+      recibir: (instancia: WebAssembly.Instance, modulo: WebAssembly.Module) => void,
+    ) {
       void WebAssembly.instantiate(modulo, importaciones).then(
         (instancia) => recibir(instancia, modulo),
         (fallo) => self.postMessage({ tipo: "fallo", mensaje: fallo instanceof Error ? fallo.message : String(fallo) }),

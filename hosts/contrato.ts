@@ -43,7 +43,11 @@ export interface AdaptadorHost {
   readonly archivoDesdeRuta?: (ruta: string) => Promise<RegistroArchivo>;
   readonly elegirArchivo?: () => Promise<RegistroArchivo | null>;
   readonly guardarEnSitio?: (contenido: Contenido, archivo: RegistroArchivo | null) => Promise<boolean>;
-  readonly guardarComo?: (contenido: Contenido, sugerido: string, archivo: RegistroArchivo | null) => Promise<RegistroArchivo | null>;
+  readonly guardarComo?: (
+    contenido: Contenido,
+    sugerido: string,
+    archivo: RegistroArchivo | null,
+  ) => Promise<RegistroArchivo | null>;
   readonly guardarArchivo?: (contenido: Contenido, nombre: string, archivo: RegistroArchivo | null) => Promise<boolean>;
   readonly imprimirPdf?: (contenido: Contenido, nombre: string) => Promise<void>;
   readonly ponerTituloVentana?: (texto: string) => Promise<void>;
@@ -61,7 +65,11 @@ export interface Anfitrion {
   alRecibirArchivo(receptor: ReceptorArchivo): Promise<void>;
   archivoDesdeRuta(ruta: string): Promise<RegistroArchivo | null>;
   elegirArchivo(sinAdaptador: Respaldo<[], RegistroArchivo | null>): Promise<RegistroArchivo | null>;
-  guardarEnSitio(contenido: Contenido, archivo: RegistroArchivo | null, sinAdaptador: Respaldo<[Contenido, RegistroArchivo | null], boolean>): Promise<boolean>;
+  guardarEnSitio(
+    contenido: Contenido,
+    archivo: RegistroArchivo | null,
+    sinAdaptador: Respaldo<[Contenido, RegistroArchivo | null], boolean>,
+  ): Promise<boolean>;
   guardarComo(
     contenido: Contenido,
     sugerido: string,

@@ -10,7 +10,11 @@ export interface ManejadorEscribible extends FileSystemFileHandle {
   requestPermission?(opciones: { mode: "readwrite" }): Promise<PermissionState>;
 }
 
-type DialogoGuardar = (opciones: { suggestedName?: string; types?: TipoArchivo[]; excludeAcceptAllOption?: boolean }) => Promise<FileSystemFileHandle>;
+type DialogoGuardar = (opciones: {
+  suggestedName?: string;
+  types?: TipoArchivo[];
+  excludeAcceptAllOption?: boolean;
+}) => Promise<FileSystemFileHandle>;
 
 export function dialogoGuardar(): DialogoGuardar | null {
   const fn = (globalThis as { showSaveFilePicker?: DialogoGuardar }).showSaveFilePicker;
@@ -25,7 +29,8 @@ export function esCancelacion(fallo: unknown): boolean {
 /** Read and write permission on a stored handle; a handle that cannot be asked counts as granted. */
 export async function pedirPermiso(manejador: ManejadorEscribible): Promise<boolean> {
   if (typeof manejador.requestPermission !== "function") return true;
-  const actual = typeof manejador.queryPermission === "function" ? await manejador.queryPermission({ mode: "readwrite" }) : "prompt";
+  const actual =
+    typeof manejador.queryPermission === "function" ? await manejador.queryPermission({ mode: "readwrite" }) : "prompt";
   if (actual === "granted") return true;
   return (await manejador.requestPermission({ mode: "readwrite" })) === "granted";
 }

@@ -34,17 +34,27 @@ export function asegurarHerramientas(pares = []) {
   const chromiumPropio = process.env.CHROMIUM && existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
   const faltanPares = pares.filter((orden) => !buscar(orden)).map((orden) => ({ orden, paquete: PARES[orden] }));
   if (faltanPares.length > 0 && !esRoot()) {
-    console.log(`Sin ${faltanPares.map((f) => f.orden).join(", ")}: sus columnas quedan vacías (sudo apt-get install -y ${faltanPares.map((f) => f.paquete).join(" ")}).`);
+    console.log(
+      `Sin ${faltanPares.map((f) => f.orden).join(", ")}: sus columnas quedan vacías (sudo apt-get install -y ${faltanPares.map((f) => f.paquete).join(" ")}).`,
+    );
   }
-  const faltan = [...necesarios.filter(({ orden }) => !(orden === "chromium" && chromiumPropio) && !buscar(orden)), ...(esRoot() ? faltanPares : [])];
+  const faltan = [
+    ...necesarios.filter(({ orden }) => !(orden === "chromium" && chromiumPropio) && !buscar(orden)),
+    ...(esRoot() ? faltanPares : []),
+  ];
   if (faltan.length > 0) {
     const paquetes = [...new Set(faltan.map((f) => f.paquete))].join(" ");
     if (!esRoot()) {
-      console.error(`Faltan programas para las pruebas: ${paquetes}.\nInstálalos con:  sudo apt-get install -y ${paquetes}\n(o indica la ruta de Chromium en la variable CHROMIUM).`);
+      console.error(
+        `Faltan programas para las pruebas: ${paquetes}.\nInstálalos con:  sudo apt-get install -y ${paquetes}\n(o indica la ruta de Chromium en la variable CHROMIUM).`,
+      );
       process.exit(1);
     }
     console.log(`Instalando ${paquetes}…`);
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${paquetes}`, { stdio: "inherit", shell: "/bin/sh" });
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${paquetes}`, {
+      stdio: "inherit",
+      shell: "/bin/sh",
+    });
   }
   const chromium = chromiumPropio ?? buscar("chromium");
   if (!chromium) {

@@ -33,7 +33,8 @@ function carasOficina() {
   const caras = {};
   for (const familia of ["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"]) {
     for (const [estilo, carpeta] of Object.entries(estilos)) {
-      caras[`${familia}-${estilo}.ttf`] = `node_modules/@expo-google-fonts/${familia.toLowerCase()}/${carpeta}/${familia}_${carpeta}.ttf`;
+      caras[`${familia}-${estilo}.ttf`] =
+        `node_modules/@expo-google-fonts/${familia.toLowerCase()}/${carpeta}/${familia}_${carpeta}.ttf`;
     }
   }
   for (const [familia, paquete] of Object.entries({
@@ -126,7 +127,10 @@ async function icono(lado, conMargen) {
     const dentro = conMargen ? lado * 0.8 : lado;
     const escala = dentro / 64;
     const desplazamiento = (lado - dentro) / 2;
-    const matriz = mupdf.Matrix.concat(mupdf.Matrix.scale(escala, escala), mupdf.Matrix.translate(desplazamiento, desplazamiento));
+    const matriz = mupdf.Matrix.concat(
+      mupdf.Matrix.scale(escala, escala),
+      mupdf.Matrix.translate(desplazamiento, desplazamiento),
+    );
     const pixmap = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, lado, lado], true);
     pixmap.clear(conMargen ? 255 : 0);
     const dispositivo = new mupdf.DrawDevice(matriz, pixmap);
@@ -170,8 +174,13 @@ export function recursos({ version, fecha }) {
       emitir("version.json", JSON.stringify({ version, fecha }));
 
       // Every file of this build, with its hash: the offline worker stores all of them when it installs.
-      const archivos = [...Object.values(paquete)
-        .map((salida) => ({ ruta: salida.fileName, bytes: salida.type === "chunk" ? salida.code : salida.source })), ...propios]
+      const archivos = [
+        ...Object.values(paquete).map((salida) => ({
+          ruta: salida.fileName,
+          bytes: salida.type === "chunk" ? salida.code : salida.source,
+        })),
+        ...propios,
+      ]
         .filter(({ ruta }, i, todos) => !ruta.endsWith(".map") && todos.findIndex((otro) => otro.ruta === ruta) === i)
         .map(({ ruta, bytes }) => ({ ruta, huella: huella(typeof bytes === "string" ? Buffer.from(bytes) : Buffer.from(bytes)) }))
         .sort((a, b) => a.ruta.localeCompare(b.ruta));

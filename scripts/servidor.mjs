@@ -40,7 +40,11 @@ export function enviarArchivo(base, ruta, respuesta, cabeceras) {
     respuesta.writeHead(404, cabeceras).end();
     return;
   }
-  respuesta.writeHead(200, { ...cabeceras, "Content-Type": tipos[extname(archivo)] ?? "application/octet-stream", "Content-Length": tamano });
+  respuesta.writeHead(200, {
+    ...cabeceras,
+    "Content-Type": tipos[extname(archivo)] ?? "application/octet-stream",
+    "Content-Length": tamano,
+  });
   createReadStream(archivo).pipe(respuesta);
 }
 

@@ -48,7 +48,8 @@ export function firmaDe(bytes: Uint8Array, [, s1, s2]: [number, number, number, 
   const hex = latin1.decode(bytes.subarray(s1 + 1, s2 - 1));
   const der = Uint8Array.from(hex.match(/../g)!, (h) => parseInt(h, 16));
   // DER length from the outer SEQUENCE header; the rest is filler.
-  const largo = der[1] < 0x80 ? der[1] + 2 : 2 + (der[1] & 0x7f) + der.subarray(2, 2 + (der[1] & 0x7f)).reduce((a, b) => a * 256 + b, 0);
+  const largo =
+    der[1] < 0x80 ? der[1] + 2 : 2 + (der[1] & 0x7f) + der.subarray(2, 2 + (der[1] & 0x7f)).reduce((a, b) => a * 256 + b, 0);
   return der.subarray(0, largo);
 }
 
@@ -67,9 +68,29 @@ export function datosFirmados(bytes: Uint8Array, [s0, s1, s2, s3]: [number, numb
 export function verificarConOpenssl(bytes: Uint8Array, rango: [number, number, number, number], confiar: string): string {
   const firma = archivoTemporal("firma.der", firmaDe(bytes, rango));
   const datos = archivoTemporal("datos.bin", datosFirmados(bytes, rango));
-  execFileSync("openssl", ["cms", "-verify", "-binary", "-inform", "DER", "-in", firma, "-content", datos, "-CAfile", confiar, "-purpose", "any", "-out", "/dev/null"], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  execFileSync(
+    "openssl",
+    [
+      "cms",
+      "-verify",
+      "-binary",
+      "-inform",
+      "DER",
+      "-in",
+      firma,
+      "-content",
+      datos,
+      "-CAfile",
+      confiar,
+      "-purpose",
+      "any",
+      "-out",
+      "/dev/null",
+    ],
+    {
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   return execFileSync("openssl", ["cms", "-cmsout", "-print", "-inform", "DER", "-in", firma], { encoding: "utf8" });
 }
 
@@ -77,8 +98,13 @@ export function verificarConOpenssl(bytes: Uint8Array, rango: [number, number, n
 export function conOtraFirma(bytes: Uint8Array, der: Uint8Array): Uint8Array {
   const rango = rangos(bytes).pop()!;
   const salida = bytes.slice();
-  const hex = Array.from(der, (b) => b.toString(16).padStart(2, "0")).join("").padEnd(rango[2] - rango[1] - 2, "0");
-  salida.set(Uint8Array.from(hex, (c) => c.charCodeAt(0)), rango[1] + 1);
+  const hex = Array.from(der, (b) => b.toString(16).padStart(2, "0"))
+    .join("")
+    .padEnd(rango[2] - rango[1] - 2, "0");
+  salida.set(
+    Uint8Array.from(hex, (c) => c.charCodeAt(0)),
+    rango[1] + 1,
+  );
   return salida;
 }
 
@@ -86,8 +112,12 @@ export function conOtraFirma(bytes: Uint8Array, der: Uint8Array): Uint8Array {
 export function firmaDeOpenssl(bytes: Uint8Array, certificado: string, clave: string, resumen: string): Uint8Array {
   const datos = archivoTemporal("datos.bin", datosFirmados(bytes, rangos(bytes).pop()!));
   return new Uint8Array(
-    execFileSync("openssl", ["cms", "-sign", "-binary", "-in", datos, "-signer", certificado, "-inkey", clave, "-md", resumen, "-outform", "DER"], {
-      stdio: ["ignore", "pipe", "pipe"],
-    }),
+    execFileSync(
+      "openssl",
+      ["cms", "-sign", "-binary", "-in", datos, "-signer", certificado, "-inkey", clave, "-md", resumen, "-outform", "DER"],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    ),
   );
 }

@@ -48,19 +48,90 @@ export function crearIdentidades(): Identidades {
   const openssl = (...args: string[]) => execFileSync("openssl", args, { cwd: carpeta, stdio: ["ignore", "pipe", "pipe"] });
   const clave = CLAVE_PRUEBA;
   let hechos = 0;
-  const identidad = (nombre: string): Identidad => ({ p12: new Uint8Array(readFileSync(ruta(nombre))), ruta: ruta(nombre), clave });
+  const identidad = (nombre: string): Identidad => ({
+    p12: new Uint8Array(readFileSync(ruta(nombre))),
+    ruta: ruta(nombre),
+    clave,
+  });
 
-  openssl("req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", "auto.key", "-out", "auto.pem", "-days", "30", "-utf8",
-    "-subj", "/CN=José Núñez Prueba/O=Pruebas ROZI/serialNumber=12345678Z");
+  openssl(
+    "req",
+    "-x509",
+    "-newkey",
+    "rsa:2048",
+    "-nodes",
+    "-keyout",
+    "auto.key",
+    "-out",
+    "auto.pem",
+    "-days",
+    "30",
+    "-utf8",
+    "-subj",
+    "/CN=José Núñez Prueba/O=Pruebas ROZI/serialNumber=12345678Z",
+  );
   openssl("pkcs12", "-export", "-inkey", "auto.key", "-in", "auto.pem", "-out", "auto.p12", "-passout", `pass:${clave}`);
-  openssl("pkcs12", "-export", "-legacy", "-inkey", "auto.key", "-in", "auto.pem", "-out", "antiguo.p12", "-passout", `pass:${clave}`);
+  openssl(
+    "pkcs12",
+    "-export",
+    "-legacy",
+    "-inkey",
+    "auto.key",
+    "-in",
+    "auto.pem",
+    "-out",
+    "antiguo.p12",
+    "-passout",
+    `pass:${clave}`,
+  );
   openssl("pkcs12", "-export", "-nokeys", "-in", "auto.pem", "-out", "solo.p12", "-passout", `pass:${clave}`);
 
-  openssl("req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", "ca.key", "-out", "ca.pem", "-days", "60",
-    "-subj", "/CN=Autoridad de Pruebas/O=Pruebas ROZI",
-    "-addext", "basicConstraints=critical,CA:TRUE", "-addext", "keyUsage=critical,keyCertSign,cRLSign");
-  openssl("req", "-newkey", "rsa:2048", "-nodes", "-keyout", "hoja.key", "-out", "hoja.csr", "-subj", "/CN=Firmante con Cadena/O=Pruebas ROZI");
-  openssl("x509", "-req", "-in", "hoja.csr", "-CA", "ca.pem", "-CAkey", "ca.key", "-CAcreateserial", "-out", "hoja.pem", "-days", "30");
+  openssl(
+    "req",
+    "-x509",
+    "-newkey",
+    "rsa:2048",
+    "-nodes",
+    "-keyout",
+    "ca.key",
+    "-out",
+    "ca.pem",
+    "-days",
+    "60",
+    "-subj",
+    "/CN=Autoridad de Pruebas/O=Pruebas ROZI",
+    "-addext",
+    "basicConstraints=critical,CA:TRUE",
+    "-addext",
+    "keyUsage=critical,keyCertSign,cRLSign",
+  );
+  openssl(
+    "req",
+    "-newkey",
+    "rsa:2048",
+    "-nodes",
+    "-keyout",
+    "hoja.key",
+    "-out",
+    "hoja.csr",
+    "-subj",
+    "/CN=Firmante con Cadena/O=Pruebas ROZI",
+  );
+  openssl(
+    "x509",
+    "-req",
+    "-in",
+    "hoja.csr",
+    "-CA",
+    "ca.pem",
+    "-CAkey",
+    "ca.key",
+    "-CAcreateserial",
+    "-out",
+    "hoja.pem",
+    "-days",
+    "30",
+  );
 
   const { pki } = forge;
   const ca = pki.certificateFromPem(readFileSync(ruta("ca.pem"), "utf8"));
@@ -83,11 +154,26 @@ export function crearIdentidades(): Identidades {
   caducado.setIssuer(ca.subject.attributes);
   caducado.sign(claveCa, forge.md.sha256.create());
   writeFileSync(ruta("caducado.pem"), pki.certificateToPem(caducado));
-  openssl("pkcs12", "-export", "-inkey", "caducado.key", "-in", "caducado.pem", "-certfile", "ca.pem", "-out", "caducado.p12", "-passout", `pass:${clave}`);
+  openssl(
+    "pkcs12",
+    "-export",
+    "-inkey",
+    "caducado.key",
+    "-in",
+    "caducado.pem",
+    "-certfile",
+    "ca.pem",
+    "-out",
+    "caducado.p12",
+    "-passout",
+    `pass:${clave}`,
+  );
 
   const autofirmado = pki.certificateFromPem(readFileSync(ruta("auto.pem"), "utf8"));
   const claveAutofirmado = pki.privateKeyFromPem(readFileSync(ruta("auto.key"), "utf8"));
-  const p12Enorme = forge.pkcs12.toPkcs12Asn1(claveAutofirmado, [autofirmado, ...Array<typeof ca>(24).fill(ca)], clave, { algorithm: "aes256" });
+  const p12Enorme = forge.pkcs12.toPkcs12Asn1(claveAutofirmado, [autofirmado, ...Array<typeof ca>(24).fill(ca)], clave, {
+    algorithm: "aes256",
+  });
   writeFileSync(ruta("enorme.p12"), Buffer.from(forge.asn1.toDer(p12Enorme).getBytes(), "binary"));
 
   return {
@@ -105,7 +191,19 @@ export function crearIdentidades(): Identidades {
     autofirmadoClave: ruta("auto.key"),
     conClave(otra, antiguo = false) {
       const nombre = `clave-${++hechos}.p12`;
-      openssl("pkcs12", "-export", ...(antiguo ? ["-legacy"] : []), "-inkey", "auto.key", "-in", "auto.pem", "-out", nombre, "-passout", `pass:${otra}`);
+      openssl(
+        "pkcs12",
+        "-export",
+        ...(antiguo ? ["-legacy"] : []),
+        "-inkey",
+        "auto.key",
+        "-in",
+        "auto.pem",
+        "-out",
+        nombre,
+        "-passout",
+        `pass:${otra}`,
+      );
       return { ...identidad(nombre), clave: otra };
     },
   };

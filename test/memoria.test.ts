@@ -53,7 +53,9 @@ function motorConRecogida(lectores = 0): Motor {
   return {
     canal,
     async pedir<T>(accion: string, datos?: unknown, transferir: Transferable[] = []) {
-      const r = (reparto ? await reparto.pedir(accion as never, datos as never, transferir) : await canal.enviar(accion, datos, transferir)) as T;
+      const r = (
+        reparto ? await reparto.pedir(accion as never, datos as never, transferir) : await canal.enviar(accion, datos, transferir)
+      ) as T;
       recoger();
       // Finalizers run as tasks of their own.
       await new Promise((listo) => setTimeout(listo, 0));
@@ -84,7 +86,13 @@ function tablasAnidadas(profundidad: number): Uint8Array {
 describe("the engine under forced garbage collection", () => {
   it("opens, renders, reads and closes documents of every kind without its memory growing", async () => {
     const motor = motorConRecogida();
-    const archivos = [pdfDeTexto({ paginas: 3 }), pdfConAnotacionesYCampos(), pdfConIndice([{ titulo: "Uno", destino: 1 }]), pdfReparable(), pdfSinRaiz()];
+    const archivos = [
+      pdfDeTexto({ paginas: 3 }),
+      pdfConAnotacionesYCampos(),
+      pdfConIndice([{ titulo: "Uno", destino: 1 }]),
+      pdfReparable(),
+      pdfSinRaiz(),
+    ];
     const crecimiento = await sinCrecer(15, async () => {
       for (const bytes of archivos) {
         const { id } = await abrir(motor, bytes);
@@ -104,7 +112,10 @@ describe("the engine under forced garbage collection", () => {
     ["behind the render pool", 2],
   ])("prints and searches the older of two documents after switching back to it, %s", async (_caso, lectores) => {
     const motor = motorConRecogida(lectores);
-    const lineas = (i: number) => [`Página ${i + 1}`, ...Array.from({ length: 30 }, (_, j) => `linea ${j} de la pagina ${i + 1} con algo de texto`)];
+    const lineas = (i: number) => [
+      `Página ${i + 1}`,
+      ...Array.from({ length: 30 }, (_, j) => `linea ${j} de la pagina ${i + 1} con algo de texto`),
+    ];
     const a = await abrir(motor, pdfDeTexto({ paginas: 14, lineas }));
     await abrir(motor, pdfDeTexto({ paginas: 5 }));
     const crecimiento = await sinCrecer(2, async () => {
@@ -150,10 +161,26 @@ describe("the engine under forced garbage collection", () => {
     const doc = new mupdf.PDFDocument();
     try {
       const jpeg = imagenDePrueba("jpeg", 200, 280, 72);
-      const imagen = doc.addRawStream(jpeg, { Type: "XObject", Subtype: "Image", Filter: "DCTDecode", BitsPerComponent: 8, Width: 200, Height: 280, ColorSpace: "DeviceRGB" });
-      const sombra = { ShadingType: 2, ColorSpace: "DeviceRGB", Coords: [0, 0, 100, 0], Function: { FunctionType: 2, Domain: [0, 1], C0: [1, 0, 0], C1: [0, 0, 1], N: 1 } };
+      const imagen = doc.addRawStream(jpeg, {
+        Type: "XObject",
+        Subtype: "Image",
+        Filter: "DCTDecode",
+        BitsPerComponent: 8,
+        Width: 200,
+        Height: 280,
+        ColorSpace: "DeviceRGB",
+      });
+      const sombra = {
+        ShadingType: 2,
+        ColorSpace: "DeviceRGB",
+        Coords: [0, 0, 100, 0],
+        Function: { FunctionType: 2, Domain: [0, 1], C0: [1, 0, 0], C1: [0, 0, 1], N: 1 },
+      };
       const recursos = doc.addObject({ XObject: { Im0: imagen }, Shading: { Sh0: doc.addObject(sombra) } });
-      doc.insertPage(-1, doc.addPage([0, 0, 200, 280], 0, recursos, "q 200 0 0 280 0 0 cm /Im0 Do Q q 0 0 50 50 re W n /Sh0 sh Q"));
+      doc.insertPage(
+        -1,
+        doc.addPage([0, 0, 200, 280], 0, recursos, "q 200 0 0 280 0 0 cm /Im0 Do Q q 0 0 50 50 re W n /Sh0 sh Q"),
+      );
       for (let i = 0; i < 1500; i++) {
         const pagina = doc.loadPage(0) as mupdf.PDFPage;
         try {
@@ -196,7 +223,9 @@ describe("the engine under forced garbage collection", () => {
     const motor = motorConRecogida();
     for (const profundidad of [5, 10, 40]) {
       const bytes = tablasAnidadas(profundidad);
-      const r = await motor.pedir<{ bytes: Uint8Array; paginas: number }>("oficina:convertir", { buffer: bytes.buffer }, [bytes.buffer]);
+      const r = await motor.pedir<{ bytes: Uint8Array; paginas: number }>("oficina:convertir", { buffer: bytes.buffer }, [
+        bytes.buffer,
+      ]);
       const { id } = await abrir(motor, r.bytes);
       // The innermost cell's text is kept, wherever the flattened tables put it.
       const { resultados } = await motor.pedir<{ resultados: unknown[] }>("buscar", { texto: "centro" });

@@ -48,7 +48,6 @@ export function hiloEnProceso(
   return hilo as HiloMotor & { enviados: Peticion[]; terminate(): void; anunciar(mensaje: MensajeMotor): void };
 }
 
-
 /** A shipped font file by its name, read from the package the build copies it from. */
 export const leerDejaVu = async (archivo: string) => {
   const ruta = (FUENTES as Record<string, string>)[archivo];

@@ -14,7 +14,9 @@ export function rutasOcrNode(): RutasOcr {
   if (!carpeta) {
     carpeta = mkdtempSync(join(tmpdir(), "rozi-ocr-"));
     for (const idioma of ["spa", "eng"]) {
-      const datos = fileURLToPath(new URL(`../node_modules/@tesseract.js-data/${idioma}/4.0.0_best_int/${idioma}.traineddata.gz`, import.meta.url));
+      const datos = fileURLToPath(
+        new URL(`../node_modules/@tesseract.js-data/${idioma}/4.0.0_best_int/${idioma}.traineddata.gz`, import.meta.url),
+      );
       symlinkSync(datos, join(carpeta, `${idioma}.traineddata.gz`));
     }
   }

@@ -43,11 +43,13 @@ export function comprobarPaquete(paquete: Paquete): void {
     const extension = nombre.slice(nombre.lastIndexOf(".") + 1);
     if (!especificos.has(`/${nombre}`) && !porDefecto.has(extension)) throw new Error(`Sin tipo de contenido: ${nombre}`);
     if (nombre.endsWith(".xml") || nombre.endsWith(".rels")) {
-      if (!paquete.texto(nombre).startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n')) throw new Error(`Sin declaración: ${nombre}`);
+      if (!paquete.texto(nombre).startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'))
+        throw new Error(`Sin declaración: ${nombre}`);
       paquete.xml(nombre);
     }
   }
-  for (const parte of especificos.keys()) if (!paquete.nombres.includes(parte.slice(1))) throw new Error(`Tipo para una parte que falta: ${parte}`);
+  for (const parte of especificos.keys())
+    if (!paquete.nombres.includes(parte.slice(1))) throw new Error(`Tipo para una parte que falta: ${parte}`);
   for (const nombre of paquete.nombres.filter((n) => n.endsWith(".rels"))) {
     const carpeta = posix.dirname(posix.dirname(nombre));
     for (const rel of todos(paquete.xml(nombre), "Relationship")) {
@@ -85,7 +87,15 @@ export function convertirConLibreOffice(bytes: Uint8Array, extension: string, fi
   writeFileSync(entrada, bytes);
   execFileSync(
     "soffice",
-    [`-env:UserInstallation=file://${join(carpeta, "perfil")}`, "--headless", "--convert-to", filtro, "--outdir", join(carpeta, "salida"), entrada],
+    [
+      `-env:UserInstallation=file://${join(carpeta, "perfil")}`,
+      "--headless",
+      "--convert-to",
+      filtro,
+      "--outdir",
+      join(carpeta, "salida"),
+      entrada,
+    ],
     { stdio: "ignore", timeout: 120000 },
   );
   const [salida] = readdirSync(join(carpeta, "salida"));

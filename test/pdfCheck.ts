@@ -61,7 +61,10 @@ export interface ObjetoQpdf {
 /** Every object of the file's current revision as qpdf reads it (`qpdf --json`, version 2). */
 export function objetosConQpdf(bytes: Uint8Array): ObjetoQpdf[] {
   // Exit status 3 means warnings, which the checks of the file itself report.
-  const salida = spawnSync("qpdf", ["--json=2", "--json-key=qpdf", archivoTemporal(bytes)], { encoding: "utf8", maxBuffer: 1 << 28 });
+  const salida = spawnSync("qpdf", ["--json=2", "--json-key=qpdf", archivoTemporal(bytes)], {
+    encoding: "utf8",
+    maxBuffer: 1 << 28,
+  });
   if (salida.status !== 0 && salida.status !== 3) throw new Error(`qpdf --json: ${salida.stderr}`);
   const json = JSON.parse(salida.stdout) as {
     qpdf: [unknown, Record<string, { value?: unknown; stream?: { dict: Record<string, unknown> } }>];
@@ -70,7 +73,11 @@ export function objetosConQpdf(bytes: Uint8Array): ObjetoQpdf[] {
     .filter(([clave]) => clave.startsWith("obj:"))
     .map(([clave, objeto]) => {
       const valor = objeto.value ?? objeto.stream;
-      const dic = objeto.stream ? objeto.stream.dict : valor && typeof valor === "object" && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
+      const dic = objeto.stream
+        ? objeto.stream.dict
+        : valor && typeof valor === "object" && !Array.isArray(valor)
+          ? (valor as Record<string, unknown>)
+          : null;
       return { numero: clave.slice(4), dic, valor };
     });
 }

@@ -30,10 +30,13 @@ describe("local server", () => {
     servidor = (await servir(raiz, 0)) as Server;
     puerto = (servidor.address() as { port: number }).port;
   });
-  afterAll(() => new Promise<void>((r) => {
-    servidor.close(() => r());
-    servidor.closeAllConnections();
-  }));
+  afterAll(
+    () =>
+      new Promise<void>((r) => {
+        servidor.close(() => r());
+        servidor.closeAllConnections();
+      }),
+  );
 
   it("answers a malformed escape with 400 and goes on serving", async () => {
     for (const ruta of ["/%", "/%E0%A4%A", "/a%zz"]) {

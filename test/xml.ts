@@ -35,7 +35,8 @@ export function leerXml(fuente: string): NodoXml {
   let raiz: NodoXml | null = null;
   const comprobarPrefijo = (nombre: string, espacios: Map<string, string>) => {
     const prefijo = nombre.includes(":") ? nombre.split(":")[0] : null;
-    if (prefijo && prefijo !== "xml" && prefijo !== "xmlns" && !espacios.has(prefijo)) throw new Error(`Prefijo sin declarar: ${nombre}`);
+    if (prefijo && prefijo !== "xml" && prefijo !== "xmlns" && !espacios.has(prefijo))
+      throw new Error(`Prefijo sin declarar: ${nombre}`);
   };
   while (i < fuente.length) {
     const abre = fuente.indexOf("<", i);

@@ -47,25 +47,41 @@ export function iniciarAnotaciones(senal: AbortSignal): void {
   marcarZonaDePaginas();
 
   suscribir("anotar:salir", () => ponerModo(false), { signal: senal });
-  suscribir("anotar:colocarFirma", (firma) => {
-    ajustes.firma = { png: firma.png, ancho: firma.ancho, alto: firma.alto };
-    ponerModo(true);
-    elegirHerramienta("firma");
-    avisar(t("firmar.tocaParaColocar"));
-  }, { signal: senal });
-  suscribir("anotar:pedirPunto", (clave) => {
-    ponerModo(true);
-    elegirHerramienta("punto");
-    avisar(t(clave));
-  }, { signal: senal });
+  suscribir(
+    "anotar:colocarFirma",
+    (firma) => {
+      ajustes.firma = { png: firma.png, ancho: firma.ancho, alto: firma.alto };
+      ponerModo(true);
+      elegirHerramienta("firma");
+      avisar(t("firmar.tocaParaColocar"));
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "anotar:pedirPunto",
+    (clave) => {
+      ponerModo(true);
+      elegirHerramienta("punto");
+      avisar(t(clave));
+    },
+    { signal: senal },
+  );
 
-  suscribir("estado:documento", (doc) => {
-    seleccionar(null);
-    if (!doc) ponerModo(false);
-  }, { signal: senal });
+  suscribir(
+    "estado:documento",
+    (doc) => {
+      seleccionar(null);
+      if (!doc) ponerModo(false);
+    },
+    { signal: senal },
+  );
   suscribir("documento:estructura", () => seleccionar(null), { signal: senal });
-  suscribir("historial:cambiado", ({ repintar }) => {
-    if (repintar) seleccionar(null);
-  }, { signal: senal });
+  suscribir(
+    "historial:cambiado",
+    ({ repintar }) => {
+      if (repintar) seleccionar(null);
+    },
+    { signal: senal },
+  );
   suscribir("pagina:pintada", (n) => void refrescarCapa(n), { signal: senal });
 }

@@ -18,7 +18,11 @@ export function despuesDelCambio(pagina: number): void {
 }
 
 /** The new annotation's record, or null when the engine refused (the user is told). */
-export async function crearAnotacion(pagina: number, herramienta: HerramientaMotor, datos: DatosAnotacion): Promise<RegistroAnotacion | null> {
+export async function crearAnotacion(
+  pagina: number,
+  herramienta: HerramientaMotor,
+  datos: DatosAnotacion,
+): Promise<RegistroAnotacion | null> {
   try {
     const registro = await pedir("anotaciones:crear", { pagina, herramienta, datos: { ...datos, autor: "" } });
     despuesDelCambio(pagina);
@@ -35,7 +39,10 @@ export async function modificarAnotacion(
   pagina: number,
   id: number,
   datos: DatosAnotacion,
-  textoFallo: "No se pudo mover la anotación:" | "No se pudo cambiar el tamaño de la anotación:" | "No se pudo editar la anotación:",
+  textoFallo:
+    | "No se pudo mover la anotación:"
+    | "No se pudo cambiar el tamaño de la anotación:"
+    | "No se pudo editar la anotación:",
 ): Promise<boolean> {
   try {
     await pedir("anotaciones:modificar", { pagina, id, datos });

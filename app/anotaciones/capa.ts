@@ -16,7 +16,10 @@ const SVG = "http://www.w3.org/2000/svg";
 export const CLASE_CAPA = "capa-anotaciones";
 const NOMBRE_CAPA = "anotaciones";
 
-export function crearSvg<K extends keyof SVGElementTagNameMap>(etiqueta: K, atributos: Record<string, string | number> = {}): SVGElementTagNameMap[K] {
+export function crearSvg<K extends keyof SVGElementTagNameMap>(
+  etiqueta: K,
+  atributos: Record<string, string | number> = {},
+): SVGElementTagNameMap[K] {
   const elemento = document.createElementNS(SVG, etiqueta);
   for (const [nombre, valor] of Object.entries(atributos)) elemento.setAttribute(nombre, String(valor));
   return elemento;
@@ -85,7 +88,8 @@ function cajaDe(sel: Seleccion): SVGRectElement | null {
 
 /** Selects one annotation (or none): moves the mark and the size handle, then announces it. */
 export function seleccionar(nueva: Seleccion | null): void {
-  for (const marcada of document.querySelectorAll(".anotacion-caja--elegida")) marcada.classList.remove("anotacion-caja--elegida");
+  for (const marcada of document.querySelectorAll(".anotacion-caja--elegida"))
+    marcada.classList.remove("anotacion-caja--elegida");
   for (const asa of document.querySelectorAll(".anotacion-asa")) asa.remove();
   seleccion = nueva ? { pagina: nueva.pagina, id: nueva.id } : null;
   marcar();

@@ -37,7 +37,8 @@ function trazoDeLapiz(lienzo: SVGSVGElement, inicio: Punto, comunes: DatosAnotac
       anadir(p);
       if (puntos.length < 2) return null;
       // Only what the eye can tell apart at this zoom goes to the engine: half a device pixel.
-      const pixelesPorPunto = (lienzo.getBoundingClientRect().width / (lienzo.viewBox.baseVal.width || 1)) * (globalThis.devicePixelRatio || 1);
+      const pixelesPorPunto =
+        (lienzo.getBoundingClientRect().width / (lienzo.viewBox.baseVal.width || 1)) * (globalThis.devicePixelRatio || 1);
       return { trazos: [simplificarTrazo(puntos, 0.5 / (pixelesPorPunto || 1))], ...comunes };
     },
   };
@@ -47,7 +48,13 @@ function trazoDeCaja(herramienta: "rectangulo" | "circulo" | "ocultar", inicio: 
   const elemento = herramienta === "circulo" ? crearSvg("ellipse") : crearSvg("rect");
   if (herramienta === "ocultar") {
     // The area to erase: a dashed red outline over a dim black fill.
-    for (const [nombre, valor] of Object.entries({ fill: "#000", "fill-opacity": 0.25, stroke: "#d93025", "stroke-width": 1.5, "stroke-dasharray": "4 3" })) {
+    for (const [nombre, valor] of Object.entries({
+      fill: "#000",
+      "fill-opacity": 0.25,
+      stroke: "#d93025",
+      "stroke-width": 1.5,
+      "stroke-dasharray": "4 3",
+    })) {
       elemento.setAttribute(nombre, String(valor));
     }
   }
@@ -79,7 +86,12 @@ function trazoDeCaja(herramienta: "rectangulo" | "circulo" | "ocultar", inicio: 
 }
 
 function trazoDeLinea(capa: SVGSVGElement, conFlecha: boolean, inicio: Punto, comunes: DatosAnotacion, ajustes: Ajustes): Trazo {
-  const elemento = crearSvg("line", { x1: formato(inicio[0]), y1: formato(inicio[1]), x2: formato(inicio[0]), y2: formato(inicio[1]) });
+  const elemento = crearSvg("line", {
+    x1: formato(inicio[0]),
+    y1: formato(inicio[1]),
+    x2: formato(inicio[0]),
+    y2: formato(inicio[1]),
+  });
   if (conFlecha) {
     const marcador = capa.querySelector<SVGMarkerElement>("marker");
     const punta = marcador?.querySelector("path");
@@ -107,7 +119,8 @@ export function empezarTrazo(herramienta: HerramientaDeDibujo, capa: SVGSVGEleme
   const comunes: DatosAnotacion = { color: colorDeHex(ajustes.color), grosor: ajustes.grosor, opacidad: ajustes.opacidad };
   let trazo: Trazo;
   if (herramienta === "lapiz") trazo = trazoDeLapiz(capa, inicio, comunes);
-  else if (herramienta === "linea" || herramienta === "flecha") trazo = trazoDeLinea(capa, herramienta === "flecha", inicio, comunes, ajustes);
+  else if (herramienta === "linea" || herramienta === "flecha")
+    trazo = trazoDeLinea(capa, herramienta === "flecha", inicio, comunes, ajustes);
   else trazo = trazoDeCaja(herramienta, inicio, comunes);
   const { elemento } = trazo;
   elemento.classList.add("anotacion-trazo");

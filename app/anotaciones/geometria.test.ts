@@ -114,8 +114,14 @@ describe("simplifying a stroke", () => {
     return menor;
   };
   const recta: Punto[] = Array.from({ length: 500 }, (_, i) => [10 + i, 20 + i / 2]);
-  const ondulada: Punto[] = Array.from({ length: 4000 }, (_, i) => [i / 10, 100 + 30 * Math.sin(i / 90) + 0.05 * Math.sin(i * 7)]);
-  const ida: Punto[] = [...Array.from({ length: 50 }, (_, i): Punto => [i, 0]), ...Array.from({ length: 30 }, (_, i): Punto => [48 - i, 0])];
+  const ondulada: Punto[] = Array.from({ length: 4000 }, (_, i) => [
+    i / 10,
+    100 + 30 * Math.sin(i / 90) + 0.05 * Math.sin(i * 7),
+  ]);
+  const ida: Punto[] = [
+    ...Array.from({ length: 50 }, (_, i): Punto => [i, 0]),
+    ...Array.from({ length: 30 }, (_, i): Punto => [48 - i, 0]),
+  ];
 
   it.each([
     ["a straight run keeps its ends", recta, 0.3, 2],

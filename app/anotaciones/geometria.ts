@@ -61,7 +61,12 @@ export function tamanoFirma(anchoPx: number, altoPx: number): [number, number] {
  * goes below the minimum, a signature keeps the shape it had at the start, and with the page's size
  * given the box stops at its edges.
  */
-export function rectRedimensionado(inicio: Rectangulo, puntero: Punto, mantenerForma: boolean, pagina?: readonly [number, number]): Rectangulo {
+export function rectRedimensionado(
+  inicio: Rectangulo,
+  puntero: Punto,
+  mantenerForma: boolean,
+  pagina?: readonly [number, number],
+): Rectangulo {
   const [x0, y0, x1, y1] = inicio;
   const proporcion = (y1 - y0) / Math.max(x1 - x0, 1e-9);
   let mayorAncho = pagina ? pagina[0] - x0 : Infinity;

@@ -99,32 +99,45 @@ export function iniciarListaAnotaciones(senal: AbortSignal): void {
     return fila ? registros.get(`${fila.dataset.pagina}:${fila.dataset.id}`) : undefined;
   };
 
-  lista.addEventListener("click", (evento) => {
-    const registro = registroDeFila(evento.target);
-    if (!registro) return;
-    const borrar = (evento.target as Element).closest<HTMLButtonElement>(".lista-anotaciones__borrar");
-    if (borrar) {
-      // Until the list is rebuilt without it, the row cannot be deleted twice.
-      borrar.disabled = true;
-      void borrarAnotacion(registro.pagina, registro.id).then((hecho) => {
-        if (!hecho && borrar.isConnected) borrar.disabled = false;
-      });
-      return;
-    }
-    const [x0, y0, x1, y1] = registro.limites;
-    emitir("visor:mostrarRect", { pagina: registro.pagina, rect: { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } });
-    emitir("panel:elegido");
-  }, { signal: senal });
-  lista.addEventListener("dblclick", (evento) => {
-    const registro = registroDeFila(evento.target);
-    if (registro && !(evento.target as Element).closest(".lista-anotaciones__borrar")) void editarTexto(registro.pagina, registro.id);
-  }, { signal: senal });
+  lista.addEventListener(
+    "click",
+    (evento) => {
+      const registro = registroDeFila(evento.target);
+      if (!registro) return;
+      const borrar = (evento.target as Element).closest<HTMLButtonElement>(".lista-anotaciones__borrar");
+      if (borrar) {
+        // Until the list is rebuilt without it, the row cannot be deleted twice.
+        borrar.disabled = true;
+        void borrarAnotacion(registro.pagina, registro.id).then((hecho) => {
+          if (!hecho && borrar.isConnected) borrar.disabled = false;
+        });
+        return;
+      }
+      const [x0, y0, x1, y1] = registro.limites;
+      emitir("visor:mostrarRect", { pagina: registro.pagina, rect: { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } });
+      emitir("panel:elegido");
+    },
+    { signal: senal },
+  );
+  lista.addEventListener(
+    "dblclick",
+    (evento) => {
+      const registro = registroDeFila(evento.target);
+      if (registro && !(evento.target as Element).closest(".lista-anotaciones__borrar"))
+        void editarTexto(registro.pagina, registro.id);
+    },
+    { signal: senal },
+  );
 
   suscribir("estado:documento", pedirReconstruccion, { signal: senal });
   suscribir("anotaciones:cambiadas", pedirReconstruccion, { signal: senal });
   suscribir("documento:estructura", pedirReconstruccion, { signal: senal });
   suscribir("estado:idioma", pedirReconstruccion, { signal: senal });
-  suscribir("panel:pestana", (nombre) => {
-    if (nombre === "anotaciones" && caducada) void reconstruir();
-  }, { signal: senal });
+  suscribir(
+    "panel:pestana",
+    (nombre) => {
+      if (nombre === "anotaciones" && caducada) void reconstruir();
+    },
+    { signal: senal },
+  );
 }

@@ -56,31 +56,39 @@ function iniciarSelectorSello(senal: AbortSignal): void {
   const propio = selector?.querySelector<HTMLOptionElement>('option[value="propio"]');
   if (!selector || !propio) return;
   let anterior = selector.value;
-  selector.addEventListener("change", async () => {
-    if (selector.value !== "personalizado") {
-      anterior = selector.value;
-      return;
-    }
-    const texto = await pedirTexto("anotar.selloPersonalizado", "", false);
-    if (texto) {
-      propio.textContent = texto.toUpperCase();
-      propio.hidden = false;
-      selector.value = anterior = "propio";
-    } else {
-      selector.value = anterior;
-    }
-  }, { signal: senal });
+  selector.addEventListener(
+    "change",
+    async () => {
+      if (selector.value !== "personalizado") {
+        anterior = selector.value;
+        return;
+      }
+      const texto = await pedirTexto("anotar.selloPersonalizado", "", false);
+      if (texto) {
+        propio.textContent = texto.toUpperCase();
+        propio.hidden = false;
+        selector.value = anterior = "propio";
+      } else {
+        selector.value = anterior;
+      }
+    },
+    { signal: senal },
+  );
 }
 
 /** Binds the mode button, the tool buttons and the settings controls. */
 export function iniciarBarraAnotar(senal: AbortSignal): void {
   elemento("boton-anotar")?.addEventListener("click", () => ponerModo(!ajustes.activo), { signal: senal });
   const barra = elemento("barra-anotar");
-  barra?.addEventListener("click", (evento) => {
-    const boton = (evento.target as Element).closest<HTMLElement>("[data-herramienta]");
-    const herramienta = boton?.dataset.herramienta;
-    if (boton && barra.contains(boton) && esHerramienta(herramienta)) elegirHerramienta(herramienta);
-  }, { signal: senal });
+  barra?.addEventListener(
+    "click",
+    (evento) => {
+      const boton = (evento.target as Element).closest<HTMLElement>("[data-herramienta]");
+      const herramienta = boton?.dataset.herramienta;
+      if (boton && barra.contains(boton) && esHerramienta(herramienta)) elegirHerramienta(herramienta);
+    },
+    { signal: senal },
+  );
   const color = elemento<HTMLInputElement>("color-anotar");
   color?.addEventListener("input", () => (ajustes.color = color.value), { signal: senal });
   const grosor = elemento<HTMLInputElement>("grosor-anotar");

@@ -128,7 +128,14 @@ async function colocar(pagina: number, p: Punto, tamano: [number, number]): Prom
   switch (ajustes.herramienta) {
     case "texto": {
       const texto = await pedirTexto("anotar.pedirTexto", "", true);
-      if (texto) await crearAnotacion(pagina, "texto", { rect: enPagina(rectTexto(p, texto, tamanoFuente)), contenido: texto, tamanoFuente, color, opacidad });
+      if (texto)
+        await crearAnotacion(pagina, "texto", {
+          rect: enPagina(rectTexto(p, texto, tamanoFuente)),
+          contenido: texto,
+          tamanoFuente,
+          color,
+          opacidad,
+        });
       return;
     }
     case "nota": {
@@ -145,7 +152,10 @@ async function colocar(pagina: number, p: Punto, tamano: [number, number]): Prom
       const firma = ajustes.firma;
       if (!firma) return;
       const [ancho, alto] = tamanoFirma(firma.ancho, firma.alto);
-      const creada = await crearAnotacion(pagina, "firma", { rect: enPagina(rectCentrado(p, ancho, alto)), imagen: firma.png.slice() });
+      const creada = await crearAnotacion(pagina, "firma", {
+        rect: enPagina(rectCentrado(p, ancho, alto)),
+        imagen: firma.png.slice(),
+      });
       if (!creada) return;
       // Placed where it was tapped, ready to be moved and resized at once.
       elegirHerramienta("seleccionar");
@@ -300,15 +310,23 @@ function alTocar(evento: TouchEvent): void {
 export function iniciarPunteros(senal: AbortSignal, contenedor: HTMLElement): void {
   contenedor.addEventListener("pointerdown", alPulsar, { signal: senal });
   contenedor.addEventListener("dblclick", alDobleClic, { signal: senal });
-  suscribir("anotar:modo", (activo) => {
-    if (activo) contenedor.addEventListener("touchstart", alTocar, { passive: false });
-    else contenedor.removeEventListener("touchstart", alTocar);
-  }, { signal: senal });
+  suscribir(
+    "anotar:modo",
+    (activo) => {
+      if (activo) contenedor.addEventListener("touchstart", alTocar, { passive: false });
+      else contenedor.removeEventListener("touchstart", alTocar);
+    },
+    { signal: senal },
+  );
   suscribir("estado:documento", () => enviados.clear(), { signal: senal });
-  suscribir("pagina:pintada", (n) => {
-    const lista = enviados.get(n);
-    if (!lista) return;
-    enviados.delete(n);
-    for (const elemento of lista) elemento.remove();
-  }, { signal: senal });
+  suscribir(
+    "pagina:pintada",
+    (n) => {
+      const lista = enviados.get(n);
+      if (!lista) return;
+      enviados.delete(n);
+      for (const elemento of lista) elemento.remove();
+    },
+    { signal: senal },
+  );
 }

@@ -13,7 +13,9 @@ const manejador = (clave: string) =>
     },
   }) as unknown as FileSystemFileHandle;
 
-const registro = (extra: Partial<RegistroArchivo> & { name?: string; size?: number; lastModified?: number } = {}): RegistroArchivo => ({
+const registro = (
+  extra: Partial<RegistroArchivo> & { name?: string; size?: number; lastModified?: number } = {},
+): RegistroArchivo => ({
   name: "a.pdf",
   type: "application/pdf",
   size: 10,
@@ -25,12 +27,32 @@ const registro = (extra: Partial<RegistroArchivo> & { name?: string; size?: numb
 describe("same-file test", () => {
   const casos: [string, RegistroArchivo | null, RegistroArchivo | null, boolean][] = [
     ["a missing record", registro(), null, false],
-    ["paths equal ignoring case and slash direction", registro({ ruta: "C:\\Docs\\Informe.pdf" }), registro({ ruta: "c:/docs/informe.PDF", name: "otro", size: 99 }), true],
-    ["different paths, even with equal name, size and time", registro({ ruta: "/a/x.pdf" }), registro({ ruta: "/b/x.pdf" }), false],
+    [
+      "paths equal ignoring case and slash direction",
+      registro({ ruta: "C:\\Docs\\Informe.pdf" }),
+      registro({ ruta: "c:/docs/informe.PDF", name: "otro", size: 99 }),
+      true,
+    ],
+    [
+      "different paths, even with equal name, size and time",
+      registro({ ruta: "/a/x.pdf" }),
+      registro({ ruta: "/b/x.pdf" }),
+      false,
+    ],
     ["a path on one side only falls through to handles or name", registro({ ruta: "/a/x.pdf" }), registro(), true],
-    ["handles naming the same entry", registro({ manejador: manejador("k"), name: "uno" }), registro({ manejador: manejador("k"), name: "dos" }), true],
+    [
+      "handles naming the same entry",
+      registro({ manejador: manejador("k"), name: "uno" }),
+      registro({ manejador: manejador("k"), name: "dos" }),
+      true,
+    ],
     ["handles naming different entries", registro({ manejador: manejador("k") }), registro({ manejador: manejador("j") }), false],
-    ["a failing handle check counts as different", registro({ manejador: manejador("roto") }), registro({ manejador: manejador("roto") }), false],
+    [
+      "a failing handle check counts as different",
+      registro({ manejador: manejador("roto") }),
+      registro({ manejador: manejador("roto") }),
+      false,
+    ],
     ["name, size and time all equal", registro(), registro(), true],
     ["same name and size, other time", registro(), registro({ lastModified: 2 }), false],
     ["same name and time, other size", registro(), registro({ size: 11 }), false],

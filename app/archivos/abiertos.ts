@@ -47,7 +47,10 @@ function rutaComparable(ruta: string): string {
  * Whether two file records name the same file: by desktop path (letter case and slash direction
  * ignored), else by the system's handles, else by name, size and modification time.
  */
-export async function mismoArchivo(a: RegistroArchivo | null | undefined, b: RegistroArchivo | null | undefined): Promise<boolean> {
+export async function mismoArchivo(
+  a: RegistroArchivo | null | undefined,
+  b: RegistroArchivo | null | undefined,
+): Promise<boolean> {
   if (!a || !b) return false;
   if (a.ruta !== undefined && b.ruta !== undefined) return rutaComparable(a.ruta) === rutaComparable(b.ruta);
   if (a.manejador && b.manejador) {

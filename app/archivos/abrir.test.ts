@@ -31,7 +31,9 @@ const archivo = (bytes: Uint8Array, nombre: string, lastModified = 1000, tipo = 
   new File([bytes as BlobPart], nombre, { type: tipo, lastModified });
 
 /** Every event of these names, in order, with the state's document at that moment. */
-function anotar(...eventos: ("estado:documento" | "pestanas:cambiadas" | "pestanas:ir" | "oficina:abrir" | "organizar:crearCon")[]) {
+function anotar(
+  ...eventos: ("estado:documento" | "pestanas:cambiadas" | "pestanas:ir" | "oficina:abrir" | "organizar:crearCon")[]
+) {
   const vistos: [string, unknown][] = [];
   for (const e of eventos) suscribir(e, (carga: unknown) => vistos.push([e, carga]));
   return vistos;
@@ -57,7 +59,10 @@ describe("open flow", () => {
     await abrirArchivo(pdf);
     const doc = leer("documento")!;
     expect(doc).toMatchObject({ nombre: "informe.pdf", paginas: 2, titulo: "Informe anual", avisado: true, archivo: pdf });
-    expect(doc.tamanos).toEqual([[595, 842], [595, 842]]);
+    expect(doc.tamanos).toEqual([
+      [595, 842],
+      [595, 842],
+    ]);
     expect(avisadoAlAnunciar).toBe(false);
     expect(listarAbiertos()).toEqual([doc]);
     expect(vistos.map(([e]) => e)).toEqual(["pestanas:cambiadas", "estado:documento"]);
@@ -116,7 +121,7 @@ describe("open flow", () => {
   });
 
   it("a file named .pdf whose bytes are not text nor PDF goes to the engine and fails there", async () => {
-    const basura = Uint8Array.from({ length: 4000 }, (_, i) => (i * 37) % 255 + 1);
+    const basura = Uint8Array.from({ length: 4000 }, (_, i) => ((i * 37) % 255) + 1);
     await abrirArchivo(archivo(basura, "raro.pdf"));
     expect(avisos).toEqual(["No se pudo abrir el documento. Puede que esté dañado."]);
   });
@@ -165,7 +170,11 @@ describe("open flow", () => {
     await abrirArchivo(docx);
     await abrirArchivo(png);
     await abrirArchivo(txt);
-    expect(vistos).toEqual([["oficina:abrir", docx], ["organizar:crearCon", [png]], ["oficina:abrir", txt]]);
+    expect(vistos).toEqual([
+      ["oficina:abrir", docx],
+      ["organizar:crearCon", [png]],
+      ["oficina:abrir", txt],
+    ]);
     quitarOficina();
     quitarOficina();
     quitarOrganizar();
@@ -181,8 +190,15 @@ describe("open flow", () => {
 
   it("a file of no known kind shows the not-a-PDF notice and changes nothing", async () => {
     const vistos = anotar("estado:documento");
-    await abrirArchivo(archivo(Uint8Array.from({ length: 64 }, (_, i) => (i * 37) % 255 + 1), "datos.bin"));
-    expect(avisos).toEqual(["Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen)."]);
+    await abrirArchivo(
+      archivo(
+        Uint8Array.from({ length: 64 }, (_, i) => ((i * 37) % 255) + 1),
+        "datos.bin",
+      ),
+    );
+    expect(avisos).toEqual([
+      "Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen).",
+    ]);
     expect(vistos).toEqual([]);
     expect(titulos).toEqual([]);
   });

@@ -27,7 +27,11 @@ interface ColaLanzamiento {
  * Files the system hands to the installed application when it is started to open them: the
  * first file goes to `abrir`, with its handle kept as `manejador`.
  */
-export function escucharLanzamientos(abrir: ReceptorArchivo, alFallar: (fallo: unknown) => void, ventana: object = globalThis): void {
+export function escucharLanzamientos(
+  abrir: ReceptorArchivo,
+  alFallar: (fallo: unknown) => void,
+  ventana: object = globalThis,
+): void {
   const cola = (ventana as { launchQueue?: ColaLanzamiento }).launchQueue;
   cola?.setConsumer(async ({ files }) => {
     const manejador = files.find((h): h is FileSystemFileHandle => h.kind === "file");

@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RegistroArchivo } from "../nucleo/tipos";
 
 const { abiertos } = vi.hoisted(() => ({ abiertos: [] as (RegistroArchivo | null | undefined)[] }));
-vi.mock("./abrir", () => ({ abrirArchivo: vi.fn(async (archivo: RegistroArchivo | null | undefined) => void abiertos.push(archivo)) }));
+vi.mock("./abrir", () => ({
+  abrirArchivo: vi.fn(async (archivo: RegistroArchivo | null | undefined) => void abiertos.push(archivo)),
+}));
 
 import { emitir, vaciarBus } from "../nucleo/bus";
 import type { EntradaAnfitrion, ReceptorArchivo } from "./anfitrion";
@@ -14,7 +16,10 @@ const esperar = () => new Promise((r) => setTimeout(r, 0));
 
 /** A host that answers as the test says; `receptor` is what the flow registered for later files. */
 function anfitrion(inicial: () => Promise<RegistroArchivo | null>, elegido: RegistroArchivo | null = null) {
-  const estado: { receptor: ReceptorArchivo | null; sinAdaptador: (() => Promise<RegistroArchivo | null>) | null } = { receptor: null, sinAdaptador: null };
+  const estado: { receptor: ReceptorArchivo | null; sinAdaptador: (() => Promise<RegistroArchivo | null>) | null } = {
+    receptor: null,
+    sinAdaptador: null,
+  };
   const entrada: EntradaAnfitrion = {
     elegirArchivo: async (sinAdaptador) => {
       estado.sinAdaptador = sinAdaptador;

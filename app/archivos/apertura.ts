@@ -47,6 +47,8 @@ export function iniciarApertura(senal: AbortSignal, anfitrion: EntradaAnfitrion 
       .archivoInicial()
       .then((archivo) => (archivo ? abrirArchivo(archivo) : undefined))
       .catch(falloInicial);
-    anfitrion.alRecibirArchivo((archivo) => abrirArchivo(archivo)).catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
+    anfitrion
+      .alRecibirArchivo((archivo) => abrirArchivo(archivo))
+      .catch((fallo: unknown) => bitacora("No se pudo abrir el archivo recibido:", fallo));
   }
 }

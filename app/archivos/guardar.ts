@@ -20,7 +20,11 @@ export function guardarEnSitio(contenido: Contenido, archivo: RegistroArchivo | 
 }
 
 /** Lets the user choose where to write a PDF, or downloads it; nothing when cancelled. */
-export function guardarComo(contenido: Contenido, sugerido: string, archivo: RegistroArchivo | null): Promise<RegistroArchivo | null> {
+export function guardarComo(
+  contenido: Contenido,
+  sugerido: string,
+  archivo: RegistroArchivo | null,
+): Promise<RegistroArchivo | null> {
   return host.guardarComo(contenido, sugerido, archivo, guardarComoSinAdaptador);
 }
 
@@ -70,7 +74,12 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     // An unchanged document is written again exactly as it was opened or last saved.
     const exportado = (await aTiempo(pedir("modificado"), espera)) ? await aTiempo(pedir("exportar"), espera) : null;
     // Never write a redacted document that still holds what was hidden without saying so.
-    if (exportado && (await aTiempo(pedir("redactar:comprobar"), espera)).restos.length > 0 && !(await confirmar("guardar.quedanOcultos", "guardar.guardarIgual"))) return;
+    if (
+      exportado &&
+      (await aTiempo(pedir("redactar:comprobar"), espera)).restos.length > 0 &&
+      !(await confirmar("guardar.quedanOcultos", "guardar.guardarIgual"))
+    )
+      return;
     const contenido: Blob = exportado
       ? new Blob([exportado.bytes as BlobPart], { type: "application/pdf" })
       : anterior instanceof Blob
@@ -91,7 +100,9 @@ export async function guardarDocumento(como: boolean): Promise<void> {
     // Saved is only what was written: a change made while the save waited (on a permission
     // prompt, a dialog) keeps the document unsaved. Unchanged since opening is version 0.
     // Written is written: an engine that stops answering now leaves the document marked unsaved.
-    const guardado = await aTiempo(pedir("marcarGuardado", { id: documento.id, version: exportado?.version ?? 0 }), espera).catch(() => false);
+    const guardado = await aTiempo(pedir("marcarGuardado", { id: documento.id, version: exportado?.version ?? 0 }), espera).catch(
+      () => false,
+    );
     if (guardado) emitir("documento:guardado");
     const aviso = exportado?.incompleto
       ? "guardar.incompleto"

@@ -33,7 +33,12 @@ export const guardado: DescriptorModulo = {
   },
 };
 
-export const pestanas: DescriptorModulo = { nombre: "pestañas", textos: textosPestanas, marcado: marcadoPestanas, iniciar: (senal) => iniciarPestanas(senal) };
+export const pestanas: DescriptorModulo = {
+  nombre: "pestañas",
+  textos: textosPestanas,
+  marcado: marcadoPestanas,
+  iniciar: (senal) => iniciarPestanas(senal),
+};
 
 export const recientes: DescriptorModulo = {
   nombre: "archivos recientes",

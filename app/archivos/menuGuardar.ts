@@ -27,29 +27,35 @@ export function iniciarMenuGuardar(senal: AbortSignal): void {
     menu.querySelector<HTMLElement>("[role=menuitem]")?.focus();
   };
 
-  document.addEventListener("click", (evento) => {
-    const destino = evento.target instanceof Element ? evento.target : null;
-    const boton = destino?.closest<HTMLElement>("[data-abre-menu-guardar]");
-    if (boton) {
-      if (menu.hidden || boton.getAttribute("aria-expanded") !== "true") abrir(boton);
-      else cerrar();
-      return;
-    }
-    const item = destino?.closest<HTMLElement>("#menu-guardar [data-opcion]");
-    if (item) {
-      cerrar();
-      void guardarDocumento(item.dataset.opcion === "como");
-      return;
-    }
-    if (!destino || !menu.contains(destino)) cerrar();
-  }, { signal: senal });
+  document.addEventListener(
+    "click",
+    (evento) => {
+      const destino = evento.target instanceof Element ? evento.target : null;
+      const boton = destino?.closest<HTMLElement>("[data-abre-menu-guardar]");
+      if (boton) {
+        if (menu.hidden || boton.getAttribute("aria-expanded") !== "true") abrir(boton);
+        else cerrar();
+        return;
+      }
+      const item = destino?.closest<HTMLElement>("#menu-guardar [data-opcion]");
+      if (item) {
+        cerrar();
+        void guardarDocumento(item.dataset.opcion === "como");
+        return;
+      }
+      if (!destino || !menu.contains(destino)) cerrar();
+    },
+    { signal: senal },
+  );
 
   atenderTeclas((evento) => {
     if (evento.key === "Escape" && !menu.hidden) {
       // Handled here, so the Escape that closes the menu closes nothing else.
       evento.preventDefault();
       cerrar();
-      abridores().find((b) => b.getAttribute("aria-expanded") === "false")?.focus();
+      abridores()
+        .find((b) => b.getAttribute("aria-expanded") === "false")
+        ?.focus();
     }
     if (!menu.hidden && (evento.key === "ArrowDown" || evento.key === "ArrowUp")) {
       const items = [...menu.querySelectorAll<HTMLElement>("[role=menuitem]")];

@@ -42,7 +42,8 @@ beforeEach(() => {
   vaciarBus();
   reiniciarEstado();
   vaciarAbiertos();
-  document.body.innerHTML = '<button id="boton-deshacer"></button><button id="boton-rehacer"></button><nav id="barra-pestanas" hidden></nav>';
+  document.body.innerHTML =
+    '<button id="boton-deshacer"></button><button id="boton-rehacer"></button><nav id="barra-pestanas" hidden></nav>';
   control = new AbortController();
   iniciarHistorial(control.signal);
   iniciarPestanas(control.signal);
@@ -54,7 +55,8 @@ afterEach(() => {
 });
 
 async function abrir(...nombres: string[]): Promise<RegistroDocumento[]> {
-  for (const [i, nombre] of nombres.entries()) await abrirArchivo(new File([pdfDeTexto() as BlobPart], nombre, { lastModified: i }));
+  for (const [i, nombre] of nombres.entries())
+    await abrirArchivo(new File([pdfDeTexto() as BlobPart], nombre, { lastModified: i }));
   return listarAbiertos();
 }
 
@@ -84,7 +86,9 @@ describe("closing a tab", () => {
     expect(titulos.at(-1)).toBe(`${despues} · ROZI PDF`);
     // The engine follows: the document in view is the active one there, the closed one is gone.
     await expect(cliente.actual!.pedir("historial:estado")).resolves.toBeDefined();
-    await expect(cliente.actual!.pedir("pestanas:activar", { id: docs.find((d) => d.nombre === cerrado)!.id })).rejects.toThrow("No existe esa pestaña");
+    await expect(cliente.actual!.pedir("pestanas:activar", { id: docs.find((d) => d.nombre === cerrado)!.id })).rejects.toThrow(
+      "No existe esa pestaña",
+    );
     expect(vi.mocked(confirmar)).not.toHaveBeenCalled();
     expect(barra()).toEqual(quedan.map((n) => (n === despues ? `${n}*` : n)));
   });

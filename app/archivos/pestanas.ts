@@ -50,7 +50,11 @@ export async function cambiarA(id: number): Promise<void> {
 }
 
 /** The document `paso` places after (1) or before (−1) the active one, wrapping around; null with fewer than two. */
-export function vecino(abiertos: readonly RegistroDocumento[], activo: RegistroDocumento | null, paso: 1 | -1): RegistroDocumento | null {
+export function vecino(
+  abiertos: readonly RegistroDocumento[],
+  activo: RegistroDocumento | null,
+  paso: 1 | -1,
+): RegistroDocumento | null {
   const i = activo ? abiertos.indexOf(activo) : -1;
   if (abiertos.length < 2 || i < 0) return null;
   return abiertos[(i + paso + abiertos.length) % abiertos.length];
@@ -70,7 +74,8 @@ export async function cerrarDocumento(id: number): Promise<void> {
   const documento = listarAbiertos().find((d) => d.id === id);
   if (!documento) return;
   try {
-    if ((await pedir("pestanas:hayCambios", { id })) && !(await confirmar("pestanas.descartar", "pestanas.descartarBoton"))) return;
+    if ((await pedir("pestanas:hayCambios", { id })) && !(await confirmar("pestanas.descartar", "pestanas.descartarBoton")))
+      return;
   } catch (fallo) {
     bitacora("No se pudo cerrar el documento:", fallo);
     return;
@@ -164,22 +169,34 @@ export function iniciarPestanas(senal: AbortSignal): void {
   suscribir("estado:documento", dibujar, { signal: senal });
   seguirMarcas(dibujar, senal);
 
-  barra?.addEventListener("click", (evento) => {
-    const id = idDe(evento.target);
-    if (id === null) return;
-    const enCerrar = evento.target instanceof Element && evento.target.closest(".pestana__cerrar");
-    void (enCerrar ? cerrarDocumento(id) : cambiarA(id));
-  }, { signal: senal });
+  barra?.addEventListener(
+    "click",
+    (evento) => {
+      const id = idDe(evento.target);
+      if (id === null) return;
+      const enCerrar = evento.target instanceof Element && evento.target.closest(".pestana__cerrar");
+      void (enCerrar ? cerrarDocumento(id) : cambiarA(id));
+    },
+    { signal: senal },
+  );
   // The middle button closes the tab it is pressed on, and must not start the browser's autoscroll.
-  barra?.addEventListener("mousedown", (evento) => {
-    if (evento.button === 1 && idDe(evento.target) !== null) evento.preventDefault();
-  }, { signal: senal });
-  barra?.addEventListener("auxclick", (evento) => {
-    const id = idDe(evento.target);
-    if (evento.button !== 1 || id === null) return;
-    evento.preventDefault();
-    void cerrarDocumento(id);
-  }, { signal: senal });
+  barra?.addEventListener(
+    "mousedown",
+    (evento) => {
+      if (evento.button === 1 && idDe(evento.target) !== null) evento.preventDefault();
+    },
+    { signal: senal },
+  );
+  barra?.addEventListener(
+    "auxclick",
+    (evento) => {
+      const id = idDe(evento.target);
+      if (evento.button !== 1 || id === null) return;
+      evento.preventDefault();
+      void cerrarDocumento(id);
+    },
+    { signal: senal },
+  );
 
   // The toolbar's close button: with one document there is no tab bar to close it from.
   document.getElementById("boton-cerrar")?.addEventListener("click", cerrarActivo, { signal: senal });

@@ -69,29 +69,45 @@ describe("after the engine was replaced", () => {
 
   it.each([
     [0, 0, "El motor PDF falló y se ha reiniciado. Los documentos siguen abiertos con todos sus cambios."],
-    [1, 0, "El motor PDF falló y se ha reiniciado. La acción que estaba en curso no llegó a hacerse. Los documentos siguen abiertos con todos sus cambios."],
+    [
+      1,
+      0,
+      "El motor PDF falló y se ha reiniciado. La acción que estaba en curso no llegó a hacerse. Los documentos siguen abiertos con todos sus cambios.",
+    ],
     [0, 2, "El motor PDF falló y se ha reiniciado. Se han perdido cambios sin guardar de: tres.pdf."],
-  ])("takes the documents the engine client rebuilt (%i interrupted, %i changes lost) and says what was lost", async (interrumpidos, perdidos, aviso) => {
-    await abrirArchivo(archivo(pdfDeTexto({ paginas: 3 }), "tres.pdf"));
-    await abrirArchivo(archivo(pdfDeTexto({ paginas: 1 }), "uno.pdf"));
-    const [tres, uno] = listarAbiertos();
-    const nuevo = clienteEnProceso();
-    cliente.actual = nuevo;
-    // As the engine client leaves the fresh engine: both rebuilt, the first with a page deleted.
-    const ids: number[] = [];
-    for (const bytes of [pdfDeTexto({ paginas: 3 }), pdfDeTexto({ paginas: 1 })]) ids.push((await nuevo.pedir("abrir", { buffer: bytes.buffer as ArrayBuffer }, [bytes.buffer])).id);
-    await nuevo.pedir("pestanas:activar", { id: ids[0] });
-    const { estructura } = await nuevo.pedir("paginas:borrar", { paginas: [0] });
-    const documentos = new Map([
-      [tres.id, { id: ids[0], estructura, titulo: "", perdidos }],
-      [uno.id, { id: ids[1], estructura: { paginas: 1, tamanos: [[595, 842]] as [number, number][], ids: [1] }, titulo: "", perdidos: 0 }],
-    ]);
-    await reabrirDocumentos(nuevo.pedir, { documentos, interrumpidos });
-    expect(listarAbiertos()).toEqual([tres, uno]);
-    expect([tres.id, tres.paginas, uno.id]).toEqual([ids[0], 2, ids[1]]);
-    expect(leer("documento")).toBe(uno);
-    expect(avisos.at(-1)).toBe(aviso);
-  });
+  ])(
+    "takes the documents the engine client rebuilt (%i interrupted, %i changes lost) and says what was lost",
+    async (interrumpidos, perdidos, aviso) => {
+      await abrirArchivo(archivo(pdfDeTexto({ paginas: 3 }), "tres.pdf"));
+      await abrirArchivo(archivo(pdfDeTexto({ paginas: 1 }), "uno.pdf"));
+      const [tres, uno] = listarAbiertos();
+      const nuevo = clienteEnProceso();
+      cliente.actual = nuevo;
+      // As the engine client leaves the fresh engine: both rebuilt, the first with a page deleted.
+      const ids: number[] = [];
+      for (const bytes of [pdfDeTexto({ paginas: 3 }), pdfDeTexto({ paginas: 1 })])
+        ids.push((await nuevo.pedir("abrir", { buffer: bytes.buffer as ArrayBuffer }, [bytes.buffer])).id);
+      await nuevo.pedir("pestanas:activar", { id: ids[0] });
+      const { estructura } = await nuevo.pedir("paginas:borrar", { paginas: [0] });
+      const documentos = new Map([
+        [tres.id, { id: ids[0], estructura, titulo: "", perdidos }],
+        [
+          uno.id,
+          {
+            id: ids[1],
+            estructura: { paginas: 1, tamanos: [[595, 842]] as [number, number][], ids: [1] },
+            titulo: "",
+            perdidos: 0,
+          },
+        ],
+      ]);
+      await reabrirDocumentos(nuevo.pedir, { documentos, interrumpidos });
+      expect(listarAbiertos()).toEqual([tres, uno]);
+      expect([tres.id, tres.paginas, uno.id]).toEqual([ids[0], 2, ids[1]]);
+      expect(leer("documento")).toBe(uno);
+      expect(avisos.at(-1)).toBe(aviso);
+    },
+  );
 
   it("says nothing when no document was open", async () => {
     await reabrirDocumentos(clienteEnProceso().pedir);

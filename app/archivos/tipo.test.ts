@@ -17,7 +17,7 @@ const conControles = (n: number) => {
   return b;
 };
 /** Bytes a compressed stream might hold: every value but 0, many of them controls. */
-const binario = () => Uint8Array.from({ length: 1024 }, (_, i) => (i * 37) % 255 + 1);
+const binario = () => Uint8Array.from({ length: 1024 }, (_, i) => ((i * 37) % 255) + 1);
 
 describe("file sniffing", () => {
   const casos: [string, Uint8Array, string, string, TipoArchivo | null][] = [
@@ -28,12 +28,24 @@ describe("file sniffing", () => {
     ["JPEG", unir(bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), ascii("JFIF")), "", "", "imagen"],
     ["BMP", unir(ascii("BM"), bytes(0x36, 0, 0, 0, 0, 0)), "", "", "imagen"],
     ["%PDF- at byte 0", ascii("%PDF-1.7\n"), "x.bin", "", "pdf"],
-    ["%PDF- after leading garbage, whatever the name", unir(binario().subarray(0, 600), ascii("%PDF-1.4\n")), "datos.txt", "text/plain", "pdf"],
+    [
+      "%PDF- after leading garbage, whatever the name",
+      unir(binario().subarray(0, 600), ascii("%PDF-1.4\n")),
+      "datos.txt",
+      "text/plain",
+      "pdf",
+    ],
     ["%PDF- past the first 1024 bytes is not seen", unir(binario(), ascii("%PDF-1.4")), "", "", null],
     ["text extension, any letter case", binario(), "notas.MD", "", "texto"],
     ["text/ media type", binario(), "", "text/csv", "texto"],
     ["name without a dot is no extension", binario(), "txt", "", null],
-    ["UTF-16 text without extension, by its byte-order mark", unir(bytes(0xff, 0xfe), ascii("h\0o\0l\0a\0")), "léeme", "", "texto"],
+    [
+      "UTF-16 text without extension, by its byte-order mark",
+      unir(bytes(0xff, 0xfe), ascii("h\0o\0l\0a\0")),
+      "léeme",
+      "",
+      "texto",
+    ],
     ["plain text bytes without a name", ascii("Hola, mundo.\r\n\tSegunda línea\f\x1b[0m\n"), "", "", "texto"],
     [".pdf name with binary bytes still goes to the engine", binario(), "roto.PDF", "", "pdf"],
     ["application/pdf type with binary bytes", binario(), "", "application/pdf", "pdf"],

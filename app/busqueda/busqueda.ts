@@ -29,7 +29,10 @@ interface Estado {
 const estado: Estado = { aciertos: [], actual: -1, consulta: "", limitado: false, peticion: 0 };
 
 /** Where a hit's rectangle sits in its page box, as fractions of the page. */
-export function posicionEnPagina({ x, y, w, h }: Rect, [ancho, alto]: [number, number]): { left: string; top: string; width: string; height: string } {
+export function posicionEnPagina(
+  { x, y, w, h }: Rect,
+  [ancho, alto]: [number, number],
+): { left: string; top: string; width: string; height: string } {
   const pct = (v: number) => `${(v * 100).toFixed(4)}%`;
   return { left: pct(x / ancho), top: pct(y / alto), width: pct(w / ancho), height: pct(h / alto) };
 }
@@ -48,7 +51,8 @@ const TRAMOS_ADELANTE = 3;
 /** The page ranges of a search, in document order: 8 pages first, doubling up to 64. */
 export function tramosDeBusqueda(paginas: number): [number, number][] {
   const tramos: [number, number][] = [];
-  for (let desde = 0, tramo = TRAMO_INICIAL; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, TRAMO_MAXIMO)) tramos.push([desde, Math.min(paginas, desde + tramo)]);
+  for (let desde = 0, tramo = TRAMO_INICIAL; desde < paginas; desde += tramo, tramo = Math.min(tramo * 2, TRAMO_MAXIMO))
+    tramos.push([desde, Math.min(paginas, desde + tramo)]);
   return tramos;
 }
 
@@ -98,7 +102,9 @@ function marcarActual(anterior: number): void {
     const acierto = estado.aciertos[i];
     if (!acierto) continue;
     const capa = capaDe<HTMLElement>(NOMBRE_CAPA, acierto.pagina);
-    capa?.querySelectorAll(`[data-acierto="${i}"]`).forEach((caja) => caja.classList.toggle("acierto--actual", i === estado.actual));
+    capa
+      ?.querySelectorAll(`[data-acierto="${i}"]`)
+      .forEach((caja) => caja.classList.toggle("acierto--actual", i === estado.actual));
   }
 }
 
@@ -165,7 +171,8 @@ export function iniciarBusqueda(senal: AbortSignal): void {
         estado.limitado = r.resultados.length >= quedan;
         redibujar();
         // The hit to start on is the first at or after the current page: known once a slice reaches it.
-        if (estado.actual < 0 && estado.aciertos.some((a) => a.pagina >= desdeActual)) irA(primerAcierto(estado.aciertos, desdeActual));
+        if (estado.actual < 0 && estado.aciertos.some((a) => a.pagina >= desdeActual))
+          irA(primerAcierto(estado.aciertos, desdeActual));
         else if (estado.actual >= 0) ponerContador();
         if (estado.limitado) break;
       }
@@ -220,11 +227,19 @@ export function iniciarBusqueda(senal: AbortSignal): void {
   suscribir("busqueda:abrir", abrir, { signal: senal });
   suscribir("estado:documento", cerrar, { signal: senal });
   suscribir("documento:estructura", cerrar, { signal: senal });
-  suscribir("estado:idioma", () => {
-    if (!barra.hidden && contador.textContent !== t("busqueda.buscando")) ponerContador();
-  }, { signal: senal });
-  senal.addEventListener("abort", () => {
-    estado.peticion++;
-    estado.aciertos = [];
-  }, { once: true });
+  suscribir(
+    "estado:idioma",
+    () => {
+      if (!barra.hidden && contador.textContent !== t("busqueda.buscando")) ponerContador();
+    },
+    { signal: senal },
+  );
+  senal.addEventListener(
+    "abort",
+    () => {
+      estado.peticion++;
+      estado.aciertos = [];
+    },
+    { once: true },
+  );
 }

@@ -4,7 +4,15 @@ import { anclaDe } from "./comparar";
 import { LARGO_TEXTO, recortar } from "./lista";
 import { enPorcentaje, marcasDe } from "./marcas";
 
-const quitado: Cambio = { tipo: "quitado", texto: "dos palabras", rects: [[10, 20, 30, 32], [34, 20, 60, 32]], referencia: null };
+const quitado: Cambio = {
+  tipo: "quitado",
+  texto: "dos palabras",
+  rects: [
+    [10, 20, 30, 32],
+    [34, 20, 60, 32],
+  ],
+  referencia: null,
+};
 const anadido: Cambio = { tipo: "anadido", texto: "nueva", rects: [[400, 500, 440, 512]], referencia: [70, 20, 90, 32] };
 const imagen: Cambio = { tipo: "imagen", texto: "", rects: [[0, 0, 100, 50]], referencia: null };
 
@@ -30,7 +38,12 @@ describe("marks on the page", () => {
   });
 
   it("places a mark in percent of the page, so it follows the zoom", () => {
-    expect(enPorcentaje([59.5, 84.2, 119, 168.4], 595, 842)).toEqual({ left: "10.0000%", top: "10.0000%", width: "10.0000%", height: "10.0000%" });
+    expect(enPorcentaje([59.5, 84.2, 119, 168.4], 595, 842)).toEqual({
+      left: "10.0000%",
+      top: "10.0000%",
+      width: "10.0000%",
+      height: "10.0000%",
+    });
   });
 
   it("goes to an addition's anchor and to the first box of the other kinds", () => {

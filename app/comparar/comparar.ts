@@ -74,7 +74,13 @@ export function iniciarComparar(senal: AbortSignal): void {
         : texto(document.createElement("span"), "comparar.resumen", { cambios, paginas: respuesta.paginas.length }),
     );
     if (respuesta.paginasAbierto !== respuesta.paginasOtro) {
-      partes.push(" ", texto(document.createElement("span"), "comparar.paginasDistintas", { abierto: respuesta.paginasAbierto, otro: respuesta.paginasOtro }));
+      partes.push(
+        " ",
+        texto(document.createElement("span"), "comparar.paginasDistintas", {
+          abierto: respuesta.paginasAbierto,
+          otro: respuesta.paginasOtro,
+        }),
+      );
     }
     resumen!.replaceChildren(...partes);
     aplicarTextos(con!);
@@ -139,19 +145,31 @@ export function iniciarComparar(senal: AbortSignal): void {
     },
     { signal: senal },
   );
-  suscribir("pagina:pintada", (n) => {
-    if (mostrado) redibujarPagina(n, mostrado.documento.tamanos[n]);
-  }, { signal: senal });
+  suscribir(
+    "pagina:pintada",
+    (n) => {
+      if (mostrado) redibujarPagina(n, mostrado.documento.tamanos[n]);
+    },
+    { signal: senal },
+  );
   // Mark tooltips carry catalog text; the panel's texts follow the language by their keys.
-  suscribir("estado:idioma", () => {
-    if (mostrado) ponerMarcas(mostrado.respuesta.paginas, mostrado.documento.tamanos);
-  }, { signal: senal });
+  suscribir(
+    "estado:idioma",
+    () => {
+      if (mostrado) ponerMarcas(mostrado.respuesta.paginas, mostrado.documento.tamanos);
+    },
+    { signal: senal },
+  );
   suscribir("estado:documento", cerrar, { signal: senal });
   suscribir("documento:estructura", cerrar, { signal: senal });
-  senal.addEventListener("abort", () => {
-    ronda++;
-    pararLista?.();
-    mostrado = null;
-    ponerMarcas([], []);
-  }, { once: true });
+  senal.addEventListener(
+    "abort",
+    () => {
+      ronda++;
+      pararLista?.();
+      mostrado = null;
+      ponerMarcas([], []);
+    },
+    { once: true },
+  );
 }

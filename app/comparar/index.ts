@@ -4,4 +4,11 @@ import { capaComparar } from "./marcas";
 import * as textos from "./textos";
 import marcado from "./panel.html?raw";
 
-export const comparacion: DescriptorModulo = { nombre: "comparación", textos, marcado, iniciar: iniciarComparar, capa: capaComparar, fallos: FALLOS_COMPARAR };
+export const comparacion: DescriptorModulo = {
+  nombre: "comparación",
+  textos,
+  marcado,
+  iniciar: iniciarComparar,
+  capa: capaComparar,
+  fallos: FALLOS_COMPARAR,
+};

@@ -33,7 +33,11 @@ export function marcasDe(cambios: readonly Cambio[]): Marca[] {
 }
 
 /** Position and size in percent of the page, so a mark follows the zoom. */
-export function enPorcentaje([x0, y0, x1, y1]: Rectangulo, ancho: number, alto: number): { left: string; top: string; width: string; height: string } {
+export function enPorcentaje(
+  [x0, y0, x1, y1]: Rectangulo,
+  ancho: number,
+  alto: number,
+): { left: string; top: string; width: string; height: string } {
   const pct = (v: number) => `${(v * 100).toFixed(4)}%`;
   return { left: pct(x0 / ancho), top: pct(y0 / alto), width: pct((x1 - x0) / ancho), height: pct((y1 - y0) / alto) };
 }

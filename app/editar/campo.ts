@@ -34,7 +34,9 @@ export function abrirCampo(pagina: number, destino: Destino): void {
   const capa = capaEditar(pagina);
   if (!capa) return;
   const tamano = tamanoDeCapa(capa);
-  const formato = destino.linea ? formatoDeLinea(destino.linea) : { ...modo.formato, color: [...modo.formato.color] as FormatoTexto["color"] };
+  const formato = destino.linea
+    ? formatoDeLinea(destino.linea)
+    : { ...modo.formato, color: [...modo.formato.color] as FormatoTexto["color"] };
   let campo: HTMLInputElement | HTMLTextAreaElement;
   if (destino.linea) {
     const [x0, y0, x1, y1] = destino.linea.rect;
@@ -67,34 +69,46 @@ export function abrirCampo(pagina: number, destino: Destino): void {
   modo.campo = { campo, pagina, linea: destino.linea, punto: destino.punto, formato };
 
   const elementoCampo: HTMLElement = campo;
-  elementoCampo.addEventListener("keydown", (evento) => {
-    // Typing belongs to the field: no window shortcut sees these keys.
-    evento.stopPropagation();
-    if (evento.isComposing) return;
-    if (evento.key === "Escape") {
-      evento.preventDefault();
-      void cerrarCampo(false);
-    } else if (evento.key === "Enter" && (esLinea || evento.ctrlKey || evento.metaKey)) {
-      evento.preventDefault();
-      void cerrarCampo(true);
-    }
-  }, { signal: control.signal });
+  elementoCampo.addEventListener(
+    "keydown",
+    (evento) => {
+      // Typing belongs to the field: no window shortcut sees these keys.
+      evento.stopPropagation();
+      if (evento.isComposing) return;
+      if (evento.key === "Escape") {
+        evento.preventDefault();
+        void cerrarCampo(false);
+      } else if (evento.key === "Enter" && (esLinea || evento.ctrlKey || evento.metaKey)) {
+        evento.preventDefault();
+        void cerrarCampo(true);
+      }
+    },
+    { signal: control.signal },
+  );
   if (esLinea) {
     // A longer text widens the field rather than scrolling inside it.
-    elementoCampo.addEventListener("input", () => {
-      if (campo.scrollWidth > campo.clientWidth) campo.style.width = `${campo.scrollWidth + 4}px`;
-    }, { signal: control.signal });
+    elementoCampo.addEventListener(
+      "input",
+      () => {
+        if (campo.scrollWidth > campo.clientWidth) campo.style.width = `${campo.scrollWidth + 4}px`;
+      },
+      { signal: control.signal },
+    );
   }
   // Until the press that opened the field is over, a loss of focus is that press's doing, not the user leaving.
   let abriendo = true;
-  elementoCampo.addEventListener("focusout", (evento) => {
-    if (modo.campo?.campo !== campo) return;
-    // The format controls may be used while typing.
-    const destinoFoco = evento.relatedTarget as Node | null;
-    if (destinoFoco && document.getElementById("barra-editar")?.contains(destinoFoco)) return;
-    if (abriendo && !destinoFoco) return;
-    void cerrarCampo(true);
-  }, { signal: control.signal });
+  elementoCampo.addEventListener(
+    "focusout",
+    (evento) => {
+      if (modo.campo?.campo !== campo) return;
+      // The format controls may be used while typing.
+      const destinoFoco = evento.relatedTarget as Node | null;
+      if (destinoFoco && document.getElementById("barra-editar")?.contains(destinoFoco)) return;
+      if (abriendo && !destinoFoco) return;
+      void cerrarCampo(true);
+    },
+    { signal: control.signal },
+  );
 
   // Focused at once: keys typed right after the press (on a busy page they can arrive before any timer) land in the field.
   enfocar(campo, esLinea);
@@ -123,9 +137,17 @@ export async function cerrarCampo(guardar: boolean): Promise<void> {
   const texto = abierto.campo.value;
   // Another document became active meanwhile: the engine would write into that one.
   const mismoDocumento = (leer("documento")?.id ?? null) === documentoDelCampo;
-  const datos = { familia: formato.familia, tamano: formato.tamano, negrita: formato.negrita, cursiva: formato.cursiva, color: [...formato.color] };
+  const datos = {
+    familia: formato.familia,
+    tamano: formato.tamano,
+    negrita: formato.negrita,
+    cursiva: formato.cursiva,
+    color: [...formato.color],
+  };
   if (guardar && mismoDocumento && linea && lineaCambiada(linea, texto, formato)) {
-    await cambiarPagina(pagina, () => pedir("editar:reescribir", { pagina, rect: linea.rect, origen: linea.origen, texto, ...datos }));
+    await cambiarPagina(pagina, () =>
+      pedir("editar:reescribir", { pagina, rect: linea.rect, origen: linea.origen, texto, ...datos }),
+    );
   } else if (guardar && mismoDocumento && punto && texto.trim() !== "") {
     await cambiarPagina(pagina, () => pedir("editar:anadirTexto", { pagina, x: punto[0], y: punto[1], texto, ...datos }));
   } else {

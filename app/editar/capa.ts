@@ -104,7 +104,9 @@ export function marcarSeleccion(): void {
   for (const caja of document.querySelectorAll(".editar-imagen--elegida")) caja.classList.remove("editar-imagen--elegida");
   const { seleccion } = modo;
   if (!seleccion) return;
-  capaEditar(seleccion.pagina)?.querySelector(`.editar-imagen[data-indice="${seleccion.indice}"]`)?.classList.add("editar-imagen--elegida");
+  capaEditar(seleccion.pagina)
+    ?.querySelector(`.editar-imagen[data-indice="${seleccion.indice}"]`)
+    ?.classList.add("editar-imagen--elegida");
 }
 
 /** Fills a page's layer for the current tool; never the page whose field is open or whose image is being dragged. */
@@ -138,7 +140,10 @@ export async function reconstruirCapa(pagina: number): Promise<void> {
   quitarCajas(capa);
   contenidos.set(capa, contenido);
   const tamano = tamanoDeCapa(capa);
-  const cajas = herramienta === "texto" ? contenido.lineas.map((l, i) => cajaLinea(l, i, tamano)) : contenido.imagenes.map((im, i) => cajaImagen(im, i, tamano));
+  const cajas =
+    herramienta === "texto"
+      ? contenido.lineas.map((l, i) => cajaLinea(l, i, tamano))
+      : contenido.imagenes.map((im, i) => cajaImagen(im, i, tamano));
   capa.append(...cajas);
   aplicarTextos(capa);
 }

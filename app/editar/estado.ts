@@ -3,14 +3,18 @@ import { FORMATO_INICIAL, type FormatoTexto, type ModoArrastre, type Punto, type
 
 export type HerramientaEditar = "texto" | "nuevoTexto" | "imagen" | "imagenes";
 
-export const HERRAMIENTAS: Record<HerramientaEditar, { pista: "editar.pistaTexto" | "editar.pistaNuevo" | "editar.pistaImagen" | "editar.pistaImagenes"; formato: boolean }> = {
+export const HERRAMIENTAS: Record<
+  HerramientaEditar,
+  { pista: "editar.pistaTexto" | "editar.pistaNuevo" | "editar.pistaImagen" | "editar.pistaImagenes"; formato: boolean }
+> = {
   texto: { pista: "editar.pistaTexto", formato: true },
   nuevoTexto: { pista: "editar.pistaNuevo", formato: true },
   imagen: { pista: "editar.pistaImagen", formato: false },
   imagenes: { pista: "editar.pistaImagenes", formato: false },
 };
 
-export const esHerramienta = (valor: unknown): valor is HerramientaEditar => typeof valor === "string" && Object.hasOwn(HERRAMIENTAS, valor);
+export const esHerramienta = (valor: unknown): valor is HerramientaEditar =>
+  typeof valor === "string" && Object.hasOwn(HERRAMIENTAS, valor);
 
 /** The one text field open on a page: a line being retyped, or new text at a point. */
 export interface CampoAbierto {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { RegistroLinea } from "../../engine/editar/contenido";
-import { colorDeHex, type FormatoTexto, formatoDeLinea, hexDeColor, lineaCambiada, rectColocacion, rectDeArrastre, superaUmbral, tamanoDeCampo, tipoDeImagen } from "./geometria";
+import {
+  colorDeHex,
+  type FormatoTexto,
+  formatoDeLinea,
+  hexDeColor,
+  lineaCambiada,
+  rectColocacion,
+  rectDeArrastre,
+  superaUmbral,
+  tamanoDeCampo,
+  tipoDeImagen,
+} from "./geometria";
 
 const linea: RegistroLinea = {
   rect: [72, 60, 300, 76],
@@ -64,7 +75,12 @@ describe("placing a picture", () => {
   it.each([
     { nombre: "a click on a wide page: 150 points wide, centred", arrastrado: null, ancho: 595, rect: [25, 62.5, 175, 137.5] },
     { nombre: "a click on a narrow page: half its width", arrastrado: null, ancho: 200, rect: [50, 75, 150, 125] },
-    { nombre: "a frame lower than 8 points counts as a click", arrastrado: [90, 90, 200, 95], ancho: 595, rect: [25, 62.5, 175, 137.5] },
+    {
+      nombre: "a frame lower than 8 points counts as a click",
+      arrastrado: [90, 90, 200, 95],
+      ancho: 595,
+      rect: [25, 62.5, 175, 137.5],
+    },
     { nombre: "a frame is used as drawn", arrastrado: [90, 90, 200, 140], ancho: 595, rect: [90, 90, 200, 140] },
   ] as const)("$nombre", ({ arrastrado, ancho, rect }) => {
     expect(rectColocacion(arrastrado ? [...arrastrado] : null, [100, 100], ancho, foto)).toEqual(rect);

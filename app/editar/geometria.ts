@@ -32,10 +32,21 @@ export const MEDIDAS = {
   interlinea: 1.2,
 } as const;
 
-export const FORMATO_INICIAL: FormatoTexto = { familia: "sans", tamano: MEDIDAS.tamanoPorDefecto, negrita: false, cursiva: false, color: [0, 0, 0] };
+export const FORMATO_INICIAL: FormatoTexto = {
+  familia: "sans",
+  tamano: MEDIDAS.tamanoPorDefecto,
+  negrita: false,
+  cursiva: false,
+  color: [0, 0, 0],
+};
 
 /** The page point under a screen position, from the layer's on-screen box and the page size. */
-export function puntoDePagina(x: number, y: number, caja: { left: number; top: number; width: number; height: number }, [ancho, alto]: readonly [number, number]): Punto {
+export function puntoDePagina(
+  x: number,
+  y: number,
+  caja: { left: number; top: number; width: number; height: number },
+  [ancho, alto]: readonly [number, number],
+): Punto {
   return [((x - caja.left) / (caja.width || 1)) * ancho, ((y - caja.top) / (caja.height || 1)) * alto];
 }
 
@@ -49,7 +60,12 @@ export type ModoArrastre = "mover" | "tamano" | "colocar";
  */
 export function rectDeArrastre(modo: ModoArrastre, inicio: Punto, actual: Punto, original: Rect | null): Rect {
   if (modo === "colocar" || !original) {
-    return [Math.min(inicio[0], actual[0]), Math.min(inicio[1], actual[1]), Math.max(inicio[0], actual[0]), Math.max(inicio[1], actual[1])];
+    return [
+      Math.min(inicio[0], actual[0]),
+      Math.min(inicio[1], actual[1]),
+      Math.max(inicio[0], actual[0]),
+      Math.max(inicio[1], actual[1]),
+    ];
   }
   const [x0, y0, x1, y1] = original;
   const dx = actual[0] - inicio[0];
@@ -60,8 +76,14 @@ export function rectDeArrastre(modo: ModoArrastre, inicio: Punto, actual: Punto,
 }
 
 /** Where a pending picture goes: the dragged frame, or a default-size box centred on the press. */
-export function rectColocacion(arrastrado: Rect | null, inicio: Punto, anchoPagina: number, { ancho, alto }: { ancho: number; alto: number }): Rect {
-  if (arrastrado && arrastrado[2] - arrastrado[0] >= MEDIDAS.ladoMinimo && arrastrado[3] - arrastrado[1] >= MEDIDAS.ladoMinimo) return arrastrado;
+export function rectColocacion(
+  arrastrado: Rect | null,
+  inicio: Punto,
+  anchoPagina: number,
+  { ancho, alto }: { ancho: number; alto: number },
+): Rect {
+  if (arrastrado && arrastrado[2] - arrastrado[0] >= MEDIDAS.ladoMinimo && arrastrado[3] - arrastrado[1] >= MEDIDAS.ladoMinimo)
+    return arrastrado;
   const w = Math.min(MEDIDAS.anchoImagen, anchoPagina * 0.5);
   const h = (w * alto) / ancho;
   return [inicio[0] - w / 2, inicio[1] - h / 2, inicio[0] + w / 2, inicio[1] + h / 2];
@@ -77,7 +99,13 @@ const unDecimal = (v: number) => Math.round(v * 10) / 10;
 
 /** A line's format as its field shows it: the size rounded to one decimal. */
 export function formatoDeLinea(linea: RegistroLinea): FormatoTexto {
-  return { familia: linea.familia, tamano: unDecimal(linea.tamano), negrita: linea.negrita, cursiva: linea.cursiva, color: [...linea.color] as Color };
+  return {
+    familia: linea.familia,
+    tamano: unDecimal(linea.tamano),
+    negrita: linea.negrita,
+    cursiva: linea.cursiva,
+    color: [...linea.color] as Color,
+  };
 }
 
 /** Whether a line's field holds something to rewrite: text, size, face or a colour off by more than 0.01. */
@@ -97,7 +125,14 @@ export function colorDeHex(hex: string): Color {
 }
 
 export function hexDeColor(color: readonly number[]): string {
-  return `#${color.slice(0, 3).map((c) => Math.round(clamp(c, 0, 1) * 255).toString(16).padStart(2, "0")).join("")}`;
+  return `#${color
+    .slice(0, 3)
+    .map((c) =>
+      Math.round(clamp(c, 0, 1) * 255)
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
 }
 
 /** CSS font families for a format, Helvetica-, Times- or Courier-like. */

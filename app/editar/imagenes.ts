@@ -20,7 +20,14 @@ export async function borrarImagen(pagina: number, indice: number): Promise<void
   await cambiarPagina(pagina, () => pedir("editar:cambiarImagen", { pagina, indice, rect: null }));
 }
 
-function empezarArrastre(evento: PointerEvent, capa: HTMLElement, caja: HTMLElement, modoArrastre: ModoArrastre, indice: number, original: Rect | null): void {
+function empezarArrastre(
+  evento: PointerEvent,
+  capa: HTMLElement,
+  caja: HTMLElement,
+  modoArrastre: ModoArrastre,
+  indice: number,
+  original: Rect | null,
+): void {
   evento.preventDefault();
   capa.setPointerCapture(evento.pointerId);
   modo.arrastre = {

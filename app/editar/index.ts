@@ -18,7 +18,15 @@ import { crearCapa, lineaDeCaja, NOMBRE_CAPA, paginaDeCapa, puntoEnCapa, reconst
 import { abrirCampo, cerrarCampo } from "./campo";
 import { FALLOS_EDITAR } from "./cambios";
 import { esHerramienta, modo } from "./estado";
-import { abrirSelectorImagen, borrarImagen, capaDeEvento, moverArrastre, pulsarColocar, pulsarImagenes, terminarArrastre } from "./imagenes";
+import {
+  abrirSelectorImagen,
+  borrarImagen,
+  capaDeEvento,
+  moverArrastre,
+  pulsarColocar,
+  pulsarImagenes,
+  terminarArrastre,
+} from "./imagenes";
 import { alCambiarFormato, elegirHerramienta, formatoValido, ponerControles, ponerModo } from "./modo";
 import { abrirPropiedades } from "./propiedades";
 import "./editar.css";
@@ -26,7 +34,17 @@ import * as textos from "./textos";
 import barra from "./barra.html?raw";
 import propiedades from "./propiedades.html?raw";
 
-registrarIconos({ "text-cursor": texto, type: nuevo, "image-plus": imagen, move: mover, bold: negrita, italic: cursiva, "undo-2": deshacer, "redo-2": rehacer, check: terminar });
+registrarIconos({
+  "text-cursor": texto,
+  type: nuevo,
+  "image-plus": imagen,
+  move: mover,
+  bold: negrita,
+  italic: cursiva,
+  "undo-2": deshacer,
+  "redo-2": rehacer,
+  check: terminar,
+});
 
 function alPulsar(evento: PointerEvent): void {
   if (!modo.activo || evento.button !== 0 || modo.arrastre) return;
@@ -77,27 +95,39 @@ function iniciarBarra(senal: AbortSignal): void {
   boton("editar-deshacer")?.addEventListener("click", () => emitir("historial:deshacer"), opciones);
   boton("editar-rehacer")?.addEventListener("click", () => emitir("historial:rehacer"), opciones);
   const barra = boton("barra-editar");
-  barra?.addEventListener("click", (evento) => {
-    const elegido = (evento.target as Element).closest<HTMLElement>("[data-herramienta-editar]")?.dataset.herramientaEditar;
-    if (!esHerramienta(elegido)) return;
-    if (elegido === "imagen") void abrirSelectorImagen(() => !senal.aborted && elegirHerramienta("imagen"));
-    else elegirHerramienta(elegido);
-  }, opciones);
+  barra?.addEventListener(
+    "click",
+    (evento) => {
+      const elegido = (evento.target as Element).closest<HTMLElement>("[data-herramienta-editar]")?.dataset.herramientaEditar;
+      if (!esHerramienta(elegido)) return;
+      if (elegido === "imagen") void abrirSelectorImagen(() => !senal.aborted && elegirHerramienta("imagen"));
+      else elegirHerramienta(elegido);
+    },
+    opciones,
+  );
 
   for (const id of ["editar-negrita", "editar-cursiva"]) {
-    boton(id)?.addEventListener("click", (evento) => {
-      const conmutador = evento.currentTarget as HTMLElement;
-      conmutador.setAttribute("aria-pressed", String(conmutador.getAttribute("aria-pressed") !== "true"));
-      alCambiarFormato();
-      modo.campo?.campo.focus();
-    }, opciones);
+    boton(id)?.addEventListener(
+      "click",
+      (evento) => {
+        const conmutador = evento.currentTarget as HTMLElement;
+        conmutador.setAttribute("aria-pressed", String(conmutador.getAttribute("aria-pressed") !== "true"));
+        alCambiarFormato();
+        modo.campo?.campo.focus();
+      },
+      opciones,
+    );
   }
   for (const id of ["editar-familia", "editar-tamano", "editar-color"]) {
     boton(id)?.addEventListener("input", alCambiarFormato, opciones);
-    boton(id)?.addEventListener("change", () => {
-      alCambiarFormato();
-      modo.campo?.campo.focus();
-    }, opciones);
+    boton(id)?.addEventListener(
+      "change",
+      () => {
+        alCambiarFormato();
+        modo.campo?.campo.focus();
+      },
+      opciones,
+    );
   }
 
   const ponerHistorial = ({ puedeDeshacer, puedeRehacer }: { puedeDeshacer: boolean; puedeRehacer: boolean }) => {
@@ -120,28 +150,48 @@ function iniciarEditar(senal: AbortSignal): void {
   contenedor?.addEventListener("pointerup", (evento) => void terminarArrastre(evento), opciones);
   contenedor?.addEventListener("pointercancel", (evento) => void terminarArrastre(evento), opciones);
 
-  suscribir("pagina:pintada", (pagina) => {
-    if (modo.activo) void reconstruirCapa(pagina);
-  }, opciones);
-  suscribir("editar:formatoDe", (valor) => {
-    const formato = formatoValido(valor);
-    if (formato) ponerControles(formato);
-  }, opciones);
+  suscribir(
+    "pagina:pintada",
+    (pagina) => {
+      if (modo.activo) void reconstruirCapa(pagina);
+    },
+    opciones,
+  );
+  suscribir(
+    "editar:formatoDe",
+    (valor) => {
+      const formato = formatoValido(valor);
+      if (formato) ponerControles(formato);
+    },
+    opciones,
+  );
   suscribir("editar:imagenColocada", () => elegirHerramienta("imagenes"), opciones);
   suscribir("estado:documento", () => ponerModo(false), opciones);
   suscribir("anotar:salir", () => ponerModo(false), opciones);
-  suscribir("anotar:modo", (activo) => {
-    if (activo) ponerModo(false);
-  }, opciones);
-  suscribir("formularios:modo", (activo) => {
-    if (activo) ponerModo(false);
-  }, opciones);
+  suscribir(
+    "anotar:modo",
+    (activo) => {
+      if (activo) ponerModo(false);
+    },
+    opciones,
+  );
+  suscribir(
+    "formularios:modo",
+    (activo) => {
+      if (activo) ponerModo(false);
+    },
+    opciones,
+  );
 
   registrarHerramienta("propiedades", () => void abrirPropiedades());
-  senal.addEventListener("abort", () => {
-    ponerModo(false);
-    void cerrarCampo(false);
-  }, { once: true });
+  senal.addEventListener(
+    "abort",
+    () => {
+      ponerModo(false);
+      void cerrarCampo(false);
+    },
+    { once: true },
+  );
 }
 
 export const editar: DescriptorModulo = {

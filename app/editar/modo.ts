@@ -40,7 +40,13 @@ export function formatoValido(valor: unknown): FormatoTexto | null {
   const f = valor as Partial<FormatoTexto>;
   const familias: Familia[] = ["sans", "serif", "mono"];
   if (!familias.includes(f.familia as Familia) || typeof f.tamano !== "number" || !Array.isArray(f.color)) return null;
-  return { familia: f.familia as Familia, tamano: f.tamano, negrita: f.negrita === true, cursiva: f.cursiva === true, color: [f.color[0] ?? 0, f.color[1] ?? 0, f.color[2] ?? 0] };
+  return {
+    familia: f.familia as Familia,
+    tamano: f.tamano,
+    negrita: f.negrita === true,
+    cursiva: f.cursiva === true,
+    color: [f.color[0] ?? 0, f.color[1] ?? 0, f.color[2] ?? 0],
+  };
 }
 
 /** The controls' values become the current format and the open field's. */

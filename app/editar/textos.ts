@@ -23,10 +23,8 @@ export const es = {
     color: "Color del texto",
     borrarImagen: "Borrar imagen (Supr)",
     imagenNoValida: "No se ha podido leer la imagen. Usa PNG, JPG o BMP.",
-    ocultarPendiente:
-      "Hay zonas marcadas para ocultar en esta página: aplícalas o bórralas antes de editar.",
-    solapada:
-      "Esta imagen está encima de otra (por ejemplo, un fondo): no se puede mover ni borrar sin tocar la otra.",
+    ocultarPendiente: "Hay zonas marcadas para ocultar en esta página: aplícalas o bórralas antes de editar.",
+    solapada: "Esta imagen está encima de otra (por ejemplo, un fondo): no se puede mover ni borrar sin tocar la otra.",
     error: "No se ha podido hacer el cambio.",
     menuPropiedades: "Propiedades del documento",
     propiedadesTitulo: "Propiedades del documento",

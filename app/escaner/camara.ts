@@ -11,7 +11,12 @@ export interface Camara {
   flujo: MediaStream | null;
 }
 
-export function crearCamara(video: HTMLVideoElement, sinCamara: HTMLElement, capturar: HTMLButtonElement, abierta: () => boolean): Camara {
+export function crearCamara(
+  video: HTMLVideoElement,
+  sinCamara: HTMLElement,
+  capturar: HTMLButtonElement,
+  abierta: () => boolean,
+): Camara {
   return { video, sinCamara, capturar, abierta, flujo: null };
 }
 
@@ -27,7 +32,10 @@ export async function arrancarCamara(c: Camara): Promise<void> {
   pararCamara(c);
   try {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error("SINCAMARA");
-    c.flujo = await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: "environment" }, width: { ideal: 2560 }, height: { ideal: 1920 } } });
+    c.flujo = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: "environment" }, width: { ideal: 2560 }, height: { ideal: 1920 } },
+    });
     if (!c.abierta()) return pararCamara(c);
     c.video.srcObject = c.flujo;
     await c.video.play();

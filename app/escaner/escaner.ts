@@ -75,7 +75,8 @@ export function iniciarEscaner(senal: AbortSignal): void {
     if (!foto) return;
     foto.filtro = filtro;
     ultimoFiltro = filtro;
-    for (const boton of dialogo!.querySelectorAll<HTMLElement>("[data-filtro]")) boton.setAttribute("aria-pressed", String(boton.dataset.filtro === filtro));
+    for (const boton of dialogo!.querySelectorAll<HTMLElement>("[data-filtro]"))
+      boton.setAttribute("aria-pressed", String(boton.dataset.filtro === filtro));
     const mirada = aplicarFiltro(foto.vista, filtro);
     lienzo.width = mirada.ancho;
     lienzo.height = mirada.alto;
@@ -110,8 +111,12 @@ export function iniciarEscaner(senal: AbortSignal): void {
     try {
       await pausa();
       const mirada = aplicarFiltro(enderezar(foto.imagen, foto.esquinas), foto.filtro);
-      const bytes = new Uint8Array(await (await codificar(mirada, foto.filtro === "texto" ? "image/png" : "image/jpeg", CALIDAD_PAGINA)).arrayBuffer());
-      const miniatura = URL.createObjectURL(await codificar(reducirCercano(mirada, LADO_MINIATURA).imagen, "image/jpeg", CALIDAD_MINIATURA));
+      const bytes = new Uint8Array(
+        await (await codificar(mirada, foto.filtro === "texto" ? "image/png" : "image/jpeg", CALIDAD_PAGINA)).arrayBuffer(),
+      );
+      const miniatura = URL.createObjectURL(
+        await codificar(reducirCercano(mirada, LADO_MINIATURA).imagen, "image/jpeg", CALIDAD_MINIATURA),
+      );
       agregarPagina(tira, { bytes, miniatura });
       foto = null;
       verVista("camara");
@@ -149,7 +154,11 @@ export function iniciarEscaner(senal: AbortSignal): void {
     const progreso = mostrarProgreso(() => undefined);
     progreso.actualizar(t("organizar.creando"));
     try {
-      const r = await pedir("paginas:unir", { piezas: bytes.map((imagen) => ({ imagen })), modo: elegido }, bytes.map((b) => b.buffer));
+      const r = await pedir(
+        "paginas:unir",
+        { piezas: bytes.map((imagen) => ({ imagen })), modo: elegido },
+        bytes.map((b) => b.buffer),
+      );
       progreso.cerrar();
       emitir("archivo:abrir", new File([r.bytes as BlobPart], t("escanear.nombre"), { type: "application/pdf" }));
     } catch (fallo) {
@@ -220,10 +229,14 @@ export function iniciarEscaner(senal: AbortSignal): void {
   // Keys typed in the scanner are its own, not the window's shortcuts.
   dialogo.addEventListener("keydown", (evento) => evento.stopPropagation(), { signal: senal });
   // Escape and other ways the dialog closes itself: the camera stops and the pages go.
-  dialogo.addEventListener("close", () => {
-    parar();
-    vaciar();
-  }, { signal: senal });
+  dialogo.addEventListener(
+    "close",
+    () => {
+      parar();
+      vaciar();
+    },
+    { signal: senal },
+  );
   // Escape stops the camera right away, before the dialog's close is reported.
   dialogo.addEventListener("cancel", parar, { signal: senal });
   document.getElementById("portada-escanear")?.addEventListener("click", () => abrir("nuevo"), { signal: senal });

@@ -49,8 +49,24 @@ const cerca = (a: Punto, b: Punto, tolerancia: number) => Math.hypot(a[0] - b[0]
 
 describe("corner detection", () => {
   it.each([
-    ["upright", [[200, 150], [1000, 150], [1000, 1100], [200, 1100]]],
-    ["turned and skewed", [[300, 120], [1050, 260], [900, 1150], [150, 980]]],
+    [
+      "upright",
+      [
+        [200, 150],
+        [1000, 150],
+        [1000, 1100],
+        [200, 1100],
+      ],
+    ],
+    [
+      "turned and skewed",
+      [
+        [300, 120],
+        [1050, 260],
+        [900, 1150],
+        [150, 980],
+      ],
+    ],
   ] as [string, Esquinas][])("finds the corners of a %s sheet within a few pixels", (_caso, hoja) => {
     const esquinas = detectarEsquinas(foto(1200, 1300, hoja));
     expect(esquinas).not.toBeNull();
@@ -60,11 +76,32 @@ describe("corner detection", () => {
 
   it.each([
     ["a dark scene", foto(800, 600, null)],
-    ["a white wall", foto(800, 600, [[0, 0], [800, 0], [800, 600], [0, 600]])],
-    ["a sheet too small", foto(800, 600, [[10, 10], [100, 10], [100, 100], [10, 100]])],
+    [
+      "a white wall",
+      foto(800, 600, [
+        [0, 0],
+        [800, 0],
+        [800, 600],
+        [0, 600],
+      ]),
+    ],
+    [
+      "a sheet too small",
+      foto(800, 600, [
+        [10, 10],
+        [100, 10],
+        [100, 100],
+        [10, 100],
+      ]),
+    ],
   ])("finds nothing plausible in %s, and the default corners are inset", (_caso, imagen) => {
     expect(detectarEsquinas(imagen)).toBeNull();
-    expect(esquinasPorDefecto(800, 600)).toEqual([[32, 24], [768, 24], [768, 576], [32, 576]]);
+    expect(esquinasPorDefecto(800, 600)).toEqual([
+      [32, 24],
+      [768, 24],
+      [768, 576],
+      [32, 576],
+    ]);
   });
 
   it("puts Otsu's threshold between the two levels of a two-level image", () => {
@@ -78,8 +115,18 @@ describe("corner detection", () => {
 
 describe("perspective correction", () => {
   it("maps the four corners exactly, and straightens a skewed sheet into an upright image", () => {
-    const hoja: Esquinas = [[300, 120], [1050, 260], [900, 1150], [150, 980]];
-    const rect: Punto[] = [[0, 0], [500, 0], [500, 700], [0, 700]];
+    const hoja: Esquinas = [
+      [300, 120],
+      [1050, 260],
+      [900, 1150],
+      [150, 980],
+    ];
+    const rect: Punto[] = [
+      [0, 0],
+      [500, 0],
+      [500, 700],
+      [0, 700],
+    ];
     const h = homografia(hoja, rect);
     hoja.forEach((p, i) => {
       const [u, v] = aplicarHomografia(h, p);

@@ -130,8 +130,14 @@ export function detectarEsquinas(imagen: Imagen): Esquinas | null {
     }
   }
   if (etiquetaMayor === 0 || mayor < HOJA_MINIMA * n) return null;
-  let ai = -1, ad = -1, bd = -1, bi = -1;
-  let vAi = Infinity, vAd = -Infinity, vBd = -Infinity, vBi = Infinity;
+  let ai = -1,
+    ad = -1,
+    bd = -1,
+    bi = -1;
+  let vAi = Infinity,
+    vAd = -Infinity,
+    vBd = -Infinity,
+    vBi = Infinity;
   for (let i = 0; i < n; i++) {
     if (etiquetas[i] !== etiquetaMayor) continue;
     const x = i % ancho;
@@ -229,7 +235,10 @@ export function aplicarFiltro(imagen: Imagen, filtro: Filtro): Imagen {
       const x0 = Math.max(0, x - r);
       const x1 = Math.min(ancho - 1, x + r);
       const suma =
-        integral[(y1 + 1) * (ancho + 1) + x1 + 1] - integral[y0 * (ancho + 1) + x1 + 1] - integral[(y1 + 1) * (ancho + 1) + x0] + integral[y0 * (ancho + 1) + x0];
+        integral[(y1 + 1) * (ancho + 1) + x1 + 1] -
+        integral[y0 * (ancho + 1) + x1 + 1] -
+        integral[(y1 + 1) * (ancho + 1) + x0] +
+        integral[y0 * (ancho + 1) + x0];
       const cuenta = (x1 - x0 + 1) * (y1 - y0 + 1);
       const v = g[y * ancho + x] * cuenta < suma * 0.88 ? 0 : 255;
       const o = (y * ancho + x) * 4;

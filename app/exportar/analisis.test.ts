@@ -32,7 +32,15 @@ describe("visual rows", () => {
 
 describe("column bands", () => {
   it("give one band per aligned column of a price list", () => {
-    const filas = filasDe(pagina(listaDePrecios([["Tornillos", "12", "1,50"], ["Tuercas", "100", "12,00"], ["Clavos", "7", "0,30"]])));
+    const filas = filasDe(
+      pagina(
+        listaDePrecios([
+          ["Tornillos", "12", "1,50"],
+          ["Tuercas", "100", "12,00"],
+          ["Clavos", "7", "0,30"],
+        ]),
+      ),
+    );
     expect(bandasDeColumnas(filas)).toEqual([
       [72, 117],
       [300, 315],
@@ -65,7 +73,13 @@ describe("column bands", () => {
     [{ x0: 40, x1: 50 }, 0],
     [{ x0: 500, x1: 500 }, 2],
   ])("the nearest band to %j is %i", (caja, indice) => {
-    expect(bandaMasCercana(caja, [[0, 40], [50, 80], [100, 120]])).toBe(indice);
+    expect(
+      bandaMasCercana(caja, [
+        [0, 40],
+        [50, 80],
+        [100, 120],
+      ]),
+    ).toBe(indice);
   });
 
   it("with no bands the nearest is 0", () => {
@@ -74,7 +88,11 @@ describe("column bands", () => {
 });
 
 describe("tables", () => {
-  const precios: [string, string, string][] = Array.from({ length: 10 }, (_, i) => [`Artículo ${i + 1}`, String(i + 1), `${i + 1},50 €`]);
+  const precios: [string, string, string][] = Array.from({ length: 10 }, (_, i) => [
+    `Artículo ${i + 1}`,
+    String(i + 1),
+    `${i + 1},50 €`,
+  ]);
 
   it("find a 10-row, 3-column price list as one table", () => {
     const tablas = detectarTablas(filasDe(pagina([parrafoDe(72, 60, ["Lista de precios"]), ...listaDePrecios(precios)])));
@@ -86,22 +104,35 @@ describe("tables", () => {
 
   it("do not take two columns of prose for a table: the pieces are too long", () => {
     const frase = "Una frase de prosa bastante larga que ocupa toda la columna izquierda";
-    const p = pagina([parrafoDe(40, 100, [frase, frase, frase], { ancho: 250 }), parrafoDe(320, 100, [frase, frase, frase], { ancho: 250 })]);
+    const p = pagina([
+      parrafoDe(40, 100, [frase, frase, frase], { ancho: 250 }),
+      parrafoDe(320, 100, [frase, frase, frase], { ancho: 250 }),
+    ]);
     expect(filasDe(p).every((f) => f.trozos.length === 2)).toBe(true);
     expect(detectarTablas(filasDe(p))).toEqual([]);
   });
 
   it("split where rows lie far apart, and need two rows", () => {
     // 12-point rows: a gap of 30 (≥ 2.5 × 12) ends the run; the lone row after it is no table.
-    const p = pagina([...listaDePrecios(precios.slice(0, 3), 100), ...listaDePrecios(precios.slice(3, 4), 100 + 2 * 18 + 12 + 30)]);
+    const p = pagina([
+      ...listaDePrecios(precios.slice(0, 3), 100),
+      ...listaDePrecios(precios.slice(3, 4), 100 + 2 * 18 + 12 + 30),
+    ]);
     const tablas = detectarTablas(filasDe(p));
     expect(tablas.map((t) => t.filas.length)).toEqual([3]);
-    const cerca = pagina([...listaDePrecios(precios.slice(0, 3), 100), ...listaDePrecios(precios.slice(3, 5), 100 + 2 * 18 + 12 + 29)]);
+    const cerca = pagina([
+      ...listaDePrecios(precios.slice(0, 3), 100),
+      ...listaDePrecios(precios.slice(3, 5), 100 + 2 * 18 + 12 + 29),
+    ]);
     expect(detectarTablas(filasDe(cerca)).map((t) => t.filas.length)).toEqual([5]);
   });
 
   it("end at a row of one piece", () => {
-    const p = pagina([...listaDePrecios(precios.slice(0, 2), 100), parrafoDe(72, 136, ["Subtotal"]), ...listaDePrecios(precios.slice(2, 4), 154)]);
+    const p = pagina([
+      ...listaDePrecios(precios.slice(0, 2), 100),
+      parrafoDe(72, 136, ["Subtotal"]),
+      ...listaDePrecios(precios.slice(2, 4), 154),
+    ]);
     expect(detectarTablas(filasDe(p)).map((t) => t.filas.map((f) => f.trozos[0].texto))).toEqual([
       ["Artículo 1", "Artículo 2"],
       ["Artículo 3", "Artículo 4"],
@@ -113,7 +144,11 @@ describe("page margins", () => {
   it.each([
     ["content touching the edges", [bloque(linea(trozo(0, 0, "x".repeat(119))))], { izquierda: 18, arriba: 18, derecha: 18 }],
     ["a 5 cm left margin", [parrafoDe(141.73, 60, ["texto"])], { izquierda: 108, arriba: 60, derecha: 108 }],
-    ["a picture further out than the text", [parrafoDe(72, 80, ["texto"]), imagenEn([40, 30, 500, 60])], { izquierda: 40, arriba: 30, derecha: 95 }],
+    [
+      "a picture further out than the text",
+      [parrafoDe(72, 80, ["texto"]), imagenEn([40, 30, 500, 60])],
+      { izquierda: 40, arriba: 30, derecha: 95 },
+    ],
     ["no blocks", [], { izquierda: 72, arriba: 72, derecha: 72 }],
   ] as const)("%s", (_, bloques, margenes) => {
     expect(margenesDePagina(pagina([...bloques]))).toEqual(margenes);

@@ -48,7 +48,9 @@ export function aplanar(pagina: ModeloPagina): TrozoPlano[] {
   pagina.bloques.forEach((bloque, b) => {
     if (bloque.tipo !== "texto") return;
     bloque.lineas.forEach((linea, l) => {
-      linea.trozos.forEach((trozo, t) => planos.push({ ...trozo, bloque: b, linea: l, clave: claveDe(b, l, t), base: linea.base }));
+      linea.trozos.forEach((trozo, t) =>
+        planos.push({ ...trozo, bloque: b, linea: l, clave: claveDe(b, l, t), base: linea.base }),
+      );
     });
   });
   return planos;
@@ -127,7 +129,8 @@ export function detectarTablas(filas: readonly FilaVisual[]): Tabla[] {
       const columnas = bandasDeColumnas(tramo);
       const trozos = tramo.flatMap((f) => f.trozos);
       const media = trozos.reduce((suma, t) => suma + t.texto.length, 0) / trozos.length;
-      if (columnas.length >= 2 && media <= TEXTO_MEDIO_MAXIMO) tablas.push({ filas: tramo, columnas, y0: tramo[0].y0, y1: tramo[tramo.length - 1].y1 });
+      if (columnas.length >= 2 && media <= TEXTO_MEDIO_MAXIMO)
+        tablas.push({ filas: tramo, columnas, y0: tramo[0].y0, y1: tramo[tramo.length - 1].y1 });
     }
     tramo = [];
   };
@@ -148,7 +151,8 @@ export function detectarTablas(filas: readonly FilaVisual[]): Tabla[] {
 const acotar = (x: number) => Math.min(MARGEN_MAXIMO, Math.max(MARGEN_MINIMO, x));
 
 export function margenesDePagina(pagina: ModeloPagina): Margenes {
-  if (pagina.bloques.length === 0) return { izquierda: MARGEN_SIN_BLOQUES, arriba: MARGEN_SIN_BLOQUES, derecha: MARGEN_SIN_BLOQUES };
+  if (pagina.bloques.length === 0)
+    return { izquierda: MARGEN_SIN_BLOQUES, arriba: MARGEN_SIN_BLOQUES, derecha: MARGEN_SIN_BLOQUES };
   const izquierda = Math.min(...pagina.bloques.map((b) => b.rect[0]));
   const arriba = Math.min(...pagina.bloques.map((b) => b.rect[1]));
   const derecha = Math.max(...pagina.bloques.map((b) => b.rect[2]));

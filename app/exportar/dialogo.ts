@@ -42,7 +42,12 @@ export function pedirExportacion(total: number): Promise<Eleccion | null> {
         error.hidden = false;
         return;
       }
-      responder({ tipo: elegido(), formato: formato.value === "jpg" ? "jpg" : "png", ppp: Number(ppp.value) || 150, paginas: lectura.paginas });
+      responder({
+        tipo: elegido(),
+        formato: formato.value === "jpg" ? "jpg" : "png",
+        ppp: Number(ppp.value) || 150,
+        paginas: lectura.paginas,
+      });
     };
 
     error.hidden = true;

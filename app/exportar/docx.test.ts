@@ -16,14 +16,21 @@ const jc = (p: NodoXml) => primero(p, "w:jc")?.atributos["w:val"];
 /** A paragraph's content as text, line breaks as "⏎" and tabs as "⇥". */
 function contenido(p: NodoXml): string {
   return todos(p, "w:r")
-    .map((r) => r.hijos.map((h) => (h.nombre === "w:t" ? h.texto : h.nombre === "w:br" ? "⏎" : h.nombre === "w:tab" ? "⇥" : "")).join(""))
+    .map((r) =>
+      r.hijos.map((h) => (h.nombre === "w:t" ? h.texto : h.nombre === "w:br" ? "⏎" : h.nombre === "w:tab" ? "⇥" : "")).join(""),
+    )
     .join("");
 }
 
 describe("DOCX package", () => {
   it("holds the parts Word needs, in order, with content types, relationships and the program's name", () => {
     const ahora = new Date(Date.UTC(2026, 11, 23, 9, 5, 7, 450));
-    const paquete = abrirPaquete(escribirDocx([pagina([parrafoDe(72, 72, ["Hola"]), imagenEn([72, 100, 172, 150], "jpg"), imagenEn([72, 200, 172, 250])])], ahora));
+    const paquete = abrirPaquete(
+      escribirDocx(
+        [pagina([parrafoDe(72, 72, ["Hola"]), imagenEn([72, 100, 172, 150], "jpg"), imagenEn([72, 200, 172, 250])])],
+        ahora,
+      ),
+    );
     expect(paquete.nombres).toEqual([
       "[Content_Types].xml",
       "_rels/.rels",
@@ -37,7 +44,12 @@ describe("DOCX package", () => {
     ]);
     comprobarPaquete(paquete);
     const tipos = paquete.xml("[Content_Types].xml");
-    expect(todos(tipos, "Override").map((o) => o.atributos.PartName)).toEqual(["/word/document.xml", "/word/styles.xml", "/docProps/core.xml", "/docProps/app.xml"]);
+    expect(todos(tipos, "Override").map((o) => o.atributos.PartName)).toEqual([
+      "/word/document.xml",
+      "/word/styles.xml",
+      "/docProps/core.xml",
+      "/docProps/app.xml",
+    ]);
     expect(todos(tipos, "Default").map((d) => d.atributos.Extension)).toEqual(["rels", "xml", "png", "jpg"]);
     expect(todos(paquete.xml("_rels/.rels"), "Relationship").map((r) => r.atributos.Type.split("/").pop())).toEqual([
       "officeDocument",
@@ -86,18 +98,36 @@ describe("paragraphs", () => {
 
   it("join the lines of a block with spaces, and break a line that ended early", () => {
     // The first word of the next line ("cabía", 25 points) would have fitted after "Corta": a break.
-    const ps = unico(["Una línea larga que llega al margen derecho", "y sigue aquí hasta el mismo final del texto", "Corta", "cabía después de la línea corta anterior"]);
+    const ps = unico([
+      "Una línea larga que llega al margen derecho",
+      "y sigue aquí hasta el mismo final del texto",
+      "Corta",
+      "cabía después de la línea corta anterior",
+    ]);
     expect(ps).toHaveLength(1);
-    expect(contenido(ps[0])).toBe("Una línea larga que llega al margen derecho y sigue aquí hasta el mismo final del texto Corta⏎cabía después de la línea corta anterior");
+    expect(contenido(ps[0])).toBe(
+      "Una línea larga que llega al margen derecho y sigue aquí hasta el mismo final del texto Corta⏎cabía después de la línea corta anterior",
+    );
   });
 
   it("join a word hyphenated across lines, but keep a hyphen before a capital", () => {
-    expect(contenido(unico(["Esta palabra tan larga está par-", "tida entre dos líneas del párrafo"])[0])).toBe("Esta palabra tan larga está partida entre dos líneas del párrafo");
-    expect(contenido(unico(["Un nombre compuesto como Castilla-", "La Mancha queda con su guion aquí"])[0])).toBe("Un nombre compuesto como Castilla- La Mancha queda con su guion aquí");
+    expect(contenido(unico(["Esta palabra tan larga está par-", "tida entre dos líneas del párrafo"])[0])).toBe(
+      "Esta palabra tan larga está partida entre dos líneas del párrafo",
+    );
+    expect(contenido(unico(["Un nombre compuesto como Castilla-", "La Mancha queda con su guion aquí"])[0])).toBe(
+      "Un nombre compuesto como Castilla- La Mancha queda con su guion aquí",
+    );
   });
 
   it("start a new paragraph at each list item", () => {
-    const textos = ["1) Primera cosa de la lista que ocupa", "dos líneas del texto de la página", "2) Segunda cosa", "• Una viñeta", "a. Una letra", "Texto normal"];
+    const textos = [
+      "1) Primera cosa de la lista que ocupa",
+      "dos líneas del texto de la página",
+      "2) Segunda cosa",
+      "• Una viñeta",
+      "a. Una letra",
+      "Texto normal",
+    ];
     expect(unico(textos).map(contenido)).toEqual([
       "1) Primera cosa de la lista que ocupa dos líneas del texto de la página",
       "2) Segunda cosa",
@@ -131,7 +161,10 @@ describe("paragraphs", () => {
   it("indent a block away from the margin and its first line, with exact line spacing from the baselines", () => {
     const p = pagina([
       bloque(linea(trozo(72, 80, "Margen"))),
-      bloque(linea(trozo(130, 100, "Primera línea con sangría", { tamano: 11 })), linea(trozo(110, 118, "segunda línea del párrafo", { tamano: 11 }))),
+      bloque(
+        linea(trozo(130, 100, "Primera línea con sangría", { tamano: 11 })),
+        linea(trozo(110, 118, "segunda línea del párrafo", { tamano: 11 })),
+      ),
     ]);
     const segundo = parrafos(cuerpo([p]))[1];
     expect(primero(segundo, "w:ind")!.atributos).toEqual({ "w:left": String(38 * 20), "w:firstLine": String(20 * 20) });
@@ -151,7 +184,11 @@ describe("paragraphs", () => {
     expect(corridas.map((r) => textoDe(r))).toEqual(["Rojo y ", "negro"]);
     const [rojo, negro] = corridas.map((r) => primero(r, "w:rPr")!);
     expect(rojo.hijos.map((h) => h.nombre)).toEqual(["w:rFonts", "w:b", "w:bCs", "w:i", "w:iCs", "w:color", "w:sz", "w:szCs"]);
-    expect(primero(rojo, "w:rFonts")!.atributos).toEqual({ "w:ascii": "Times New Roman", "w:hAnsi": "Times New Roman", "w:cs": "Times New Roman" });
+    expect(primero(rojo, "w:rFonts")!.atributos).toEqual({
+      "w:ascii": "Times New Roman",
+      "w:hAnsi": "Times New Roman",
+      "w:cs": "Times New Roman",
+    });
     expect(primero(rojo, "w:sz")!.atributos["w:val"]).toBe("25");
     expect(negro.hijos.map((h) => h.nombre)).toEqual(["w:rFonts", "w:sz", "w:szCs"]);
   });
@@ -159,8 +196,14 @@ describe("paragraphs", () => {
 
 describe("tables", () => {
   it("turn a 10-row price list into one 3-column table with amounts right-aligned", () => {
-    const filas: [string, string, string][] = Array.from({ length: 10 }, (_, i) => [`Artículo ${i + 1}`, String(i + 1), `${i + 1},50 €`]);
-    const body = cuerpo([pagina([parrafoDe(72, 60, ["Lista de precios"]), ...listaDePrecios(filas), parrafoDe(72, 300, ["Fin de la lista."])])]);
+    const filas: [string, string, string][] = Array.from({ length: 10 }, (_, i) => [
+      `Artículo ${i + 1}`,
+      String(i + 1),
+      `${i + 1},50 €`,
+    ]);
+    const body = cuerpo([
+      pagina([parrafoDe(72, 60, ["Lista de precios"]), ...listaDePrecios(filas), parrafoDe(72, 300, ["Fin de la lista."])]),
+    ]);
     expect(body.hijos.map((h) => h.nombre)).toEqual(["w:p", "w:p", "w:tbl", "w:p", "w:sectPr"]);
     const tabla = primero(body, "w:tbl")!;
     expect(todos(tabla, "w:gridCol")).toHaveLength(3);
@@ -180,12 +223,19 @@ describe("tables", () => {
     expect(primero(filasXml[0], "w:trHeight")!.atributos).toEqual({ "w:val": "360", "w:hRule": "atLeast" });
     // The room from the title's line (baseline 70 plus a fifth of its 11.7-point line) to the table becomes a spacer paragraph.
     const separador = parrafos(body)[1];
-    expect(primero(separador, "w:spacing")!.atributos).toMatchObject({ "w:line": String(Math.round((100 - 70 - 0.2 * 11.7) * 20)), "w:lineRule": "exact" });
+    expect(primero(separador, "w:spacing")!.atributos).toMatchObject({
+      "w:line": String(Math.round((100 - 70 - 0.2 * 11.7) * 20)),
+      "w:lineRule": "exact",
+    });
     expect(todos(separador, "w:r")).toEqual([]);
   });
 
   it("leave as lines of text a listing numbered line by line and a margin note beside a numbered heading", () => {
-    const listado = Array.from({ length: 8 }, (_, i) => bloque(linea(trozo(154, 100 + i * 11, String(27 + i), { ancho: 8 }), trozo(174, 100 + i * 11, `\\setlength{\\largo${i}}{0in}`))));
+    const listado = Array.from({ length: 8 }, (_, i) =>
+      bloque(
+        linea(trozo(154, 100 + i * 11, String(27 + i), { ancho: 8 }), trozo(174, 100 + i * 11, `\\setlength{\\largo${i}}{0in}`)),
+      ),
+    );
     const nota = [
       bloque(linea(trozo(154, 300, "2.1", { ancho: 12 }), trozo(184, 300, "Class options"))),
       bloque(linea(trozo(77, 320, "\\documentclass"), trozo(154, 320, "Begin your document by loading the class"))),
@@ -200,13 +250,27 @@ describe("tables", () => {
 
 describe("sections", () => {
   const marcas = (body: NodoXml) =>
-    body.hijos.map((h) => (h.nombre === "w:p" ? (primero(h, "w:sectPr") ? "p+sect" : primero(h, "w:pageBreakBefore") ? "p+salto" : "p") : h.nombre));
+    body.hijos.map((h) =>
+      h.nombre === "w:p" ? (primero(h, "w:sectPr") ? "p+sect" : primero(h, "w:pageBreakBefore") ? "p+salto" : "p") : h.nombre,
+    );
 
   it("start a section only where the page size or margins change, and break pages inside one", () => {
     const body = cuerpo([
       pagina([parrafoDe(18, 18, ["x".repeat(115)])], 595, 842),
       pagina([parrafoDe(18, 18, ["Segunda de las verticales"])], 595, 842),
-      pagina([...listaDePrecios([["a", "1", "2"], ["b", "3", "4"]], 100)], 842, 595),
+      pagina(
+        [
+          ...listaDePrecios(
+            [
+              ["a", "1", "2"],
+              ["b", "3", "4"],
+            ],
+            100,
+          ),
+        ],
+        842,
+        595,
+      ),
       pagina([parrafoDe(141.73, 60, ["Con margen de cinco centímetros"])], 595, 842),
     ]);
     const secciones = todos(body, "w:sectPr");
@@ -216,7 +280,13 @@ describe("sections", () => {
       { "w:w": "16840", "w:h": "11900", "w:orient": "landscape" },
       { "w:w": "11900", "w:h": "16840" },
     ]);
-    expect(primero(secciones[0], "w:pgMar")!.atributos).toMatchObject({ "w:top": "360", "w:right": "360", "w:left": "360", "w:header": "0", "w:footer": "0" });
+    expect(primero(secciones[0], "w:pgMar")!.atributos).toMatchObject({
+      "w:top": "360",
+      "w:right": "360",
+      "w:left": "360",
+      "w:header": "0",
+      "w:footer": "0",
+    });
     expect(secciones.map((s) => primero(s, "w:type"))).toEqual([undefined, undefined, undefined]);
     // Page 2 follows page 1 by a page break; page 3 ends in a table, so a one-point paragraph closes its section.
     expect(marcas(body)).toEqual(["p", "p+sect", "w:tbl", "p+sect", "p", "w:sectPr"]);
@@ -234,8 +304,19 @@ describe("sections", () => {
   /** Two columns of prose, 60 lines each, 18 points from the margin, under a title across the page. */
   function dosColumnas(titulo = true): ModeloPagina {
     const columna = (x: number, palabra: string) =>
-      Array.from({ length: 6 }, (_, p) => parrafoDe(x, 120 + p * 110, Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")), { ancho: 250 }));
-    return pagina([...(titulo ? [parrafoDe(150, 40, ["Un título que cruza la página de lado a lado"], { ancho: 300 })] : []), ...columna(40, "izquierda"), ...columna(305, "derecha")]);
+      Array.from({ length: 6 }, (_, p) =>
+        parrafoDe(
+          x,
+          120 + p * 110,
+          Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")),
+          { ancho: 250 },
+        ),
+      );
+    return pagina([
+      ...(titulo ? [parrafoDe(150, 40, ["Un título que cruza la página de lado a lado"], { ancho: 300 })] : []),
+      ...columna(40, "izquierda"),
+      ...columna(305, "derecha"),
+    ]);
   }
 
   it("write a page in two columns as section columns, the title above them in a section of its own", () => {
@@ -248,7 +329,13 @@ describe("sections", () => {
     const textos = parrafos(body).map((p) => textoDe(p));
     expect(textos[0]).toContain("Un título");
     // Left column first, the right one after a column break, then the next page's left column after a page break.
-    const rompe = parrafos(body).map((p) => (todos(p, "w:br").some((b) => b.atributos["w:type"] === "column") ? "columna" : primero(p, "w:pageBreakBefore") ? "pagina" : ""));
+    const rompe = parrafos(body).map((p) =>
+      todos(p, "w:br").some((b) => b.atributos["w:type"] === "column")
+        ? "columna"
+        : primero(p, "w:pageBreakBefore")
+          ? "pagina"
+          : "",
+    );
     const primeraDerecha = textos.findIndex((t) => t.startsWith("derecha"));
     expect(rompe[primeraDerecha]).toBe("columna");
     expect(textos.slice(1, primeraDerecha).every((t) => t.startsWith("izquierda"))).toBe(true);
@@ -258,8 +345,16 @@ describe("sections", () => {
   });
 
   it("find the two columns of a page whose left column holds a formula of many one-letter lines", () => {
-    const prosa = (x: number, y: number) => parrafoDe(x, y, Array.from({ length: 12 }, (_, i) => `renglón ${i} de una columna de texto corrido`.padEnd(50, "x")), { ancho: 240 });
-    const formula = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(100 + (i % 5) * 20, 300 + Math.floor(i / 5) * 14, "xyzkn"[i % 5]))));
+    const prosa = (x: number, y: number) =>
+      parrafoDe(
+        x,
+        y,
+        Array.from({ length: 12 }, (_, i) => `renglón ${i} de una columna de texto corrido`.padEnd(50, "x")),
+        { ancho: 240 },
+      );
+    const formula = Array.from({ length: 30 }, (_, i) =>
+      bloque(linea(trozo(100 + (i % 5) * 20, 300 + Math.floor(i / 5) * 14, "xyzkn"[i % 5]))),
+    );
     const corte = corteDeColumnas(pagina([prosa(40, 100), ...formula, prosa(40, 400), prosa(305, 100), prosa(305, 400)]));
     expect(corte?.x).toBeGreaterThan(280);
     expect(corte?.x).toBeLessThan(305);
@@ -267,8 +362,17 @@ describe("sections", () => {
 
   it("write an index in three columns as a section of three columns, each column after a column break", () => {
     const columna = (x: number, letra: string) =>
-      Array.from({ length: 3 }, (_, p) => parrafoDe(x, 150 + p * 120, Array.from({ length: 6 }, (_, i) => `${letra}${p}${i} entrada . . . ${10 + i}`), { ancho: 100 }));
-    const body = cuerpo([pagina([parrafoDe(154, 100, ["Índice"], { tamano: 14 }), ...columna(154, "a"), ...columna(275, "b"), ...columna(396, "c")])]);
+      Array.from({ length: 3 }, (_, p) =>
+        parrafoDe(
+          x,
+          150 + p * 120,
+          Array.from({ length: 6 }, (_, i) => `${letra}${p}${i} entrada . . . ${10 + i}`),
+          { ancho: 100 },
+        ),
+      );
+    const body = cuerpo([
+      pagina([parrafoDe(154, 100, ["Índice"], { tamano: 14 }), ...columna(154, "a"), ...columna(275, "b"), ...columna(396, "c")]),
+    ]);
     expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "3"]);
     const rompe = parrafos(body).filter((p) => todos(p, "w:br").some((b) => b.atributos["w:type"] === "column"));
     expect(rompe.map((p) => textoDe(p).slice(0, 3))).toEqual(["b00", "c00"]);
@@ -278,10 +382,21 @@ describe("sections", () => {
   it("find the two columns that open below a listing set across the whole page", () => {
     // Long commands across the page, and short ones that stay in its left half, each line a block of its own.
     const listado = Array.from({ length: 12 }, (_, i) =>
-      i % 2 ? parrafoDe(54, 60 + i * 14, [`orden ${i} --con --opciones largas que cruzan de un lado al otro`.padEnd(100, ".")], { ancho: 500 }) : parrafoDe(54, 60 + i * 14, [`fin ${i}`]),
+      i % 2
+        ? parrafoDe(54, 60 + i * 14, [`orden ${i} --con --opciones largas que cruzan de un lado al otro`.padEnd(100, ".")], {
+            ancho: 500,
+          })
+        : parrafoDe(54, 60 + i * 14, [`fin ${i}`]),
     );
     const columna = (x: number, palabra: string) =>
-      Array.from({ length: 4 }, (_, p) => parrafoDe(x, 260 + p * 120, Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")), { ancho: 240 }));
+      Array.from({ length: 4 }, (_, p) =>
+        parrafoDe(
+          x,
+          260 + p * 120,
+          Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")),
+          { ancho: 240 },
+        ),
+      );
     const cabeza = [parrafoDe(54, 20, ["Revista, volumen 18"]), parrafoDe(540, 20, ["275"])];
     const body = cuerpo([pagina([...cabeza, ...listado, ...columna(54, "izquierda"), ...columna(317, "derecha")], 612, 792)]);
     expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "2"]);
@@ -292,13 +407,17 @@ describe("sections", () => {
   });
 
   it("keep a rule drawn as a thin picture at its place on the page, out of the flow of text", () => {
-    const body = cuerpo([pagina([parrafoDe(72, 72, ["Texto de la página."]), imagenEn([72, 700, 72.5, 760]), imagenEn([72, 780, 520, 781])])]);
+    const body = cuerpo([
+      pagina([parrafoDe(72, 72, ["Texto de la página."]), imagenEn([72, 700, 72.5, 760]), imagenEn([72, 780, 520, 781])]),
+    ]);
     expect(todos(body, "wp:anchor")).toHaveLength(2);
     expect(todos(body, "wp:inline")).toEqual([]);
   });
 
   it("keep a form's labels beside their values as a table, not as two columns", () => {
-    const filas = Array.from({ length: 30 }, (_, i) => bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))));
+    const filas = Array.from({ length: 30 }, (_, i) =>
+      bloque(linea(trozo(40, 60 + i * 20, `Campo número ${i + 1}:`), trozo(320, 60 + i * 20, `Valor escrito ${i + 1}`))),
+    );
     const body = cuerpo([pagina(filas)]);
     expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined]);
     expect(todos(body, "w:tbl")).toHaveLength(1);
@@ -306,7 +425,11 @@ describe("sections", () => {
 
   it("write a page's blocks top to bottom, whatever the order the PDF drew them in", () => {
     const pie = parrafoDe(72, 800, ["Pie de página, dibujado antes que el texto"]);
-    const texto = parrafoDe(72, 72, Array.from({ length: 40 }, (_, i) => `línea ${i} del texto`));
+    const texto = parrafoDe(
+      72,
+      72,
+      Array.from({ length: 40 }, (_, i) => `línea ${i} del texto`),
+    );
     const body = cuerpo([pagina([pie, texto])]);
     expect(parrafos(body).map((p) => textoDe(p).slice(0, 7))).toEqual(["línea 0", "Pie de "]);
     // The text keeps about its own line pitch (the page's room for rewrapped lines aside): nothing above it pushed it down the page.
@@ -315,23 +438,52 @@ describe("sections", () => {
 
   it("tighten the spacing of a page whose lines would not fit in it", () => {
     // 80 lines 12 points apart in 700 points of room: more than the page holds.
-    const apretada = pagina([parrafoDe(72, 72, Array.from({ length: 80 }, (_, i) => `línea ${i}`), { alto: 8 })], 595, 842);
+    const apretada = pagina(
+      [
+        parrafoDe(
+          72,
+          72,
+          Array.from({ length: 80 }, (_, i) => `línea ${i}`),
+          { alto: 8 },
+        ),
+      ],
+      595,
+      842,
+    );
     const lineas = apretada.bloques[0].tipo === "texto" ? apretada.bloques[0].lineas : [];
     lineas.forEach((l, i) => Object.assign(l, { base: 80 + i * 9 }));
     const p = parrafos(cuerpo([apretada]))[0];
-    const alto = (Number(primero(p, "w:spacing")!.atributos["w:line"]) / 20) * 80 + Number(primero(p, "w:spacing")!.atributos["w:before"]) / 20;
+    const alto =
+      (Number(primero(p, "w:spacing")!.atributos["w:line"]) / 20) * 80 +
+      Number(primero(p, "w:spacing")!.atributos["w:before"]) / 20;
     expect(alto).toBeLessThanOrEqual(842 - 72 - (842 - (72 + 79 * 14 + 8)));
   });
 
   it("never tighten lines below seven tenths of their type size, where they would print over each other", () => {
-    const p = parrafos(cuerpo([pagina([parrafoDe(72, 72, Array.from({ length: 80 }, (_, i) => `línea ${i}`), { tamano: 14 })])]))[0];
+    const p = parrafos(
+      cuerpo([
+        pagina([
+          parrafoDe(
+            72,
+            72,
+            Array.from({ length: 80 }, (_, i) => `línea ${i}`),
+            { tamano: 14 },
+          ),
+        ]),
+      ]),
+    )[0];
     expect(Number(primero(p, "w:spacing")!.atributos["w:line"])).toBe(Math.round(0.7 * 14 * 20));
   });
 });
 
 describe("styles", () => {
   it("take the font and size that cover the most characters as the document's defaults", () => {
-    const paginas = [pagina([parrafoDe(72, 72, ["corto"], { letra: "Calibri", tamano: 14 }), parrafoDe(72, 100, ["un texto bastante más largo"], { letra: "Georgia", tamano: 10.5 })])];
+    const paginas = [
+      pagina([
+        parrafoDe(72, 72, ["corto"], { letra: "Calibri", tamano: 14 }),
+        parrafoDe(72, 100, ["un texto bastante más largo"], { letra: "Georgia", tamano: 10.5 }),
+      ]),
+    ];
     expect(letraDominante(paginas)).toEqual({ letra: "Georgia", tamano: 10.5 });
     expect(letraDominante([pagina([])])).toEqual({ letra: "Arial", tamano: 11 });
     const estilos = abrirPaquete(escribirDocx(paginas)).xml("word/styles.xml");
@@ -357,7 +509,9 @@ describe("from the engine's pages", () => {
     const body = primero(abrirPaquete(docx).xml("word/document.xml"), "w:body")!;
     expect(todos(body, "w:sectPr")).toHaveLength(1);
     expect(todos(body, "w:pageBreakBefore")).toHaveLength(2);
-    expect(palabras(textoWord(body))).toEqual(palabras([1, 2, 3].map((n) => `Página ${n} El veloz murciélago hindú comía feliz cardillo y kiwi.`).join(" ")));
+    expect(palabras(textoWord(body))).toEqual(
+      palabras([1, 2, 3].map((n) => `Página ${n} El veloz murciélago hindú comía feliz cardillo y kiwi.`).join(" ")),
+    );
   });
 
   it("rebuild the price list's rows as a table of the same cells", async () => {
@@ -365,37 +519,53 @@ describe("from the engine's pages", () => {
     const body = primero(abrirPaquete(docx).xml("word/document.xml"), "w:body")!;
     const tablas = todos(body, "w:tbl");
     expect(tablas).toHaveLength(1);
-    expect(todos(tablas[0], "w:tr").map((f) => todos(f, "w:tc").map((c) => textoDe(c)))).toEqual([["Artículo", "Cantidad", "Precio"], ...FILAS_PRECIOS]);
+    expect(todos(tablas[0], "w:tr").map((f) => todos(f, "w:tc").map((c) => textoDe(c)))).toEqual([
+      ["Artículo", "Cantidad", "Precio"],
+      ...FILAS_PRECIOS,
+    ]);
     expect(textoDe(parrafos(body)[0])).toBe("Lista de precios");
     expect(jc(parrafos(body)[0])).toBe("center");
   });
 
   it("write a two-column paper as its title, then one stretch in two columns for all its pages, with no tables", async () => {
-    const body = primero(abrirPaquete(escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))))).xml("word/document.xml"), "w:body")!;
+    const body = primero(
+      abrirPaquete(escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))))).xml("word/document.xml"),
+      "w:body",
+    )!;
     const secciones = todos(body, "w:sectPr");
     expect(secciones.map((s) => primero(s, "w:cols")!.atributos["w:num"] ?? "1")).toEqual(["1", "2"]);
     expect(todos(body, "w:tbl")).toEqual([]);
     // The running head with its page number opens the left column of each page.
     const textos = parrafos(body).map(contenido);
-    expect(textos.filter((t) => t.startsWith("Revista de pruebas"))).toEqual(["1", "2", "3"].map((n) => `Revista de pruebas, volumen 3⇥${n}`));
+    expect(textos.filter((t) => t.startsWith("Revista de pruebas"))).toEqual(
+      ["1", "2", "3"].map((n) => `Revista de pruebas, volumen 3⇥${n}`),
+    );
   });
 
-  it.skipIf(!rutaLibreOffice("writer"))("open a three-page two-column paper in LibreOffice as three pages", async () => {
-    const docx = escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))));
-    const pdf = convertirConLibreOffice(docx, "docx", "pdf");
-    expect(pdf.match(/\/Type\s*\/Page(?![a-zA-Z])/g)).toHaveLength(3);
-  }, 120000);
+  it.skipIf(!rutaLibreOffice("writer"))(
+    "open a three-page two-column paper in LibreOffice as three pages",
+    async () => {
+      const docx = escribirDocx(await modelos(pdfDePaginas(paginasArticulo(3))));
+      const pdf = convertirConLibreOffice(docx, "docx", "pdf");
+      expect(pdf.match(/\/Type\s*\/Page(?![a-zA-Z])/g)).toHaveLength(3);
+    },
+    120000,
+  );
 
-  it.skipIf(!rutaLibreOffice("writer"))("open in LibreOffice with the PDF's text, the price list as a table", async () => {
-    const bytes = pdfDePaginas([paginaPrecios()]);
-    const docx = escribirDocx(await modelos(bytes));
-    const texto = convertirConLibreOffice(docx, "docx", "txt:Text");
-    const cliente = clienteEnProceso();
-    await cliente.pedir("abrir", { buffer: bytes.slice().buffer });
-    const delPdf = (await cliente.pedir("exportar:paginaTexto", { pagina: 0 })).texto;
-    expect(palabras(texto).sort()).toEqual(palabras(delPdf).sort());
-    const html = convertirConLibreOffice(docx, "docx", "html:HTML (StarWriter)");
-    expect(html.match(/<table/gi)).toHaveLength(1);
-    expect(html.match(/<tr/gi)).toHaveLength(FILAS_PRECIOS.length + 1);
-  }, 120000);
+  it.skipIf(!rutaLibreOffice("writer"))(
+    "open in LibreOffice with the PDF's text, the price list as a table",
+    async () => {
+      const bytes = pdfDePaginas([paginaPrecios()]);
+      const docx = escribirDocx(await modelos(bytes));
+      const texto = convertirConLibreOffice(docx, "docx", "txt:Text");
+      const cliente = clienteEnProceso();
+      await cliente.pedir("abrir", { buffer: bytes.slice().buffer });
+      const delPdf = (await cliente.pedir("exportar:paginaTexto", { pagina: 0 })).texto;
+      expect(palabras(texto).sort()).toEqual(palabras(delPdf).sort());
+      const html = convertirConLibreOffice(docx, "docx", "html:HTML (StarWriter)");
+      expect(html.match(/<table/gi)).toHaveLength(1);
+      expect(html.match(/<tr/gi)).toHaveLength(FILAS_PRECIOS.length + 1);
+    },
+    120000,
+  );
 });

@@ -1,5 +1,14 @@
 import type { Bloque, BloqueImagen, BloqueTexto, ModeloPagina, Rect4, Tramo, Trozo } from "../../engine/exportar";
-import { agruparFilas, aplanar, bandaMasCercana, claveDe, detectarTablas, margenesDePagina, type Margenes, type Tabla } from "./analisis";
+import {
+  agruparFilas,
+  aplanar,
+  bandaMasCercana,
+  claveDe,
+  detectarTablas,
+  margenesDePagina,
+  type Margenes,
+  type Tabla,
+} from "./analisis";
 import { leerCantidad } from "./cantidad";
 import { DECLARACION, emu, escaparXml, escribirPaquete, REL_OFICINA, veinteavos, type Parte } from "../../comun/oficina/escribir";
 
@@ -50,10 +59,22 @@ interface Imagen {
   bytes: Uint8Array;
 }
 
-const estiloDe = ({ letra, tamano, negrita, cursiva, color, escala }: Estilo): Estilo => ({ letra, tamano, negrita, cursiva, color, ...(escala ? { escala } : {}) });
+const estiloDe = ({ letra, tamano, negrita, cursiva, color, escala }: Estilo): Estilo => ({
+  letra,
+  tamano,
+  negrita,
+  cursiva,
+  color,
+  ...(escala ? { escala } : {}),
+});
 
 const mismoEstilo = (a: Estilo, b: Estilo) =>
-  a.letra === b.letra && a.tamano === b.tamano && a.negrita === b.negrita && a.cursiva === b.cursiva && a.color === b.color && a.escala === b.escala;
+  a.letra === b.letra &&
+  a.tamano === b.tamano &&
+  a.negrita === b.negrita &&
+  a.cursiva === b.cursiva &&
+  a.color === b.color &&
+  a.escala === b.escala;
 
 function propiedadesCorrida(estilo: Estilo): string {
   const letra = escaparXml(estilo.letra);
@@ -89,8 +110,10 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
   const derechas = lineas.map((l) => l.trozos[l.trozos.length - 1].x1);
   const menorIzquierda = Math.min(...izquierdas);
   const mayorDerecha = Math.max(...derechas);
-  if (lineas.every((_, i) => Math.abs((izquierdas[i] + derechas[i]) / 2 - centro) < 4) && menorIzquierda > m.izquierda + 15) return "center";
-  if (lineas.length >= 2 && derechas.every((d) => mayorDerecha - d < 2) && izquierdas.some((x) => x > menorIzquierda + 20)) return "right";
+  if (lineas.every((_, i) => Math.abs((izquierdas[i] + derechas[i]) / 2 - centro) < 4) && menorIzquierda > m.izquierda + 15)
+    return "center";
+  if (lineas.length >= 2 && derechas.every((d) => mayorDerecha - d < 2) && izquierdas.some((x) => x > menorIzquierda + 20))
+    return "right";
   if (lineas.length > 2 && derechas.slice(0, -1).every((d) => mayorDerecha - d < 2.5)) return "both";
   return "left";
 }
@@ -132,13 +155,15 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
   const n = lineas.length;
   let interlineado = n >= 2 ? Math.max((lineas[n - 1].base - lineas[0].base) / (n - 1), 1.05 * mayorTamano) : 1.17 * mayorTamano;
   // A line that overlaps the one before (a formula's parts, a superscript set apart) takes only the height it adds.
-  if (n === 1 && lineas[0].base - SOBRE_BASE * interlineado < fondoPrevio) interlineado = Math.max(1, (lineas[0].base - fondoPrevio) / SOBRE_BASE);
+  if (n === 1 && lineas[0].base - SOBRE_BASE * interlineado < fondoPrevio)
+    interlineado = Math.max(1, (lineas[0].base - fondoPrevio) / SOBRE_BASE);
   const antes = Math.min(ESPACIO_MAXIMO, Math.max(0, lineas[0].base - SOBRE_BASE * interlineado - fondoPrevio));
   let propiedades = "";
   if (jc === "left" || jc === "both") {
     const sangria = a - m.izquierda;
     const primera = primeros[0].x0 - a;
-    if (sangria > 3 || primera > 3) propiedades += `<w:ind w:left="${veinteavos(sangria)}"${primera > 3 ? ` w:firstLine="${veinteavos(primera)}"` : ""}/>`;
+    if (sangria > 3 || primera > 3)
+      propiedades += `<w:ind w:left="${veinteavos(sangria)}"${primera > 3 ? ` w:firstLine="${veinteavos(primera)}"` : ""}/>`;
   }
   propiedades += `<w:jc w:val="${jc}"/>`;
 
@@ -149,7 +174,14 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     else unidas.push(corrida);
   }
   const cuerpo = unidas.map(corridaXml).join("");
-  return { tipo: "parrafo", fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado, xml: "", propiedades, cuerpo, espacio: { antes, linea: interlineado, lineas: n, tamano: mayorTamano } };
+  return {
+    tipo: "parrafo",
+    fondo: lineas[n - 1].base + (1 - SOBRE_BASE) * interlineado,
+    xml: "",
+    propiedades,
+    cuerpo,
+    espacio: { antes, linea: interlineado, lineas: n, tamano: mayorTamano },
+  };
 }
 
 function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
@@ -184,8 +216,15 @@ function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
     `<w:tblCellMar><w:left w:w="${MARGEN_CELDA}" w:type="dxa"/><w:right w:w="${MARGEN_CELDA}" w:type="dxa"/></w:tblCellMar>`;
   const rejilla = anchos.map((a) => `<w:gridCol w:w="${veinteavos(a)}"/>`).join("");
   const separador =
-    antes > 2 ? `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="${veinteavos(antes)}" w:lineRule="exact"/></w:pPr></w:p>` : "";
-  return { tipo: "tabla", fondo: t.y1, alto: antes + t.y1 - t.y0, xml: `${separador}<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>` };
+    antes > 2
+      ? `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="${veinteavos(antes)}" w:lineRule="exact"/></w:pPr></w:p>`
+      : "";
+  return {
+    tipo: "tabla",
+    fondo: t.y1,
+    alto: antes + t.y1 - t.y0,
+    xml: `${separador}<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>`,
+  };
 }
 
 /**
@@ -207,7 +246,14 @@ function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
     `<pic:blipFill><a:blip r:embed="rIdImg${n}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
     `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>` +
     `</pic:pic></a:graphicData></a:graphic></wp:anchor>`;
-  return { tipo: "imagen", fondo: 0, alto: 1, xml: "", propiedades: PARRAFO_MINIMO, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
+  return {
+    tipo: "imagen",
+    fondo: 0,
+    alto: 1,
+    xml: "",
+    propiedades: PARRAFO_MINIMO,
+    cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>`,
+  };
 }
 
 const esFilete = (b: Bloque) => b.tipo === "imagen" && Math.min(b.rect[2] - b.rect[0], b.rect[3] - b.rect[1]) < 2;
@@ -237,7 +283,14 @@ function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: numb
     `<pic:blipFill><a:blip r:embed="rIdImg${n}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
     `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr>` +
     `</pic:pic></a:graphicData></a:graphic></wp:inline>`;
-  return { tipo: "imagen", fondo: y1, alto: antes + y1 - y0, xml: "", propiedades, cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>` };
+  return {
+    tipo: "imagen",
+    fondo: y1,
+    alto: antes + y1 - y0,
+    xml: "",
+    propiedades,
+    cuerpo: `<w:r><w:drawing>${dibujo}</w:drawing></w:r>`,
+  };
 }
 
 /**
@@ -246,9 +299,13 @@ function imagenEnLinea(bloque: BloqueImagen, n: number, m: Margenes, antes: numb
  * column: a heading's number beside its title, a margin note beside the text, are lines of text.
  */
 export function esTablaDeTexto(t: Tabla): boolean {
-  const compartidas = t.filas.filter((f) => new Set(f.trozos.map((trozo) => bandaMasCercana(trozo, t.columnas))).size < f.trozos.length).length;
+  const compartidas = t.filas.filter(
+    (f) => new Set(f.trozos.map((trozo) => bandaMasCercana(trozo, t.columnas))).size < f.trozos.length,
+  ).length;
   if (3 * compartidas >= t.filas.length) return false;
-  const numeros = t.filas.map((f) => (bandaMasCercana(f.trozos[0], t.columnas) === 0 && /^\d{1,5}$/.test(f.trozos[0].texto) ? Number(f.trozos[0].texto) : NaN));
+  const numeros = t.filas.map((f) =>
+    bandaMasCercana(f.trozos[0], t.columnas) === 0 && /^\d{1,5}$/.test(f.trozos[0].texto) ? Number(f.trozos[0].texto) : NaN,
+  );
   return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
 }
 
@@ -300,9 +357,19 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
       const libres = linea.trozos.filter((_, t) => !tablaDe.has(claves[t]));
       const previa = pendientes.at(-1);
       // Lines the reader split on one baseline (a line number beside its code) are one line.
-      if (libres.length > 0 && previa && Math.abs(previa.base - linea.base) < 1.5 && (libres[0].x0 >= previa.rect[2] || libres.at(-1)!.x1 <= previa.rect[0])) {
+      if (
+        libres.length > 0 &&
+        previa &&
+        Math.abs(previa.base - linea.base) < 1.5 &&
+        (libres[0].x0 >= previa.rect[2] || libres.at(-1)!.x1 <= previa.rect[0])
+      ) {
         previa.trozos = [...previa.trozos, ...libres].sort((a, b) => a.x0 - b.x0);
-        previa.rect = [Math.min(previa.rect[0], linea.rect[0]), Math.min(previa.rect[1], linea.rect[1]), Math.max(previa.rect[2], linea.rect[2]), Math.max(previa.rect[3], linea.rect[3])];
+        previa.rect = [
+          Math.min(previa.rect[0], linea.rect[0]),
+          Math.min(previa.rect[1], linea.rect[1]),
+          Math.max(previa.rect[2], linea.rect[2]),
+          Math.max(previa.rect[3], linea.rect[3]),
+        ];
       } else if (libres.length > 0) pendientes.push({ rect: linea.rect, base: linea.base, trozos: libres });
     });
     escribirPendientes(pendientes);
@@ -328,7 +395,9 @@ const claveDisposicion = (d: Disposicion) => JSON.stringify([d.ancho, d.alto, d.
 
 function seccion(d: Disposicion, continua: boolean): string {
   const orientacion = d.ancho > d.alto ? ' w:orient="landscape"' : "";
-  const columnas = d.columnas ? `<w:cols w:num="${d.columnas.num ?? 2}" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>` : '<w:cols w:space="720"/>';
+  const columnas = d.columnas
+    ? `<w:cols w:num="${d.columnas.num ?? 2}" w:space="${veinteavos(d.columnas.separacion)}" w:equalWidth="1"/>`
+    : '<w:cols w:space="720"/>';
   return (
     `<w:sectPr>${continua ? '<w:type w:val="continuous"/>' : ""}<w:pgSz w:w="${veinteavos(d.ancho)}" w:h="${veinteavos(d.alto)}"${orientacion}/>` +
     `<w:pgMar w:top="${veinteavos(d.m.arriba)}" w:right="${veinteavos(d.m.derecha)}" w:bottom="${veinteavos(d.m.abajo)}" w:left="${veinteavos(d.m.izquierda)}" w:header="0" w:footer="0" w:gutter="0"/>${columnas}</w:sectPr>`
@@ -384,14 +453,17 @@ function margenesDeGrupo(paginas: readonly ModeloPagina[]): MargenesDocx {
   };
 }
 
-const texto = (b: Bloque) => (b.tipo === "texto" ? b.lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0) : 0);
+const texto = (b: Bloque) =>
+  b.tipo === "texto" ? b.lineas.reduce((n, l) => n + l.trozos.reduce((k, t) => k + t.texto.length, 0), 0) : 0;
 
 /**
  * Whether blocks hold running text: long lines enough, holding most of the characters. Counted by
  * characters, not by lines: the bits of a displayed formula are many short lines among the prose.
  */
 function esProsa(bloques: readonly Bloque[]): boolean {
-  const largos = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : [])).map((l) => l.trozos.reduce((k, t) => k + t.texto.length, 0));
+  const largos = bloques
+    .flatMap((b) => (b.tipo === "texto" ? b.lineas : []))
+    .map((l) => l.trozos.reduce((k, t) => k + t.texto.length, 0));
   const enLargas = largos.filter((n) => n >= 25);
   const suma = (lista: number[]) => lista.reduce((a, b) => a + b, 0);
   return enLargas.length >= 6 && suma(enLargas) >= 0.6 * suma(largos);
@@ -430,9 +502,12 @@ function corteDesde(pagina: ModeloPagina, desde: number): Columnas | null {
     const arriba = Math.max(desde, Math.min(...izquierda.map((b) => b.rect[1])), Math.min(...derecha.map((b) => b.rect[1])));
     const abajo = Math.min(Math.max(...izquierda.map((b) => b.rect[3])), Math.max(...derecha.map((b) => b.rect[3])));
     if (abajo - arriba < 0.2 * pagina.alto) continue;
-    const cruzan = letras(bloques.filter((b) => b.rect[0] < x && b.rect[2] > x && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
+    const cruzan = letras(
+      bloques.filter((b) => b.rect[0] < x && b.rect[2] > x && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2),
+    );
     const equilibrio = Math.min(letras(izquierda), letras(derecha));
-    if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio)) mejor = { x, arriba, abajo, cruzan, equilibrio };
+    if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio))
+      mejor = { x, arriba, abajo, cruzan, equilibrio };
   }
   return mejor && mejor.cruzan <= 0.1 * total ? { x: mejor.x, arriba: mejor.arriba, abajo: mejor.abajo } : null;
 }
@@ -456,7 +531,12 @@ interface TramoPagina {
 }
 
 const CABECERA = 0.12;
-const claveCabecera = (b: BloqueTexto) => b.lineas.map((l) => l.trozos.map((t) => t.texto).join(" ")).join(" ").replace(/\d+/g, "").trim();
+const claveCabecera = (b: BloqueTexto) =>
+  b.lineas
+    .map((l) => l.trozos.map((t) => t.texto).join(" "))
+    .join(" ")
+    .replace(/\d+/g, "")
+    .trim();
 /** Whether a block is a page number, a running head (at most two lines near the top of the page, digits only or repeated on other pages) or a thin rule. */
 function esCabecera(b: Bloque, pagina: ModeloPagina, repetidas: ReadonlySet<string>): boolean {
   if (esFilete(b)) return true;
@@ -469,7 +549,9 @@ function esCabecera(b: Bloque, pagina: ModeloPagina, repetidas: ReadonlySet<stri
 function cabecerasRepetidas(paginas: readonly ModeloPagina[]): Set<string> {
   const vistas = new Map<string, number>();
   for (const p of paginas) {
-    const claves = new Set(p.bloques.flatMap((b) => (b.tipo === "texto" && b.rect[3] <= CABECERA * p.alto ? [claveCabecera(b)] : [])));
+    const claves = new Set(
+      p.bloques.flatMap((b) => (b.tipo === "texto" && b.rect[3] <= CABECERA * p.alto ? [claveCabecera(b)] : [])),
+    );
     for (const c of claves) vistas.set(c, (vistas.get(c) ?? 0) + 1);
   }
   return new Set([...vistas].filter(([c, n]) => c !== "" && n >= 2).map(([c]) => c));
@@ -512,14 +594,21 @@ export function tresColumnas(pagina: ModeloPagina): TresColumnas | null {
       const cruza = (b: Bloque) => [x1, x2].some((x) => b.rect[0] < x && b.rect[2] > x);
       const cruzan = letras(pagina.bloques.filter((b) => cruza(b) && b.rect[3] > arriba + 2 && b.rect[1] < abajo - 2));
       const equilibrio = Math.min(...columnas.map(letras));
-      if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio)) mejor = { xs: [x1, x2], arriba, abajo, cruzan, equilibrio };
+      if (!mejor || cruzan < mejor.cruzan || (cruzan === mejor.cruzan && equilibrio > mejor.equilibrio))
+        mejor = { xs: [x1, x2], arriba, abajo, cruzan, equilibrio };
     }
   }
   return mejor && mejor.cruzan <= 0.1 * total ? { xs: mejor.xs, arriba: mejor.arriba, abajo: mejor.abajo } : null;
 }
 
 /** A page in three columns: what lies above them in one column, the columns in turn, and what runs across below them. */
-function tramosDeTres(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[], corte: TresColumnas, vistas: { ancho: number; separacion: number; num?: number }[]): TramoPagina[] {
+function tramosDeTres(
+  pagina: ModeloPagina,
+  m: MargenesDocx,
+  imagenes: Imagen[],
+  corte: TresColumnas,
+  vistas: { ancho: number; separacion: number; num?: number }[],
+): TramoPagina[] {
   const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
   const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
   const [x1, x2] = corte.xs;
@@ -558,8 +647,13 @@ function tramosDeTres(pagina: ModeloPagina, m: MargenesDocx, imagenes: Imagen[],
     if (k > 0 && propias.length > 0) propias[0].salto = "columna";
     elementos.push(...propias);
   });
-  tramos.push({ disposicion: { ...unaColumna, columnas: { ancho, separacion, num: 3 } }, nuevaPagina: tramos.length === 0, elementos });
-  if (debajo.length > 0) tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, imagenes, limite) });
+  tramos.push({
+    disposicion: { ...unaColumna, columnas: { ancho, separacion, num: 3 } },
+    nuevaPagina: tramos.length === 0,
+    elementos,
+  });
+  if (debajo.length > 0)
+    tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, imagenes, limite) });
   return tramos;
 }
 
@@ -703,7 +797,11 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
     if (actual && actual.clave === clave) {
       if (tramo.nuevaPagina) {
         // A column break in the first element gives way to the page break: the page starts in its first column.
-        if (elementos[0].salto === "columna" && elementos.filter((e) => e.salto === "columna").length === 1 && elementos.length > 1) {
+        if (
+          elementos[0].salto === "columna" &&
+          elementos.filter((e) => e.salto === "columna").length === 1 &&
+          elementos.length > 1
+        ) {
           actual.elementos.push({ tipo: "vacio", salto: "pagina", fondo: 0, xml: "" });
         } else elementos[0].salto = "pagina";
       }
@@ -738,11 +836,19 @@ export function escribirDocx(paginas: readonly ModeloPagina[], ahora: Date = new
       datos: cuerpo,
       relaciones: [
         ["rIdEstilos", `${REL_OFICINA}/styles`, "styles.xml"],
-        ...imagenes.map((im): [string, string, string] => [`rIdImg${im.n}`, `${REL_OFICINA}/image`, `media/imagen${im.n}.${im.formato}`]),
+        ...imagenes.map((im): [string, string, string] => [
+          `rIdImg${im.n}`,
+          `${REL_OFICINA}/image`,
+          `media/imagen${im.n}.${im.formato}`,
+        ]),
       ],
     },
     partes: [
-      { ruta: "word/styles.xml", tipo: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml", datos: estilos(paginas) },
+      {
+        ruta: "word/styles.xml",
+        tipo: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml",
+        datos: estilos(paginas),
+      },
       ...imagenes.map((im): Parte => ({ ruta: `word/media/imagen${im.n}.${im.formato}`, datos: im.bytes, guardada: true })),
     ],
     extensiones: [

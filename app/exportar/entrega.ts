@@ -48,7 +48,8 @@ export function crearEntrega(nombreZip: string): Entrega {
     },
     terminar() {
       if (zip) return { nombre: nombreZip, datos: zip.cerrar() };
-      if (unico) return { nombre: unico.nombre, datos: new Blob([unico.bytes as BlobPart], { type: tipoDeArchivo(unico.nombre) }) };
+      if (unico)
+        return { nombre: unico.nombre, datos: new Blob([unico.bytes as BlobPart], { type: tipoDeArchivo(unico.nombre) }) };
       return null;
     },
   };

@@ -96,7 +96,8 @@ async function producir(documento: RegistroDocumento, eleccion: Eleccion, base: 
     await recorrerPaginas(paginas, async (pagina) => {
       const respuesta = await pedir("exportar:paginaImagenes", { pagina, vistas });
       vistas = respuesta.vistas;
-      for (const imagen of respuesta.imagenes) entrega.anadir({ nombre: nombreDeImagen(base, ++numero, imagen.formato), bytes: imagen.bytes });
+      for (const imagen of respuesta.imagenes)
+        entrega.anadir({ nombre: nombreDeImagen(base, ++numero, imagen.formato), bytes: imagen.bytes });
     });
     if (numero === 0) avisar(t("exportar.sinImagenes"));
     return numero > 0;
@@ -138,7 +139,8 @@ export async function exportarDocumento(documento: RegistroDocumento, eleccion: 
     if (!(await producir(documento, eleccion, base, entrega))) return;
     const archivo = entrega.terminar();
     if (!archivo) return;
-    if (await guardarArchivo(archivo.datos, archivo.nombre, documento.archivo)) avisar(t("exportar.hecho", { nombre: archivo.nombre }));
+    if (await guardarArchivo(archivo.datos, archivo.nombre, documento.archivo))
+      avisar(t("exportar.hecho", { nombre: archivo.nombre }));
   } catch (fallo) {
     if (fallo instanceof Parada) return;
     bitacora("No se pudo exportar:", fallo);

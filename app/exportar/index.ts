@@ -29,6 +29,8 @@ export const exportar: DescriptorModulo = {
   iniciar: (senal) => {
     registrarHerramienta("exportar", () => void abrirExportar());
     // Ending the module closes an open dialog, which then answers as cancelled.
-    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-exportar[open]")?.close(), { once: true });
+    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-exportar[open]")?.close(), {
+      once: true,
+    });
   },
 };

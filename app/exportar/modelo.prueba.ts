@@ -8,17 +8,35 @@ export interface OpcionesTrozo extends Partial<Omit<Tramo, "texto">> {
 }
 
 export function trozo(x0: number, y0: number, texto: string, opciones: OpcionesTrozo = {}): Trozo {
-  const { ancho = texto.length * 5, alto = 12, letra = "Arial", tamano = 10, negrita = false, cursiva = false, color = "000000" } = opciones;
+  const {
+    ancho = texto.length * 5,
+    alto = 12,
+    letra = "Arial",
+    tamano = 10,
+    negrita = false,
+    cursiva = false,
+    color = "000000",
+  } = opciones;
   return { x0, y0, x1: x0 + ancho, y1: y0 + alto, texto, tramos: [{ letra, tamano, negrita, cursiva, color, texto }] };
 }
 
 export function linea(...trozos: Trozo[]): Linea {
-  const rect: Rect4 = [Math.min(...trozos.map((t) => t.x0)), Math.min(...trozos.map((t) => t.y0)), Math.max(...trozos.map((t) => t.x1)), Math.max(...trozos.map((t) => t.y1))];
+  const rect: Rect4 = [
+    Math.min(...trozos.map((t) => t.x0)),
+    Math.min(...trozos.map((t) => t.y0)),
+    Math.max(...trozos.map((t) => t.x1)),
+    Math.max(...trozos.map((t) => t.y1)),
+  ];
   return { rect, base: rect[3] - 2, trozos };
 }
 
 export function bloque(...lineas: Linea[]): BloqueTexto {
-  const rect: Rect4 = [Math.min(...lineas.map((l) => l.rect[0])), Math.min(...lineas.map((l) => l.rect[1])), Math.max(...lineas.map((l) => l.rect[2])), Math.max(...lineas.map((l) => l.rect[3]))];
+  const rect: Rect4 = [
+    Math.min(...lineas.map((l) => l.rect[0])),
+    Math.min(...lineas.map((l) => l.rect[1])),
+    Math.max(...lineas.map((l) => l.rect[2])),
+    Math.max(...lineas.map((l) => l.rect[3])),
+  ];
   return { tipo: "texto", rect, lineas };
 }
 

@@ -22,7 +22,8 @@ export const es = {
     pagina: "Página {n}",
     word: "Documento de Word (.docx), para editarlo",
     excel: "Hoja de Excel (.xlsx), con las tablas en celdas",
-    notaWord: "Los párrafos, las tablas y las imágenes se rehacen a partir de cada página: el resultado puede verse algo distinto.",
+    notaWord:
+      "Los párrafos, las tablas y las imágenes se rehacen a partir de cada página: el resultado puede verse algo distinto.",
     notaExcel: "Cada página con texto va a una hoja: cada fila de la página es una fila y los importes quedan como números.",
     sinTextoConvertir: "Estas páginas no tienen texto (si es un escaneado, usa antes Reconocer texto).",
   },

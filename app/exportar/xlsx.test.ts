@@ -62,7 +62,13 @@ describe("spreadsheet cells", () => {
   it("put a row of one piece in the column nearest its left edge, and join the pieces of one cell", () => {
     const p = pagina([
       parrafoDe(305, 60, ["Título sobre la segunda columna"]),
-      ...listaDePrecios([["Un artículo largo", "b", "c"], ["d", "e", "f"]], 100),
+      ...listaDePrecios(
+        [
+          ["Un artículo largo", "b", "c"],
+          ["d", "e", "f"],
+        ],
+        100,
+      ),
       // Both pieces lie within the first column's band [72, 157].
       bloque(linea(trozo(72, 140, "uno"), trozo(100, 140, "dos"), trozo(450, 140, "tres"))),
     ]);
@@ -86,7 +92,10 @@ describe("spreadsheet cells", () => {
   });
 
   it("write numbers in their shortest exact form", () => {
-    const p = pagina([bloque(linea(trozo(72, 100, "a"), trozo(300, 100, "0,1"))), bloque(linea(trozo(72, 120, "b"), trozo(300, 120, "123.456.789.012.345.678.901.234")))]);
+    const p = pagina([
+      bloque(linea(trozo(72, 100, "a"), trozo(300, 100, "0,1"))),
+      bloque(linea(trozo(72, 120, "b"), trozo(300, 120, "123.456.789.012.345.678.901.234"))),
+    ]);
     const [decimal, grande] = todos(hoja(p), "v").map((v) => v.texto);
     expect(decimal).toBe("0.1");
     expect(grande).toMatch(/^1\.\d+e\+23$/);
@@ -109,7 +118,13 @@ describe("spreadsheet columns", () => {
 
   it("are as wide as their longest cell in rows of several pieces, between 6 and 80", () => {
     const p = pagina([
-      ...listaDePrecios([["Diez letra", "12", "x".repeat(100)], ["b", "1", "y"]], 100),
+      ...listaDePrecios(
+        [
+          ["Diez letra", "12", "x".repeat(100)],
+          ["b", "1", "y"],
+        ],
+        100,
+      ),
       parrafoDe(72, 200, ["Una línea sola muy larga que no cuenta para el ancho de ninguna columna"]),
     ]);
     // 10 characters + 1 + 2; two digits stay at the narrowest; 100 characters stop at 80.
@@ -119,7 +134,12 @@ describe("spreadsheet columns", () => {
   it("take a column only single pieces use from its width on the page", () => {
     expect(anchos(hoja(pagina([parrafoDe(20, 100, ["Sola", "Otra"])], 300, 400)))).toEqual([55]);
     expect(anchos(hoja(pagina([parrafoDe(20, 100, ["Sola"])], 842, 595)))).toEqual([80]);
-    expect(todos(hoja(pagina([parrafoDe(20, 100, ["Sola"])], 300, 400)), "col")[0].atributos).toEqual({ min: "1", max: "1", width: "55", customWidth: "1" });
+    expect(todos(hoja(pagina([parrafoDe(20, 100, ["Sola"])], 300, 400)), "col")[0].atributos).toEqual({
+      min: "1",
+      max: "1",
+      width: "55",
+      customWidth: "1",
+    });
   });
 });
 
@@ -153,7 +173,11 @@ describe("workbook", () => {
       { name: "Página 2", sheetId: "1", "r:id": "rIdHoja1" },
       { name: "Página 9 & fin", sheetId: "2", "r:id": "rIdHoja2" },
     ]);
-    expect(todos(paquete.xml("xl/_rels/workbook.xml.rels"), "Relationship").map((r) => r.atributos.Id)).toEqual(["rIdHoja1", "rIdHoja2", "rIdEstilos"]);
+    expect(todos(paquete.xml("xl/_rels/workbook.xml.rels"), "Relationship").map((r) => r.atributos.Id)).toEqual([
+      "rIdHoja1",
+      "rIdHoja2",
+      "rIdEstilos",
+    ]);
     expect(Object.values(paquete.compresion)).toEqual(Array(7).fill(8));
     expect(escribirXlsx([pagina([]), pagina([])], nombrar)).toBeNull();
   });
@@ -165,7 +189,12 @@ describe("workbook", () => {
       ["sz", "name"],
       ["b", "sz", "name"],
     ]);
-    const xfs = todos(primero(estilos, "cellXfs")!, "xf").map((x) => [x.atributos.numFmtId, x.atributos.fontId, x.atributos.applyNumberFormat ?? "", x.atributos.applyFont ?? ""]);
+    const xfs = todos(primero(estilos, "cellXfs")!, "xf").map((x) => [
+      x.atributos.numFmtId,
+      x.atributos.fontId,
+      x.atributos.applyNumberFormat ?? "",
+      x.atributos.applyFont ?? "",
+    ]);
     expect(xfs).toEqual([
       ["0", "0", "", ""],
       ["0", "1", "", "1"],
@@ -194,24 +223,36 @@ describe("from the engine's pages", () => {
   it("turn the price list into a sheet of the same values, numbers as numbers", async () => {
     const todas = celdas(hoja(await modelo()));
     expect(todas.B1).toEqual(["Lista de precios", 1]);
-    expect([todas.A2, todas.B2, todas.C2]).toEqual([["Artículo", 1], ["Cantidad", 1], ["Precio", 1]]);
+    expect([todas.A2, todas.B2, todas.C2]).toEqual([
+      ["Artículo", 1],
+      ["Cantidad", 1],
+      ["Precio", 1],
+    ]);
     FILAS_PRECIOS.forEach(([articulo, cantidad, importe], i) => {
       const fila = i + 3;
-      expect([todas[`A${fila}`], todas[`B${fila}`], todas[`C${fila}`]]).toEqual([[articulo, 0], [Number(cantidad), 5], [precio(importe), importe.endsWith("%") ? 4 : 3]]);
+      expect([todas[`A${fila}`], todas[`B${fila}`], todas[`C${fila}`]]).toEqual([
+        [articulo, 0],
+        [Number(cantidad), 5],
+        [precio(importe), importe.endsWith("%") ? 4 : 3],
+      ]);
     });
     expect(todas.A13).toEqual(["Precios con impuestos incluidos.", 0]);
   });
 
-  it.skipIf(!rutaLibreOffice("calc"))("open in LibreOffice with the same cells", async () => {
-    const libro = escribirXlsx([await modelo()], nombrar)!;
-    const filas = convertirConLibreOffice(libro, "xlsx", "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false")
-      .trim()
-      .split("\n")
-      .map((f) => f.split(","));
-    // Values as they are stored (LibreOffice writes percentages with their sign).
-    const valor = (v: string) => (v.endsWith("%") ? Number(v.slice(0, -1)) / 100 : Number(v));
-    expect(filas.slice(2, 12).map(([articulo, cantidad, importe]) => [articulo, valor(cantidad), valor(importe)])).toEqual(
-      FILAS_PRECIOS.map(([articulo, cantidad, importe]) => [articulo, Number(cantidad), precio(importe)]),
-    );
-  }, 120000);
+  it.skipIf(!rutaLibreOffice("calc"))(
+    "open in LibreOffice with the same cells",
+    async () => {
+      const libro = escribirXlsx([await modelo()], nombrar)!;
+      const filas = convertirConLibreOffice(libro, "xlsx", "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false")
+        .trim()
+        .split("\n")
+        .map((f) => f.split(","));
+      // Values as they are stored (LibreOffice writes percentages with their sign).
+      const valor = (v: string) => (v.endsWith("%") ? Number(v.slice(0, -1)) / 100 : Number(v));
+      expect(filas.slice(2, 12).map(([articulo, cantidad, importe]) => [articulo, valor(cantidad), valor(importe)])).toEqual(
+        FILAS_PRECIOS.map(([articulo, cantidad, importe]) => [articulo, Number(cantidad), precio(importe)]),
+      );
+    },
+    120000,
+  );
 });

@@ -20,7 +20,10 @@ export function letrasDeColumna(indice: number): string {
 
 /** A name a spreadsheet program accepts: at most 31 characters, none of \ / ? * [ ] :. */
 export function nombreDeHoja(nombre: string): string {
-  return [...nombre].slice(0, LARGO_NOMBRE).join("").replace(/[\\/?*[\]:]/g, " ");
+  return [...nombre]
+    .slice(0, LARGO_NOMBRE)
+    .join("")
+    .replace(/[\\/?*[\]:]/g, " ");
 }
 
 /** The cell format for an amount or a text, bold or not (indexes into the fixed style sheet). */
@@ -55,7 +58,8 @@ export function hojaDePagina(pagina: ModeloPagina): string | null {
     for (const trozo of fila.trozos) porBanda[bandaMasCercana(sola ? { x0: trozo.x0, x1: trozo.x0 } : trozo, bandas)].push(trozo);
     const celdas = porBanda.flatMap((trozos, k) => {
       if (trozos.length === 0) return [];
-      if (!sola) anchos[k] = Math.max(anchos[k], Math.min(ANCHO_MAXIMO, trozos.reduce((suma, t) => suma + t.texto.length + 1, 0) + 2));
+      if (!sola)
+        anchos[k] = Math.max(anchos[k], Math.min(ANCHO_MAXIMO, trozos.reduce((suma, t) => suma + t.texto.length + 1, 0) + 2));
       return [celda(`${letrasDeColumna(k)}${numero}`, trozos)];
     });
     return `<row r="${numero}">${celdas.join("")}</row>`;
@@ -126,12 +130,18 @@ export function escribirXlsx(paginas: readonly ModeloPagina[], nombrar: (posicio
       ],
     },
     partes: [
-      { ruta: "xl/styles.xml", tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml", datos: hojaDeEstilos() },
-      ...hojas.map((h, i): Parte => ({
-        ruta: `xl/worksheets/hoja${i + 1}.xml`,
-        tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml",
-        datos: h.xml,
-      })),
+      {
+        ruta: "xl/styles.xml",
+        tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml",
+        datos: hojaDeEstilos(),
+      },
+      ...hojas.map(
+        (h, i): Parte => ({
+          ruta: `xl/worksheets/hoja${i + 1}.xml`,
+          tipo: "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml",
+          datos: h.xml,
+        }),
+      ),
     ],
   });
 }

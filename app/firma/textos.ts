@@ -63,8 +63,7 @@ export const es = {
     verSinConfianza: "El certificado no es de una autoridad que ROZI PDF reconozca: comprueba quién lo emitió.",
     verCambiosDespues: "Se añadieron cambios al documento después de esta firma (por ejemplo, otra firma).",
     verNota: "Se comprueba el archivo tal como se abrió. No se consulta si el certificado ha sido revocado.",
-    avisoFirmas:
-      "Este documento tiene firmas digitales ({total}) y están bien. Detalles en Firmar › Comprobar firmas.",
+    avisoFirmas: "Este documento tiene firmas digitales ({total}) y están bien. Detalles en Firmar › Comprobar firmas.",
     avisoFirmasRotas: "¡Atención! Alguna firma de este documento no es válida. Mira Firmar › Comprobar firmas.",
   },
 };
@@ -134,8 +133,7 @@ export const en: typeof es = {
     verSinConfianza: "The certificate is not from an authority ROZI PDF recognises: check who issued it.",
     verCambiosDespues: "Changes were added to the document after this signature (for example, another signature).",
     verNota: "The file is checked as it was opened. Whether the certificate has been revoked is not checked.",
-    avisoFirmas:
-      "This document has digital signatures ({total}) and they are fine. Details in Sign › Check signatures.",
+    avisoFirmas: "This document has digital signatures ({total}) and they are fine. Details in Sign › Check signatures.",
     avisoFirmasRotas: "Warning! A signature in this document is not valid. See Sign › Check signatures.",
   },
 };

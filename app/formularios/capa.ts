@@ -132,7 +132,12 @@ export async function rellenarCapa(pagina: number): Promise<void> {
   }
   const tamano = leer("documento")?.tamanos[pagina];
   if (peticiones.get(capa) !== propia || !capa.isConnected || !modo.activo || !tamano) return;
-  ponerCajas(capa, pagina, registros.filter((r) => MOSTRADOS.has(r.tipo)), tamano);
+  ponerCajas(
+    capa,
+    pagina,
+    registros.filter((r) => MOSTRADOS.has(r.tipo)),
+    tamano,
+  );
 }
 
 const firmaDe = (registro: RegistroCampo, tamano: [number, number]) => JSON.stringify([registro, tamano]);
@@ -144,7 +149,8 @@ function ponerCajas(capa: HTMLElement, pagina: number, registros: RegistroCampo[
   const conservada = enUso && capa.contains(enUso) && registros.some((r) => String(r.id) === enUso.dataset.id) ? enUso : null;
   // A box whose field did not change stays too, so a click landing during a refill is not lost.
   const previas = new Map<string, HTMLElement>();
-  for (const hijo of capa.querySelectorAll<HTMLElement>(":scope > .campo-formulario")) if (hijo.dataset.firma) previas.set(hijo.dataset.firma, hijo);
+  for (const hijo of capa.querySelectorAll<HTMLElement>(":scope > .campo-formulario"))
+    if (hijo.dataset.firma) previas.set(hijo.dataset.firma, hijo);
   const cajas = registros.map((r) => {
     if (conservada?.dataset.id === String(r.id)) return conservada;
     const firma = firmaDe(r, tamano);

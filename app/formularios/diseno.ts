@@ -18,7 +18,13 @@ function ponerMarco(marco: HTMLElement, [x0, y0, x1, y1]: number[], [ancho, alto
   marco.style.height = `${(Math.abs(y1! - y0!) / alto) * 100}%`;
 }
 
-function dibujarTexto(capa: HTMLElement, pagina: number, inicio: PointerEvent, tamano: [number, number], senalModo: AbortSignal): void {
+function dibujarTexto(
+  capa: HTMLElement,
+  pagina: number,
+  inicio: PointerEvent,
+  tamano: [number, number],
+  senalModo: AbortSignal,
+): void {
   const id = inicio.pointerId;
   const punto = (e: PointerEvent) => puntoDePantalla(e.clientX, e.clientY, capa.getBoundingClientRect(), tamano);
   const desde = punto(inicio);
@@ -36,36 +42,45 @@ function dibujarTexto(capa: HTMLElement, pagina: number, inicio: PointerEvent, t
   // Closing the mode (a new active document, among others) drops the drawing without a field.
   const senal = AbortSignal.any([gesto.signal, senalModo]);
   senal.addEventListener("abort", () => marco.remove(), { once: true });
-  capa.addEventListener("pointermove", (evento) => {
-    if (evento.pointerId !== id) return;
-    hasta = punto(evento);
-    ponerMarco(marco, [...desde, ...hasta], tamano);
-  }, { signal: senal });
+  capa.addEventListener(
+    "pointermove",
+    (evento) => {
+      if (evento.pointerId !== id) return;
+      hasta = punto(evento);
+      ponerMarco(marco, [...desde, ...hasta], tamano);
+    },
+    { signal: senal },
+  );
   const fin = (evento: PointerEvent) => {
     if (evento.pointerId !== id) return;
     if (evento.type === "pointerup") hasta = punto(evento);
     gesto.abort();
     void crearCampo(pagina, "texto", rectDibujado(desde, hasta));
   };
-  for (const tipo of ["pointerup", "pointercancel", "lostpointercapture"] as const) capa.addEventListener(tipo, fin, { signal: senal });
+  for (const tipo of ["pointerup", "pointercancel", "lostpointercapture"] as const)
+    capa.addEventListener(tipo, fin, { signal: senal });
 }
 
 /** Listens on the page area while the mode is on; a press on a field box is the field's own. */
 export function iniciarDiseno(contenedor: HTMLElement, senal: AbortSignal): void {
-  contenedor.addEventListener("pointerdown", (evento) => {
-    const herramienta = modo.herramienta;
-    if (!herramienta || evento.button !== 0) return;
-    const capa = (evento.target as Element).closest<HTMLElement>(`.${CLASE_CAPA}`);
-    if (!capa || (evento.target as Element).closest(".campo-formulario")) return;
-    const pagina = paginaDeCapa(capa);
-    const tamano = tamanoDe(pagina);
-    if (!tamano) return;
-    evento.preventDefault();
-    if (herramienta === "casilla") {
-      const p = puntoDePantalla(evento.clientX, evento.clientY, capa.getBoundingClientRect(), tamano);
-      void crearCampo(pagina, "casilla", esquinaCasilla(p));
-    } else {
-      dibujarTexto(capa, pagina, evento, tamano, senal);
-    }
-  }, { signal: senal });
+  contenedor.addEventListener(
+    "pointerdown",
+    (evento) => {
+      const herramienta = modo.herramienta;
+      if (!herramienta || evento.button !== 0) return;
+      const capa = (evento.target as Element).closest<HTMLElement>(`.${CLASE_CAPA}`);
+      if (!capa || (evento.target as Element).closest(".campo-formulario")) return;
+      const pagina = paginaDeCapa(capa);
+      const tamano = tamanoDe(pagina);
+      if (!tamano) return;
+      evento.preventDefault();
+      if (herramienta === "casilla") {
+        const p = puntoDePantalla(evento.clientX, evento.clientY, capa.getBoundingClientRect(), tamano);
+        void crearCampo(pagina, "casilla", esquinaCasilla(p));
+      } else {
+        dibujarTexto(capa, pagina, evento, tamano, senal);
+      }
+    },
+    { signal: senal },
+  );
 }

@@ -12,7 +12,10 @@ export const MEDIDAS = {
 } as const;
 
 /** A field's box as fractions of its page, so that it follows every zoom. */
-export function fracciones([x0, y0, x1, y1]: Rectangulo, [ancho, alto]: [number, number]): { izquierda: number; arriba: number; ancho: number; alto: number } {
+export function fracciones(
+  [x0, y0, x1, y1]: Rectangulo,
+  [ancho, alto]: [number, number],
+): { izquierda: number; arriba: number; ancho: number; alto: number } {
   return { izquierda: x0 / ancho, arriba: y0 / alto, ancho: (x1 - x0) / ancho, alto: (y1 - y0) / alto };
 }
 
@@ -33,7 +36,8 @@ export function rectDibujado(a: [number, number], b: [number, number]): Rectangu
   const y0 = Math.min(a[1], b[1]);
   const x1 = Math.max(a[0], b[0]);
   const y1 = Math.max(a[1], b[1]);
-  if (x1 - x0 < MEDIDAS.minimoAncho || y1 - y0 < MEDIDAS.minimoAlto) return [x0, y0, x0 + MEDIDAS.campoAncho, y0 + MEDIDAS.campoAlto];
+  if (x1 - x0 < MEDIDAS.minimoAncho || y1 - y0 < MEDIDAS.minimoAlto)
+    return [x0, y0, x0 + MEDIDAS.campoAncho, y0 + MEDIDAS.campoAlto];
   return [x0, y0, x1, y1];
 }
 
@@ -43,6 +47,11 @@ export function esquinaCasilla([x, y]: [number, number]): [number, number] {
 }
 
 /** The page point under a screen position, from the layer's on-screen box and the page size. */
-export function puntoDePantalla(x: number, y: number, caja: { left: number; top: number; width: number; height: number }, [ancho, alto]: [number, number]): [number, number] {
+export function puntoDePantalla(
+  x: number,
+  y: number,
+  caja: { left: number; top: number; width: number; height: number },
+  [ancho, alto]: [number, number],
+): [number, number] {
   return [((x - caja.left) / (caja.width || 1)) * ancho, ((y - caja.top) / (caja.height || 1)) * alto];
 }

@@ -33,7 +33,9 @@ export function elegirHerramienta(herramienta: HerramientaFormulario | null): vo
 
 /** What a control's change sends: the text, the option chosen or the tick. */
 function valorDe(control: Control): string | boolean {
-  return control instanceof HTMLInputElement && (control.type === "checkbox" || control.type === "radio") ? control.checked : control.value;
+  return control instanceof HTMLInputElement && (control.type === "checkbox" || control.type === "radio")
+    ? control.checked
+    : control.value;
 }
 
 function alCambiar(evento: Event): void {

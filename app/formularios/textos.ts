@@ -4,14 +4,12 @@ export const es = {
     boton: "Rellenar formulario y añadir campos",
     aviso: "Este documento tiene un formulario: pulsa «Rellenar» para completarlo.",
     pista: "Escribe en los campos; con Guardar quedan dentro del PDF.",
-    pistaTexto:
-      "Dibuja un recuadro donde quieras el campo de texto (o toca para uno normal). Esc para terminar.",
+    pistaTexto: "Dibuja un recuadro donde quieras el campo de texto (o toca para uno normal). Esc para terminar.",
     pistaCasilla: "Toca donde quieras la casilla. Esc para terminar.",
     anadirTexto: "Añadir campo de texto",
     anadirCasilla: "Añadir casilla",
     aplanar: "Aplanar",
-    confirmarAplanar:
-      "¿Convertir el formulario en contenido fijo? Los campos dejarán de poder rellenarse (se puede deshacer).",
+    confirmarAplanar: "¿Convertir el formulario en contenido fijo? Los campos dejarán de poder rellenarse (se puede deshacer).",
     aplanado: "Formulario aplanado: los campos ya son parte de la página.",
     cerrar: "Terminar",
     borrarCampo: "Borrar este campo",
@@ -30,8 +28,7 @@ export const en: typeof es = {
     anadirTexto: "Add text field",
     anadirCasilla: "Add check box",
     aplanar: "Flatten",
-    confirmarAplanar:
-      "Turn the form into fixed content? The fields will no longer be fillable (can be undone).",
+    confirmarAplanar: "Turn the form into fixed content? The fields will no longer be fillable (can be undone).",
     aplanado: "Form flattened: the fields are now part of the page.",
     cerrar: "Done",
     borrarCampo: "Delete this field",

@@ -4,4 +4,9 @@ import "./herramientas.css";
 import * as textos from "./textos";
 import marcado from "./menu.html?raw";
 
-export const herramientas: DescriptorModulo = { nombre: "menú de herramientas", textos, marcado, iniciar: iniciarMenuHerramientas };
+export const herramientas: DescriptorModulo = {
+  nombre: "menú de herramientas",
+  textos,
+  marcado,
+  iniciar: iniciarMenuHerramientas,
+};

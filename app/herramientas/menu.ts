@@ -14,7 +14,8 @@ export const ENTRADAS_HERRAMIENTAS: readonly EntradaMenu[] = [
   { clave: "desproteger", etiqueta: "seguridad.menuQuitar" },
 ];
 
-export type ClaveHerramienta = "ocr" | "numerar" | "marca" | "ocultar" | "exportar" | "comparar" | "propiedades" | "comprimir" | "proteger" | "desproteger";
+export type ClaveHerramienta =
+  "ocr" | "numerar" | "marca" | "ocultar" | "exportar" | "comparar" | "propiedades" | "comprimir" | "proteger" | "desproteger";
 
 const menu = crearMenuRegistrado<ClaveHerramienta>("boton-herramientas", "menu-herramientas", ENTRADAS_HERRAMIENTAS);
 

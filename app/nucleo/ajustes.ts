@@ -92,31 +92,42 @@ export function iniciarAjustes(senal: AbortSignal): void {
   const version = dialogo.querySelector<HTMLElement>("#acerca-version");
   const motor = dialogo.querySelector<HTMLElement>("#acerca-motor");
   const memoria = dialogo.querySelector<HTMLElement>("#acerca-memoria");
-  suscribir("estado:idioma", () => {
-    if (version?.textContent) version.textContent = lineaVersion();
-  }, { signal: senal });
+  suscribir(
+    "estado:idioma",
+    () => {
+      if (version?.textContent) version.textContent = lineaVersion();
+    },
+    { signal: senal },
+  );
 
   let abriendo = false;
-  document.getElementById("boton-ajustes")?.addEventListener("click", async () => {
-    if (abriendo || dialogo.open) return;
-    abriendo = true;
-    try {
-      if (version) version.textContent = lineaVersion();
-      let lineaMotor = "MuPDF";
-      let lineaMemoria = "";
+  document.getElementById("boton-ajustes")?.addEventListener(
+    "click",
+    async () => {
+      if (abriendo || dialogo.open) return;
+      abriendo = true;
       try {
-        const comprobado = await pedir("comprobar");
-        lineaMotor = `MuPDF ${comprobado.version}`;
-        lineaMemoria = lineaDeMemoria(comprobado.memoria, (await motorPdf.memoria()).map((m) => m.memoria));
-      } catch {
-        // Without an engine the dialog still opens; the lines just have no version or memory.
+        if (version) version.textContent = lineaVersion();
+        let lineaMotor = "MuPDF";
+        let lineaMemoria = "";
+        try {
+          const comprobado = await pedir("comprobar");
+          lineaMotor = `MuPDF ${comprobado.version}`;
+          lineaMemoria = lineaDeMemoria(
+            comprobado.memoria,
+            (await motorPdf.memoria()).map((m) => m.memoria),
+          );
+        } catch {
+          // Without an engine the dialog still opens; the lines just have no version or memory.
+        }
+        if (motor) motor.textContent = lineaMotor;
+        if (memoria) memoria.textContent = lineaMemoria;
+        emitir("ajustes:abiertos");
+        if (!dialogo.open) dialogo.showModal();
+      } finally {
+        abriendo = false;
       }
-      if (motor) motor.textContent = lineaMotor;
-      if (memoria) memoria.textContent = lineaMemoria;
-      emitir("ajustes:abiertos");
-      if (!dialogo.open) dialogo.showModal();
-    } finally {
-      abriendo = false;
-    }
-  }, { signal: senal });
+    },
+    { signal: senal },
+  );
 }

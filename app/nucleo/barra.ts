@@ -53,24 +53,40 @@ function iniciarCampoPagina(senal: AbortSignal): void {
     mostrarActual();
   };
   campo.addEventListener("input", () => (tecleado = true), { signal: senal });
-  campo.addEventListener("change", () => {
-    if (tecleado) confirmar();
-  }, { signal: senal });
-  campo.addEventListener("keydown", (evento) => {
-    if (evento.key !== "Enter") return;
-    evento.preventDefault();
-    confirmar();
-    campo.blur();
-  }, { signal: senal });
+  campo.addEventListener(
+    "change",
+    () => {
+      if (tecleado) confirmar();
+    },
+    { signal: senal },
+  );
+  campo.addEventListener(
+    "keydown",
+    (evento) => {
+      if (evento.key !== "Enter") return;
+      evento.preventDefault();
+      confirmar();
+      campo.blur();
+    },
+    { signal: senal },
+  );
   campo.addEventListener("focus", () => campo.select(), { signal: senal });
   // Pages may have turned while the field had the focus and nothing was typed.
-  campo.addEventListener("blur", () => {
-    if (!tecleado) mostrarActual();
-  }, { signal: senal });
+  campo.addEventListener(
+    "blur",
+    () => {
+      if (!tecleado) mostrarActual();
+    },
+    { signal: senal },
+  );
 
-  suscribir("estado:paginaActual", (indice) => {
-    if (document.activeElement !== campo) campo.value = String(indice + 1);
-  }, { signal: senal });
+  suscribir(
+    "estado:paginaActual",
+    (indice) => {
+      if (document.activeElement !== campo) campo.value = String(indice + 1);
+    },
+    { signal: senal },
+  );
   const reiniciar = (doc: RegistroDocumento | null) => {
     if (doc) {
       // The page view has already placed itself: after a structure change that is not page 1.
@@ -102,11 +118,15 @@ function iniciarSelectorZoom(senal: AbortSignal): void {
     if (libre && textoLibre !== undefined) libre.textContent = textoLibre;
     selector.value = valor;
   };
-  selector.addEventListener("change", () => {
-    const valor = selector.value;
-    if (valor === "ancho" || valor === "pagina") emitir("zoom:poner", valor);
-    else if (valor !== "libre") emitir("zoom:poner", Number(valor));
-  }, { signal: senal });
+  selector.addEventListener(
+    "change",
+    () => {
+      const valor = selector.value;
+      if (valor === "ancho" || valor === "pagina") emitir("zoom:poner", valor);
+      else if (valor !== "libre") emitir("zoom:poner", Number(valor));
+    },
+    { signal: senal },
+  );
   suscribir("estado:escala", mostrar, { signal: senal });
   suscribir("estado:modoZoom", mostrar, { signal: senal });
   mostrar();

@@ -11,7 +11,11 @@ export interface OpcionesSuscripcion {
 }
 
 /** Adds a subscriber; the returned operation removes it (calling it again does nothing). */
-export function suscribir<E extends keyof Eventos>(evento: E, fn: Suscriptor<Eventos[E]>, opciones: OpcionesSuscripcion = {}): () => void {
+export function suscribir<E extends keyof Eventos>(
+  evento: E,
+  fn: Suscriptor<Eventos[E]>,
+  opciones: OpcionesSuscripcion = {},
+): () => void {
   const { signal } = opciones;
   if (signal?.aborted) return () => {};
   let lista = suscriptores.get(evento);

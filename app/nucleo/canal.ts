@@ -187,7 +187,10 @@ export function crearCanal(crearHilo: () => HiloMotor, opciones: OpcionesCanal =
         return;
       }
       actual = hilo;
-      const esteVigia = crearVigia(hilo, (mensaje) => perder(hilo, mensaje, new Error(`${MOTOR_DETENIDO}: ${mensaje}`)), { pulsoMs: opciones.pulsoMs, presupuesto });
+      const esteVigia = crearVigia(hilo, (mensaje) => perder(hilo, mensaje, new Error(`${MOTOR_DETENIDO}: ${mensaje}`)), {
+        pulsoMs: opciones.pulsoMs,
+        presupuesto,
+      });
       vigia = esteVigia;
       hilo.addEventListener("message", ({ data }) => {
         // A replaced thread may still have something on its way: it no longer counts.

@@ -77,7 +77,10 @@ export function ponerCapas(pagina: PaginaVista): void {
       continue;
     }
     (elemento as HTMLElement).dataset.capa = descriptor.nombre;
-    const siguiente = descriptores.slice(descriptores.indexOf(descriptor) + 1).map((d) => viva.elementos.get(d.nombre)).find(Boolean);
+    const siguiente = descriptores
+      .slice(descriptores.indexOf(descriptor) + 1)
+      .map((d) => viva.elementos.get(d.nombre))
+      .find(Boolean);
     if (siguiente) siguiente.before(elemento);
     else pagina.caja.append(elemento);
     viva.elementos.set(descriptor.nombre, elemento);

@@ -12,7 +12,12 @@ export interface OpcionesPeticion {
   prioridad?: number;
 }
 
-export type Pedir = <A extends NombreAccion>(accion: A, datos?: DatosDe<A>, transferir?: Transferable[], opciones?: OpcionesPeticion) => Promise<ResultadoDe<A>>;
+export type Pedir = <A extends NombreAccion>(
+  accion: A,
+  datos?: DatosDe<A>,
+  transferir?: Transferable[],
+  opciones?: OpcionesPeticion,
+) => Promise<ResultadoDe<A>>;
 
 /**
  * Runs once a replaced engine is ready, before any other request reaches it; it gets a way to ask

@@ -48,7 +48,11 @@ describe("a replaced engine rebuilds the open documents", () => {
     await cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 });
     await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [10, 10, 50, 50] } });
     await cliente.pedir("marcarGuardado");
-    await cliente.pedir("anotaciones:crear", { pagina: 1, herramienta: "nota", datos: { rect: [40, 40, 60, 60], contenido: "Revisar" } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 1,
+      herramienta: "nota",
+      datos: { rect: [40, 40, 60, 60], contenido: "Revisar" },
+    });
     await cliente.pedir("paginas:borrar", { paginas: [2] });
     // One step undone: it must still be there to redo.
     await cliente.pedir("historial:deshacer");
@@ -132,7 +136,11 @@ describe("a replaced engine rebuilds the open documents", () => {
     const { documentos, interrumpidos } = restauraciones[0];
     // The change being played when the second engine was lost is left out, with the one after it.
     expect([interrumpidos, documentos.get(a.id)?.perdidos]).toEqual([1, 2]);
-    expect(documentos.get(a.id)?.estructura.tamanos).toEqual([[842, 595], [595, 842], [595, 842]]);
+    expect(documentos.get(a.id)?.estructura.tamanos).toEqual([
+      [842, 595],
+      [595, 842],
+      [595, 842],
+    ]);
     expect((await cliente.pedir("historial:estado")).puedeDeshacer).toBe(true);
   });
 });

@@ -182,9 +182,18 @@ export function crearDiario(limite = LIMITE_DIARIO): Diario {
     };
   }
 
-  async function reconstruir(pedir: PedirCrudo, registro: Registro, vigente: () => boolean): Promise<Omit<DocumentoRestaurado, "perdidos">> {
+  async function reconstruir(
+    pedir: PedirCrudo,
+    registro: Registro,
+    vigente: () => boolean,
+  ): Promise<Omit<DocumentoRestaurado, "perdidos">> {
     const bytes = registro.bytes.slice(0);
-    let r = (await pedir("abrir", { buffer: bytes }, [bytes])) as { id: number; necesitaClave: boolean } & Partial<{ paginas: number; tamanos: [number, number][]; ids: number[]; titulo: string }>;
+    let r = (await pedir("abrir", { buffer: bytes }, [bytes])) as { id: number; necesitaClave: boolean } & Partial<{
+      paginas: number;
+      tamanos: [number, number][];
+      ids: number[];
+      titulo: string;
+    }>;
     const id = r.id;
     if (r.necesitaClave) {
       const a = (await pedir("autenticar", { clave: registro.clave ?? "" })) as typeof r & { ok: boolean };

@@ -30,7 +30,10 @@ describe("structure update rule", () => {
     nombre: "a.pdf",
     archivo: { name: "a.pdf", type: "application/pdf", size: 1, lastModified: 0, arrayBuffer: async () => new ArrayBuffer(0) },
     paginas: 2,
-    tamanos: [[595, 842], [842, 595]],
+    tamanos: [
+      [595, 842],
+      [842, 595],
+    ],
     ids: [4, 9],
     titulo: "",
     avisado: true,
@@ -41,15 +44,52 @@ describe("structure update rule", () => {
     poner("documento", doc);
     const vistos: number[][] = [];
     suscribir("documento:estructura", (d) => vistos.push([...(d.ids ?? [])]));
-    aplicarEstructura({ paginas: 2, tamanos: [[595, 842], [842, 595]], ids: [4, 9] });
+    aplicarEstructura({
+      paginas: 2,
+      tamanos: [
+        [595, 842],
+        [842, 595],
+      ],
+      ids: [4, 9],
+    });
     expect(vistos).toEqual([]);
-    aplicarEstructura({ paginas: 2, tamanos: [[595, 842], [842, 595]], ids: [4, 9] }, true);
+    aplicarEstructura(
+      {
+        paginas: 2,
+        tamanos: [
+          [595, 842],
+          [842, 595],
+        ],
+        ids: [4, 9],
+      },
+      true,
+    );
     expect(vistos).toEqual([[4, 9]]);
-    aplicarEstructura({ paginas: 2, tamanos: [[842, 595], [595, 842]], ids: [9, 4] });
-    expect(vistos).toEqual([[4, 9], [9, 4]]);
-    expect(doc.tamanos).toEqual([[842, 595], [595, 842]]);
+    aplicarEstructura({
+      paginas: 2,
+      tamanos: [
+        [842, 595],
+        [595, 842],
+      ],
+      ids: [9, 4],
+    });
+    expect(vistos).toEqual([
+      [4, 9],
+      [9, 4],
+    ]);
+    expect(doc.tamanos).toEqual([
+      [842, 595],
+      [595, 842],
+    ]);
     // A page resized in place keeps its id and still counts as a change.
-    aplicarEstructura({ paginas: 2, tamanos: [[842, 595], [300, 400]], ids: [9, 4] });
+    aplicarEstructura({
+      paginas: 2,
+      tamanos: [
+        [842, 595],
+        [300, 400],
+      ],
+      ids: [9, 4],
+    });
     expect(vistos).toHaveLength(3);
   });
 

@@ -126,7 +126,9 @@ export const deshacer = () => paso("historial:deshacer");
 export const rehacer = () => paso("historial:rehacer");
 
 /** Which history step a key press asks for, if any. */
-export function pasoDeTecla(evento: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">): "deshacer" | "rehacer" | null {
+export function pasoDeTecla(
+  evento: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">,
+): "deshacer" | "rehacer" | null {
   if (!(evento.ctrlKey || evento.metaKey) || evento.altKey) return null;
   const tecla = evento.key.toLowerCase();
   if (tecla === "z") return evento.shiftKey ? "rehacer" : "deshacer";
@@ -143,24 +145,36 @@ export function iniciarHistorial(senal: AbortSignal): void {
 
   suscribir("historial:deshacer", () => void deshacer(), { signal: senal });
   suscribir("historial:rehacer", () => void rehacer(), { signal: senal });
-  suscribir("estado:documento", () => {
-    anunciar({ puedeDeshacer: false, puedeRehacer: false }, false);
-  }, { signal: senal });
-  suscribir("historial:cambiado", (estado) => {
-    if (botonDeshacer) botonDeshacer.disabled = !estado.puedeDeshacer;
-    if (botonRehacer) botonRehacer.disabled = !estado.puedeRehacer;
-    if (!estado.repintar) return;
-    marcarCambios();
-    emitir("visor:repintarTodo");
-    emitir("anotaciones:cambiadas", { pagina: null });
-  }, { signal: senal });
+  suscribir(
+    "estado:documento",
+    () => {
+      anunciar({ puedeDeshacer: false, puedeRehacer: false }, false);
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "historial:cambiado",
+    (estado) => {
+      if (botonDeshacer) botonDeshacer.disabled = !estado.puedeDeshacer;
+      if (botonRehacer) botonRehacer.disabled = !estado.puedeRehacer;
+      if (!estado.repintar) return;
+      marcarCambios();
+      emitir("visor:repintarTodo");
+      emitir("anotaciones:cambiadas", { pagina: null });
+    },
+    { signal: senal },
+  );
   suscribir("anotaciones:cambiadas", marcarCambios, { signal: senal });
   suscribir("documento:guardado", () => void repasarCambios(), { signal: senal });
   // A closed document's changes went with it (its tab asked first).
-  suscribir("pestanas:cambiadas", (abiertos) => {
-    const ids = new Set(abiertos.map((documento) => documento.id));
-    for (const id of [...conCambios]) if (!ids.has(id)) quitarMarca(id);
-  }, { signal: senal });
+  suscribir(
+    "pestanas:cambiadas",
+    (abiertos) => {
+      const ids = new Set(abiertos.map((documento) => documento.id));
+      for (const id of [...conCambios]) if (!ids.has(id)) quitarMarca(id);
+    },
+    { signal: senal },
+  );
 
   atenderTeclas((evento) => {
     const pasoPedido = pasoDeTecla(evento);
@@ -170,9 +184,13 @@ export function iniciarHistorial(senal: AbortSignal): void {
   }, senal);
 
   // Closing or reloading while any open document has unsaved changes asks the browser's confirmation first.
-  window.addEventListener("beforeunload", (evento) => {
-    if (conCambios.size === 0) return;
-    evento.preventDefault();
-    evento.returnValue = "";
-  }, { signal: senal });
+  window.addEventListener(
+    "beforeunload",
+    (evento) => {
+      if (conCambios.size === 0) return;
+      evento.preventDefault();
+      evento.returnValue = "";
+    },
+    { signal: senal },
+  );
 }

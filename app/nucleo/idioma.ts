@@ -142,9 +142,13 @@ export function iniciarSelectorIdioma(senal: AbortSignal, entorno: EntornoIdioma
     const selector = elemento as HTMLSelectElement;
     selector.value = inicial;
     selector.addEventListener("change", () => ponerIdioma(selector.value, entorno), { signal: senal });
-    suscribir("estado:idioma", (codigo) => {
-      if (selector.value !== codigo) selector.value = codigo;
-    }, { signal: senal });
+    suscribir(
+      "estado:idioma",
+      (codigo) => {
+        if (selector.value !== codigo) selector.value = codigo;
+      },
+      { signal: senal },
+    );
   }
   ponerIdioma(inicial, entorno);
 }

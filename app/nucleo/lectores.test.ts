@@ -13,7 +13,15 @@ type Hilo = HiloMotor & { enviados: Peticion[] };
 const esRender = (accion: string) => accion === "renderizar" || accion === "lector:renderizar";
 
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
-function repartoDePrueba(n: number, extra: { presupuestoMs?: number; limiteCopia?: number; hilo?: (n: number) => Hilo; lectoresPara?: (paginas: number, bytes: number, pesadas: number) => number } = {}) {
+function repartoDePrueba(
+  n: number,
+  extra: {
+    presupuestoMs?: number;
+    limiteCopia?: number;
+    hilo?: (n: number) => Hilo;
+    lectoresPara?: (paginas: number, bytes: number, pesadas: number) => number;
+  } = {},
+) {
   const principal: Hilo[] = [];
   const lectores: Hilo[] = [];
   const reparto = crearReparto({
@@ -88,7 +96,9 @@ describe("render pool", () => {
     const prueba = repartoDePrueba(1);
     const { reparto, principal, lectores } = prueba;
     const renderDe = (hilos: Hilo[], pagina: number) =>
-      hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar" && (p.datos as { pagina: number }).pagina === pagina).length;
+      hilos
+        .flatMap((h) => h.enviados)
+        .filter((p) => p.accion === "renderizar" && (p.datos as { pagina: number }).pagina === pagina).length;
     await abrir(reparto, pdfDeTexto({ paginas: 3, tamano: [600, 400] }));
     await hastaQueLeanLectores(prueba);
     // Asked while a change is on its way: page 0 is known to be light, page 1 is not.
@@ -115,7 +125,9 @@ describe("render pool", () => {
     await reparto.pedir("cerrar", { id: a.id });
     await reparto.pedir("pestanas:activar", { id: b.id });
     expect(await tamano(reparto)).toEqual([500, 200]);
-    expect(lectores[0].enviados.filter((p) => p.accion === "lector:abrir").map((p) => (p.datos as { clave: string }).clave)).toEqual([null, "u"]);
+    expect(
+      lectores[0].enviados.filter((p) => p.accion === "lector:abrir").map((p) => (p.datos as { clave: string }).clave),
+    ).toEqual([null, "u"]);
     await reparto.pedir("cerrar");
     await expect(reparto.pedir("renderizar", { pagina: 0, escala: 1 })).rejects.toThrow("No hay ningún documento abierto");
   });
@@ -125,11 +137,15 @@ describe("render pool", () => {
     const { reparto } = prueba;
     await abrir(reparto, pdfDeTexto({ paginas: 64 }));
     expect(reparto.lectores()).toBe(1);
-    const primeras = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 16, maximo: 2000 })) as { resultados: { pagina: number }[] };
+    const primeras = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 16, maximo: 2000 })) as {
+      resultados: { pagina: number }[];
+    };
     expect(primeras.resultados.length).toBeGreaterThan(0);
     expect(reparto.lectores()).toBe(3);
     await hastaQueLeanLectores(prueba);
-    const despues = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 64, maximo: 2000 })) as { resultados: { pagina: number }[] };
+    const despues = (await reparto.pedir("buscar", { texto: "Página", desde: 0, hasta: 64, maximo: 2000 })) as {
+      resultados: { pagina: number }[];
+    };
     expect(despues.resultados.map((r) => r.pagina)).toEqual(Array.from({ length: 64 }, (_, i) => i));
     // The first block stays with the main engine, which read it; of the three others the main engine takes one, each
     // of two readers one.
@@ -270,7 +286,8 @@ describe("render pool", () => {
         const enviar = h.postMessage.bind(h);
         // Page 1 takes two and a half budgets; everything else is answered at once.
         h.postMessage = (m, t) => {
-          if ("accion" in m && esRender(m.accion) && (m.datos as { pagina: number }).pagina === 1) setTimeout(() => enviar(m, t), 750);
+          if ("accion" in m && esRender(m.accion) && (m.datos as { pagina: number }).pagina === 1)
+            setTimeout(() => enviar(m, t), 750);
           else enviar(m, t);
         };
         h.terminate = () => terminados.push(n);
@@ -304,11 +321,14 @@ describe("render pool", () => {
     const principal: ReturnType<typeof hiloEnProceso>[] = [];
     const lectores: ReturnType<typeof hiloEnProceso>[] = [];
     const reparto = crearReparto({
-      principal: crearClienteMotor(() => {
-        const h = hiloEnProceso();
-        principal.push(h);
-        return h;
-      }, { vigia }),
+      principal: crearClienteMotor(
+        () => {
+          const h = hiloEnProceso();
+          principal.push(h);
+          return h;
+        },
+        { vigia },
+      ),
       lector: () =>
         crearCanal(() => {
           const h = lectorEnProceso();
@@ -317,7 +337,12 @@ describe("render pool", () => {
         }, vigia),
       tamano: 1,
     });
-    const prueba = { reparto, principal, lectores, renders: (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length };
+    const prueba = {
+      reparto,
+      principal,
+      lectores,
+      renders: (hilos: Hilo[]) => hilos.flatMap((h) => h.enviados).filter((p) => p.accion === "renderizar").length,
+    };
     await abrir(reparto, pdfDeTexto({ paginas: 2 }));
     await reparto.pedir("paginas:rotar", { paginas: [0], grados: 90 });
     await hastaQueLeanLectores(prueba);
@@ -353,8 +378,13 @@ describe("long queries split over the readers", () => {
 
   const PAGINAS = 70;
   // "raro" on pages 5 and 60; "comun" three times on every page.
-  const lineas = (i: number) => [`Página ${i + 1}`, i === 5 || i === 60 ? "un texto raro aquí" : "nada especial", "comun comun comun"];
-  const tramosEn = (h: Hilo, accion: string) => h.enviados.filter((p) => p.accion === accion).map((p) => (p.datos as { desde: number }).desde);
+  const lineas = (i: number) => [
+    `Página ${i + 1}`,
+    i === 5 || i === 60 ? "un texto raro aquí" : "nada especial",
+    "comun comun comun",
+  ];
+  const tramosEn = (h: Hilo, accion: string) =>
+    h.enviados.filter((p) => p.accion === accion).map((p) => (p.datos as { desde: number }).desde);
 
   it.each([
     ["a rare text", "raro", 2000],
@@ -399,7 +429,9 @@ describe("long queries split over the readers", () => {
     const leidos = principal();
     expect(leidos).toEqual([0]);
     await hastaQueLeanTodos(prueba, 3);
-    const { resultados } = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as { resultados: { pagina: number }[] };
+    const { resultados } = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as {
+      resultados: { pagina: number }[];
+    };
     expect(resultados.map((r) => r.pagina)).toEqual([5, 60]);
     // Its two blocks went back to it, besides its own share (every fourth block, beside three readers).
     expect(principal().slice(leidos.length)).toEqual([0, 16, 48]);
@@ -448,7 +480,8 @@ describe("long queries split over the readers", () => {
     const prueba = repartoDePrueba(3);
     await abrir(prueba.reparto, bytes);
     await hastaQueLeanTodos(prueba, 3);
-    const bandas = () => prueba.lectores.map((l) => l.enviados.filter((p) => (p.datos as { banda?: unknown })?.banda !== undefined).length);
+    const bandas = () =>
+      prueba.lectores.map((l) => l.enviados.filter((p) => (p.datos as { banda?: unknown })?.banda !== undefined).length);
     const antes = bandas();
     const { bitmap } = await prueba.reparto.pedir("renderizar", { pagina: 0, escala: 0.5 });
     expect(bandas()).toEqual(antes);

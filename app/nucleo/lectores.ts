@@ -142,7 +142,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     enLector: (lector, accion, datos, doc) => enLector(lector, accion, datos, [], undefined, doc),
   });
 
-  async function enLector(lector: Lector, accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined, doc: number): Promise<unknown> {
+  async function enLector(
+    lector: Lector,
+    accion: string,
+    datos: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+    doc: number,
+  ): Promise<unknown> {
     // The reader's own word: it answers some actions of its own ("lector:renderizar").
     const tipo = lector.canal.tipo(accion);
     const larga = esLarga(tipo);
@@ -152,7 +159,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     try {
       const respuesta = lector.canal.enviar(accion, { ...datos, doc }, transferir, prioridad);
       if (!conPresupuesto(tipo)) return await respuesta;
-      vigilada = aTiempo(lector, respuesta, { presupuesto, sigue: () => lectores.includes(lector), reemplazar: () => plantilla.reemplazar(lector) });
+      vigilada = aTiempo(lector, respuesta, {
+        presupuesto,
+        sigue: () => lectores.includes(lector),
+        reemplazar: () => plantilla.reemplazar(lector),
+      });
       return await vigilada.resultado;
     } catch (fallo) {
       if (fallo instanceof Error && fallo.message === PAGINA_COMPLEJA) {
@@ -215,7 +226,9 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const busca = accion === "buscar";
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
       const elegido = preferido && fresca(doc) ? preferido(plantilla.listos()) : undefined;
-      const lector = fresca(doc) ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : plantilla.elegir(larga))) : null;
+      const lector = fresca(doc)
+        ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : plantilla.elegir(larga)))
+        : null;
       if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);
       try {
@@ -228,7 +241,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
   }
 
-  async function alPrincipal(accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+  async function alPrincipal(
+    accion: string,
+    datos: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+  ): Promise<unknown> {
     if (accion === "abrir") return abrir(datos, transferir);
     if (accion === "pestanas:activar") {
       const antes = activo;
@@ -252,7 +270,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     if (accion === "autenticar") {
       const id = activo;
-      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as { ok: boolean; paginas?: number; pesadas?: number };
+      const r = (await principal.enviar(accion, datos, transferir, prioridad)) as {
+        ok: boolean;
+        paginas?: number;
+        pesadas?: number;
+      };
       const copia = typeof id === "number" ? copias.todas.get(id) : undefined;
       if (r.ok && copia?.enEspera && typeof id === "number") {
         copia.clave = String(datos.clave ?? "");
@@ -285,7 +307,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   }
 
   async function abrir(datos: Record<string, unknown>, transferir: Transferable[]): Promise<unknown> {
-    const buffer = datos.buffer instanceof ArrayBuffer ? datos.buffer : datos.buffer instanceof Uint8Array ? datos.buffer.buffer : null;
+    const buffer =
+      datos.buffer instanceof ArrayBuffer ? datos.buffer : datos.buffer instanceof Uint8Array ? datos.buffer.buffer : null;
     // Copied before the original moves to the main engine.
     const ocupado = copias.ocupado();
     const cabe = buffer instanceof ArrayBuffer && buffer.byteLength <= limite && ocupado + buffer.byteLength <= LIMITE_COPIAS;
@@ -300,7 +323,15 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     activo = r.id;
     if (propia) {
-      const copia: Copia = { paginas: r.paginas ?? 0, pesadas: r.pesadas ?? 0, version: 0, tamano: propia.byteLength, clave: null, enEspera: null, repartida: false };
+      const copia: Copia = {
+        paginas: r.paginas ?? 0,
+        pesadas: r.pesadas ?? 0,
+        version: 0,
+        tamano: propia.byteLength,
+        clave: null,
+        enEspera: null,
+        repartida: false,
+      };
       copias.todas.set(r.id, copia);
       if (r.necesitaClave) copia.enEspera = propia;
       else {
@@ -327,7 +358,11 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return bloques;
   }
 
-  async function buscarEnTramos(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+  async function buscarEnTramos(
+    datos: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+  ): Promise<unknown> {
     plantilla.pedirTodos();
     const { desde, hasta } = datos;
     const doc = activo;
@@ -335,10 +370,14 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const partible = Number.isInteger(desde) && Number.isInteger(hasta) && typeof doc === "number";
     if (!partible || listos < 2 || !fresca(doc)) {
       // With no reader to take it, the main engine searches, and keeps the text of these blocks.
-      if (partible && (listos === 0 || !fresca(doc))) for (const tramo of tramosDe(desde as number, hasta as number, 1)) bloquesDe(doc).set(Math.floor(tramo.desde / PAGINAS_BLOQUE), "principal");
+      if (partible && (listos === 0 || !fresca(doc)))
+        for (const tramo of tramosDe(desde as number, hasta as number, 1))
+          bloquesDe(doc).set(Math.floor(tramo.desde / PAGINAS_BLOQUE), "principal");
       return consulta("buscar", datos, transferir, prioridad);
     }
-    const maximo = Number.isInteger(datos.maximo) ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number)) : MAXIMO_BUSQUEDA;
+    const maximo = Number.isInteger(datos.maximo)
+      ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number))
+      : MAXIMO_BUSQUEDA;
     const bloques = bloquesDe(doc);
     // The main engine, idle while its readers search, takes a share of the blocks too.
     const partes = tramosDe(desde as number, hasta as number, listos + 1).map((tramo) => {
@@ -363,31 +402,52 @@ export function crearReparto(o: OpcionesReparto): Reparto {
    * A page render. With three readers or more, the reader may answer that the page is too heavy for
    * one; then every reader but one draws a band of it, and the bands are put together.
    */
-  async function renderizarRepartido(datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+  async function renderizarRepartido(
+    datos: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+  ): Promise<unknown> {
     const doc = activo;
     // A document with pages for bands waits, a short while, for the readers it started: one alone would draw such a page whole, in twice the time.
     const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
-    for (const limite = Date.now() + ESPERA_BANDAS_MS; copia?.pesadas && lectores.length >= 3 && plantilla.listos().length < 3 && Date.now() < limite; ) {
+    for (
+      const limite = Date.now() + ESPERA_BANDAS_MS;
+      copia?.pesadas && lectores.length >= 3 && plantilla.listos().length < 3 && Date.now() < limite;
+    ) {
       await Promise.race([copias.cambio(), new Promise((r) => setTimeout(r, 50))]);
     }
     const listos = plantilla.listos().length;
     // One reader always stays out of the bands: a heavy page must not hold up every other page and document.
-    const lector = typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`) ? plantilla.elegir(false) : null;
+    const lector =
+      typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`)
+        ? plantilla.elegir(false)
+        : null;
     if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);
     let r: { dividir?: { ancho: number; alto: number } };
     try {
       r = (await enLector(lector, "lector:renderizar", datos, transferir, prioridad, doc)) as typeof r;
     } catch (fallo) {
-      if (fallo instanceof Error && fallo.message === LECTOR_DETENIDO) return consulta("renderizar", datos, transferir, prioridad);
+      if (fallo instanceof Error && fallo.message === LECTOR_DETENIDO)
+        return consulta("renderizar", datos, transferir, prioridad);
       throw fallo;
     }
     if (!r.dividir) return r;
     const { ancho, alto } = r.dividir;
     const cortes = bandasDe(alto, listos - 1);
     const bandas = await Promise.all(
-      cortes.map((banda, i) => consulta("renderizar", { ...datos, banda }, [], prioridad, (l) => l[i % l.length]) as Promise<{ bitmap: BitmapPagina }>),
+      cortes.map(
+        (banda, i) =>
+          consulta("renderizar", { ...datos, banda }, [], prioridad, (l) => l[i % l.length]) as Promise<{ bitmap: BitmapPagina }>,
+      ),
     );
-    return { bitmap: await juntarBandas(bandas.map((b) => b.bitmap), cortes, ancho, alto) };
+    return {
+      bitmap: await juntarBandas(
+        bandas.map((b) => b.bitmap),
+        cortes,
+        ancho,
+        alto,
+      ),
+    };
   }
 
   // A replaced main engine rebuilds the documents under new ids, behind this pool's back: the copies
@@ -414,7 +474,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   });
 
   let tiposConocidos = false;
-  function encaminar(accion: string, d: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined): Promise<unknown> {
+  function encaminar(
+    accion: string,
+    d: Record<string, unknown>,
+    transferir: Transferable[],
+    prioridad: number | undefined,
+  ): Promise<unknown> {
     if (accion === "buscar") return buscarEnTramos(d, transferir, prioridad);
     if (accion === "renderizar") return renderizarRepartido(d, transferir, prioridad);
     if (deLector(cliente.tipo(accion))) return consulta(accion, d, transferir, prioridad);

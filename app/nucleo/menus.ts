@@ -16,7 +16,12 @@ export interface EntradaMenu {
  * and 8 pixels inside the window, an outside click or Escape closes it, the arrows move between
  * its entries, and choosing one closes it before running `alElegir`.
  */
-export function crearDesplegable(boton: HTMLElement, menu: HTMLElement, alElegir: (clave: string) => void, senal: AbortSignal): { cerrar(): void } {
+export function crearDesplegable(
+  boton: HTMLElement,
+  menu: HTMLElement,
+  alElegir: (clave: string) => void,
+  senal: AbortSignal,
+): { cerrar(): void } {
   boton.setAttribute("aria-expanded", "false");
   boton.setAttribute("aria-controls", menu.id);
 
@@ -105,10 +110,15 @@ export interface MenuRegistrado<C extends string> {
   iniciar(senal: AbortSignal): void;
 }
 
-export function crearMenuRegistrado<C extends string>(idBoton: string, idMenu: string, entradas: readonly EntradaMenu[]): MenuRegistrado<C> {
+export function crearMenuRegistrado<C extends string>(
+  idBoton: string,
+  idMenu: string,
+  entradas: readonly EntradaMenu[],
+): MenuRegistrado<C> {
   const registradas = new Map<string, () => void>();
   const marcar = () => {
-    for (const item of document.querySelectorAll<HTMLElement>(`#${idMenu} [data-clave]`)) item.hidden = !registradas.has(item.dataset.clave ?? "");
+    for (const item of document.querySelectorAll<HTMLElement>(`#${idMenu} [data-clave]`))
+      item.hidden = !registradas.has(item.dataset.clave ?? "");
     // Entries register at start-up, before any document opens, so the toolbar's rule applies from then on.
     if (registradas.size > 0) document.getElementById(idBoton)?.removeAttribute("data-pendiente");
   };

@@ -30,7 +30,10 @@ describe("engine client", () => {
     const b = cliente.pedir("hayCambios");
     falso.decir({ tipo: "listo" });
     await esperar();
-    expect(falso.recibidas.map((p) => [p.id, p.accion])).toEqual([[1, "comprobar"], [2, "hayCambios"]]);
+    expect(falso.recibidas.map((p) => [p.id, p.accion])).toEqual([
+      [1, "comprobar"],
+      [2, "hayCambios"],
+    ]);
     falso.decir({ id: 2, ok: true, resultado: true });
     falso.decir({ id: 77, ok: true, resultado: "nadie lo espera" });
     falso.decir({ id: 1, ok: false, error: "DEMASIADAS" });
@@ -40,7 +43,11 @@ describe("engine client", () => {
   });
 
   it.each([
-    ["a reported load failure", (f: ReturnType<typeof hiloFalso>) => f.decir({ tipo: "fallo", mensaje: "wasm roto" }), "wasm roto"],
+    [
+      "a reported load failure",
+      (f: ReturnType<typeof hiloFalso>) => f.decir({ tipo: "fallo", mensaje: "wasm roto" }),
+      "wasm roto",
+    ],
     ["a load failure without a message", (f: ReturnType<typeof hiloFalso>) => f.fallar(), FALLO_CARGA],
   ])("remembers %s and never starts a second thread", async (_caso, provocar, mensaje) => {
     const falso = hiloFalso();
@@ -57,26 +64,29 @@ describe("engine client", () => {
   it.each([
     ["dies with an error event", (f: ReturnType<typeof hiloFalso>) => f.fallar("out of memory")],
     ["goes silent (ended from outside)", () => undefined],
-  ])("replaces a thread that %s after it was ready; pending requests fail, later ones reach the new thread", async (_caso, matar) => {
-    const hilos = [hiloFalso(), hiloFalso()];
-    let creados = 0;
-    const cliente = crearClienteMotor(() => hilos[creados++].hilo, { vigia: { pulsoMs: 10, presupuesto: () => 60 } });
-    const inicio = cliente.iniciar();
-    hilos[0].decir({ tipo: "listo" });
-    await inicio;
-    const pendiente = cliente.pedir("exportar");
-    await esperar();
-    matar(hilos[0]);
-    await expect(pendiente).rejects.toThrow(MOTOR_REINICIADO);
-    const despues = cliente.pedir("hayCambios");
-    await new Promise((r) => setTimeout(r, 30));
-    hilos[1].decir({ tipo: "listo" });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(hilos[1].recibidas.map((p) => p.accion)).toEqual(["hayCambios"]);
-    hilos[1].decir({ id: hilos[1].recibidas[0].id, ok: true, resultado: false });
-    await expect(despues).resolves.toBe(false);
-    expect(creados).toBe(2);
-  });
+  ])(
+    "replaces a thread that %s after it was ready; pending requests fail, later ones reach the new thread",
+    async (_caso, matar) => {
+      const hilos = [hiloFalso(), hiloFalso()];
+      let creados = 0;
+      const cliente = crearClienteMotor(() => hilos[creados++].hilo, { vigia: { pulsoMs: 10, presupuesto: () => 60 } });
+      const inicio = cliente.iniciar();
+      hilos[0].decir({ tipo: "listo" });
+      await inicio;
+      const pendiente = cliente.pedir("exportar");
+      await esperar();
+      matar(hilos[0]);
+      await expect(pendiente).rejects.toThrow(MOTOR_REINICIADO);
+      const despues = cliente.pedir("hayCambios");
+      await new Promise((r) => setTimeout(r, 30));
+      hilos[1].decir({ tipo: "listo" });
+      await new Promise((r) => setTimeout(r, 30));
+      expect(hilos[1].recibidas.map((p) => p.accion)).toEqual(["hayCambios"]);
+      hilos[1].decir({ id: hilos[1].recibidas[0].id, ok: true, resultado: false });
+      await expect(despues).resolves.toBe(false);
+      expect(creados).toBe(2);
+    },
+  );
 
   it("waits on a thread that answers its liveness questions, and on one busy within the budget of its request", async () => {
     const falso = hiloFalso();

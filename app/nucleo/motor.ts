@@ -59,8 +59,10 @@ export function crearClienteMotor(crearHilo: () => HiloMotor, opciones: Opciones
   };
 
   const canal = crearCanal(crearHilo, { ...opciones.vigia, alPerder: reiniciar });
-  const enviar = (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number) => canal.enviar(accion, datos, transferir, prioridad);
-  const pedirDirecto = ((accion, datos, transferir = [], opciones) => enviar(accion, datos, transferir, opciones?.prioridad)) as Pedir;
+  const enviar = (accion: string, datos: unknown, transferir: Transferable[], prioridad?: number) =>
+    canal.enviar(accion, datos, transferir, prioridad);
+  const pedirDirecto = ((accion, datos, transferir = [], opciones) =>
+    enviar(accion, datos, transferir, opciones?.prioridad)) as Pedir;
   const pedirCrudo = (accion: string, datos?: unknown, transferir: Transferable[] = []) => enviar(accion, datos, transferir);
 
   /** The channel lost its thread (the requests on their way have failed): a fresh one rebuilds the documents. */

@@ -109,21 +109,66 @@ describe("utilities", () => {
   ])("clamp(%d, %d, %d) = %d", (v, a, b, r) => expect(clamp(v, a, b)).toBe(r));
 
   it.each([
-    ["standalone", {}, "Mozilla/5.0 (X11; Linux x86_64)", { escritorio: false, movil: false, nativo: false, mac: false, autoActualizable: false }],
-    ["desktop on a Mac", { __TAURI_INTERNALS__: {} }, "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", { escritorio: true, mac: true, nativo: true, autoActualizable: true }],
-    ["Android", { Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" } }, "Android", { android: true, movil: true, nativo: true, autoActualizable: true }],
-    ["iOS", { Capacitor: { isNativePlatform: () => true, getPlatform: () => "ios" } }, "iPhone", { ios: true, movil: true, autoActualizable: false }],
-    ["the phone bridge in a plain browser", { Capacitor: { isNativePlatform: () => false, getPlatform: () => "web" } }, "", { movil: false, nativo: false }],
-    ["Android before the phone runtime has loaded", { androidBridge: {} }, "", { android: true, ios: false, movil: true, autoActualizable: true }],
-    ["iOS before the phone runtime has loaded", { webkit: { messageHandlers: { bridge: {} } } }, "", { ios: true, android: false, movil: true, autoActualizable: false }],
-    ["a web view with other message handlers", { webkit: { messageHandlers: {} } }, "", { ios: false, movil: false, nativo: false }],
+    [
+      "standalone",
+      {},
+      "Mozilla/5.0 (X11; Linux x86_64)",
+      { escritorio: false, movil: false, nativo: false, mac: false, autoActualizable: false },
+    ],
+    [
+      "desktop on a Mac",
+      { __TAURI_INTERNALS__: {} },
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)",
+      { escritorio: true, mac: true, nativo: true, autoActualizable: true },
+    ],
+    [
+      "Android",
+      { Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" } },
+      "Android",
+      { android: true, movil: true, nativo: true, autoActualizable: true },
+    ],
+    [
+      "iOS",
+      { Capacitor: { isNativePlatform: () => true, getPlatform: () => "ios" } },
+      "iPhone",
+      { ios: true, movil: true, autoActualizable: false },
+    ],
+    [
+      "the phone bridge in a plain browser",
+      { Capacitor: { isNativePlatform: () => false, getPlatform: () => "web" } },
+      "",
+      { movil: false, nativo: false },
+    ],
+    [
+      "Android before the phone runtime has loaded",
+      { androidBridge: {} },
+      "",
+      { android: true, ios: false, movil: true, autoActualizable: true },
+    ],
+    [
+      "iOS before the phone runtime has loaded",
+      { webkit: { messageHandlers: { bridge: {} } } },
+      "",
+      { ios: true, android: false, movil: true, autoActualizable: false },
+    ],
+    [
+      "a web view with other message handlers",
+      { webkit: { messageHandlers: {} } },
+      "",
+      { ios: false, movil: false, nativo: false },
+    ],
     [
       "the desktop window served on the loopback address, which has no updater",
       { document: { querySelector: (s: string) => (s === 'meta[name="rozi-escritorio"]' ? {} : null) } },
       "Mozilla/5.0 (X11; Linux x86_64)",
       { escritorio: true, nativo: true, movil: false, autoActualizable: false },
     ],
-    ["a Mac browser without the desktop host", {}, "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", { mac: false, escritorio: false }],
+    [
+      "a Mac browser without the desktop host",
+      {},
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)",
+      { mac: false, escritorio: false },
+    ],
   ])("platform checks: %s", (_caso, ventana, agente, esperado) => {
     expect(detectarPlataforma(ventana, agente)).toMatchObject(esperado);
   });

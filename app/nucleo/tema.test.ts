@@ -63,9 +63,19 @@ describe("colour theme", () => {
     expect(colorVentana()).toBe("#ffffff");
     const boton = document.getElementById("boton-tema")!;
     boton.click();
-    expect([document.documentElement.dataset.tema, colorVentana(), pulsado(), leer("tema")]).toEqual(["oscuro", "#161b22", "true", "oscuro"]);
+    expect([document.documentElement.dataset.tema, colorVentana(), pulsado(), leer("tema")]).toEqual([
+      "oscuro",
+      "#161b22",
+      "true",
+      "oscuro",
+    ]);
     boton.click();
-    expect([document.documentElement.dataset.tema, colorVentana(), pulsado(), leer("tema")]).toEqual(["claro", "#ffffff", "false", "claro"]);
+    expect([document.documentElement.dataset.tema, colorVentana(), pulsado(), leer("tema")]).toEqual([
+      "claro",
+      "#ffffff",
+      "false",
+      "claro",
+    ]);
     expect(guardado.guardados).toEqual(["oscuro", "claro"]);
   });
 

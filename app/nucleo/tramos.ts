@@ -36,7 +36,10 @@ export function tramosDe(desde: number, hasta: number, lectores: number, bloque 
  * The replies of consecutive ranges of one search as one reply: the first `maximo` hits in page
  * order, cut as a single search over the whole range would have been cut.
  */
-export function juntarBusquedas<T>(partes: { resultados: T[]; limitado: boolean }[], maximo: number): { resultados: T[]; limitado: boolean } {
+export function juntarBusquedas<T>(
+  partes: { resultados: T[]; limitado: boolean }[],
+  maximo: number,
+): { resultados: T[]; limitado: boolean } {
   const resultados: T[] = [];
   for (const parte of partes) {
     resultados.push(...parte.resultados);
@@ -54,7 +57,12 @@ export function bandasDe(alto: number, partes: number): [number, number][] {
 const esImageBitmap = (b: BitmapPagina): b is ImageBitmap => typeof ImageBitmap !== "undefined" && b instanceof ImageBitmap;
 
 /** The bands of a page put together into one bitmap of `ancho` × `alto`; the bands are used up. */
-export async function juntarBandas(bandas: BitmapPagina[], cortes: [number, number][], ancho: number, alto: number): Promise<BitmapPagina> {
+export async function juntarBandas(
+  bandas: BitmapPagina[],
+  cortes: [number, number][],
+  ancho: number,
+  alto: number,
+): Promise<BitmapPagina> {
   if (bandas.every(esImageBitmap)) {
     const lienzo = new OffscreenCanvas(ancho, alto);
     const contexto = lienzo.getContext("2d");
@@ -66,6 +74,8 @@ export async function juntarBandas(bandas: BitmapPagina[], cortes: [number, numb
     return lienzo.transferToImageBitmap();
   }
   const data = new Uint8ClampedArray(ancho * alto * 4);
-  (bandas as PixelesRGBA[]).forEach((banda, i) => data.set(banda.data.subarray(0, ancho * (cortes[i][1] - cortes[i][0]) * 4), cortes[i][0] * ancho * 4));
+  (bandas as PixelesRGBA[]).forEach((banda, i) =>
+    data.set(banda.data.subarray(0, ancho * (cortes[i][1] - cortes[i][0]) * 4), cortes[i][0] * ancho * 4),
+  );
   return { width: ancho, height: alto, data };
 }

@@ -16,7 +16,8 @@ vi.mock("../nucleo/motor", async (original) => ({
 vi.mock("../nucleo/dialogos", () => ({
   avisar: (texto: string) => void avisos.push(texto),
   mostrarProgreso: () => ({
-    actualizar: (texto: string, fraccion?: number) => void progreso.push(`${texto}${fraccion === undefined ? "" : ` ${fraccion}`}`),
+    actualizar: (texto: string, fraccion?: number) =>
+      void progreso.push(`${texto}${fraccion === undefined ? "" : ` ${fraccion}`}`),
     cerrar: () => void progreso.push("cerrado"),
   }),
 }));
@@ -32,7 +33,9 @@ const archivo = (bytes: Uint8Array, nombre: string) => new File([bytes as BlobPa
 async function convertir(bytes: Uint8Array, nombre: string): Promise<File | null> {
   const control = new AbortController();
   iniciarOficina(control.signal);
-  const abierto = new Promise<File>((resolver) => suscribir("archivo:abrir", (a) => resolver(a as File), { signal: control.signal }));
+  const abierto = new Promise<File>((resolver) =>
+    suscribir("archivo:abrir", (a) => resolver(a as File), { signal: control.signal }),
+  );
   emitir("oficina:abrir", archivo(bytes, nombre));
   const resultado = await Promise.race([abierto, vi.waitUntil(() => avisos.length > 0, { timeout: 20000 }).then(() => null)]);
   await vi.waitUntil(() => progreso.includes("cerrado") && avisos.length > 0, { timeout: 20000 });
@@ -73,7 +76,9 @@ describe("office files opened as PDF", () => {
     expect(abierto).not.toBeNull();
     expect([abierto!.name, abierto!.type]).toEqual(["cuentas.pdf", "application/pdf"]);
     const doc = mupdf.Document.openDocument(new Uint8Array(await abierto!.arrayBuffer()), "application/pdf");
-    expect(doc.loadPage(0).toStructuredText("preserve-whitespace").asText().replace(/\s+/g, " ").trim()).toBe("Cuentas total FALSE 1234.5");
+    expect(doc.loadPage(0).toStructuredText("preserve-whitespace").asText().replace(/\s+/g, " ").trim()).toBe(
+      "Cuentas total FALSE 1234.5",
+    );
     doc.destroy();
     expect(progreso).toEqual(["Converting “cuentas.xlsx” to PDF…", "cerrado"]);
     expect(avisos).toEqual(["Converted to PDF. Use Download to keep it as a PDF now."]);
@@ -81,9 +86,13 @@ describe("office files opened as PDF", () => {
 
   it("shows the not-a-document notice for what the converter does not know, the general one for any other failure", async () => {
     expect(await convertir(utf8("\0\0\0binario"), "datos.txt")).toBeNull();
-    expect(avisos).toEqual(["Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen)."]);
+    expect(avisos).toEqual([
+      "Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen).",
+    ]);
     avisos.length = progreso.length = 0;
-    cliente.actual = { pedir: async () => Promise.reject(new Error("memory access out of bounds")) } as unknown as typeof cliente.actual;
+    cliente.actual = {
+      pedir: async () => Promise.reject(new Error("memory access out of bounds")),
+    } as unknown as typeof cliente.actual;
     expect(await convertir(docx(""), "informe.docx")).toBeNull();
     expect(avisos).toEqual(["No se pudo convertir el documento."]);
     expect(progreso.at(-1)).toBe("cerrado");

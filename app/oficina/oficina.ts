@@ -16,8 +16,40 @@ export const FALLOS_OFICINA: TablaFallos = {
 
 /** Endings taken off a converted file's name before ".pdf" is added. */
 const EXTENSIONES_CONVERTIDAS = new Set([
-  "docx", "xlsx", "pptx", "rtf", "txt", "py", "js", "mjs", "ts", "json", "xml", "htm", "html", "css", "java", "c", "h",
-  "cpp", "cs", "go", "rs", "php", "rb", "sh", "bat", "ps1", "sql", "ini", "cfg", "yaml", "yml", "csv", "md", "log",
+  "docx",
+  "xlsx",
+  "pptx",
+  "rtf",
+  "txt",
+  "py",
+  "js",
+  "mjs",
+  "ts",
+  "json",
+  "xml",
+  "htm",
+  "html",
+  "css",
+  "java",
+  "c",
+  "h",
+  "cpp",
+  "cs",
+  "go",
+  "rs",
+  "php",
+  "rb",
+  "sh",
+  "bat",
+  "ps1",
+  "sql",
+  "ini",
+  "cfg",
+  "yaml",
+  "yml",
+  "csv",
+  "md",
+  "log",
 ]);
 
 /** The converted PDF's name: informe.DOCX gives informe.pdf, notas gives notas.pdf, copia.tar gives copia.tar.pdf. */
@@ -41,7 +73,9 @@ export async function convertirArchivo(archivo: RegistroArchivo): Promise<void> 
       verdadero: t("oficina.verdadero"),
       falso: t("oficina.falso"),
     };
-    const { bytes } = await pedir("oficina:convertir", { buffer, nombre: archivo.name, idioma: leer("idioma"), textos }, [buffer]);
+    const { bytes } = await pedir("oficina:convertir", { buffer, nombre: archivo.name, idioma: leer("idioma"), textos }, [
+      buffer,
+    ]);
     progreso.cerrar();
     emitir("archivo:abrir", new File([bytes as BlobPart], nombrePdf(archivo.name), { type: "application/pdf" }));
     avisar(t("oficina.convertido"));

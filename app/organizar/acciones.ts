@@ -54,7 +54,8 @@ export async function insertarBlanco(c: Contexto): Promise<void> {
   if (!documento) return;
   const en = posicionInsercion(c.seleccion(), documento.paginas);
   const tamano = documento.tamanos[en === 0 ? 0 : en - 1];
-  if (await cambiarPaginas("paginas:insertarBlanco", { en, tamano: tamano ? [tamano[0], tamano[1]] : null })) c.ponerSeleccion(soloEsta(en));
+  if (await cambiarPaginas("paginas:insertarBlanco", { en, tamano: tamano ? [tamano[0], tamano[1]] : null }))
+    c.ponerSeleccion(soloEsta(en));
 }
 
 /** PDFs first, each where the previous one ended, then every image in one step; stops at the first failure. */
@@ -73,7 +74,8 @@ export async function insertarArchivos(c: Contexto, archivos: readonly RegistroA
     en += hecho.resultado;
   }
   const imagenes = archivos.filter((archivo) => !esPdf(archivo));
-  if (imagenes.length) await insertarImagenes(c, await Promise.all(imagenes.map((archivo) => archivo.arrayBuffer())), "a4", en, (n) => (en += n));
+  if (imagenes.length)
+    await insertarImagenes(c, await Promise.all(imagenes.map((archivo) => archivo.arrayBuffer())), "a4", en, (n) => (en += n));
   terminar();
 }
 

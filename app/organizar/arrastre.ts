@@ -22,7 +22,16 @@ export interface AlArrastrar {
 
 type Estado =
   | { fase: "libre" }
-  | { fase: "armado" | "esperando" | "arrastrando"; id: number; tactil: boolean; n: number; x: number; y: number; movido: boolean; destino: number | null };
+  | {
+      fase: "armado" | "esperando" | "arrastrando";
+      id: number;
+      tactil: boolean;
+      n: number;
+      x: number;
+      y: number;
+      movido: boolean;
+      destino: number | null;
+    };
 
 function tarjetaBajo(rejilla: HTMLElement, x: number, y: number): HTMLElement | null {
   const tarjeta = document.elementFromPoint(x, y)?.closest<HTMLElement>(".tarjeta");
@@ -88,7 +97,16 @@ export function iniciarArrastre(rejilla: HTMLElement, indicador: HTMLElement, al
       const tarjeta = (evento.target as Element).closest<HTMLElement>(".tarjeta");
       if (!tarjeta || !rejilla.contains(tarjeta)) return;
       const tactil = evento.pointerType === "touch";
-      estado = { fase: tactil ? "esperando" : "armado", id: evento.pointerId, tactil, n: Number(tarjeta.dataset.pagina), x: evento.clientX, y: evento.clientY, movido: false, destino: null };
+      estado = {
+        fase: tactil ? "esperando" : "armado",
+        id: evento.pointerId,
+        tactil,
+        n: Number(tarjeta.dataset.pagina),
+        x: evento.clientX,
+        y: evento.clientY,
+        movido: false,
+        destino: null,
+      };
       if (tactil) {
         temporizador = setTimeout(() => {
           if (estado.fase !== "esperando") return;
@@ -140,12 +158,20 @@ export function iniciarArrastre(rejilla: HTMLElement, indicador: HTMLElement, al
     opciones,
   );
 
-  rejilla.addEventListener("pointercancel", (evento) => {
-    if (estado.fase !== "libre" && evento.pointerId === estado.id) terminar();
-  }, opciones);
-  rejilla.addEventListener("lostpointercapture", (evento) => {
-    if (estado.fase === "arrastrando" && evento.pointerId === estado.id && !estado.tactil) terminar();
-  }, opciones);
+  rejilla.addEventListener(
+    "pointercancel",
+    (evento) => {
+      if (estado.fase !== "libre" && evento.pointerId === estado.id) terminar();
+    },
+    opciones,
+  );
+  rejilla.addEventListener(
+    "lostpointercapture",
+    (evento) => {
+      if (estado.fase === "arrastrando" && evento.pointerId === estado.id && !estado.tactil) terminar();
+    },
+    opciones,
+  );
 
   // While a touch drag runs, the finger moves the cards, not the page.
   rejilla.addEventListener(

@@ -34,7 +34,12 @@ export function mover<T>(lista: readonly T[], i: number, paso: -1 | 1): T[] {
   return copia;
 }
 
-function boton(texto: string, clave: "organizar.subir" | "organizar.bajar" | "organizar.quitar", accion: string, deshabilitado: boolean): HTMLButtonElement {
+function boton(
+  texto: string,
+  clave: "organizar.subir" | "organizar.bajar" | "organizar.quitar",
+  accion: string,
+  deshabilitado: boolean,
+): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = "boton boton-icono crear__boton";
@@ -64,7 +69,14 @@ function fila(archivo: RegistroArchivo, i: number, total: number): HTMLLIElement
   nombre.className = "crear__nombre";
   nombre.textContent = archivo.name;
   nombre.title = archivo.name;
-  li.append(posicion, tipo, nombre, boton("↑", "organizar.subir", "subir", i === 0), boton("↓", "organizar.bajar", "bajar", i === total - 1), boton("×", "organizar.quitar", "quitar", false));
+  li.append(
+    posicion,
+    tipo,
+    nombre,
+    boton("↑", "organizar.subir", "subir", i === 0),
+    boton("↓", "organizar.bajar", "bajar", i === total - 1),
+    boton("×", "organizar.quitar", "quitar", false),
+  );
   aplicarTextos(li);
   return li;
 }
@@ -116,7 +128,9 @@ function pedirCreacion(inicial: ListaCrear): Promise<{ archivos: RegistroArchivo
         pintar();
         // Keep the focus on the same button of the row that moved, when it is still usable.
         const destino = accion === "quitar" ? i : accion === "subir" ? i - 1 : i + 1;
-        const siguiente = lista.children[Math.min(destino, lista.children.length - 1)]?.querySelector<HTMLButtonElement>(`[data-accion="${accion}"]`);
+        const siguiente = lista.children[Math.min(destino, lista.children.length - 1)]?.querySelector<HTMLButtonElement>(
+          `[data-accion="${accion}"]`,
+        );
         if (siguiente && !siguiente.disabled) siguiente.focus();
         else aceptar.focus();
       },

@@ -4,7 +4,13 @@ import { mover, nombreCreado } from "./crear";
 import { baseDe, nombresDePartes } from "./partes";
 import { escalaVista, rectDeMarco } from "./recortar";
 
-const archivo = (name: string, type = "") => ({ name, type, size: 0, lastModified: 0, arrayBuffer: async () => new ArrayBuffer(0) });
+const archivo = (name: string, type = "") => ({
+  name,
+  type,
+  size: 0,
+  lastModified: 0,
+  arrayBuffer: async () => new ArrayBuffer(0),
+});
 
 describe("names of new files", () => {
   it.each<[string, number, string[]]>([

@@ -22,7 +22,11 @@ export function nombresDePartes(nombre: string, cuantas: number): string[] {
  * save stops the rest quietly; the parts saved before a failure stay saved. The open document is
  * never changed.
  */
-export async function guardarPartes(documento: RegistroDocumento, grupos: number[][], textoFallo: "No se pudo extraer:" | "No se pudo dividir:"): Promise<void> {
+export async function guardarPartes(
+  documento: RegistroDocumento,
+  grupos: number[][],
+  textoFallo: "No se pudo extraer:" | "No se pudo dividir:",
+): Promise<void> {
   const nombres = nombresDePartes(documento.nombre, grupos.length);
   try {
     for (let i = 0; i < grupos.length; i++) {

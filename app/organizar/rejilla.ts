@@ -93,7 +93,8 @@ export function crearRejilla(rejilla: HTMLElement, fijos: readonly HTMLElement[]
   });
   const soltar = () => pintura.soltar(true);
 
-  const nombrarUna = (tarjeta: HTMLElement, n: number) => tarjeta.setAttribute("aria-label", t("panel.pagina", { numero: n + 1 }));
+  const nombrarUna = (tarjeta: HTMLElement, n: number) =>
+    tarjeta.setAttribute("aria-label", t("panel.pagina", { numero: n + 1 }));
   const marcarUna = (tarjeta: HTMLElement, n: number) => {
     const elegida = seleccion.has(n);
     if ((tarjeta.getAttribute("aria-selected") === "true") !== elegida) tarjeta.setAttribute("aria-selected", String(elegida));
@@ -113,7 +114,12 @@ export function crearRejilla(rejilla: HTMLElement, fijos: readonly HTMLElement[]
     const estilo = getComputedStyle(rejilla);
     const columnas = Math.max(1, estilo.gridTemplateColumns.split(" ").filter(Boolean).length);
     const muestra = ejemplo ?? tarjetas.values().next().value;
-    medida = { columnas, fila: muestra?.offsetHeight ?? 0, hueco: Number.parseFloat(estilo.rowGap) || 0, arriba: Number.parseFloat(estilo.paddingTop) || 0 };
+    medida = {
+      columnas,
+      fila: muestra?.offsetHeight ?? 0,
+      hueco: Number.parseFloat(estilo.rowGap) || 0,
+      arriba: Number.parseFloat(estilo.paddingTop) || 0,
+    };
     return medida;
   }
 
@@ -172,14 +178,18 @@ export function crearRejilla(rejilla: HTMLElement, fijos: readonly HTMLElement[]
   }
 
   let cuadroPedido = false;
-  rejilla.addEventListener("scroll", () => {
-    if (cuadroPedido || !tamanos.length) return;
-    cuadroPedido = true;
-    requestAnimationFrame(() => {
-      cuadroPedido = false;
-      actualizar();
-    });
-  }, { passive: true });
+  rejilla.addEventListener(
+    "scroll",
+    () => {
+      if (cuadroPedido || !tamanos.length) return;
+      cuadroPedido = true;
+      requestAnimationFrame(() => {
+        cuadroPedido = false;
+        actualizar();
+      });
+    },
+    { passive: true },
+  );
   new ResizeObserver(() => {
     if (!tamanos.length) return;
     medida = null;

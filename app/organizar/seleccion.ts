@@ -62,7 +62,11 @@ export function tramo(desde: number, cuantas: number): Seleccion {
  * other pages keep their order and the moved ones go, in their order, where `destino` falls
  * among them. Null when the order would not change.
  */
-export function ordenTrasArrastre(seleccion: number[], total: number, destino: number): { orden: number[]; seleccion: Seleccion } | null {
+export function ordenTrasArrastre(
+  seleccion: number[],
+  total: number,
+  destino: number,
+): { orden: number[]; seleccion: Seleccion } | null {
   const movidas = [...new Set(seleccion)].sort((a, b) => a - b);
   const elegidas = new Set(movidas);
   const otras = Array.from({ length: total }, (_, i) => i).filter((i) => !elegidas.has(i));

@@ -15,13 +15,22 @@ import { iniciarArrastre } from "./arrastre";
 import { cambiarPaginas } from "./cambios";
 import { abrirCrear, anadirAlDialogo } from "./crear";
 import { crearRejilla } from "./rejilla";
-import { dentroDe, elegir, ordenada, ordenTrasArrastre, soloEsta, todas, VACIA, type Modificadores, type Seleccion } from "./seleccion";
+import {
+  dentroDe,
+  elegir,
+  ordenada,
+  ordenTrasArrastre,
+  soloEsta,
+  todas,
+  VACIA,
+  type Modificadores,
+  type Seleccion,
+} from "./seleccion";
 import "./iconos";
 import "./organizar.css";
 
 /** Toolbar buttons that act on the selection. */
 const CON_SELECCION = new Set(["girarIzquierda", "girarDerecha", "duplicar", "borrar", "recortar", "extraer"]);
-
 
 /** Start-up step 8: the organize view, its toolbar and dialogs, and the start screen's "Crear un PDF" buttons. */
 export function iniciarOrganizar(senal: AbortSignal): void {
@@ -33,7 +42,9 @@ export function iniciarOrganizar(senal: AbortSignal): void {
   const boton = document.getElementById("boton-organizar");
   const botones = [...vista.querySelectorAll<HTMLButtonElement>("button[data-accion]")];
   const rejilla = crearRejilla(elementoRejilla, [indicador]);
-  const tapados = [document.getElementById("visor"), document.getElementById("panel-lateral")].filter((e): e is HTMLElement => !!e);
+  const tapados = [document.getElementById("visor"), document.getElementById("panel-lateral")].filter(
+    (e): e is HTMLElement => !!e,
+  );
 
   let abierta = false;
   // Lives while the view is open.
@@ -192,31 +203,46 @@ export function iniciarOrganizar(senal: AbortSignal): void {
     senal,
   );
 
-  elementoRejilla.addEventListener("dblclick", (evento) => {
-    const tarjeta = (evento.target as Element).closest<HTMLElement>(".tarjeta");
-    if (tarjeta) emitir("organizar:abrirPagina", Number(tarjeta.dataset.pagina));
-  }, { signal: senal });
+  elementoRejilla.addEventListener(
+    "dblclick",
+    (evento) => {
+      const tarjeta = (evento.target as Element).closest<HTMLElement>(".tarjeta");
+      if (tarjeta) emitir("organizar:abrirPagina", Number(tarjeta.dataset.pagina));
+    },
+    { signal: senal },
+  );
 
   // Keys on a focused card: Space and Enter pick it, arrows move the focus between cards.
-  elementoRejilla.addEventListener("keydown", (evento) => {
-    const tarjeta = (evento.target as Element).closest<HTMLElement>(".tarjeta");
-    if (!tarjeta || evento.altKey) return;
-    const n = Number(tarjeta.dataset.pagina);
-    if (evento.key === " " || evento.key === "Enter") {
+  elementoRejilla.addEventListener(
+    "keydown",
+    (evento) => {
+      const tarjeta = (evento.target as Element).closest<HTMLElement>(".tarjeta");
+      if (!tarjeta || evento.altKey) return;
+      const n = Number(tarjeta.dataset.pagina);
+      if (evento.key === " " || evento.key === "Enter") {
+        evento.preventDefault();
+        clic(n, { mayus: evento.shiftKey, ctrl: evento.ctrlKey || evento.metaKey, tactil: false });
+        return;
+      }
+      const total = documento()?.paginas ?? 0;
+      const porFila = rejilla.columnas();
+      const paso: Record<string, number> = {
+        ArrowLeft: -1,
+        ArrowRight: 1,
+        ArrowUp: -porFila,
+        ArrowDown: porFila,
+        Home: -n,
+        End: total,
+      };
+      if (!(evento.key in paso) || !total) return;
       evento.preventDefault();
-      clic(n, { mayus: evento.shiftKey, ctrl: evento.ctrlKey || evento.metaKey, tactil: false });
-      return;
-    }
-    const total = documento()?.paginas ?? 0;
-    const porFila = rejilla.columnas();
-    const paso: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -porFila, ArrowDown: porFila, Home: -n, End: total };
-    if (!(evento.key in paso) || !total) return;
-    evento.preventDefault();
-    const destino = rejilla.traer(Math.max(0, Math.min(total - 1, n + paso[evento.key])));
-    if (!destino) return;
-    for (const otra of elementoRejilla.querySelectorAll<HTMLElement>(".tarjeta")) otra.tabIndex = otra === destino ? 0 : -1;
-    destino.focus();
-  }, { signal: senal });
+      const destino = rejilla.traer(Math.max(0, Math.min(total - 1, n + paso[evento.key])));
+      if (!destino) return;
+      for (const otra of elementoRejilla.querySelectorAll<HTMLElement>(".tarjeta")) otra.tabIndex = otra === destino ? 0 : -1;
+      destino.focus();
+    },
+    { signal: senal },
+  );
 
   // The view's keys, claimed while it is open. An Escape that closed a menu arrives handled and leaves the view open.
   function teclasVista(evento: KeyboardEvent): void {
@@ -236,42 +262,76 @@ export function iniciarOrganizar(senal: AbortSignal): void {
   }
 
   suscribir("organizar:seleccion", mostrarSeleccion, { signal: senal });
-  suscribir("organizar:reordenar", (orden) => void hacer(async () => void (await cambiarPaginas("paginas:reordenar", { orden }))), { signal: senal });
+  suscribir(
+    "organizar:reordenar",
+    (orden) => void hacer(async () => void (await cambiarPaginas("paginas:reordenar", { orden }))),
+    { signal: senal },
+  );
   suscribir("organizar:abrirPagina", (n) => cerrar(n), { signal: senal });
   // The toolbar's page field still works while the grid is shown.
-  suscribir("pagina:ir", (n) => {
-    if (abierta) paginaDeVuelta = n;
-  }, { signal: senal });
-  suscribir("anotar:modo", (activo) => {
-    if (activo) cerrar();
-  }, { signal: senal });
+  suscribir(
+    "pagina:ir",
+    (n) => {
+      if (abierta) paginaDeVuelta = n;
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "anotar:modo",
+    (activo) => {
+      if (activo) cerrar();
+    },
+    { signal: senal },
+  );
   suscribir("documento:estructura", pedirReconstruir, { signal: senal });
-  suscribir("historial:cambiado", (estado) => {
-    historial = { puedeDeshacer: estado.puedeDeshacer, puedeRehacer: estado.puedeRehacer };
-    habilitar();
-    if (estado.repintar) pedirReconstruir();
-  }, { signal: senal });
-  suscribir("estado:documento", (doc) => {
-    if (!doc) cerrar();
-    else pedirReconstruir();
-  }, { signal: senal });
-  suscribir("estado:idioma", () => {
-    rejilla.nombrar();
-    mostrarSeleccion(ordenada(seleccion));
-  }, { signal: senal });
-  suscribir("escanear:paginas", ({ imagenes, modo }) => {
-    const buffers = imagenes.flatMap((i) => (i instanceof ArrayBuffer ? [i] : i instanceof Uint8Array ? [i.slice().buffer] : []));
-    void hacer(() => acciones.insertarImagenes(contexto, buffers, modo));
-  }, { signal: senal });
+  suscribir(
+    "historial:cambiado",
+    (estado) => {
+      historial = { puedeDeshacer: estado.puedeDeshacer, puedeRehacer: estado.puedeRehacer };
+      habilitar();
+      if (estado.repintar) pedirReconstruir();
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "estado:documento",
+    (doc) => {
+      if (!doc) cerrar();
+      else pedirReconstruir();
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "estado:idioma",
+    () => {
+      rejilla.nombrar();
+      mostrarSeleccion(ordenada(seleccion));
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "escanear:paginas",
+    ({ imagenes, modo }) => {
+      const buffers = imagenes.flatMap((i) =>
+        i instanceof ArrayBuffer ? [i] : i instanceof Uint8Array ? [i.slice().buffer] : [],
+      );
+      void hacer(() => acciones.insertarImagenes(contexto, buffers, modo));
+    },
+    { signal: senal },
+  );
 
-  atenderDestino("organizar:crearCon", (archivos) => {
-    if (anadirAlDialogo(archivos)) return;
-    if (utilizables(archivos).length === 0) {
-      avisar(t("errores.noEsPdf"));
-      return;
-    }
-    void abrirCrear(archivos, false);
-  }, senal);
+  atenderDestino(
+    "organizar:crearCon",
+    (archivos) => {
+      if (anadirAlDialogo(archivos)) return;
+      if (utilizables(archivos).length === 0) {
+        avisar(t("errores.noEsPdf"));
+        return;
+      }
+      void abrirCrear(archivos, false);
+    },
+    senal,
+  );
   document.getElementById("portada-unir")?.addEventListener("click", () => void abrirCrear(null, false), { signal: senal });
   document.getElementById("portada-imagenes")?.addEventListener("click", () => void abrirCrear(null, true), { signal: senal });
 

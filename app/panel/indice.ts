@@ -70,10 +70,15 @@ export function iniciarIndice(senal: AbortSignal): void {
     try {
       // Through the paint queue, after the document's first page and the thumbnails near the view.
       entradas = await new Promise<EntradaIndice[]>((resolver, rechazar) =>
-        programar("indice", PRIORIDAD.indice, () => pedir("indice", undefined, [], { prioridad: PRIORIDAD.indice }).then(resolver, rechazar), () => {
-          if (propia !== peticion) resolver([]);
-          return propia === peticion;
-        }),
+        programar(
+          "indice",
+          PRIORIDAD.indice,
+          () => pedir("indice", undefined, [], { prioridad: PRIORIDAD.indice }).then(resolver, rechazar),
+          () => {
+            if (propia !== peticion) resolver([]);
+            return propia === peticion;
+          },
+        ),
       );
     } catch (fallo) {
       bitacora("No se pudo leer el índice:", fallo);
@@ -83,12 +88,16 @@ export function iniciarIndice(senal: AbortSignal): void {
     arbol!.replaceChildren(...entradas.map(crearFila));
   }
 
-  arbol.addEventListener("click", (evento) => {
-    const titulo = (evento.target as Element).closest<HTMLElement>(".indice__titulo");
-    if (!titulo?.dataset.pagina) return;
-    emitir("pagina:ir", Number(titulo.dataset.pagina));
-    emitir("panel:elegido");
-  }, { signal: senal });
+  arbol.addEventListener(
+    "click",
+    (evento) => {
+      const titulo = (evento.target as Element).closest<HTMLElement>(".indice__titulo");
+      if (!titulo?.dataset.pagina) return;
+      emitir("pagina:ir", Number(titulo.dataset.pagina));
+      emitir("panel:elegido");
+    },
+    { signal: senal },
+  );
   suscribir("estado:documento", () => void reconstruir(), { signal: senal });
   suscribir("documento:estructura", () => void reconstruir(), { signal: senal });
 }

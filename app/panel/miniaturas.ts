@@ -99,7 +99,8 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
     actualizar();
   }
 
-  const nombrarUna = (miniatura: HTMLButtonElement, n: number) => miniatura.setAttribute("aria-label", t("panel.pagina", { numero: n + 1 }));
+  const nombrarUna = (miniatura: HTMLButtonElement, n: number) =>
+    miniatura.setAttribute("aria-label", t("panel.pagina", { numero: n + 1 }));
   function nombrar(): void {
     for (const [n, miniatura] of miniaturas) nombrarUna(miniatura, n);
   }
@@ -136,7 +137,8 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
     for (const miniatura of nuevas) {
       const n = Number(miniatura.dataset.pagina);
       let despues: HTMLButtonElement | null = null;
-      for (const [i, otra] of miniaturas) if (i > n && otra.isConnected && (!despues || i < Number(despues.dataset.pagina))) despues = otra;
+      for (const [i, otra] of miniaturas)
+        if (i > n && otra.isConnected && (!despues || i < Number(despues.dataset.pagina))) despues = otra;
       columnaLista.insertBefore(miniatura, despues);
     }
     pintura.observar(nuevas);
@@ -165,14 +167,18 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
   }
 
   let cuadroPedido = false;
-  lista.addEventListener("scroll", () => {
-    if (cuadroPedido) return;
-    cuadroPedido = true;
-    requestAnimationFrame(() => {
-      cuadroPedido = false;
-      actualizar();
-    });
-  }, { signal: senal, passive: true });
+  lista.addEventListener(
+    "scroll",
+    () => {
+      if (cuadroPedido) return;
+      cuadroPedido = true;
+      requestAnimationFrame(() => {
+        cuadroPedido = false;
+        actualizar();
+      });
+    },
+    { signal: senal, passive: true },
+  );
 
   // Each time the list comes into sight (panel shown, tab chosen), the current page's thumbnail is in it.
   let aLaVista = false;
@@ -183,23 +189,35 @@ export function iniciarMiniaturas(senal: AbortSignal): void {
     aLaVista = ahora;
   }).observe(lista);
 
-  lista.addEventListener("click", (evento) => {
-    const miniatura = (evento.target as Element).closest<HTMLElement>(".miniatura");
-    if (!miniatura || !lista.contains(miniatura)) return;
-    emitir("pagina:ir", Number(miniatura.dataset.pagina));
-    emitir("panel:elegido");
-  }, { signal: senal });
+  lista.addEventListener(
+    "click",
+    (evento) => {
+      const miniatura = (evento.target as Element).closest<HTMLElement>(".miniatura");
+      if (!miniatura || !lista.contains(miniatura)) return;
+      emitir("pagina:ir", Number(miniatura.dataset.pagina));
+      emitir("panel:elegido");
+    },
+    { signal: senal },
+  );
   suscribir("estado:documento", reconstruir, { signal: senal });
   suscribir("documento:estructura", reconstruir, { signal: senal });
-  suscribir("historial:cambiado", ({ repintar }) => {
-    if (repintar) reconstruir();
-  }, { signal: senal });
+  suscribir(
+    "historial:cambiado",
+    ({ repintar }) => {
+      if (repintar) reconstruir();
+    },
+    { signal: senal },
+  );
   // A change on one page (an annotation, a form value) repaints that page's thumbnail in place; a
   // change on pages not named (a watermark, redaction) repaints every thumbnail already painted.
-  suscribir("anotaciones:cambiadas", ({ pagina }) => {
-    if (pagina !== null) pintura.repintar(pagina);
-    else for (const n of miniaturas.keys()) if (pintura.pintada(n)) pintura.repintar(n);
-  }, { signal: senal });
+  suscribir(
+    "anotaciones:cambiadas",
+    ({ pagina }) => {
+      if (pagina !== null) pintura.repintar(pagina);
+      else for (const n of miniaturas.keys()) if (pintura.pintada(n)) pintura.repintar(n);
+    },
+    { signal: senal },
+  );
   suscribir("estado:paginaActual", (indice) => marcar(indice, true), { signal: senal });
   suscribir("estado:idioma", nombrar, { signal: senal });
 }

@@ -49,26 +49,42 @@ export function iniciarPanel(senal: AbortSignal): void {
   if (!lateral) return;
   mostrarPanel(false);
   document.getElementById("boton-panel")?.addEventListener("click", () => mostrarPanel(lateral.hidden), { signal: senal });
-  lateral.addEventListener("click", (evento) => {
-    const boton = (evento.target as Element).closest<HTMLElement>("[data-pestana]");
-    if (boton && lateral.contains(boton)) elegirPestana(boton.dataset.pestana as PestanaPanel);
-  }, { signal: senal });
+  lateral.addEventListener(
+    "click",
+    (evento) => {
+      const boton = (evento.target as Element).closest<HTMLElement>("[data-pestana]");
+      if (boton && lateral.contains(boton)) elegirPestana(boton.dataset.pestana as PestanaPanel);
+    },
+    { signal: senal },
+  );
   // Arrow keys move between the tabs (and are then not page shortcuts).
-  lateral.addEventListener("keydown", (evento) => {
-    const actual = (evento.target as Element).closest<HTMLElement>("[data-pestana]");
-    if (!actual || (evento.key !== "ArrowLeft" && evento.key !== "ArrowRight")) return;
-    const botones = [...lateral.querySelectorAll<HTMLElement>("[data-pestana]")];
-    const paso = evento.key === "ArrowRight" ? 1 : -1;
-    const siguiente = botones[(botones.indexOf(actual) + paso + botones.length) % botones.length];
-    evento.preventDefault();
-    elegirPestana(siguiente.dataset.pestana as PestanaPanel);
-    siguiente.focus();
-  }, { signal: senal });
-  suscribir("estado:documento", (doc) => {
-    elegirPestana("miniaturas");
-    mostrarPanel(doc !== null && !ventanaEstrecha());
-  }, { signal: senal });
-  suscribir("panel:elegido", () => {
-    if (ventanaEstrecha()) mostrarPanel(false);
-  }, { signal: senal });
+  lateral.addEventListener(
+    "keydown",
+    (evento) => {
+      const actual = (evento.target as Element).closest<HTMLElement>("[data-pestana]");
+      if (!actual || (evento.key !== "ArrowLeft" && evento.key !== "ArrowRight")) return;
+      const botones = [...lateral.querySelectorAll<HTMLElement>("[data-pestana]")];
+      const paso = evento.key === "ArrowRight" ? 1 : -1;
+      const siguiente = botones[(botones.indexOf(actual) + paso + botones.length) % botones.length];
+      evento.preventDefault();
+      elegirPestana(siguiente.dataset.pestana as PestanaPanel);
+      siguiente.focus();
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "estado:documento",
+    (doc) => {
+      elegirPestana("miniaturas");
+      mostrarPanel(doc !== null && !ventanaEstrecha());
+    },
+    { signal: senal },
+  );
+  suscribir(
+    "panel:elegido",
+    () => {
+      if (ventanaEstrecha()) mostrarPanel(false);
+    },
+    { signal: senal },
+  );
 }

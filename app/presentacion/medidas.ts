@@ -26,11 +26,11 @@ export function girar(giro: Giro, grados: number): Giro {
 }
 
 /** What a key does while presenting; null for keys that do nothing (every key is taken all the same). */
-export function pasoDeTecla(e: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey">, actual: number, ultima: number):
-  | { ir: number }
-  | { girar: number }
-  | { salir: true }
-  | null {
+export function pasoDeTecla(
+  e: Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "shiftKey">,
+  actual: number,
+  ultima: number,
+): { ir: number } | { girar: number } | { salir: true } | null {
   if (e.key === "Escape") return { salir: true };
   if (e.key === "Home") return { ir: 0 };
   if (e.key === "End") return { ir: ultima };

@@ -7,7 +7,17 @@ import { pedir } from "../nucleo/motor";
 import { atenderTeclas } from "../nucleo/teclado";
 import { clamp } from "../nucleo/utilidades";
 import { soltarBitmap } from "../visor/lienzo";
-import { ajuste, BARRA_VISIBLE_MS, BARRIDO_MINIMO, CACHE_PAGINAS, escalaPresentacion, girar, pasoDeTecla, tamanoGirado, type Giro } from "./medidas";
+import {
+  ajuste,
+  BARRA_VISIBLE_MS,
+  BARRIDO_MINIMO,
+  CACHE_PAGINAS,
+  escalaPresentacion,
+  girar,
+  pasoDeTecla,
+  tamanoGirado,
+  type Giro,
+} from "./medidas";
 import "./iconos";
 import "./presentacion.css";
 

@@ -86,7 +86,12 @@ export function crearListaPintada(o: OpcionesListaPintada): ListaPintada {
     pedidas.set(n, g);
     const orden = o.orden === "pagina" ? n : turno++;
     const prioridad = PRIORIDAD[o.prioridad] + orden;
-    programar(clave(n), prioridad, () => pintar(n, c, g, prioridad), () => c === construccion && g === generacion() && o.lienzo(n) !== null);
+    programar(
+      clave(n),
+      prioridad,
+      () => pintar(n, c, g, prioridad),
+      () => c === construccion && g === generacion() && o.lienzo(n) !== null,
+    );
   }
 
   const alCruzar = (entradas: IntersectionObserverEntry[]) => {

@@ -88,7 +88,11 @@ export interface Columna {
   enAltura(y: number, z: number): number;
 }
 
-export function crearColumna(tamanos: readonly (readonly [number, number])[], margen = MARGEN_COLUMNA, hueco = HUECO_PAGINAS): Columna {
+export function crearColumna(
+  tamanos: readonly (readonly [number, number])[],
+  margen = MARGEN_COLUMNA,
+  hueco = HUECO_PAGINAS,
+): Columna {
   const n = tamanos.length;
   // prefijo[i]: the heights of the pages before page i, in points.
   const prefijo = new Float64Array(n + 1);

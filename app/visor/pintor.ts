@@ -91,7 +91,11 @@ const enCurso = () => enMarcha.size;
 
 function correr(): void {
   const limite = limiteAhora();
-  for (let entrada = enCurso() < limite ? siguiente(limite) : undefined; entrada; entrada = enCurso() < limite ? siguiente(limite) : undefined) {
+  for (
+    let entrada = enCurso() < limite ? siguiente(limite) : undefined;
+    entrada;
+    entrada = enCurso() < limite ? siguiente(limite) : undefined
+  ) {
     const [clave, { tarea, vigente }] = entrada;
     tareas.delete(clave);
     if (!vigente()) continue;

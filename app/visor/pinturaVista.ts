@@ -101,7 +101,8 @@ async function pintarPagina(p: PinturaVista, n: number, g: number, prioridad: nu
   pagina.estado.conTexto = true;
   const lineas = await pedir("texto", { pagina: n }, [], { prioridad });
   // A box that left and came back is a new one: its own text is asked for when it is painted.
-  if (generacion() === g && m.visibles.has(n) && m.cajas.get(n) === pagina) construirCapaTexto(pagina.capaTexto, lineas, pagina.ancho, pagina.alto);
+  if (generacion() === g && m.visibles.has(n) && m.cajas.get(n) === pagina)
+    construirCapaTexto(pagina.capaTexto, lineas, pagina.ancho, pagina.alto);
 }
 
 /** Schedules every visible page whose bitmap is not at its render scale, nearest the current page first. */
@@ -116,7 +117,12 @@ function pasadaAhora(p: PinturaVista): void {
     const { estado } = pagina;
     if (estado.compleja || Math.abs(estado.escalaPintada - escalaDe(m, n)) < 0.001) continue;
     const prioridad = PRIORIDAD.vista + Math.abs(n - c);
-    programar(`pagina-${n}`, prioridad, () => pintar(p, n, g, prioridad), () => m.visibles.has(n) && generacion() === g);
+    programar(
+      `pagina-${n}`,
+      prioridad,
+      () => pintar(p, n, g, prioridad),
+      () => m.visibles.has(n) && generacion() === g,
+    );
   }
 }
 

@@ -98,25 +98,33 @@ export function iniciarPosiciones(senal: AbortSignal): void {
 
   suscribir("estado:paginaActual", anotar, { signal: senal });
   suscribir("estado:escala", anotar, { signal: senal });
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") guardar();
-  }, { signal: senal });
+  document.addEventListener(
+    "visibilitychange",
+    () => {
+      if (document.visibilityState === "hidden") guardar();
+    },
+    { signal: senal },
+  );
   window.addEventListener("pagehide", guardar, { signal: senal });
 
-  suscribir("estado:documento", (doc) => {
-    const almacen = almacenLocal();
-    if (!doc || !almacen) return;
-    const posicion = leerPosiciones(almacen)[clavePosicion(doc)];
-    if (!posicion) return;
-    restaurando = true;
-    queueMicrotask(() => {
-      try {
-        if (leer("documento") !== doc) return;
-        emitir("zoom:poner", posicion.zoom);
-        if (posicion.pagina > 0 && posicion.pagina < doc.paginas) emitir("pagina:ir", posicion.pagina);
-      } finally {
-        restaurando = false;
-      }
-    });
-  }, { signal: senal });
+  suscribir(
+    "estado:documento",
+    (doc) => {
+      const almacen = almacenLocal();
+      if (!doc || !almacen) return;
+      const posicion = leerPosiciones(almacen)[clavePosicion(doc)];
+      if (!posicion) return;
+      restaurando = true;
+      queueMicrotask(() => {
+        try {
+          if (leer("documento") !== doc) return;
+          emitir("zoom:poner", posicion.zoom);
+          if (posicion.pagina > 0 && posicion.pagina < doc.paginas) emitir("pagina:ir", posicion.pagina);
+        } finally {
+          restaurando = false;
+        }
+      });
+    },
+    { signal: senal },
+  );
 }

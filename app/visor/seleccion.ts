@@ -24,8 +24,7 @@ interface Caja {
  * whole width of their column, as lines of a flowing paragraph do.
  */
 export function alcances(lineas: readonly Caja[]): [number, number][] {
-  const vecinas = (a: Caja, b: Caja) =>
-    b.y > a.y && b.y - a.y < 2 * Math.max(a.h, b.h) && b.x < a.x + a.w && a.x < b.x + b.w;
+  const vecinas = (a: Caja, b: Caja) => b.y > a.y && b.y - a.y < 2 * Math.max(a.h, b.h) && b.x < a.x + a.w && a.x < b.x + b.w;
   return lineas.map((linea, i) => {
     let desde = linea.x;
     let hasta = linea.x + linea.w;

@@ -171,7 +171,12 @@ describe("paint scheduler", () => {
   it("skips a task whose test refuses it, drops cancelled ones, and logs a failing task and goes on", async () => {
     const aviso = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const hechos: string[] = [];
-    programar("vieja", 0, () => hechos.push("vieja"), () => false);
+    programar(
+      "vieja",
+      0,
+      () => hechos.push("vieja"),
+      () => false,
+    );
     programar("rota", 1, () => Promise.reject(new Error("sin bitmap")));
     programar("quitada", 2, () => hechos.push("quitada"));
     cancelar("quitada");
@@ -204,22 +209,28 @@ describe("reading positions", () => {
     expect(clavePosicion({ nombre: "a.pdf", paginas: 3, archivo: undefined as unknown as File })).toBe("a.pdf|3|0");
   });
 
-  it.each(["esto no es JSON", "[1,2]", "null", "42"])("treats the stored text %j as empty and overwrites it at the next save", (texto) => {
-    const a = almacen(texto);
-    expect(leerPosiciones(a)).toEqual({});
-    guardarPosicion(a, "x|1|1", { pagina: 0, zoom: "ancho", fecha: 1 });
-    expect(JSON.parse(a.datos.get(CLAVE_POSICIONES)!)).toEqual({ "x|1|1": { pagina: 0, zoom: "ancho", fecha: 1 } });
-  });
+  it.each(["esto no es JSON", "[1,2]", "null", "42"])(
+    "treats the stored text %j as empty and overwrites it at the next save",
+    (texto) => {
+      const a = almacen(texto);
+      expect(leerPosiciones(a)).toEqual({});
+      guardarPosicion(a, "x|1|1", { pagina: 0, zoom: "ancho", fecha: 1 });
+      expect(JSON.parse(a.datos.get(CLAVE_POSICIONES)!)).toEqual({ "x|1|1": { pagina: 0, zoom: "ancho", fecha: 1 } });
+    },
+  );
 
   it("drops stored entries that are not positions", () => {
-    const a = almacen(JSON.stringify({ bien: { pagina: 2, zoom: 1.25, fecha: 5 }, mal: { pagina: "2", zoom: "ancho", fecha: 1 }, otra: 3 }));
+    const a = almacen(
+      JSON.stringify({ bien: { pagina: 2, zoom: 1.25, fecha: 5 }, mal: { pagina: "2", zoom: "ancho", fecha: 1 }, otra: 3 }),
+    );
     expect(leerPosiciones(a)).toEqual({ bien: { pagina: 2, zoom: 1.25, fecha: 5 } });
   });
 
   it("keeps 100 entries: the 101st pushes out the one with the oldest date", () => {
     let posiciones: Posiciones = {};
     // Dates out of insertion order, so "oldest" cannot mean "first written".
-    for (let i = 0; i < 100; i++) posiciones = conPosicion(posiciones, `doc${i}`, { pagina: i, zoom: "pagina", fecha: 1000 + ((i * 37) % 100) });
+    for (let i = 0; i < 100; i++)
+      posiciones = conPosicion(posiciones, `doc${i}`, { pagina: i, zoom: "pagina", fecha: 1000 + ((i * 37) % 100) });
     const masVieja = Object.entries(posiciones).sort((a, b) => a[1].fecha - b[1].fecha)[0][0];
     posiciones = conPosicion(posiciones, "nuevo", { pagina: 1, zoom: 2, fecha: 5000 });
     expect(Object.keys(posiciones)).toHaveLength(100);
@@ -228,7 +239,12 @@ describe("reading positions", () => {
   });
 
   it("ignores a storage that refuses to write", () => {
-    const lleno = { getItem: () => null, setItem: () => { throw new Error("QuotaExceededError"); } };
+    const lleno = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
     expect(() => guardarPosicion(lleno, "x", { pagina: 0, zoom: "ancho", fecha: 1 })).not.toThrow();
   });
 });
@@ -248,7 +264,14 @@ describe("the line a point of the text layer belongs to", () => {
   const alcance = alcances(lineas);
 
   it("widens a line to the column of the lines just above and below it", () => {
-    expect(alcance).toEqual([[54, 294], [54, 294], [54, 294], [66, 294], [318, 558], [318, 558]]);
+    expect(alcance).toEqual([
+      [54, 294],
+      [54, 294],
+      [54, 294],
+      [66, 294],
+      [318, 558],
+      [318, 558],
+    ]);
   });
 
   it.each([

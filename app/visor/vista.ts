@@ -40,10 +40,14 @@ export function iniciarVista(senal: AbortSignal): void {
     if (alinear(maqueta, arriba, medidaVisor().alto || 1, leer("escala"))) pintura.pasada();
   }
 
-  senal.addEventListener("abort", () => {
-    soltarTodo();
-    soltarTodasLasCapas();
-  }, { signal: senal });
+  senal.addEventListener(
+    "abort",
+    () => {
+      soltarTodo();
+      soltarTodasLasCapas();
+    },
+    { signal: senal },
+  );
 
   function ponerColumna(z: number): void {
     contenedor.style.setProperty("--escala", String(z));
@@ -132,7 +136,9 @@ export function iniciarVista(senal: AbortSignal): void {
   );
   const tamanoVisor = new ResizeObserver(([entrada]) => {
     const caja = entrada.contentBoxSize?.[0];
-    medida = caja ? { ancho: caja.inlineSize, alto: caja.blockSize } : { ancho: entrada.contentRect.width, alto: entrada.contentRect.height };
+    medida = caja
+      ? { ancho: caja.inlineSize, alto: caja.blockSize }
+      : { ancho: entrada.contentRect.width, alto: entrada.contentRect.height };
     actualizar();
   });
   tamanoVisor.observe(visor);
@@ -141,15 +147,23 @@ export function iniciarVista(senal: AbortSignal): void {
   iniciarSeleccion(visor, contenedor, senal);
 
   suscribir("estado:documento", maquetar, { signal: senal });
-  suscribir("documento:estructura", (doc) => {
-    const actual = leer("paginaActual");
-    maquetar(doc);
-    irA(Math.min(actual, doc.paginas - 1));
-  }, { signal: senal });
+  suscribir(
+    "documento:estructura",
+    (doc) => {
+      const actual = leer("paginaActual");
+      maquetar(doc);
+      irA(Math.min(actual, doc.paginas - 1));
+    },
+    { signal: senal },
+  );
   suscribir("estado:escala", aplicarZoom, { signal: senal });
-  suscribir("zoom:ancla", (punto) => {
-    ancla = punto;
-  }, { signal: senal });
+  suscribir(
+    "zoom:ancla",
+    (punto) => {
+      ancla = punto;
+    },
+    { signal: senal },
+  );
   suscribir("pagina:ir", irA, { signal: senal });
   suscribir("visor:mostrarRect", ({ pagina, rect }) => mostrarRect(pagina, rect), { signal: senal });
   suscribir("visor:repintar", (n) => repintar(pintura, n), { signal: senal });

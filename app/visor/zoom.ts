@@ -48,13 +48,17 @@ export function iniciarZoom(senal: AbortSignal): void {
   suscribir("zoom:acercar", () => ponerZoom(pasoArriba(leer("escala"))), { signal: senal });
   suscribir("zoom:alejar", () => ponerZoom(pasoAbajo(leer("escala"))), { signal: senal });
 
-  suscribir("estado:documento", (doc) => {
-    const primera = doc?.tamanos[0];
-    if (!primera) return;
-    const { ancho, alto } = medidaVisor();
-    const porAncho = ajustes(ancho, alto, primera[0], primera[1]).ancho;
-    ponerZoom(porAncho <= TOPE_APERTURA ? "ancho" : TOPE_APERTURA);
-  }, { signal: senal });
+  suscribir(
+    "estado:documento",
+    (doc) => {
+      const primera = doc?.tamanos[0];
+      if (!primera) return;
+      const { ancho, alto } = medidaVisor();
+      const porAncho = ajustes(ancho, alto, primera[0], primera[1]).ancho;
+      ponerZoom(porAncho <= TOPE_APERTURA ? "ancho" : TOPE_APERTURA);
+    },
+    { signal: senal },
+  );
 
   const reajustar = debounce(() => {
     const modo = leer("modoZoom");
@@ -62,7 +66,9 @@ export function iniciarZoom(senal: AbortSignal): void {
   }, 100);
   new ResizeObserver(([entrada]) => {
     const caja = entrada.contentBoxSize?.[0];
-    medida = caja ? { ancho: caja.inlineSize, alto: caja.blockSize } : { ancho: entrada.contentRect.width, alto: entrada.contentRect.height };
+    medida = caja
+      ? { ancho: caja.inlineSize, alto: caja.blockSize }
+      : { ancho: entrada.contentRect.width, alto: entrada.contentRect.height };
     reajustar();
   }).observe(visor);
 

@@ -29,7 +29,8 @@ interface Entrada {
 function empaquetar(entradas: readonly Entrada[]): Uint8Array {
   const codificador = new TextEncoder();
   const zip: Zippable = {};
-  for (const { ruta, datos, nivel } of entradas) zip[ruta] = [typeof datos === "string" ? codificador.encode(datos) : datos, { level: nivel }];
+  for (const { ruta, datos, nivel } of entradas)
+    zip[ruta] = [typeof datos === "string" ? codificador.encode(datos) : datos, { level: nivel }];
   return zipSync(zip);
 }
 
@@ -41,12 +42,17 @@ export const REL_OFICINA = "http://schemas.openxmlformats.org/officeDocument/200
 
 /** A relationships part from [id, type, target] triples. */
 function relaciones(lista: readonly (readonly [string, string, string])[]): string {
-  const filas = lista.map(([id, tipo, destino]) => `<Relationship Id="${id}" Type="${tipo}" Target="${escaparXml(destino)}"/>`).join("");
+  const filas = lista
+    .map(([id, tipo, destino]) => `<Relationship Id="${id}" Type="${tipo}" Target="${escaparXml(destino)}"/>`)
+    .join("");
   return `${DECLARACION}<Relationships xmlns="${NS_RELACIONES_PAQUETE}">${filas}</Relationships>`;
 }
 
 /** A content-types part from default [extension, type] and override [part, type] pairs. */
-function tiposDeContenido(porDefecto: readonly (readonly [string, string])[], especificos: readonly (readonly [string, string])[]): string {
+function tiposDeContenido(
+  porDefecto: readonly (readonly [string, string])[],
+  especificos: readonly (readonly [string, string])[],
+): string {
   const d = porDefecto.map(([ext, tipo]) => `<Default Extension="${ext}" ContentType="${tipo}"/>`).join("");
   const o = especificos.map(([parte, tipo]) => `<Override PartName="${parte}" ContentType="${tipo}"/>`).join("");
   return `${DECLARACION}<Types xmlns="${NS_TIPOS}">${d}${o}</Types>`;

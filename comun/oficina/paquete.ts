@@ -63,7 +63,8 @@ export async function leerPaquete(bytes: Uint8Array, limites: LimitesPaquete): P
     cuantas = 0;
     // An entry's own header says how far it unpacks: a bomb that says so is refused unread.
     const anunciado = (comprimido: number, tamano: number) => {
-      if (tamano > limites.inflado || (tamano > limites.minimoProporcion && tamano > comprimido * limites.proporcion)) throw desmesurado();
+      if (tamano > limites.inflado || (tamano > limites.minimoProporcion && tamano > comprimido * limites.proporcion))
+        throw desmesurado();
     };
     return recuperarEntradas(zip, bytes, pesar, anunciado);
   }
@@ -82,7 +83,8 @@ function leer32(b: Uint8Array, i: number): number {
 /** Where the next zip record starts after `desde`, or the end of the bytes. */
 function siguienteFirma(b: Uint8Array, desde: number): number {
   for (let i = desde; i + 3 < b.length; i++) {
-    if (b[i] === 0x50 && b[i + 1] === 0x4b && (b[i + 2] === 1 || b[i + 2] === 3 || b[i + 2] === 7) && b[i + 3] === b[i + 2] + 1) return i;
+    if (b[i] === 0x50 && b[i + 1] === 0x4b && (b[i + 2] === 1 || b[i + 2] === 3 || b[i + 2] === 7) && b[i + 3] === b[i + 2] + 1)
+      return i;
   }
   return b.length;
 }
@@ -140,7 +142,10 @@ function recuperarEntradas(
     } else if (metodo === 8) {
       if (!conDescriptor) anunciado(comprimido, leer32(b, i + 22));
       pesar(0);
-      entradas.set(nombre, inflarLoQueSe(zip, datos, (n) => pesar(n, false)));
+      entradas.set(
+        nombre,
+        inflarLoQueSe(zip, datos, (n) => pesar(n, false)),
+      );
     }
     i = Math.max(fin, i + 1);
   }

@@ -17,20 +17,34 @@ const entradas = (partes: Record<string, string | Uint8Array>): EntradasPaquete 
 describe("leerXml", () => {
   it.each<[string, string, unknown]>([
     ["drops white-space text but keeps a blank CDATA section", "<a> <b/>  <![CDATA[  ]]></a>", ["a", {}, ["b", {}], "  "]],
-    ["decodes references, leaving unknown and invalid ones as written", "<a>&#65;&#x42;&amp;&nbsp;&#x110000;</a>", ["a", {}, "AB&&nbsp;&#x110000;"]],
+    [
+      "decodes references, leaving unknown and invalid ones as written",
+      "<a>&#65;&#x42;&amp;&nbsp;&#x110000;</a>",
+      ["a", {}, "AB&&nbsp;&#x110000;"],
+    ],
     ["does not end a tag at a quoted >", `<a t="x>y" u='1 > 0'>z</a>`, ["a", { t: "x>y", u: "1 > 0" }, "z"]],
     ["keeps what came before a tag without its >", "<a><b>uno</b><c atributo", ["a", {}, ["b", {}, "uno"]]],
     ["closes the innermost element at a mismatched end tag", "<a><b>uno</x>dos</a>", ["a", {}, ["b", {}, "uno"], "dos"]],
     ["skips declarations, comments and processing instructions", '<?xml version="1.0"?><!DOCTYPE a><!-- <b/> --><a/>', ["a", {}]],
     ["runs an unterminated comment to the end", "<a>uno<!-- <b>dos</b>", ["a", {}, "uno"]],
-    ["ignores unquoted values and keeps the last of a repeated name", "<a x=1 y='2' y=\"3\" r:id='rId4'/>", ["a", { y: "3", "r:id": "rId4" }]],
-    ["gives a synthetic element holding the text when there is no element", "sólo texto <!-- y un comentario", ["#documento", {}, "sólo texto "]],
+    [
+      "ignores unquoted values and keeps the last of a repeated name",
+      "<a x=1 y='2' y=\"3\" r:id='rId4'/>",
+      ["a", { y: "3", "r:id": "rId4" }],
+    ],
+    [
+      "gives a synthetic element holding the text when there is no element",
+      "sólo texto <!-- y un comentario",
+      ["#documento", {}, "sólo texto "],
+    ],
   ])("%s", (_caso, xml, esperado) => {
     expect(forma(leerXml(xml))).toEqual(esperado);
   });
 
   it("looks elements up by local name whatever the prefix, in document order", () => {
-    const raiz = leerXml('<w:doc xmlns:w="u"><w:p><w:r><w:t>uno</w:t></w:r><x:t>dos</x:t></w:p><w:p><rPh><t>fon</t></rPh><t>tres</t></w:p></w:doc>');
+    const raiz = leerXml(
+      '<w:doc xmlns:w="u"><w:p><w:r><w:t>uno</w:t></w:r><x:t>dos</x:t></w:p><w:p><rPh><t>fon</t></rPh><t>tres</t></w:p></w:doc>',
+    );
     expect(raiz.local).toBe("doc");
     expect(buscarHijos(raiz, "p")).toHaveLength(2);
     expect(buscarDescendientes(raiz, "t").map((t) => textoDe(t))).toEqual(["uno", "dos", "fon", "tres"]);
@@ -64,14 +78,21 @@ describe("package access", () => {
   });
 
   it("parses a part that starts with a byte-order mark as if it had none", () => {
-    const paquete = entradas({ "a.xml": Uint8Array.from([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("<raiz/>")]), "vacia.xml": "" });
+    const paquete = entradas({
+      "a.xml": Uint8Array.from([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("<raiz/>")]),
+      "vacia.xml": "",
+    });
     expect(leerEntradaXml(paquete, "a.xml")?.nombre).toBe("raiz");
     expect(leerEntradaXml(paquete, "vacia.xml")).toBeUndefined();
     expect(leerEntradaXml(paquete, "falta.xml")).toBeUndefined();
   });
 
   it("embeds only the picture kinds the layout can show", () => {
-    const paquete = entradas({ "m/a.PNG": Uint8Array.from([1, 2, 3]), "m/b.emf": Uint8Array.from([1]), "m/c.jpeg": Uint8Array.from([255]) });
+    const paquete = entradas({
+      "m/a.PNG": Uint8Array.from([1, 2, 3]),
+      "m/b.emf": Uint8Array.from([1]),
+      "m/c.jpeg": Uint8Array.from([255]),
+    });
     expect(uriDeImagen(paquete, "m/a.PNG")).toBe("data:image/png;base64,AQID");
     expect(uriDeImagen(paquete, "m/c.jpeg")).toBe("data:image/jpeg;base64,/w==");
     expect(uriDeImagen(paquete, "m/b.emf")).toBeUndefined();
@@ -81,7 +102,10 @@ describe("package access", () => {
 
   it("recovers the entries of an archive cut short, a broken-off entry as far as it inflates", async () => {
     const largo = "<a>" + "texto que se repite ".repeat(5000) + "</a>";
-    const zip = zipSync({ "uno.xml": new TextEncoder().encode("<uno/>"), "dos.xml": new TextEncoder().encode(largo) }, { level: 6 });
+    const zip = zipSync(
+      { "uno.xml": new TextEncoder().encode("<uno/>"), "dos.xml": new TextEncoder().encode(largo) },
+      { level: 6 },
+    );
     const cortado = zip.subarray(0, Math.floor(zip.length * 0.6));
     const leidas = await leerPaquete(cortado, LIMITES_OFICINA);
     expect(new TextDecoder().decode(leidas.get("uno.xml"))).toBe("<uno/>");

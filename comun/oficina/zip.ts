@@ -49,7 +49,8 @@ export function crearZip(fecha: Date = new Date()): ArchivoZip {
       if (cerrado) throw new Error("El archivo zip ya está cerrado");
       const ruta = codificador.encode(nombre);
       const crc = crc32(bytes);
-      if (desplazamiento + 30 + ruta.length + bytes.length > LIMITE_32 || central.length >= 0xffff) throw new Error("El archivo zip sería demasiado grande");
+      if (desplazamiento + 30 + ruta.length + bytes.length > LIMITE_32 || central.length >= 0xffff)
+        throw new Error("El archivo zip sería demasiado grande");
       const local = new Uint8Array(30 + ruta.length);
       const l = new DataView(local.buffer);
       l.setUint32(0, 0x04034b50, true);

@@ -27,11 +27,29 @@ const datosDe: Record<Herramienta, DatosAnotacion> = {
   subrayar: { quads: [QUAD_LINEA_1] },
   tachar: { quads: [QUAD_LINEA_1] },
   nota: { rect: [100, 200, 120, 220], icono: "Comment", contenido: "Revisar" },
-  lapiz: { trazos: [[[100, 100], [150, 130], [200, 110]]] },
+  lapiz: {
+    trazos: [
+      [
+        [100, 100],
+        [150, 130],
+        [200, 110],
+      ],
+    ],
+  },
   rectangulo: { rect: RECT },
   circulo: { rect: RECT },
-  linea: { linea: [[100, 100], [300, 150]] },
-  flecha: { linea: [[100, 100], [300, 150]] },
+  linea: {
+    linea: [
+      [100, 100],
+      [300, 150],
+    ],
+  },
+  flecha: {
+    linea: [
+      [100, 100],
+      [300, 150],
+    ],
+  },
   texto: { rect: RECT, contenido: "Hola", tamanoFuente: 14 },
   sello: { rect: [100, 200, 300, 260], sello: "APROBADO", contenido: "APROBADO" },
   firma: { rect: RECT, imagen: imagenPng() },
@@ -73,8 +91,16 @@ describe("creating with each tool", () => {
 
   it("lets the request's own arrow flag override the tool's preset", async () => {
     const cliente = await documentoAbierto();
-    const linea = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "linea", datos: { ...datosDe.linea, flecha: true } });
-    const flecha = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "flecha", datos: { ...datosDe.flecha, flecha: false } });
+    const linea = await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "linea",
+      datos: { ...datosDe.linea, flecha: true },
+    });
+    const flecha = await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "flecha",
+      datos: { ...datosDe.flecha, flecha: false },
+    });
     expect([linea.flecha, flecha.flecha]).toEqual([true, false]);
   });
 
@@ -109,7 +135,11 @@ describe("creating with each tool", () => {
 describe("changing and deleting", () => {
   it("changes colour, opacity, rectangle and contents and answers the fresh record", async () => {
     const cliente = await documentoAbierto();
-    const creado = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: RECT, color: [1, 0, 0] } });
+    const creado = await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "rectangulo",
+      datos: { rect: RECT, color: [1, 0, 0] },
+    });
     const cambiado = await cliente.pedir("anotaciones:modificar", {
       pagina: 0,
       id: creado.id,
@@ -136,9 +166,13 @@ describe("changing and deleting", () => {
   it("finds an annotation only on the page it is asked on", async () => {
     const cliente = await documentoAbierto();
     const nota = await cliente.pedir("anotaciones:crear", { pagina: 1, herramienta: "nota", datos: datosDe.nota });
-    await expect(cliente.pedir("anotaciones:borrar", { pagina: 0, id: nota.id })).rejects.toThrow(`No existe la anotación ${nota.id}`);
+    await expect(cliente.pedir("anotaciones:borrar", { pagina: 0, id: nota.id })).rejects.toThrow(
+      `No existe la anotación ${nota.id}`,
+    );
     await cliente.pedir("marcarGuardado");
-    await expect(cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: {} })).rejects.toThrow(`No existe la anotación ${nota.id}`);
+    await expect(cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: {} })).rejects.toThrow(
+      `No existe la anotación ${nota.id}`,
+    );
     expect(await cliente.pedir("anotaciones:listarTodas")).toEqual([{ pagina: 1, ...nota }]);
     expect(await cliente.pedir("hayCambios")).toBe(false);
   });
@@ -149,7 +183,11 @@ describe("changing and deleting", () => {
     const b = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: RECT } });
     const c = await cliente.pedir("anotaciones:crear", { pagina: 2, herramienta: "nota", datos: datosDe.nota });
     const todas = await cliente.pedir("anotaciones:listarTodas");
-    expect(todas).toEqual([{ pagina: 0, ...b }, { pagina: 2, ...a }, { pagina: 2, ...c }]);
+    expect(todas).toEqual([
+      { pagina: 0, ...b },
+      { pagina: 2, ...a },
+      { pagina: 2, ...c },
+    ]);
     todas.forEach((r) => expect(Object.keys(r)[0]).toBe("pagina"));
   });
 
@@ -166,7 +204,9 @@ describe("changing and deleting", () => {
     expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([]);
     const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: datosDe.nota });
     expect(await cliente.pedir("anotaciones:listarTodas")).toEqual([{ pagina: 0, ...nota }]);
-    await expect(cliente.pedir("anotaciones:borrar", { pagina: 0, id: idCampo })).rejects.toThrow(`No existe la anotación ${idCampo}`);
+    await expect(cliente.pedir("anotaciones:borrar", { pagina: 0, id: idCampo })).rejects.toThrow(
+      `No existe la anotación ${idCampo}`,
+    );
     await expect(cliente.pedir("anotaciones:modificar", { pagina: 0, id: idCampo, datos: { color: [1, 0, 0] } })).rejects.toThrow(
       `No existe la anotación ${idCampo}`,
     );
@@ -176,14 +216,25 @@ describe("changing and deleting", () => {
 describe("notes on turned pages", () => {
   // Readers draw a note's icon upright, pinned to one corner of its rectangle: the listed bounds are
   // where it shows, in mupdf's render and poppler's alike.
-  it.each([0, 90, 180, 270] as const)("a note on a page turned %i° shows where it was placed, and where it was moved", async (giro) => {
-    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
-    const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { ...datosDe.nota, rect: [200, 300, 220, 320] } });
-    expect(nota.limites.slice(0, 2)).toEqual([expect.closeTo(200, 0), expect.closeTo(300, 0)]);
-    const [x0, y0, x1, y1] = nota.limites;
-    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: { rect: [x0 + 50, y0 + 40, x1 + 50, y1 + 40] } });
-    expect(movida.limites).toEqual([x0 + 50, y0 + 40, x1 + 50, y1 + 40].map((v) => expect.closeTo(v, 0)));
-  });
+  it.each([0, 90, 180, 270] as const)(
+    "a note on a page turned %i° shows where it was placed, and where it was moved",
+    async (giro) => {
+      const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+      const nota = await cliente.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "nota",
+        datos: { ...datosDe.nota, rect: [200, 300, 220, 320] },
+      });
+      expect(nota.limites.slice(0, 2)).toEqual([expect.closeTo(200, 0), expect.closeTo(300, 0)]);
+      const [x0, y0, x1, y1] = nota.limites;
+      const movida = await cliente.pedir("anotaciones:modificar", {
+        pagina: 0,
+        id: nota.id,
+        datos: { rect: [x0 + 50, y0 + 40, x1 + 50, y1 + 40] },
+      });
+      expect(movida.limites).toEqual([x0 + 50, y0 + 40, x1 + 50, y1 + 40].map((v) => expect.closeTo(v, 0)));
+    },
+  );
 });
 
 describe("a note's popup", () => {
@@ -201,7 +252,11 @@ describe("a note's popup", () => {
   ] as const)("lies inside the page beside a note %s, and follows it when it moves", async (_caso, giro, [x, y]) => {
     const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
     const tamano: [number, number] = giro === 90 ? [842, 595] : [595, 842];
-    const nota = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { ...datosDe.nota, rect: [x, y, x + 20, y + 20] } });
+    const nota = await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "nota",
+      datos: { ...datosDe.nota, rect: [x, y, x + 20, y + 20] },
+    });
     const ventana = async (id: number) => {
       let rect: number[] = [];
       conAnotacion((await cliente.pedir("exportar")).bytes, 0, id, (a) => (rect = a.getPopup()));
@@ -210,7 +265,11 @@ describe("a note's popup", () => {
     const primera = await ventana(nota.id);
     expect(dentro(primera, tamano), `${primera}`).toBe(true);
     expect(junto(primera, nota.limites), `${primera} beside ${nota.limites}`).toBe(true);
-    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: nota.id, datos: { rect: [100, 150, 120, 170] } });
+    const movida = await cliente.pedir("anotaciones:modificar", {
+      pagina: 0,
+      id: nota.id,
+      datos: { rect: [100, 150, 120, 170] },
+    });
     const segunda = await ventana(nota.id);
     expect(dentro(segunda, tamano), `${segunda}`).toBe(true);
     expect(junto(segunda, movida.limites), `${segunda} beside ${movida.limites}`).toBe(true);
@@ -254,7 +313,11 @@ describe("undo history", () => {
 
   it("does nothing on undo right after opening, nor on redo with nothing to redo", async () => {
     const cliente = await documentoAbierto();
-    expect(await cliente.pedir("historial:deshacer")).toMatchObject({ puedeDeshacer: false, puedeRehacer: false, estructura: { paginas: 2 } });
+    expect(await cliente.pedir("historial:deshacer")).toMatchObject({
+      puedeDeshacer: false,
+      puedeRehacer: false,
+      estructura: { paginas: 2 },
+    });
     expect(await cliente.pedir("historial:rehacer")).toMatchObject({ puedeDeshacer: false, puedeRehacer: false });
     expect([await cliente.pedir("hayCambios"), await cliente.pedir("modificado")]).toEqual([false, false]);
   });
@@ -272,50 +335,93 @@ const cuadrilateros = (n: number): Quad[] =>
   });
 
 describe("long strokes and many quadrilaterals", () => {
-  it.each([0, 90] as const)("writes an 8000-point stroke and 2000 quadrilaterals in one quick step each, on a page turned %i°", async (giro) => {
-    const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
-    const largo = trazo(8000);
-    let inicio = performance.now();
-    const tinta = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [largo], grosor: 2 } });
-    // Point by point inside the journal this took 6.5 s.
-    expect(performance.now() - inicio).toBeLessThan(2000);
-    inicio = performance.now();
-    const marca = await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: cuadrilateros(2000) } });
-    expect(performance.now() - inicio).toBeLessThan(2000);
-    const { bytes } = await cliente.pedir("exportar");
-    conAnotacion(bytes, 0, tinta.id, (a) => {
-      const [leido] = a.getInkList();
-      expect(leido.length).toBe(largo.length);
-      leido.forEach(([x, y], i) => expect(Math.hypot(x - largo[i][0], y - largo[i][1])).toBeLessThan(0.01));
-    });
-    conAnotacion(bytes, 0, marca.id, (a) => {
-      const leidos = a.getQuadPoints();
-      expect(leidos.length).toBe(2000);
-      expect(leidos[1999].map((v) => Math.round(v * 100) / 100)).toEqual(cuadrilateros(2000)[1999]);
-    });
-    // The bounds follow the strokes, also when they are changed; each change is one undo step.
-    expect(tinta.limites[2]).toBeGreaterThan(445);
-    const cambiada = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: tinta.id, datos: { trazos: [trazo(3000, 300)] } });
-    expect(cambiada.limites[1]).toBeGreaterThan(380);
-    await cliente.pedir("historial:deshacer");
-    expect((await cliente.pedir("anotaciones:listar", { pagina: 0 })).find((r) => r.id === tinta.id)?.limites).toEqual(tinta.limites);
-    await cliente.pedir("historial:deshacer");
-    await cliente.pedir("historial:deshacer");
-    expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([]);
-  });
+  it.each([0, 90] as const)(
+    "writes an 8000-point stroke and 2000 quadrilaterals in one quick step each, on a page turned %i°",
+    async (giro) => {
+      const cliente = await documentoAbierto(pdfDeTexto({ rotacion: () => giro }));
+      const largo = trazo(8000);
+      let inicio = performance.now();
+      const tinta = await cliente.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "lapiz",
+        datos: { trazos: [largo], grosor: 2 },
+      });
+      // Point by point inside the journal this took 6.5 s.
+      expect(performance.now() - inicio).toBeLessThan(2000);
+      inicio = performance.now();
+      const marca = await cliente.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "resaltar",
+        datos: { quads: cuadrilateros(2000) },
+      });
+      expect(performance.now() - inicio).toBeLessThan(2000);
+      const { bytes } = await cliente.pedir("exportar");
+      conAnotacion(bytes, 0, tinta.id, (a) => {
+        const [leido] = a.getInkList();
+        expect(leido.length).toBe(largo.length);
+        leido.forEach(([x, y], i) => expect(Math.hypot(x - largo[i][0], y - largo[i][1])).toBeLessThan(0.01));
+      });
+      conAnotacion(bytes, 0, marca.id, (a) => {
+        const leidos = a.getQuadPoints();
+        expect(leidos.length).toBe(2000);
+        expect(leidos[1999].map((v) => Math.round(v * 100) / 100)).toEqual(cuadrilateros(2000)[1999]);
+      });
+      // The bounds follow the strokes, also when they are changed; each change is one undo step.
+      expect(tinta.limites[2]).toBeGreaterThan(445);
+      const cambiada = await cliente.pedir("anotaciones:modificar", {
+        pagina: 0,
+        id: tinta.id,
+        datos: { trazos: [trazo(3000, 300)] },
+      });
+      expect(cambiada.limites[1]).toBeGreaterThan(380);
+      await cliente.pedir("historial:deshacer");
+      expect((await cliente.pedir("anotaciones:listar", { pagina: 0 })).find((r) => r.id === tinta.id)?.limites).toEqual(
+        tinta.limites,
+      );
+      await cliente.pedir("historial:deshacer");
+      await cliente.pedir("historial:deshacer");
+      expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([]);
+    },
+  );
 });
 
 describe("failed changes", () => {
   // Each fails; those marked `intacto` fail before touching the document, the others midway.
   const fallos: { caso: string; intacto: boolean; pedir: (c: ClienteMotor) => Promise<unknown>; error: RegExp }[] = [
-    { caso: "unknown id", intacto: true, pedir: (c) => c.pedir("anotaciones:modificar", { pagina: 0, id: 9999, datos: { color: [0, 1, 0] } }), error: /^No existe la anotación 9999$/ },
-    { caso: "delete of unknown id", intacto: true, pedir: (c) => c.pedir("anotaciones:borrar", { pagina: 0, id: 9999 }), error: /^No existe la anotación 9999$/ },
-    { caso: "unknown tool", intacto: true, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "goma" as Herramienta, datos: {} }), error: /^Herramienta desconocida: goma$/ },
-    { caso: "undecodable image", intacto: true, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "firma", datos: { rect: RECT, imagen: new Uint8Array([1, 2, 3]) } }), error: /\S/ },
+    {
+      caso: "unknown id",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:modificar", { pagina: 0, id: 9999, datos: { color: [0, 1, 0] } }),
+      error: /^No existe la anotación 9999$/,
+    },
+    {
+      caso: "delete of unknown id",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:borrar", { pagina: 0, id: 9999 }),
+      error: /^No existe la anotación 9999$/,
+    },
+    {
+      caso: "unknown tool",
+      intacto: true,
+      pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "goma" as Herramienta, datos: {} }),
+      error: /^Herramienta desconocida: goma$/,
+    },
+    {
+      caso: "undecodable image",
+      intacto: true,
+      pedir: (c) =>
+        c.pedir("anotaciones:crear", {
+          pagina: 0,
+          herramienta: "firma",
+          datos: { rect: RECT, imagen: new Uint8Array([1, 2, 3]) },
+        }),
+      error: /\S/,
+    },
     {
       caso: "stroke with more points than one change may carry",
       intacto: true,
-      pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [trazo(15000), trazo(5001)] } }),
+      pedir: (c) =>
+        c.pedir("anotaciones:crear", { pagina: 0, herramienta: "lapiz", datos: { trazos: [trazo(15000), trazo(5001)] } }),
       error: /^Demasiados puntos en la anotación: 20001 \(como mucho 20000\)$/,
     },
     {
@@ -324,8 +430,24 @@ describe("failed changes", () => {
       pedir: (c) => c.pedir("anotaciones:modificar", { pagina: 0, id: 1, datos: { quads: cuadrilateros(2001) } }),
       error: /^Demasiados cuadriláteros en la anotación: 2001 \(como mucho 2000\)$/,
     },
-    { caso: "bad quad after the annotation was made", intacto: false, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[1, 2, 3] as unknown as Quad] } }), error: /\S/ },
-    { caso: "property the subtype lacks, after others were set", intacto: false, pedir: (c) => c.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: RECT, color: [0, 1, 0], quads: [QUAD_LINEA_1] } }), error: /\S/ },
+    {
+      caso: "bad quad after the annotation was made",
+      intacto: false,
+      pedir: (c) =>
+        c.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[1, 2, 3] as unknown as Quad] } }),
+      error: /\S/,
+    },
+    {
+      caso: "property the subtype lacks, after others were set",
+      intacto: false,
+      pedir: (c) =>
+        c.pedir("anotaciones:crear", {
+          pagina: 0,
+          herramienta: "nota",
+          datos: { rect: RECT, color: [0, 1, 0], quads: [QUAD_LINEA_1] },
+        }),
+      error: /\S/,
+    },
   ];
 
   it.each(fallos)("$caso leaves history, flags and annotations as they were", async ({ pedir, error }) => {
@@ -362,7 +484,9 @@ describe("failed changes", () => {
 
   it("leaves no flag set when the very first change fails", async () => {
     const cliente = await documentoAbierto();
-    await expect(cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[0] as unknown as Quad] } })).rejects.toThrow();
+    await expect(
+      cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[0] as unknown as Quad] } }),
+    ).rejects.toThrow();
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect([await cliente.pedir("hayCambios"), await cliente.pedir("modificado")]).toEqual([false, false]);
     expect(await cliente.pedir("anotaciones:listar", { pagina: 0 })).toEqual([]);
@@ -439,7 +563,11 @@ describe("saving", () => {
     const cliente = await documentoAbierto();
     const original = pdfDeTexto({ paginas: 2 });
     for (const herramienta of ["resaltar", "lapiz", "flecha", "texto", "sello", "firma", "nota"] as const) {
-      await cliente.pedir("anotaciones:crear", { pagina: herramienta === "nota" ? 1 : 0, herramienta, datos: datosDe[herramienta] });
+      await cliente.pedir("anotaciones:crear", {
+        pagina: herramienta === "nota" ? 1 : 0,
+        herramienta,
+        datos: datosDe[herramienta],
+      });
     }
     const antes = await cliente.pedir("anotaciones:listarTodas");
     const { bytes } = await cliente.pedir("exportar");
@@ -470,7 +598,10 @@ function comprobarSalvoTamano(bytes: Uint8Array): void {
 function conAnotacion(bytes: Uint8Array, pagina: number, id: number, uso: (a: mupdf.PDFAnnotation) => void): void {
   const doc = new mupdf.PDFDocument(bytes);
   try {
-    const anotacion = doc.loadPage(pagina).getAnnotations().find((a) => a.getObject().asIndirect() === id);
+    const anotacion = doc
+      .loadPage(pagina)
+      .getAnnotations()
+      .find((a) => a.getObject().asIndirect() === id);
     if (!anotacion) throw new Error(`no annotation ${id}`);
     uso(anotacion);
   } finally {

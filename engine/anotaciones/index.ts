@@ -2,7 +2,24 @@ export type { Herramienta } from "./herramientas";
 export type { Color, DatosAnotacion, Punto, Rectangulo, RegistroAnotacion, RegistroAnotacionDePagina } from "./tipos";
 
 import { definirServicio } from "../documentos/descriptor";
-import { booleano, bytes, color, entero, lista, numero, opcional, pagina, positivo, punto, quad, rectangulo, registro, segmento, SIN_DATOS, texto } from "../documentos/validacion";
+import {
+  booleano,
+  bytes,
+  color,
+  entero,
+  lista,
+  numero,
+  opcional,
+  pagina,
+  positivo,
+  punto,
+  quad,
+  rectangulo,
+  registro,
+  segmento,
+  SIN_DATOS,
+  texto,
+} from "../documentos/validacion";
 import type { Herramienta } from "./herramientas";
 import { crearServicioAnotaciones } from "./servicio";
 import type { DatosAnotacion, Punto } from "./tipos";
@@ -48,5 +65,12 @@ export const anotaciones = definirServicio({
     "anotaciones:borrar": { pagina, id: entero },
     "anotaciones:quadsEntre": { pagina, a: punto, b: punto },
   },
-  tipos: { "anotaciones:listar": LEE, "anotaciones:listarTodas": LEE, "anotaciones:crear": CAMBIA, "anotaciones:modificar": CAMBIA, "anotaciones:borrar": CAMBIA, "anotaciones:quadsEntre": LEE },
+  tipos: {
+    "anotaciones:listar": LEE,
+    "anotaciones:listarTodas": LEE,
+    "anotaciones:crear": CAMBIA,
+    "anotaciones:modificar": CAMBIA,
+    "anotaciones:borrar": CAMBIA,
+    "anotaciones:quadsEntre": LEE,
+  },
 });

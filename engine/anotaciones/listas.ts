@@ -37,7 +37,12 @@ function comprobarPropiedad(anotacion: mupdf.PDFAnnotation, tiene: boolean, prop
   if (!tiene) throw new Error(`${anotacion.getType()} annotations have no ${propiedad} property`);
 }
 
-export function ponerTrazos(doc: mupdf.PDFDocument, pagina: mupdf.PDFPage, anotacion: mupdf.PDFAnnotation, trazos: Punto[][]): void {
+export function ponerTrazos(
+  doc: mupdf.PDFDocument,
+  pagina: mupdf.PDFPage,
+  anotacion: mupdf.PDFAnnotation,
+  trazos: Punto[][],
+): void {
   comprobarPropiedad(anotacion, anotacion.hasInkList(), "InkList");
   const aUsuario = mupdf.Matrix.invert(pagina.getTransform());
   const lista = doc.newArray();

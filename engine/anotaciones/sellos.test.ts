@@ -22,7 +22,10 @@ async function guardadoYReabierto(cliente: ClienteMotor) {
   return {
     doc,
     apariencia(id: number) {
-      const anotacion = doc.loadPage(0).getAnnotations().find((a) => a.getObject().asIndirect() === id)!;
+      const anotacion = doc
+        .loadPage(0)
+        .getAnnotations()
+        .find((a) => a.getObject().asIndirect() === id)!;
       const forma = anotacion.getObject().get("AP").get("N");
       return { anotacion, forma, contenido: forma.readStream().asString() };
     },
@@ -52,7 +55,11 @@ describe("text stamps", () => {
   it("redraws at the new size in the stored colour when moved, without refitting the box", async () => {
     const cliente = await documentoAbierto();
     const sello = await crearSello(cliente, [100, 100, 300, 160], "AB", { color: [0, 0, 1] });
-    const movido = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: sello.id, datos: { rect: [50, 200, 450, 320] } });
+    const movido = await cliente.pedir("anotaciones:modificar", {
+      pagina: 0,
+      id: sello.id,
+      datos: { rect: [50, 200, 450, 320] },
+    });
     expect(movido.limites).toEqual([50, 200, 450, 320]);
     const { doc, apariencia } = await guardadoYReabierto(cliente);
     const { forma, contenido } = apariencia(sello.id);
@@ -125,7 +132,11 @@ describe("signature stamps", () => {
       datos: { rect: [100, 100, 250, 175], imagen: imagenPng(40, 20, 0) },
     });
     expect(firma).toMatchObject({ tipo: "Stamp", firma: true, movible: true, limites: [100, 100, 250, 175] });
-    const movida = await cliente.pedir("anotaciones:modificar", { pagina: 0, id: firma.id, datos: { rect: [300, 400, 500, 500] } });
+    const movida = await cliente.pedir("anotaciones:modificar", {
+      pagina: 0,
+      id: firma.id,
+      datos: { rect: [300, 400, 500, 500] },
+    });
     expect(movida).toMatchObject({ firma: true, limites: [300, 400, 500, 500] });
 
     const { doc, apariencia } = await guardadoYReabierto(cliente);
@@ -138,8 +149,18 @@ describe("signature stamps", () => {
 
     const pixmap = doc.loadPage(0).toPixmap(mupdf.Matrix.identity, mupdf.ColorSpace.DeviceRGB, false, true);
     // Dark all over the new rectangle, near its corners too; white where it was and around it.
-    for (const [x, y] of [[400, 450], [305, 405], [495, 495]]) expect(pixel(pixmap, x, y)).toEqual([0, 0, 0]);
-    for (const [x, y] of [[175, 137], [295, 450], [400, 505]]) expect(pixel(pixmap, x, y)).toEqual([255, 255, 255]);
+    for (const [x, y] of [
+      [400, 450],
+      [305, 405],
+      [495, 495],
+    ])
+      expect(pixel(pixmap, x, y)).toEqual([0, 0, 0]);
+    for (const [x, y] of [
+      [175, 137],
+      [295, 450],
+      [400, 505],
+    ])
+      expect(pixel(pixmap, x, y)).toEqual([255, 255, 255]);
     pixmap.destroy();
     doc.destroy();
   });
@@ -159,8 +180,16 @@ describe("signature stamps", () => {
     const pagina = doc.loadPage(0);
     const pixmap = pagina.toPixmap(mupdf.Matrix.identity, mupdf.ColorSpace.DeviceRGB, false, true);
     // The image's black left half is on the left of the box as the page is displayed.
-    for (const [x, y] of [[110, 105], [190, 145]]) expect(pixel(pixmap, x, y)).toEqual([0, 0, 0]);
-    for (const [x, y] of [[210, 105], [290, 145]]) expect(pixel(pixmap, x, y)).toEqual([255, 255, 255]);
+    for (const [x, y] of [
+      [110, 105],
+      [190, 145],
+    ])
+      expect(pixel(pixmap, x, y)).toEqual([0, 0, 0]);
+    for (const [x, y] of [
+      [210, 105],
+      [290, 145],
+    ])
+      expect(pixel(pixmap, x, y)).toEqual([255, 255, 255]);
     pixmap.destroy();
     // The stamp's text runs left to right across the displayed page.
     const lista = apariencia(sello.id).anotacion.toDisplayList();
@@ -178,9 +207,16 @@ describe("signature stamps", () => {
   it("is told apart from a text stamp only by its image entry", async () => {
     const cliente = await documentoAbierto();
     await crearSello(cliente, [100, 100, 300, 160], "AB");
-    await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "firma", datos: { rect: [100, 300, 200, 350], imagen: imagenPng() } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "firma",
+      datos: { rect: [100, 300, 200, 350], imagen: imagenPng() },
+    });
     const registros = await cliente.pedir("anotaciones:listar", { pagina: 0 });
-    expect(registros.map((r) => [r.tipo, r.firma])).toEqual([["Stamp", false], ["Stamp", true]]);
+    expect(registros.map((r) => [r.tipo, r.firma])).toEqual([
+      ["Stamp", false],
+      ["Stamp", true],
+    ]);
   });
 });
 

@@ -21,7 +21,11 @@ export interface ServicioAnotaciones {
 /** One per open document: its annotations. */
 export function crearServicioAnotaciones({ documento, marcarCambio }: Nucleo): ServicioAnotaciones {
   /** One change as one undo step; oversized data and a bad signature image are refused before anything changes. */
-  const cambiar = <T>(nombre: string, datos: DatosAnotacion, cambio: (doc: mupdf.PDFDocument, imagen: mupdf.Image | null) => T): T => {
+  const cambiar = <T>(
+    nombre: string,
+    datos: DatosAnotacion,
+    cambio: (doc: mupdf.PDFDocument, imagen: mupdf.Image | null) => T,
+  ): T => {
     const doc = documento();
     comprobarTamano(datos);
     const imagen = leerImagen(datos);

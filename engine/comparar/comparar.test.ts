@@ -106,13 +106,19 @@ const casos: Caso[] = [
   {
     nombre: "one word changed mid-line: removed and added, anchored at the word before",
     otro: [PRIMERA, SEGUNDA, TERCERA.replace("crecieron", "bajaron")],
-    cambios: [["quitado", "crecieron"], ["anadido", "bajaron"]],
+    cambios: [
+      ["quitado", "crecieron"],
+      ["anadido", "bajaron"],
+    ],
     anclas: ([, anadido], abierto) => cerca(anadido.referencia, cajaDe(abierto, "ventas")),
   },
   {
     nombre: "the first word changed: the addition follows the removed word",
     otro: [PRIMERA, SEGUNDA, TERCERA.replace("Las", "Sus")],
-    cambios: [["quitado", "Las"], ["anadido", "Sus"]],
+    cambios: [
+      ["quitado", "Las"],
+      ["anadido", "Sus"],
+    ],
     anclas: ([quitado, anadido]) => expect(anadido.referencia).toEqual(quitado.rects[0]),
   },
   {
@@ -136,26 +142,39 @@ const casos: Caso[] = [
     nombre: "a line changed beyond recognition: removed line and added line",
     otro: [PRIMERA, "Nada que ver con aquello", TERCERA],
     // The addition sits at the end of the line above, so it comes first from the top.
-    cambios: [["anadido", "Nada que ver con aquello"], ["quitado", SEGUNDA]],
+    cambios: [
+      ["anadido", "Nada que ver con aquello"],
+      ["quitado", SEGUNDA],
+    ],
     anclas: ([anadido], abierto) => cerca(anadido.referencia, cajaDe(abierto, "cooperativa")),
   },
   {
     nombre: "a new line after a changed one follows the changed line",
     otro: [PRIMERA, SEGUNDA.replace("presenta", "aprueba"), "Y además una línea nueva", TERCERA],
-    cambios: [["quitado", "presenta"], ["anadido", "aprueba"], ["anadido", "Y además una línea nueva"]],
+    cambios: [
+      ["quitado", "presenta"],
+      ["anadido", "aprueba"],
+      ["anadido", "Y además una línea nueva"],
+    ],
     anclas: ([, , linea], abierto) => cerca(linea.referencia, cajaDe(abierto, "ejercicio")),
   },
   {
     nombre: "two words swapped: one moved word shows as removed and added",
     otro: [PRIMERA, "El consejo las presenta cuentas del ejercicio", TERCERA],
-    cambios: [["quitado", "presenta"], ["anadido", "presenta"]],
+    cambios: [
+      ["quitado", "presenta"],
+      ["anadido", "presenta"],
+    ],
     anclas: ([, anadido], abierto) => cerca(anadido.referencia, cajaDe(abierto, "las")),
   },
   {
     nombre: "a reflowed word: removed at the end of one line, added in front of the next",
     abierto: ["uno dos tres cuatro", "cinco seis siete ocho"],
     otro: ["uno dos tres", "cuatro cinco seis siete ocho"],
-    cambios: [["quitado", "cuatro"], ["anadido", "cuatro"]],
+    cambios: [
+      ["quitado", "cuatro"],
+      ["anadido", "cuatro"],
+    ],
     anclas: ([, anadido], abierto) => expect(anadido.referencia![2]).toBeCloseTo(cajaDe(abierto, "cinco")[0] - 3, 1),
   },
 ];
@@ -229,7 +248,14 @@ describe("comparing text", () => {
 describe("comparing pictures", () => {
   it("boxes the area that changed on pages without text, in points", async () => {
     const a = pdfDePaginas([{ dibujo: [[100, 100, 200, 120]] }]);
-    const b = pdfDePaginas([{ dibujo: [[100, 100, 200, 120], [300, 400, 60, 40]] }]);
+    const b = pdfDePaginas([
+      {
+        dibujo: [
+          [100, 100, 200, 120],
+          [300, 400, 60, 40],
+        ],
+      },
+    ]);
     const r = await compararBytes(a, b);
     expect(r.paginas).toHaveLength(1);
     const [cambio] = r.paginas[0].cambios;

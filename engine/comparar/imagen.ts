@@ -48,6 +48,7 @@ export function compararImagen(a: mupdf.Page, b: mupdf.Page): Cambio | null {
   const mismoTamano = ga.ancho === gb.ancho && ga.alto === gb.alto;
   if (x1 < 0 && mismoTamano) return null;
   const k = 1 / ESCALA_IMAGEN;
-  const rect: [number, number, number, number] = x1 < 0 ? [0, 0, ancho * k, alto * k] : [x0 * k, y0 * k, (x1 + 1) * k, (y1 + 1) * k];
+  const rect: [number, number, number, number] =
+    x1 < 0 ? [0, 0, ancho * k, alto * k] : [x0 * k, y0 * k, (x1 + 1) * k, (y1 + 1) * k];
   return { tipo: "imagen", texto: "", rects: [rect], referencia: null };
 }

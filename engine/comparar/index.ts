@@ -19,6 +19,11 @@ export const comparar = definirServicio({
       return { ok: true as const };
     },
   }),
-  campos: { "comparar:cargar": { buffer: bytes, nombre: opcional(texto) }, "comparar:comparar": SIN_DATOS, "comparar:cerrar": SIN_DATOS, "comparar:cargado": SIN_DATOS },
+  campos: {
+    "comparar:cargar": { buffer: bytes, nombre: opcional(texto) },
+    "comparar:comparar": SIN_DATOS,
+    "comparar:cerrar": SIN_DATOS,
+    "comparar:cargado": SIN_DATOS,
+  },
   tipos: { "comparar:cargar": LEE_LARGA, "comparar:comparar": LEE_LARGA, "comparar:cargado": LEE, "comparar:cerrar": LEE },
 });

@@ -4,7 +4,12 @@ import type { Linea, Palabra, Rectangulo } from "./tipos";
 const BLANCO = /\s/u;
 
 function cajaDe(q: mupdf.Quad): Rectangulo {
-  return [Math.min(q[0], q[2], q[4], q[6]), Math.min(q[1], q[3], q[5], q[7]), Math.max(q[0], q[2], q[4], q[6]), Math.max(q[1], q[3], q[5], q[7])];
+  return [
+    Math.min(q[0], q[2], q[4], q[6]),
+    Math.min(q[1], q[3], q[5], q[7]),
+    Math.max(q[0], q[2], q[4], q[6]),
+    Math.max(q[1], q[3], q[5], q[7]),
+  ];
 }
 
 /** The lines of a page's text with their words: white space ends a word, lines without words are left out. */

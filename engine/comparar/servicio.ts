@@ -39,7 +39,12 @@ export function crearServicioComparar(nucleo: Pick<Nucleo, "documento">): Servic
       const abierto = nucleo.documento();
       const paginasAbierto = abierto.countPages();
       const paginasOtro = otro.countPages();
-      const paginas = compararTramo({ doc: abierto, version: version ?? null }, { doc: otro, version: 0 }, 0, Math.max(paginasAbierto, paginasOtro));
+      const paginas = compararTramo(
+        { doc: abierto, version: version ?? null },
+        { doc: otro, version: 0 },
+        0,
+        Math.max(paginasAbierto, paginasOtro),
+      );
       return { paginasAbierto, paginasOtro, paginas };
     },
 

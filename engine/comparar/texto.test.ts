@@ -14,7 +14,12 @@ const resumen = (a: Linea[], b: Linea[]) => compararLineas(a, b).map((c) => `${c
 
 describe("pairing changed lines", () => {
   it.each([
-    { nombre: "half the distinct words shared: compared word by word", a: ["a b c d"], b: ["a b x y"], cambios: ["-c d", "+x y"] },
+    {
+      nombre: "half the distinct words shared: compared word by word",
+      a: ["a b c d"],
+      b: ["a b x y"],
+      cambios: ["-c d", "+x y"],
+    },
     { nombre: "under half: a removed line and an added line", a: ["a b c d"], b: ["a x y z"], cambios: ["-a b c d", "+a x y z"] },
     { nombre: "repeated words count once", a: ["a a a b"], b: ["a b b"], cambios: ["-a a", "+b"] },
     {
@@ -36,7 +41,14 @@ describe("pairing changed lines", () => {
 
   it("anchors unmatched added lines and orders every change from the top", () => {
     const a = lineas("arriba del todo", "medio de la hoja", "abajo del todo");
-    const b = lineas("nuevo al principio", "arriba del todo", "medio de la hoja", "entre medio y abajo", "abajo del todo", "nuevo al final");
+    const b = lineas(
+      "nuevo al principio",
+      "arriba del todo",
+      "medio de la hoja",
+      "entre medio y abajo",
+      "abajo del todo",
+      "nuevo al final",
+    );
     const cambios = compararLineas(a, b);
     expect(cambios.map((c) => [c.texto, c.referencia])).toEqual([
       // Before the first word of the page, after "hoja", after "todo" of the last line.
@@ -50,6 +62,16 @@ describe("pairing changed lines", () => {
 
   it("gives a removed-only page its lines and an empty open page no anchor", () => {
     expect(resumen(lineas("solo aquí"), [])).toEqual(["-solo aquí"]);
-    expect(compararLineas([], lineas("solo allí"))).toEqual([{ tipo: "anadido", texto: "solo allí", rects: [[0, 0, 8, 10], [10, 0, 18, 10]], referencia: null }]);
+    expect(compararLineas([], lineas("solo allí"))).toEqual([
+      {
+        tipo: "anadido",
+        texto: "solo allí",
+        rects: [
+          [0, 0, 8, 10],
+          [10, 0, 18, 10],
+        ],
+        referencia: null,
+      },
+    ]);
   });
 });

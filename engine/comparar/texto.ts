@@ -27,7 +27,12 @@ function antesDe([x0, y0, , y1]: Rectangulo): Rectangulo {
  * consecutive added words another, and an addition is anchored after the last unchanged word
  * before it. `inicio` is the first word of the open document's line.
  */
-export function agruparPalabras(pasos: readonly Paso[], a: readonly Palabra[], b: readonly Palabra[], inicio: Rectangulo): Cambio[] {
+export function agruparPalabras(
+  pasos: readonly Paso[],
+  a: readonly Palabra[],
+  b: readonly Palabra[],
+  inicio: Rectangulo,
+): Cambio[] {
   const cambios: Cambio[] = [];
   const delante = antesDe(inicio);
   // Words added in front of the line's first word go before it; after a removal they go where it was.
@@ -47,7 +52,10 @@ export function agruparPalabras(pasos: readonly Paso[], a: readonly Palabra[], b
     const palabra = paso.tipo === "quitado" ? a[paso.a] : b[paso.b];
     if (!grupo || grupo.cambio.tipo !== paso.tipo) {
       cerrar();
-      grupo = { cambio: { tipo: paso.tipo, texto: "", rects: [], referencia: paso.tipo === "anadido" ? referencia : null }, textos: [] };
+      grupo = {
+        cambio: { tipo: paso.tipo, texto: "", rects: [], referencia: paso.tipo === "anadido" ? referencia : null },
+        textos: [],
+      };
     }
     grupo.textos.push(palabra.texto);
     grupo.cambio.rects.push(palabra.rect);
@@ -106,7 +114,10 @@ export function compararLineas(a: readonly Linea[], b: readonly Linea[]): Cambio
   const anadidas: number[] = [];
   // The open document's line each line of the other stands for, when it has one.
   const pareja = new Int32Array(b.length).fill(-1);
-  for (const paso of diferenciar(a.map((l) => l.texto), b.map((l) => l.texto))) {
+  for (const paso of diferenciar(
+    a.map((l) => l.texto),
+    b.map((l) => l.texto),
+  )) {
     if (paso.tipo === "igual") pareja[paso.b] = paso.a;
     else if (paso.tipo === "quitado") quitadas.push(paso.a);
     else anadidas.push(paso.b);
@@ -121,7 +132,10 @@ export function compararLineas(a: readonly Linea[], b: readonly Linea[]): Cambio
     const linea = a[ia];
     const inicio = linea.palabras[0].rect;
     if (elegidas[k] < 0) {
-      cambios.push({ cambio: { tipo: "quitado", texto: linea.texto, rects: linea.palabras.map((p) => p.rect), referencia: null }, y: inicio[1] });
+      cambios.push({
+        cambio: { tipo: "quitado", texto: linea.texto, rects: linea.palabras.map((p) => p.rect), referencia: null },
+        y: inicio[1],
+      });
       return;
     }
     const ib = anadidas[elegidas[k]];
@@ -140,7 +154,10 @@ export function compararLineas(a: readonly Linea[], b: readonly Linea[]): Cambio
     if (!sueltas.has(ib)) continue;
     const referencia = anterior >= 0 ? ultima(a[anterior]) : a.length > 0 ? antesDe(a[0].palabras[0].rect) : null;
     const linea = b[ib];
-    cambios.push({ cambio: { tipo: "anadido", texto: linea.texto, rects: linea.palabras.map((p) => p.rect), referencia }, y: referencia ? referencia[1] : 0 });
+    cambios.push({
+      cambio: { tipo: "anadido", texto: linea.texto, rects: linea.palabras.map((p) => p.rect), referencia },
+      y: referencia ? referencia[1] : 0,
+    });
   }
 
   return cambios.sort((x, y) => x.y - y.y).map((c) => c.cambio);

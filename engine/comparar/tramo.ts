@@ -31,7 +31,8 @@ const memorias = new WeakMap<mupdf.PDFDocument, { version: number; paginas: Map<
 function memoriaDe(lado: LadoComparacion): Map<number, TextoPagina> | null {
   if (lado.version === null) return null;
   let memoria = memorias.get(lado.doc);
-  if (!memoria || memoria.version !== lado.version) memorias.set(lado.doc, (memoria = { version: lado.version, paginas: new Map() }));
+  if (!memoria || memoria.version !== lado.version)
+    memorias.set(lado.doc, (memoria = { version: lado.version, paginas: new Map() }));
   return memoria.paginas;
 }
 
@@ -45,7 +46,12 @@ function conTexto<T>(pagina: mupdf.Page, uso: (texto: mupdf.StructuredText) => T
 }
 
 /** A page's text from what was kept, else read; `uso` also gets the live structured text when it was read now. */
-function conTextoDe<T>(lado: LadoComparacion, memoria: Map<number, TextoPagina> | null, indice: number, uso: (texto: TextoPagina, vivo: mupdf.StructuredText | null) => T): T {
+function conTextoDe<T>(
+  lado: LadoComparacion,
+  memoria: Map<number, TextoPagina> | null,
+  indice: number,
+  uso: (texto: TextoPagina, vivo: mupdf.StructuredText | null) => T,
+): T {
   const guardado = memoria?.get(indice);
   if (guardado) return uso(guardado, null);
   return conPagina(lado.doc, indice, (pagina) =>

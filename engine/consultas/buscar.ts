@@ -69,11 +69,16 @@ const entero = (valor: unknown, porDefecto: number, bajo: number, alto: number):
   typeof valor === "number" && Number.isInteger(valor) ? Math.min(alto, Math.max(bajo, valor)) : porDefecto;
 
 /** Searches page by page and stops visiting pages once the cap is reached. */
-export function buscar(doc: mupdf.PDFDocument, datos: DatosBusqueda, version = 0): { resultados: ResultadoBusqueda[]; limitado: boolean } {
+export function buscar(
+  doc: mupdf.PDFDocument,
+  datos: DatosBusqueda,
+  version = 0,
+): { resultados: ResultadoBusqueda[]; limitado: boolean } {
   const aguja = String(datos.texto ?? "");
   const plegada = plegar(aguja);
   let memoria = memorias.get(doc);
-  if (!memoria || memoria.version !== version) memorias.set(doc, (memoria = { version, textos: [], respuestas: new Map(), aciertos: new Map() }));
+  if (!memoria || memoria.version !== version)
+    memorias.set(doc, (memoria = { version, textos: [], respuestas: new Map(), aciertos: new Map() }));
   const resultados: ResultadoBusqueda[] = [];
   const total = doc.countPages();
   const desde = entero(datos.desde, 0, 0, total);

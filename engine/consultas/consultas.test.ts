@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfAnotacionSobreCampo, pdfConIndice, pdfDeContenido, pdfDeTexto, pdfDosColumnas, pdfEscaneos, pdfTransparencias, perfilIcc } from "../../test/fixtures/pdfs";
+import {
+  imagenDegradado,
+  pdfAnotacionSobreCampo,
+  pdfConIndice,
+  pdfDeContenido,
+  pdfDeTexto,
+  pdfDosColumnas,
+  pdfEscaneos,
+  pdfTransparencias,
+  perfilIcc,
+} from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
 import { descripcionIcc, jpegDeEscaneo } from "./escaneo";
@@ -114,7 +124,12 @@ describe("page raster", () => {
     try {
       const pixmap = pagina.toPixmap(mupdf.Matrix.scale(escala, escala), mupdf.ColorSpace.DeviceRGB, false, true);
       try {
-        return { width: pixmap.getWidth(), height: pixmap.getHeight(), paso: pixmap.getStride(), rgb: pixmap.getPixels().slice() };
+        return {
+          width: pixmap.getWidth(),
+          height: pixmap.getHeight(),
+          paso: pixmap.getStride(),
+          rgb: pixmap.getPixels().slice(),
+        };
       } finally {
         pixmap.destroy();
       }
@@ -218,7 +233,9 @@ describe("scanned pages", () => {
 
 describe("bands of a page", () => {
   it("draws only the rows asked for, the same as those rows of the whole page, and refuses a band outside it", async () => {
-    const cliente = await abierto(pdfDeTexto({ tamano: [300, 200], lineas: () => ["Una línea de texto bastante larga", "y otra más"] }));
+    const cliente = await abierto(
+      pdfDeTexto({ tamano: [300, 200], lineas: () => ["Una línea de texto bastante larga", "y otra más"] }),
+    );
     const entera = (await cliente.pedir("renderizar", { pagina: 0, escala: 2 })).bitmap as PixelesRGBA;
     const banda = (await cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: [130, 170] })).bitmap as PixelesRGBA;
     expect([banda.width, banda.height]).toEqual([600, 40]);
@@ -226,7 +243,9 @@ describe("bands of a page", () => {
     // The rows hold the first line's ink: the band is not blank.
     expect(Math.min(...banda.data)).toBeLessThan(100);
     for (const mala of [[0, 401], [10, 10], [-1, 5], [0.5, 3], "0-10"]) {
-      await expect(cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: mala as never })).rejects.toThrow("Dato no válido: «banda»");
+      await expect(cliente.pedir("renderizar", { pagina: 0, escala: 2, banda: mala as never })).rejects.toThrow(
+        "Dato no válido: «banda»",
+      );
     }
   });
 });
@@ -340,7 +359,14 @@ describe("indice", () => {
   it("converts the tree; entries that lead outside the document get -1 and keep title and children", async () => {
     const cliente = await abierto(
       pdfConIndice([
-        { titulo: "Capítulo 1", destino: 0, hijos: [{ titulo: "1.1", destino: 1 }, { titulo: "1.2", destino: 2 }] },
+        {
+          titulo: "Capítulo 1",
+          destino: 0,
+          hijos: [
+            { titulo: "1.1", destino: 1 },
+            { titulo: "1.2", destino: 2 },
+          ],
+        },
         { titulo: "Sitio web", destino: "https://example.com/guia", hijos: [{ titulo: "Anexo", destino: 2 }] },
         { titulo: "Otro archivo", destino: { archivo: "otro.pdf", pagina: 1 } },
         { titulo: "Destino perdido", destino: "#nombre-que-no-existe" },
@@ -413,7 +439,9 @@ describe("buscar", () => {
   });
 
   it("gives a hit that wraps onto the next line two rectangles, each the box of its quadrilateral", async () => {
-    const cliente = await abierto(pdfDeTexto({ paginas: 2, lineas: (i) => (i === 1 ? ["uno dos hola", "mundo tres"] : ["nada"]) }));
+    const cliente = await abierto(
+      pdfDeTexto({ paginas: 2, lineas: (i) => (i === 1 ? ["uno dos hola", "mundo tres"] : ["nada"]) }),
+    );
     const { resultados, limitado } = await cliente.pedir("buscar", { texto: "hola mundo" });
     expect(limitado).toBe(false);
     expect(resultados).toHaveLength(1);
@@ -431,7 +459,9 @@ describe("buscar", () => {
   });
 
   it("folds case and accents and joins hyphenated words, as a reader expects", async () => {
-    const cliente = await abierto(pdfDeTexto({ paginas: 1, lineas: () => ["Un CAFÉ crème y otro café con le-", "che Trace TRACE trace"] }));
+    const cliente = await abierto(
+      pdfDeTexto({ paginas: 1, lineas: () => ["Un CAFÉ crème y otro café con le-", "che Trace TRACE trace"] }),
+    );
     const cuenta = async (texto: string) => (await cliente.pedir("buscar", { texto })).resultados.length;
     expect(await cuenta("cafe")).toBe(2);
     expect(await cuenta("Café")).toBe(2);
@@ -458,7 +488,10 @@ describe("buscar", () => {
       // The same question again is answered without reading a page, also over other ranges and with another cap.
       expect(buscar(doc, { texto: "nada" }, 1).resultados).toHaveLength(5);
       expect(buscar(doc, { texto: "nada", desde: 1, hasta: 3 }, 1).resultados.map((r) => r.pagina)).toEqual([1, 2]);
-      expect(buscar(doc, { texto: "nada", maximo: 3 }, 1)).toEqual({ resultados: buscar(doc, { texto: "nada" }, 1).resultados.slice(0, 3), limitado: true });
+      expect(buscar(doc, { texto: "nada", maximo: 3 }, 1)).toEqual({
+        resultados: buscar(doc, { texto: "nada" }, 1).resultados.slice(0, 3),
+        limitado: true,
+      });
       expect(cargadas).toEqual([]);
       buscar(doc, { texto: "nandu" }, 2);
       expect(cargadas).toHaveLength(6);
@@ -470,7 +503,9 @@ describe("buscar", () => {
   it("refuses at once a render asked only for a plain scan, of a page that is none (and where the browser's decoder is not at hand)", async () => {
     const cliente = await abierto(pdfDeTexto());
     await expect(cliente.pedir("renderizar", { pagina: 0, escala: 1, soloEscaneo: true })).rejects.toThrow(/^NOESCANEO$/);
-    await expect(cliente.pedir("renderizar", { pagina: 0, escala: 1, soloEscaneo: "sí" as never })).rejects.toThrow("soloEscaneo");
+    await expect(cliente.pedir("renderizar", { pagina: 0, escala: 1, soloEscaneo: "sí" as never })).rejects.toThrow(
+      "soloEscaneo",
+    );
     expect((await cliente.pedir("renderizar", { pagina: 0, escala: 1 })).bitmap).toBeDefined();
   });
 

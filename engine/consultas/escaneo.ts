@@ -36,7 +36,8 @@ export function descripcionIcc(perfil: Uint8Array): string {
       const largo = datos.getUint32(inicio + 20);
       const desde = inicio + datos.getUint32(inicio + 24);
       let salida = "";
-      for (let k = desde; k + 1 < Math.min(desde + largo, perfil.length); k += 2) salida += String.fromCharCode(datos.getUint16(k));
+      for (let k = desde; k + 1 < Math.min(desde + largo, perfil.length); k += 2)
+        salida += String.fromCharCode(datos.getUint16(k));
       return salida;
     }
     return "";
@@ -85,7 +86,8 @@ function imagenUnica(pagina: mupdf.PDFPage): mupdf.PDFObject | null {
   const unico = filtro.isArray() ? (filtro.length === 1 ? nombre(filtro.get(0)) : null) : nombre(filtro);
   if (unico !== "DCTDecode") return null;
   if (x.get("BitsPerComponent").asNumber() !== 8) return null;
-  for (const clave of ["Decode", "SMask", "Mask", "ImageMask", "SMaskInData", "Alternates", "OC"]) if (!x.get(clave).isNull()) return null;
+  for (const clave of ["Decode", "SMask", "Mask", "ImageMask", "SMaskInData", "Alternates", "OC"])
+    if (!x.get(clave).isNull()) return null;
   let parametros = x.get("DecodeParms");
   if (parametros.isArray()) parametros = parametros.get(0);
   if (parametros.isDictionary() && !parametros.get("ColorTransform").isNull()) return null;

@@ -46,7 +46,12 @@ export function dibujarPagina(pagina: mupdf.PDFPage, dispositivo: mupdf.Device, 
 /** The pixel box of a page at a scale, rounded as the library rounds it for its own renders. */
 export function cajaDe(pagina: mupdf.PDFPage, escala: number): [number, number, number, number] {
   const [x0, y0, x1, y1] = pagina.getBounds();
-  return [Math.floor(x0 * escala + 0.001), Math.floor(y0 * escala + 0.001), Math.ceil(x1 * escala - 0.001), Math.ceil(y1 * escala - 0.001)];
+  return [
+    Math.floor(x0 * escala + 0.001),
+    Math.floor(y0 * escala + 0.001),
+    Math.ceil(x1 * escala - 0.001),
+    Math.ceil(y1 * escala - 0.001),
+  ];
 }
 
 /**
@@ -74,7 +79,13 @@ function devolverPixmap(pixmap: mupdf.Pixmap): void {
  * that settles), and nothing else may call the library meanwhile. Where transparency is composited
  * the alpha may read 254 instead of 255 (the library's rounding); the colour is the same.
  */
-export function conRaster<T>(doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixeles: PixelesRGBA) => T, banda?: [number, number]): T {
+export function conRaster<T>(
+  doc: mupdf.PDFDocument,
+  indice: number,
+  escala: number,
+  uso: (pixeles: PixelesRGBA) => T,
+  banda?: [number, number],
+): T {
   const pixmap = conPagina(doc, indice, (pagina) => {
     const caja = cajaDe(pagina, escala);
     // Only rows banda[0] up to banda[1] of the page's pixel box: the library skips what lies outside.
@@ -119,7 +130,13 @@ export function conPixmapRGB<T>(doc: mupdf.PDFDocument, indice: number, escala: 
 }
 
 /** The same in a colour space of the caller's (grey for text recognition). */
-export function conPixmapEn<T>(espacio: mupdf.ColorSpace, doc: mupdf.PDFDocument, indice: number, escala: number, uso: (pixmap: mupdf.Pixmap) => T): T {
+export function conPixmapEn<T>(
+  espacio: mupdf.ColorSpace,
+  doc: mupdf.PDFDocument,
+  indice: number,
+  escala: number,
+  uso: (pixmap: mupdf.Pixmap) => T,
+): T {
   return conPagina(doc, indice, (pagina) => {
     const pixmap = new mupdf.Pixmap(espacio, cajaDe(pagina, escala), false);
     try {
@@ -142,7 +159,9 @@ export function conPixmapEn<T>(espacio: mupdf.ColorSpace, doc: mupdf.PDFDocument
  * Makes the bitmap that travels to the interface, and the list of what it moves. In a browser the
  * bitmap is made from the library's own memory; elsewhere the pixels are copied out.
  */
-export function crearBitmap(pixeles: PixelesRGBA): Promise<{ bitmap: BitmapPagina; mover: Transferable[] }> | { bitmap: BitmapPagina; mover: Transferable[] } {
+export function crearBitmap(
+  pixeles: PixelesRGBA,
+): Promise<{ bitmap: BitmapPagina; mover: Transferable[] }> | { bitmap: BitmapPagina; mover: Transferable[] } {
   if (typeof createImageBitmap === "function" && typeof ImageData === "function") {
     // Opaque sRGB already: no premultiplying and no colour conversion saves the browser a pass.
     return createImageBitmap(new ImageData(pixeles.data, pixeles.width, pixeles.height), {

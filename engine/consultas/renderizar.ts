@@ -18,7 +18,14 @@ export { PESO_BANDAS, PESO_MAXIMO_BANDAS } from "../documentos/estructura";
 
 /** A band within a page of `alto` rows, or an error naming the field. */
 function bandaValida(banda: unknown, alto: number): [number, number] {
-  if (!Array.isArray(banda) || banda.length !== 2 || !banda.every(Number.isSafeInteger) || banda[0] < 0 || banda[1] <= banda[0] || banda[1] > alto) {
+  if (
+    !Array.isArray(banda) ||
+    banda.length !== 2 ||
+    !banda.every(Number.isSafeInteger) ||
+    banda[0] < 0 ||
+    banda[1] <= banda[0] ||
+    banda[1] > alto
+  ) {
     throw new Error("Dato no válido: «banda»");
   }
   return banda as [number, number];
@@ -64,7 +71,10 @@ export async function renderizar(
  * The pixel size of a page too heavy for one worker at a scale, so that the render pool has it drawn
  * in bands by several; null for every other page.
  */
-export function medidaParaBandas(doc: mupdf.PDFDocument, datos: { pagina: number; escala: number }): { ancho: number; alto: number } | null {
+export function medidaParaBandas(
+  doc: mupdf.PDFDocument,
+  datos: { pagina: number; escala: number },
+): { ancho: number; alto: number } | null {
   return conPagina(doc, datos.pagina, (pagina) => {
     if (!paraBandas(pagina)) return null;
     const [x0, y0, x1, y1] = cajaDe(pagina, datos.escala);

@@ -1,7 +1,14 @@
 import * as mupdf from "mupdf";
 import type { BytesExportados, EstadoHistorial } from "./historial";
 import { ganchos } from "./contexto";
-import { cerrarDocumento, prepararPaginas, contextoActivo, contextoActivoSinClave, registrarDocumento, type Almacen } from "./almacen";
+import {
+  cerrarDocumento,
+  prepararPaginas,
+  contextoActivo,
+  contextoActivoSinClave,
+  registrarDocumento,
+  type Almacen,
+} from "./almacen";
 import { respuestaApertura, type RespuestaApertura } from "./estructura";
 import { exportarDocumento } from "./exportar";
 

@@ -7,10 +7,14 @@ const latin1 = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
 /** One stream object with the given filter entries, its data compressed with Brotli. */
 function conFlujo(filtro: string, datos: Uint8Array): Uint8Array {
   const comprimido = new Uint8Array(brotliCompressSync(datos));
-  const partes = [latin1(`%PDF-2.0\n4 0 obj\n<< /Length ${comprimido.length} ${filtro} >>\nstream\n`), comprimido, latin1("\nendstream\nendobj\n%%EOF\n")];
+  const partes = [
+    latin1(`%PDF-2.0\n4 0 obj\n<< /Length ${comprimido.length} ${filtro} >>\nstream\n`),
+    comprimido,
+    latin1("\nendstream\nendobj\n%%EOF\n"),
+  ];
   const salida = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
   let en = 0;
-  for (const p of partes) (salida.set(p, en), (en += p.length));
+  for (const p of partes) salida.set(p, en), (en += p.length);
   return salida;
 }
 
@@ -19,7 +23,10 @@ describe("BrotliDecode streams", () => {
     const contenido = latin1("0 0 1 rg 10 10 50 50 re f");
     for (const [filtro, queda] of [
       ["/Filter /BrotliDecode", /^<< \/Length 25\s*>>$/],
-      ["/Filter [/BrotliDecode /ASCIIHexDecode] /DecodeParms [null null]", /^<< \/Length 25 \/Filter \[\s*\/ASCIIHexDecode\] \/DecodeParms \[\s*null\]\s*>>$/],
+      [
+        "/Filter [/BrotliDecode /ASCIIHexDecode] /DecodeParms [null null]",
+        /^<< \/Length 25 \/Filter \[\s*\/ASCIIHexDecode\] \/DecodeParms \[\s*null\]\s*>>$/,
+      ],
     ] as const) {
       const salida = decodificarBrotli(conFlujo(filtro, contenido))!;
       const texto = new TextDecoder("latin1").decode(salida);

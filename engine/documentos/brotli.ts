@@ -151,10 +151,18 @@ export function decodificarBrotli(bytes: Uint8Array, limite = LIMITE_BROTLI): Ui
   const partes: Uint8Array[] = [];
   let cursor = 0;
   for (const a of arreglos) {
-    partes.push(bytes.subarray(cursor, a.dicDesde), Uint8Array.from(a.dic, (c) => c.charCodeAt(0)), bytes.subarray(a.dicHasta, a.datosDesde), a.datos);
+    partes.push(
+      bytes.subarray(cursor, a.dicDesde),
+      Uint8Array.from(a.dic, (c) => c.charCodeAt(0)),
+      bytes.subarray(a.dicHasta, a.datosDesde),
+      a.datos,
+    );
     cursor = a.datosHasta;
   }
-  partes.push(bytes.subarray(cursor), Uint8Array.from("\nstartxref\n0\n%%EOF\n", (c) => c.charCodeAt(0)));
+  partes.push(
+    bytes.subarray(cursor),
+    Uint8Array.from("\nstartxref\n0\n%%EOF\n", (c) => c.charCodeAt(0)),
+  );
   const salida = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
   let en = 0;
   for (const p of partes) {

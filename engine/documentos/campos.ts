@@ -147,7 +147,8 @@ function copiarAjustesFormulario(destino: mupdf.PDFObject, origen: mupdf.PDFObje
       if (copia) destino.put(clave, copia);
     }
   }
-  if (origen.get("NeedAppearances").isBoolean() && origen.get("NeedAppearances").asBoolean()) destino.put("NeedAppearances", true);
+  if (origen.get("NeedAppearances").isBoolean() && origen.get("NeedAppearances").asBoolean())
+    destino.put("NeedAppearances", true);
   const recursos = origen.get("DR");
   if (!recursos.isDictionary()) return;
   if (!destino.get("DR").isDictionary()) destino.put("DR", {});

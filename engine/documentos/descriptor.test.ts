@@ -9,13 +9,28 @@ const almacen = () => crearAlmacen(async () => new Uint8Array(), SERVICIOS);
 
 describe("engine feature descriptors", () => {
   it("refuses an action name that two features give", () => {
-    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {}, "x:dos": {} }, tipos: { "x:uno": LEE, "x:dos": LEE } });
-    const b = definirServicio({ nombre: "b", acciones: () => ({ "x:dos": () => 3 }), campos: { "x:dos": {} }, tipos: { "x:dos": LEE } });
+    const a = definirServicio({
+      nombre: "a",
+      acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }),
+      campos: { "x:uno": {}, "x:dos": {} },
+      tipos: { "x:uno": LEE, "x:dos": LEE },
+    });
+    const b = definirServicio({
+      nombre: "b",
+      acciones: () => ({ "x:dos": () => 3 }),
+      campos: { "x:dos": {} },
+      tipos: { "x:dos": LEE },
+    });
     expect(() => construirAcciones([a, b], almacen())).toThrow(/^Acción repetida: x:dos \(b\)$/);
   });
 
   it("refuses an action whose fields are not declared", () => {
-    const a = definirServicio({ nombre: "a", acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }), campos: { "x:uno": {} }, tipos: { "x:uno": LEE, "x:dos": LEE } });
+    const a = definirServicio({
+      nombre: "a",
+      acciones: () => ({ "x:uno": () => 1, "x:dos": () => 2 }),
+      campos: { "x:uno": {} },
+      tipos: { "x:uno": LEE, "x:dos": LEE },
+    });
     expect(() => construirAcciones([a], almacen())).toThrow(/^Acción sin campos declarados: x:dos \(a\)$/);
   });
 
@@ -26,9 +41,16 @@ describe("engine feature descriptors", () => {
     definirServicio({ nombre: "a", acciones, campos, tipos: { "x:uno": LEE } });
     // @ts-expect-error nor a kind for an action that is not there
     definirServicio({ nombre: "a", acciones, campos, tipos: { "x:uno": LEE, "x:dos": LEE, "x:tres": LEE } });
-    const sinTipo = { nombre: "a", acciones, campos, tipos: { "x:uno": LEE } } as unknown as Parameters<typeof definirServicio>[0];
+    const sinTipo = { nombre: "a", acciones, campos, tipos: { "x:uno": LEE } } as unknown as Parameters<
+      typeof definirServicio
+    >[0];
     expect(() => construirAcciones([sinTipo], almacen())).toThrow(/^Acción sin tipo declarado: x:dos \(a\)$/);
-    const lectorQueCambia = definirServicio({ nombre: "b", acciones, campos, tipos: { "x:uno": LEE, "x:dos": { efecto: "cambia", lector: true } } });
+    const lectorQueCambia = definirServicio({
+      nombre: "b",
+      acciones,
+      campos,
+      tipos: { "x:uno": LEE, "x:dos": { efecto: "cambia", lector: true } },
+    });
     expect(() => tiposDe([lectorQueCambia])).toThrow(/^Acción de lector que cambia el documento: x:dos \(b\)$/);
   });
 

@@ -46,7 +46,11 @@ export type AccionesDe<L extends readonly Cualquiera[]> = UnionAInterseccion<Ret
  * Builds the action table in the list's order; an action name given twice is a programming fault.
  * With `incluir`, only the actions of the kinds it accepts (a render worker's page queries).
  */
-export function construirAcciones<L extends readonly Cualquiera[]>(lista: L, almacen: Almacen, incluir?: (tipo: TipoAccion) => boolean): AccionesDe<L> {
+export function construirAcciones<L extends readonly Cualquiera[]>(
+  lista: L,
+  almacen: Almacen,
+  incluir?: (tipo: TipoAccion) => boolean,
+): AccionesDe<L> {
   const tabla: TablaAcciones = {};
   for (const descriptor of lista) {
     const acceso: Acceso<unknown> = {
@@ -78,7 +82,8 @@ function tipoDe(descriptor: Cualquiera, nombre: string): TipoAccion {
   // The compiler asks for every kind; this catches a table built around it.
   if (!tipo) throw new Error(`Acción sin tipo declarado: ${nombre} (${descriptor.nombre})`);
   // A render worker holds a read-only copy: whatever it answers must change nothing.
-  if (tipo.lector && tipo.efecto !== "lee") throw new Error(`Acción de lector que cambia el documento: ${nombre} (${descriptor.nombre})`);
+  if (tipo.lector && tipo.efecto !== "lee")
+    throw new Error(`Acción de lector que cambia el documento: ${nombre} (${descriptor.nombre})`);
   return tipo;
 }
 

@@ -28,7 +28,8 @@ export function destinoDeAnotacion(anotacion: mupdf.PDFObject): { valor: mupdf.P
   const propio = anotacion.get("Dest");
   if (!propio.isNull()) return { valor: propio, enAccion: false };
   const accion = anotacion.get("A");
-  if (accion.isDictionary() && nombre(accion, "S") === "GoTo" && !accion.get("D").isNull()) return { valor: accion.get("D"), enAccion: true };
+  if (accion.isDictionary() && nombre(accion, "S") === "GoTo" && !accion.get("D").isNull())
+    return { valor: accion.get("D"), enAccion: true };
   return null;
 }
 

@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { pdfConFuenteIncrustada, pdfDanado, pdfDeTexto, pdfProtegido, pdfReparable, pdfSinPaginas, pdfConArbolCiclico, pdfReparableRoto } from "../../test/fixtures/pdfs";
+import {
+  pdfConFuenteIncrustada,
+  pdfDanado,
+  pdfDeTexto,
+  pdfProtegido,
+  pdfReparable,
+  pdfSinPaginas,
+  pdfConArbolCiclico,
+  pdfReparableRoto,
+} from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { reducirFuentes } from "./exportar";
 import { servir } from "../despachador";
@@ -17,7 +26,11 @@ describe("engine protocol", () => {
   it("answers comprobar with the library version, an empty document's page count and the library's memory", async () => {
     const cliente = clienteEnProceso();
     const respuesta = await cliente.pedir("comprobar");
-    expect(respuesta).toEqual({ version: JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version, paginas: 0, memoria: expect.any(Number) });
+    expect(respuesta).toEqual({
+      version: JSON.parse(readFileSync("node_modules/mupdf/package.json", "utf8")).version,
+      paginas: 0,
+      memoria: expect.any(Number),
+    });
     // The WebAssembly heap: whole 64 KiB pages, at least the library's own few megabytes.
     expect(respuesta.memoria % 65536).toBe(0);
     expect(respuesta.memoria).toBeGreaterThan(1 << 20);
@@ -76,7 +89,11 @@ describe("document registry", () => {
     const r = await abrirBytes(cliente, bytes);
     expect(r).toMatchObject({ id: 1, necesitaClave: false, paginas: 3, titulo: "Informe anual" });
     if (r.necesitaClave) throw new Error("unexpected");
-    expect(r.tamanos).toEqual([[400, 600], [600, 400], [400, 600]]);
+    expect(r.tamanos).toEqual([
+      [400, 600],
+      [600, 400],
+      [400, 600],
+    ]);
     expect(new Set(r.ids).size).toBe(3);
     r.ids.forEach((id) => expect(id).toBeGreaterThan(0));
   });
@@ -106,7 +123,15 @@ describe("document registry", () => {
     expect(await cliente.pedir("autenticar", { clave: "mala" })).toEqual({ ok: false });
     expect(await cliente.pedir("autenticar", { clave: "" })).toEqual({ ok: false });
     const bien = await cliente.pedir("autenticar", { clave: "usuario" });
-    expect(bien).toMatchObject({ ok: true, paginas: 2, titulo: "Secreto", tamanos: [[595, 842], [595, 842]] });
+    expect(bien).toMatchObject({
+      ok: true,
+      paginas: 2,
+      titulo: "Secreto",
+      tamanos: [
+        [595, 842],
+        [595, 842],
+      ],
+    });
     expect(bien).not.toHaveProperty("id");
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
   });
@@ -154,7 +179,11 @@ describe("document registry", () => {
     const cliente = clienteEnProceso();
     const a = await abrirBytes(cliente, pdfDeTexto({ paginas: 1 }));
     const b = await abrirBytes(cliente, pdfDeTexto({ paginas: 2 }));
-    expect(await cliente.pedir("pestanas:activar", { id: a.id })).toEqual({ id: a.id, puedeDeshacer: false, puedeRehacer: false });
+    expect(await cliente.pedir("pestanas:activar", { id: a.id })).toEqual({
+      id: a.id,
+      puedeDeshacer: false,
+      puedeRehacer: false,
+    });
     await expect(cliente.pedir("pestanas:activar", { id: 99 })).rejects.toThrow(/^No existe esa pestaña$/);
     expect(await cliente.pedir("pestanas:hayCambios", { id: b.id })).toBe(false);
     expect(await cliente.pedir("cerrar", { id: 99 })).toBe(true);
@@ -186,7 +215,14 @@ describe("document registry", () => {
   it("opens the pages of a page tree that leads back to itself, and saves them as a sound file", async () => {
     const cliente = clienteEnProceso();
     const r = await abrirBytes(cliente, pdfConArbolCiclico());
-    expect(r).toMatchObject({ paginas: 3, tamanos: [[300, 400], [310, 410], [320, 420]] });
+    expect(r).toMatchObject({
+      paginas: 3,
+      tamanos: [
+        [300, 400],
+        [310, 410],
+        [320, 420],
+      ],
+    });
     expect((await cliente.pedir("texto", { pagina: 2 })).map((l) => l.texto)).toEqual(["Pagina 3"]);
     expect(await cliente.pedir("modificado")).toBe(false);
     await cliente.pedir("paginas:rotar", { paginas: [2], grados: 90 });
@@ -276,7 +312,11 @@ describe("marcarGuardado", () => {
   it("marks saved only the version that was exported, on the document named", async () => {
     const cliente = clienteEnProceso();
     const uno = await abrirBytes(cliente, pdfDeTexto());
-    const cuadro = { pagina: 0, herramienta: "rectangulo" as const, datos: { rect: [50, 50, 100, 100] as [number, number, number, number] } };
+    const cuadro = {
+      pagina: 0,
+      herramienta: "rectangulo" as const,
+      datos: { rect: [50, 50, 100, 100] as [number, number, number, number] },
+    };
     await cliente.pedir("anotaciones:crear", cuadro);
     const { version } = await cliente.pedir("exportar");
     // A change made while the bytes are being written is not in them.

@@ -152,7 +152,11 @@ describe("text in display space", () => {
     { nombre: "page rotated 90", rotacion: 90 as const },
     { nombre: "page rotated 180", rotacion: 180 as const },
     { nombre: "page rotated 270", rotacion: 270 as const },
-    { nombre: "cropped and rotated page", rotacion: 90 as const, cropBox: [50, 80, 350, 500] as [number, number, number, number] },
+    {
+      nombre: "cropped and rotated page",
+      rotacion: 90 as const,
+      cropBox: [50, 80, 350, 500] as [number, number, number, number],
+    },
   ])("$nombre: the text starts at its display point, left to right, in its own size and colour", ({ rotacion, cropBox }) => {
     const doc = documentoDePrueba(rotacion, cropBox);
     try {
@@ -178,7 +182,11 @@ describe("text in display space", () => {
       expect(primero.direccion[0]).toBeCloseTo(1, 3);
       expect(primero.direccion[1]).toBeCloseTo(0, 3);
       const b = leidos.at(-1)!;
-      expect([b.origen[0], b.origen[1], b.tamano]).toEqual([expect.closeTo(30, 1), expect.closeTo(200, 1), expect.closeTo(10, 3)]);
+      expect([b.origen[0], b.origen[1], b.tamano]).toEqual([
+        expect.closeTo(30, 1),
+        expect.closeTo(200, 1),
+        expect.closeTo(10, 3),
+      ]);
       // The measured width is the advance the page shows.
       expect(leidos[4].origen[0] - primero.origen[0]).toBeCloseTo(anchoTexto("Año ") * 20, 1);
     } finally {
@@ -223,7 +231,11 @@ describe("page resources and contents", () => {
       estados.forEach(() => nombres++);
       expect(nombres).toBe(1);
       const estado = segundo.resolve();
-      expect([estado.get("Type").asName(), estado.get("ca").asNumber(), estado.get("CA").asNumber()]).toEqual(["ExtGState", expect.closeTo(0.6, 6), expect.closeTo(0.6, 6)]);
+      expect([estado.get("Type").asName(), estado.get("ca").asNumber(), estado.get("CA").asNumber()]).toEqual([
+        "ExtGState",
+        expect.closeTo(0.6, 6),
+        expect.closeTo(0.6, 6),
+      ]);
     } finally {
       doc.destroy();
     }
@@ -252,11 +264,27 @@ describe("page resources and contents", () => {
 });
 
 describe("fonts and images added to a document", () => {
-  const dejaVu = () => new mupdf.Font("DejaVuSans", readFileSync(new URL("../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf", import.meta.url)));
+  const dejaVu = () =>
+    new mupdf.Font(
+      "DejaVuSans",
+      readFileSync(new URL("../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf", import.meta.url)),
+    );
   const casos = [
-    { nombre: "a base-14 simple font", anadir: (doc: mupdf.PDFDocument) => fuenteSimple(doc, fuenteEstandar("Times-Bold")), tipo: "Font/Type1/Times-Bold" },
-    { nombre: "an embedded TrueType font", anadir: (doc: mupdf.PDFDocument, fuente = dejaVu()) => fuenteIncrustada(doc, fuente), tipo: "Font/Type0/DejaVuSans" },
-    { nombre: "an image", anadir: (doc: mupdf.PDFDocument) => imagenPdf(doc, new mupdf.Image(imagenPng(8, 4))), tipo: "XObject/Image/" },
+    {
+      nombre: "a base-14 simple font",
+      anadir: (doc: mupdf.PDFDocument) => fuenteSimple(doc, fuenteEstandar("Times-Bold")),
+      tipo: "Font/Type1/Times-Bold",
+    },
+    {
+      nombre: "an embedded TrueType font",
+      anadir: (doc: mupdf.PDFDocument, fuente = dejaVu()) => fuenteIncrustada(doc, fuente),
+      tipo: "Font/Type0/DejaVuSans",
+    },
+    {
+      nombre: "an image",
+      anadir: (doc: mupdf.PDFDocument) => imagenPdf(doc, new mupdf.Image(imagenPng(8, 4))),
+      tipo: "XObject/Image/",
+    },
   ];
 
   const tipo = (objeto: mupdf.PDFObject) => {

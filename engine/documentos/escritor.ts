@@ -177,7 +177,13 @@ export function recursosPagina(doc: mupdf.PDFDocument, pagina: mupdf.PDFObject):
 }
 
 /** Puts the object under the name in a category of the page's own resources, replacing that name. */
-export function ponerRecurso(doc: mupdf.PDFDocument, pagina: mupdf.PDFObject, categoria: CategoriaRecurso, nombre: string, objeto: mupdf.PDFObject): void {
+export function ponerRecurso(
+  doc: mupdf.PDFDocument,
+  pagina: mupdf.PDFObject,
+  categoria: CategoriaRecurso,
+  nombre: string,
+  objeto: mupdf.PDFObject,
+): void {
   const recursos = recursosPagina(doc, pagina);
   if (!recursos.get(categoria).isDictionary()) recursos.put(categoria, doc.newDictionary());
   recursos.get(categoria).put(nombre, objeto);
@@ -196,7 +202,12 @@ export function estadoOpacidad(doc: mupdf.PDFDocument, a: number): mupdf.PDFObje
  * Rebuilds the page's Contents with the old content inside its own q/Q pair, so its graphics state
  * cannot leak, and the new content above it (default) or below it.
  */
-export function anadirContenido(doc: mupdf.PDFDocument, pagina: mupdf.PDFObject, contenido: string, opciones: { debajo?: boolean } = {}): void {
+export function anadirContenido(
+  doc: mupdf.PDFDocument,
+  pagina: mupdf.PDFObject,
+  contenido: string,
+  opciones: { debajo?: boolean } = {},
+): void {
   const flujo = (texto: string) => doc.addStream(codificarContenido(texto), {});
   const contenidos = doc.newArray();
   if (opciones.debajo) contenidos.push(flujo(`q\n${contenido}\nQ\n`));
@@ -251,10 +262,18 @@ export interface LineaBloque {
  * fourth entry sets the glyphs upright in y-down space). `color` null writes no colour; `modo`
  * sets the text render mode (3 for invisible text).
  */
-export function bloqueTexto(matriz: Matriz, recurso: string, lineas: readonly LineaBloque[], opciones: { color?: string | null; modo?: number } = {}): string {
+export function bloqueTexto(
+  matriz: Matriz,
+  recurso: string,
+  lineas: readonly LineaBloque[],
+  opciones: { color?: string | null; modo?: number } = {},
+): string {
   const { color = colorPdf(), modo } = opciones;
   let cabecera = `q ${matriz.map(numeroPdf).join(" ")} cm${color === null ? "" : ` ${color} rg`} BT /${recurso} 1 Tf`;
   if (modo !== undefined) cabecera += ` ${modo} Tr`;
-  const filas = lineas.map(({ tamano, ancho = tamano, x, y, cadena }) => `${numeroPdf(ancho)} 0 0 ${numeroPdf(-tamano)} ${numeroPdf(x)} ${numeroPdf(y)} Tm ${cadena} Tj`);
+  const filas = lineas.map(
+    ({ tamano, ancho = tamano, x, y, cadena }) =>
+      `${numeroPdf(ancho)} 0 0 ${numeroPdf(-tamano)} ${numeroPdf(x)} ${numeroPdf(y)} Tm ${cadena} Tj`,
+  );
   return [cabecera, ...filas, "ET Q"].join("\n");
 }

@@ -55,7 +55,10 @@ export function reducirFuentes(bytes: Uint8Array): Uint8Array {
  * Writes a separate copy whole, keeping only the objects the document still uses (so nothing an
  * earlier revision held survives), with its encryption as it was.
  */
-function reescribir(bytes: Uint8Array, opciones: { subconjunto: boolean; copia: (bytes: Uint8Array) => mupdf.PDFDocument }): Uint8Array {
+function reescribir(
+  bytes: Uint8Array,
+  opciones: { subconjunto: boolean; copia: (bytes: Uint8Array) => mupdf.PDFDocument },
+): Uint8Array {
   const copia = opciones.copia(bytes);
   try {
     if (opciones.subconjunto) copia.subsetFonts();

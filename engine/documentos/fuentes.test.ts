@@ -20,7 +20,8 @@ describe("font loader", () => {
       leidos.push(archivo);
       return new Uint8Array();
     });
-    for (const nombre of ["Arial", "../secreto", "DejaVuSans.ttf"]) await expect(cargador.cargar(nombre)).rejects.toThrow(`Fuente desconocida: ${nombre}`);
+    for (const nombre of ["Arial", "../secreto", "DejaVuSans.ttf"])
+      await expect(cargador.cargar(nombre)).rejects.toThrow(`Fuente desconocida: ${nombre}`);
     expect(leidos).toEqual([]);
   });
 

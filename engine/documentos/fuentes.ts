@@ -20,8 +20,18 @@ export const CARAS_DISPONIBLES = [
  * and faces for scripts DejaVu lacks.
  */
 export const CARAS_OFICINA = [
-  ...["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"].flatMap((f) => ["Regular", "Bold", "Italic", "BoldItalic"].map((e) => `${f}-${e}`)),
-  ...["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai", "NotoSansKhmer", "NotoSerifTibetan"].flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
+  ...["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"].flatMap((f) =>
+    ["Regular", "Bold", "Italic", "BoldItalic"].map((e) => `${f}-${e}`),
+  ),
+  ...[
+    "NotoSansDevanagari",
+    "NotoSansBengali",
+    "NotoSansArabic",
+    "NotoSansHebrew",
+    "NotoSansThai",
+    "NotoSansKhmer",
+    "NotoSerifTibetan",
+  ].flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
 ];
 
 export const archivoDeCara = (nombre: string) => `${nombre}.ttf`;

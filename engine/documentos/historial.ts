@@ -10,7 +10,10 @@ export const PAGINAS_PERDIDAS = "No se pudo escribir el documento con todas sus 
  * update or rewrite can hold a page tree other readers (and the library itself, reading it anew)
  * see fewer pages in: then the file is written again from the pages themselves.
  */
-export function conTodasLasPaginas(doc: mupdf.PDFDocument, escrito: { bytes: Uint8Array; incompleto: boolean }): { bytes: Uint8Array; incompleto: boolean } {
+export function conTodasLasPaginas(
+  doc: mupdf.PDFDocument,
+  escrito: { bytes: Uint8Array; incompleto: boolean },
+): { bytes: Uint8Array; incompleto: boolean } {
   const total = doc.countPages();
   if (guardaTodasLasPaginas(escrito.bytes, total)) return escrito;
   const nuevo = reconstruir(doc);
@@ -139,7 +142,10 @@ export function crearHistorial(documento: () => mupdf.PDFDocument, startxrefOrig
       } finally {
         salida.destroy();
       }
-      return conTransferencia(conTodasLasPaginas(doc, { bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }), version);
+      return conTransferencia(
+        conTodasLasPaginas(doc, { bytes: corregirIncremental(bytes, startxrefOriginal), incompleto: false }),
+        version,
+      );
     },
   };
 }

@@ -30,7 +30,9 @@ export function prevFinal(bytes: Uint8Array): Prev | null {
   // Classic table: the trailer sits between the table and startxref. Stream: its dictionary
   // starts the section. Either way the dictionary lies within this window.
   const ventana = latin1.decode(bytes.subarray(seccion, Math.min(bytes.length, seccion + 65536)));
-  const dic = ventana.startsWith("xref") ? ventana.slice(ventana.indexOf("trailer")) : ventana.slice(0, ventana.indexOf("stream"));
+  const dic = ventana.startsWith("xref")
+    ? ventana.slice(ventana.indexOf("trailer"))
+    : ventana.slice(0, ventana.indexOf("stream"));
   const desplazamiento = ventana.startsWith("xref") ? ventana.indexOf("trailer") : 0;
   if (desplazamiento < 0) return null;
   const prev = /\/Prev\s+(\d+)(?!\s+\d+\s+R)/.exec(dic);

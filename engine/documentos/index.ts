@@ -54,7 +54,12 @@ export const guardado = definirServicio({
     exportar: () => documentos.exportar(almacen),
     marcarGuardado: (d: { id?: number; version?: number }) => documentos.marcarGuardado(almacen, d),
   }),
-  campos: { hayCambios: SIN_DATOS, modificado: SIN_DATOS, exportar: SIN_DATOS, marcarGuardado: { id: opcional(entero), version: opcional(entero) } },
+  campos: {
+    hayCambios: SIN_DATOS,
+    modificado: SIN_DATOS,
+    exportar: SIN_DATOS,
+    marcarGuardado: { id: opcional(entero), version: opcional(entero) },
+  },
   tipos: { hayCambios: LEE, modificado: LEE, exportar: LEE_LARGA, marcarGuardado: { efecto: "marca" } },
 });
 

@@ -13,7 +13,11 @@ const abrir = (cliente: ReturnType<typeof clienteEnProceso>, bytes: Uint8Array) 
   return cliente.pedir("abrir", { buffer: copia.buffer }, [copia.buffer]);
 };
 
-const roto = (forma: ArbolRoto, descripcion: string): [string, () => Uint8Array, number] => [descripcion, () => pdfArbolRoto(forma), 2];
+const roto = (forma: ArbolRoto, descripcion: string): [string, () => Uint8Array, number] => [
+  descripcion,
+  () => pdfArbolRoto(forma),
+  2,
+];
 
 /** Files the library alone reads with no page or a wrong count, and how many pages other readers show. */
 const CASOS: [string, () => Uint8Array, number][] = [

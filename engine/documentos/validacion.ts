@@ -18,7 +18,13 @@ export function noValido(campo: string): Error {
 }
 
 export function esRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === "object" && valor !== null && !Array.isArray(valor) && !ArrayBuffer.isView(valor) && !(valor instanceof ArrayBuffer);
+  return (
+    typeof valor === "object" &&
+    valor !== null &&
+    !Array.isArray(valor) &&
+    !ArrayBuffer.isView(valor) &&
+    !(valor instanceof ArrayBuffer)
+  );
 }
 
 /** The fields of an action that reads no data: any field given is refused. */
@@ -37,7 +43,8 @@ export function comprobarDatos(esquema: Esquema, datos: unknown): void {
   const campos = Object.entries(esquema);
   if (!campos.length) {
     const sobra = Object.keys(datos).find((campo) => datos[campo] !== undefined);
-    if (sobra !== undefined) throw new Error(sobra.length > NOMBRE_MAXIMO ? DATOS_NO_VALIDOS : `La petición no lleva el dato «${sobra}»`);
+    if (sobra !== undefined)
+      throw new Error(sobra.length > NOMBRE_MAXIMO ? DATOS_NO_VALIDOS : `La petición no lleva el dato «${sobra}»`);
   }
   for (const [campo, comprobar] of campos) comprobar(datos[campo], campo);
 }
@@ -103,4 +110,6 @@ export const rectangulo = si((v) => numeros(v, 4));
 export const segmento = si((v) => Array.isArray(v) && v.length === 2 && v.every((p) => numeros(p, 2)));
 export const quad = si((v) => numeros(v, 8));
 /** 0, 1, 3 or 4 components, each from 0 to 1. */
-export const color = si((v) => Array.isArray(v) && [0, 1, 3, 4].includes(v.length) && v.every((c) => esNumero(c) && c >= 0 && c <= 1));
+export const color = si(
+  (v) => Array.isArray(v) && [0, 1, 3, 4].includes(v.length) && v.every((c) => esNumero(c) && c >= 0 && c <= 1),
+);

@@ -49,7 +49,16 @@ export function lineasDePagina(pagina: mupdf.Page): RegistroLinea[] {
       beginLine(caja, wmode, direccion) {
         const horizontal = wmode === 0 && direccion[0] > 0.999 && Math.abs(direccion[1]) < 0.001;
         actual = horizontal
-          ? { rect: [caja[0], caja[1], caja[2], caja[3]], texto: "", origen: [0, 0], tamano: 0, familia: "sans", negrita: false, cursiva: false, color: [0, 0, 0] }
+          ? {
+              rect: [caja[0], caja[1], caja[2], caja[3]],
+              texto: "",
+              origen: [0, 0],
+              tamano: 0,
+              familia: "sans",
+              negrita: false,
+              cursiva: false,
+              color: [0, 0, 0],
+            }
           : null;
       },
       onChar(caracter, origen, fuente, tamano, _quad, color) {

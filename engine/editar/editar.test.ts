@@ -77,7 +77,12 @@ function diferencias(a: Uint8Array, b: Uint8Array, zona: Rect): { fuera: number;
   let fuera = 0;
   let dentro = 0;
   for (let i = 0; i < antes.pixeles.length; i += 3) {
-    if (antes.pixeles[i] === despues.pixeles[i] && antes.pixeles[i + 1] === despues.pixeles[i + 1] && antes.pixeles[i + 2] === despues.pixeles[i + 2]) continue;
+    if (
+      antes.pixeles[i] === despues.pixeles[i] &&
+      antes.pixeles[i + 1] === despues.pixeles[i + 1] &&
+      antes.pixeles[i + 2] === despues.pixeles[i + 2]
+    )
+      continue;
     const x = ((i / 3) % antes.ancho) / 2;
     const y = Math.floor(i / 3 / antes.ancho) / 2;
     if (x >= zona[0] && x <= zona[2] && y >= zona[1] && y <= zona[3]) dentro++;
@@ -90,9 +95,12 @@ function diferencias(a: Uint8Array, b: Uint8Array, zona: Rect): { fuera: number;
 function fuentesDePagina(bytes: Uint8Array, indice = 0): Record<string, string> {
   return conDocumento(bytes, (doc) => {
     const fuentes: Record<string, string> = {};
-    doc.findPage(indice).get("Resources", "Font").forEach((f, nombre) => {
-      fuentes[String(nombre)] = `${f.get("Subtype").asName()} ${f.get("BaseFont").asName()}`;
-    });
+    doc
+      .findPage(indice)
+      .get("Resources", "Font")
+      .forEach((f, nombre) => {
+        fuentes[String(nombre)] = `${f.get("Subtype").asName()} ${f.get("BaseFont").asName()}`;
+      });
     return fuentes;
   });
 }
@@ -109,7 +117,8 @@ const pdftotext = (bytes: Uint8Array): string => {
   return execFileSync("pdftotext", ["-layout", ruta, "-"], { encoding: "utf8" });
 };
 
-const tresLineas = () => pdfDeTexto({ lineas: () => ["Primera línea de arriba", "Segunda línea del medio", "Tercera línea de abajo"] });
+const tresLineas = () =>
+  pdfDeTexto({ lineas: () => ["Primera línea de arriba", "Segunda línea del medio", "Tercera línea de abajo"] });
 
 const reescribir = (cliente: ClienteMotor, linea: RegistroLinea, texto: string, cambios: Partial<RegistroLinea> = {}) =>
   cliente.pedir("editar:reescribir", { pagina: 0, ...linea, ...cambios, texto });
@@ -125,11 +134,45 @@ describe("editable lines", () => {
     ]);
     const { cliente } = await abierto(bytes);
     const lineas = await cliente.pedir("editar:lineas", { pagina: 0 });
-    expect(lineas.map(({ texto, origen, tamano, familia, negrita, cursiva, color }) => ({ texto, origen: origen.map(Math.round), tamano, familia, negrita, cursiva, color }))).toEqual([
-      { texto: "Título en negrita", origen: [72, 80], tamano: 18, familia: "sans", negrita: true, cursiva: false, color: [0, 0, 0] },
-      { texto: "Cuerpo con serifa", origen: [72, 110], tamano: 11, familia: "serif", negrita: false, cursiva: false, color: [0.2, 0.4, 0.6] },
+    expect(
+      lineas.map(({ texto, origen, tamano, familia, negrita, cursiva, color }) => ({
+        texto,
+        origen: origen.map(Math.round),
+        tamano,
+        familia,
+        negrita,
+        cursiva,
+        color,
+      })),
+    ).toEqual([
+      {
+        texto: "Título en negrita",
+        origen: [72, 80],
+        tamano: 18,
+        familia: "sans",
+        negrita: true,
+        cursiva: false,
+        color: [0, 0, 0],
+      },
+      {
+        texto: "Cuerpo con serifa",
+        origen: [72, 110],
+        tamano: 11,
+        familia: "serif",
+        negrita: false,
+        cursiva: false,
+        color: [0.2, 0.4, 0.6],
+      },
       { texto: "código()", origen: [90, 130], tamano: 9, familia: "mono", negrita: false, cursiva: true, color: [0, 0, 0] },
-      { texto: "Cursiva gruesa", origen: [72, 170], tamano: 14, familia: "serif", negrita: true, cursiva: true, color: [1, 0, 0] },
+      {
+        texto: "Cursiva gruesa",
+        origen: [72, 170],
+        tamano: 14,
+        familia: "serif",
+        negrita: true,
+        cursiva: true,
+        color: [1, 0, 0],
+      },
     ]);
     const [x0, y0, x1, y1] = lineas[1].rect;
     expect(x0).toBeCloseTo(72, 0);
@@ -156,7 +199,11 @@ describe("rewriting a line", () => {
     expect(await reescribir(cliente, medio, "Año 2024: cuesta 15 € (rebajado) ")).toEqual({ ok: true });
     const bytes = await exportar(cliente);
     const despues = lineasLeidas(bytes);
-    expect(despues.map((l) => l.texto)).toEqual(["Primera línea de arriba", "Año 2024: cuesta 15 € (rebajado)", "Tercera línea de abajo"]);
+    expect(despues.map((l) => l.texto)).toEqual([
+      "Primera línea de arriba",
+      "Año 2024: cuesta 15 € (rebajado)",
+      "Tercera línea de abajo",
+    ]);
     for (const i of [0, 1, 2]) {
       expect(despues[i].x).toBeCloseTo(antes[i].x, 2);
       expect(despues[i].y).toBeCloseTo(antes[i].y, 2);
@@ -180,9 +227,22 @@ describe("rewriting a line", () => {
     const original = tresLineas();
     const { cliente } = await abierto(original);
     const [primera] = await cliente.pedir("editar:lineas", { pagina: 0 });
-    await reescribir(cliente, primera, "Otra letra", { familia: "serif", negrita: true, cursiva: true, tamano: 16, color: [0, 0.5, 1] });
+    await reescribir(cliente, primera, "Otra letra", {
+      familia: "serif",
+      negrita: true,
+      cursiva: true,
+      tamano: 16,
+      color: [0, 0.5, 1],
+    });
     const nueva = (await cliente.pedir("editar:lineas", { pagina: 0 })).find((l) => l.texto === "Otra letra");
-    expect(nueva).toMatchObject({ texto: "Otra letra", familia: "serif", negrita: true, cursiva: true, tamano: 16, color: [0, 0.502, 1] });
+    expect(nueva).toMatchObject({
+      texto: "Otra letra",
+      familia: "serif",
+      negrita: true,
+      cursiva: true,
+      tamano: 16,
+      color: [0, 0.502, 1],
+    });
     expect(nueva?.origen[1]).toBeCloseTo(primera.origen[1], 2);
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: true, puedeRehacer: false });
     expect(await cliente.pedir("hayCambios")).toBe(true);
@@ -211,7 +271,10 @@ describe("rewriting a line", () => {
     const lineas = lineasLeidas(bytes);
     expect(lineas.map((l) => l.texto)).toEqual(["Zażółć gęślą jaźń", "Ωμέγα и Привет", "Tercera línea de abajo"]);
     expect(lineas[0].y).toBeCloseTo(primera.origen[1], 2);
-    expect(fuentesDePagina(bytes)).toMatchObject({ ORVEUDejaVuSans: expect.stringMatching(/^Type0 [A-Z]{6}\+DejaVuSans$/), ORVEUDejaVuSansMonoBold: expect.stringMatching(/^Type0 [A-Z]{6}\+DejaVuSansMono-Bold$/) });
+    expect(fuentesDePagina(bytes)).toMatchObject({
+      ORVEUDejaVuSans: expect.stringMatching(/^Type0 [A-Z]{6}\+DejaVuSans$/),
+      ORVEUDejaVuSansMonoBold: expect.stringMatching(/^Type0 [A-Z]{6}\+DejaVuSansMono-Bold$/),
+    });
     const informe = pdffonts(bytes);
     for (const cara of ["DejaVuSans", "DejaVuSansMono-Bold"]) {
       expect(informe).toMatch(new RegExp(`^[A-Z]{6}\\+${cara}\\s+CID TrueType\\s+Identity-H\\s+yes yes yes`, "m"));
@@ -226,8 +289,16 @@ describe("rewriting a line", () => {
     // Reopened, the lines can be edited again.
     const otro = await abierto(bytes);
     const reabiertas = await otro.cliente.pedir("editar:lineas", { pagina: 0 });
-    expect(reabiertas.find((l) => l.texto.startsWith("Ωμέγα"))).toMatchObject({ texto: "Ωμέγα и Привет", familia: "mono", negrita: true });
-    expect(reabiertas.find((l) => l.texto.startsWith("Zażółć"))).toMatchObject({ familia: "sans", negrita: false, cursiva: false });
+    expect(reabiertas.find((l) => l.texto.startsWith("Ωμέγα"))).toMatchObject({
+      texto: "Ωμέγα и Привет",
+      familia: "mono",
+      negrita: true,
+    });
+    expect(reabiertas.find((l) => l.texto.startsWith("Zażółć"))).toMatchObject({
+      familia: "sans",
+      negrita: false,
+      cursiva: false,
+    });
   });
 
   it("falls back to DejaVu Sans for a character the family's face lacks", async () => {
@@ -246,7 +317,8 @@ describe("rewriting a line", () => {
     const lineas1 = await cliente.pedir("editar:lineas", { pagina: 1 });
     await reescribir(cliente, lineas0[0], "Ωμέγα");
     await cliente.pedir("editar:reescribir", { ...lineas1[0], pagina: 1, texto: "Λάμδα" });
-    const objetos = (bytes: Uint8Array) => conDocumento(bytes, (doc) => [0, 1].map((i) => doc.findPage(i).get("Resources", "Font", "ORVEUDejaVuSans").asIndirect()));
+    const objetos = (bytes: Uint8Array) =>
+      conDocumento(bytes, (doc) => [0, 1].map((i) => doc.findPage(i).get("Resources", "Font", "ORVEUDejaVuSans").asIndirect()));
     const [a, b] = objetos(await exportar(cliente));
     expect(a).toBe(b);
 
@@ -257,7 +329,11 @@ describe("rewriting a line", () => {
     await reescribir(cliente, lineas0[2], "Ψυχή");
     const bytes = await exportar(cliente);
     expect(textos(bytes)).toEqual(["uno", "Σίγμα", "Ψυχή"]);
-    expect(lineasLeidas(bytes).map((l) => l.fuente.replace(/^[A-Z]{6}\+/, ""))).toEqual(["Helvetica", "DejaVuSans-Bold", "DejaVuSans"]);
+    expect(lineasLeidas(bytes).map((l) => l.fuente.replace(/^[A-Z]{6}\+/, ""))).toEqual([
+      "Helvetica",
+      "DejaVuSans-Bold",
+      "DejaVuSans",
+    ]);
   });
 });
 
@@ -265,7 +341,13 @@ describe("adding text", () => {
   it("writes lines 1.2 sizes apart from the point down and answers their box", async () => {
     const original = pdfDeTexto({ lineas: () => ["Arriba"] });
     const { cliente } = await abierto(original);
-    const r = await cliente.pedir("editar:anadirTexto", { pagina: 0, x: 100, y: 300, texto: "uno\r\ndos más largo\ntres", tamano: 10 });
+    const r = await cliente.pedir("editar:anadirTexto", {
+      pagina: 0,
+      x: 100,
+      y: 300,
+      texto: "uno\r\ndos más largo\ntres",
+      tamano: 10,
+    });
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     const bytes = await exportar(cliente);
@@ -286,7 +368,16 @@ describe("adding text", () => {
 
   it("Unicode text is measured with its own face; blank text changes nothing", async () => {
     const { cliente } = await abierto(pdfDeTexto({ lineas: () => ["Arriba"] }));
-    const r = await cliente.pedir("editar:anadirTexto", { pagina: 0, x: 50, y: 50, texto: "Ωμέγα", tamano: 20, familia: "serif", cursiva: true, color: [1, 0, 0] });
+    const r = await cliente.pedir("editar:anadirTexto", {
+      pagina: 0,
+      x: 50,
+      y: 50,
+      texto: "Ωμέγα",
+      tamano: 20,
+      familia: "serif",
+      cursiva: true,
+      color: [1, 0, 0],
+    });
     expect(r.ok && r.rect[2] - r.rect[0]).toBeGreaterThan(50);
     const nueva = (await cliente.pedir("editar:lineas", { pagina: 0 })).find((l) => l.texto !== "Arriba")!;
     expect(nueva).toMatchObject({ texto: "Ωμέγα", familia: "serif", cursiva: true, color: [1, 0, 0], tamano: 20 });
@@ -304,7 +395,11 @@ describe("images", () => {
   ];
 
   const cajas = async (cliente: ClienteMotor, pagina = 0) =>
-    (await cliente.pedir("editar:imagenes", { pagina })).map((i) => ({ rect: i.rect.map((v) => Math.round(v * 10) / 10), ancho: i.ancho, alto: i.alto }));
+    (await cliente.pedir("editar:imagenes", { pagina })).map((i) => ({
+      rect: i.rect.map((v) => Math.round(v * 10) / 10),
+      ancho: i.ancho,
+      alto: i.alto,
+    }));
 
   it("lists each placed image with its box and pixel size", async () => {
     const { cliente } = await abierto(pdfDeImagenes([dos]));
@@ -323,7 +418,8 @@ describe("images", () => {
     const movida = await exportar(cliente);
     const antes = pintar(original);
     const despues = pintar(movida);
-    const muestra = (p: { ancho: number; pixeles: Uint8Array }, x: number, y: number) => Array.from(p.pixeles.subarray((y * 2 * p.ancho + x * 2) * 3, (y * 2 * p.ancho + x * 2) * 3 + 3));
+    const muestra = (p: { ancho: number; pixeles: Uint8Array }, x: number, y: number) =>
+      Array.from(p.pixeles.subarray((y * 2 * p.ancho + x * 2) * 3, (y * 2 * p.ancho + x * 2) * 3 + 3));
     expect(muestra(despues, 425, 520)).toEqual(muestra(antes, 75, 120));
     expect(muestra(despues, 75, 120)).toEqual([255, 255, 255]);
 
@@ -347,7 +443,10 @@ describe("images", () => {
     // The page already holds an (unused) image named DUDUDer2.
     const original = conDocumento(pdfDeTexto(), (doc) => {
       const imagen = new mupdf.Image(imagenPng(4, 4, 128));
-      doc.findPage(0).get("Resources").put("XObject", { DUDUDer2: doc.addImage(imagen) });
+      doc
+        .findPage(0)
+        .get("Resources")
+        .put("XObject", { DUDUDer2: doc.addImage(imagen) });
       imagen.destroy();
       const salida = doc.saveToBuffer("");
       const copia = salida.asUint8Array().slice();
@@ -365,7 +464,10 @@ describe("images", () => {
     const bytes = await exportar(cliente);
     const nombres = conDocumento(bytes, (doc) => {
       const lista: string[] = [];
-      doc.findPage(0).get("Resources", "XObject").forEach((_v, k) => lista.push(String(k)));
+      doc
+        .findPage(0)
+        .get("Resources", "XObject")
+        .forEach((_v, k) => lista.push(String(k)));
       return lista.sort();
     });
     expect(nombres).toEqual(["DUDUDer1", "DUDUDer2", "DUDUDer3"]);
@@ -374,21 +476,38 @@ describe("images", () => {
     expect([gris(101, 401), gris(299, 499), gris(200, 450), gris(99, 450), gris(200, 502)]).toEqual([0, 0, 0, 255, 255]);
     expect(diferencias(original, bytes, [100, 400, 360, 500]).fuera).toBe(0);
     comprobarConQpdf(bytes);
-    await expect(cliente.pedir("editar:anadirImagen", { pagina: 0, rect: [0, 0, 10, 10], bytes: new Uint8Array([1, 2, 3, 4]) })).rejects.toThrow();
+    await expect(
+      cliente.pedir("editar:anadirImagen", { pagina: 0, rect: [0, 0, 10, 10], bytes: new Uint8Array([1, 2, 3, 4]) }),
+    ).rejects.toThrow();
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: true, puedeRehacer: false });
     await cliente.pedir("historial:deshacer");
     expect((await cajas(cliente)).length).toBe(1);
   });
 
   it("refuses a missing image and one lying over another", async () => {
-    const { cliente } = await abierto(pdfDeImagenes([[[0, 0, 595, 842], [100, 100, 200, 200]], dos]));
+    const { cliente } = await abierto(
+      pdfDeImagenes([
+        [
+          [0, 0, 595, 842],
+          [100, 100, 200, 200],
+        ],
+        dos,
+      ]),
+    );
     for (const indice of [0, 1]) {
-      await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice, rect: [10, 10, 50, 50] })).rejects.toThrow(/^IMAGEN_SOLAPADA$/);
+      await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice, rect: [10, 10, 50, 50] })).rejects.toThrow(
+        /^IMAGEN_SOLAPADA$/,
+      );
       await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice })).rejects.toThrow(/^IMAGEN_SOLAPADA$/);
     }
-    for (const indice of [2, -1]) await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice })).rejects.toThrow(/^SINIMAGEN$/);
-    await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice: 0.5 })).rejects.toThrow(/^El dato «indice» no es válido$/);
-    await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice: 0, rect: [10, 10, 10, 50] })).rejects.toThrow("El rectángulo no es válido");
+    for (const indice of [2, -1])
+      await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice })).rejects.toThrow(/^SINIMAGEN$/);
+    await expect(cliente.pedir("editar:cambiarImagen", { pagina: 1, indice: 0.5 })).rejects.toThrow(
+      /^El dato «indice» no es válido$/,
+    );
+    await expect(cliente.pedir("editar:cambiarImagen", { pagina: 0, indice: 0, rect: [10, 10, 10, 50] })).rejects.toThrow(
+      "El rectángulo no es válido",
+    );
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect(await cliente.pedir("hayCambios")).toBe(false);
   });
@@ -439,7 +558,9 @@ describe("fonts that cannot be had", () => {
     const [primera] = await cliente.pedir("editar:lineas", { pagina: 0 });
     await expect(reescribir(cliente, primera, "Ωμέγα")).rejects.toThrow("No se pudo descargar la fuente DejaVuSans");
     // A serif face that cannot be read falls back on sans, which cannot either.
-    await expect(reescribir(cliente, primera, "Ωμέγα", { familia: "serif" })).rejects.toThrow("No se pudo descargar la fuente DejaVuSans");
+    await expect(reescribir(cliente, primera, "Ωμέγα", { familia: "serif" })).rejects.toThrow(
+      "No se pudo descargar la fuente DejaVuSans",
+    );
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     fallar = false;
     await reescribir(cliente, primera, "Ωμέγα");
@@ -455,7 +576,11 @@ describe("fonts that cannot be had", () => {
     for (const { nombre, fuentes, preparar } of casos) {
       const doc = mupdf.Document.openDocument(tresLineas(), "application/pdf").asPDF()!;
       let cambios = 0;
-      const servicio = crearServicioEditar({ documento: () => doc, marcarCambio: () => cambios++, fuentes: fuentes as CargadorFuentes });
+      const servicio = crearServicioEditar({
+        documento: () => doc,
+        marcarCambio: () => cambios++,
+        fuentes: fuentes as CargadorFuentes,
+      });
       const [linea] = servicio.lineas({ pagina: 0 });
       const datos = { ...linea, pagina: 0, texto: "Ωμέγα" };
       const intento = async () => {
@@ -463,7 +588,10 @@ describe("fonts that cannot be had", () => {
         return servicio.reescribir(datos);
       };
       await expect(intento(), nombre).rejects.toThrow(/^SINFUENTE$/);
-      expect(servicio.lineas({ pagina: 0 }).map((l) => l.texto), nombre).toContain("Primera línea de arriba");
+      expect(
+        servicio.lineas({ pagina: 0 }).map((l) => l.texto),
+        nombre,
+      ).toContain("Primera línea de arriba");
       expect(cambios).toBe(0);
       doc.destroy();
     }
@@ -483,7 +611,8 @@ describe("document properties", () => {
     const otro = await abierto(bytes);
     expect(await otro.cliente.pedir("editar:propiedades")).toEqual(nuevas);
     // A request that names no property changes none.
-    for (const datos of [{}, null, { titulo: "Solo" }]) await expect(cliente.pedir("editar:ponerPropiedades", datos as never)).rejects.toThrow(/^Falta el dato «(titulo|autor)»$/);
+    for (const datos of [{}, null, { titulo: "Solo" }])
+      await expect(cliente.pedir("editar:ponerPropiedades", datos as never)).rejects.toThrow(/^Falta el dato «(titulo|autor)»$/);
     expect(await cliente.pedir("editar:propiedades")).toEqual(nuevas);
     await cliente.pedir("editar:ponerPropiedades", { titulo: "", autor: "", asunto: "", claves: "" });
     expect(await cliente.pedir("editar:propiedades")).toEqual({ titulo: "", autor: "", asunto: "", claves: "" });

@@ -1,6 +1,16 @@
 import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
-import { esCodificable, escaparTexto, familiaDe, fuenteBase14, fuenteEstandar, fuenteIncrustada, fuenteSimple, indiceCara, type Familia } from "../documentos/escritor";
+import {
+  esCodificable,
+  escaparTexto,
+  familiaDe,
+  fuenteBase14,
+  fuenteEstandar,
+  fuenteIncrustada,
+  fuenteSimple,
+  indiceCara,
+  type Familia,
+} from "../documentos/escritor";
 import { falloCodigo } from "../../comun/fallos";
 
 const DEJAVU: Record<Familia, [string, string, string, string]> = {
@@ -73,8 +83,13 @@ export function crearFuentesDocumento(cargador: CargadorFuentes | null): Fuentes
   /** Still the font dictionary embedded for this face? An undo may have taken it away. */
   const vigente = (objeto: mupdf.PDFObject, fuente: mupdf.Font) => {
     const dic = objeto.resolve();
-    return dic.isDictionary() && dic.get("Subtype").isName() && dic.get("Subtype").asName() === "Type0"
-      && dic.get("BaseFont").isName() && dic.get("BaseFont").asName() === fuente.getName();
+    return (
+      dic.isDictionary() &&
+      dic.get("Subtype").isName() &&
+      dic.get("Subtype").asName() === "Type0" &&
+      dic.get("BaseFont").isName() &&
+      dic.get("BaseFont").asName() === fuente.getName()
+    );
   };
 
   return {

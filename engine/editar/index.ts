@@ -1,7 +1,22 @@
 export type { RegistroImagen, RegistroLinea } from "./contenido";
 
 import { definirServicio } from "../documentos/descriptor";
-import { booleano, bytes, color, entero, numero, opcional, pagina, positivo, punto, rectangulo, SIN_DATOS, texto, textoHasta, type Esquema } from "../documentos/validacion";
+import {
+  booleano,
+  bytes,
+  color,
+  entero,
+  numero,
+  opcional,
+  pagina,
+  positivo,
+  punto,
+  rectangulo,
+  SIN_DATOS,
+  texto,
+  textoHasta,
+  type Esquema,
+} from "../documentos/validacion";
 import {
   crearServicioEditar,
   type DatosAnadirImagen,
@@ -42,12 +57,25 @@ export const editar = definirServicio({
     "editar:lineas": { pagina },
     "editar:imagenes": { pagina },
     "editar:reescribir": { pagina, rect: rectangulo, origen: punto, texto, tamano: positivo, color: opcional(color), ...FORMATO },
-    "editar:anadirTexto": { pagina, x: numero(), y: numero(), texto, tamano: opcional(positivo), color: opcional(color), ...FORMATO },
+    "editar:anadirTexto": {
+      pagina,
+      x: numero(),
+      y: numero(),
+      texto,
+      tamano: opcional(positivo),
+      color: opcional(color),
+      ...FORMATO,
+    },
     "editar:anadirImagen": { pagina, rect: rectangulo, bytes },
     "editar:cambiarImagen": { pagina, indice: entero, rect: opcional(rectangulo) },
     "editar:propiedades": SIN_DATOS,
     // Every one is sent, so an empty request never blanks the others.
-    "editar:ponerPropiedades": { titulo: textoHasta(PROPIEDAD_MAXIMA), autor: textoHasta(PROPIEDAD_MAXIMA), asunto: textoHasta(PROPIEDAD_MAXIMA), claves: textoHasta(PROPIEDAD_MAXIMA) },
+    "editar:ponerPropiedades": {
+      titulo: textoHasta(PROPIEDAD_MAXIMA),
+      autor: textoHasta(PROPIEDAD_MAXIMA),
+      asunto: textoHasta(PROPIEDAD_MAXIMA),
+      claves: textoHasta(PROPIEDAD_MAXIMA),
+    },
   },
   tipos: {
     "editar:lineas": LEE,

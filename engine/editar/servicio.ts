@@ -15,7 +15,16 @@ import {
   recursosPagina,
 } from "../documentos/escritor";
 import { falloCodigo } from "../../comun/fallos";
-import { imagenesDePagina, lineasDePagina, soltar, solapan, type Punto, type Rect, type RegistroImagen, type RegistroLinea } from "./contenido";
+import {
+  imagenesDePagina,
+  lineasDePagina,
+  soltar,
+  solapan,
+  type Punto,
+  type Rect,
+  type RegistroImagen,
+  type RegistroLinea,
+} from "./contenido";
 import { crearFuentesDocumento, type EleccionFuente, type Estilo } from "./fuentes";
 import * as validar from "./validar";
 
@@ -94,7 +103,11 @@ const CLAVES_INFO: Record<keyof Propiedades, string> = {
   claves: "info:Keywords",
 };
 
-const estiloDe = (datos: DatosFormato): Estilo => ({ familia: datos.familia, negrita: datos.negrita === true, cursiva: datos.cursiva === true });
+const estiloDe = (datos: DatosFormato): Estilo => ({
+  familia: datos.familia,
+  negrita: datos.negrita === true,
+  cursiva: datos.cursiva === true,
+});
 
 /** One per open document: rewrites and adds printed text, places, moves and deletes images. */
 export function crearServicioEditar({ documento, marcarCambio, fuentes }: Nucleo): ServicioEditar {
@@ -119,12 +132,26 @@ export function crearServicioEditar({ documento, marcarCambio, fuentes }: Nucleo
     });
 
   /** Lines of text from the first baseline (x, y) down, above the page's content. */
-  const escribirLineas = (doc: mupdf.PDFDocument, pagina: number, eleccion: EleccionFuente, lineas: string[], x: number, y: number, tamano: number, color: number[]) => {
+  const escribirLineas = (
+    doc: mupdf.PDFDocument,
+    pagina: number,
+    eleccion: EleccionFuente,
+    lineas: string[],
+    x: number,
+    y: number,
+    tamano: number,
+    color: number[],
+  ) => {
     const objetoPagina = doc.findPage(pagina);
     const { nombre, objeto } = caras.recurso(doc, eleccion);
     ponerRecurso(doc, objetoPagina, "Font", nombre, objeto);
     const { matriz } = geometriaPagina(doc, pagina);
-    const filas = lineas.map((linea, i) => ({ tamano, x, y: y + i * tamano * INTERLINEA, cadena: caras.cadena(eleccion, linea) }));
+    const filas = lineas.map((linea, i) => ({
+      tamano,
+      x,
+      y: y + i * tamano * INTERLINEA,
+      cadena: caras.cadena(eleccion, linea),
+    }));
     anadirContenido(doc, objetoPagina, bloqueTexto(matriz, nombre, filas, { color: colorNormalizado(color) }));
   };
 
@@ -142,7 +169,9 @@ export function crearServicioEditar({ documento, marcarCambio, fuentes }: Nucleo
     anadirContenido(doc, objetoPagina, `q ${m} cm ${colocacion} cm /${nombre} Do Q`);
   };
 
-  const prepararFuente = async (datos: DatosPreparar) => ({ unicode: await caras.preparar(validar.texto(datos.texto), estiloDe(datos)) });
+  const prepararFuente = async (datos: DatosPreparar) => ({
+    unicode: await caras.preparar(validar.texto(datos.texto), estiloDe(datos)),
+  });
 
   return {
     lineas({ pagina }) {
@@ -191,7 +220,9 @@ export function crearServicioEditar({ documento, marcarCambio, fuentes }: Nucleo
       if (!lineas.some((linea) => linea.trim() !== "")) return { ok: false };
       sinRedaccionesPendientes(doc, pagina);
       const eleccion = caras.elegir(lineas, estiloDe(datos));
-      enOperacion(doc, "añadir texto", marcarCambio, () => escribirLineas(doc, pagina, eleccion, lineas, x, y + 0.8 * tamano, tamano, color));
+      enOperacion(doc, "añadir texto", marcarCambio, () =>
+        escribirLineas(doc, pagina, eleccion, lineas, x, y + 0.8 * tamano, tamano, color),
+      );
       const ancho = Math.max(...lineas.map((linea) => anchoTexto(linea, false, eleccion.fuente)));
       return { ok: true, rect: [x, y, x + ancho * tamano, y + lineas.length * tamano * INTERLINEA] };
     },
@@ -246,7 +277,8 @@ export function crearServicioEditar({ documento, marcarCambio, fuentes }: Nucleo
         (Object.keys(CLAVES_INFO) as (keyof Propiedades)[]).map((clave) => [clave, validar.texto(datos[clave])]),
       ) as Record<keyof Propiedades, string>;
       enOperacion(doc, "propiedades", marcarCambio, () => {
-        for (const clave of Object.keys(CLAVES_INFO) as (keyof Propiedades)[]) doc.setMetaData(CLAVES_INFO[clave], valores[clave]);
+        for (const clave of Object.keys(CLAVES_INFO) as (keyof Propiedades)[])
+          doc.setMetaData(CLAVES_INFO[clave], valores[clave]);
       });
       return { ok: true };
     },

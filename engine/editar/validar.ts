@@ -6,7 +6,10 @@ import { noValido } from "../documentos/validacion";
 
 export function indicePagina(doc: mupdf.PDFDocument, valor: unknown): number {
   // The library would load page 0 for anything that is not a valid index.
-  if (!Number.isInteger(valor) || (valor as number) < 0 || (valor as number) >= doc.countPages()) throw Number.isSafeInteger(valor) && (valor as number) >= 0 ? new Error(`No existe la página ${(valor as number) + 1}`) : noValido("pagina");
+  if (!Number.isInteger(valor) || (valor as number) < 0 || (valor as number) >= doc.countPages())
+    throw Number.isSafeInteger(valor) && (valor as number) >= 0
+      ? new Error(`No existe la página ${(valor as number) + 1}`)
+      : noValido("pagina");
   return valor as number;
 }
 

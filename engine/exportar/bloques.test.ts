@@ -30,7 +30,11 @@ describe("font family from a font name", () => {
   });
 
   it("takes the kind of a face no word processor has from its flags", () => {
-    expect([familiaDeLetra("Q1", { serif: true }), familiaDeLetra("Q2", { mono: true }), familiaDeLetra("Q3", {})]).toEqual(["Times New Roman", "Courier New", "Arial"]);
+    expect([familiaDeLetra("Q1", { serif: true }), familiaDeLetra("Q2", { mono: true }), familiaDeLetra("Q3", {})]).toEqual([
+      "Times New Roman",
+      "Courier New",
+      "Arial",
+    ]);
   });
 
   it.each([
@@ -54,8 +58,15 @@ describe("font family from a font name", () => {
       cursiva: true,
       color: "0000FF",
     });
-    expect(estiloDe({ nombre: "Foo", negrita: true, cursiva: false }, 10.76, [])).toMatchObject({ tamano: 11, negrita: true, cursiva: false });
-    expect(estiloDe({ nombre: "Futura-HeavyOblique", negrita: false, cursiva: false }, 8, [])).toMatchObject({ negrita: true, cursiva: true });
+    expect(estiloDe({ nombre: "Foo", negrita: true, cursiva: false }, 10.76, [])).toMatchObject({
+      tamano: 11,
+      negrita: true,
+      cursiva: false,
+    });
+    expect(estiloDe({ nombre: "Futura-HeavyOblique", negrita: false, cursiva: false }, 8, [])).toMatchObject({
+      negrita: true,
+      cursiva: true,
+    });
   });
 });
 
@@ -78,7 +89,15 @@ describe("splitting a line into pieces", () => {
   const estilo = { letra: "Arial", tamano: 10, negrita: false, cursiva: false, color: "000000" };
   /** Characters 5 points wide from x, in one style unless given. */
   function caracteres(texto: string, x: number, tamano = 10, color = "000000"): Caracter[] {
-    return [...texto].map((c, i) => ({ c, x0: x + i * 5, y0: 100, x1: x + i * 5 + 5, y1: 112, tamano, estilo: { ...estilo, tamano, color } }));
+    return [...texto].map((c, i) => ({
+      c,
+      x0: x + i * 5,
+      y0: 100,
+      x1: x + i * 5 + 5,
+      y1: 112,
+      tamano,
+      estilo: { ...estilo, tamano, color },
+    }));
   }
   const textos = (cs: Caracter[]) => partirEnTrozos(cs).map((t) => t.texto);
 

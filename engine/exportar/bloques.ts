@@ -22,18 +22,64 @@ const FONDO_DE_PAGINA = 0.8;
 /** Families a word processor has or substitutes by name, keyed without spaces in lower case. */
 const CONOCIDAS = new Map(
   [
-    "Arial", "Arial Narrow", "Arial Black", "Times New Roman", "Courier New", "Calibri", "Calibri Light", "Cambria", "Candara",
-    "Consolas", "Constantia", "Corbel", "Georgia", "Verdana", "Tahoma", "Trebuchet MS", "Segoe UI", "Segoe UI Symbol", "Garamond",
-    "Book Antiqua", "Bookman Old Style", "Century Gothic", "Century Schoolbook", "Palatino Linotype", "Gill Sans", "Gill Sans MT",
-    "Franklin Gothic", "Lucida Console", "Lucida Sans", "Comic Sans MS", "Impact", "Symbol", "Wingdings", "Liberation Sans",
-    "Liberation Serif", "Liberation Mono", "DejaVu Sans", "DejaVu Serif", "DejaVu Sans Mono", "Open Sans",
-    "Roboto", "Noto Sans", "Noto Serif", "Source Sans Pro", "Lato", "MS Gothic", "MS Mincho", "SimSun", "Aptos",
+    "Arial",
+    "Arial Narrow",
+    "Arial Black",
+    "Times New Roman",
+    "Courier New",
+    "Calibri",
+    "Calibri Light",
+    "Cambria",
+    "Candara",
+    "Consolas",
+    "Constantia",
+    "Corbel",
+    "Georgia",
+    "Verdana",
+    "Tahoma",
+    "Trebuchet MS",
+    "Segoe UI",
+    "Segoe UI Symbol",
+    "Garamond",
+    "Book Antiqua",
+    "Bookman Old Style",
+    "Century Gothic",
+    "Century Schoolbook",
+    "Palatino Linotype",
+    "Gill Sans",
+    "Gill Sans MT",
+    "Franklin Gothic",
+    "Lucida Console",
+    "Lucida Sans",
+    "Comic Sans MS",
+    "Impact",
+    "Symbol",
+    "Wingdings",
+    "Liberation Sans",
+    "Liberation Serif",
+    "Liberation Mono",
+    "DejaVu Sans",
+    "DejaVu Serif",
+    "DejaVu Sans Mono",
+    "Open Sans",
+    "Roboto",
+    "Noto Sans",
+    "Noto Serif",
+    "Source Sans Pro",
+    "Lato",
+    "MS Gothic",
+    "MS Mincho",
+    "SimSun",
+    "Aptos",
   ].map((f) => [f.replace(/\s/g, "").toLowerCase(), f]),
 );
 
 /** Free faces that stand for a well-known family with the same metrics, and old names of families. */
 const EQUIVALENTES: [RegExp, string][] = [
-  [/^(nimbusrom(an)?(no9l)?|nimbusroman|texgyretermes|tinos|times(roman|newroman)?|timesnewromanps|liberationserif|stixgeneral|stix(two)?text)/, "Times New Roman"],
+  [
+    /^(nimbusrom(an)?(no9l)?|nimbusroman|texgyretermes|tinos|times(roman|newroman)?|timesnewromanps|liberationserif|stixgeneral|stix(two)?text)/,
+    "Times New Roman",
+  ],
   [/^(nimbussan(s)?(l)?|nimbussans|texgyreheros|arimo|helvetica|liberationsans|arialmt)/, "Arial"],
   [/^(nimbusmon(o)?(l)?|nimbusmonops|texgyrecursor|cousine|courier|liberationmono)/, "Courier New"],
   [/^(urwpalladio|palladio|pazo|texgyrepagella|palatino|pplr|pplb)/, "Palatino Linotype"],
@@ -67,21 +113,75 @@ export function familiaDeLetra(nombre: string, rasgos: { serif?: boolean; mono?:
   for (const [patron, equivalente] of EQUIVALENTES) if (patron.test(base)) return equivalente;
   if (!base) return "Arial";
   if (rasgos.mono || /mono|typewriter|code|consol|^tt|tt\d|fixed/.test(base)) return "Courier New";
-  if (rasgos.serif || /serif|roman|times|garamond|minion|georgia|utopia|charter|schoolbook|baskerville|caslon|^r?tx|^px|math|^ptm|^ntx/.test(base) && !/sans/.test(base)) return "Times New Roman";
+  if (
+    rasgos.serif ||
+    (/serif|roman|times|garamond|minion|georgia|utopia|charter|schoolbook|baskerville|caslon|^r?tx|^px|math|^ptm|^ntx/.test(
+      base,
+    ) &&
+      !/sans/.test(base))
+  )
+    return "Times New Roman";
   return "Arial";
 }
 
 /** Check boxes, ticks and crosses of the dingbat faces, by the code they are drawn with. */
-const ZAPF: Record<number, string> = { 0x33: "✓", 0x34: "✔", 0x35: "✕", 0x36: "✖", 0x37: "✗", 0x38: "✘", 0x6c: "●", 0x6d: "❍", 0x6e: "■", 0x6f: "❏", 0x70: "❐", 0x71: "❑", 0x72: "❒", 0x75: "◆", 0xa8: "♣" };
-const WINGDINGS: Record<number, string> = { 0x6c: "●", 0x6e: "■", 0x6f: "□", 0x70: "◻", 0x71: "❑", 0x72: "❒", 0x73: "⬧", 0x74: "⧫", 0x75: "◆", 0x77: "⬥", 0x9f: "•", 0xa1: "○", 0xa7: "▪", 0xa8: "◻", 0xfb: "✗", 0xfc: "✓", 0xfd: "☒", 0xfe: "☑" };
-const WINGDINGS2: Record<number, string> = { 0x4f: "✗", 0x50: "✓", 0x51: "☒", 0x52: "☑", 0x53: "☒", 0x54: "☒", 0xa3: "□", 0x9a: "■" };
+const ZAPF: Record<number, string> = {
+  0x33: "✓",
+  0x34: "✔",
+  0x35: "✕",
+  0x36: "✖",
+  0x37: "✗",
+  0x38: "✘",
+  0x6c: "●",
+  0x6d: "❍",
+  0x6e: "■",
+  0x6f: "❏",
+  0x70: "❐",
+  0x71: "❑",
+  0x72: "❒",
+  0x75: "◆",
+  0xa8: "♣",
+};
+const WINGDINGS: Record<number, string> = {
+  0x6c: "●",
+  0x6e: "■",
+  0x6f: "□",
+  0x70: "◻",
+  0x71: "❑",
+  0x72: "❒",
+  0x73: "⬧",
+  0x74: "⧫",
+  0x75: "◆",
+  0x77: "⬥",
+  0x9f: "•",
+  0xa1: "○",
+  0xa7: "▪",
+  0xa8: "◻",
+  0xfb: "✗",
+  0xfc: "✓",
+  0xfd: "☒",
+  0xfe: "☑",
+};
+const WINGDINGS2: Record<number, string> = {
+  0x4f: "✗",
+  0x50: "✓",
+  0x51: "☒",
+  0x52: "☑",
+  0x53: "☒",
+  0x54: "☒",
+  0xa3: "□",
+  0x9a: "■",
+};
 
 /**
  * A character of a dingbat face as the symbol it shows: such faces draw their symbols at letter
  * codes (or at private-use ones), so the text would read "n" or a replacement box.
  */
 export function caracterDeDingbat(c: string, nombre: string): string {
-  const clave = nombre.replace(/^[A-Z]{6}\+/, "").replace(/[\s_-]/g, "").toLowerCase();
+  const clave = nombre
+    .replace(/^[A-Z]{6}\+/, "")
+    .replace(/[\s_-]/g, "")
+    .toLowerCase();
   if (!DINGBATS.test(clave)) return c;
   let codigo = c.codePointAt(0) ?? 0;
   if (codigo >= 0xf000 && codigo <= 0xf0ff) codigo -= 0xf000;
@@ -151,7 +251,12 @@ export function colorHex(color: readonly number[]): string {
     rgb = [(1 - c) * (1 - k), (1 - m) * (1 - k), (1 - y) * (1 - k)];
   } else rgb = color.slice(0, 3);
   return rgb
-    .map((v) => Math.round(Math.min(1, Math.max(0, v)) * 255).toString(16).toUpperCase().padStart(2, "0"))
+    .map((v) =>
+      Math.round(Math.min(1, Math.max(0, v)) * 255)
+        .toString(16)
+        .toUpperCase()
+        .padStart(2, "0"),
+    )
     .join("");
 }
 
@@ -211,7 +316,14 @@ export function partirEnTrozos(caracteres: readonly Caracter[]): Trozo[] {
     const limpios = tramos.filter((t) => t.texto !== "");
     const texto = limpios.map((t) => t.texto).join("");
     if (texto === "") continue;
-    hechos.push({ x0: redondear2(trozo.x0), y0: redondear2(trozo.y0), x1: redondear2(trozo.x1), y1: redondear2(trozo.y1), texto, tramos: limpios });
+    hechos.push({
+      x0: redondear2(trozo.x0),
+      y0: redondear2(trozo.y0),
+      x1: redondear2(trozo.x1),
+      y1: redondear2(trozo.y1),
+      texto,
+      tramos: limpios,
+    });
   }
   return hechos;
 }
@@ -249,12 +361,26 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
           const nombre = fuente.getName();
           let datosFuente = fuentes.get(nombre);
           if (!datosFuente) {
-            datosFuente = { nombre, negrita: fuente.isBold(), cursiva: fuente.isItalic(), serif: fuente.isSerif(), mono: fuente.isMono() };
+            datosFuente = {
+              nombre,
+              negrita: fuente.isBold(),
+              cursiva: fuente.isItalic(),
+              serif: fuente.isSerif(),
+              mono: fuente.isMono(),
+            };
             fuentes.set(nombre, datosFuente);
           }
           linea.base ??= redondear2(origen[1]);
           const [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
-          linea.caracteres.push({ c: caracterDeDingbat(c, nombre), x0, y0, x1, y1, tamano, estilo: estiloDe(datosFuente, tamano, color) });
+          linea.caracteres.push({
+            c: caracterDeDingbat(c, nombre),
+            x0,
+            y0,
+            x1,
+            y1,
+            tamano,
+            estilo: estiloDe(datosFuente, tamano, color),
+          });
         } finally {
           fuente.destroy();
         }
@@ -263,7 +389,8 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
         if (linea && bloque) {
           const trozos = partirEnTrozos(linea.caracteres);
           for (const trozo of trozos) escalarAnchura(trozo);
-          if (trozos.length > 0) bloque.lineas.push({ rect: linea.rect, base: linea.base ?? linea.rect[3], trozos } satisfies Linea);
+          if (trozos.length > 0)
+            bloque.lineas.push({ rect: linea.rect, base: linea.base ?? linea.rect[3], trozos } satisfies Linea);
         }
         linea = null;
       },
@@ -292,7 +419,10 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   return { modelo, _transferir: imagenes.map((b) => b.bytes.buffer) };
 }
 
-export function convertirPagina(doc: mupdf.PDFDocument, datos: { pagina: number }): ModeloPagina & { _transferir: Transferable[] } {
+export function convertirPagina(
+  doc: mupdf.PDFDocument,
+  datos: { pagina: number },
+): ModeloPagina & { _transferir: Transferable[] } {
   const { modelo, _transferir } = conPagina(doc, datos.pagina, modeloDePagina);
   return { ...modelo, _transferir };
 }

@@ -73,7 +73,12 @@ describe("export actions, in general", () => {
       ["1", /^El dato «pagina» no es válido$/],
     ];
     for (const [pagina, error] of casos) {
-      for (const accion of ["exportar:paginaTexto", "convertir:pagina", "exportar:paginaImagenes", "exportar:paginaImagen"] as const) {
+      for (const accion of [
+        "exportar:paginaTexto",
+        "convertir:pagina",
+        "exportar:paginaImagenes",
+        "exportar:paginaImagen",
+      ] as const) {
         await expect(cliente.pedir(accion, { pagina } as never), `${accion} ${String(pagina)}`).rejects.toThrow(error);
       }
     }
@@ -84,7 +89,9 @@ describe("export actions, in general", () => {
     ] as const) {
       await expect(cliente.pedir("exportar:paginaImagen", datos)).rejects.toThrow(`El dato «${campo}» no es válido`);
     }
-    await expect(cliente.pedir("exportar:paginaImagenes", { pagina: 0, vistas: [1] as never })).rejects.toThrow("El dato «vistas» no es válido");
+    await expect(cliente.pedir("exportar:paginaImagenes", { pagina: 0, vistas: [1] as never })).rejects.toThrow(
+      "El dato «vistas» no es válido",
+    );
     expect((await cliente.pedir("exportar:paginaTexto", { pagina: 1 })).texto).toContain("Página 2");
   });
 
@@ -116,7 +123,11 @@ describe("exportar:paginaImagen", () => {
 
   it("draws the annotations on the page", async () => {
     const cliente = await abierto(pdfDeTexto());
-    await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "rectangulo", datos: { rect: [300, 300, 400, 400], color: [1, 0, 0], grosor: 6 } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "rectangulo",
+      datos: { rect: [300, 300, 400, 400], color: [1, 0, 0], grosor: 6 },
+    });
     const { bytes } = await cliente.pedir("exportar:paginaImagen", { pagina: 0, ppp: 72 });
     const png = decodificar(bytes);
     // The square's thick border, halfway down its left side.
@@ -134,12 +145,13 @@ describe("exportar:paginaImagen", () => {
     expect(ancho * alto).toBeGreaterThan(MAXIMO_PIXELES * 0.99);
     expect(alto / ancho).toBeCloseTo(3370.39 / 2383.94, 3);
   }, 30000);
-
 });
 
 describe("exportar:paginaTexto", () => {
   it("gives the page's plain text in reading order", async () => {
-    const cliente = await abierto(pdfDeTexto({ paginas: 2, lineas: (i) => [`Título ${i + 1}`, "Segunda línea con acentos: ñandú"] }));
+    const cliente = await abierto(
+      pdfDeTexto({ paginas: 2, lineas: (i) => [`Título ${i + 1}`, "Segunda línea con acentos: ñandú"] }),
+    );
     const { texto: t } = await cliente.pedir("exportar:paginaTexto", { pagina: 1 });
     expect(t.trim().split("\n")).toEqual(["Título 2", "Segunda línea con acentos: ñandú"]);
   });
@@ -149,7 +161,10 @@ describe("exportar:paginaImagenes", () => {
   it("encodes large opaque pictures as JPEG and small or transparent ones as PNG, with their own sizes", async () => {
     const imagenes = [imagenLisa(500, 400), imagenLisa(600, 10), imagenLisa(2000, 2000, { alfa: true })];
     const cliente = await abierto(
-      pdfDePaginas([{ partes: [imagen(0, [50, 50, 150, 130]), imagen(1, [50, 200, 350, 205]), imagen(2, [50, 300, 250, 500])] }], imagenes),
+      pdfDePaginas(
+        [{ partes: [imagen(0, [50, 50, 150, 130]), imagen(1, [50, 200, 350, 205]), imagen(2, [50, 300, 250, 500])] }],
+        imagenes,
+      ),
     );
     const { imagenes: salida } = await cliente.pedir("exportar:paginaImagenes", { pagina: 0 });
     expect(salida.map(({ formato, ancho, alto }) => [formato, ancho, alto])).toEqual([
@@ -166,7 +181,9 @@ describe("exportar:paginaImagenes", () => {
   });
 
   it("turns a CMYK picture into RGB instead of losing it", async () => {
-    const cliente = await abierto(pdfDePaginas([{ partes: [imagen(0, [50, 50, 150, 150])] }], [imagenLisa(40, 40, { cmyk: true, gris: 255 })]));
+    const cliente = await abierto(
+      pdfDePaginas([{ partes: [imagen(0, [50, 50, 150, 150])] }], [imagenLisa(40, 40, { cmyk: true, gris: 255 })]),
+    );
     const { imagenes } = await cliente.pedir("exportar:paginaImagenes", { pagina: 0 });
     expect(imagenes).toHaveLength(1);
     const rgb = decodificar(imagenes[0].bytes);
@@ -178,7 +195,9 @@ describe("exportar:paginaImagenes", () => {
   it("exports a logo repeated on every page once when the fingerprints are passed along", async () => {
     const logo = imagenDegradado(120, 60);
     const otra = imagenLisa(50, 50);
-    const pagina = (extra: boolean) => ({ partes: [imagen(0, [40, 40, 160, 100]), ...(extra ? [imagen(1, [300, 300, 350, 350])] : [])] });
+    const pagina = (extra: boolean) => ({
+      partes: [imagen(0, [40, 40, 160, 100]), ...(extra ? [imagen(1, [300, 300, 350, 350])] : [])],
+    });
     const cliente = await abierto(pdfDePaginas([pagina(false), pagina(true), pagina(false)], [logo, otra]));
     let vistas: string[] = [];
     const porPagina: number[][] = [];
@@ -229,7 +248,12 @@ describe("convertir:pagina", () => {
     expect(rojo).toEqual({ letra: "Arial", tamano: 12, negrita: true, cursiva: false, color: "FF0000", texto: "Rojo " });
     expect(cursiva).toEqual({ letra: "Arial", tamano: 12, negrita: false, cursiva: true, color: "000000", texto: "y cursiva" });
     expect(lineas[1].trozos[0].tramos[0]).toMatchObject({ letra: "Times New Roman", tamano: 9 });
-    const numeros = modelo.bloques.flatMap((b) => [...b.rect, ...(b.tipo === "texto" ? b.lineas.flatMap((l) => [...l.rect, l.base, ...l.trozos.flatMap((t) => [t.x0, t.y0, t.x1, t.y1])]) : [])]);
+    const numeros = modelo.bloques.flatMap((b) => [
+      ...b.rect,
+      ...(b.tipo === "texto"
+        ? b.lineas.flatMap((l) => [...l.rect, l.base, ...l.trozos.flatMap((t) => [t.x0, t.y0, t.x1, t.y1])])
+        : []),
+    ]);
     for (const n of numeros) expect(Math.abs(n * 100 - Math.round(n * 100))).toBeLessThan(1e-6);
     // The piece's box covers its letters only: it starts at the first and ends at the last.
     expect(lineas[0].trozos[0].x0).toBe(50);
@@ -247,12 +271,20 @@ describe("convertir:pagina", () => {
   it("places picture blocks with their boxes and bytes, and drops a scan's full-page picture when the page has text", async () => {
     const escaneo = imagenLisa(300, 420);
     const [ancho, alto] = [595, 842];
-    const conOcr = { partes: [imagen(0, [0, 0, ancho, alto]), texto(72, 100, "Texto reconocido", { invisible: true }), imagen(1, [72.333, 200, 172.336, 260])] };
+    const conOcr = {
+      partes: [
+        imagen(0, [0, 0, ancho, alto]),
+        texto(72, 100, "Texto reconocido", { invisible: true }),
+        imagen(1, [72.333, 200, 172.336, 260]),
+      ],
+    };
     const soloEscaneo = { partes: [imagen(0, [0, 0, ancho, alto])] };
     const cliente = await abierto(pdfDePaginas([conOcr, soloEscaneo], [escaneo, imagenLisa(100, 60)]));
     const ocr = bloquesDe(await cliente.pedir("convertir:pagina", { pagina: 0 }));
     expect(ocr.textos.map((b) => b.lineas[0].trozos[0].texto)).toEqual(["Texto reconocido"]);
-    expect(ocr.imagenes.map((i) => [i.rect, i.formato, i.ancho, i.alto, esPng(i.bytes)])).toEqual([[[72.33, 200, 172.34, 260], "png", 100, 60, true]]);
+    expect(ocr.imagenes.map((i) => [i.rect, i.formato, i.ancho, i.alto, esPng(i.bytes)])).toEqual([
+      [[72.33, 200, 172.34, 260], "png", 100, 60, true],
+    ]);
     const escaneado = bloquesDe(await cliente.pedir("convertir:pagina", { pagina: 1 }));
     expect(escaneado.textos).toEqual([]);
     expect(escaneado.imagenes.map((i) => i.rect)).toEqual([[0, 0, 595, 842]]);

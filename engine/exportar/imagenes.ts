@@ -27,7 +27,10 @@ export function escalaDePagina(ancho: number, alto: number, ppp: number): number
 }
 
 /** The page as a picture, annotations and form fields drawn, in RGB without alpha. */
-export function paginaImagen(doc: mupdf.PDFDocument, datos: DatosPaginaImagen): { bytes: Uint8Array; _transferir: Transferable[] } {
+export function paginaImagen(
+  doc: mupdf.PDFDocument,
+  datos: DatosPaginaImagen,
+): { bytes: Uint8Array; _transferir: Transferable[] } {
   const ppp = datos.ppp ?? 150;
   const calidad = Math.round(datos.calidad ?? 90);
   const bytes = conPagina(doc, datos.pagina, (pagina) => {

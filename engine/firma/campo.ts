@@ -100,14 +100,24 @@ function nombreLibre(formulario: mupdf.PDFObject, fecha: Date): string {
   return `Firma${ms.toString(36)}`;
 }
 
-function apariencia(doc: mupdf.PDFDocument, rect: [number, number, number, number], lineas: string[], transformacion: mupdf.Matrix): mupdf.PDFObject {
+function apariencia(
+  doc: mupdf.PDFDocument,
+  rect: [number, number, number, number],
+  lineas: string[],
+  transformacion: mupdf.Matrix,
+): mupdf.PDFObject {
   const ancho = rect[2] - rect[0];
   const alto = rect[3] - rect[1];
   const fuentes = {
     F1: doc.addSimpleFont(new mupdf.Font("Helvetica"), "Latin"),
     F2: doc.addSimpleFont(new mupdf.Font("Helvetica-Bold"), "Latin"),
   };
-  const dic: Record<string, unknown> = { Type: "XObject", Subtype: "Form", BBox: [0, 0, ancho, alto], Resources: { Font: fuentes } };
+  const dic: Record<string, unknown> = {
+    Type: "XObject",
+    Subtype: "Form",
+    BBox: [0, 0, ancho, alto],
+    Resources: { Font: fuentes },
+  };
   const giro = matrizDerecha(transformacion);
   if (giro) dic.Matrix = giro;
   return doc.addStream(contenidoApariencia(ancho, alto, lineas), dic);

@@ -45,8 +45,13 @@ const LINEAS = ["Firmado digitalmente por", "{titular}", "Fecha: 1/2/2025 10:00"
 describe("certificates", () => {
   it("are read from modern and legacy files, the signer picked by its key", async () => {
     const cliente = clienteEnProceso();
-    const leer = (identidad: Identidad, clave = identidad.clave) => cliente.pedir("firma:leerCertificado", { p12: identidad.p12.slice(), clave });
-    const propio = { titular: { comun: "José Núñez Prueba", organizacion: "Pruebas ROZI", nif: "12345678Z" }, emisor: "José Núñez Prueba", caducado: false };
+    const leer = (identidad: Identidad, clave = identidad.clave) =>
+      cliente.pedir("firma:leerCertificado", { p12: identidad.p12.slice(), clave });
+    const propio = {
+      titular: { comun: "José Núñez Prueba", organizacion: "Pruebas ROZI", nif: "12345678Z" },
+      emisor: "José Núñez Prueba",
+      caducado: false,
+    };
     expect(await leer(ids.autofirmado)).toMatchObject(propio);
     expect(await leer(ids.autofirmadoAntiguo)).toMatchObject(propio);
     // That file lists the authority's certificate before the signer's.
@@ -62,23 +67,25 @@ describe("certificates", () => {
 
   // The default format derives its keys from the password's UTF-8 bytes, the MAC and the legacy one
   // from its UTF-16 form: both must take any text the user can type.
-  it.each([
-    ["clave, ñ 1"],
-    ["Contraseña Ñandú áéíóú"],
-    ["Ελληνικά € 中文"],
-    ["clé 🔐"],
-  ])("are read with the password %j in both formats, and refused with a near miss", async (clave) => {
-    const cliente = clienteEnProceso();
-    for (const antiguo of [false, true]) {
-      const identidad = ids.conClave(clave, antiguo);
-      // openssl itself reads what it wrote with that password.
-      execFileSync("openssl", ["pkcs12", ...(antiguo ? ["-legacy"] : []), "-in", identidad.ruta, "-noout", "-passin", `pass:${clave}`], { stdio: "pipe" });
-      const leer = (texto: string) => cliente.pedir("firma:leerCertificado", { p12: identidad.p12.slice(), clave: texto });
-      expect(await leer(clave)).toMatchObject({ titular: { comun: "José Núñez Prueba" } });
-      await expect(leer(clave.normalize("NFD").replace(/\p{M}/gu, "") + "x")).rejects.toThrow(/^CLAVE$/);
-      await expect(leer(clave.toUpperCase())).rejects.toThrow(/^CLAVE$/);
-    }
-  });
+  it.each([["clave, ñ 1"], ["Contraseña Ñandú áéíóú"], ["Ελληνικά € 中文"], ["clé 🔐"]])(
+    "are read with the password %j in both formats, and refused with a near miss",
+    async (clave) => {
+      const cliente = clienteEnProceso();
+      for (const antiguo of [false, true]) {
+        const identidad = ids.conClave(clave, antiguo);
+        // openssl itself reads what it wrote with that password.
+        execFileSync(
+          "openssl",
+          ["pkcs12", ...(antiguo ? ["-legacy"] : []), "-in", identidad.ruta, "-noout", "-passin", `pass:${clave}`],
+          { stdio: "pipe" },
+        );
+        const leer = (texto: string) => cliente.pedir("firma:leerCertificado", { p12: identidad.p12.slice(), clave: texto });
+        expect(await leer(clave)).toMatchObject({ titular: { comun: "José Núñez Prueba" } });
+        await expect(leer(clave.normalize("NFD").replace(/\p{M}/gu, "") + "x")).rejects.toThrow(/^CLAVE$/);
+        await expect(leer(clave.toUpperCase())).rejects.toThrow(/^CLAVE$/);
+      }
+    },
+  );
 
   it.each([
     ["a wrong password", () => ids.autofirmado, "otra", "CLAVE"],
@@ -88,9 +95,13 @@ describe("certificates", () => {
   ])("fail with a code: %s", async (_, identidad, clave, codigo) => {
     const { p12, clave: propia } = identidad();
     const cliente = clienteEnProceso();
-    await expect(cliente.pedir("firma:leerCertificado", { p12: p12.slice(), clave: clave ?? propia })).rejects.toThrow(new RegExp(`^${codigo}$`));
+    await expect(cliente.pedir("firma:leerCertificado", { p12: p12.slice(), clave: clave ?? propia })).rejects.toThrow(
+      new RegExp(`^${codigo}$`),
+    );
     await abrirEn(cliente, pdfDeTexto());
-    await expect(cliente.pedir("firma:firmar", { p12: p12.slice(), clave: clave ?? propia, pagina: 0 })).rejects.toThrow(new RegExp(`^${codigo}$`));
+    await expect(cliente.pedir("firma:firmar", { p12: p12.slice(), clave: clave ?? propia, pagina: 0 })).rejects.toThrow(
+      new RegExp(`^${codigo}$`),
+    );
     expect(await cliente.pedir("modificado")).toBe(false);
   });
 });
@@ -153,7 +164,11 @@ describe("a signature made here", () => {
       expect(doc.getTrailer().get("Root", "AcroForm", "SigFlags").asNumber()).toBe(3);
       const v = campo.get("V");
       expect(v.isIndirect()).toBe(true);
-      expect(["Type", "Filter", "SubFilter"].map((k) => v.get(k).asName())).toEqual(["Sig", "Adobe.PPKLite", "adbe.pkcs7.detached"]);
+      expect(["Type", "Filter", "SubFilter"].map((k) => v.get(k).asName())).toEqual([
+        "Sig",
+        "Adobe.PPKLite",
+        "adbe.pkcs7.detached",
+      ]);
       expect(v.get("Location").asString()).toBe("Sevilla");
       expect(v.get("Reason").isNull()).toBe(true);
       expect(v.get("Name").asString()).toBe("José Núñez Prueba");
@@ -169,7 +184,11 @@ describe("a signature made here", () => {
 
   it.each([0, 90, 180, 270] as const)("is drawn upright where it was placed on a page turned %i degrees", async (giro) => {
     const caja: [number, number, number, number] = [100, 120, 310, 182];
-    const { bytes } = await firmar(pdfDeTexto({ rotacion: () => giro }), ids.autofirmado, { rect: caja, lineas: LINEAS, motivo: "Pago de 5 €" });
+    const { bytes } = await firmar(pdfDeTexto({ rotacion: () => giro }), ids.autofirmado, {
+      rect: caja,
+      lineas: LINEAS,
+      motivo: "Pago de 5 €",
+    });
     ultimoCampo(bytes, (campo, doc) => {
       expect(campo.get("AP", "N", "BBox").asJS()).toEqual([0, 0, 210, 62]);
       expect(campo.get("V", "Reason").asString()).toBe("Pago de 5 €");
@@ -224,7 +243,11 @@ describe("a signature made here", () => {
       const [sinRaiz] = await verificar(cliente, bytes);
       expect(sinRaiz).toMatchObject({ estado: "valida", confianza: false });
       const [conRaiz] = await verificar(cliente, bytes, [ids.raiz]);
-      expect(conRaiz).toMatchObject({ estado: "valida", confianza: true, certificado: { emisor: "Autoridad de Pruebas", caducado: identidad === ids.caducado } });
+      expect(conRaiz).toMatchObject({
+        estado: "valida",
+        confianza: true,
+        certificado: { emisor: "Autoridad de Pruebas", caducado: identidad === ids.caducado },
+      });
     }
   });
 
@@ -264,8 +287,15 @@ describe("later changes", () => {
     const { bytes } = await firmar(pdfDeTexto(), ids.autofirmado);
     const exportar = (origen: Uint8Array, conFirma: boolean) => {
       const doc = mupdf.Document.openDocument(origen, "application/pdf").asPDF()!;
-      const fabricas = [{ nombre: "fuentes", crearServicio: () => ({ hayFuentesPropias: () => true }) }, ...(conFirma ? [firma] : [])];
-      const contexto = crearContexto(doc, fabricas, crearCargadorFuentes(async () => new Uint8Array()));
+      const fabricas = [
+        { nombre: "fuentes", crearServicio: () => ({ hayFuentesPropias: () => true }) },
+        ...(conFirma ? [firma] : []),
+      ];
+      const contexto = crearContexto(
+        doc,
+        fabricas,
+        crearCargadorFuentes(async () => new Uint8Array()),
+      );
       try {
         doc.setMetaData("info:Title", "Otro");
         return exportarDocumento(contexto).bytes;
@@ -294,7 +324,9 @@ describe("verification", () => {
     };
     // A byte of the header's comment line, inside the first range; the file still opens.
     const enDocumento = cambiado(latin1.decode(bytes).indexOf("\n") + 2);
-    expect(await verificar(cliente, enDocumento)).toMatchObject([{ estado: "rota", integra: false, firmaValida: true, cubreTodo: true }]);
+    expect(await verificar(cliente, enDocumento)).toMatchObject([
+      { estado: "rota", integra: false, firmaValida: true, cubreTodo: true },
+    ]);
     expect(pdfsig(enDocumento)[0].valida).toBe(false);
     // The last hex digit of the signature value, just before the zero filler.
     const hex = latin1.decode(bytes.subarray(rango[1] + 1, rango[2] - 1));
@@ -315,7 +347,8 @@ describe("verification", () => {
     const otra = conOtraFirma(bytes, firmaDeOpenssl(bytes, ids.autofirmadoPem, ids.autofirmadoClave, resumen));
     const [resultado] = await verificar(cliente, otra);
     expect(resultado).toMatchObject({ estado, nombre: "José Núñez Prueba", cubreTodo: true });
-    if (estado === "valida") expect(resultado).toMatchObject({ integra: true, firmaValida: true, certificado: { emisor: "José Núñez Prueba" } });
+    if (estado === "valida")
+      expect(resultado).toMatchObject({ integra: true, firmaValida: true, certificado: { emisor: "José Núñez Prueba" } });
     else expect(resultado).not.toHaveProperty("integra");
   });
 

@@ -61,7 +61,10 @@ export async function firmarCopia(exportados: Uint8Array, datos: DatosFirmar): P
   const resumen = await resumir(forge, "SHA-256", [bytes.subarray(0, inicio), bytes.subarray(fin)]);
   const der = firmaDesprendida(forge, credenciales, resumen, fecha);
   if (2 * der.length > fin - inicio - 2) throw falloCodigo("GRANDE");
-  bytes.set(Uint8Array.from(aHex(der), (c) => c.charCodeAt(0)), inicio + 1);
+  bytes.set(
+    Uint8Array.from(aHex(der), (c) => c.charCodeAt(0)),
+    inicio + 1,
+  );
   return { bytes, titular: nombre, _transferir: [bytes.buffer] };
 }
 

@@ -23,11 +23,22 @@ export const firma = definirServicio({
     // The bytes are taken at once, before anything waits, from the document active now.
     "firma:firmar": (d: DatosFirmar) => firmarCopia(exportarDocumento(contexto()).bytes, d),
     "firma:verificar": (d: DatosVerificar) =>
-      verificarFirmas(d.buffer instanceof Uint8Array ? d.buffer : new Uint8Array(d.buffer), Array.isArray(d.raicesExtra) ? d.raicesExtra : []),
+      verificarFirmas(
+        d.buffer instanceof Uint8Array ? d.buffer : new Uint8Array(d.buffer),
+        Array.isArray(d.raicesExtra) ? d.raicesExtra : [],
+      ),
   }),
   campos: {
     "firma:leerCertificado": { p12: bytes, clave },
-    "firma:firmar": { p12: bytes, clave, pagina, rect: opcional(rectangulo), motivo: opcional(texto), lugar: opcional(texto), lineas: opcional(lista(texto)) },
+    "firma:firmar": {
+      p12: bytes,
+      clave,
+      pagina,
+      rect: opcional(rectangulo),
+      motivo: opcional(texto),
+      lugar: opcional(texto),
+      lineas: opcional(lista(texto)),
+    },
     "firma:verificar": { buffer: bytes, raicesExtra: opcional(lista(texto)) },
   },
   tipos: { "firma:leerCertificado": LEE, "firma:firmar": LEE_LARGA, "firma:verificar": LEE_LARGA },

@@ -13,7 +13,9 @@ describe("the byte-range patch", () => {
     expect(despues.length).toBe(antes.length);
     expect(despues.slice(inicio, fin)).toBe("<0000>");
     expect(despues).toContain(`/ByteRange[0 ${inicio} ${fin} ${antes.length - fin}`);
-    expect(despues.slice(despues.lastIndexOf("/ByteRange[")).indexOf("]")).toBe("/ByteRange[0 2147483647 2147483647 2147483647".length);
+    expect(despues.slice(despues.lastIndexOf("/ByteRange[")).indexOf("]")).toBe(
+      "/ByteRange[0 2147483647 2147483647 2147483647".length,
+    );
     expect(despues.startsWith("%PDF /ByteRange[0 1 2 3] /Contents<00>")).toBe(true);
   });
 

@@ -49,7 +49,12 @@ export function firmaDesprendida(forge: Forge, credenciales: Credenciales, resum
     nodo(T.INTEGER, asn1.integerToDer(1).getBytes()),
     nodo(T.SET, [algoritmo(oids.sha256)]),
     nodo(T.SEQUENCE, [oid(oids.data)]),
-    asn1.create(CONTEXT_SPECIFIC, 0, true, [propio, ...cadena].map((c) => pki.certificateToAsn1(c))),
+    asn1.create(
+      CONTEXT_SPECIFIC,
+      0,
+      true,
+      [propio, ...cadena].map((c) => pki.certificateToAsn1(c)),
+    ),
     nodo(T.SET, [firmante]),
   ]);
   const contenido = nodo(T.SEQUENCE, [oid(oids.signedData), asn1.create(CONTEXT_SPECIFIC, 0, true, [datosFirmados])]);

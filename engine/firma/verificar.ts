@@ -70,7 +70,9 @@ function leerFirmante(forge: Forge, der: Uint8Array): Firmante {
   const campos = hijosDe(firmantes[0], SEQ);
   const sid = campos[1];
   const serie =
-    sid?.etiqueta === SEQ && sid.hijos?.[1]?.etiqueta === 0x02 ? sinCeros(forge.util.bytesToHex(aBinario(contenido(der, sid.hijos[1])))) : null;
+    sid?.etiqueta === SEQ && sid.hijos?.[1]?.etiqueta === 0x02
+      ? sinCeros(forge.util.bytesToHex(aBinario(contenido(der, sid.hijos[1]))))
+      : null;
   const oidResumen = forge.asn1.derToOid(aBinario(contenido(der, hijosDe(campos[2], SEQ)[0])));
   let i = 3;
   const atributos = campos[i]?.etiqueta === 0xa0 ? campos[i++] : null;
@@ -84,14 +86,20 @@ function leerFirmante(forge: Forge, der: Uint8Array): Firmante {
 function atributo(forge: Forge, der: Uint8Array, atributos: NodoDer, oid: string): NodoDer | null {
   for (const nodo of atributos.hijos ?? []) {
     const [tipo, valores] = nodo.hijos ?? [];
-    if (tipo?.etiqueta === 0x06 && forge.asn1.derToOid(aBinario(contenido(der, tipo))) === oid) return valores?.hijos?.[0] ?? null;
+    if (tipo?.etiqueta === 0x06 && forge.asn1.derToOid(aBinario(contenido(der, tipo))) === oid)
+      return valores?.hijos?.[0] ?? null;
   }
   return null;
 }
 
 const iguales = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
-async function comprobarFirma(forge: Forge, archivo: Uint8Array, leida: FirmaLeida, raices: Certificado[]): Promise<ResultadoFirma> {
+async function comprobarFirma(
+  forge: Forge,
+  archivo: Uint8Array,
+  leida: FirmaLeida,
+  raices: Certificado[],
+): Promise<ResultadoFirma> {
   const { campo, nombre, fecha, motivo, rango, contenido: der } = leida;
   const base: ResultadoFirma = {
     campo,
@@ -115,7 +123,10 @@ async function comprobarFirma(forge: Forge, archivo: Uint8Array, leida: FirmaLei
     const dentro = s0 + s1 <= archivo.length && s2 + s3 <= archivo.length;
     const integra =
       dentro &&
-      iguales(await resumir(forge, algoritmo, [archivo.subarray(s0, s0 + s1), archivo.subarray(s2, s2 + s3)]), contenido(der, mensaje));
+      iguales(
+        await resumir(forge, algoritmo, [archivo.subarray(s0, s0 + s1), archivo.subarray(s2, s2 + s3)]),
+        contenido(der, mensaje),
+      );
 
     // The signature covers the attributes encoded as a SET, not as the [0] they are stored in.
     const firmados = entero(der, firmante.atributos).slice();
@@ -149,7 +160,11 @@ function fechaFirma(forge: Forge, der: Uint8Array, atributos: NodoDer): string |
   try {
     const texto = aBinario(contenido(der, valor));
     const fecha =
-      valor.etiqueta === 0x17 ? forge.asn1.utcTimeToDate(texto) : valor.etiqueta === 0x18 ? forge.asn1.generalizedTimeToDate(texto) : null;
+      valor.etiqueta === 0x17
+        ? forge.asn1.utcTimeToDate(texto)
+        : valor.etiqueta === 0x18
+          ? forge.asn1.generalizedTimeToDate(texto)
+          : null;
     return fecha && !Number.isNaN(fecha.getTime()) ? fecha.toISOString() : null;
   } catch {
     return null;

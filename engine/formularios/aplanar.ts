@@ -40,7 +40,12 @@ const numeroDe = (objeto: mupdf.PDFObject) => (objeto.isIndirect() ? objeto.asIn
 /** An object reference (OBJR) to one of the objects, or the object itself. */
 function apuntaA(hijo: mupdf.PDFObject, objetos: Set<number>): boolean {
   if (objetos.has(numeroDe(hijo))) return true;
-  return hijo.isDictionary() && hijo.get("Type").isName() && hijo.get("Type").asName() === "OBJR" && objetos.has(numeroDe(hijo.get("Obj")));
+  return (
+    hijo.isDictionary() &&
+    hijo.get("Type").isName() &&
+    hijo.get("Type").asName() === "OBJR" &&
+    objetos.has(numeroDe(hijo.get("Obj")))
+  );
 }
 
 /**
@@ -104,7 +109,8 @@ function limpiarArbolPadres(nodo: mupdf.PDFObject, quitados: Set<number>, objeto
     }
   }
   const hijos = nodo.get("Kids");
-  if (hijos.isArray()) for (let i = 0; i < hijos.length; i++) limpiarArbolPadres(hijos.get(i), quitados, objetos, profundidad + 1);
+  if (hijos.isArray())
+    for (let i = 0; i < hijos.length; i++) limpiarArbolPadres(hijos.get(i), quitados, objetos, profundidad + 1);
 }
 
 /** After baking: the structure tree's references cut, and the form's field list and calculation order emptied if it stays. */

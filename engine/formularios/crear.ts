@@ -79,7 +79,13 @@ export function prepararCasilla(doc: mupdf.PDFDocument, widget: mupdf.PDFAnnotat
 export function aparienciasCasilla(doc: mupdf.PDFDocument, widget: mupdf.PDFAnnotation, rotacion: number): void {
   const matriz = rotacion ? mupdf.Matrix.rotate(rotacion) : mupdf.Matrix.identity;
   const apariencia = (contenido: string) =>
-    doc.addStream(contenido, { Type: "XObject", Subtype: "Form", BBox: [0, 0, LADO_CASILLA, LADO_CASILLA], Matrix: matriz, Resources: {} });
+    doc.addStream(contenido, {
+      Type: "XObject",
+      Subtype: "Form",
+      BBox: [0, 0, LADO_CASILLA, LADO_CASILLA],
+      Matrix: matriz,
+      Resources: {},
+    });
   const normal = doc.newDictionary();
   normal.put("Off", apariencia(MARCO));
   normal.put("Yes", apariencia(MARCO + MARCA));

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfConFormulario, pdfConIndicesDeOpcion, pdfDeTexto, pdfFormularioEtiquetado } from "../../test/fixtures/pdfs";
-import { comprobarConQpdf, objetosConQpdf, oscurosEn, renderConPoppler, textoConPoppler, type ObjetoQpdf } from "../../test/pdfCheck";
+import {
+  comprobarConQpdf,
+  objetosConQpdf,
+  oscurosEn,
+  renderConPoppler,
+  textoConPoppler,
+  type ObjetoQpdf,
+} from "../../test/pdfCheck";
 import { camposConPdfjs } from "../../test/pdfjs";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import type { RegistroCampo } from "./tipos";
@@ -89,7 +96,9 @@ describe("listing", () => {
 
   it("gives widgets of a rotated page in page space as it is shown", async () => {
     const cliente = await documentoAbierto();
-    expect(await cliente.pedir("formularios:listar", { pagina: 1 })).toMatchObject([{ nombre: "titular", rect: [72, 100, 272, 120] }]);
+    expect(await cliente.pedir("formularios:listar", { pagina: 1 })).toMatchObject([
+      { nombre: "titular", rect: [72, 100, 272, 120] },
+    ]);
   });
 
   it("refuses a page that does not exist, whatever the library would make of it", async () => {
@@ -156,11 +165,16 @@ describe("filling", () => {
 
     // Poppler draws the stored appearances: the typed texts, the shown text of the combo, on both pages of the shared field.
     const texto = textoConPoppler(bytes);
-    for (const esperado of ["Ana María Núñez", "línea uno", "línea dos", "Portugal", "Compartido"]) expect(texto).toContain(esperado);
+    for (const esperado of ["Ana María Núñez", "línea uno", "línea dos", "Portugal", "Compartido"])
+      expect(texto).toContain(esperado);
     expect(texto).not.toMatch(/\bPT\b/);
     expect(texto.split("Compartido").length - 1).toBe(2);
     const [vacio, lleno] = [renderConPoppler(antes), renderConPoppler(bytes)];
-    for (const rect of [[72, 100, 272, 120], [75, 203, 83, 211], [116, 234, 122, 240]]) {
+    for (const rect of [
+      [72, 100, 272, 120],
+      [75, 203, 83, 211],
+      [116, 234, 122, 240],
+    ]) {
       expect(oscurosEn(lleno, rect)).toBeGreaterThan(oscurosEn(vacio, rect) + 10);
     }
     // The radio button that was not chosen stays empty inside.
@@ -171,7 +185,12 @@ describe("filling", () => {
     const cliente = await documentoAbierto(pdfConIndicesDeOpcion());
     const indices = (bytes: Uint8Array) =>
       conPaginaDe(bytes, 0, (p) =>
-        Object.fromEntries(p.getWidgets().filter((w) => ["combobox", "listbox"].includes(w.getFieldType())).map((w) => [w.getName(), w.getObject().get("I").asJS() ?? null])),
+        Object.fromEntries(
+          p
+            .getWidgets()
+            .filter((w) => ["combobox", "listbox"].includes(w.getFieldType()))
+            .map((w) => [w.getName(), w.getObject().get("I").asJS() ?? null]),
+        ),
       );
     const pdfjs = async (bytes: Uint8Array) => {
       const campos = await camposConPdfjs(bytes);
@@ -211,7 +230,10 @@ describe("filling", () => {
     const nombre = await campo(cliente, "nombre");
     await cliente.pedir("formularios:cambiar", { pagina: 0, id: acepto.id, valor: true });
     await cliente.pedir("formularios:cambiar", { pagina: 0, id: nombre.id, valor: "algo" });
-    expect(await cliente.pedir("formularios:cambiar", { pagina: 0, id: acepto.id, valor: false })).toMatchObject({ marcada: false, valor: "Off" });
+    expect(await cliente.pedir("formularios:cambiar", { pagina: 0, id: acepto.id, valor: false })).toMatchObject({
+      marcada: false,
+      valor: "Off",
+    });
     expect(await cliente.pedir("formularios:cambiar", { pagina: 0, id: nombre.id, valor: null })).toMatchObject({ valor: "" });
   });
 
@@ -235,9 +257,13 @@ describe("filling", () => {
     expect((await campo(cliente, "nombre")).valor).toBe("Dos");
 
     await cliente.pedir("marcarGuardado");
-    await expect(cliente.pedir("formularios:cambiar", { pagina: 0, id: 99999, valor: "x" })).rejects.toThrow("No existe el campo 99999");
+    await expect(cliente.pedir("formularios:cambiar", { pagina: 0, id: 99999, valor: "x" })).rejects.toThrow(
+      "No existe el campo 99999",
+    );
     // A field of page 0 asked for on page 1 is not there either.
-    await expect(cliente.pedir("formularios:cambiar", { pagina: 1, id: nombre.id, valor: "x" })).rejects.toThrow(`No existe el campo ${nombre.id}`);
+    await expect(cliente.pedir("formularios:cambiar", { pagina: 1, id: nombre.id, valor: "x" })).rejects.toThrow(
+      `No existe el campo ${nombre.id}`,
+    );
     expect(await cliente.pedir("hayCambios")).toBe(false);
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: true, puedeRehacer: false });
   });
@@ -271,9 +297,13 @@ describe("creating", () => {
   it("builds the form on first use and names fields by the first free number", async () => {
     const cliente = await documentoAbierto(pdfDeTexto());
     const nombres: string[] = [];
-    for (let i = 0; i < 3; i++) nombres.push((await cliente.pedir("formularios:crear", { pagina: 0, tipo: "casilla", rect: [100, 100 + 20 * i] })).nombre);
+    for (let i = 0; i < 3; i++)
+      nombres.push((await cliente.pedir("formularios:crear", { pagina: 0, tipo: "casilla", rect: [100, 100 + 20 * i] })).nombre);
     nombres.push((await cliente.pedir("formularios:crear", { pagina: 0, tipo: "texto", rect: [200, 100, 350, 120] })).nombre);
-    nombres.push((await cliente.pedir("formularios:crear", { pagina: 0, tipo: "texto", rect: [200, 130, 350, 150], nombre: "propio" })).nombre);
+    nombres.push(
+      (await cliente.pedir("formularios:crear", { pagina: 0, tipo: "texto", rect: [200, 130, 350, 150], nombre: "propio" }))
+        .nombre,
+    );
     expect(nombres).toEqual(["casilla1", "casilla2", "casilla3", "campo1", "propio"]);
     expect(await cliente.pedir("formularios:hay")).toBe(true);
 
@@ -325,7 +355,10 @@ describe("creating", () => {
     const casilla = await cliente.pedir("formularios:crear", { pagina: 0, tipo: "casilla", rect: [100, 200, 500, 600] });
     expect(casilla).toMatchObject({ tipo: "casilla", rect: [100, 200, 114, 214], estado: "Yes", marcada: false, valor: "Off" });
     const vacia = await exportado(cliente);
-    expect(await cliente.pedir("formularios:cambiar", { pagina: 0, id: casilla.id, valor: true })).toMatchObject({ marcada: true, valor: "Yes" });
+    expect(await cliente.pedir("formularios:cambiar", { pagina: 0, id: casilla.id, valor: true })).toMatchObject({
+      marcada: true,
+      valor: "Yes",
+    });
     const marcada = await exportado(cliente);
     comprobarConQpdf(marcada);
     expect((await camposConPdfjs(marcada)).get("casilla1")?.[0]?.value).toBe("Yes");
@@ -344,7 +377,11 @@ describe("creating", () => {
     await cliente.pedir("formularios:aplanar");
     const bytes = await exportado(cliente);
     const linea = conPaginaDe(bytes, 0, (p) => {
-      const lineas = (JSON.parse(p.toStructuredText("preserve-whitespace").asJSON()) as { blocks: { lines?: { text: string; wmode: number; bbox: { x: number; y: number; w: number; h: number } }[] }[] }).blocks.flatMap((b) => b.lines ?? []);
+      const lineas = (
+        JSON.parse(p.toStructuredText("preserve-whitespace").asJSON()) as {
+          blocks: { lines?: { text: string; wmode: number; bbox: { x: number; y: number; w: number; h: number } }[] }[];
+        }
+      ).blocks.flatMap((b) => b.lines ?? []);
       return lineas.find((l) => l.text.includes("Derecho"));
     });
     // Upright: the whole word sits inside the field, wider than high.
@@ -399,8 +436,16 @@ describe("deleting", () => {
 describe("flattening", () => {
   it("turns every field into page content, keeps other annotations, and undoes", async () => {
     const cliente = await documentoAbierto();
-    await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: [400, 600, 420, 620], contenido: "Revisar", icono: "Comment" } });
-    await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[72, 30, 200, 30, 72, 44, 200, 44]] } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "nota",
+      datos: { rect: [400, 600, 420, 620], contenido: "Revisar", icono: "Comment" },
+    });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "resaltar",
+      datos: { quads: [[72, 30, 200, 30, 72, 44, 200, 44]] },
+    });
     const nombre = await campo(cliente, "nombre");
     await cliente.pedir("formularios:cambiar", { pagina: 0, id: nombre.id, valor: "Valor plano" });
 
@@ -433,14 +478,18 @@ describe("flattening", () => {
     const nombre = await campo(cliente, "nombre");
     await cliente.pedir("formularios:cambiar", { pagina: 0, id: nombre.id, valor: "Tecleado ahora" });
     const antes = objetosConQpdf(await exportado(cliente));
-    const elementos = (objetos: ObjetoQpdf[]) => objetos.filter((o) => o.dic?.["/Type"] === "/StructElem").map((o) => o.dic!["/S"]);
+    const elementos = (objetos: ObjetoQpdf[]) =>
+      objetos.filter((o) => o.dic?.["/Type"] === "/StructElem").map((o) => o.dic!["/S"]);
     expect(elementos(antes).filter((s) => s === "/Form")).toHaveLength(13);
 
     await cliente.pedir("formularios:aplanar");
     const bytes = await exportado(cliente);
     comprobarConQpdf(bytes);
     const objetos = objetosConQpdf(bytes);
-    const restos = objetos.filter(({ dic }) => dic && ("/FT" in dic || dic["/Subtype"] === "/Widget" || dic["/Type"] === "/OBJR" || ("/V" in dic && "/T" in dic)));
+    const restos = objetos.filter(
+      ({ dic }) =>
+        dic && ("/FT" in dic || dic["/Subtype"] === "/Widget" || dic["/Type"] === "/OBJR" || ("/V" in dic && "/T" in dic)),
+    );
     expect(restos).toEqual([]);
     // No object references anything that is not in the file any more.
     const numeros = new Set(objetos.map((o) => `${o.numero.split(" ")[0]} 0 R`));

@@ -26,5 +26,12 @@ export const formularios = definirServicio({
     "formularios:crear": { pagina, tipo: texto, rect: lista(numero()), nombre: opcional(texto) },
     "formularios:borrar": { pagina, id: entero },
   },
-  tipos: { "formularios:hay": LEE, "formularios:listar": LEE, "formularios:cambiar": CAMBIA, "formularios:crear": CAMBIA, "formularios:borrar": CAMBIA, "formularios:aplanar": CAMBIA_LARGA },
+  tipos: {
+    "formularios:hay": LEE,
+    "formularios:listar": LEE,
+    "formularios:cambiar": CAMBIA,
+    "formularios:crear": CAMBIA,
+    "formularios:borrar": CAMBIA,
+    "formularios:aplanar": CAMBIA_LARGA,
+  },
 });

@@ -2,7 +2,15 @@ import type * as mupdf from "mupdf";
 import { idDe } from "../anotaciones/pagina";
 import type { GanchosServicio, Nucleo } from "../documentos/contexto";
 import { enOperacion } from "../documentos/operacion";
-import { aparienciasCasilla, asegurarFormulario, formularioDe, nombreLibre, prepararCasilla, prepararTexto, rotacionDe } from "./crear";
+import {
+  aparienciasCasilla,
+  asegurarFormulario,
+  formularioDe,
+  nombreLibre,
+  prepararCasilla,
+  prepararTexto,
+  rotacionDe,
+} from "./crear";
 import { objetosDeCampos, soltarCampos } from "./aplanar";
 import { buscarCampo, enPagina } from "./pagina";
 import { campoDe, marcadaDe, registroDe, textoDeOpcion, tipoDe } from "./registro";
@@ -120,7 +128,8 @@ export function crearServicioFormularios({ documento, marcarCambio }: Nucleo): S
         enPagina(doc, pagina, (p) => {
           const formulario = asegurarFormulario(doc);
           const casilla = tipo === "casilla";
-          const nombreCampo = typeof nombre === "string" && nombre !== "" ? nombre : nombreLibre(formulario, casilla ? "casilla" : "campo");
+          const nombreCampo =
+            typeof nombre === "string" && nombre !== "" ? nombre : nombreLibre(formulario, casilla ? "casilla" : "campo");
           const widget = p.createAnnotation("Widget");
           try {
             const objeto = widget.getObject();

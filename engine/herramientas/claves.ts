@@ -104,14 +104,23 @@ const sal = () => crypto.getRandomValues(new Uint8Array(8));
  * The bytes of a file the library encrypted (AES-256) with `provisional` as both passwords, with
  * the entries rewritten for `usuario` (may be empty: opens without asking) and `propietario`.
  */
-export async function ponerClaves(cifrado: Uint8Array, provisional: string, usuario: string, propietario: string): Promise<Uint8Array> {
+export async function ponerClaves(
+  cifrado: Uint8Array,
+  provisional: string,
+  usuario: string,
+  propietario: string,
+): Promise<Uint8Array> {
   const forge = await cargarCripto();
   const texto = latin1.decode(cifrado);
   const u = entrada(texto, "U", 48);
   const ue = entrada(texto, "UE", 32);
   const o = entrada(texto, "O", 48);
   const oe = entrada(texto, "OE", 32);
-  const claveArchivo = descifrarAes(forge, hashR6(forge, bytesDeClave(provisional), u.valor.subarray(40, 48), new Uint8Array()), ue.valor);
+  const claveArchivo = descifrarAes(
+    forge,
+    hashR6(forge, bytesDeClave(provisional), u.valor.subarray(40, 48), new Uint8Array()),
+    ue.valor,
+  );
   // The permissions entry, encrypted with the file key, carries "adb" at bytes 9 to 11: a wrong key shows.
   const permisos = descifrarAes(forge, claveArchivo, entrada(texto, "Perms", 16).valor);
   if (latin1.decode(permisos.subarray(9, 12)) !== "adb") throw new Error("La clave del archivo cifrado no es la esperada");

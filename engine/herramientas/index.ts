@@ -5,7 +5,22 @@ export type { EstadoSeguridad } from "./seguridad";
 
 import { definirServicio } from "../documentos/descriptor";
 import { copiaDelDocumento } from "../documentos/exportar";
-import { booleano, busqueda, bytes, clave, color, entero, lista, numero, opcional, pagina, positivo, registro, SIN_DATOS, texto } from "../documentos/validacion";
+import {
+  booleano,
+  busqueda,
+  bytes,
+  clave,
+  color,
+  entero,
+  lista,
+  numero,
+  opcional,
+  pagina,
+  positivo,
+  registro,
+  SIN_DATOS,
+  texto,
+} from "../documentos/validacion";
 import { crearServicioMarcas, type DatosMarcaAgua, type DatosNumerar } from "./marcas";
 import { crearServicioRedactar } from "./redactar";
 import { crearServicioSeguridad, type DatosProteger } from "./seguridad";
@@ -34,7 +49,9 @@ export const seguridad = definirServicio({
     "seguridad:proteger": {
       claveApertura: opcional(clave),
       clavePropietario: opcional(clave),
-      restricciones: opcional(registro({ imprimir: opcional(booleano), copiar: opcional(booleano), modificar: opcional(booleano) })),
+      restricciones: opcional(
+        registro({ imprimir: opcional(booleano), copiar: opcional(booleano), modificar: opcional(booleano) }),
+      ),
     },
     "seguridad:quitar": { clave: opcional(clave) },
   },
@@ -94,6 +111,16 @@ export const redactar = definirServicio({
       "redactar:comprobar": () => comprobar(),
     };
   },
-  campos: { "redactar:pendientes": SIN_DATOS, "redactar:marcarBusqueda": { texto: busqueda }, "redactar:aplicar": SIN_DATOS, "redactar:comprobar": SIN_DATOS },
-  tipos: { "redactar:pendientes": LEE, "redactar:marcarBusqueda": CAMBIA_LARGA, "redactar:aplicar": CAMBIA_LARGA, "redactar:comprobar": LEE },
+  campos: {
+    "redactar:pendientes": SIN_DATOS,
+    "redactar:marcarBusqueda": { texto: busqueda },
+    "redactar:aplicar": SIN_DATOS,
+    "redactar:comprobar": SIN_DATOS,
+  },
+  tipos: {
+    "redactar:pendientes": LEE,
+    "redactar:marcarBusqueda": CAMBIA_LARGA,
+    "redactar:aplicar": CAMBIA_LARGA,
+    "redactar:comprobar": LEE,
+  },
 });

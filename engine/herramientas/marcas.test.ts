@@ -45,7 +45,12 @@ function lineas(bytes: Uint8Array, indice: number): Leida[] {
 
 function lineaCon(bytes: Uint8Array, indice: number, texto: string): Leida {
   const linea = lineas(bytes, indice).find((l) => l.texto === texto);
-  if (!linea) throw new Error(`No hay «${texto}» en la página ${indice + 1}: ${lineas(bytes, indice).map((l) => l.texto).join(" | ")}`);
+  if (!linea)
+    throw new Error(
+      `No hay «${texto}» en la página ${indice + 1}: ${lineas(bytes, indice)
+        .map((l) => l.texto)
+        .join(" | ")}`,
+    );
   return linea;
 }
 
@@ -53,14 +58,18 @@ function lineaCon(bytes: Uint8Array, indice: number, texto: string): Leida {
 function palabrasPoppler(bytes: Uint8Array, pagina: number): { texto: string; x0: number; y0: number; x1: number; y1: number }[] {
   const ruta = join(mkdtempSync(join(tmpdir(), "rozi-")), "marcas.pdf");
   writeFileSync(ruta, bytes);
-  const html = execFileSync("pdftotext", ["-bbox", "-f", String(pagina + 1), "-l", String(pagina + 1), ruta, "-"], { encoding: "utf8" });
-  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
-    texto: m[5],
-    x0: Number(m[1]),
-    y0: Number(m[2]),
-    x1: Number(m[3]),
-    y1: Number(m[4]),
-  }));
+  const html = execFileSync("pdftotext", ["-bbox", "-f", String(pagina + 1), "-l", String(pagina + 1), ruta, "-"], {
+    encoding: "utf8",
+  });
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map(
+    (m) => ({
+      texto: m[5],
+      x0: Number(m[1]),
+      y0: Number(m[2]),
+      x1: Number(m[3]),
+      y1: Number(m[4]),
+    }),
+  );
 }
 
 describe("page numbers", () => {
@@ -92,7 +101,9 @@ describe("page numbers", () => {
   it.each(casos)("counting the chosen pages sit %s where every reader finds them", async (posicion, x, y) => {
     const cliente = clienteEnProceso();
     await abrirEn(cliente, pdfDeTexto({ paginas: 5 }));
-    expect(await cliente.pedir("marcas:numerar", { paginas: [1, 2, 3, 4], plantilla: "Página {n} de {total}", posicion, inicio: 1 })).toEqual({ paginas: 4 });
+    expect(
+      await cliente.pedir("marcas:numerar", { paginas: [1, 2, 3, 4], plantilla: "Página {n} de {total}", posicion, inicio: 1 }),
+    ).toEqual({ paginas: 4 });
     expect((await cliente.pedir("texto", { pagina: 3 })).map((l) => l.texto.trim())).toContain("Página 3 de 4");
     const bytes = await exportar(cliente);
     comprobarConQpdf(bytes);
@@ -115,7 +126,14 @@ describe("page numbers", () => {
   it("start from the number asked for (0 included), in bold and colour, and are undone in one step", async () => {
     const cliente = clienteEnProceso();
     await abrirEn(cliente, pdfDeTexto({ paginas: 3 }));
-    await cliente.pedir("marcas:numerar", { paginas: [0, 2], plantilla: "{n}/{total} {nombre}", inicio: 0, negrita: true, color: [0, 0, 1], nombre: "acta" });
+    await cliente.pedir("marcas:numerar", {
+      paginas: [0, 2],
+      plantilla: "{n}/{total} {nombre}",
+      inicio: 0,
+      negrita: true,
+      color: [0, 0, 1],
+      nombre: "acta",
+    });
     const bytes = await exportar(cliente);
     expect(lineaCon(bytes, 0, "0/1 acta")).toBeDefined();
     expect(lineaCon(bytes, 2, "1/1 acta")).toBeDefined();
@@ -125,7 +143,10 @@ describe("page numbers", () => {
     });
     expect(await cliente.pedir("historial:deshacer")).toMatchObject({ puedeDeshacer: false });
     const deshecho = await exportar(cliente);
-    expect(lineas(deshecho, 0).map((l) => l.texto)).toEqual(["Página 1", "El veloz murciélago hindú comía feliz cardillo y kiwi."]);
+    expect(lineas(deshecho, 0).map((l) => l.texto)).toEqual([
+      "Página 1",
+      "El veloz murciélago hindú comía feliz cardillo y kiwi.",
+    ]);
   });
 
   it("on a turned page with an offset crop box sit upright where the page is seen", async () => {
@@ -134,7 +155,13 @@ describe("page numbers", () => {
     await cliente.pedir("paginas:rotar", { paginas: [1], grados: 90 });
     const [, [w, h]] = (await cliente.pedir("paginas:recortar", { paginas: [1], rect: [100, 150, 700, 500] })).estructura.tamanos;
     expect([w, h]).toEqual([600, 350]);
-    await cliente.pedir("marcas:numerar", { paginas: [1], plantilla: "Folio {n}", posicion: "abajo-derecha", tamano: 20, margen: 10 });
+    await cliente.pedir("marcas:numerar", {
+      paginas: [1],
+      plantilla: "Folio {n}",
+      posicion: "abajo-derecha",
+      tamano: 20,
+      margen: 10,
+    });
     const bytes = await exportar(cliente);
     const ancho = anchoTexto("Folio 1") * 20;
     const leida = lineaCon(bytes, 1, "Folio 1");
@@ -232,7 +259,14 @@ describe("watermarks", () => {
   it("keep their own opacity when another is added to the page later", async () => {
     const cliente = clienteEnProceso();
     await abrirEn(cliente, pdfDeContenido([""], [400, 400]));
-    await cliente.pedir("marcas:marcaAgua", { paginas: [0], texto: "I", tamano: 300, angulo: 0, opacidad: 0.3, color: [0, 0, 0] });
+    await cliente.pedir("marcas:marcaAgua", {
+      paginas: [0],
+      texto: "I",
+      tamano: 300,
+      angulo: 0,
+      opacidad: 0.3,
+      color: [0, 0, 0],
+    });
     const antes = pixel(await exportar(cliente), 200, 150);
     await cliente.pedir("marcas:marcaAgua", { paginas: [0], texto: ".", tamano: 10, angulo: 0, opacidad: 1 });
     expect(pixel(await exportar(cliente), 200, 150)).toEqual(antes);

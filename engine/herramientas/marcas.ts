@@ -55,7 +55,10 @@ export interface ServicioMarcas {
 const COLOR_MARCA = [0.8, 0, 0];
 
 /** The template with exactly {n}, {total}, {fecha} and {nombre} filled in, in one pass (a value is never read again). */
-export function rellenarPlantilla(plantilla: string, valores: { n: number; total: number; fecha: string; nombre: string }): string {
+export function rellenarPlantilla(
+  plantilla: string,
+  valores: { n: number; total: number; fecha: string; nombre: string },
+): string {
   return plantilla.replace(/\{(n|total|fecha|nombre)\}/g, (_, clave: keyof typeof valores) => String(valores[clave]));
 }
 

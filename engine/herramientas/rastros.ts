@@ -130,7 +130,9 @@ function borrarFueraDeLaPagina(doc: mupdf.PDFDocument, buscador: Buscador): void
       const texto = pagina.toStructuredText(SIN_RECORTE);
       let fuera: mupdf.Quad[][];
       try {
-        fuera = buscador.textos.flatMap((t) => texto.search(t, OPCIONES_BUSQUEDA)).filter((quads) => quads.some((q) => !solapan(rectDeQuad(q), caja)));
+        fuera = buscador.textos
+          .flatMap((t) => texto.search(t, OPCIONES_BUSQUEDA))
+          .filter((quads) => quads.some((q) => !solapan(rectDeQuad(q), caja)));
       } finally {
         texto.destroy();
       }
@@ -140,7 +142,12 @@ function borrarFueraDeLaPagina(doc: mupdf.PDFDocument, buscador: Buscador): void
         zona.setQuadPoints(quads);
         zona.update();
       }
-      pagina.applyRedactions(false, mupdf.PDFPage.REDACT_IMAGE_NONE, mupdf.PDFPage.REDACT_LINE_ART_NONE, mupdf.PDFPage.REDACT_TEXT_REMOVE);
+      pagina.applyRedactions(
+        false,
+        mupdf.PDFPage.REDACT_IMAGE_NONE,
+        mupdf.PDFPage.REDACT_LINE_ART_NONE,
+        mupdf.PDFPage.REDACT_TEXT_REMOVE,
+      );
     });
   }
 }
@@ -213,7 +220,11 @@ function cadenasDe(objeto: mupdf.PDFObject, salida: string[], profundidad = 0): 
   else if (objeto.isDictionary()) objeto.forEach((valor, clave) => ver(valor, String(clave)));
 }
 
-function lugarDe(objeto: mupdf.PDFObject, numeroInfo: number, contenidos: Map<number, number>): { lugar: string; numero: number } {
+function lugarDe(
+  objeto: mupdf.PDFObject,
+  numeroInfo: number,
+  contenidos: Map<number, number>,
+): { lugar: string; numero: number } {
   const numero = objeto.asIndirect();
   const tipo = objeto.get("Type");
   if (contenidos.has(numero)) return { lugar: "contenido", numero: contenidos.get(numero)! };
@@ -221,8 +232,10 @@ function lugarDe(objeto: mupdf.PDFObject, numeroInfo: number, contenidos: Map<nu
   if (esNombre(tipo, "Metadata")) return { lugar: "xmp", numero };
   if (!objeto.get("FT").isNull() || esNombre(objeto.get("Subtype"), "Widget")) return { lugar: "campo", numero };
   if (!objeto.get("Subtype").isNull() && esNombre(tipo, "Annot")) return { lugar: "anotacion", numero };
-  if (!objeto.get("Title").isNull() && (!objeto.get("Parent").isNull() || !objeto.get("First").isNull())) return { lugar: "indice", numero };
-  if (esNombre(tipo, "Filespec") || esNombre(tipo, "EmbeddedFile") || !objeto.get("EF").isNull()) return { lugar: "adjunto", numero };
+  if (!objeto.get("Title").isNull() && (!objeto.get("Parent").isNull() || !objeto.get("First").isNull()))
+    return { lugar: "indice", numero };
+  if (esNombre(tipo, "Filespec") || esNombre(tipo, "EmbeddedFile") || !objeto.get("EF").isNull())
+    return { lugar: "adjunto", numero };
   if (!objeto.get("Nums").isNull()) return { lugar: "etiqueta", numero };
   if (!objeto.get("Names").isNull()) return { lugar: "destino", numero };
   if (!objeto.get("Subtype").isNull() && !objeto.get("Rect").isNull()) return { lugar: "anotacion", numero };

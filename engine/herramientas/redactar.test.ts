@@ -45,30 +45,52 @@ function descomprimido(bytes: Uint8Array): Buffer {
 function contiene(bytes: Uint8Array, palabra: string): boolean {
   const datos = Buffer.from(bytes);
   const utf16 = Buffer.from(palabra, "utf16le").swap16();
-  return datos.includes(Buffer.from(palabra, "latin1")) || datos.includes(utf16) || datos.toString("latin1").toLowerCase().includes(palabra.toLowerCase());
+  return (
+    datos.includes(Buffer.from(palabra, "latin1")) ||
+    datos.includes(utf16) ||
+    datos.toString("latin1").toLowerCase().includes(palabra.toLowerCase())
+  );
 }
 
 /** Text of every page as the library reads it from the bytes. */
 const textoConMupdf = (bytes: Uint8Array) =>
-  conDocumento(bytes, (doc) => Array.from({ length: doc.countPages() }, (_, i) => doc.loadPage(i).toStructuredText("").asText()).join("\n"));
+  conDocumento(bytes, (doc) =>
+    Array.from({ length: doc.countPages() }, (_, i) => doc.loadPage(i).toStructuredText("").asText()).join("\n"),
+  );
 
 const LINEAS = (i: number) =>
-  i === 0 ? ["Informe Secreto uno", "otra línea con Secreto al medio", "y Secreto final"] : i === 3 ? ["Secreto aquí también"] : [`Página ${i + 1} sin nada`];
+  i === 0
+    ? ["Informe Secreto uno", "otra línea con Secreto al medio", "y Secreto final"]
+    : i === 3
+      ? ["Secreto aquí también"]
+      : [`Página ${i + 1} sin nada`];
 
 describe("redaction", () => {
   it("marks every occurrence by search, and applying leaves no trace of it in the file while the rest stays text", async () => {
     const cliente = clienteEnProceso();
     await abrirEn(cliente, pdfDeTexto({ paginas: 4, lineas: LINEAS, titulo: "Informe Secreto" }));
     // A note elsewhere repeating the word, and a highlight over one occurrence.
-    await cliente.pedir("anotaciones:crear", { pagina: 1, herramienta: "nota", datos: { rect: [300, 300, 320, 320], contenido: "llamar por lo de Secreto" } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 1,
+      herramienta: "nota",
+      datos: { rect: [300, 300, 320, 320], contenido: "llamar por lo de Secreto" },
+    });
     const [acierto] = (await cliente.pedir("buscar", { texto: "Secreto" })).resultados;
     const { x, y, w, h } = acierto.rects[0];
-    await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "resaltar", datos: { quads: [[x, y, x + w, y, x, y + h, x + w, y + h]], contenido: "ojo" } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "resaltar",
+      datos: { quads: [[x, y, x + w, y, x, y + h, x + w, y + h]], contenido: "ojo" },
+    });
 
     expect(await cliente.pedir("redactar:pendientes")).toEqual({ zonas: 0, paginas: 0 });
     expect(await cliente.pedir("redactar:marcarBusqueda", { texto: "  secreto " })).toEqual({ zonas: 4 });
     expect(await cliente.pedir("redactar:pendientes")).toEqual({ zonas: 4, paginas: 2 });
-    expect(await cliente.pedir("redactar:aplicar")).toEqual({ paginas: 2, buscados: expect.arrayContaining(["secreto"]), restos: [] });
+    expect(await cliente.pedir("redactar:aplicar")).toEqual({
+      paginas: 2,
+      buscados: expect.arrayContaining(["secreto"]),
+      restos: [],
+    });
     expect(await cliente.pedir("redactar:pendientes")).toEqual({ zonas: 0, paginas: 0 });
     expect((await cliente.pedir("buscar", { texto: "secreto" })).resultados).toEqual([]);
     expect((await cliente.pedir("buscar", { texto: "otra línea con" })).resultados).toHaveLength(1);
@@ -77,13 +99,24 @@ describe("redaction", () => {
     comprobarConQpdf(bytes);
     for (const texto of [textoConPoppler(bytes), textoConMupdf(bytes)]) {
       expect(texto.toLowerCase()).not.toContain("secreto");
-      for (const resto of ["Informe", "uno", "otra línea con", "al medio", "final", "aquí también", "Página 3 sin nada"]) expect(texto).toContain(resto);
+      for (const resto of ["Informe", "uno", "otra línea con", "al medio", "final", "aquí también", "Página 3 sin nada"])
+        expect(texto).toContain(resto);
     }
     expect(contiene(descomprimido(bytes), "Secreto")).toBe(false);
     conDocumento(bytes, (doc) => {
       expect(doc.getMetaData("info:Title")).toBe("Informe █");
-      expect(doc.loadPage(0).getAnnotations().map((a) => a.getType())).toEqual([]);
-      expect(doc.loadPage(1).getAnnotations().map((a) => a.getContents())).toEqual(["llamar por lo de █"]);
+      expect(
+        doc
+          .loadPage(0)
+          .getAnnotations()
+          .map((a) => a.getType()),
+      ).toEqual([]);
+      expect(
+        doc
+          .loadPage(1)
+          .getAnnotations()
+          .map((a) => a.getContents()),
+      ).toEqual(["llamar por lo de █"]);
     });
   });
 
@@ -181,17 +214,29 @@ describe("redaction", () => {
     await cliente.pedir("anotaciones:crear", { pagina: 2, herramienta: "rectangulo", datos: { rect: [50, 50, 100, 100] } });
     const primera = await exportar(cliente);
     await cliente.pedir("marcarGuardado");
-    expect(Buffer.from(primera).toString("latin1").match(/startxref/g)).toHaveLength(2);
+    expect(
+      Buffer.from(primera)
+        .toString("latin1")
+        .match(/startxref/g),
+    ).toHaveLength(2);
 
     await cliente.pedir("redactar:marcarBusqueda", { texto: "Secreto" });
     await cliente.pedir("redactar:aplicar");
     const segunda = await exportar(cliente);
-    expect(Buffer.from(segunda).toString("latin1").match(/startxref/g)).toHaveLength(1);
+    expect(
+      Buffer.from(segunda)
+        .toString("latin1")
+        .match(/startxref/g),
+    ).toHaveLength(1);
     expect(contiene(descomprimido(segunda), "Secreto")).toBe(false);
     // Still so after an undo and another change: the opened bytes are never the base again.
     await cliente.pedir("historial:deshacer");
     await cliente.pedir("anotaciones:crear", { pagina: 2, herramienta: "rectangulo", datos: { rect: [150, 50, 200, 100] } });
-    expect(Buffer.from(await exportar(cliente)).toString("latin1").match(/startxref/g)).toHaveLength(1);
+    expect(
+      Buffer.from(await exportar(cliente))
+        .toString("latin1")
+        .match(/startxref/g),
+    ).toHaveLength(1);
   });
 
   it("of a document opened with its password keeps the file protected with that password", async () => {
@@ -205,7 +250,11 @@ describe("redaction", () => {
     const bytes = await exportar(cliente);
     comprobarConQpdf(bytes, "abre");
     expect(conDocumento(bytes, (doc) => doc.needsPassword())).toBe(true);
-    expect(Buffer.from(bytes).toString("latin1").match(/startxref/g)).toHaveLength(1);
+    expect(
+      Buffer.from(bytes)
+        .toString("latin1")
+        .match(/startxref/g),
+    ).toHaveLength(1);
     const texto = conDocumento(bytes, (doc) => doc.authenticatePassword("abre") && doc.loadPage(0).toStructuredText("").asText());
     expect(texto).toContain("Informe");
     expect(texto).not.toContain("Secreto");
@@ -217,7 +266,11 @@ function conMutool(bytes: Uint8Array): string {
   const ruta = join(mkdtempSync(join(tmpdir(), "rozi-")), "entrada.pdf");
   writeFileSync(ruta, bytes);
   const mutool = (...args: string[]) => execFileSync("mutool", args, { encoding: "latin1", maxBuffer: 1 << 26 });
-  return [mutool("show", "-b", ruta, "grep"), mutool("show", ruta, "outline"), mutool("draw", "-q", "-F", "txt", "-o", "-", ruta)].join("\n");
+  return [
+    mutool("show", "-b", ruta, "grep"),
+    mutool("show", ruta, "outline"),
+    mutool("draw", "-q", "-F", "txt", "-o", "-", ruta),
+  ].join("\n");
 }
 
 describe("redaction of a word repeated outside the page text", () => {
@@ -275,4 +328,3 @@ describe("redaction of a word repeated outside the page text", () => {
     expect(contiene(descomprimido(await exportar(cliente)), PALABRA)).toBe(true);
   });
 });
-

@@ -92,7 +92,11 @@ function limpiarAnotaciones(doc: mupdf.PDFDocument, buscador: Buscador): void {
         }
         // Rich text is a second copy of the contents; without it readers show the plain text.
         const rico = objeto.get("RC");
-        if ((rico.isString() && buscador.tiene(rico.asString())) || (rico.isStream() && buscador.tiene(rico.readStream().asString()))) objeto.delete("RC");
+        if (
+          (rico.isString() && buscador.tiene(rico.asString())) ||
+          (rico.isStream() && buscador.tiene(rico.readStream().asString()))
+        )
+          objeto.delete("RC");
         // A free text box shows its contents in its appearance, which is drawn again.
         if (cambiada) anotacion.update();
       }
@@ -109,7 +113,8 @@ export function crearServicioRedactar({ documento, marcarCambio }: Nucleo): Serv
 
   const paginasConZonas = (doc: mupdf.PDFDocument) => {
     const conteo: number[] = [];
-    for (let i = 0; i < doc.countPages(); i++) conteo.push(enPagina(doc, i, (p) => p.getAnnotations().filter(esRedaccion).length));
+    for (let i = 0; i < doc.countPages(); i++)
+      conteo.push(enPagina(doc, i, (p) => p.getAnnotations().filter(esRedaccion).length));
     return conteo;
   };
 

@@ -80,7 +80,13 @@ describe("protected copies", () => {
     });
     const segunQpdf = cifradoSegunQpdf(bytes);
     expect(segunQpdf).toMatch(/^P = -3904$/m);
-    for (const permiso of ["print low resolution", "print high resolution", "extract for any purpose", "modify anything", "modify annotations"]) {
+    for (const permiso of [
+      "print low resolution",
+      "print high resolution",
+      "extract for any purpose",
+      "modify anything",
+      "modify annotations",
+    ]) {
       expect(segunQpdf).toContain(`${permiso}: not allowed`);
     }
     comprobarConQpdf(bytes);
@@ -101,7 +107,12 @@ describe("protected copies", () => {
   });
 
   it("sets the permission value of each restriction alone", () => {
-    expect([{}, { imprimir: true }, { copiar: true }, { modificar: true }].map(permisosDe)).toEqual([-4, -4 & ~2052, -4 & ~528, -4 & ~1320]);
+    expect([{}, { imprimir: true }, { copiar: true }, { modificar: true }].map(permisosDe)).toEqual([
+      -4,
+      -4 & ~2052,
+      -4 & ~528,
+      -4 & ~1320,
+    ]);
   });
 
   it("with only an open password use it as the owner password too, and need at least one password", async () => {
@@ -116,12 +127,21 @@ describe("protected copies", () => {
   it("carry the document as it is now, and leave the open document as it was", async () => {
     const cliente = clienteEnProceso();
     await abrirEn(cliente, pdfDeTexto());
-    await cliente.pedir("anotaciones:crear", { pagina: 0, herramienta: "nota", datos: { rect: [100, 100, 120, 120], contenido: "nota del día" } });
+    await cliente.pedir("anotaciones:crear", {
+      pagina: 0,
+      herramienta: "nota",
+      datos: { rect: [100, 100, 120, 120], contenido: "nota del día" },
+    });
     await cliente.pedir("marcarGuardado");
     const { bytes } = await cliente.pedir("seguridad:proteger", { claveApertura: "abre" });
     conDocumento(bytes, (doc) => {
       doc.authenticatePassword("abre");
-      expect(doc.loadPage(0).getAnnotations().map((a) => a.getContents())).toEqual(["nota del día"]);
+      expect(
+        doc
+          .loadPage(0)
+          .getAnnotations()
+          .map((a) => a.getContents()),
+      ).toEqual(["nota del día"]);
     });
     expect(await cliente.pedir("hayCambios")).toBe(false);
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: true, puedeRehacer: false });
@@ -134,12 +154,18 @@ describe("protected copies", () => {
   it("of a document opened with its password are made from it without asking again", async () => {
     const cliente = clienteEnProceso();
     await abrirConClave(cliente, pdfProtegido("vieja", "dueña vieja"), "vieja");
-    expect(await cliente.pedir("seguridad:estado")).toMatchObject({ cifrado: true, conClaveApertura: true, esPropietario: false });
+    expect(await cliente.pedir("seguridad:estado")).toMatchObject({
+      cifrado: true,
+      conClaveApertura: true,
+      esPropietario: false,
+    });
     const { bytes } = await cliente.pedir("seguridad:proteger", { claveApertura: "nueva" });
     expect(autenticacion(bytes, "vieja")).toBe(0);
     expect(autenticacion(bytes, "nueva")).not.toBe(0);
     comprobarConQpdf(bytes, "nueva");
-    expect(conDocumento(bytes, (doc) => doc.authenticatePassword("nueva") && doc.loadPage(0).toStructuredText("").asText())).toContain("Página 1");
+    expect(
+      conDocumento(bytes, (doc) => doc.authenticatePassword("nueva") && doc.loadPage(0).toStructuredText("").asText()),
+    ).toContain("Página 1");
   });
 });
 
@@ -165,11 +191,20 @@ describe("removing the protection", () => {
     const restringido = await (async () => {
       const c = clienteEnProceso();
       await abrirEn(c, pdfDeTexto({ paginas: 3 }));
-      return (await c.pedir("seguridad:proteger", { claveApertura: "abre", clavePropietario: "dueño, sí", restricciones: { modificar: true } })).bytes;
+      return (
+        await c.pedir("seguridad:proteger", {
+          claveApertura: "abre",
+          clavePropietario: "dueño, sí",
+          restricciones: { modificar: true },
+        })
+      ).bytes;
     })();
     const cliente = clienteEnProceso();
     await abrirConClave(cliente, restringido, "abre");
-    expect(await cliente.pedir("seguridad:estado")).toMatchObject({ restringido: true, permisos: { imprimir: true, copiar: true, modificar: false } });
+    expect(await cliente.pedir("seguridad:estado")).toMatchObject({
+      restringido: true,
+      permisos: { imprimir: true, copiar: true, modificar: false },
+    });
     for (const clave of [undefined, "", "abre", "dueño sí"]) {
       await expect(cliente.pedir("seguridad:quitar", { clave })).rejects.toThrow(/^CLAVE$/);
     }
@@ -186,10 +221,20 @@ describe("removing the protection", () => {
     const bytes = await (async () => {
       const c = clienteEnProceso();
       await abrirEn(c, pdfDeTexto());
-      return (await c.pedir("seguridad:proteger", { claveApertura: "abre", clavePropietario: "dueño", restricciones: { imprimir: true } })).bytes;
+      return (
+        await c.pedir("seguridad:proteger", {
+          claveApertura: "abre",
+          clavePropietario: "dueño",
+          restricciones: { imprimir: true },
+        })
+      ).bytes;
     })();
     await abrirConClave(cliente, bytes, "dueño");
-    expect(await cliente.pedir("seguridad:estado")).toMatchObject({ restringido: false, esPropietario: true, conClaveApertura: true });
+    expect(await cliente.pedir("seguridad:estado")).toMatchObject({
+      restringido: false,
+      esPropietario: true,
+      conClaveApertura: true,
+    });
     const libre = (await cliente.pedir("seguridad:quitar", {})).bytes;
     expect(conDocumento(libre, (doc) => doc.needsPassword())).toBe(false);
   });

@@ -71,7 +71,8 @@ function bytesDe(salida: mupdf.Buffer): BytesDocumento {
 function comprobarCopia(bytes: Uint8Array, usuario: string, propietario: string): void {
   const abierta = mupdf.Document.openDocument(bytes, "application/pdf");
   try {
-    const conUsuario = usuario === "" ? !abierta.needsPassword() : abierta.needsPassword() && abierta.authenticatePassword(usuario) !== 0;
+    const conUsuario =
+      usuario === "" ? !abierta.needsPassword() : abierta.needsPassword() && abierta.authenticatePassword(usuario) !== 0;
     if (!conUsuario || (abierta.authenticatePassword(propietario) & PROPIETARIO) === 0) {
       throw new Error("La copia cifrada no abre con sus contraseñas");
     }
@@ -91,7 +92,11 @@ export function crearServicioSeguridad({ documento }: Nucleo): ServicioSeguridad
 
   const estado = (): EstadoSeguridad => {
     const doc = documento();
-    const permisos = { imprimir: doc.hasPermission("print"), copiar: doc.hasPermission("copy"), modificar: doc.hasPermission("edit") };
+    const permisos = {
+      imprimir: doc.hasPermission("print"),
+      copiar: doc.hasPermission("copy"),
+      modificar: doc.hasPermission("edit"),
+    };
     return {
       cifrado: (doc.getMetaData("encryption") ?? "None") !== "None",
       restringido: !permisos.imprimir || !permisos.copiar || !permisos.modificar,
@@ -117,7 +122,8 @@ export function crearServicioSeguridad({ documento }: Nucleo): ServicioSeguridad
     async proteger(datos, copia) {
       // Passwords are used exactly as typed: nothing is trimmed or dropped.
       const usuario = typeof datos.claveApertura === "string" ? datos.claveApertura : "";
-      const propietario = typeof datos.clavePropietario === "string" && datos.clavePropietario !== "" ? datos.clavePropietario : usuario;
+      const propietario =
+        typeof datos.clavePropietario === "string" && datos.clavePropietario !== "" ? datos.clavePropietario : usuario;
       if (usuario === "" && propietario === "") throw falloCodigo("SINCLAVE");
       let bytes: Uint8Array | null = null;
       // The library writes an encryption entry as a literal string now and then (its bytes are

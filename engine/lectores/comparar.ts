@@ -27,12 +27,21 @@ export function accionesComparacion(almacen: Almacen): { tabla: TablaAcciones; c
       cerrarOtro(d.id);
       return true;
     }) as never,
-    "comparar:tramo": ((d: { doc: number; desde: number; hasta: number }): { paginasAbierto: number; paginasOtro: number; paginas: ResultadoPagina[] } => {
+    "comparar:tramo": ((d: {
+      doc: number;
+      desde: number;
+      hasta: number;
+    }): { paginasAbierto: number; paginasOtro: number; paginas: ResultadoPagina[] } => {
       const abierto = almacen.contextos.get(d.doc)?.doc;
       const otro = otros.get(d.doc);
       if (!abierto || !otro) throw falloCodigo("SINOTRO");
       // Both copies are read-only here: each is one state for as long as it is held.
-      const paginas = compararTramo({ doc: abierto, version: 0 }, { doc: otro, version: 0 }, Number(d.desde) || 0, Number(d.hasta) || 0);
+      const paginas = compararTramo(
+        { doc: abierto, version: 0 },
+        { doc: otro, version: 0 },
+        Number(d.desde) || 0,
+        Number(d.hasta) || 0,
+      );
       return { paginasAbierto: abierto.countPages(), paginasOtro: otro.countPages(), paginas };
     }) as never,
   };

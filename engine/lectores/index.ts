@@ -18,7 +18,10 @@ import { LEE, LEE_LARGA, type TablaTipos, type TipoAccion } from "../../comun/pr
 export const lectores = definirServicio({
   nombre: "lectores",
   acciones: ({ almacen }) => ({
-    "lectores:copia": (d: { id: number; version: number }): { version: number; bytes?: Uint8Array; _transferir: Transferable[] } => {
+    "lectores:copia": (d: {
+      id: number;
+      version: number;
+    }): { version: number; bytes?: Uint8Array; _transferir: Transferable[] } => {
       const contexto = almacen.contextos.get(d.id);
       if (!contexto || !contexto.abierto) throw new Error(SIN_DOCUMENTO);
       const version = contexto.historial.version();
@@ -50,7 +53,10 @@ const TIPOS_PROPIOS = {
  * The action table of a reader: read-only copies of documents under the main engine's ids, and the
  * page queries of `servicios` (those declared as the readers'), each run on the copy its `doc` names.
  */
-export function crearTablaLector(almacen: Almacen, servicios: readonly DescriptorMotor<any, any>[]): { tabla: TablaAcciones; tipos: TablaTipos } {
+export function crearTablaLector(
+  almacen: Almacen,
+  servicios: readonly DescriptorMotor<any, any>[],
+): { tabla: TablaAcciones; tipos: TablaTipos } {
   const tamanos = new Map<number, number>();
   const comparacion = accionesComparacion(almacen);
   const cerrar = (id: number) => {
@@ -111,7 +117,13 @@ export function crearTablaLector(almacen: Almacen, servicios: readonly Descripto
   // size, and the pool has it drawn in bands by several readers.
   tabla["lector:renderizar"] = ((d: { doc?: number; pagina: number; escala: number }) => {
     const contexto = typeof d.doc === "number" ? almacen.contextos.get(d.doc) : undefined;
-    const valida = contexto && Number.isSafeInteger(d.pagina) && d.pagina >= 0 && d.pagina < contexto.doc.countPages() && Number.isFinite(d.escala) && d.escala > 0;
+    const valida =
+      contexto &&
+      Number.isSafeInteger(d.pagina) &&
+      d.pagina >= 0 &&
+      d.pagina < contexto.doc.countPages() &&
+      Number.isFinite(d.escala) &&
+      d.escala > 0;
     const medida = valida ? medidaParaBandas(contexto.doc, d) : null;
     return medida ? { dividir: medida } : (tabla.renderizar as (d: unknown) => unknown)(d);
   }) as never;
@@ -136,8 +148,11 @@ export function calentar(): void {
     const jpeg = new mupdf.Image(foto.asJPEG(80, false));
     foto.destroy();
     let contenido = "";
-    Object.keys(fuentes).forEach((f, i) => (contenido += `BT /${f} ${9 + i} Tf 40 ${760 - i * 30} Td (Calentando el motor de pintura 0123) Tj ET\n`));
-    contenido += "0.2 0.4 0.8 RG 1 w 40 300 m 300 500 l 500 320 l S 0.9 0.2 0.1 rg 60 100 200 120 re f q 200 0 0 200 320 80 cm /Im0 Do Q";
+    Object.keys(fuentes).forEach(
+      (f, i) => (contenido += `BT /${f} ${9 + i} Tf 40 ${760 - i * 30} Td (Calentando el motor de pintura 0123) Tj ET\n`),
+    );
+    contenido +=
+      "0.2 0.4 0.8 RG 1 w 40 300 m 300 500 l 500 320 l S 0.9 0.2 0.1 rg 60 100 200 120 re f q 200 0 0 200 320 80 cm /Im0 Do Q";
     const recursos = doc.addObject({ Font: fuentes, XObject: { Im0: doc.addImage(jpeg) } });
     jpeg.destroy();
     doc.insertPage(-1, doc.addPage([0, 0, 595, 842], 0, recursos, contenido));

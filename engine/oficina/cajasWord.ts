@@ -25,18 +25,29 @@ export interface CajaWord {
 const EMU_POR_PUNTO = 12700;
 export const PREFIJO_CAJA = "roziCaja";
 
-const emu = (v: string | undefined, porDefecto: number) => (v !== undefined && /^-?\d+$/.test(v) ? Number(v) / EMU_POR_PUNTO : porDefecto);
+const emu = (v: string | undefined, porDefecto: number) =>
+  v !== undefined && /^-?\d+$/.test(v) ? Number(v) / EMU_POR_PUNTO : porDefecto;
 
 function posicion(ancla: string, eje: "H" | "V"): CajaWord["horizontal"] | undefined {
   const m = new RegExp(`<wp:position${eje}\\b[^>]*relativeFrom="(\\w+)"[^>]*>([\\s\\S]*?)</wp:position${eje}>`).exec(ancla);
   if (!m) return undefined;
   const desde: ReferenciaCaja | undefined =
-    m[1] === "page" ? "pagina" : m[1] === "margin" || m[1] === "column" || m[1] === "character" ? "margen" : m[1] === "paragraph" || m[1] === "line" ? "parrafo" : undefined;
+    m[1] === "page"
+      ? "pagina"
+      : m[1] === "margin" || m[1] === "column" || m[1] === "character"
+        ? "margen"
+        : m[1] === "paragraph" || m[1] === "line"
+          ? "parrafo"
+          : undefined;
   if (!desde || (eje === "H" && desde === "parrafo")) return undefined;
   const desplazamiento = /<wp:posOffset>(-?\d+)<\/wp:posOffset>/.exec(m[2])?.[1];
   const alineacion = /<wp:align>(\w+)<\/wp:align>/.exec(m[2])?.[1];
   if (desplazamiento === undefined && !alineacion) return undefined;
-  return { desde, ...(desplazamiento !== undefined ? { desplazamiento: emu(desplazamiento, 0) } : {}), ...(alineacion ? { alineacion } : {}) };
+  return {
+    desde,
+    ...(desplazamiento !== undefined ? { desplazamiento: emu(desplazamiento, 0) } : {}),
+    ...(alineacion ? { alineacion } : {}),
+  };
 }
 
 /** The box an anchored drawing holds, or undefined when it is no text box or its place cannot be read. */
@@ -68,18 +79,21 @@ function leerCaja(dibujo: string, id: string): CajaWord | undefined {
 export function sacarCajas(xml: string): { xml: string; cajas: CajaWord[] } {
   if (!xml.includes("<wp:anchor") || !xml.includes("txbxContent")) return { xml, cajas: [] };
   const cajas: CajaWord[] = [];
-  const salida = xml.replace(/<mc:AlternateContent\b[\s\S]*?<\/mc:AlternateContent>|<w:drawing\b[\s\S]*?<\/w:drawing>/g, (todo: string) => {
-    // A nested choice inside a box's text would be cut in two by the lazy match: left alone.
-    if ((todo.match(/<mc:AlternateContent\b/g)?.length ?? 0) > 1) return todo;
-    const eleccion = todo.startsWith("<mc:") ? (/<mc:Choice\b[\s\S]*?<\/mc:Choice>/.exec(todo)?.[0] ?? "") : todo;
-    const id = `${PREFIJO_CAJA}${cajas.length}`;
-    const caja = leerCaja(eleccion, id);
-    if (!caja) return todo;
-    cajas.push(caja);
-    const n = 900000 + cajas.length;
-    // Bookmarks stand between runs: the run holding the box is closed around it.
-    return `</w:r><w:bookmarkStart w:id="${n}" w:name="${id}"/><w:bookmarkEnd w:id="${n}"/><w:r>`;
-  });
+  const salida = xml.replace(
+    /<mc:AlternateContent\b[\s\S]*?<\/mc:AlternateContent>|<w:drawing\b[\s\S]*?<\/w:drawing>/g,
+    (todo: string) => {
+      // A nested choice inside a box's text would be cut in two by the lazy match: left alone.
+      if ((todo.match(/<mc:AlternateContent\b/g)?.length ?? 0) > 1) return todo;
+      const eleccion = todo.startsWith("<mc:") ? (/<mc:Choice\b[\s\S]*?<\/mc:Choice>/.exec(todo)?.[0] ?? "") : todo;
+      const id = `${PREFIJO_CAJA}${cajas.length}`;
+      const caja = leerCaja(eleccion, id);
+      if (!caja) return todo;
+      cajas.push(caja);
+      const n = 900000 + cajas.length;
+      // Bookmarks stand between runs: the run holding the box is closed around it.
+      return `</w:r><w:bookmarkStart w:id="${n}" w:name="${id}"/><w:bookmarkEnd w:id="${n}"/><w:r>`;
+    },
+  );
   return { xml: salida, cajas };
 }
 
@@ -97,7 +111,10 @@ export function esquinaCaja(
     return origen;
   };
   const h = caja.horizontal;
-  const x = h.desde === "pagina" ? eje(h, 0, pagina.ancho, caja.ancho) : eje(h, izquierda, pagina.ancho - izquierda - derecha, caja.ancho);
+  const x =
+    h.desde === "pagina"
+      ? eje(h, 0, pagina.ancho, caja.ancho)
+      : eje(h, izquierda, pagina.ancho - izquierda - derecha, caja.ancho);
   const v = caja.vertical;
   const y =
     v.desde === "pagina"

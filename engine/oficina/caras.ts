@@ -7,7 +7,15 @@ import type { CargadorFuentes } from "../documentos/fuentes";
  * library nor DejaVu covers. Each is loaded only when a document asks for it.
  */
 export const CARAS_METRICAS = ["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"] as const;
-export const CARAS_ESCRITURAS = ["NotoSansDevanagari", "NotoSansBengali", "NotoSansArabic", "NotoSansHebrew", "NotoSansThai", "NotoSansKhmer", "NotoSerifTibetan"] as const;
+export const CARAS_ESCRITURAS = [
+  "NotoSansDevanagari",
+  "NotoSansBengali",
+  "NotoSansArabic",
+  "NotoSansHebrew",
+  "NotoSansThai",
+  "NotoSansKhmer",
+  "NotoSerifTibetan",
+] as const;
 
 type Metrica = (typeof CARAS_METRICAS)[number];
 type Escritura = (typeof CARAS_ESCRITURAS)[number];
@@ -70,7 +78,12 @@ const RANGOS: [number, number, Escritura][] = [
 
 /** The metric face for a family named in a document, or undefined for one without a stand-in. */
 export function caraMetrica(familia: string): Metrica | undefined {
-  return FAMILIAS[familia.trim().replace(/^["']|["']$/g, "").toLowerCase()];
+  return FAMILIAS[
+    familia
+      .trim()
+      .replace(/^["']|["']$/g, "")
+      .toLowerCase()
+  ];
 }
 
 /** Line height per em of a family as the word processor measures single spacing. */
@@ -150,7 +163,12 @@ export async function carasPara(htmls: readonly string[], fuentes: CargadorFuent
 }
 
 /** The face for the layout's request of a named family, or undefined when the document has none for it. */
-export function caraDeFamilia(caras: CarasDocumento, familia: string, negrita: boolean, cursiva: boolean): mupdf.Font | null | undefined {
+export function caraDeFamilia(
+  caras: CarasDocumento,
+  familia: string,
+  negrita: boolean,
+  cursiva: boolean,
+): mupdf.Font | null | undefined {
   const cara = caraMetrica(familia);
   const estilos = cara ? caras.familias.get(cara) : undefined;
   if (!estilos) return undefined;

@@ -48,7 +48,7 @@ describe("cell values", () => {
     ["yyyy-mm-dd hh:mm", "fechaHora"],
     ["mm:ss", "hora"],
     ["h:mm AM/PM", "hora"],
-    ['[$-409]mmmm d, yyyy;@', "fecha"],
+    ["[$-409]mmmm d, yyyy;@", "fecha"],
     ['"Total: "#,##0', null],
     ["General", null],
   ])("classifies the format %s", (codigo, clase) => {
@@ -58,7 +58,11 @@ describe("cell values", () => {
 
 describe("sheet pages", () => {
   const hoja = (columnas: number, extra: Partial<f.HojaX> = {}) =>
-    convertirExcel(paquete(f.xlsx([{ nombre: "H", filas: [Array.from({ length: columnas }, (_, i) => i)], ...extra }])), "es", TEXTOS);
+    convertirExcel(
+      paquete(f.xlsx([{ nombre: "H", filas: [Array.from({ length: columnas }, (_, i) => i)], ...extra }])),
+      "es",
+      TEXTOS,
+    );
 
   it.each([
     [8, [595.28, 841.89], 9],
@@ -73,7 +77,10 @@ describe("sheet pages", () => {
 
   it("spans a merged range, hides what it covers and drops columns past IV", () => {
     const [documento] = hoja(0, {
-      filas: new Map([[2, ["", "B2", "C2"]], [3, ["", "B3", "C3", { c: '<c r="IW3"><v>7</v></c>' }]]]),
+      filas: new Map([
+        [2, ["", "B2", "C2"]],
+        [3, ["", "B3", "C3", { c: '<c r="IW3"><v>7</v></c>' }]],
+      ]),
       despues: '<mergeCells count="1"><mergeCell ref="B2:C3"/></mergeCells>',
     });
     const cuerpo = cuerpoDe(documento.html);
@@ -98,7 +105,10 @@ describe("slides", () => {
   it("indents bullets by level, scales wide pictures to the usable width and keeps positions from the layout first", () => {
     const formas =
       f.imagenP("rIdFoto", 0, 30 * 360000) +
-      f.formaP([f.parrafoA("nivel dos", { nivel: 2 }), f.parrafoA("<b>escapado</b>", { rPr: ' b="1" sz="2400"' })], { marcador: "body", y: 4000000 }) +
+      f.formaP([f.parrafoA("nivel dos", { nivel: 2 }), f.parrafoA("<b>escapado</b>", { rPr: ' b="1" sz="2400"' })], {
+        marcador: "body",
+        y: 4000000,
+      }) +
       f.formaP([f.parrafoA("Título")], { marcador: "title" });
     const [documento] = convertirPresentacion(
       paquete(f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png" } }], { media: { "ppt/media/foto.png": f.png() } })),
@@ -126,13 +136,25 @@ describe("RTF", () => {
     ["an unknown group without the star shows", "{\\rtf1 a{\\nuevo visible}b}", "<p>avisibleb</p>"],
     ["two \\par give an empty paragraph", "{\\rtf1 uno\\par\\par dos}", "<p>uno</p><p>&nbsp;</p><p>dos</p>"],
     ["a field shows its result", "{\\rtf1 {\\field{\\*\\fldinst PAGE}{\\fldrslt 7}}}", "<p>7</p>"],
-    ["a macro button shows its text", "{\\rtf1 {\\field{\\*\\fldinst MACROBUTTON  None Sender's name}}\\par x}", "<p>Sender's name</p><p>x</p>"],
-    ["an instruction's paragraph mark and picture show nothing", "{\\rtf1 a{\\field{\\*\\fldinst INCLUDEPICTURE x\\par{\\pict\\pngblip 00}}{\\fldrslt b}}c}", "<p>abc</p>"],
+    [
+      "a macro button shows its text",
+      "{\\rtf1 {\\field{\\*\\fldinst MACROBUTTON  None Sender's name}}\\par x}",
+      "<p>Sender's name</p><p>x</p>",
+    ],
+    [
+      "an instruction's paragraph mark and picture show nothing",
+      "{\\rtf1 a{\\field{\\*\\fldinst INCLUDEPICTURE x\\par{\\pict\\pngblip 00}}{\\fldrslt b}}c}",
+      "<p>abc</p>",
+    ],
     ["bold ends at b0", "{\\rtf1 \\b uno\\b0  dos}", '<p><span style="font-weight:bold">uno</span> dos</p>'],
     ["Wingdings byte 252 is a check mark", "{\\rtf1{\\fonttbl{\\f0 Arial;}{\\f1 Wingdings;}}{\\f1 \\'fc}}", "<p>✓</p>"],
     ["a symbol font by its character set", "{\\rtf1{\\fonttbl{\\f3\\fcharset2 Rara;}}{\\f3 \\'b7\\'99}}", "<p>••</p>"],
     ["runs of spaces and tabs keep their width", "{\\rtf1 a  b\\tab c}", "<p>a\u00a0 b\u00a0\u00a0\u00a0\u00a0c</p>"],
-    ["markup in the text is escaped", "{\\rtf1 <script>\\{x\\}&\"</script>}", "<p>&lt;script&gt;{x}&amp;&quot;&lt;/script&gt;</p>"],
+    [
+      "markup in the text is escaped",
+      '{\\rtf1 <script>\\{x\\}&"</script>}',
+      "<p>&lt;script&gt;{x}&amp;&quot;&lt;/script&gt;</p>",
+    ],
     ["binary data in a skipped group is passed over", "{\\rtf1 a{\\*\\objdata \\bin5 x}{y}}b}", "<p>ab</p>"],
     ...(
       [
@@ -167,7 +189,12 @@ describe("RTF", () => {
   it.each([
     ["no paper words", "{\\rtf1 a}", [612, 792], "72.0pt 90.0pt 72.0pt 90.0pt"],
     ["a landscape paper", "{\\rtf1\\paperw15840\\paperh12240 a}", [792, 612], "72.0pt 90.0pt 72.0pt 90.0pt"],
-    ["a portrait paper turned by landscape", "{\\rtf1\\paperw12240\\paperh15840\\landscape\\margl-100\\margt0 a}", [792, 612], "0.0pt 90.0pt 72.0pt 0.0pt"],
+    [
+      "a portrait paper turned by landscape",
+      "{\\rtf1\\paperw12240\\paperh15840\\landscape\\margl-100\\margt0 a}",
+      [792, 612],
+      "0.0pt 90.0pt 72.0pt 0.0pt",
+    ],
   ])("sizes the page from %s", (_caso, entrada, pagina, relleno) => {
     const documento = rtf(entrada);
     expect([documento.ancho, documento.alto]).toEqual(pagina);
@@ -216,21 +243,45 @@ describe("text files", () => {
 describe("ligatures in the text maps of laid-out pages", () => {
   it.each([
     ["a single mapping", "1 beginbfchar\n<0043> <fb01>\nendbfchar", "1 beginbfchar\n<0043> <00660069>\nendbfchar"],
-    ["three letters", "2 beginbfchar\n<004c> <fb03>\n<0005> <0041>\nendbfchar", "2 beginbfchar\n<004c> <006600660069>\n<0005> <0041>\nendbfchar"],
-    ["a range over ligatures is split", "1 beginbfrange\n<83fe> <83ff> <fb01>\nendbfrange", "2 beginbfchar\n<83fe> <00660069>\n<83ff> <0066006c>\nendbfchar"],
-    ["other ranges stay", "2 beginbfrange\n<0001> <0003> <0041>\n<0010> <0010> <fb00>\nendbfrange", "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange\n1 beginbfchar\n<0010> <00660066>\nendbfchar"],
-    ["a map without ligatures is left alone", "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange", "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange"],
+    [
+      "three letters",
+      "2 beginbfchar\n<004c> <fb03>\n<0005> <0041>\nendbfchar",
+      "2 beginbfchar\n<004c> <006600660069>\n<0005> <0041>\nendbfchar",
+    ],
+    [
+      "a range over ligatures is split",
+      "1 beginbfrange\n<83fe> <83ff> <fb01>\nendbfrange",
+      "2 beginbfchar\n<83fe> <00660069>\n<83ff> <0066006c>\nendbfchar",
+    ],
+    [
+      "other ranges stay",
+      "2 beginbfrange\n<0001> <0003> <0041>\n<0010> <0010> <fb00>\nendbfrange",
+      "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange\n1 beginbfchar\n<0010> <00660066>\nendbfchar",
+    ],
+    [
+      "a map without ligatures is left alone",
+      "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange",
+      "1 beginbfrange\n<0001> <0003> <0041>\nendbfrange",
+    ],
   ])("%s", (_caso, entrada, esperado) => {
     expect(letrasDeLigaduras(entrada)).toBe(esperado);
   });
 });
 
 describe("page number fields of headers and footers", () => {
-  const B = "<w:r><w:fldChar w:fldCharType=\"begin\"/></w:r><w:r><w:instrText>";
+  const B = '<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>';
   it.each([
-    ["a simple field", '<w:fldSimple w:instr=" PAGE \\* MERGEFORMAT "><w:r><w:t>4</w:t></w:r></w:fldSimple>', "<w:r><w:t>\uE000</w:t></w:r>"],
+    [
+      "a simple field",
+      '<w:fldSimple w:instr=" PAGE \\* MERGEFORMAT "><w:r><w:t>4</w:t></w:r></w:fldSimple>',
+      "<w:r><w:t>\uE000</w:t></w:r>",
+    ],
     ["the page count", '<w:fldSimple w:instr="NUMPAGES"/>', "<w:r><w:t>\uE001</w:t></w:r>"],
-    ["another field stays", '<w:fldSimple w:instr="DATE"><w:r><w:t>hoy</w:t></w:r></w:fldSimple>', '<w:fldSimple w:instr="DATE"><w:r><w:t>hoy</w:t></w:r></w:fldSimple>'],
+    [
+      "another field stays",
+      '<w:fldSimple w:instr="DATE"><w:r><w:t>hoy</w:t></w:r></w:fldSimple>',
+      '<w:fldSimple w:instr="DATE"><w:r><w:t>hoy</w:t></w:r></w:fldSimple>',
+    ],
     [
       "a field's shown result over two runs",
       `${B} PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:t>2</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`,
@@ -249,7 +300,11 @@ describe("page number fields of headers and footers", () => {
     const p = (t: string, sect = "") => `<w:p><w:pPr>${sect}</w:pPr><w:r><w:t>${t}</w:t></w:r></w:p>`;
     const xml = `<w:body>${p("a", '<w:sectPr><w:pgSz w:w="100"/></w:sectPr>')}${p("b", '<w:sectPr><w:type w:val="continuous"/><w:sectPrChange><w:sectPr><w:pgSz w:w="1"/></w:sectPr></w:sectPrChange></w:sectPr>')}${p("c")}<w:sectPr><w:pgSz w:w="300"/></w:sectPr></w:body>`;
     const { xml: partido, secciones } = partirSecciones(xml);
-    expect(secciones.map((s) => /w:w="(\d+)"/.exec(s)?.[1] ?? (s.includes("continuous") ? "continua" : ""))).toEqual(["100", "continua", "300"]);
+    expect(secciones.map((s) => /w:w="(\d+)"/.exec(s)?.[1] ?? (s.includes("continuous") ? "continua" : ""))).toEqual([
+      "100",
+      "continua",
+      "300",
+    ]);
     expect(partido.match(/\uE002\d+\uE002/g)).toEqual(["\uE0020\uE002", "\uE0021\uE002"]);
     expect(partido.indexOf("\uE0020")).toBeGreaterThan(partido.indexOf(">a<"));
     expect(partido.indexOf("\uE0020")).toBeLessThan(partido.indexOf(">b<"));

@@ -58,7 +58,11 @@ function medirPaquete(entradas: EntradasPaquete, limites: LimitesOficina): void 
   }
 }
 
-async function documentosDe(bytes: Uint8Array, datos: DatosConvertir, limites: LimitesOficina): Promise<{ tipo: TipoOficina; documentos: DocumentoHtml[] }> {
+async function documentosDe(
+  bytes: Uint8Array,
+  datos: DatosConvertir,
+  limites: LimitesOficina,
+): Promise<{ tipo: TipoOficina; documentos: DocumentoHtml[] }> {
   const clase = claseDe(bytes);
   if ((clase === "rtf" || clase === "texto") && bytes.length > limites.texto) throw desmesurado();
   if (clase === "rtf") return { tipo: "rtf", documentos: convertirRtf(bytes) };
@@ -83,7 +87,11 @@ const SOLO_TEXTO: ReadonlySet<TipoOficina> = new Set(["word", "rtf", "texto"]);
  * bounded by `limites` ("DESMESURADO" past them); a conversion that would give only blank pages
  * fails with "VACIO", and so does one whose PDF would not be read with its pages by every reader.
  */
-export async function convertir(datos: DatosConvertir, fuentes: CargadorFuentes, limites: LimitesOficina = LIMITES_OFICINA): Promise<ResultadoConvertir> {
+export async function convertir(
+  datos: DatosConvertir,
+  fuentes: CargadorFuentes,
+  limites: LimitesOficina = LIMITES_OFICINA,
+): Promise<ResultadoConvertir> {
   const bytes = datos.buffer instanceof Uint8Array ? datos.buffer : new Uint8Array(datos.buffer ?? new ArrayBuffer(0));
   const tiempo = reloj(limites);
   const { tipo, documentos } = await documentosDe(bytes, datos, limites);

@@ -60,7 +60,10 @@ function leerRPr(rPr: ElementoXml | undefined, tema: { menor?: string; mayor?: s
   if (!rPr) return p;
   const fuentes = buscarHijo(rPr, "rFonts");
   const temaAscii = atributo(fuentes, "w:asciiTheme");
-  p.familia = atributo(fuentes, "w:ascii") || atributo(fuentes, "w:hAnsi") || (temaAscii ? (temaAscii.startsWith("major") ? tema.mayor : tema.menor) : undefined);
+  p.familia =
+    atributo(fuentes, "w:ascii") ||
+    atributo(fuentes, "w:hAnsi") ||
+    (temaAscii ? (temaAscii.startsWith("major") ? tema.mayor : tema.menor) : undefined);
   const sz = atributo(buscarHijo(rPr, "sz"), "w:val");
   if (sz && /^\d+$/.test(sz) && Number(sz) > 0) p.tamano = Number(sz) / 2;
   p.negrita = activo(buscarHijo(rPr, "b"));
@@ -81,7 +84,10 @@ export function leerPPr(pPr: ElementoXml | undefined): PropiedadesWord {
     const linea = atributo(espacio, "w:line");
     if (linea && /^\d+$/.test(linea) && Number(linea) > 0) {
       const regla = atributo(espacio, "w:lineRule");
-      p.interlineado = regla === "exact" || regla === "atLeast" ? { valor: Number(linea) / 20, regla } : { valor: Number(linea) / 240, regla: "auto" };
+      p.interlineado =
+        regla === "exact" || regla === "atLeast"
+          ? { valor: Number(linea) / 20, regla }
+          : { valor: Number(linea) / 240, regla: "auto" };
     }
   }
   const jc = atributo(buscarHijo(pPr, "jc"), "w:val");
@@ -124,7 +130,10 @@ export function leerEstilosWord(entradas: EntradasPaquete): EstilosWord {
   let tablaPorDefecto: string | undefined;
   const defectos = buscarHijo(raiz, "docDefaults");
   const defecto = defectos
-    ? combinar(leerRPr(buscarHijo(buscarHijo(defectos, "rPrDefault"), "rPr"), tema), leerPPr(buscarHijo(buscarHijo(defectos, "pPrDefault"), "pPr")))
+    ? combinar(
+        leerRPr(buscarHijo(buscarHijo(defectos, "rPrDefault"), "rPr"), tema),
+        leerPPr(buscarHijo(buscarHijo(defectos, "pPrDefault"), "pPr")),
+      )
     : undefined;
   for (const estilo of buscarHijos(raiz, "style")) {
     const id = atributo(estilo, "w:styleId");
@@ -150,7 +159,11 @@ export function leerEstilosWord(entradas: EntradasPaquete): EstilosWord {
 export function propiedadesDeEstilo(estilos: EstilosWord, id: string | undefined): PropiedadesWord {
   const cadena: PropiedadesWord[] = [];
   const vistos = new Set<string>();
-  for (let actual = id ? estilos.estilos.get(id) : undefined; actual && !vistos.has(actual.id); actual = actual.basadoEn ? estilos.estilos.get(actual.basadoEn) : undefined) {
+  for (
+    let actual = id ? estilos.estilos.get(id) : undefined;
+    actual && !vistos.has(actual.id);
+    actual = actual.basadoEn ? estilos.estilos.get(actual.basadoEn) : undefined
+  ) {
     vistos.add(actual.id);
     cadena.unshift(actual.propias);
   }
@@ -161,7 +174,11 @@ const n1 = (v: number) => `${Math.round(v * 100) / 100}pt`;
 
 /** The CSS family list for a font an office file names: the name first (in single quotes, so it also serves in a style attribute), then the generic family that looks closest. */
 export function familiaCss(familia: string): string {
-  const generica = /mono|courier|consol|lucida console/i.test(familia) ? "monospace" : /serif|roman|times|georgia|garamond|cambria|book|palatino|minion/i.test(familia) && !/sans/i.test(familia) ? "serif" : "sans-serif";
+  const generica = /mono|courier|consol|lucida console/i.test(familia)
+    ? "monospace"
+    : /serif|roman|times|georgia|garamond|cambria|book|palatino|minion/i.test(familia) && !/sans/i.test(familia)
+      ? "serif"
+      : "sans-serif";
   // Characters that could end the declaration, the quotes or the element are dropped from the name.
   return `'${escaparHtml(familia.replace(/[;{}'"\\&<>]/g, ""))}',${generica}`;
 }
@@ -180,7 +197,8 @@ export function declaraciones(p: PropiedadesWord, familiaHeredada: string | unde
   if (p.color) d.push(`color:${p.color}`);
   if (p.mayusculas) d.push("text-transform:uppercase");
   if (!parrafo) return d.join(";");
-  if (p.antes !== undefined || p.despues !== undefined) d.push(`margin:0;padding-top:${n1(p.antes ?? 0)};padding-bottom:${n1(p.despues ?? 0)}`);
+  if (p.antes !== undefined || p.despues !== undefined)
+    d.push(`margin:0;padding-top:${n1(p.antes ?? 0)};padding-bottom:${n1(p.despues ?? 0)}`);
   const familia = p.familia ?? familiaHeredada;
   if (p.interlineado) {
     const { valor, regla } = p.interlineado;
@@ -191,7 +209,9 @@ export function declaraciones(p: PropiedadesWord, familiaHeredada: string | unde
   } else if (p.familia || p.tamano) {
     d.push(`line-height:${Math.round(alturaLinea(familia) * 1000) / 1000}`);
   }
-  const alineacion = { center: "center", right: "right", end: "right", both: "justify", distribute: "justify" }[p.alineacion ?? ""];
+  const alineacion = { center: "center", right: "right", end: "right", both: "justify", distribute: "justify" }[
+    p.alineacion ?? ""
+  ];
   if (alineacion) d.push(`text-align:${alineacion}`);
   if (p.sangria) {
     const { izquierda, derecha, primera } = p.sangria;

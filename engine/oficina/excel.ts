@@ -207,7 +207,9 @@ function documentoHoja(nombre: string, hoja: Hoja, x: Contexto): DocumentoHtml |
   }
   partes.push("</table>");
   if (hoja.total > FILAS_MAXIMAS) {
-    partes.push(`<p class="nota">${escaparHtml(x.textos.filasOmitidas.replace("{total}", String(hoja.total - FILAS_MAXIMAS)))}</p>`);
+    partes.push(
+      `<p class="nota">${escaparHtml(x.textos.filasOmitidas.replace("{total}", String(hoja.total - FILAS_MAXIMAS)))}</p>`,
+    );
   }
   const estilo = `${ESTILO_HOJA}body{padding:28pt;font-size:${pt(letra)}}`;
   return { html: documentoHtml(estilo, partes.join("")), ancho, alto, em: letra };
@@ -230,7 +232,8 @@ export function convertirExcel(entradas: EntradasPaquete, idioma: Idioma, textos
     if (estado === "hidden" || estado === "veryHidden") continue;
     // Another prefix than r: for the relationships' namespace still names the part by one of the values.
     const propio = atributo(hoja, "r:id");
-    const id = propio !== undefined && relaciones.has(propio) ? propio : [...hoja.atributos.values()].find((v) => relaciones.has(v));
+    const id =
+      propio !== undefined && relaciones.has(propio) ? propio : [...hoja.atributos.values()].find((v) => relaciones.has(v));
     const parte = id === undefined ? undefined : relaciones.get(id);
     const raiz = parte === undefined ? undefined : leerEntradaXml(entradas, parte);
     if (!raiz) continue;

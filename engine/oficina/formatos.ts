@@ -60,7 +60,11 @@ export function escribirFecha(crudo: string, clase: ClaseFecha, idioma: Idioma, 
   }
   if (clase !== "fecha") {
     const [h, min] = [fecha.getUTCHours(), fecha.getUTCMinutes()];
-    partes.push(idioma === "en" ? `${dosCifras(h % 12 || 12)}:${dosCifras(min)} ${h < 12 ? "AM" : "PM"}` : `${dosCifras(h)}:${dosCifras(min)}`);
+    partes.push(
+      idioma === "en"
+        ? `${dosCifras(h % 12 || 12)}:${dosCifras(min)} ${h < 12 ? "AM" : "PM"}`
+        : `${dosCifras(h)}:${dosCifras(min)}`,
+    );
   }
   return partes.join(" ");
 }

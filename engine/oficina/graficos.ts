@@ -1,5 +1,13 @@
 import { leerEntradaXml, type EntradasPaquete } from "../../comun/oficina/paquete";
-import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "../../comun/oficina/xml";
+import {
+  atributo,
+  buscarDescendiente,
+  buscarHijo,
+  buscarHijos,
+  esElemento,
+  textoDe,
+  type ElementoXml,
+} from "../../comun/oficina/xml";
 
 /** What a chart part says in words: the drawing itself is not reproduced. */
 export interface DatosGrafico {
@@ -17,16 +25,25 @@ const MAXIMO_CATEGORIAS = 200;
 function textoGrafico(nodo: ElementoXml | undefined): string {
   if (!nodo) return "";
   const rico = buscarDescendiente(nodo, "rich");
-  if (rico) return buscarHijos(rico, "p").map((p) => textoDe(p).trim()).filter(Boolean).join(" ");
+  if (rico)
+    return buscarHijos(rico, "p")
+      .map((p) => textoDe(p).trim())
+      .filter(Boolean)
+      .join(" ");
   const cache = buscarDescendiente(nodo, "strCache");
-  if (cache) return buscarHijos(cache, "pt").map((pt) => textoDe(buscarHijo(pt, "v"))).join(" ");
+  if (cache)
+    return buscarHijos(cache, "pt")
+      .map((pt) => textoDe(buscarHijo(pt, "v")))
+      .join(" ");
   return textoDe(buscarHijo(nodo, "v"));
 }
 
 /** Cached points of a reference (categories or values) by their index. */
 function puntos(nodo: ElementoXml | undefined): Map<number, string> {
   const r = new Map<number, string>();
-  const caches = ["strCache", "numCache", "lvl"].flatMap((n) => (nodo ? [buscarDescendiente(nodo, n)] : [])).filter((c) => c !== undefined);
+  const caches = ["strCache", "numCache", "lvl"]
+    .flatMap((n) => (nodo ? [buscarDescendiente(nodo, n)] : []))
+    .filter((c) => c !== undefined);
   for (const pt of buscarHijos(caches[0], "pt")) {
     const i = Number(atributo(pt, "idx"));
     if (Number.isInteger(i) && i >= 0 && i < MAXIMO_CATEGORIAS) r.set(i, textoDe(buscarHijo(pt, "v")).trim());
@@ -40,7 +57,11 @@ function seriesDe(area: ElementoXml | undefined): ElementoXml[] {
 }
 
 /** The chart a frame or drawing points to (`c:chart r:id`), read from its part; undefined when it is missing. */
-export function leerGrafico(marco: ElementoXml, entradas: EntradasPaquete, relaciones: Map<string, string>): DatosGrafico | undefined {
+export function leerGrafico(
+  marco: ElementoXml,
+  entradas: EntradasPaquete,
+  relaciones: Map<string, string>,
+): DatosGrafico | undefined {
   const id = atributo(buscarDescendiente(marco, "chart"), "r:id");
   const ruta = id === undefined ? undefined : relaciones.get(id);
   const grafico = buscarDescendiente(ruta ? leerEntradaXml(entradas, ruta) : undefined, "chart");
@@ -57,6 +78,9 @@ export function leerGrafico(marco: ElementoXml, entradas: EntradasPaquete, relac
     series: series.map(({ nombre, valores }) => ({ nombre, valores })),
     categorias,
     filas: Math.max(categorias.size, ...series.map((s) => s.valores.size), 0),
-    ejes: ["catAx", "valAx", "dateAx", "serAx"].flatMap((n) => buscarHijos(area, n)).map((eje) => textoGrafico(buscarHijo(eje, "title"))).filter(Boolean),
+    ejes: ["catAx", "valAx", "dateAx", "serAx"]
+      .flatMap((n) => buscarHijos(area, n))
+      .map((eje) => textoGrafico(buscarHijo(eje, "title")))
+      .filter(Boolean),
   };
 }

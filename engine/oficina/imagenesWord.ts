@@ -46,8 +46,11 @@ export function marcarTamanos(xml: string): string {
 /** The converter's HTML with each marked picture given its size and its own alternative text back. */
 export function aplicarTamanos(html: string): string {
   if (!html.includes(MARCA)) return html;
-  return html.replace(new RegExp(`<img\\b([^>]*?)\\balt="${MARCA}([\\d.]+),([\\d.]+)${MARCA}([^"]*)"([^>]*)>`, "g"), (_t, antes: string, ancho: string, alto: string, alt: string, despues: string) => {
-    const texto = alt ? ` alt="${alt}"` : "";
-    return `<img${antes}${texto}${despues} style="width:${ancho}pt;height:${alto}pt">`;
-  });
+  return html.replace(
+    new RegExp(`<img\\b([^>]*?)\\balt="${MARCA}([\\d.]+),([\\d.]+)${MARCA}([^"]*)"([^>]*)>`, "g"),
+    (_t, antes: string, ancho: string, alto: string, alt: string, despues: string) => {
+      const texto = alt ? ` alt="${alt}"` : "";
+      return `<img${antes}${texto}${despues} style="width:${ancho}pt;height:${alto}pt">`;
+    },
+  );
 }

@@ -37,15 +37,21 @@ const DESMESURADOS: [string, () => Uint8Array, string?][] = [
 
 describe("office and text import bounds", () => {
   it.each(DESMESURADOS)("%s is refused as beyond bounds", async (_, crear, archivo) => {
-    await expect(convertir({ buffer: crear(), ...nombre(archivo ?? "x.docx") }, fuentes, PEQUENOS)).rejects.toThrow(/^DESMESURADO$/);
+    await expect(convertir({ buffer: crear(), ...nombre(archivo ?? "x.docx") }, fuentes, PEQUENOS)).rejects.toThrow(
+      /^DESMESURADO$/,
+    );
   });
 
   it("refuses a conversion that runs out of time", async () => {
-    await expect(convertir({ buffer: texto("hola\n".repeat(100)), nombre: "a.txt" }, fuentes, { ...LIMITES_OFICINA, tiempoMs: -1 })).rejects.toThrow(/^DESMESURADO$/);
+    await expect(
+      convertir({ buffer: texto("hola\n".repeat(100)), nombre: "a.txt" }, fuentes, { ...LIMITES_OFICINA, tiempoMs: -1 }),
+    ).rejects.toThrow(/^DESMESURADO$/);
   });
 
   it("keeps converting files within the bounds", async () => {
-    const r = await convertir({ buffer: f.docxParrafos(500), nombre: "a.docx" }, fuentes, PEQUENOS).catch((e: Error) => e.message);
+    const r = await convertir({ buffer: f.docxParrafos(500), nombre: "a.docx" }, fuentes, PEQUENOS).catch(
+      (e: Error) => e.message,
+    );
     // Five hundred empty paragraphs hold nothing to show.
     expect(r).toBe("VACIO");
     const lleno = await convertir({ buffer: f.docx(f.parrafoW("Dentro de los límites")), nombre: "a.docx" }, fuentes, PEQUENOS);
@@ -92,7 +98,8 @@ describe("office and text import bounds", () => {
       ["50 MB one-line .txt", new Uint8Array(cincuenta).fill(0x61), "linea.txt"],
       ["5 million paragraphs", f.docxParrafos(5_000_000), "parrafos.docx"],
     ];
-    for (const [, bytes, archivo] of casos) await expect(convertir({ buffer: bytes, nombre: archivo }, fuentes)).rejects.toThrow(/^DESMESURADO$/);
+    for (const [, bytes, archivo] of casos)
+      await expect(convertir({ buffer: bytes, nombre: archivo }, fuentes)).rejects.toThrow(/^DESMESURADO$/);
   }, 120000);
 });
 

@@ -2,7 +2,18 @@ import * as mupdf from "mupdf";
 import type { CargadorFuentes } from "../documentos/fuentes";
 import { caraDeEscritura, caraDeFamilia, carasPara, type CarasDocumento } from "./caras";
 import { limitarAnidamiento } from "./anidamiento";
-import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, documentoHtml, partirRachas, type Bandas, type CajaHtml, type ClaseBanda, type DocumentoHtml } from "./html";
+import {
+  A4_ALTO,
+  A4_ANCHO,
+  MARCA_PAGINA,
+  MARCA_TOTAL,
+  documentoHtml,
+  partirRachas,
+  type Bandas,
+  type CajaHtml,
+  type ClaseBanda,
+  type DocumentoHtml,
+} from "./html";
 import { desmesurado } from "./limites";
 
 export interface PdfMaquetado {
@@ -108,7 +119,8 @@ function cabeceraDesbordada(documento: DocumentoHtml): number | undefined {
 function abrirMaquetado(documento: DocumentoHtml): Maquetado {
   // As in the word processor, the body starts below a header taller than the space its margin leaves.
   const arriba = cabeceraDesbordada(documento);
-  const fuente = arriba === undefined ? documento.html : documento.html.replace("</style>", `@page{margin-top:${arriba}pt}</style>`);
+  const fuente =
+    arriba === undefined ? documento.html : documento.html.replace("</style>", `@page{margin-top:${arriba}pt}</style>`);
   const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(fuente))), "text/html");
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
@@ -190,7 +202,13 @@ function colocarCajas(maquetado: Maquetado): Map<number, { caja: CajaHtml; y: nu
   return porPagina;
 }
 
-function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, primera: number, total: number, cota: CotaMaquetar): void {
+function escribirPaginas(
+  escritor: mupdf.DocumentWriter,
+  maquetado: Maquetado,
+  primera: number,
+  total: number,
+  cota: CotaMaquetar,
+): void {
   const { documento, html } = maquetado;
   const bandas = documento.bandas;
   const cajas = colocarCajas(maquetado);
@@ -218,7 +236,15 @@ function escribirPaginas(escritor: mupdf.DocumentWriter, maquetado: Maquetado, p
 }
 
 /** Ligature code points the layout's shaping leaves in the text, and the letters they stand for. */
-const LIGADURAS: Record<string, string> = { fb00: "0066 0066", fb01: "0066 0069", fb02: "0066 006c", fb03: "0066 0066 0069", fb04: "0066 0066 006c", fb05: "0073 0074", fb06: "0073 0074" };
+const LIGADURAS: Record<string, string> = {
+  fb00: "0066 0066",
+  fb01: "0066 0069",
+  fb02: "0066 006c",
+  fb03: "0066 0066 0069",
+  fb04: "0066 0066 006c",
+  fb05: "0073 0074",
+  fb06: "0073 0074",
+};
 
 /**
  * The fonts' text maps give a ligature glyph its ligature code point ("ﬁ"), so copying and
@@ -227,8 +253,10 @@ const LIGADURAS: Record<string, string> = { fb00: "0066 0066", fb01: "0066 0069"
 export function letrasDeLigaduras(cmap: string): string {
   if (!/<fb0[0-6]>/i.test(cmap)) return cmap;
   const letras = (u: number) => LIGADURAS[u.toString(16)]?.replace(/ /g, "") ?? u.toString(16).padStart(4, "0");
-  let texto = cmap.replace(/beginbfchar([\s\S]*?)endbfchar/g, (_b, cuerpo: string) =>
-    `beginbfchar${cuerpo.replace(/(<[0-9a-f]+>[ \t]*)<(fb0[0-6])>/gi, (_t, origen: string, destino: string) => `${origen}<${letras(parseInt(destino, 16))}>`)}endbfchar`,
+  let texto = cmap.replace(
+    /beginbfchar([\s\S]*?)endbfchar/g,
+    (_b, cuerpo: string) =>
+      `beginbfchar${cuerpo.replace(/(<[0-9a-f]+>[ \t]*)<(fb0[0-6])>/gi, (_t, origen: string, destino: string) => `${origen}<${letras(parseInt(destino, 16))}>`)}endbfchar`,
   );
   // A range that runs over the ligatures is split into single mappings.
   texto = texto.replace(/\d+[ \t]+beginbfrange([\s\S]*?)endbfrange/g, (bloque, cuerpo: string) => {
@@ -242,7 +270,8 @@ export function letrasDeLigaduras(cmap: string): string {
         quedan.push(linea.trim());
         continue;
       }
-      for (let c = desde; c <= hasta; c++) sueltas.push(`<${c.toString(16).padStart(m[1].length, "0")}> <${letras(base + c - desde)}>`);
+      for (let c = desde; c <= hasta; c++)
+        sueltas.push(`<${c.toString(16).padStart(m[1].length, "0")}> <${letras(base + c - desde)}>`);
     }
     if (sueltas.length === 0) return bloque;
     const rangos = quedan.length ? `${quedan.length} beginbfrange\n${quedan.join("\n")}\nendbfrange\n` : "";
@@ -293,10 +322,22 @@ function compactar(bytes: Uint8Array): Uint8Array {
 const SIN_COTA: CotaMaquetar = { paginas: Infinity, comprobar: () => {} };
 
 /** Lays every HTML page document out into pages of one new PDF, each document starting a new page. */
-export async function maquetar(documentos: readonly DocumentoHtml[], fuentes: CargadorFuentes, cota: CotaMaquetar = SIN_COTA): Promise<PdfMaquetado> {
+export async function maquetar(
+  documentos: readonly DocumentoHtml[],
+  fuentes: CargadorFuentes,
+  cota: CotaMaquetar = SIN_COTA,
+): Promise<PdfMaquetado> {
   const lista = documentos.length > 0 ? documentos : [{ html: documentoHtml("", ""), ancho: A4_ANCHO, alto: A4_ALTO }];
-  const htmls = lista.flatMap((d) => [d.html, ...Object.values(d.bandas?.cabeceras ?? {}), ...Object.values(d.bandas?.pies ?? {}), ...(d.cajas ?? []).map((c) => c.html)]);
-  const [respaldo, caras] = await Promise.all([faltanGlifos(htmls) ? carasRespaldo(fuentes) : Promise.resolve([]), carasPara(htmls, fuentes)]);
+  const htmls = lista.flatMap((d) => [
+    d.html,
+    ...Object.values(d.bandas?.cabeceras ?? {}),
+    ...Object.values(d.bandas?.pies ?? {}),
+    ...(d.cajas ?? []).map((c) => c.html),
+  ]);
+  const [respaldo, caras] = await Promise.all([
+    faltanGlifos(htmls) ? carasRespaldo(fuentes) : Promise.resolve([]),
+    carasPara(htmls, fuentes),
+  ]);
   const buffer = new mupdf.Buffer();
   let escritor: mupdf.DocumentWriter | null = null;
   const maquetados: Maquetado[] = [];

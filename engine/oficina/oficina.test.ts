@@ -29,7 +29,13 @@ function leerPdf(bytes: Uint8Array): PaginaLeida[] {
       texto.walk({ onChar: (c, _o, fuente) => void (c.trim() && fuentes.add(fuente.getName())) });
       const bloques = JSON.parse(texto.asJSON()).blocks as { type: string }[];
       const [, , ancho, alto] = pagina.getBounds();
-      const leida = { ancho: Math.round(ancho * 100) / 100, alto: Math.round(alto * 100) / 100, texto: texto.asText(), fuentes, imagenes: bloques.filter((b) => b.type === "image").length };
+      const leida = {
+        ancho: Math.round(ancho * 100) / 100,
+        alto: Math.round(alto * 100) / 100,
+        texto: texto.asText(),
+        fuentes,
+        imagenes: bloques.filter((b) => b.type === "image").length,
+      };
       texto.destroy();
       pagina.destroy();
       return leida;
@@ -41,13 +47,25 @@ function leerPdf(bytes: Uint8Array): PaginaLeida[] {
 
 /** What the interface sends in each language. */
 const TEXTOS = {
-  es: { hojaVacia: "Hoja vacía", filasOmitidas: "… y {total} filas más que no caben en el PDF", verdadero: "VERDADERO", falso: "FALSO" },
-  en: { hojaVacia: "Empty sheet", filasOmitidas: "… and {total} more rows that do not fit in the PDF", verdadero: "TRUE", falso: "FALSE" },
+  es: {
+    hojaVacia: "Hoja vacía",
+    filasOmitidas: "… y {total} filas más que no caben en el PDF",
+    verdadero: "VERDADERO",
+    falso: "FALSO",
+  },
+  en: {
+    hojaVacia: "Empty sheet",
+    filasOmitidas: "… and {total} more rows that do not fit in the PDF",
+    verdadero: "TRUE",
+    falso: "FALSE",
+  },
 };
 
 async function convertir(bytes: Uint8Array, nombre = "", idioma: "es" | "en" = "es") {
   const copia = bytes.slice();
-  const r = await cliente.pedir("oficina:convertir", { buffer: copia.buffer, nombre, idioma, textos: TEXTOS[idioma] }, [copia.buffer]);
+  const r = await cliente.pedir("oficina:convertir", { buffer: copia.buffer, nombre, idioma, textos: TEXTOS[idioma] }, [
+    copia.buffer,
+  ]);
   return { ...r, leidas: leerPdf(r.bytes) };
 }
 
@@ -93,18 +111,31 @@ describe("Word documents", () => {
     const cuerpo =
       f.parrafoW("Informe anual", { estilo: "Title" }) +
       f.parrafoW("Primer capítulo", { estilo: "Heading1" }) +
-      f.parrafoW("Texto ✓ con <b>marcas</b> & comillas \"dobles\"", { negrita: true }) +
+      f.parrafoW('Texto ✓ con <b>marcas</b> & comillas "dobles"', { negrita: true }) +
       f.vinetaW("punto uno") +
-      f.tablaW([["celda A", "celda B"], ["celda C", "celda D"]]) +
+      f.tablaW([
+        ["celda A", "celda B"],
+        ["celda C", "celda D"],
+      ]) +
       f.imagenW +
       f.seccionW({ w: 15840, h: 12240 }) +
       f.saltoW +
       f.parrafoW("Segunda página") +
       f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 720 } });
     const { leidas } = await convertir(f.docx(cuerpo, { imagen: f.png() }), "informe.DOCX");
-    expect(leidas.map((p) => [p.ancho, p.alto])).toEqual([[612, 792], [612, 792]]);
+    expect(leidas.map((p) => [p.ancho, p.alto])).toEqual([
+      [612, 792],
+      [612, 792],
+    ]);
     const [primera, segunda] = leidas;
-    for (const fragmento of ["Informe anual", "Primer capítulo", "Texto ✓ con <b>marcas</b> & comillas \"dobles\"", "punto uno", "celda A", "celda D"]) {
+    for (const fragmento of [
+      "Informe anual",
+      "Primer capítulo",
+      'Texto ✓ con <b>marcas</b> & comillas "dobles"',
+      "punto uno",
+      "celda A",
+      "celda D",
+    ]) {
       expect(sinEspacios(primera.texto)).toContain(fragmento);
     }
     expect(primera.imagenes).toBe(1);
@@ -116,7 +147,15 @@ describe("Word documents", () => {
 
   it("sizes a Title at 24 points, the body at Word's own 10 points when the file sets no defaults, inside the document's margins", async () => {
     const bytes = mupdf.Document.openDocument(
-      (await convertir(f.docx(f.parrafoW("Título", { estilo: "Title" }) + f.parrafoW("cuerpo") + f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 2880 } })))).bytes,
+      (
+        await convertir(
+          f.docx(
+            f.parrafoW("Título", { estilo: "Title" }) +
+              f.parrafoW("cuerpo") +
+              f.seccionW({ w: 12240, h: 15840, margenes: { top: 1440, left: 2880 } }),
+          ),
+        )
+      ).bytes,
       "application/pdf",
     );
     const lineas = JSON.parse(bytes.loadPage(0).toStructuredText("preserve-whitespace").asJSON()).blocks.flatMap(
@@ -139,7 +178,8 @@ describe("Word documents", () => {
   });
 
   it("reads the text of a main part the DOCX converter rejects", async () => {
-    const cortado = '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Primera línea</w:t></w:r></w:p><w:p><w:r><w:t>segunda</w:t><w:t>cortada';
+    const cortado =
+      '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Primera línea</w:t></w:r></w:p><w:p><w:r><w:t>segunda</w:t><w:t>cortada';
     const r = await convertir(f.empaquetar({ "word/document.xml": cortado }));
     expect(r.tipo).toBe("word");
     expect(sinEspacios(textoDe(r.leidas))).toBe("Primera línea segunda");
@@ -152,7 +192,16 @@ describe("Word documents", () => {
     // Cut off at the central directory: the entries themselves are whole.
     const fin = entero.length - 22 - 1;
     let directorio = fin;
-    while (directorio > 0 && !(entero[directorio] === 0x50 && entero[directorio + 1] === 0x4b && entero[directorio + 2] === 1 && entero[directorio + 3] === 2)) directorio--;
+    while (
+      directorio > 0 &&
+      !(
+        entero[directorio] === 0x50 &&
+        entero[directorio + 1] === 0x4b &&
+        entero[directorio + 2] === 1 &&
+        entero[directorio + 3] === 2
+      )
+    )
+      directorio--;
     const r = await convertir(entero.subarray(0, directorio + 10));
     expect(r.tipo).toBe("word");
     expect(sinEspacios(textoDe(r.leidas))).toContain("Lo que queda legible y algo más");
@@ -165,11 +214,20 @@ function lineasPdf(bytes: Uint8Array): { pagina: number; texto: string; y: numbe
   try {
     return Array.from({ length: doc.countPages() }, (_, i) => {
       const texto = doc.loadPage(i).toStructuredText("preserve-whitespace");
-      const bloques = JSON.parse(texto.asJSON()).blocks as { lines?: { text: string; bbox: { x: number; y: number; h: number }; font: { name: string } }[] }[];
+      const bloques = JSON.parse(texto.asJSON()).blocks as {
+        lines?: { text: string; bbox: { x: number; y: number; h: number }; font: { name: string } }[];
+      }[];
       texto.destroy();
       return bloques
         .flatMap((b) => b.lines ?? [])
-        .map((l) => ({ pagina: i, texto: l.text, y: l.bbox.y, x: l.bbox.x, alto: l.bbox.h, fuente: l.font.name.replace(/^[A-Z]{6}\+/, "") }));
+        .map((l) => ({
+          pagina: i,
+          texto: l.text,
+          y: l.bbox.y,
+          x: l.bbox.x,
+          alto: l.bbox.h,
+          fuente: l.font.name.replace(/^[A-Z]{6}\+/, ""),
+        }));
     });
   } finally {
     doc.destroy();
@@ -182,10 +240,14 @@ function mapasDeTexto(bytes: Uint8Array): string {
   let todo = "";
   try {
     for (let i = 0; i < doc.countPages(); i++) {
-      doc.findPage(i).get("Resources").get("Font").forEach((fuente) => {
-        const mapa = fuente.get("ToUnicode");
-        if (mapa.isStream()) todo += mapa.readStream().asString();
-      });
+      doc
+        .findPage(i)
+        .get("Resources")
+        .get("Font")
+        .forEach((fuente) => {
+          const mapa = fuente.get("ToUnicode");
+          if (mapa.isStream()) todo += mapa.readStream().asString();
+        });
     }
   } finally {
     doc.destroy();
@@ -197,7 +259,9 @@ describe("Word documents as the word processor lays them out", () => {
   it("applies the document defaults and styles: Calibri 11 in its metric twin, 1.15 lines, 10 points after each paragraph, margins on every page", async () => {
     const r = await convertir(f.informeW(60), "informe.docx");
     const paginas = lineasPdf(r.bytes);
-    const cuerpo = paginas.flat().filter((l) => /^\d+\. The quarterly/.test(l.texto) || /^(and it is|the notes|with their)/.test(l.texto));
+    const cuerpo = paginas
+      .flat()
+      .filter((l) => /^\d+\. The quarterly/.test(l.texto) || /^(and it is|the notes|with their)/.test(l.texto));
     expect(new Set(cuerpo.map((l) => l.fuente))).toEqual(new Set(["Carlito-Regular"]));
     expect(paginas.flat().find((l) => l.texto === "Chapter 1")!.fuente).toBe("Carlito-Bold");
     // Within a paragraph lines step 1.15 × Carlito's single spacing (1.2207 em) of 11 points; between paragraphs 10 points more.
@@ -231,21 +295,36 @@ describe("Word documents as the word processor lays them out", () => {
     expect(paginas.slice(apaisadas).every((p) => p.ancho === 792 && p.alto === 612)).toBe(true);
     // The landscape section starts a page; the continuous one follows on it.
     expect(paginas[apaisadas].texto).toMatch(/^[\s\S]*Landscape line 1[\s\S]*Continuous line 3/);
-    lineas.forEach((p, i) => expect(p[0].texto.trim()).toBe(i === 0 ? "First page header" : i % 2 === 1 ? "Even page header" : "Running header"));
+    lineas.forEach((p, i) =>
+      expect(p[0].texto.trim()).toBe(i === 0 ? "First page header" : i % 2 === 1 ? "Even page header" : "Running header"),
+    );
     // The footer has no first-page or even-page variant: it shows on odd pages after the first, with their number, at the foot.
     lineas.forEach((p, i) => {
       const pie = p.find((l) => l.texto.startsWith("Page "));
-      if (i > 0 && i % 2 === 0) expect([pie?.texto.trim(), Math.round(pie!.y + pie!.alto) <= paginas[i].alto - 36]).toEqual([`Page ${i + 1}`, true]);
+      if (i > 0 && i % 2 === 0)
+        expect([pie?.texto.trim(), Math.round(pie!.y + pie!.alto) <= paginas[i].alto - 36]).toEqual([`Page ${i + 1}`, true]);
       else expect(pie).toBeUndefined();
     });
   });
 
   it("puts a blank page before a section that must start on an odd or an even page", async () => {
-    const fin = (texto: string, tipo: string, pie = "") => `<w:p><w:pPr><w:sectPr>${pie}<w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
+    const fin = (texto: string, tipo: string, pie = "") =>
+      `<w:p><w:pPr><w:sectPr>${pie}<w:type w:val="${tipo}"/></w:sectPr></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
     const pie = '<w:footerReference w:type="default" r:id="rIdPie"/>';
-    const cuerpo = fin("uno", "nextPage", pie) + fin("dos", "oddPage") + fin("tres", "oddPage") + f.parrafoW("cuatro") + '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
-    const total = '<w:p><w:r><w:t xml:space="preserve">de </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>';
-    const r = await convertir(f.docx(cuerpo, { partes: { "word/footer1.xml": f.bandaW("ftr", total) }, relaciones: [{ id: "rIdPie", tipo: "footer", destino: "footer1.xml" }] }));
+    const cuerpo =
+      fin("uno", "nextPage", pie) +
+      fin("dos", "oddPage") +
+      fin("tres", "oddPage") +
+      f.parrafoW("cuatro") +
+      '<w:sectPr><w:type w:val="evenPage"/></w:sectPr>';
+    const total =
+      '<w:p><w:r><w:t xml:space="preserve">de </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>';
+    const r = await convertir(
+      f.docx(cuerpo, {
+        partes: { "word/footer1.xml": f.bandaW("ftr", total) },
+        relaciones: [{ id: "rIdPie", tipo: "footer", destino: "footer1.xml" }],
+      }),
+    );
     // "dos" starts on an odd page: page 3 after a blank page 2; "tres" on page 5; "cuatro" on page 6, which is even already.
     // The page count in the footer counts the blank pages too.
     expect(r.leidas.map((p) => sinEspacios(p.texto))).toEqual(["uno de 6", "", "dos de 6", "", "tres de 6", "cuatro de 6"]);
@@ -254,7 +333,11 @@ describe("Word documents as the word processor lays them out", () => {
 
   it("keeps the spacing a paragraph sets on itself over its style's, and the style's other properties", async () => {
     const cuerpo =
-      f.parrafoW("Uno") + f.parrafoEspaciadoW("Dos", { despues: 60 }) + f.parrafoW("Tres") + f.parrafoEspaciadoW("Capítulo", { antes: 0 }, "Heading1") + f.parrafoW("Cuatro");
+      f.parrafoW("Uno") +
+      f.parrafoEspaciadoW("Dos", { despues: 60 }) +
+      f.parrafoW("Tres") +
+      f.parrafoEspaciadoW("Capítulo", { antes: 0 }, "Heading1") +
+      f.parrafoW("Cuatro");
     const r = await convertir(f.docx(cuerpo, { estilos: f.ESTILOS_MODERNOS_W }));
     const lineas = lineasPdf(r.bytes)[0];
     const y = (texto: string) => lineas.find((l) => l.texto.trim() === texto)!;
@@ -275,9 +358,13 @@ describe("Word documents as the word processor lays them out", () => {
 
   it("starts the body below a header taller than the top margin leaves room for", async () => {
     const cabecera = Array.from({ length: 6 }, (_, i) => f.parrafoW(`Membrete ${i + 1}`)).join("");
-    const sectPr = '<w:sectPr><w:headerReference w:type="default" r:id="rIdCab"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="720" w:right="1440" w:bottom="1440" w:left="1440" w:header="360" w:footer="360"/></w:sectPr>';
+    const sectPr =
+      '<w:sectPr><w:headerReference w:type="default" r:id="rIdCab"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="720" w:right="1440" w:bottom="1440" w:left="1440" w:header="360" w:footer="360"/></w:sectPr>';
     const r = await convertir(
-      f.docx(f.parrafoW("Primera línea del cuerpo") + sectPr, { partes: { "word/header1.xml": f.bandaW("hdr", cabecera) }, relaciones: [{ id: "rIdCab", tipo: "header", destino: "header1.xml" }] }),
+      f.docx(f.parrafoW("Primera línea del cuerpo") + sectPr, {
+        partes: { "word/header1.xml": f.bandaW("hdr", cabecera) },
+        relaciones: [{ id: "rIdCab", tipo: "header", destino: "header1.xml" }],
+      }),
     );
     const lineas = lineasPdf(r.bytes)[0];
     const ultima = lineas.find((l) => l.texto.trim() === "Membrete 6")!;
@@ -290,13 +377,22 @@ describe("Word documents as the word processor lays them out", () => {
   it("gives tables their grid's column widths and their own lines, and starts a table holding a page break on a new page", async () => {
     const fila = (a: string, b: string, bordes = "") =>
       `<w:tr><w:tc><w:tcPr><w:tcW w:w="1440" w:type="dxa"/>${bordes}</w:tcPr>${a}</w:tc><w:tc><w:tcPr><w:tcW w:w="5760" w:type="dxa"/></w:tcPr>${f.parrafoW(b)}</w:tc></w:tr>`;
-    const tabla = (filas: string) => `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="1440"/><w:gridCol w:w="5760"/></w:tblGrid>${filas}</w:tbl>`;
+    const tabla = (filas: string) =>
+      `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="1440"/><w:gridCol w:w="5760"/></w:tblGrid>${filas}</w:tbl>`;
     const salto = '<w:p><w:pPr><w:pageBreakBefore/></w:pPr><w:r><w:br w:type="page"/></w:r></w:p>';
     const linea = '<w:tcBorders><w:bottom w:val="single" w:sz="4" w:space="0" w:color="000000"/></w:tcBorders>';
-    const cuerpo = f.parrafoW("Antes") + tabla(fila(salto, "Sin líneas")) + f.parrafoW("Entre") + tabla(fila(f.parrafoW("a"), "Con línea", linea)) + f.seccionW({ w: 12240, h: 15840 });
+    const cuerpo =
+      f.parrafoW("Antes") +
+      tabla(fila(salto, "Sin líneas")) +
+      f.parrafoW("Entre") +
+      tabla(fila(f.parrafoW("a"), "Con línea", linea)) +
+      f.seccionW({ w: 12240, h: 15840 });
     const r = await convertir(f.docx(cuerpo));
     const lineas = lineasPdf(r.bytes);
-    expect(lineas.map((p) => p.map((l) => l.texto.trim()).filter(Boolean))).toEqual([["Antes"], ["Sin líneas", "Entre", "a", "Con línea"]]);
+    expect(lineas.map((p) => p.map((l) => l.texto.trim()).filter(Boolean))).toEqual([
+      ["Antes"],
+      ["Sin líneas", "Entre", "a", "Con línea"],
+    ]);
     // The second column starts one inch (the first column) after the text's left edge, plus the cell's padding.
     const izquierda = lineas[1].find((l) => l.texto.trim() === "a")!.x;
     expect(lineas[1].find((l) => l.texto.trim() === "Sin líneas")!.x - izquierda).toBeCloseTo(72, -1);
@@ -310,7 +406,10 @@ describe("Word documents as the word processor lays them out", () => {
       camino.walk({ moveTo: punto, lineTo: punto, curveTo: (_a, _b, _c, _d, x, y) => punto(x, y), closePath: () => {} });
       trazos.push(Math.min(...ys));
     };
-    const dispositivo = new mupdf.Device({ fillPath: (camino, _eo, m) => arriba(camino, m), strokePath: (camino, _t, m) => arriba(camino, m) });
+    const dispositivo = new mupdf.Device({
+      fillPath: (camino, _eo, m) => arriba(camino, m),
+      strokePath: (camino, _t, m) => arriba(camino, m),
+    });
     doc.loadPage(1).run(dispositivo, mupdf.Matrix.identity);
     dispositivo.close();
     const entre = lineas[1].find((l) => l.texto.trim() === "Entre")!;
@@ -345,17 +444,22 @@ describe("Word documents as the word processor lays them out", () => {
       "</w:styles>",
       '<w:style w:type="character" w:styleId="Destacado"><w:name w:val="Destacado"/><w:rPr><w:color w:val="0000FF"/></w:rPr></w:style></w:styles>',
     );
-    const rojo = '<w:p><w:r><w:rPr><w:color w:val="FF0000"/></w:rPr><w:t>Rojo</w:t></w:r><w:r><w:rPr><w:rStyle w:val="Destacado"/></w:rPr><w:t>Azul</w:t></w:r></w:p>';
+    const rojo =
+      '<w:p><w:r><w:rPr><w:color w:val="FF0000"/></w:rPr><w:t>Rojo</w:t></w:r><w:r><w:rPr><w:rStyle w:val="Destacado"/></w:rPr><w:t>Azul</w:t></w:r></w:p>';
     const r = await convertir(f.docx(f.imagenW + rojo, { imagen: f.png(400, 200), estilos }));
     const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
     const pagina = doc.loadPage(0);
-    const bloques = JSON.parse(pagina.toStructuredText("preserve-images").asJSON()).blocks as { type: string; bbox: { w: number; h: number } }[];
+    const bloques = JSON.parse(pagina.toStructuredText("preserve-images").asJSON()).blocks as {
+      type: string;
+      bbox: { w: number; h: number };
+    }[];
     // The picture's extent is 36 × 18 points, whatever its pixels.
     const imagen = bloques.find((b) => b.type === "image")!;
     expect([Math.round(imagen.bbox.w), Math.round(imagen.bbox.h)]).toEqual([36, 18]);
     const colores = new Map<string, string>();
     const dispositivo = new mupdf.Device({
-      fillText: (texto, _m, _cs, color) => texto.walk({ showGlyph: (_f, _t, _g, unicode) => void colores.set(String.fromCodePoint(unicode), color.join()) }),
+      fillText: (texto, _m, _cs, color) =>
+        texto.walk({ showGlyph: (_f, _t, _g, unicode) => void colores.set(String.fromCodePoint(unicode), color.join()) }),
     });
     pagina.run(dispositivo, mupdf.Matrix.identity);
     dispositivo.close();
@@ -380,14 +484,25 @@ describe("faces for the text a document holds", () => {
     });
     const pedir = async (bytes: Uint8Array, nombre: string) => {
       const copia = bytes.slice();
-      const r = await propio.pedir("oficina:convertir", { buffer: copia.buffer, nombre, idioma: "es", textos: TEXTOS.es }, [copia.buffer]);
+      const r = await propio.pedir("oficina:convertir", { buffer: copia.buffer, nombre, idioma: "es", textos: TEXTOS.es }, [
+        copia.buffer,
+      ]);
       return leerPdf(r.bytes);
     };
     await pedir(f.utf8("Solo letras latinas."), "a.txt");
     expect(pedidas).toEqual([]);
     const indio = await pedir(f.utf8("বাংলা ভাষা और हिन्दी, ภาษาไทย, עברית, ភាសាខ្មែរ, བོད་ཡིག"), "b.txt");
-    const escrituras = ["NotoSansBengali", "NotoSansDevanagari", "NotoSansHebrew", "NotoSansKhmer", "NotoSansThai", "NotoSerifTibetan"];
-    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(escrituras.flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort());
+    const escrituras = [
+      "NotoSansBengali",
+      "NotoSansDevanagari",
+      "NotoSansHebrew",
+      "NotoSansKhmer",
+      "NotoSansThai",
+      "NotoSerifTibetan",
+    ];
+    expect(pedidas.filter((p) => p.startsWith("Noto")).sort()).toEqual(
+      escrituras.flatMap((n) => [`${n}-Bold.ttf`, `${n}-Regular.ttf`]).sort(),
+    );
     const caras = [...indio[0].fuentes].join(" ");
     for (const n of escrituras) expect(caras).toContain(n);
     const antes = pedidas.length;
@@ -407,7 +522,11 @@ describe("spreadsheets", () => {
         filas: [
           ["Concepto", "Importe"],
           ["<script>alert(1)</script>", 0.30000000000000004],
-          [{ c: '<c r="{ref}" t="b"><v>1</v></c>' }, { c: '<c r="{ref}"><f>B2*10</f><v>3</v></c>' }, { c: '<c r="{ref}" t="str"><f>A1&amp;"!"</f><v>Concepto!</v></c>' }],
+          [
+            { c: '<c r="{ref}" t="b"><v>1</v></c>' },
+            { c: '<c r="{ref}"><f>B2*10</f><v>3</v></c>' },
+            { c: '<c r="{ref}" t="str"><f>A1&amp;"!"</f><v>Concepto!</v></c>' },
+          ],
         ],
       },
       { nombre: "Oculta", estado: "hidden", filas: [["no debe verse"]] },
@@ -415,7 +534,10 @@ describe("spreadsheets", () => {
       { nombre: "Ancha", filas: [veinte] },
     ]);
     const es = await convertir(bytes, "cuentas.xlsx", "es");
-    expect(es.leidas.map((p) => [p.ancho, p.alto])).toEqual([[595.28, 841.89], [841.89, 595.28]]);
+    expect(es.leidas.map((p) => [p.ancho, p.alto])).toEqual([
+      [595.28, 841.89],
+      [841.89, 595.28],
+    ]);
     // Narrow cells wrap long words: compared without white space.
     const [resumen, ancha] = es.leidas.map((p) => sinEspacios(p.texto));
     expect(resumen.replace(/ /g, "")).toBe("ResumenConceptoImporte<script>alert(1)</script>0,3VERDADERO3Concepto!");
@@ -436,7 +558,18 @@ describe("spreadsheets", () => {
   });
 
   it("spans a merged range from its top-left cell", async () => {
-    const bytes = f.xlsx([{ nombre: "M", filas: [["a", "b", "c"], ["d", "unida", "oculta"], ["g", "h", "i"], ["j", "k", "l"]], despues: '<mergeCells count="1"><mergeCell ref="B2:C3"/></mergeCells>' }]);
+    const bytes = f.xlsx([
+      {
+        nombre: "M",
+        filas: [
+          ["a", "b", "c"],
+          ["d", "unida", "oculta"],
+          ["g", "h", "i"],
+          ["j", "k", "l"],
+        ],
+        despues: '<mergeCells count="1"><mergeCell ref="B2:C3"/></mergeCells>',
+      },
+    ]);
     const texto = sinEspacios((await convertir(bytes)).leidas[0].texto);
     expect(texto).toBe("M a b c d unida g j k l");
   });
@@ -453,7 +586,10 @@ describe("spreadsheets", () => {
   }, 120000);
 
   it("gives one page reading the empty-sheet text when no sheet has a value", async () => {
-    const bytes = f.xlsx([{ nombre: "A", filas: [] }, { nombre: "B", filas: [[{ c: '<c r="{ref}"/>' }]] }]);
+    const bytes = f.xlsx([
+      { nombre: "A", filas: [] },
+      { nombre: "B", filas: [[{ c: '<c r="{ref}"/>' }]] },
+    ]);
     const { leidas } = await convertir(bytes, "", "en");
     expect(leidas.map((p) => [p.ancho, p.alto, p.texto.trim()])).toEqual([[595.28, 841.89, "Empty sheet"]]);
   });
@@ -469,36 +605,68 @@ describe("presentations", () => {
       { formas: f.formaP([f.parrafoA("Tercera")], { marcador: "ctrTitle" }) },
     ];
     const ancha = await convertir(f.pptx(diapositivas, { tamano: [12192000, 6858000] }), "Informe final.pptx");
-    expect(ancha.leidas.map((p) => [p.ancho, p.alto, p.texto.trim()])).toEqual([[960, 540, "Primera"], [960, 540, ""], [960, 540, "Tercera"]]);
+    expect(ancha.leidas.map((p) => [p.ancho, p.alto, p.texto.trim()])).toEqual([
+      [960, 540, "Primera"],
+      [960, 540, ""],
+      [960, 540, "Tercera"],
+    ]);
     const sinTamano = await convertir(f.pptx([{ formas: "" }], { tamano: null }));
     expect([sinTamano.leidas[0].ancho, sinTamano.leidas[0].alto]).toEqual([720, 540]);
   });
 
   it("orders titles, bullets, pictures and tables from top to bottom and drops charts", async () => {
     const formas =
-      f.tablaP([["Región", "Ventas"], ['<a:tc gridSpan="2"><a:txBody><a:bodyPr/><a:p><a:r><a:t>Total unido</a:t></a:r></a:p></a:txBody></a:tc>', '<a:tc hMerge="1"><a:txBody><a:bodyPr/><a:p><a:r><a:t>tapada</a:t></a:r></a:p></a:txBody></a:tc>']], [3000000, 3000000]) +
-      f.formaP([f.parrafoA("Puntos clave"), f.parrafoA("detalle", { nivel: 2 }), f.parrafoA("sin viñeta", { pPr: "<a:buNone/>" })], { marcador: "body", y: 2000000 }) +
-      f.formaP([f.parrafoA("Caja libre"), f.parrafoA("numerado", { pPr: '<a:buAutoNum type="arabicPeriod"/>' })], { y: 2500000 }) +
+      f.tablaP(
+        [
+          ["Región", "Ventas"],
+          [
+            '<a:tc gridSpan="2"><a:txBody><a:bodyPr/><a:p><a:r><a:t>Total unido</a:t></a:r></a:p></a:txBody></a:tc>',
+            '<a:tc hMerge="1"><a:txBody><a:bodyPr/><a:p><a:r><a:t>tapada</a:t></a:r></a:p></a:txBody></a:tc>',
+          ],
+        ],
+        [3000000, 3000000],
+      ) +
+      f.formaP(
+        [f.parrafoA("Puntos clave"), f.parrafoA("detalle", { nivel: 2 }), f.parrafoA("sin viñeta", { pPr: "<a:buNone/>" })],
+        { marcador: "body", y: 2000000 },
+      ) +
+      f.formaP([f.parrafoA("Caja libre"), f.parrafoA("numerado", { pPr: '<a:buAutoNum type="arabicPeriod"/>' })], {
+        y: 2500000,
+      }) +
       f.imagenP("rIdFoto", 100000, 30 * 360000) +
       f.imagenP("rIdPerdida", 200000, 360000) +
       f.graficoP +
       f.formaP([f.parrafoA("El título")], { marcador: "title" });
-    const r = await convertir(f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png", rIdPerdida: "../media/no-esta.png" } }], { media: imagen }));
+    const r = await convertir(
+      f.pptx([{ formas, relaciones: { rIdFoto: "../media/foto.png", rIdPerdida: "../media/no-esta.png" } }], { media: imagen }),
+    );
     expect(r.leidas.reduce((n, p) => n + p.imagenes, 0)).toBe(1);
-    expect(sinEspacios(textoDe(r.leidas))).toBe("El título • Puntos clave • detalle sin viñeta Caja libre • numerado Región Ventas Total unido");
+    expect(sinEspacios(textoDe(r.leidas))).toBe(
+      "El título • Puntos clave • detalle sin viñeta Caja libre • numerado Región Ventas Total unido",
+    );
   });
 
   it("shows a chart's title, series names, categories, values and axis titles", async () => {
     const r = await convertir(f.graficoPptx());
     const texto = sinEspacios(textoDe(r.leidas));
     expect(texto.startsWith("Resultados del año Ventas por trimestre")).toBe(true);
-    for (const palabra of ["Norte", "Sur", "Primero", "Segundo", "Tercero", "Cuarto", "21", "14", "Trimestre · Miles de euros"]) expect(texto).toContain(palabra);
+    for (const palabra of ["Norte", "Sur", "Primero", "Segundo", "Tercero", "Cuarto", "21", "14", "Trimestre · Miles de euros"])
+      expect(texto).toContain(palabra);
     expect(r.leidas).toHaveLength(1);
   });
 
   it("sets runs in the face they name, through its metric twin", async () => {
-    const run = (letra: string, texto: string) => `<a:p><a:r><a:rPr lang="es-ES"><a:latin typeface="${letra}"/></a:rPr><a:t>${texto}</a:t></a:r></a:p>`;
-    const r = await convertir(f.pptx([{ formas: f.formaP([run("Calibri", "En Calibri"), run("Courier New", "En Courier"), run("+mn-lt", "Del tema")], { marcador: "body" }) }]));
+    const run = (letra: string, texto: string) =>
+      `<a:p><a:r><a:rPr lang="es-ES"><a:latin typeface="${letra}"/></a:rPr><a:t>${texto}</a:t></a:r></a:p>`;
+    const r = await convertir(
+      f.pptx([
+        {
+          formas: f.formaP([run("Calibri", "En Calibri"), run("Courier New", "En Courier"), run("+mn-lt", "Del tema")], {
+            marcador: "body",
+          }),
+        },
+      ]),
+    );
     const caras = [...r.leidas[0].fuentes].map((n) => n.replace(/^[A-Z]{6}\+/, "").split("-")[0]).sort();
     // The bullets and the theme's face stay in the default sans face.
     expect(new Set(caras)).toEqual(new Set(["Carlito", "Cousine", "Nimbus Sans Regular"]));
@@ -506,14 +674,18 @@ describe("presentations", () => {
 
   it("continues a slide longer than a page on further pages of its size", async () => {
     const parrafos = Array.from({ length: 60 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
-    const r = await convertir(f.pptx([{ formas: f.formaP(parrafos, { marcador: "body" }) }, { formas: f.formaP([f.parrafoA("Siguiente")], { marcador: "title" }) }]));
+    const r = await convertir(
+      f.pptx([
+        { formas: f.formaP(parrafos, { marcador: "body" }) },
+        { formas: f.formaP([f.parrafoA("Siguiente")], { marcador: "title" }) },
+      ]),
+    );
     expect(r.leidas.length).toBeGreaterThan(2);
     expect(r.leidas.every((p) => p.ancho === 720 && p.alto === 540)).toBe(true);
     expect(textoDe(r.leidas.slice(0, -1)).match(/línea \d+/g)).toHaveLength(60);
     expect(r.leidas[r.leidas.length - 1].texto.trim()).toBe("Siguiente");
   });
 });
-
 
 describe("RTF", () => {
   it("keeps formatting, tables, pictures, Unicode and code-page text, at the paper size", async () => {
@@ -524,9 +696,12 @@ describe("RTF", () => {
       "{\\b Negrita} normal \\u8364? caf\\'e9 \\'80 {\\f1 \\'fc} {\\cf1 rojo}\\par " +
       "\\trowd\\cellx2000\\cellx4000 uno\\cell dos\\cell\\row\\pard " +
       `{\\pict\\pngblip\\picw40\\pich20\\picwgoal1440\\pichgoal720 ${png}}{\\pict\\pngblip\\picw40\\pich20}\\par ` +
-      "{\\field{\\*\\fldinst HYPERLINK \"https://x\"}{\\fldrslt enlace}} {\\*\\desconocido oculto} {\\desconocido visible}\\page Otra}";
+      '{\\field{\\*\\fldinst HYPERLINK "https://x"}{\\fldrslt enlace}} {\\*\\desconocido oculto} {\\desconocido visible}\\page Otra}';
     const r = await convertir(f.rtf(documento), "carta.rtf");
-    expect(r.leidas.map((p) => [p.ancho, p.alto])).toEqual([[792, 612], [792, 612]]);
+    expect(r.leidas.map((p) => [p.ancho, p.alto])).toEqual([
+      [792, 612],
+      [792, 612],
+    ]);
     const [primera, segunda] = r.leidas;
     expect(sinEspacios(primera.texto)).toBe("Negrita normal € café € ✓ rojo uno dos enlace visible");
     expect(primera.imagenes).toBe(1);
@@ -549,18 +724,28 @@ describe("RTF", () => {
 
 describe("plain text and source code", () => {
   it("paginates a 3000-line log with no line lost, each page A4", async () => {
-    const lineas = Array.from({ length: 3000 }, (_, i) => `2024-03-05 12:00:${String(i % 60).padStart(2, "0")} evento número ${i + 1}`);
+    const lineas = Array.from(
+      { length: 3000 },
+      (_, i) => `2024-03-05 12:00:${String(i % 60).padStart(2, "0")} evento número ${i + 1}`,
+    );
     const r = await convertir(f.utf8(lineas.join("\r\n")), "servidor.log");
     expect(r.leidas.length).toBeGreaterThan(40);
     expect(r.leidas.every((p) => p.ancho === 595.28 && p.alto === 841.89)).toBe(true);
-    const leidas = textoDe(r.leidas).split("\n").filter((l) => l.includes("evento"));
+    const leidas = textoDe(r.leidas)
+      .split("\n")
+      .filter((l) => l.includes("evento"));
     expect(leidas).toEqual(lineas);
   });
 
   it("keeps indentation, sets source code in monospace and breaks pages at form feeds", async () => {
     const codigo = "def f(x):\n\tif x:\n        return '<b>&'\n\fpágina dos\n\f\fpágina cuatro";
     const r = await convertir(f.utf8(codigo), "programa.py");
-    expect(r.leidas.map((p) => p.texto.trimEnd())).toEqual(["def f(x):\n    if x:\n        return '<b>&'", "página dos", "", "página cuatro"]);
+    expect(r.leidas.map((p) => p.texto.trimEnd())).toEqual([
+      "def f(x):\n    if x:\n        return '<b>&'",
+      "página dos",
+      "",
+      "página cuatro",
+    ]);
     expect([...r.leidas[0].fuentes].every((n) => /Mono/.test(n))).toBe(true);
     const notas = await convertir(f.utf8("notas"), "README.md");
     expect([...notas.leidas[0].fuentes].some((n) => /Mono/.test(n))).toBe(false);
@@ -582,7 +767,13 @@ describe("plain text and source code", () => {
       ["UTF-16LE", f.utf16(texto, "le")],
       ["UTF-16BE", f.utf16(texto, "be")],
       ["UTF-8 with a mark", Uint8Array.from([0xef, 0xbb, 0xbf, ...f.utf8(texto)])],
-      ["Windows-1252", Uint8Array.from([0x41, 0xf1, 0x61, 0x64, 0x69, 0x72, 0x20, 0x93, 0x63, 0x6f, 0x6d, 0x69, 0x6c, 0x6c, 0x61, 0x73, 0x94, 0x20, 0x97, 0x20, 0x35, 0x20, 0x80])],
+      [
+        "Windows-1252",
+        Uint8Array.from([
+          0x41, 0xf1, 0x61, 0x64, 0x69, 0x72, 0x20, 0x93, 0x63, 0x6f, 0x6d, 0x69, 0x6c, 0x6c, 0x61, 0x73, 0x94, 0x20, 0x97, 0x20,
+          0x35, 0x20, 0x80,
+        ]),
+      ],
     ];
     for (const [nombre, bytes] of variantes) {
       const r = await convertir(bytes, "a.txt");
@@ -594,7 +785,9 @@ describe("plain text and source code", () => {
     const palabras = Array.from({ length: 60 }, (_, i) => `p${i}`).join(" ");
     const r = await convertir(f.utf8(`${palabras}\n${"x".repeat(300)}`), "a.txt");
     const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
-    const lineas = JSON.parse(doc.loadPage(0).toStructuredText("preserve-whitespace").asJSON()).blocks.flatMap((b: { lines: { bbox: { x: number; w: number } }[] }) => b.lines);
+    const lineas = JSON.parse(doc.loadPage(0).toStructuredText("preserve-whitespace").asJSON()).blocks.flatMap(
+      (b: { lines: { bbox: { x: number; w: number } }[] }) => b.lines,
+    );
     expect(lineas.length).toBeGreaterThan(4);
     for (const l of lineas) expect(l.bbox.x + l.bbox.w).toBeLessThanOrEqual(595.28 - 56 + 1);
     expect(sinEspacios(r.leidas[0].texto).replace(/ /g, "")).toBe((palabras + "x".repeat(300)).replace(/ /g, ""));

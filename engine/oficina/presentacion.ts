@@ -2,7 +2,15 @@ import { familiaCss } from "./estilosWord";
 import { leerGrafico } from "./graficos";
 import { documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
 import { leerEntradaXml, leerRelaciones, uriDeImagen, type EntradasPaquete } from "../../comun/oficina/paquete";
-import { atributo, buscarDescendiente, buscarHijo, buscarHijos, esElemento, textoDe, type ElementoXml } from "../../comun/oficina/xml";
+import {
+  atributo,
+  buscarDescendiente,
+  buscarHijo,
+  buscarHijos,
+  esElemento,
+  textoDe,
+  type ElementoXml,
+} from "../../comun/oficina/xml";
 
 const EMU_POR_PUNTO = 12700;
 const SANGRIA_NIVEL = 18;
@@ -59,7 +67,9 @@ function escribirParrafo(p: ElementoXml, vinetasPorDefecto: boolean): Parrafo {
   const pPr = buscarHijo(p, "pPr");
   const nivel = Math.max(0, Number.parseInt(atributo(pPr, "lvl") ?? "0", 10) || 0);
   const vineta =
-    buscarHijo(pPr, "buChar") !== undefined || buscarHijo(pPr, "buAutoNum") !== undefined || (vinetasPorDefecto && buscarHijo(pPr, "buNone") === undefined);
+    buscarHijo(pPr, "buChar") !== undefined ||
+    buscarHijo(pPr, "buAutoNum") !== undefined ||
+    (vinetasPorDefecto && buscarHijo(pPr, "buNone") === undefined);
   let contenido = "";
   let lleno = false;
   for (const hijo of p.hijos) {
@@ -130,7 +140,9 @@ function escribirTabla(marco: ElementoXml): string {
       if (columnas > 1) td += ` colspan="${columnas}"`;
       if (filasUnidas > 1) td += ` rowspan="${filasUnidas}"`;
       if (anchos[i] > 0) td += ` style="width:${pt(anchos[i])}"`;
-      return `${td}>${parrafosDe(buscarHijo(tc, "txBody"), false).map((p) => p.html).join("")}</td>`;
+      return `${td}>${parrafosDe(buscarHijo(tc, "txBody"), false)
+        .map((p) => p.html)
+        .join("")}</td>`;
     });
     return `<tr>${celdas.join("")}</tr>`;
   });
@@ -148,7 +160,11 @@ function escribirGrafico(marco: ElementoXml, x: ContextoDiapositiva): string {
   if (g.titulo) partes.push(`<p class="titulo">${escaparHtml(g.titulo)}</p>`);
   if (g.series.length > 0) {
     const cabecera = `<tr><th></th>${g.series.map((s) => `<th>${escaparHtml(s.nombre)}</th>`).join("")}</tr>`;
-    const cuerpo = Array.from({ length: g.filas }, (_, i) => `<tr><th>${escaparHtml(g.categorias.get(i) ?? "")}</th>${g.series.map((s) => `<td>${escaparHtml(s.valores.get(i) ?? "")}</td>`).join("")}</tr>`);
+    const cuerpo = Array.from(
+      { length: g.filas },
+      (_, i) =>
+        `<tr><th>${escaparHtml(g.categorias.get(i) ?? "")}</th>${g.series.map((s) => `<td>${escaparHtml(s.valores.get(i) ?? "")}</td>`).join("")}</tr>`,
+    );
     partes.push(`<table>${cabecera}${cuerpo.join("")}</table>`);
   }
   if (g.ejes.length > 0) partes.push(`<p>${g.ejes.map(escaparHtml).join(" · ")}</p>`);
@@ -176,10 +192,20 @@ function alturaDe(forma: ElementoXml): number {
 }
 
 function contenidoDiapositiva(diapositiva: ElementoXml, x: ContextoDiapositiva): string {
-  const formas = formasDe(buscarDescendiente(diapositiva, "spTree")).map((forma, orden) => ({ forma, orden, y: alturaDe(forma) }));
+  const formas = formasDe(buscarDescendiente(diapositiva, "spTree")).map((forma, orden) => ({
+    forma,
+    orden,
+    y: alturaDe(forma),
+  }));
   formas.sort((a, b) => a.y - b.y || a.orden - b.orden);
   return formas
-    .map(({ forma }) => (forma.local === "sp" ? escribirForma(forma) : forma.local === "pic" ? escribirImagen(forma, x) : escribirTabla(forma) || escribirGrafico(forma, x)))
+    .map(({ forma }) =>
+      forma.local === "sp"
+        ? escribirForma(forma)
+        : forma.local === "pic"
+          ? escribirImagen(forma, x)
+          : escribirTabla(forma) || escribirGrafico(forma, x),
+    )
     .join("");
 }
 

@@ -1,5 +1,15 @@
 import type { DocumentoHtml } from "./html";
-import { abrirGrupo, binario, byteDeTexto, bytesDeTexto, cerrarGrupo, crearLector, palabra, simbolo, terminar } from "./rtfPalabras";
+import {
+  abrirGrupo,
+  binario,
+  byteDeTexto,
+  bytesDeTexto,
+  cerrarGrupo,
+  crearLector,
+  palabra,
+  simbolo,
+  terminar,
+} from "./rtfPalabras";
 import { documentoRtf } from "./rtfSalida";
 import { recorrerRtf } from "./rtfTokens";
 

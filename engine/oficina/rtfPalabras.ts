@@ -55,21 +55,86 @@ export interface Lector {
 // Groups whose text is never shown: a list item its visible number, a picture given twice is read once. A field shows its
 // result; its instruction is read only for the text a macro button shows.
 const SALTADOS = new Set([
-  "stylesheet", "info", "header", "footer", "headerl", "headerr", "headerf", "footerl", "footerr", "footerf", "footnote",
-  "annotation", "object", "datafield", "xe", "tc", "themedata", "colorschememapping", "latentstyles",
-  "listtable", "listoverridetable", "rsidtbl", "generator", "pntxta", "pntxtb", "nonshppict", "nesttableprops",
-  "userprops", "docvar", "revtbl", "ftnsep", "ftnsepc", "aftnsep", "aftnsepc", "background", "template", "mmathPr",
-  "factoidname", "protusertbl", "passwordhash", "xmlnstbl", "wgrffmtfilter", "pgdsctbl",
+  "stylesheet",
+  "info",
+  "header",
+  "footer",
+  "headerl",
+  "headerr",
+  "headerf",
+  "footerl",
+  "footerr",
+  "footerf",
+  "footnote",
+  "annotation",
+  "object",
+  "datafield",
+  "xe",
+  "tc",
+  "themedata",
+  "colorschememapping",
+  "latentstyles",
+  "listtable",
+  "listoverridetable",
+  "rsidtbl",
+  "generator",
+  "pntxta",
+  "pntxtb",
+  "nonshppict",
+  "nesttableprops",
+  "userprops",
+  "docvar",
+  "revtbl",
+  "ftnsep",
+  "ftnsepc",
+  "aftnsep",
+  "aftnsepc",
+  "background",
+  "template",
+  "mmathPr",
+  "factoidname",
+  "protusertbl",
+  "passwordhash",
+  "xmlnstbl",
+  "wgrffmtfilter",
+  "pgdsctbl",
 ]);
 
 const SUBRAYADOS = new Set([
-  "ul", "uld", "uldash", "uldashd", "uldashdd", "uldb", "ulhwave", "ulldash", "ulth", "ulthd", "ulthdash", "ulthdashd",
-  "ulthdashdd", "ulthldash", "ululdbwave", "ulw", "ulwave",
+  "ul",
+  "uld",
+  "uldash",
+  "uldashd",
+  "uldashdd",
+  "uldb",
+  "ulhwave",
+  "ulldash",
+  "ulth",
+  "ulthd",
+  "ulthdash",
+  "ulthdashd",
+  "ulthdashdd",
+  "ulthldash",
+  "ululdbwave",
+  "ulw",
+  "ulwave",
 ]);
 
 const ESPECIALES: Record<string, string> = {
-  emdash: "—", endash: "–", lquote: "‘", rquote: "’", ldblquote: "“", rdblquote: "”", bullet: "•",
-  emspace: " ", enspace: " ", qmspace: " ", zwj: "", zwnj: "", ltrmark: "", rtlmark: "",
+  emdash: "—",
+  endash: "–",
+  lquote: "‘",
+  rquote: "’",
+  ldblquote: "“",
+  rdblquote: "”",
+  bullet: "•",
+  emspace: " ",
+  enspace: " ",
+  qmspace: " ",
+  zwj: "",
+  zwnj: "",
+  ltrmark: "",
+  rtlmark: "",
 };
 
 const SIMBOL: Record<number, string> = { 183: "•", 167: "♣" };
@@ -89,7 +154,16 @@ function acotar(n: number, minimo: number, maximo: number): number {
 export function crearLector(): Lector {
   return {
     pila: [],
-    g: { car: caracterInicial(-1), par: parrafoInicial(), uc: 1, saltar: false, destino: null, ignorable: false, saltarChars: 0, imagen: null },
+    g: {
+      car: caracterInicial(-1),
+      par: parrafoInicial(),
+      uc: 1,
+      saltar: false,
+      destino: null,
+      ignorable: false,
+      saltarChars: 0,
+      imagen: null,
+    },
     decodificador: WINDOWS_1252,
     deff: 0,
     fuentes: new Map(),
@@ -232,16 +306,38 @@ export function palabra(l: Lector, w: string, n: number | null): void {
 
 function palabraDeImagen(w: string, n: number | null, imagen: ImagenRtf): boolean {
   switch (w) {
-    case "pngblip": imagen.tipo = "png"; return true;
-    case "jpegblip": imagen.tipo = "jpeg"; return true;
-    case "picw": imagen.ancho = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
-    case "pich": imagen.alto = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
-    case "picwgoal": imagen.anchoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
-    case "pichgoal": imagen.altoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO); return true;
-    case "picscalex": imagen.escalaX = acotar(n || 100, 1, 1000); return true;
-    case "picscaley": imagen.escalaY = acotar(n || 100, 1, 1000); return true;
-    case "wmetafile": case "emfblip": case "dibitmap": case "wbitmap": case "macpict": return true;
-    default: return false;
+    case "pngblip":
+      imagen.tipo = "png";
+      return true;
+    case "jpegblip":
+      imagen.tipo = "jpeg";
+      return true;
+    case "picw":
+      imagen.ancho = acotar(n ?? 0, 0, TWIPS_MAXIMO);
+      return true;
+    case "pich":
+      imagen.alto = acotar(n ?? 0, 0, TWIPS_MAXIMO);
+      return true;
+    case "picwgoal":
+      imagen.anchoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO);
+      return true;
+    case "pichgoal":
+      imagen.altoGoal = acotar(n ?? 0, 0, TWIPS_MAXIMO);
+      return true;
+    case "picscalex":
+      imagen.escalaX = acotar(n || 100, 1, 1000);
+      return true;
+    case "picscaley":
+      imagen.escalaY = acotar(n || 100, 1, 1000);
+      return true;
+    case "wmetafile":
+    case "emfblip":
+    case "dibitmap":
+    case "wbitmap":
+    case "macpict":
+      return true;
+    default:
+      return false;
   }
 }
 
@@ -282,47 +378,109 @@ function palabraDeDocumento(l: Lector, w: string, n: number | null): boolean {
   const papel = l.papel;
   const salida = l.salida;
   switch (w) {
-    case "ansicpg": l.decodificador = decodificadorDe(n ?? 1252); break;
+    case "ansicpg":
+      l.decodificador = decodificadorDe(n ?? 1252);
+      break;
     case "deff":
       l.deff = n ?? 0;
       if (g.car.f === -1) g.car.f = l.deff;
       break;
-    case "uc": g.uc = n ?? 1; break;
+    case "uc":
+      g.uc = n ?? 1;
+      break;
     case "u": {
       const codigo = n === null ? 0x3f : n < 0 ? n + 65536 : n;
       emitir(l, String.fromCharCode(codigo & 0xffff));
       g.saltarChars = Math.max(0, g.uc);
       break;
     }
-    case "par": terminarParrafo(salida, g.par, true); break;
-    case "sect": if (salida.parrafo.length > 0) terminarParrafo(salida, g.par, false); break;
-    case "line": agregarSaltoDeLinea(salida); break;
-    case "tab": emitir(l, "\t"); break;
-    case "page": saltoDePagina(salida, g.par); break;
-    case "cell": case "nestcell": terminarCelda(salida, g.par); break;
-    case "row": case "nestrow": terminarFila(salida, g.par); break;
-    case "trowd": salida.cellx = []; break;
-    case "cellx": salida.cellx.push(acotar(n ?? 0, 0, TWIPS_MAXIMO)); break;
-    case "fonttbl": case "colortbl": g.destino = w; break;
-    case "red": l.colorActual.r = n ?? 0; break;
-    case "green": l.colorActual.g = n ?? 0; break;
-    case "blue": l.colorActual.b = n ?? 0; break;
+    case "par":
+      terminarParrafo(salida, g.par, true);
+      break;
+    case "sect":
+      if (salida.parrafo.length > 0) terminarParrafo(salida, g.par, false);
+      break;
+    case "line":
+      agregarSaltoDeLinea(salida);
+      break;
+    case "tab":
+      emitir(l, "\t");
+      break;
+    case "page":
+      saltoDePagina(salida, g.par);
+      break;
+    case "cell":
+    case "nestcell":
+      terminarCelda(salida, g.par);
+      break;
+    case "row":
+    case "nestrow":
+      terminarFila(salida, g.par);
+      break;
+    case "trowd":
+      salida.cellx = [];
+      break;
+    case "cellx":
+      salida.cellx.push(acotar(n ?? 0, 0, TWIPS_MAXIMO));
+      break;
+    case "fonttbl":
+    case "colortbl":
+      g.destino = w;
+      break;
+    case "red":
+      l.colorActual.r = n ?? 0;
+      break;
+    case "green":
+      l.colorActual.g = n ?? 0;
+      break;
+    case "blue":
+      l.colorActual.b = n ?? 0;
+      break;
     case "fcharset": {
       if (n === 2) l.simbolicas.add(g.car.f);
       const pagina = paginaDeJuego(n ?? 0);
       if (pagina !== undefined && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, pagina);
       break;
     }
-    case "cpg": if (n && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, n); break;
+    case "cpg":
+      if (n && g.destino === "fonttbl") l.paginasFuente.set(g.car.f, n);
+      break;
     case "pict":
       g.destino = "pict";
-      g.imagen = { hex: new Uint8Array(1024), largoHex: 0, nibble: -1, bin: null, tipo: null, ancho: 0, alto: 0, anchoGoal: 0, altoGoal: 0, escalaX: 100, escalaY: 100 };
+      g.imagen = {
+        hex: new Uint8Array(1024),
+        largoHex: 0,
+        nibble: -1,
+        bin: null,
+        tipo: null,
+        ancho: 0,
+        alto: 0,
+        anchoGoal: 0,
+        altoGoal: 0,
+        escalaX: 100,
+        escalaY: 100,
+      };
       break;
-    case "paperw": case "pgwsxn": if (n) papel.ancho = acotar(n, 720, TWIPS_MAXIMO); break;
-    case "paperh": case "pghsxn": if (n) papel.alto = acotar(n, 720, TWIPS_MAXIMO); break;
-    case "margl": case "margr": case "margt": case "margb": if (n !== null) papel[w] = acotar(n, 0, TWIPS_MAXIMO); break;
-    case "landscape": case "lndscpsxn": papel.apaisado = true; break;
-    default: return false;
+    case "paperw":
+    case "pgwsxn":
+      if (n) papel.ancho = acotar(n, 720, TWIPS_MAXIMO);
+      break;
+    case "paperh":
+    case "pghsxn":
+      if (n) papel.alto = acotar(n, 720, TWIPS_MAXIMO);
+      break;
+    case "margl":
+    case "margr":
+    case "margt":
+    case "margb":
+      if (n !== null) papel[w] = acotar(n, 0, TWIPS_MAXIMO);
+      break;
+    case "landscape":
+    case "lndscpsxn":
+      papel.apaisado = true;
+      break;
+    default:
+      return false;
   }
   return true;
 }

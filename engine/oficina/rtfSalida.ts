@@ -71,10 +71,28 @@ export interface Salida {
 }
 
 export const caracterInicial = (f: number): Caracter => ({
-  b: false, i: false, ul: false, strike: false, fs: 24, cf: 0, highlight: 0, f, sup: false, sub: false, caps: false,
+  b: false,
+  i: false,
+  ul: false,
+  strike: false,
+  fs: 24,
+  cf: 0,
+  highlight: 0,
+  f,
+  sup: false,
+  sub: false,
+  caps: false,
 });
 export const parrafoInicial = (): ParrafoRtf => ({ q: "l", li: 0, ri: 0, fi: 0, sb: 0, sa: 0, intbl: false, pagebb: false });
-export const papelInicial = (): Papel => ({ ancho: 12240, alto: 15840, margl: 1800, margr: 1800, margt: 1440, margb: 1440, apaisado: false });
+export const papelInicial = (): Papel => ({
+  ancho: 12240,
+  alto: 15840,
+  margl: 1800,
+  margr: 1800,
+  margt: 1440,
+  margb: 1440,
+  apaisado: false,
+});
 export const crearSalida = (): Salida => ({ parrafo: [], celda: [], fila: [], tabla: [], cellx: [], cuerpo: [] });
 
 const medida = (veinteavos: number) => pt(veinteavos / 20);
@@ -115,7 +133,8 @@ export function agregarTexto(
   const t = car.caps ? texto.toUpperCase() : texto;
   const estilo = estiloDeCaracter(car, fuentes, colores);
   const ultima = s.parrafo[s.parrafo.length - 1];
-  if (ultima && "texto" in ultima && ultima.estilo === estilo && ultima.sup === car.sup && ultima.sub === car.sub) ultima.texto += t;
+  if (ultima && "texto" in ultima && ultima.estilo === estilo && ultima.sup === car.sup && ultima.sub === car.sub)
+    ultima.texto += t;
   else s.parrafo.push({ texto: t, estilo, sup: car.sup, sub: car.sub });
 }
 
@@ -149,7 +168,11 @@ function estiloParrafo(par: ParrafoRtf): string {
   else if (par.q === "r") reglas.push("text-align:right");
   else if (par.q === "j") reglas.push("text-align:justify");
   const lados: [keyof ParrafoRtf, string][] = [
-    ["li", "margin-left"], ["ri", "margin-right"], ["fi", "text-indent"], ["sb", "margin-top"], ["sa", "margin-bottom"],
+    ["li", "margin-left"],
+    ["ri", "margin-right"],
+    ["fi", "text-indent"],
+    ["sb", "margin-top"],
+    ["sa", "margin-bottom"],
   ];
   for (const [clave, regla] of lados) if (par[clave] !== 0) reglas.push(`${regla}:${medida(par[clave] as number)}`);
   return reglas.join(";");
@@ -193,7 +216,8 @@ export function volcarTabla(s: Salida, par: ParrafoRtf): void {
   if (s.fila.length > 0 || s.celda.length > 0) terminarFila(s, par);
   if (s.tabla.length === 0) return;
   const filas = s.tabla.map(
-    ({ celdas, anchos }) => `<tr>${celdas.map((c, i) => `<td${anchos[i] > 0 ? ` style="width:${pt(anchos[i])}"` : ""}>${c}</td>`).join("")}</tr>`,
+    ({ celdas, anchos }) =>
+      `<tr>${celdas.map((c, i) => `<td${anchos[i] > 0 ? ` style="width:${pt(anchos[i])}"` : ""}>${c}</td>`).join("")}</tr>`,
   );
   s.cuerpo.push(`<table>${filas.join("")}</table>`);
   s.tabla = [];

@@ -29,7 +29,11 @@ export function estilosConBordes(estilosXml: string): (id: string | undefined) =
   for (const m of estilosXml.matchAll(/<w:style\b[^>]*w:styleId="([^"]+)"[^>]*>([\s\S]*?)<\/w:style>/g)) estilos.set(m[1], m[2]);
   return (id) => {
     const vistos = new Set<string>();
-    for (let actual = id; actual && !vistos.has(actual); actual = /<w:basedOn\b[^>]*w:val="([^"]+)"/.exec(estilos.get(actual) ?? "")?.[1]) {
+    for (
+      let actual = id;
+      actual && !vistos.has(actual);
+      actual = /<w:basedOn\b[^>]*w:val="([^"]+)"/.exec(estilos.get(actual) ?? "")?.[1]
+    ) {
       vistos.add(actual);
       const cuerpo = estilos.get(actual) ?? "";
       if (conLinea(/<w:tblBorders>([\s\S]*?)<\/w:tblBorders>/.exec(cuerpo)?.[1])) return true;
@@ -54,14 +58,19 @@ function tramosDeTablas(xml: string): { inicio: number; fin: number; profundidad
   return tramos;
 }
 
-const SALTO_PAGINA = /<w:br\b[^>]*w:type="page"[^>]*\/>|<w:pageBreakBefore\s*\/>|<w:pageBreakBefore\b(?![^>]*w:val="(0|false|off)")[^>]*\/>/g;
+const SALTO_PAGINA =
+  /<w:br\b[^>]*w:type="page"[^>]*\/>|<w:pageBreakBefore\s*\/>|<w:pageBreakBefore\b(?![^>]*w:val="(0|false|off)")[^>]*\/>/g;
 
 /**
  * The body with page breaks taken out of tables (a break inside a cell made the layout stretch
  * that cell over a whole page): a table holding one starts a new page instead, as in the word
  * processor. And the facts of each table, in document order.
  */
-export function prepararTablas(xml: string, estiloConBordes: (id: string | undefined) => boolean, tablaPorDefecto?: string): { xml: string; tablas: TablaWord[] } {
+export function prepararTablas(
+  xml: string,
+  estiloConBordes: (id: string | undefined) => boolean,
+  tablaPorDefecto?: string,
+): { xml: string; tablas: TablaWord[] } {
   let salida = "";
   let desde = 0;
   for (const { inicio, fin, profundidad } of tramosDeTablas(xml)) {

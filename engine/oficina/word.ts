@@ -1,10 +1,38 @@
-import { combinar, declaraciones, leerEstilosWord, leerPPr, propiedadesDeEstilo, type EstilosWord, type PropiedadesWord } from "./estilosWord";
+import {
+  combinar,
+  declaraciones,
+  leerEstilosWord,
+  leerPPr,
+  propiedadesDeEstilo,
+  type EstilosWord,
+  type PropiedadesWord,
+} from "./estilosWord";
 import { leerGrafico } from "./graficos";
 import { aplicarTablas, estilosConBordes, prepararTablas } from "./tablasWord";
 import { esquinaCaja, sacarCajas, type CajaWord } from "./cajasWord";
 import { aplicarTamanos, marcarTamanos } from "./imagenesWord";
-import { A4_ALTO, A4_ANCHO, MARCA_PAGINA, MARCA_TOTAL, REGLA_SALTO, documentoHtml, escaparHtml, pt, type Bandas, type CajaHtml, type ClaseBanda, type DocumentoHtml } from "./html";
-import { cargarZip, leerEntradaTexto, leerRelaciones, reempaquetar, type EntradasPaquete, type Fflate } from "../../comun/oficina/paquete";
+import {
+  A4_ALTO,
+  A4_ANCHO,
+  MARCA_PAGINA,
+  MARCA_TOTAL,
+  REGLA_SALTO,
+  documentoHtml,
+  escaparHtml,
+  pt,
+  type Bandas,
+  type CajaHtml,
+  type ClaseBanda,
+  type DocumentoHtml,
+} from "./html";
+import {
+  cargarZip,
+  leerEntradaTexto,
+  leerRelaciones,
+  reempaquetar,
+  type EntradasPaquete,
+  type Fflate,
+} from "../../comun/oficina/paquete";
 import { rutaDeRelaciones } from "../../comun/oficina/rutas";
 import { buscarDescendientes, decodificarEntidades, leerXml, textoDe } from "../../comun/oficina/xml";
 
@@ -24,7 +52,11 @@ const MAPA_ESTILOS = [
 interface Mammoth {
   convertToHtml(
     entrada: { arrayBuffer: ArrayBuffer; buffer: Uint8Array },
-    opciones: { styleMap: string[]; ignoreEmptyParagraphs?: boolean; transformDocument?: (documento: ElementoMammoth) => ElementoMammoth },
+    opciones: {
+      styleMap: string[];
+      ignoreEmptyParagraphs?: boolean;
+      transformDocument?: (documento: ElementoMammoth) => ElementoMammoth;
+    },
   ): Promise<{ value: string }>;
 }
 
@@ -149,7 +181,8 @@ export function partirSecciones(xml: string): { xml: string; secciones: string[]
       continue;
     }
     secciones.push(m[0]);
-    salida += limpio.slice(desde, cierre) + `<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
+    salida +=
+      limpio.slice(desde, cierre) + `<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
     desde = cierre;
     patron.lastIndex = cierre;
   }
@@ -184,7 +217,9 @@ export function marcarEspaciados(xml: string): { xml: string; directos: Espaciad
   const directos: EspaciadosDirectos = new Map();
   const ids = new Map<string, string>();
   const salida = xml.replace(/<w:pPr>([\s\S]*?)<\/w:pPr>/g, (todo, dentro: string) => {
-    const espacio = /<w:spacing\b[^>]*\/>/.exec(dentro.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>|<w:sectPr\b[\s\S]*?<\/w:sectPr>/g, ""))?.[0];
+    const espacio = /<w:spacing\b[^>]*\/>/.exec(
+      dentro.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>|<w:sectPr\b[\s\S]*?<\/w:sectPr>/g, ""),
+    )?.[0];
     if (!espacio || !/w:(before|after|line)=/.test(espacio)) return todo;
     const estilo = /<w:pStyle\b[^>]*w:val="([^"]*)"/.exec(dentro)?.[1];
     const clave = `${estilo ?? ""}|${espacio}`;
@@ -242,7 +277,11 @@ export function graficosEnTexto(xml: string, entradas: EntradasPaquete, relacion
         const celda = (t: string) => `<w:tc>${parrafoXml(t)}</w:tc>`;
         const filas = [
           `<w:tr>${celda("")}${g.series.map((s) => celda(s.nombre)).join("")}</w:tr>`,
-          ...Array.from({ length: g.filas }, (_, i) => `<w:tr>${celda(g.categorias.get(i) ?? "")}${g.series.map((s) => celda(s.valores.get(i) ?? "")).join("")}</w:tr>`),
+          ...Array.from(
+            { length: g.filas },
+            (_, i) =>
+              `<w:tr>${celda(g.categorias.get(i) ?? "")}${g.series.map((s) => celda(s.valores.get(i) ?? "")).join("")}</w:tr>`,
+          ),
         ];
         texto += `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${filas.join("")}</w:tbl>`;
       }
@@ -266,7 +305,8 @@ export function graficosEnTexto(xml: string, entradas: EntradasPaquete, relacion
 
 /** Page number and page count fields of a header or footer, their shown result replaced by markers the layout fills in. */
 export function marcarCampos(xml: string): string {
-  const marca = (instruccion: string) => (/^\s*NUMPAGES\b/i.test(instruccion) ? MARCA_TOTAL : /^\s*PAGE\b/i.test(instruccion) ? MARCA_PAGINA : null);
+  const marca = (instruccion: string) =>
+    /^\s*NUMPAGES\b/i.test(instruccion) ? MARCA_TOTAL : /^\s*PAGE\b/i.test(instruccion) ? MARCA_PAGINA : null;
   let texto = xml.replace(/<w:fldSimple\b([^>]*?)(\/>|>([\s\S]*?)<\/w:fldSimple>)/g, (todo, atributos: string) => {
     const m = marca(decodificarEntidades(/w:instr="([^"]*)"/.exec(atributos)?.[1] ?? ""));
     return m ? `<w:r><w:t>${m}</w:t></w:r>` : todo;
@@ -276,32 +316,35 @@ export function marcarCampos(xml: string): string {
   let estado: "fuera" | "instruccion" | "resultado" = "fuera";
   let actual: string | null = null;
   let puesta = false;
-  texto = texto.replace(/<w:fldChar\b[^>]*w:fldCharType="(begin|separate|end)"[^>]*\/?>|<w:instrText\b[^>]*>([^<]*)<\/w:instrText>|(<w:t\b[^>]*>)([^<]*)(<\/w:t>)/g, (todo, tipo?: string, instr?: string, abre?: string, _t?: string, cierra?: string) => {
-    if (tipo === "begin") {
-      [estado, instruccion, puesta] = ["instruccion", "", false];
+  texto = texto.replace(
+    /<w:fldChar\b[^>]*w:fldCharType="(begin|separate|end)"[^>]*\/?>|<w:instrText\b[^>]*>([^<]*)<\/w:instrText>|(<w:t\b[^>]*>)([^<]*)(<\/w:t>)/g,
+    (todo, tipo?: string, instr?: string, abre?: string, _t?: string, cierra?: string) => {
+      if (tipo === "begin") {
+        [estado, instruccion, puesta] = ["instruccion", "", false];
+        return todo;
+      }
+      if (tipo === "separate") {
+        actual = marca(instruccion);
+        estado = "resultado";
+        return todo;
+      }
+      if (tipo === "end") {
+        const sinResultado = estado === "instruccion" ? marca(instruccion) : null;
+        [estado, actual] = ["fuera", null];
+        return sinResultado ? `${todo}</w:r><w:r><w:t>${sinResultado}</w:t>` : todo;
+      }
+      if (instr !== undefined) {
+        if (estado === "instruccion") instruccion += decodificarEntidades(instr);
+        return todo;
+      }
+      if (estado === "resultado" && actual) {
+        const dentro = puesta ? "" : actual;
+        puesta = true;
+        return `${abre}${dentro}${cierra}`;
+      }
       return todo;
-    }
-    if (tipo === "separate") {
-      actual = marca(instruccion);
-      estado = "resultado";
-      return todo;
-    }
-    if (tipo === "end") {
-      const sinResultado = estado === "instruccion" ? marca(instruccion) : null;
-      [estado, actual] = ["fuera", null];
-      return sinResultado ? `${todo}</w:r><w:r><w:t>${sinResultado}</w:t>` : todo;
-    }
-    if (instr !== undefined) {
-      if (estado === "instruccion") instruccion += decodificarEntidades(instr);
-      return todo;
-    }
-    if (estado === "resultado" && actual) {
-      const dentro = puesta ? "" : actual;
-      puesta = true;
-      return `${abre}${dentro}${cierra}`;
-    }
-    return todo;
-  });
+    },
+  );
   return texto;
 }
 
@@ -349,13 +392,25 @@ class ClasesWord {
     this.mapa = [...mapaFijo];
     const d = estilos.defecto;
     // Word's own defaults where the document's are silent: Times New Roman 10 pt, single spacing, no space around paragraphs.
-    const deWord: PropiedadesWord = { familia: "Times New Roman", tamano: 10, antes: 0, despues: 0, interlineado: { valor: 1, regla: "auto" } };
+    const deWord: PropiedadesWord = {
+      familia: "Times New Roman",
+      tamano: 10,
+      antes: 0,
+      despues: 0,
+      interlineado: { valor: 1, regla: "auto" },
+    };
     // Without any defaults in the file, headings and titles keep the sizes of the fixed sheet unless their styles give one.
     this.base = d ? combinar(deWord, d) : {};
     this.familiaBase = (d ? this.base : deWord).familia;
     // Word's tables mostly span the text and keep their cells' widths; the converter gives no widths, so they take the text's.
     const { antes: _a, despues: _d, ...letra } = d ? this.base : deWord;
-    this.reglas.push(`body{${declaraciones(letra, undefined, true)}}`, "p,li{margin:0}", "table{width:100%}", "td,th{padding:0 5.4pt}", "ul,ol{margin:0}");
+    this.reglas.push(
+      `body{${declaraciones(letra, undefined, true)}}`,
+      "p,li{margin:0}",
+      "table{width:100%}",
+      "td,th{padding:0 5.4pt}",
+      "ul,ol{margin:0}",
+    );
   }
 
   hoja(): string {
@@ -385,7 +440,11 @@ class ClasesWord {
       const directas: PropiedadesWord = {
         ...directo?.propias,
         alineacion: p.alignment,
-        sangria: { izquierda: twip(ind.start), derecha: twip(ind.end), primera: ind.hanging ? -(twip(ind.hanging) ?? 0) : twip(ind.firstLine) },
+        sangria: {
+          izquierda: twip(ind.start),
+          derecha: twip(ind.end),
+          primera: ind.hanging ? -(twip(ind.hanging) ?? 0) : twip(ind.firstLine),
+        },
       };
       const deTabla = tabla ? propiedadesDeEstilo(this.estilos, tabla) : undefined;
       const propias = combinar(this.base, deTabla, propiedadesDeEstilo(this.estilos, id), directas);
@@ -408,7 +467,11 @@ class ClasesWord {
       clase = `r${this.claves.size}`;
       this.claves.set(clave, clase);
       this.mapa.unshift(`r[style-name='rozi-${clase}'] => span.${clase}`);
-      const propias = combinar(estilo ? propiedadesDeEstilo(this.estilos, estilo) : undefined, { familia: r.font, tamano: r.fontSize ?? undefined, color });
+      const propias = combinar(estilo ? propiedadesDeEstilo(this.estilos, estilo) : undefined, {
+        familia: r.font,
+        tamano: r.fontSize ?? undefined,
+        color,
+      });
       const css = declaraciones(propias, undefined, false);
       if (css) this.reglas.push(`.${clase}{${css}}`);
     }
@@ -426,7 +489,8 @@ class ClasesWord {
 }
 
 async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord): Promise<string> {
-  const arrayBuffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+  const arrayBuffer =
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
   // The browser build reads `arrayBuffer`, the Node entry `buffer`. The style map is read after the tree is transformed,
   // so the names given there reach it.
   const resultado = await conversor.convertToHtml(
@@ -446,34 +510,72 @@ async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord)
  */
 function textoLegible(entradas: EntradasPaquete): string {
   const raiz = leerXml(leerEntradaTexto(entradas, "word/document.xml") ?? "");
-  const parrafos = buscarDescendientes(raiz, "p").map((p) => textoDe(p, PARTES_OCULTAS)).filter((t) => t.trim());
+  const parrafos = buscarDescendientes(raiz, "p")
+    .map((p) => textoDe(p, PARTES_OCULTAS))
+    .filter((t) => t.trim());
   return parrafos.map((t) => `<p>${escaparHtml(t)}</p>`).join("");
 }
 
 const PARTES_OCULTAS = new Set(["instrText", "delText", "pPr", "rPr"]);
 
 /** Paragraphs given to the converter as the body of a document of their own (namespaces from `raiz`, relationships from `rels`). */
-async function htmlDeFragmento(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, raiz: string, xml: string, rels: string | null, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
+async function htmlDeFragmento(
+  conversor: Mammoth,
+  zip: Fflate,
+  entradas: EntradasPaquete,
+  raiz: string,
+  xml: string,
+  rels: string | null,
+  clases: ClasesWord,
+  tablasDe: TablasDe,
+): Promise<string> {
   const { xml: cuerpo, aplicar } = tablasDe(xml);
   const documento = `<?xml version="1.0" encoding="UTF-8"?><w:document${raiz}><w:body>${cuerpo}</w:body></w:document>`;
   try {
-    return aplicar(await aHtml(conversor, reempaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels }), clases));
+    return aplicar(
+      await aHtml(
+        conversor,
+        reempaquetar(zip, entradas, { "word/document.xml": documento, "word/_rels/document.xml.rels": rels }),
+        clases,
+      ),
+    );
   } catch {
     return "";
   }
 }
 
 /** A header or footer part as an HTML fragment. */
-async function htmlDeBanda(conversor: Mammoth, zip: Fflate, entradas: EntradasPaquete, ruta: string, clases: ClasesWord, tablasDe: TablasDe): Promise<string> {
+async function htmlDeBanda(
+  conversor: Mammoth,
+  zip: Fflate,
+  entradas: EntradasPaquete,
+  ruta: string,
+  clases: ClasesWord,
+  tablasDe: TablasDe,
+): Promise<string> {
   const xml = leerEntradaTexto(entradas, ruta) ?? "";
   const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
   if (!m) return "";
   const rels = leerEntradaTexto(entradas, rutaDeRelaciones(ruta));
-  return htmlDeFragmento(conversor, zip, entradas, m[2], marcarColores(marcarTamanos(marcarCampos(m[3]))), rels ?? null, clases, tablasDe);
+  return htmlDeFragmento(
+    conversor,
+    zip,
+    entradas,
+    m[2],
+    marcarColores(marcarTamanos(marcarCampos(m[3]))),
+    rels ?? null,
+    clases,
+    tablasDe,
+  );
 }
 
 /** The boxes anchored in one run of sections, placed on its pages. */
-function cajasDe(cajas: readonly { caja: CajaWord; html: string }[], cuerpo: string, geometria: GeometriaPagina, estilo: string): CajaHtml[] {
+function cajasDe(
+  cajas: readonly { caja: CajaWord; html: string }[],
+  cuerpo: string,
+  geometria: GeometriaPagina,
+  estilo: string,
+): CajaHtml[] {
   return cajas
     .filter(({ caja }) => cuerpo.includes(`id="${caja.id}"`))
     .map(({ caja, html }) => {
@@ -500,7 +602,12 @@ interface Tramo {
   cuerpo: string;
 }
 
-function bandasDe(seccion: SeccionWord, htmlDe: Map<string, string>, estilo: string, paresDistintos: boolean): Bandas | undefined {
+function bandasDe(
+  seccion: SeccionWord,
+  htmlDe: Map<string, string>,
+  estilo: string,
+  paresDistintos: boolean,
+): Bandas | undefined {
   const [, derecha, , izquierda] = seccion.geometria.margenes;
   const documento = (cuerpo: string | undefined, arriba: number) =>
     cuerpo ? documentoHtml(estilo + margenesPagina([arriba, derecha, 0, izquierda]), cuerpo) : undefined;
@@ -515,7 +622,14 @@ function bandasDe(seccion: SeccionWord, htmlDe: Map<string, string>, estilo: str
   const cabeceras = lado(seccion.cabeceras, seccion.distanciaCabecera);
   const pies = lado(seccion.pies, 0);
   if (Object.keys(cabeceras).length === 0 && Object.keys(pies).length === 0) return undefined;
-  return { cabeceras, pies, distanciaPie: seccion.distanciaPie, margenArriba: seccion.geometria.margenes[0], primeraDistinta: seccion.primeraDistinta, paresDistintos };
+  return {
+    cabeceras,
+    pies,
+    distanciaPie: seccion.distanciaPie,
+    margenArriba: seccion.geometria.margenes[0],
+    primeraDistinta: seccion.primeraDistinta,
+    paresDistintos,
+  };
 }
 
 /** A continuous section stays on the page unless the paper changes; other margins take effect from the next page in the word processor. */
@@ -567,7 +681,11 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     }
     const raiz = /<w:document\b([^>]*)>/.exec(original)?.[1] ?? "";
     const rels = leerEntradaTexto(entradas, "word/_rels/document.xml.rels") ?? null;
-    for (const caja of cajas) htmlCajas.push({ caja, html: await htmlDeFragmento(conversor, zip, entradas, raiz, caja.contenido, rels, clases, tablasDe) });
+    for (const caja of cajas)
+      htmlCajas.push({
+        caja,
+        html: await htmlDeFragmento(conversor, zip, entradas, raiz, caja.contenido, rels, clases, tablasDe),
+      });
   } catch {
     cuerpo = textoLegible(entradas);
   }
@@ -577,7 +695,8 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const indice = i === 0 ? 0 : Number(trozos[i - 1]) + 1;
     const seccion = secciones[Math.min(indice, secciones.length - 1)];
     const previo = tramos.at(-1);
-    if (previo && seccion.tipo === "continuous" && mismoPapel(previo.seccion.geometria, seccion.geometria)) previo.cuerpo += trozos[i];
+    if (previo && seccion.tipo === "continuous" && mismoPapel(previo.seccion.geometria, seccion.geometria))
+      previo.cuerpo += trozos[i];
     else tramos.push({ seccion, cuerpo: trozos[i] });
   }
   const ajustes = leerEntradaTexto(entradas, "word/settings.xml") ?? "";

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDePrueba, pdfConAnotacionesYCampos, pdfConDestinosNombrados, pdfDeTamanos, pdfProtegido } from "../../test/fixtures/pdfs";
+import {
+  imagenDePrueba,
+  pdfConAnotacionesYCampos,
+  pdfConDestinosNombrados,
+  pdfDeTamanos,
+  pdfProtegido,
+} from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import { abierto, camposRaiz, conDocumento, objetosPagina, resumen } from "../../test/resumen";
 
@@ -53,7 +59,9 @@ describe("annotations and form fields go with their pages", () => {
     const deshecho = (await cliente.pedir("exportar")).bytes;
     expect(camposRaiz(deshecho)).toEqual(["nombre", "grupo"]);
     expect(sinEnlaces(resumen(deshecho))).toEqual(PAGINA);
-    conDocumento(deshecho, (doc) => expect(doc.getTrailer().get("Root", "AcroForm", "Fields").get(0).get("Kids").isNull()).toBe(true));
+    conDocumento(deshecho, (doc) =>
+      expect(doc.getTrailer().get("Root", "AcroForm", "Fields").get(0).get("Kids").isNull()).toBe(true),
+    );
   });
 
   it("when pages are extracted, without dragging the other pages along or keeping a link to them", async () => {
@@ -80,7 +88,14 @@ describe("annotations and form fields go with their pages", () => {
     const insertado = (await cliente.pedir("exportar")).bytes;
     comprobarConQpdf(insertado);
     expect(camposRaiz(insertado)).toEqual(["nombre", "grupo", "nombre_2", "grupo_2"]);
-    expect(resumen(insertado).map((p) => p.campos)).toEqual([[], ["nombre=Ana"], ["grupo.dato=Luis"], [], ["nombre_2=Ana"], ["grupo_2.dato=Luis"]]);
+    expect(resumen(insertado).map((p) => p.campos)).toEqual([
+      [],
+      ["nombre=Ana"],
+      ["grupo.dato=Luis"],
+      [],
+      ["nombre_2=Ana"],
+      ["grupo_2.dato=Luis"],
+    ]);
     expect(resumen(insertado)[3].enlaces).toEqual([5]);
 
     const unido = await clienteEnProceso().pedir("paginas:unir", {
@@ -93,21 +108,31 @@ describe("annotations and form fields go with their pages", () => {
     expect(sinEnlaces(resumen(unido.bytes)).map((p) => p.anotaciones)).toEqual([...PAGINA, ...PAGINA].map((p) => p.anotaciones));
   });
 
-  it.each(["arbol", "diccionario"] as const)("and links to named destinations (%s) keep leading to their pages, one name per target when files meet", async (forma) => {
-    const enlaces = (bytes: Uint8Array) => {
-      comprobarConQpdf(bytes);
-      return resumen(bytes).map((p) => p.enlaces);
-    };
-    const { cliente } = await abierto(pdfConDestinosNombrados(forma));
-    expect(enlaces((await cliente.pedir("exportar")).bytes)).toEqual([[2, 1], [], []]);
-    // Page 1 stays behind, so the link to "otro" would lead nowhere and is left out.
-    expect(enlaces((await cliente.pedir("paginas:extraer", { paginas: [0, 2] })).bytes)).toEqual([[1], []]);
-    const piezas = [{ pdf: pdfConDestinosNombrados(forma) }, { pdf: pdfConDestinosNombrados(forma) }];
-    expect(enlaces((await clienteEnProceso().pedir("paginas:unir", { piezas })).bytes)).toEqual([[2, 1], [], [], [5, 4], [], []]);
-    // Inserting into a document that holds the same names already.
-    await cliente.pedir("paginas:insertarPdf", { en: 3, buffer: pdfConDestinosNombrados(forma) });
-    expect(enlaces((await cliente.pedir("exportar")).bytes)).toEqual([[2, 1], [], [], [5, 4], [], []]);
-  });
+  it.each(["arbol", "diccionario"] as const)(
+    "and links to named destinations (%s) keep leading to their pages, one name per target when files meet",
+    async (forma) => {
+      const enlaces = (bytes: Uint8Array) => {
+        comprobarConQpdf(bytes);
+        return resumen(bytes).map((p) => p.enlaces);
+      };
+      const { cliente } = await abierto(pdfConDestinosNombrados(forma));
+      expect(enlaces((await cliente.pedir("exportar")).bytes)).toEqual([[2, 1], [], []]);
+      // Page 1 stays behind, so the link to "otro" would lead nowhere and is left out.
+      expect(enlaces((await cliente.pedir("paginas:extraer", { paginas: [0, 2] })).bytes)).toEqual([[1], []]);
+      const piezas = [{ pdf: pdfConDestinosNombrados(forma) }, { pdf: pdfConDestinosNombrados(forma) }];
+      expect(enlaces((await clienteEnProceso().pedir("paginas:unir", { piezas })).bytes)).toEqual([
+        [2, 1],
+        [],
+        [],
+        [5, 4],
+        [],
+        [],
+      ]);
+      // Inserting into a document that holds the same names already.
+      await cliente.pedir("paginas:insertarPdf", { en: 3, buffer: pdfConDestinosNombrados(forma) });
+      expect(enlaces((await cliente.pedir("exportar")).bytes)).toEqual([[2, 1], [], [], [5, 4], [], []]);
+    },
+  );
 
   it("and deleting a page drops its fields from the form; undo brings them back", async () => {
     const borrado = await abierto(pdfConAnotacionesYCampos());
@@ -129,11 +154,21 @@ describe("annotations and form fields go with their pages", () => {
 
 describe("paginas:extraer", () => {
   it("makes a new file of the pages in the order asked and leaves the document untouched", async () => {
-    const { cliente } = await abierto(pdfDeTamanos([[100, 100], [200, 200], [300, 300], [400, 400]]));
+    const { cliente } = await abierto(
+      pdfDeTamanos([
+        [100, 100],
+        [200, 200],
+        [300, 300],
+        [400, 400],
+      ]),
+    );
     const antes = (await cliente.pedir("exportar")).bytes;
     const { bytes } = await cliente.pedir("paginas:extraer", { paginas: [3, 1] });
     comprobarConQpdf(bytes);
-    expect(resumen(bytes).map((p) => p.tamano)).toEqual([[400, 400], [200, 200]]);
+    expect(resumen(bytes).map((p) => p.tamano)).toEqual([
+      [400, 400],
+      [200, 200],
+    ]);
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect([await cliente.pedir("hayCambios"), await cliente.pedir("modificado")]).toEqual([false, false]);
     expect(Buffer.from((await cliente.pedir("exportar")).bytes).equals(Buffer.from(antes))).toBe(true);
@@ -145,7 +180,10 @@ describe("paginas:extraer", () => {
 describe("paginas:unir", () => {
   it("joins PDFs and an image with no document open, moving nothing but the pieces it was given", async () => {
     const cliente = clienteEnProceso();
-    const primero = pdfDeTamanos([[100, 150], [110, 160]]);
+    const primero = pdfDeTamanos([
+      [100, 150],
+      [110, 160],
+    ]);
     const imagen = imagenDePrueba("png", 1200, 800, 120);
     const segundo = pdfDeTamanos([[120, 170]]);
     const { bytes } = await cliente.pedir(
@@ -155,13 +193,20 @@ describe("paginas:unir", () => {
     );
     expect([primero.byteLength, imagen.byteLength]).toEqual([0, 0]);
     comprobarConQpdf(bytes);
-    expect(resumen(bytes).map((p) => p.tamano)).toEqual([[100, 150], [110, 160], [841.89, 595.28], [120, 170]]);
+    expect(resumen(bytes).map((p) => p.tamano)).toEqual([
+      [100, 150],
+      [110, 160],
+      [841.89, 595.28],
+      [120, 170],
+    ]);
     await expect(cliente.pedir("hayCambios")).rejects.toThrow(/^No hay ningún documento abierto$/);
   });
 
   it("refuses a protected PDF among the pieces, and an empty list", async () => {
     const cliente = clienteEnProceso();
-    await expect(cliente.pedir("paginas:unir", { piezas: [{ pdf: pdfDeTamanos([[100, 100]]) }, { pdf: pdfProtegido() }] })).rejects.toThrow(/^PROTEGIDO$/);
+    await expect(
+      cliente.pedir("paginas:unir", { piezas: [{ pdf: pdfDeTamanos([[100, 100]]) }, { pdf: pdfProtegido() }] }),
+    ).rejects.toThrow(/^PROTEGIDO$/);
     await expect(cliente.pedir("paginas:unir", { piezas: [] })).rejects.toThrow(/^No hay nada que unir$/);
   });
 });
@@ -174,8 +219,19 @@ describe("paginas:insertarPdf", () => {
   });
 
   it("inserts five pages as one undo step", async () => {
-    const { cliente, apertura } = await abierto(pdfDeTamanos([[100, 100], [200, 200]]));
-    const cinco = pdfDeTamanos([[10, 10], [20, 20], [30, 30], [40, 40], [50, 50]]);
+    const { cliente, apertura } = await abierto(
+      pdfDeTamanos([
+        [100, 100],
+        [200, 200],
+      ]),
+    );
+    const cinco = pdfDeTamanos([
+      [10, 10],
+      [20, 20],
+      [30, 30],
+      [40, 40],
+      [50, 50],
+    ]);
     const r = await cliente.pedir("paginas:insertarPdf", { en: 1, buffer: cinco.buffer as ArrayBuffer }, [cinco.buffer]);
     expect(r.resultado).toBe(5);
     expect(r.estructura.paginas).toBe(7);

@@ -62,12 +62,31 @@ describe("image pages", () => {
   });
 
   it("inserts several images in order as one undo step", async () => {
-    const { cliente, apertura } = await abierto(pdfDeTamanos([[100, 100], [200, 200]]));
-    const imagenes = [imagenDePrueba("png", 72, 72, null), imagenDePrueba("jpeg", 144, 72, null), imagenDePrueba("bmp", 36, 72, null)];
-    const r = await cliente.pedir("paginas:insertarImagenes", { en: 1, imagenes, modo: "imagen" }, imagenes.map((i) => i.buffer));
+    const { cliente, apertura } = await abierto(
+      pdfDeTamanos([
+        [100, 100],
+        [200, 200],
+      ]),
+    );
+    const imagenes = [
+      imagenDePrueba("png", 72, 72, null),
+      imagenDePrueba("jpeg", 144, 72, null),
+      imagenDePrueba("bmp", 36, 72, null),
+    ];
+    const r = await cliente.pedir(
+      "paginas:insertarImagenes",
+      { en: 1, imagenes, modo: "imagen" },
+      imagenes.map((i) => i.buffer),
+    );
     expect(imagenes.map((i) => i.byteLength)).toEqual([0, 0, 0]);
     expect(r.resultado).toBe(3);
-    expect(r.estructura.tamanos).toEqual([[100, 100], [72, 72], [144, 72], [36, 72], [200, 200]]);
+    expect(r.estructura.tamanos).toEqual([
+      [100, 100],
+      [72, 72],
+      [144, 72],
+      [36, 72],
+      [200, 200],
+    ]);
     const atras = await cliente.pedir("historial:deshacer");
     expect(atras.estructura).toEqual({ paginas: 2, tamanos: apertura.tamanos, ids: apertura.ids });
     expect(atras.puedeDeshacer).toBe(false);

@@ -1,7 +1,18 @@
 export type { Rect } from "./validar";
 
 import { definirServicio } from "../documentos/descriptor";
-import { bytes, entero, esRegistro, lista, medidas, noValido, opcional, pagina, rectangulo, texto } from "../documentos/validacion";
+import {
+  bytes,
+  entero,
+  esRegistro,
+  lista,
+  medidas,
+  noValido,
+  opcional,
+  pagina,
+  rectangulo,
+  texto,
+} from "../documentos/validacion";
 import { unir, type Pieza } from "./archivos";
 import { cambioDePaginas } from "./respuesta";
 import { crearServicioPaginas, type DatosPaginas, type ServicioPaginas } from "./servicio";

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDePrueba, pdfConArbolAnidado, pdfConRotacionHeredada, pdfDeTamanos, pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
+import {
+  imagenDePrueba,
+  pdfConArbolAnidado,
+  pdfConRotacionHeredada,
+  pdfDeTamanos,
+  pdfDeTexto,
+  pdfProtegido,
+} from "../../test/fixtures/pdfs";
 import { comprobarConQpdf } from "../../test/pdfCheck";
 import type { ClienteMotor } from "../../app/nucleo/motor";
 import type { Estructura } from "../documentos/estructura";
@@ -13,10 +20,13 @@ const S1: [number, number] = [310, 410];
 const S2: [number, number] = [320, 420];
 const A4: [number, number] = [595.28, 841.89];
 const tresPaginas = () => pdfDeTamanos([S0, S1, S2]);
-const redondear = (tamanos: [number, number][]) => tamanos.map(([w, h]) => [Math.round(w * 100) / 100, Math.round(h * 100) / 100]);
+const redondear = (tamanos: [number, number][]) =>
+  tamanos.map(([w, h]) => [Math.round(w * 100) / 100, Math.round(h * 100) / 100]);
 
 /** Calls a change action whose data may carry moved buffers. */
-type Peticion = (cliente: ClienteMotor) => Promise<{ resultado: unknown; estructura: Estructura; puedeDeshacer: boolean; puedeRehacer: boolean }>;
+type Peticion = (
+  cliente: ClienteMotor,
+) => Promise<{ resultado: unknown; estructura: Estructura; puedeDeshacer: boolean; puedeRehacer: boolean }>;
 
 /** The same file with no Rotate entry on its pages. */
 const sinRotacionPropia = (bytes: Uint8Array) =>
@@ -29,7 +39,10 @@ const sinRotacionPropia = (bytes: Uint8Array) =>
   });
 
 const dosPaginasPdf = () => {
-  const bytes = pdfDeTamanos([[100, 150], [110, 160]]);
+  const bytes = pdfDeTamanos([
+    [100, 150],
+    [110, 160],
+  ]);
   return bytes.buffer as ArrayBuffer;
 };
 
@@ -38,16 +51,61 @@ const dosPaginasPdf = () => {
  * page objects after the change: a letter for an original page, "n" for a new one.
  */
 const casos: { nombre: string; pedir: Peticion; resultado?: unknown; tamanos: [number, number][]; ids: string }[] = [
-  { nombre: "rotate one page by 90", pedir: (c) => c.pedir("paginas:rotar", { paginas: [1], grados: 90 }), tamanos: [S0, [410, 310], S2], ids: "abc" },
-  { nombre: "rotate two pages by -90", pedir: (c) => c.pedir("paginas:rotar", { paginas: [0, 2], grados: -90 }), tamanos: [[400, 300], S1, [420, 320]], ids: "abc" },
-  { nombre: "delete a page named twice once", pedir: (c) => c.pedir("paginas:borrar", { paginas: [2, 2] }), tamanos: [S0, S1], ids: "ab" },
-  { nombre: "delete the first and last pages", pedir: (c) => c.pedir("paginas:borrar", { paginas: [0, 2] }), tamanos: [S1], ids: "b" },
-  { nombre: "duplicate pages 0 and 2", pedir: (c) => c.pedir("paginas:duplicar", { paginas: [2, 0] }), tamanos: [S0, S0, S1, S2, S2], ids: "anbcn" },
+  {
+    nombre: "rotate one page by 90",
+    pedir: (c) => c.pedir("paginas:rotar", { paginas: [1], grados: 90 }),
+    tamanos: [S0, [410, 310], S2],
+    ids: "abc",
+  },
+  {
+    nombre: "rotate two pages by -90",
+    pedir: (c) => c.pedir("paginas:rotar", { paginas: [0, 2], grados: -90 }),
+    tamanos: [[400, 300], S1, [420, 320]],
+    ids: "abc",
+  },
+  {
+    nombre: "delete a page named twice once",
+    pedir: (c) => c.pedir("paginas:borrar", { paginas: [2, 2] }),
+    tamanos: [S0, S1],
+    ids: "ab",
+  },
+  {
+    nombre: "delete the first and last pages",
+    pedir: (c) => c.pedir("paginas:borrar", { paginas: [0, 2] }),
+    tamanos: [S1],
+    ids: "b",
+  },
+  {
+    nombre: "duplicate pages 0 and 2",
+    pedir: (c) => c.pedir("paginas:duplicar", { paginas: [2, 0] }),
+    tamanos: [S0, S0, S1, S2, S2],
+    ids: "anbcn",
+  },
   { nombre: "reorder", pedir: (c) => c.pedir("paginas:reordenar", { orden: [2, 0, 1] }), tamanos: [S2, S0, S1], ids: "cab" },
-  { nombre: "insert an A4 blank page", pedir: (c) => c.pedir("paginas:insertarBlanco", { en: 1 }), tamanos: [S0, A4, S1, S2], ids: "anbc" },
-  { nombre: "insert a sized blank page at the end", pedir: (c) => c.pedir("paginas:insertarBlanco", { en: 3, tamano: [200, 100] }), tamanos: [S0, S1, S2, [200, 100]], ids: "abcn" },
-  { nombre: "crop a page", pedir: (c) => c.pedir("paginas:recortar", { paginas: [1], rect: [10, 20, 110, 220] }), tamanos: [S0, [100, 200], S2], ids: "abc" },
-  { nombre: "crop to the part inside the page", pedir: (c) => c.pedir("paginas:recortar", { paginas: [0], rect: [-50, 300, 100, 900] }), tamanos: [[100, 100], S1, S2], ids: "abc" },
+  {
+    nombre: "insert an A4 blank page",
+    pedir: (c) => c.pedir("paginas:insertarBlanco", { en: 1 }),
+    tamanos: [S0, A4, S1, S2],
+    ids: "anbc",
+  },
+  {
+    nombre: "insert a sized blank page at the end",
+    pedir: (c) => c.pedir("paginas:insertarBlanco", { en: 3, tamano: [200, 100] }),
+    tamanos: [S0, S1, S2, [200, 100]],
+    ids: "abcn",
+  },
+  {
+    nombre: "crop a page",
+    pedir: (c) => c.pedir("paginas:recortar", { paginas: [1], rect: [10, 20, 110, 220] }),
+    tamanos: [S0, [100, 200], S2],
+    ids: "abc",
+  },
+  {
+    nombre: "crop to the part inside the page",
+    pedir: (c) => c.pedir("paginas:recortar", { paginas: [0], rect: [-50, 300, 100, 900] }),
+    tamanos: [[100, 100], S1, S2],
+    ids: "abc",
+  },
   {
     nombre: "insert the pages of a PDF",
     pedir: (c) => {
@@ -67,7 +125,12 @@ const casos: { nombre: string; pedir: Peticion; resultado?: unknown; tamanos: [n
   },
   {
     nombre: "insert images as pages of their own size",
-    pedir: (c) => c.pedir("paginas:insertarImagenes", { en: 0, imagenes: [imagenDePrueba("png", 1200, 800, 120), imagenDePrueba("jpeg", 100, 50, null)], modo: "imagen" }),
+    pedir: (c) =>
+      c.pedir("paginas:insertarImagenes", {
+        en: 0,
+        imagenes: [imagenDePrueba("png", 1200, 800, 120), imagenDePrueba("jpeg", 100, 50, null)],
+        modo: "imagen",
+      }),
     resultado: 2,
     tamanos: [[720, 480], [100, 50], S0, S1, S2],
     ids: "nnabc",
@@ -75,28 +138,36 @@ const casos: { nombre: string; pedir: Peticion; resultado?: unknown; tamanos: [n
 ];
 
 describe("page changes", () => {
-  it.each(casos)("$nombre: page-changing reply, one undo step back to the exact pages", async ({ pedir, resultado, tamanos, ids }) => {
-    const { cliente, apertura } = await abierto(tresPaginas());
-    const r = await pedir(cliente);
-    expect(Object.keys(r)).toEqual(["resultado", "estructura", "puedeDeshacer", "puedeRehacer"]);
-    expect(r.resultado).toEqual(resultado);
-    expect({ puedeDeshacer: r.puedeDeshacer, puedeRehacer: r.puedeRehacer }).toEqual({ puedeDeshacer: true, puedeRehacer: false });
-    expect(r.estructura.paginas).toBe(tamanos.length);
-    expect(redondear(r.estructura.tamanos)).toEqual(tamanos);
-    const letras = { a: apertura.ids[0], b: apertura.ids[1], c: apertura.ids[2] } as Record<string, number>;
-    const nuevos = r.estructura.ids.filter((_, i) => ids[i] === "n");
-    expect(r.estructura.ids.map((id, i) => (ids[i] === "n" ? "n" : id))).toEqual([...ids].map((l) => (l === "n" ? "n" : letras[l])));
-    nuevos.forEach((id) => expect(apertura.ids).not.toContain(id));
-    expect(new Set(r.estructura.ids).size).toBe(r.estructura.ids.length);
-    expect(await cliente.pedir("hayCambios")).toBe(true);
-    comprobarConQpdf((await cliente.pedir("exportar")).bytes);
+  it.each(casos)(
+    "$nombre: page-changing reply, one undo step back to the exact pages",
+    async ({ pedir, resultado, tamanos, ids }) => {
+      const { cliente, apertura } = await abierto(tresPaginas());
+      const r = await pedir(cliente);
+      expect(Object.keys(r)).toEqual(["resultado", "estructura", "puedeDeshacer", "puedeRehacer"]);
+      expect(r.resultado).toEqual(resultado);
+      expect({ puedeDeshacer: r.puedeDeshacer, puedeRehacer: r.puedeRehacer }).toEqual({
+        puedeDeshacer: true,
+        puedeRehacer: false,
+      });
+      expect(r.estructura.paginas).toBe(tamanos.length);
+      expect(redondear(r.estructura.tamanos)).toEqual(tamanos);
+      const letras = { a: apertura.ids[0], b: apertura.ids[1], c: apertura.ids[2] } as Record<string, number>;
+      const nuevos = r.estructura.ids.filter((_, i) => ids[i] === "n");
+      expect(r.estructura.ids.map((id, i) => (ids[i] === "n" ? "n" : id))).toEqual(
+        [...ids].map((l) => (l === "n" ? "n" : letras[l])),
+      );
+      nuevos.forEach((id) => expect(apertura.ids).not.toContain(id));
+      expect(new Set(r.estructura.ids).size).toBe(r.estructura.ids.length);
+      expect(await cliente.pedir("hayCambios")).toBe(true);
+      comprobarConQpdf((await cliente.pedir("exportar")).bytes);
 
-    const atras = await cliente.pedir("historial:deshacer");
-    expect(atras).toMatchObject({ puedeDeshacer: false, puedeRehacer: true });
-    expect(atras.estructura).toEqual({ paginas: 3, tamanos: apertura.tamanos, ids: apertura.ids });
-    const otraVez = await cliente.pedir("historial:rehacer");
-    expect(otraVez.estructura).toEqual(r.estructura);
-  });
+      const atras = await cliente.pedir("historial:deshacer");
+      expect(atras).toMatchObject({ puedeDeshacer: false, puedeRehacer: true });
+      expect(atras.estructura).toEqual({ paginas: 3, tamanos: apertura.tamanos, ids: apertura.ids });
+      const otraVez = await cliente.pedir("historial:rehacer");
+      expect(otraVez.estructura).toEqual(r.estructura);
+    },
+  );
 
   it("stores the rotation on the page itself, from its own or inherited value", async () => {
     const propia = await abierto(tresPaginas());
@@ -106,7 +177,10 @@ describe("page changes", () => {
     const rotacion = (bytes: Uint8Array, i: number) =>
       conDocumento(bytes, (doc) => {
         const pagina = doc.findPage(i);
-        return { propia: pagina.get("Rotate").isNull() ? null : pagina.get("Rotate").asNumber(), efectiva: pagina.getInheritable("Rotate").asNumber() };
+        return {
+          propia: pagina.get("Rotate").isNull() ? null : pagina.get("Rotate").asNumber(),
+          efectiva: pagina.getInheritable("Rotate").asNumber(),
+        };
       });
     expect(rotacion((await propia.cliente.pedir("exportar")).bytes, 0)).toEqual({ propia: 270, efectiva: 270 });
     const bytes = (await heredada.cliente.pedir("exportar")).bytes;
@@ -120,8 +194,18 @@ describe("page changes", () => {
     const { cliente } = await abierto(pdfConRotacionHeredada());
     await cliente.pedir("paginas:duplicar", { paginas: [0] });
     await cliente.pedir("paginas:insertarPdf", { en: -1, buffer: sinRotacionPropia(pdfDeTamanos([[100, 150]])) });
-    const r = await cliente.pedir("paginas:insertarImagenes", { en: -1, imagenes: [imagenDePrueba("png", 100, 50, null)], modo: "imagen" });
-    expect(redondear(r.estructura.tamanos)).toEqual([[400, 300], [400, 300], [400, 300], [100, 150], [100, 50]]);
+    const r = await cliente.pedir("paginas:insertarImagenes", {
+      en: -1,
+      imagenes: [imagenDePrueba("png", 100, 50, null)],
+      modo: "imagen",
+    });
+    expect(redondear(r.estructura.tamanos)).toEqual([
+      [400, 300],
+      [400, 300],
+      [400, 300],
+      [100, 150],
+      [100, 50],
+    ]);
     comprobarConQpdf((await cliente.pedir("exportar")).bytes);
   });
 
@@ -156,9 +240,20 @@ describe("page changes", () => {
     const { cliente, apertura } = await abierto(pdfConArbolAnidado());
     const r = await cliente.pedir("paginas:reordenar", { orden: [5, 0, 4, 1, 3, 2] });
     expect(r.estructura.ids).toEqual([5, 0, 4, 1, 3, 2].map((i) => apertura.ids[i]));
-    expect(redondear(r.estructura.tamanos)).toEqual([[400, 500], [300, 200], [400, 500], [300, 200], [400, 500], [300, 200]]);
+    expect(redondear(r.estructura.tamanos)).toEqual([
+      [400, 500],
+      [300, 200],
+      [400, 500],
+      [300, 200],
+      [400, 500],
+      [300, 200],
+    ]);
     comprobarConQpdf((await cliente.pedir("exportar")).bytes);
-    expect((await cliente.pedir("historial:deshacer")).estructura).toEqual({ paginas: 6, tamanos: apertura.tamanos, ids: apertura.ids });
+    expect((await cliente.pedir("historial:deshacer")).estructura).toEqual({
+      paginas: 6,
+      tamanos: apertura.tamanos,
+      ids: apertura.ids,
+    });
   });
 
   it("reorders 1000 pages as one quick undo step, and undo gives back the exact order", async () => {
@@ -196,7 +291,9 @@ describe("page changes", () => {
 
   it("needs an open document", async () => {
     const cliente = clienteEnProceso();
-    await expect(cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 })).rejects.toThrow(/^No hay ningún documento abierto$/);
+    await expect(cliente.pedir("paginas:rotar", { paginas: [0], grados: 90 })).rejects.toThrow(
+      /^No hay ningún documento abierto$/,
+    );
     await expect(cliente.pedir("paginas:extraer", { paginas: [0] })).rejects.toThrow(/^No hay ningún documento abierto$/);
   });
 });
@@ -212,7 +309,10 @@ describe("a failed change", () => {
 
     const basura = new TextEncoder().encode("esto no es una imagen");
     const fallos: [RegExp, Promise<unknown>][] = [
-      [/\S/, cliente.pedir("paginas:insertarImagenes", { en: 0, imagenes: [imagenDePrueba("png", 20, 20, null), basura], modo: "a4" })],
+      [
+        /\S/,
+        cliente.pedir("paginas:insertarImagenes", { en: 0, imagenes: [imagenDePrueba("png", 20, 20, null), basura], modo: "a4" }),
+      ],
       [/^PROTEGIDO$/, cliente.pedir("paginas:insertarPdf", { en: 0, buffer: pdfProtegido() })],
       [/\S/, cliente.pedir("paginas:insertarPdf", { en: 0, buffer: basura })],
       [/^TODAS$/, cliente.pedir("paginas:borrar", { paginas: [0, 1, 2] })],
@@ -239,11 +339,16 @@ describe("a failed change", () => {
       const antes = doc.getJournal();
       let marcas = 0;
       expect(() =>
-        enOperacion(doc, "insertarBlanco", () => marcas++, () => {
-          doc.insertPage(0, doc.addPage([0, 0, 10, 10], 0, {}, ""));
-          doc.deletePage(3);
-          throw new Error("fallo a mitad");
-        }),
+        enOperacion(
+          doc,
+          "insertarBlanco",
+          () => marcas++,
+          () => {
+            doc.insertPage(0, doc.addPage([0, 0, 10, 10], 0, {}, ""));
+            doc.deletePage(3);
+            throw new Error("fallo a mitad");
+          },
+        ),
       ).toThrow("fallo a mitad");
       expect(doc.getJournal()).toEqual(antes);
       expect([doc.canUndo(), doc.canRedo(), marcas]).toEqual([true, false, 0]);

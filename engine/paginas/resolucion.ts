@@ -15,7 +15,13 @@ const POR_CENTIMETRO = 2.54;
 
 export function resolucionDeImagen(bytes: Uint8Array): Resolucion {
   try {
-    const leida = esPng(bytes) ? resolucionPng(bytes) : esJpeg(bytes) ? resolucionJpeg(bytes) : esBmp(bytes) ? resolucionBmp(bytes) : null;
+    const leida = esPng(bytes)
+      ? resolucionPng(bytes)
+      : esJpeg(bytes)
+        ? resolucionJpeg(bytes)
+        : esBmp(bytes)
+          ? resolucionBmp(bytes)
+          : null;
     return leida && leida.x > 0 && leida.y > 0 ? leida : SIN_RESOLUCION;
   } catch {
     // A header cut short reads as no resolution; decoding the image decides whether it is usable.

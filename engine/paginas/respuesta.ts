@@ -10,7 +10,11 @@ export interface RespuestaPaginas<T> extends EstadoHistorial {
 }
 
 /** Runs a page change on a context; a failing change fails the request and carries no structure. */
-export function cambioDePaginas<T>(contexto: ContextoDocumento, paginas: ServicioPaginas, cambio: (paginas: ServicioPaginas) => T): RespuestaPaginas<T> {
+export function cambioDePaginas<T>(
+  contexto: ContextoDocumento,
+  paginas: ServicioPaginas,
+  cambio: (paginas: ServicioPaginas) => T,
+): RespuestaPaginas<T> {
   const resultado = cambio(paginas);
   const { puedeDeshacer, puedeRehacer } = contexto.historial.historial();
   return { resultado, estructura: estructura(contexto.doc), puedeDeshacer, puedeRehacer };

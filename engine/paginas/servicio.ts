@@ -46,7 +46,8 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
     return doc;
   };
 
-  const cambiar = <T>(doc: mupdf.PDFDocument, nombre: string, cambio: () => T): T => enOperacion(doc, nombre, marcarCambio, cambio);
+  const cambiar = <T>(doc: mupdf.PDFDocument, nombre: string, cambio: () => T): T =>
+    enOperacion(doc, nombre, marcarCambio, cambio);
 
   return {
     rotar({ paginas, grados }) {
@@ -75,8 +76,14 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
       cambiar(doc, "borrar", () => {
         const borradas = new Set(lista);
         const actuales = paginasEnOrden(doc);
-        quitarCamposDePaginas(doc, lista.map((n) => actuales[n]));
-        colocarPaginas(doc, actuales.filter((_, i) => !borradas.has(i)));
+        quitarCamposDePaginas(
+          doc,
+          lista.map((n) => actuales[n]),
+        );
+        colocarPaginas(
+          doc,
+          actuales.filter((_, i) => !borradas.has(i)),
+        );
       });
       return undefined;
     },
@@ -89,7 +96,10 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
         const actuales = paginasEnOrden(doc);
         const copias = new Map(copiarPaginas(doc, doc, lista).map((copia, i) => [lista[i], copia]));
         // Each copy right after its page.
-        colocarPaginas(doc, actuales.flatMap((pagina, i) => (copias.has(i) ? [pagina, copias.get(i)!] : [pagina])));
+        colocarPaginas(
+          doc,
+          actuales.flatMap((pagina, i) => (copias.has(i) ? [pagina, copias.get(i)!] : [pagina])),
+        );
       });
       return undefined;
     },
@@ -100,7 +110,10 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
       if (nuevo.every((n, i) => n === i)) return undefined;
       cambiar(doc, "reordenar", () => {
         const actuales = paginasEnOrden(doc);
-        colocarPaginas(doc, nuevo.map((i) => actuales[i]));
+        colocarPaginas(
+          doc,
+          nuevo.map((i) => actuales[i]),
+        );
       });
       return undefined;
     },
@@ -134,7 +147,13 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
       const leidas = leerImagenes(imagenes.map(bytesDe));
       if (leidas.length === 0) return 0;
       try {
-        cambiar(doc, "insertarImagenes", () => insertarPaginas(doc, donde, leidas.map((leida) => paginaDeImagen(doc, leida, modo))));
+        cambiar(doc, "insertarImagenes", () =>
+          insertarPaginas(
+            doc,
+            donde,
+            leidas.map((leida) => paginaDeImagen(doc, leida, modo)),
+          ),
+        );
         return leidas.length;
       } finally {
         soltarImagenes(leidas);
@@ -154,7 +173,12 @@ export function crearServicioPaginas({ documento, marcarCambio }: Nucleo): Servi
               return;
             }
             const [x0, y0, x1, y1] = pagina.getBounds();
-            const caja: Rect = [Math.max(x0, recorte[0]), Math.max(y0, recorte[1]), Math.min(x1, recorte[2]), Math.min(y1, recorte[3])];
+            const caja: Rect = [
+              Math.max(x0, recorte[0]),
+              Math.max(y0, recorte[1]),
+              Math.min(x1, recorte[2]),
+              Math.min(y1, recorte[3]),
+            ];
             // Too thin, or wholly outside the page: leave the page as it is.
             if (caja[2] - caja[0] > 1 && caja[3] - caja[1] > 1) pagina.setPageBox("CropBox", caja);
           });

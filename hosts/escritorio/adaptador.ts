@@ -85,11 +85,21 @@ export function crearAdaptadorEscritorio(elegirLado: () => LadoNativo): Adaptado
       return true;
     },
     async guardarComo(contenido, sugerido, archivo) {
-      const destino = await lado().elegirDestino({ rutaInicial: carpetaDe(archivo?.ruta) + sugerido, nombre: sugerido, filtros: FILTROS_PDF, tipo: "application/pdf" });
+      const destino = await lado().elegirDestino({
+        rutaInicial: carpetaDe(archivo?.ruta) + sugerido,
+        nombre: sugerido,
+        filtros: FILTROS_PDF,
+        tipo: "application/pdf",
+      });
       return destino ? escribirEn(destino, contenido, sugerido) : null;
     },
     async guardarArchivo(contenido, nombre, archivo) {
-      const destino = await lado().elegirDestino({ rutaInicial: carpetaDe(archivo?.ruta) + nombre, nombre, filtros: filtrosPorExtension(nombre), tipo: contenido.type });
+      const destino = await lado().elegirDestino({
+        rutaInicial: carpetaDe(archivo?.ruta) + nombre,
+        nombre,
+        filtros: filtrosPorExtension(nombre),
+        tipo: contenido.type,
+      });
       if (!destino) return false;
       await escribirEn(destino, contenido, nombre);
       return true;

@@ -37,11 +37,15 @@ function simularHost(): void {
     { shouldMockEvents: true },
   );
   // The mocks drop the call options; the header carrying the path is part of the contract, so keep them.
-  const internos = (window as unknown as { __TAURI_INTERNALS__: { invoke: (o: string, d: unknown, op?: { headers?: Record<string, string> }) => Promise<unknown> } })
-    .__TAURI_INTERNALS__;
+  const internos = (
+    window as unknown as {
+      __TAURI_INTERNALS__: { invoke: (o: string, d: unknown, op?: { headers?: Record<string, string> }) => Promise<unknown> };
+    }
+  ).__TAURI_INTERNALS__;
   const invocar = internos.invoke;
   internos.invoke = (orden, datos, opciones) => {
-    if (!orden.startsWith("plugin:event|")) llamadas.push({ orden, datos, ...(opciones?.headers ? { cabeceras: opciones.headers } : {}) });
+    if (!orden.startsWith("plugin:event|"))
+      llamadas.push({ orden, datos, ...(opciones?.headers ? { cabeceras: opciones.headers } : {}) });
     return invocar(orden, datos, opciones);
   };
 }
@@ -114,7 +118,10 @@ describe("desktop adapter: reading", () => {
             multiple: false,
             directory: false,
             filters: [
-              { name: "PDF y documentos", extensions: ["pdf", "docx", "xlsx", "pptx", "rtf", "txt", "py", "bmp", "jpg", "jpeg", "png"] },
+              {
+                name: "PDF y documentos",
+                extensions: ["pdf", "docx", "xlsx", "pptx", "rtf", "txt", "py", "bmp", "jpg", "jpeg", "png"],
+              },
               { name: "Todos los archivos", extensions: ["*"] },
             ],
           },
@@ -122,7 +129,10 @@ describe("desktop adapter: reading", () => {
       },
     ]);
     responder("plugin:dialog|open", () => "C:\\Users\\ana\\Documentos\\informe.pdf");
-    await expect(escritorio.elegirArchivo!()).resolves.toMatchObject({ name: "informe.pdf", ruta: "C:\\Users\\ana\\Documentos\\informe.pdf" });
+    await expect(escritorio.elegirArchivo!()).resolves.toMatchObject({
+      name: "informe.pdf",
+      ruta: "C:\\Users\\ana\\Documentos\\informe.pdf",
+    });
   });
 
   it("hands every received file to the receiver and logs one that cannot be read", async () => {
@@ -157,7 +167,9 @@ describe("desktop adapter: writing", () => {
     responder("escribir_archivo", () => {
       throw new Error("Acceso denegado");
     });
-    await expect(escritorio.guardarEnSitio!(contenido, Object.assign(new File([], "x.pdf"), { ruta: "/a.pdf" }))).rejects.toThrow("Acceso denegado");
+    await expect(escritorio.guardarEnSitio!(contenido, Object.assign(new File([], "x.pdf"), { ruta: "/a.pdf" }))).rejects.toThrow(
+      "Acceso denegado",
+    );
   });
 
   it.each([
@@ -170,7 +182,12 @@ describe("desktop adapter: writing", () => {
     responder("plugin:dialog|save", () => null);
     const abierto = ruta === undefined ? new File([], "informe.pdf") : Object.assign(new File([], "informe.pdf"), { ruta });
     await expect(escritorio.guardarComo!(contenido, "copia.pdf", abierto)).resolves.toBeNull();
-    expect(llamadas).toEqual([{ orden: "plugin:dialog|save", datos: { options: { defaultPath: inicial, filters: [{ name: "PDF", extensions: ["pdf"] }] } } }]);
+    expect(llamadas).toEqual([
+      {
+        orden: "plugin:dialog|save",
+        datos: { options: { defaultPath: inicial, filters: [{ name: "PDF", extensions: ["pdf"] }] } },
+      },
+    ]);
   });
 
   it("save as writes the chosen path and answers a record of the bytes named after it", async () => {
@@ -200,8 +217,12 @@ describe("desktop adapter: writing", () => {
     ["LEEME", []],
   ])("a file save of %s filters by its extension", async (nombre, filtros) => {
     responder("plugin:dialog|save", () => null);
-    await expect(escritorio.guardarArchivo!(new Blob(["x"]), nombre, Object.assign(new File([], "a.pdf"), { ruta: "/home/ana/a.pdf" }))).resolves.toBe(false);
-    expect(llamadas).toEqual([{ orden: "plugin:dialog|save", datos: { options: { defaultPath: `/home/ana/${nombre}`, filters: filtros } } }]);
+    await expect(
+      escritorio.guardarArchivo!(new Blob(["x"]), nombre, Object.assign(new File([], "a.pdf"), { ruta: "/home/ana/a.pdf" })),
+    ).resolves.toBe(false);
+    expect(llamadas).toEqual([
+      { orden: "plugin:dialog|save", datos: { options: { defaultPath: `/home/ana/${nombre}`, filters: filtros } } },
+    ]);
   });
 
   it("a file save writes the chosen path and answers true", async () => {
@@ -226,7 +247,11 @@ describe("desktop adapter: window, updates and restart", () => {
 
   it.each([
     ["no update", null, null],
-    ["an update with notes", { rid: 7, currentVersion: "0.9.2", version: "0.10.0", body: "Arreglos" }, { version: "0.10.0", notas: "Arreglos" }],
+    [
+      "an update with notes",
+      { rid: 7, currentVersion: "0.9.2", version: "0.10.0", body: "Arreglos" },
+      { version: "0.10.0", notas: "Arreglos" },
+    ],
     ["an update without notes", { rid: 7, currentVersion: "0.9.2", version: "0.10.0" }, { version: "0.10.0", notas: "" }],
   ])("the update check with %s", async (_caso, metadatos, esperado) => {
     responder("plugin:updater|check", () => metadatos);
@@ -236,20 +261,36 @@ describe("desktop adapter: window, updates and restart", () => {
   });
 
   it.each([
-    ["with a total", [{ event: "Started", data: { contentLength: 200 } }, { event: "Progress", data: { chunkLength: 50 } }, { event: "Progress", data: { chunkLength: 150 } }, { event: "Finished" }], [0.25, 1, 1]],
-    ["without a total", [{ event: "Started", data: {} }, { event: "Progress", data: { chunkLength: 50 } }, { event: "Finished" }], [0, 1]],
-  ] as [string, DownloadEvent[], number[]][])("installing reports the download's progress %s", async (_caso, eventos, avances) => {
-    responder("plugin:updater|check", () => ({ rid: 7, currentVersion: "0.9.2", version: "0.10.0" }));
-    responder("plugin:updater|download_and_install", (datos) => {
-      const { onEvent, rid } = datos as { onEvent: Channel<DownloadEvent>; rid: number };
-      expect(rid).toBe(7);
-      for (const evento of eventos) onEvent.onmessage(evento);
-      return null;
-    });
-    const vistos: number[] = [];
-    await (await escritorio.comprobarActualizacion!())!.instalar((f) => vistos.push(f));
-    expect(vistos).toEqual(avances);
-  });
+    [
+      "with a total",
+      [
+        { event: "Started", data: { contentLength: 200 } },
+        { event: "Progress", data: { chunkLength: 50 } },
+        { event: "Progress", data: { chunkLength: 150 } },
+        { event: "Finished" },
+      ],
+      [0.25, 1, 1],
+    ],
+    [
+      "without a total",
+      [{ event: "Started", data: {} }, { event: "Progress", data: { chunkLength: 50 } }, { event: "Finished" }],
+      [0, 1],
+    ],
+  ] as [string, DownloadEvent[], number[]][])(
+    "installing reports the download's progress %s",
+    async (_caso, eventos, avances) => {
+      responder("plugin:updater|check", () => ({ rid: 7, currentVersion: "0.9.2", version: "0.10.0" }));
+      responder("plugin:updater|download_and_install", (datos) => {
+        const { onEvent, rid } = datos as { onEvent: Channel<DownloadEvent>; rid: number };
+        expect(rid).toBe(7);
+        for (const evento of eventos) onEvent.onmessage(evento);
+        return null;
+      });
+      const vistos: number[] = [];
+      await (await escritorio.comprobarActualizacion!())!.instalar((f) => vistos.push(f));
+      expect(vistos).toEqual(avances);
+    },
+  );
 
   it("a failed check or install is a failure", async () => {
     responder("plugin:updater|check", () => {
@@ -276,7 +317,9 @@ describe("interface-side wrappers on the desktop", () => {
 
     await expect(envoltorios.archivoInicial()).resolves.toMatchObject({ name: "informe.pdf", ruta: "/home/ana/informe.pdf" });
     const respaldo = vi.fn(async () => true);
-    await expect(envoltorios.guardarEnSitio(contenido, Object.assign(new File([], "a.pdf"), { ruta: "/home/ana/a.pdf" }), respaldo)).resolves.toBe(true);
+    await expect(
+      envoltorios.guardarEnSitio(contenido, Object.assign(new File([], "a.pdf"), { ruta: "/home/ana/a.pdf" }), respaldo),
+    ).resolves.toBe(true);
     expect(respaldo).not.toHaveBeenCalled();
     await expect(envoltorios.imprimirPdf(contenido, "a.pdf")).resolves.toBe(false);
 
@@ -284,9 +327,8 @@ describe("interface-side wrappers on the desktop", () => {
     ponerTitulo("informe.pdf · ROZI PDF");
     expect(document.title).toBe("informe.pdf · ROZI PDF");
     await vi.waitFor(() => expect(ordenes().filter((o) => o === "plugin:window|set_title")).toHaveLength(2));
-    expect(llamadas.filter((l) => l.orden === "plugin:window|set_title").map((l) => (l.datos as { value: string }).value)).toEqual([
-      "ROZI PDF",
-      "informe.pdf · ROZI PDF",
-    ]);
+    expect(
+      llamadas.filter((l) => l.orden === "plugin:window|set_title").map((l) => (l.datos as { value: string }).value),
+    ).toEqual(["ROZI PDF", "informe.pdf · ROZI PDF"]);
   });
 });

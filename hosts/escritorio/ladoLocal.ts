@@ -56,7 +56,9 @@ export function crearLadoLocal(opciones: OpcionesLocal): LadoNativo {
     return respuesta;
   }
   const pedirJson = async <T>(orden: string, datos?: unknown): Promise<T> =>
-    (await (await pedir(orden, datos === undefined ? undefined : JSON.stringify(datos), { "Content-Type": "application/json" })).json()) as T;
+    (await (
+      await pedir(orden, datos === undefined ? undefined : JSON.stringify(datos), { "Content-Type": "application/json" })
+    ).json()) as T;
 
   /** The path of a file the user picked, when the browser knows it; the host allows that path from then on. */
   async function rutaDe(archivo: File): Promise<string | null> {
@@ -113,7 +115,10 @@ export function crearLadoLocal(opciones: OpcionesLocal): LadoNativo {
       return (await pedir("leer_archivo", JSON.stringify({ ruta }), { "Content-Type": "application/json" })).arrayBuffer();
     },
     async escribir(ruta, bytes) {
-      await pedir("escribir_archivo", bytes as BodyInit, { ruta: encodeURIComponent(ruta), "Content-Type": "application/octet-stream" });
+      await pedir("escribir_archivo", bytes as BodyInit, {
+        ruta: encodeURIComponent(ruta),
+        "Content-Type": "application/octet-stream",
+      });
     },
     escuchar(receptor) {
       return new Promise<void>((resolver, rechazar) => {

@@ -69,7 +69,11 @@ function manejador(nombre: string) {
       name: nombre,
       kind: "file",
       getFile: async () => archivo,
-      createWritable: async () => ({ write: async (b: Blob) => void escrito.push(b), close: async () => undefined, abort: async () => undefined }),
+      createWritable: async () => ({
+        write: async (b: Blob) => void escrito.push(b),
+        close: async () => undefined,
+        abort: async () => undefined,
+      }),
     },
   };
 }
@@ -118,8 +122,15 @@ describe("desktop adapter over the loopback host", () => {
     Object.assign(globalThis, { showSaveFilePicker: picker });
     elegido = destino.archivo;
     rutaDelElegido = join(carpeta, "copia.pdf");
-    const registro = await adaptador.guardarComo!(pdf("copia"), "copia.pdf", Object.assign(new File([], "inicial.pdf"), { ruta: join(carpeta, "inicial.pdf") }));
-    expect(picker).toHaveBeenCalledWith({ suggestedName: "copia.pdf", types: [{ description: "PDF", accept: { "application/pdf": [".pdf"] } }] });
+    const registro = await adaptador.guardarComo!(
+      pdf("copia"),
+      "copia.pdf",
+      Object.assign(new File([], "inicial.pdf"), { ruta: join(carpeta, "inicial.pdf") }),
+    );
+    expect(picker).toHaveBeenCalledWith({
+      suggestedName: "copia.pdf",
+      types: [{ description: "PDF", accept: { "application/pdf": [".pdf"] } }],
+    });
     expect(registro).toMatchObject({ name: "copia.pdf", ruta: join(carpeta, "copia.pdf") });
     expect(readFileSync(join(carpeta, "copia.pdf"), "utf8")).toBe("%PDF-copia");
     expect(destino.escrito).toEqual([]);
@@ -129,7 +140,9 @@ describe("desktop adapter over the loopback host", () => {
   it("without a path the save goes through the picker's handle, as in the standalone host", async () => {
     const destino = manejador("tabla.xlsx");
     Object.assign(globalThis, { showSaveFilePicker: async () => destino.manejador });
-    const contenido = new Blob([new Uint8Array([80, 75, 3, 4])], { type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" });
+    const contenido = new Blob([new Uint8Array([80, 75, 3, 4])], {
+      type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    });
     await expect(adaptador.guardarArchivo!(contenido, "tabla.xlsx", null)).resolves.toBe(true);
     expect(destino.escrito).toHaveLength(1);
     expect(await bytesDe(destino.escrito[0])).toEqual(new Uint8Array([80, 75, 3, 4]));
@@ -157,7 +170,11 @@ describe("desktop adapter over the loopback host", () => {
     await adaptador.alRecibirArchivo!((r) => void recibidos.push({ name: r.name, ruta: r.ruta }));
     // What a second start does, with the secret it read from the lock.
     const enviar = (ruta: string) =>
-      fetch(`http://127.0.0.1:${servidor.puerto}/anfitrion/recibir`, { method: "POST", headers: { "x-rozi-clave": clave }, body: JSON.stringify({ ruta }) });
+      fetch(`http://127.0.0.1:${servidor.puerto}/anfitrion/recibir`, {
+        method: "POST",
+        headers: { "x-rozi-clave": clave },
+        body: JSON.stringify({ ruta }),
+      });
     expect((await enviar(join(carpeta, "otro.pdf"))).status).toBe(200);
     await vi.waitFor(() => expect(recibidos).toEqual([{ name: "otro.pdf", ruta: join(carpeta, "otro.pdf") }]));
     await enviar(join(carpeta, "no-esta.pdf"));

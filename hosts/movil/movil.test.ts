@@ -49,7 +49,10 @@ const base64 = (b: Uint8Array) => Buffer.from(b).toString("base64");
 
 describe("phone adapter: files the host hands over", () => {
   it("reads the start file through the address of file:// plus its path, as a PDF record without a path", async () => {
-    puente.responder("Archivos", "archivoInicial", () => ({ ruta: "/storage/emulated/0/Download/informe.pdf", nombre: "informe.pdf" }));
+    puente.responder("Archivos", "archivoInicial", () => ({
+      ruta: "/storage/emulated/0/Download/informe.pdf",
+      nombre: "informe.pdf",
+    }));
     const registro = await android.archivoInicial!();
     expect(pedidas).toEqual(["https://localhost/_capacitor_file_/storage/emulated/0/Download/informe.pdf"]);
     expect(registro).toMatchObject({ name: "informe.pdf", type: "application/pdf" });

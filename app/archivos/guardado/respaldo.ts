@@ -2,7 +2,15 @@ import type { RegistroArchivo } from "../../nucleo/tipos";
 import type { Contenido } from "../../../hosts/contrato";
 import { bitacora } from "../../../comun/bitacora";
 import { confirmar } from "../../nucleo/dialogos";
-import { descargar, dialogoGuardar, escribir, esCancelacion, pedirPermiso, type ManejadorEscribible, type TipoArchivo } from "../../../hosts/navegador";
+import {
+  descargar,
+  dialogoGuardar,
+  escribir,
+  esCancelacion,
+  pedirPermiso,
+  type ManejadorEscribible,
+  type TipoArchivo,
+} from "../../../hosts/navegador";
 import { registroDe } from "./registroArchivo";
 
 /** Built-in saving for a host without adapter: stored handles, the system save dialog, downloads. */

@@ -11,7 +11,8 @@ export const es = {
     pendiente: "Se ha escrito «{nombre}», pero no los cambios hechos mientras se guardaba: siguen sin guardar.",
     errorEscribir: "No se pudo escribir en el archivo elegido. ¿Descargar el documento en su lugar?",
     descargar: "Descargar",
-    quedanOcultos: "Lo que has ocultado aún aparece en el archivo que se va a guardar (lo indica «Ocultar datos»). ¿Guardarlo así?",
+    quedanOcultos:
+      "Lo que has ocultado aún aparece en el archivo que se va a guardar (lo indica «Ocultar datos»). ¿Guardarlo así?",
     guardarIgual: "Guardar así",
     enCurso: "Ya se está guardando el documento; espera a que termine.",
     sinRespuesta: "No se pudo guardar: el motor PDF no responde. El archivo no se ha tocado.",

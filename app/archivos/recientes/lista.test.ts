@@ -84,7 +84,18 @@ describe("remembering files", () => {
     const { r, lista, guardados } = recursos();
     await recordar(registro("viejo.pdf", { manejador: manejador("viejo.pdf") }), r);
     for (let i = 1; i <= 10; i++) await recordar(registro(`p${i}.pdf`, { ruta: `/p${i}.pdf` }), r);
-    expect(lista().map((e) => e.nombre)).toEqual(["p10.pdf", "p9.pdf", "p8.pdf", "p7.pdf", "p6.pdf", "p5.pdf", "p4.pdf", "p3.pdf", "p2.pdf", "p1.pdf"]);
+    expect(lista().map((e) => e.nombre)).toEqual([
+      "p10.pdf",
+      "p9.pdf",
+      "p8.pdf",
+      "p7.pdf",
+      "p6.pdf",
+      "p5.pdf",
+      "p4.pdf",
+      "p3.pdf",
+      "p2.pdf",
+      "p1.pdf",
+    ]);
     expect(guardados.size).toBe(0);
   });
 
@@ -110,7 +121,15 @@ describe("remembering files", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     for (let i = 1; i <= 10; i++) await recordar(registro(`h${i}.pdf`, { manejador: manejador(`h${i}.pdf`) }), r);
     const antes = lista();
-    const lleno = { ...r, almacen: { getItem: r.almacen!.getItem, setItem: () => { throw new DOMException("lleno", "QuotaExceededError"); } } };
+    const lleno = {
+      ...r,
+      almacen: {
+        getItem: r.almacen!.getItem,
+        setItem: () => {
+          throw new DOMException("lleno", "QuotaExceededError");
+        },
+      },
+    };
     await recordar(registro("nuevo.pdf", { ruta: "/nuevo.pdf" }), lleno);
     expect(lista()).toEqual(antes);
     expect(guardados.size).toBe(10);
@@ -137,10 +156,24 @@ describe("the stored list", () => {
   });
 
   it("counts an unreadable storage as empty and leaves out items that are not entries", () => {
-    expect(leerRecientes({ getItem: () => { throw new Error("bloqueado"); }, setItem: () => undefined })).toEqual([]);
+    expect(
+      leerRecientes({
+        getItem: () => {
+          throw new Error("bloqueado");
+        },
+        setItem: () => undefined,
+      }),
+    ).toEqual([]);
     const buena: EntradaReciente = { id: "ruta:/a.pdf", nombre: "a.pdf", ruta: "/a.pdf", fecha: 5 };
     const web: EntradaReciente = { id: "web-1-abcdef", nombre: "b.pdf", web: true, fecha: 4 };
-    const crudo = [buena, { id: 3, nombre: "x", ruta: "/x", fecha: 1 }, { id: "y", nombre: "y", fecha: 1 }, { id: "z", nombre: "z", ruta: "/z", web: true, fecha: 1 }, null, web];
+    const crudo = [
+      buena,
+      { id: 3, nombre: "x", ruta: "/x", fecha: 1 },
+      { id: "y", nombre: "y", fecha: 1 },
+      { id: "z", nombre: "z", ruta: "/z", web: true, fecha: 1 },
+      null,
+      web,
+    ];
     expect(leerRecientes(recursos(JSON.stringify(crudo)).r.almacen)).toEqual([buena, web]);
   });
 

@@ -72,7 +72,11 @@ async function mismoManejador(a: FileSystemFileHandle | undefined, b: FileSystem
 }
 
 /** The id of the handle entry whose stored handle names the same file, or null. */
-async function idDeManejador(lista: readonly EntradaReciente[], manejador: FileSystemFileHandle, almacen: AlmacenManejadores): Promise<string | null> {
+async function idDeManejador(
+  lista: readonly EntradaReciente[],
+  manejador: FileSystemFileHandle,
+  almacen: AlmacenManejadores,
+): Promise<string | null> {
   for (const entrada of lista) {
     if (!entrada.web) continue;
     const guardado = await almacen.leer(entrada.id).catch(() => undefined);
@@ -115,7 +119,13 @@ export async function recordar(archivo: RegistroArchivo, recursos: Recursos): Pr
 export async function quitarReciente(id: string, recursos: Pick<Recursos, "almacen" | "manejadores">): Promise<void> {
   const lista = leerRecientes(recursos.almacen);
   const entrada = lista.find((e) => e.id === id);
-  if (!escribirRecientes(recursos.almacen, lista.filter((e) => e.id !== id))) return;
+  if (
+    !escribirRecientes(
+      recursos.almacen,
+      lista.filter((e) => e.id !== id),
+    )
+  )
+    return;
   if (entrada?.web) await recursos.manejadores?.borrar(id).catch(() => undefined);
 }
 
@@ -148,7 +158,8 @@ const LOCALES: Record<Idioma, string> = { es: "es-ES", en: "en-GB" };
 /** Today: the time as hh:mm; another day: day, short month and year ("5 mar 2026", "5 Mar 2026"). */
 export function textoFecha(fecha: number, idioma: Idioma, ahora: Date = new Date()): string {
   const dia = new Date(fecha);
-  const hoy = dia.getFullYear() === ahora.getFullYear() && dia.getMonth() === ahora.getMonth() && dia.getDate() === ahora.getDate();
+  const hoy =
+    dia.getFullYear() === ahora.getFullYear() && dia.getMonth() === ahora.getMonth() && dia.getDate() === ahora.getDate();
   const formato: Intl.DateTimeFormatOptions = hoy
     ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }
     : { day: "numeric", month: "short", year: "numeric" };

@@ -34,7 +34,8 @@ export function almacenIndexado(fabrica: IDBFactory): AlmacenManejadores {
     });
     return base;
   };
-  const tabla = async (modo: IDBTransactionMode) => (await conBase()).transaction(TABLA_MANEJADORES, modo).objectStore(TABLA_MANEJADORES);
+  const tabla = async (modo: IDBTransactionMode) =>
+    (await conBase()).transaction(TABLA_MANEJADORES, modo).objectStore(TABLA_MANEJADORES);
   // Written once the transaction commits, not when the request succeeds; a failed request aborts it.
   const escribir = async (hacer: (tabla: IDBObjectStore) => IDBRequest): Promise<void> => {
     const t = await tabla("readwrite");
@@ -48,12 +49,17 @@ export function almacenIndexado(fabrica: IDBFactory): AlmacenManejadores {
   return {
     async leer(id) {
       const valor: unknown = await comoPromesa((await tabla("readonly")).get(id));
-      return valor && typeof valor === "object" && (valor as FileSystemHandle).kind === "file" ? (valor as FileSystemFileHandle) : undefined;
+      return valor && typeof valor === "object" && (valor as FileSystemHandle).kind === "file"
+        ? (valor as FileSystemFileHandle)
+        : undefined;
     },
     poner: (id, manejador) => escribir((t) => t.put(manejador, id)),
     borrar: (id) => escribir((t) => t.delete(id)),
     cerrar() {
-      void base?.then((b) => b.close(), () => undefined);
+      void base?.then(
+        (b) => b.close(),
+        () => undefined,
+      );
       base = null;
     },
   };

@@ -15,8 +15,23 @@ import type { RegistroArchivo, RegistroDocumento } from "../../nucleo/tipos";
 import { CLAVE_RECIENTES } from "./lista";
 import { iniciarRecientes } from "./portada";
 
-const registro = (name: string, ruta?: string): RegistroArchivo => ({ name, type: "application/pdf", size: 3, lastModified: 1, arrayBuffer: async () => new ArrayBuffer(3), ruta });
-const documento = (archivo: RegistroArchivo): RegistroDocumento => ({ id: 1, nombre: archivo.name, archivo, paginas: 1, tamanos: [[595, 842]], titulo: "", avisado: true });
+const registro = (name: string, ruta?: string): RegistroArchivo => ({
+  name,
+  type: "application/pdf",
+  size: 3,
+  lastModified: 1,
+  arrayBuffer: async () => new ArrayBuffer(3),
+  ruta,
+});
+const documento = (archivo: RegistroArchivo): RegistroDocumento => ({
+  id: 1,
+  nombre: archivo.name,
+  archivo,
+  paginas: 1,
+  tamanos: [[595, 842]],
+  titulo: "",
+  avisado: true,
+});
 
 let control: AbortController;
 const archivoDesdeRuta = vi.fn<(ruta: string) => Promise<RegistroArchivo | null>>();
@@ -48,7 +63,10 @@ const filas = () =>
     li.querySelector(".recientes__abrir")?.getAttribute("title"),
   ]);
 const pulsar = (nombre: string, boton: "abrir" | "quitar") =>
-  [...document.querySelectorAll<HTMLElement>("#recientes-lista li")].find((li) => li.textContent?.includes(nombre))!.querySelector<HTMLElement>(`.recientes__${boton}`)!.click();
+  [...document.querySelectorAll<HTMLElement>("#recientes-lista li")]
+    .find((li) => li.textContent?.includes(nombre))!
+    .querySelector<HTMLElement>(`.recientes__${boton}`)!
+    .click();
 
 async function recordarYVolver(...archivos: RegistroArchivo[]): Promise<void> {
   for (const archivo of archivos) poner("documento", documento(archivo));

@@ -54,7 +54,11 @@ async function permisoDeLectura(manejador: FileSystemFileHandle): Promise<boolea
 }
 
 /** The entry's file: by path through the host, by handle from the store; null when it is gone, "negado" when reading was refused. */
-async function archivoDe(entrada: EntradaReciente, recursos: Recursos, anfitrion: Anfitrion): Promise<RegistroArchivo | null | "negado"> {
+async function archivoDe(
+  entrada: EntradaReciente,
+  recursos: Recursos,
+  anfitrion: Anfitrion,
+): Promise<RegistroArchivo | null | "negado"> {
   if (entrada.ruta !== undefined) return anfitrion.archivoDesdeRuta(entrada.ruta);
   const manejador = await recursos.manejadores?.leer(entrada.id);
   if (!manejador) return null;
@@ -153,27 +157,39 @@ export function iniciarRecientes(senal: AbortSignal, anfitrion: Anfitrion): void
     }
   };
 
-  suscribir("estado:documento", (documento) => {
-    if (documento) recordarActivo("apertura");
-    else redibujar();
-  }, { signal: senal });
+  suscribir(
+    "estado:documento",
+    (documento) => {
+      if (documento) recordarActivo("apertura");
+      else redibujar();
+    },
+    { signal: senal },
+  );
   suscribir("documento:guardado", () => recordarActivo("guardado"), { signal: senal });
   suscribir("estado:idioma", redibujar, { signal: senal });
 
-  lista?.addEventListener("click", (evento) => {
-    const destino = evento.target instanceof Element ? evento.target : null;
-    const fila = destino?.closest<HTMLElement>(".recientes__fila");
-    const entrada = fila && leerRecientes(recursos.almacen).find((e) => e.id === fila.dataset.id);
-    if (!entrada) return;
-    if (destino?.closest(".recientes__quitar")) {
-      void enCola(() => quitarReciente(entrada.id, recursos)).then(redibujar);
-    } else if (destino?.closest(".recientes__abrir")) {
-      void abrirEntrada(entrada);
-    }
-  }, { signal: senal });
-  document.getElementById("recientes-borrar")?.addEventListener("click", () => {
-    void enCola(() => vaciarRecientes(recursos)).then(redibujar);
-  }, { signal: senal });
+  lista?.addEventListener(
+    "click",
+    (evento) => {
+      const destino = evento.target instanceof Element ? evento.target : null;
+      const fila = destino?.closest<HTMLElement>(".recientes__fila");
+      const entrada = fila && leerRecientes(recursos.almacen).find((e) => e.id === fila.dataset.id);
+      if (!entrada) return;
+      if (destino?.closest(".recientes__quitar")) {
+        void enCola(() => quitarReciente(entrada.id, recursos)).then(redibujar);
+      } else if (destino?.closest(".recientes__abrir")) {
+        void abrirEntrada(entrada);
+      }
+    },
+    { signal: senal },
+  );
+  document.getElementById("recientes-borrar")?.addEventListener(
+    "click",
+    () => {
+      void enCola(() => vaciarRecientes(recursos)).then(redibujar);
+    },
+    { signal: senal },
+  );
 
   redibujar();
 }

@@ -140,7 +140,13 @@ export function pedirCertificado(): Promise<PeticionFirma | null> {
         firmar.disabled = true;
         try {
           if (!(await comprobar()) || !elegido) return;
-          responder({ p12: elegido.bytes, clave: clave.value, motivo: motivo.value.trim(), lugar: lugar.value.trim(), visible: visible.checked });
+          responder({
+            p12: elegido.bytes,
+            clave: clave.value,
+            motivo: motivo.value.trim(),
+            lugar: lugar.value.trim(),
+            visible: visible.checked,
+          });
         } finally {
           enviando = false;
           firmar.disabled = false;

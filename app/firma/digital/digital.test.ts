@@ -47,7 +47,18 @@ describe("a signature's card", () => {
   const lineas = (r: ResultadoFirma) => [...tarjeta(r).children].map((e) => e.textContent);
 
   it("of a valid signature followed by later changes warns about them and about an unknown issuer", () => {
-    const texto = lineas({ ...base, nombre: "Otro nombre", motivo: "Conforme", estado: "valida", integra: true, firmaValida: true, cubreTodo: false, certificado, confianza: false, fechaFirma: null });
+    const texto = lineas({
+      ...base,
+      nombre: "Otro nombre",
+      motivo: "Conforme",
+      estado: "valida",
+      integra: true,
+      firmaValida: true,
+      cubreTodo: false,
+      certificado,
+      confianza: false,
+      fechaFirma: null,
+    });
     expect(texto).toEqual([
       "✔ Firma válida: el documento no se ha tocado desde que se firmó",
       "Ana Pérez",
@@ -59,7 +70,16 @@ describe("a signature's card", () => {
   });
 
   it("of a broken one from a trusted authority says so, with its date", () => {
-    const texto = lineas({ ...base, estado: "rota", integra: false, firmaValida: true, certificado, confianza: true, fechaFirma: "2025-03-04T10:20:00.000Z", cubreTodo: false });
+    const texto = lineas({
+      ...base,
+      estado: "rota",
+      integra: false,
+      firmaValida: true,
+      certificado,
+      confianza: true,
+      fechaFirma: "2025-03-04T10:20:00.000Z",
+      cubreTodo: false,
+    });
     expect(texto[0]).toBe("✖ Firma NO válida: el documento se ha cambiado o la firma está dañada");
     expect(texto[2]).toMatch(/^Firmado el \S+ \d\d:\d\d$/);
     expect(texto).toContain("Certificado de una autoridad española reconocida (FNMT o DNIe).");
@@ -71,7 +91,11 @@ describe("a signature's card", () => {
     ["", "Firmante sin nombre"],
   ])("of an unknown one names the signer %j as %j, dated by the dictionary", (nombre, firmante) => {
     const texto = lineas({ ...base, nombre, estado: "otra cosa" as ResultadoFirma["estado"], fecha: "D:20240131093000Z" });
-    expect(texto).toEqual(["? No se pudo comprobar esta firma (formato no compatible)", firmante, expect.stringMatching(/^Firmado el .*2024.* 09:30$/)]);
+    expect(texto).toEqual([
+      "? No se pudo comprobar esta firma (formato no compatible)",
+      firmante,
+      expect.stringMatching(/^Firmado el .*2024.* 09:30$/),
+    ]);
   });
 });
 

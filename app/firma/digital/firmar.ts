@@ -75,7 +75,11 @@ export async function firmarConCertificado(): Promise<void> {
       lugar: peticion.lugar,
       lineas,
     });
-    const guardado = await guardarComo(new Blob([bytes as BlobPart], { type: "application/pdf" }), nombreFirmado(documento.nombre), documento.archivo);
+    const guardado = await guardarComo(
+      new Blob([bytes as BlobPart], { type: "application/pdf" }),
+      nombreFirmado(documento.nombre),
+      documento.archivo,
+    );
     if (!guardado) return;
     await pedir("marcarGuardado");
     emitir("documento:guardado");

@@ -24,7 +24,10 @@ export const firmaDigital: DescriptorModulo = {
     // Ending the module closes an open dialog, which then answers as cancelled.
     senal.addEventListener(
       "abort",
-      () => document.querySelectorAll<HTMLDialogElement>("#dialogo-certificado[open], #dialogo-verificar[open]").forEach((d) => d.close()),
+      () =>
+        document
+          .querySelectorAll<HTMLDialogElement>("#dialogo-certificado[open], #dialogo-verificar[open]")
+          .forEach((d) => d.close()),
       { once: true },
     );
   },

@@ -66,7 +66,8 @@ export function tarjeta(resultado: ResultadoFirma): HTMLElement {
     li.append(linea(t("firmar.certEmisor", { emisor: resultado.certificado.emisor })));
     li.append(resultado.confianza ? linea(t("firmar.verConfianza")) : linea(t("firmar.verSinConfianza"), "firma-tarjeta__aviso"));
   }
-  if (resultado.estado === "valida" && !resultado.cubreTodo) li.append(linea(t("firmar.verCambiosDespues"), "firma-tarjeta__aviso"));
+  if (resultado.estado === "valida" && !resultado.cubreTodo)
+    li.append(linea(t("firmar.verCambiosDespues"), "firma-tarjeta__aviso"));
   return li;
 }
 

@@ -38,7 +38,9 @@ const esFamilia = (valor: unknown): valor is Familia => FAMILIAS.includes(valor 
  */
 export async function abrirFirmaManuscrita(): Promise<void> {
   const dialogo = elemento<HTMLDialogElement>("dialogo-firma");
-  const colocacion = await preguntar<Colocacion | null>(dialogo, null, (responder, senal) => prepararDialogo(dialogo, responder, senal));
+  const colocacion = await preguntar<Colocacion | null>(dialogo, null, (responder, senal) =>
+    prepararDialogo(dialogo, responder, senal),
+  );
   if (colocacion) emitir("anotar:colocarFirma", colocacion);
 }
 
@@ -147,7 +149,8 @@ function prepararDialogo(dialogo: HTMLDialogElement, responder: (valor: Colocaci
   for (const pestana of pestanas) {
     pestana.addEventListener("click", () => esModo(pestana.dataset.modo) && cambiarModo(pestana.dataset.modo), opciones);
   }
-  for (const boton of tintas) boton.addEventListener("click", () => esTinta(boton.dataset.tinta) && ponerTinta(boton.dataset.tinta), opciones);
+  for (const boton of tintas)
+    boton.addEventListener("click", () => esTinta(boton.dataset.tinta) && ponerTinta(boton.dataset.tinta), opciones);
   for (const boton of fuentes) {
     boton.addEventListener(
       "click",
@@ -219,14 +222,19 @@ function filaGuardada(firma: FirmaGuardada, responder: (valor: Colocacion) => vo
   olvidar.className = "firma__olvidar";
   olvidar.setAttribute("data-i18n-titulo", "firmar.borrarGuardada");
   olvidar.textContent = "×";
-  usar.addEventListener("click", () => responder({ png: bytesDeFirma(firma), ancho: firma.ancho, alto: firma.alto }), { signal: senal });
+  usar.addEventListener("click", () => responder({ png: bytesDeFirma(firma), ancho: firma.ancho, alto: firma.alto }), {
+    signal: senal,
+  });
   olvidar.addEventListener(
     "click",
     () => {
       olvidarFirma(firma.id);
       pintarGuardadas(responder, senal);
       // The button that had the focus is gone.
-      (elemento("firma-lista").querySelector<HTMLElement>(".firma__usar") ?? elemento("dialogo-firma").querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'))?.focus();
+      (
+        elemento("firma-lista").querySelector<HTMLElement>(".firma__usar") ??
+        elemento("dialogo-firma").querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')
+      )?.focus();
     },
     { signal: senal },
   );

@@ -36,9 +36,16 @@ describe("saved signatures", () => {
 
   it("keeps the newest six, newest first, each with its PNG and size", () => {
     const a = almacen();
-    const hechas = Array.from({ length: 7 }, (_, i) => guardarFirma(png(10 + i), 100 + i, 50 + i, a, 1_700_000_000_000 + i * 1000));
+    const hechas = Array.from({ length: 7 }, (_, i) =>
+      guardarFirma(png(10 + i), 100 + i, 50 + i, a, 1_700_000_000_000 + i * 1000),
+    );
     const lista = firmasGuardadas(a);
-    expect(lista.map((f) => f.id)).toEqual(hechas.slice(1).reverse().map((f) => f.id));
+    expect(lista.map((f) => f.id)).toEqual(
+      hechas
+        .slice(1)
+        .reverse()
+        .map((f) => f.id),
+    );
     expect(lista[0]).toMatchObject({ id: (1_700_000_006_000).toString(36), ancho: 106, alto: 56 });
     expect(bytesDeFirma(lista[0])).toEqual(png(16));
     expect(JSON.parse(a.valores.get(CLAVE_FIRMAS)!)).toHaveLength(6);
@@ -55,7 +62,9 @@ describe("saved signatures", () => {
   it("replaces corrupt content at the next save", () => {
     const a = almacen("[{]");
     guardarFirma(png(5), 3, 2, a, 1000);
-    expect(firmasGuardadas(a)).toEqual([{ id: (1000).toString(36), datos: expect.stringMatching(/^data:image\/png;base64,/), ancho: 3, alto: 2 }]);
+    expect(firmasGuardadas(a)).toEqual([
+      { id: (1000).toString(36), datos: expect.stringMatching(/^data:image\/png;base64,/), ancho: 3, alto: 2 },
+    ]);
   });
 
   it("forgets only the chosen one, also when two were saved in the same millisecond", () => {

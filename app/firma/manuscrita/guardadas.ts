@@ -60,7 +60,13 @@ function base64(bytes: Uint8Array): string {
 }
 
 /** Puts a new record first and keeps the newest six. A failure to store is only logged. */
-export function guardarFirma(png: Uint8Array, ancho: number, alto: number, almacen: AlmacenFirmas = navegador, ahora = Date.now()): FirmaGuardada {
+export function guardarFirma(
+  png: Uint8Array,
+  ancho: number,
+  alto: number,
+  almacen: AlmacenFirmas = navegador,
+  ahora = Date.now(),
+): FirmaGuardada {
   const previas = firmasGuardadas(almacen);
   // Two saves in the same millisecond must not share an id, or forgetting one would forget both.
   let momento = ahora;

@@ -10,6 +10,8 @@ export const firmaManuscrita: DescriptorModulo = {
   iniciar: (senal) => {
     registrarFirma("manuscrita", () => void abrirFirmaManuscrita());
     // Ending the module closes an open dialog, which then answers as cancelled.
-    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-firma[open]")?.close(), { once: true });
+    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-firma[open]")?.close(), {
+      once: true,
+    });
   },
 };

@@ -9,7 +9,8 @@ function mapaDe(ancho: number, alto: number, color: (x: number, y: number) => Rg
   return mapa;
 }
 
-const pixel = (m: MapaDePixeles, x: number, y: number): Rgba => Array.from(m.datos.subarray((y * m.ancho + x) * 4, (y * m.ancho + x) * 4 + 4)) as Rgba;
+const pixel = (m: MapaDePixeles, x: number, y: number): Rgba =>
+  Array.from(m.datos.subarray((y * m.ancho + x) * 4, (y * m.ancho + x) * 4 + 4)) as Rgba;
 
 /** True when every pixel within `margen` of the border is fully transparent. */
 function bordeVacio(m: MapaDePixeles, margen: number): boolean {
@@ -55,7 +56,8 @@ describe("trimming", () => {
     const hecho = recortarFirma(mapaDe(100, 60, forma))!;
     expect([hecho.ancho, hecho.alto]).toEqual([18, 13]);
     expect(bordeVacio(hecho, 4)).toBe(true);
-    for (let y = 0; y < 5; y++) for (let x = 0; x < 10; x++) expect(pixel(hecho, x + 4, y + 4)).toEqual(forma(x + 20, y + 10)[3] ? tinta : [0, 0, 0, 0]);
+    for (let y = 0; y < 5; y++)
+      for (let x = 0; x < 10; x++) expect(pixel(hecho, x + 4, y + 4)).toEqual(forma(x + 20, y + 10)[3] ? tinta : [0, 0, 0, 0]);
   });
 
   it("a single dot is a signature", () => {
@@ -69,7 +71,9 @@ describe("trimming", () => {
     [300, 1500, 128, 608],
     [600, 20, 608, 28],
   ])("scales a %i × %i drawing down to %i × %i, margin included", (ancho, alto, anchoHecho, altoHecho) => {
-    const hecho = recortarFirma(mapaDe(ancho + 10, alto + 6, (x, y) => (x >= 5 && y >= 3 && x < ancho + 5 && y < alto + 3 ? tinta : nada)))!;
+    const hecho = recortarFirma(
+      mapaDe(ancho + 10, alto + 6, (x, y) => (x >= 5 && y >= 3 && x < ancho + 5 && y < alto + 3 ? tinta : nada)),
+    )!;
     expect([hecho.ancho, hecho.alto]).toEqual([anchoHecho, altoHecho]);
     expect(bordeVacio(hecho, 4)).toBe(true);
     expect(pixel(hecho, Math.floor(anchoHecho / 2), Math.floor(altoHecho / 2))).toEqual(tinta);

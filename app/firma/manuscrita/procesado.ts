@@ -79,7 +79,12 @@ export function recortarFirma(mapa: MapaDePixeles): MapaDePixeles | null {
  * smaller). Colours are averaged weighted by alpha, so transparent pixels lend no colour to the
  * ink's edges. Separable: rows first, then columns.
  */
-function remuestrear(mapa: MapaDePixeles, [x0, y0, x1, y1]: [number, number, number, number], anchoDestino: number, altoDestino: number): Uint8ClampedArray {
+function remuestrear(
+  mapa: MapaDePixeles,
+  [x0, y0, x1, y1]: [number, number, number, number],
+  anchoDestino: number,
+  altoDestino: number,
+): Uint8ClampedArray {
   const w = x1 - x0;
   const h = y1 - y0;
   const d = mapa.datos;

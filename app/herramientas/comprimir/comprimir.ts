@@ -16,7 +16,8 @@ function pedirNivel(tamanoActual: number): Promise<Nivel | null> {
   const dialogo = elemento<HTMLDialogElement>("dialogo-comprimir");
   return preguntar<Nivel | null>(dialogo, null, (responder, senal) => {
     ponerTexto(elemento("comprimir-actual"), "comprimir.actual", { tamano: textoTamano(tamanoActual) });
-    for (const opcion of dialogo.querySelectorAll<HTMLInputElement>('input[name="comprimir-nivel"]')) opcion.checked = opcion.value === "medio";
+    for (const opcion of dialogo.querySelectorAll<HTMLInputElement>('input[name="comprimir-nivel"]'))
+      opcion.checked = opcion.value === "medio";
     const aceptar = elemento<HTMLButtonElement>("comprimir-aceptar");
     aceptar.addEventListener(
       "click",

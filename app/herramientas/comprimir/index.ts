@@ -11,6 +11,8 @@ export const comprimir: DescriptorModulo = {
   marcado,
   iniciar(senal) {
     registrarHerramienta("comprimir", () => void abrirComprimir());
-    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-comprimir[open]")?.close(), { once: true });
+    senal.addEventListener("abort", () => document.querySelector<HTMLDialogElement>("#dialogo-comprimir[open]")?.close(), {
+      once: true,
+    });
   },
 };

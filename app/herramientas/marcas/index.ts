@@ -18,7 +18,8 @@ export const marcas: DescriptorModulo = {
     registrarHerramienta("marca", () => void abrirMarca());
     senal.addEventListener(
       "abort",
-      () => document.querySelectorAll<HTMLDialogElement>("#dialogo-numerar[open], #dialogo-marca[open]").forEach((d) => d.close()),
+      () =>
+        document.querySelectorAll<HTMLDialogElement>("#dialogo-numerar[open], #dialogo-marca[open]").forEach((d) => d.close()),
       { once: true },
     );
   },

@@ -124,7 +124,8 @@ export async function abrirMarca(): Promise<void> {
       });
     };
     enlazarEnvio("marca", [c.texto, c.tamano], marcar, "No se pudo poner la marca de agua:", responder, senal);
-    for (const campo of [c.texto, c.tamano, c.color, c.angulo, c.opacidad]) campo.addEventListener("input", pintarVista, { signal: senal });
+    for (const campo of [c.texto, c.tamano, c.color, c.angulo, c.opacidad])
+      campo.addEventListener("input", pintarVista, { signal: senal });
     return { alMostrar: pintarVista };
   });
 }

@@ -66,7 +66,13 @@ function pintarVista(): void {
   const lectura = leerPaginas(c.paginas.value, documento.paginas);
   const cuantas = "paginas" in lectura ? lectura.paginas.length : documento.paginas;
   const tamano = numeroDe(c.tamano, 10);
-  rotulo.textContent = muestra(c.texto.value.trim(), numeroDe(c.inicio, 1), cuantas, nombreSinPdf(documento.nombre), fechaDeHoy());
+  rotulo.textContent = muestra(
+    c.texto.value.trim(),
+    numeroDe(c.inicio, 1),
+    cuantas,
+    nombreSinPdf(documento.nombre),
+    fechaDeHoy(),
+  );
   // Never below legibility: the sheet shows where the text goes, not its exact size.
   rotulo.style.fontSize = `${Math.max(5, tamano * escala)}px`;
   rotulo.style.color = c.color.value;

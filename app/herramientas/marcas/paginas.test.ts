@@ -3,9 +3,7 @@ import { componentesDeHex, leerPaginas } from "./paginas";
 
 describe("pages field of the marks dialogs", () => {
   it("reads every page when empty, merges ranges without repeats in ascending order, and passes the reader's errors on", () => {
-    expect(
-      [" ", "5, 2-3; 3", "4-5,1-2", "0", "2-9", "dos", ","].map((texto) => leerPaginas(texto, 5)),
-    ).toEqual([
+    expect([" ", "5, 2-3; 3", "4-5,1-2", "0", "2-9", "dos", ","].map((texto) => leerPaginas(texto, 5))).toEqual([
       { paginas: [0, 1, 2, 3, 4] },
       { paginas: [1, 2, 4] },
       { paginas: [0, 1, 3, 4] },

@@ -10,7 +10,8 @@ export function pedirAjustesOcr(): Promise<AjustesOcr | null> {
   return preguntar<AjustesOcr | null>(dialogo, null, (responder, senal) => {
     const aceptar = elemento<HTMLButtonElement>("ocr-aceptar");
     // Each opening starts from Spanish, pages without text only.
-    for (const opcion of dialogo.querySelectorAll<HTMLInputElement>('input[name="ocr-idioma"]')) opcion.checked = opcion.value === "spa";
+    for (const opcion of dialogo.querySelectorAll<HTMLInputElement>('input[name="ocr-idioma"]'))
+      opcion.checked = opcion.value === "spa";
     elemento<HTMLInputElement>("ocr-solo-sin-texto").checked = true;
     aceptar.addEventListener(
       "click",

@@ -88,7 +88,11 @@ describe("recognising a scanned document", () => {
     expect(fin.palabras).toBeLessThan(total * 1.15);
 
     // The highlight of a found word lies over the word in the picture.
-    for (const [pagina, texto] of [[0, "cosecha"], [1, "aumento"], [2, "cooperativa"]] as const) {
+    for (const [pagina, texto] of [
+      [0, "cosecha"],
+      [1, "aumento"],
+      [2, "cooperativa"],
+    ] as const) {
       const { resultados } = await cliente.pedir("buscar", { texto });
       expect(resultados.map((r) => r.pagina)).toEqual([pagina]);
       const impresa = palabras[pagina].find((p) => p.texto === texto)!;
@@ -123,14 +127,26 @@ describe("recognising a scanned document", () => {
     const escaneado = await abierto(pdfEscaneado(PAGINAS.slice(0, 2)).bytes);
     await escaneado.cliente.pedir("ocr:anadirTexto", { pagina: 0, palabras: [{ texto: "ya", x0: 10, y0: 10, x1: 20, y1: 20 }] });
     const primero = entornoDe(escaneado.cliente.pedir);
-    const fin = await reconocerPaginas(escaneado.tamanos, { idioma: "spa", soloSinTexto: true }, new AbortController().signal, primero.entorno);
+    const fin = await reconocerPaginas(
+      escaneado.tamanos,
+      { idioma: "spa", soloSinTexto: true },
+      new AbortController().signal,
+      primero.entorno,
+    );
     expect(fin.fin).toBe("hecho");
     expect(primero.hechas).toEqual([1]);
 
     const conTexto = await abierto(pdfDeTexto({ paginas: 3 }));
     const crearReconocedor = vi.fn();
     const segundo = entornoDe(conTexto.cliente.pedir, { crearReconocedor });
-    expect(await reconocerPaginas(conTexto.tamanos, { idioma: "spa", soloSinTexto: true }, new AbortController().signal, segundo.entorno)).toEqual({
+    expect(
+      await reconocerPaginas(
+        conTexto.tamanos,
+        { idioma: "spa", soloSinTexto: true },
+        new AbortController().signal,
+        segundo.entorno,
+      ),
+    ).toEqual({
       fin: "nadaQueHacer",
       palabras: 0,
     });
@@ -210,7 +226,13 @@ describe("recognising with several recognisers", () => {
       Array.from({ length: PAGINAS_DOC }, (): [number, number] => [595, 842]),
       { idioma: "spa", soloSinTexto: false },
       new AbortController().signal,
-      { pedir, crearReconocedor: falso.crearReconocedor, avanzar: (t, f) => avances.push([t, f]), paginaHecha: (p) => hechas.push(p), reconocedores: 3 },
+      {
+        pedir,
+        crearReconocedor: falso.crearReconocedor,
+        avanzar: (t, f) => avances.push([t, f]),
+        paginaHecha: (p) => hechas.push(p),
+        reconocedores: 3,
+      },
     );
     expect(fin).toEqual({ fin: "hecho", palabras: PAGINAS_DOC });
     expect(falso.creados).toHaveLength(3);

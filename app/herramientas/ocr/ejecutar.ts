@@ -22,7 +22,8 @@ export interface EntornoOcr {
   reconocedores?: number;
 }
 
-export type FinOcr = { fin: "hecho" | "cancelado" | "nadaQueHacer"; palabras: number } | { fin: "error"; palabras: number; fallo: unknown };
+export type FinOcr =
+  { fin: "hecho" | "cancelado" | "nadaQueHacer"; palabras: number } | { fin: "error"; palabras: number; fallo: unknown };
 
 /** 300 dots per inch, but the longer side of the bitmap at most 3500 pixels. */
 export function escalaOcr([ancho, alto]: [number, number]): number {
@@ -31,7 +32,13 @@ export function escalaOcr([ancho, alto]: [number, number]): number {
 
 /** Pixel boxes to page points. */
 export function aPuntos(palabras: PalabraPixeles[], escala: number): PalabraOcr[] {
-  return palabras.map(({ texto, x0, y0, x1, y1 }) => ({ texto, x0: x0 / escala, y0: y0 / escala, x1: x1 / escala, y1: y1 / escala }));
+  return palabras.map(({ texto, x0, y0, x1, y1 }) => ({
+    texto,
+    x0: x0 / escala,
+    y0: y0 / escala,
+    x1: x1 / escala,
+    y1: y1 / escala,
+  }));
 }
 
 /** Recognisers at most, whatever the machine. */
@@ -78,7 +85,12 @@ function crearAviso() {
  * once the pages before it are written. The recognisers exist only during the run and are ended
  * in every case.
  */
-export async function reconocerPaginas(tamanos: [number, number][], ajustes: AjustesOcr, cancelar: AbortSignal, entorno: EntornoOcr): Promise<FinOcr> {
+export async function reconocerPaginas(
+  tamanos: [number, number][],
+  ajustes: AjustesOcr,
+  cancelar: AbortSignal,
+  entorno: EntornoOcr,
+): Promise<FinOcr> {
   const { pedir } = entorno;
   let palabras = 0;
   const reconocedores: Reconocedor[] = [];
@@ -113,7 +125,8 @@ export async function reconocerPaginas(tamanos: [number, number][], ajustes: Aju
     const limite = () => (fallo ? fallo.en : pendientes.length);
 
     const mostrar = () => {
-      if (escritas < pendientes.length) entorno.avanzar(t("ocr.pagina", { actual: escritas + 1, total: pendientes.length }), escritas / pendientes.length);
+      if (escritas < pendientes.length)
+        entorno.avanzar(t("ocr.pagina", { actual: escritas + 1, total: pendientes.length }), escritas / pendientes.length);
     };
     const fallar = (en: number, error: unknown) => {
       if (fallo && fallo.en <= en) return;

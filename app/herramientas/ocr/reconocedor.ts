@@ -43,7 +43,9 @@ export function rutasDelPrograma(base: string = document.baseURI): RutasOcr {
 }
 
 // The smallest module that uses a 128-bit SIMD instruction: it validates only where SIMD works.
-const PRUEBA_SIMD = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+const PRUEBA_SIMD = new Uint8Array([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11,
+]);
 
 function hayWasmSimd(): boolean {
   try {
@@ -59,7 +61,8 @@ export function palabrasDe(bloques: Tesseract.Block[] | null): PalabraPixeles[] 
   for (const bloque of bloques ?? []) {
     for (const parrafo of bloque.paragraphs) {
       for (const linea of parrafo.lines) {
-        for (const { text, bbox } of linea.words) palabras.push({ texto: text, x0: bbox.x0, y0: bbox.y0, x1: bbox.x1, y1: bbox.y1 });
+        for (const { text, bbox } of linea.words)
+          palabras.push({ texto: text, x0: bbox.x0, y0: bbox.y0, x1: bbox.x1, y1: bbox.y1 });
       }
     }
   }
@@ -103,9 +106,11 @@ export async function crearReconocedor(idioma: IdiomaOcr, rutas: RutasOcr, senal
     async reconocer(imagen) {
       // A call on an ended worker fails in a way the page reports as uncaught, whatever the caller does.
       if (fin.signal.aborted) throw new Error(FALLO_TERMINADO);
-      const trabajo = trabajador.recognize(imagen as unknown as Tesseract.ImageLike, {}, { text: false, blocks: true }).catch((fallo: unknown) => {
-        throw comoError(fallo);
-      });
+      const trabajo = trabajador
+        .recognize(imagen as unknown as Tesseract.ImageLike, {}, { text: false, blocks: true })
+        .catch((fallo: unknown) => {
+          throw comoError(fallo);
+        });
       const resultado = await Promise.race([trabajo, terminado]);
       return palabrasDe(resultado.data.blocks);
     },

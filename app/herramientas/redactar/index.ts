@@ -12,6 +12,10 @@ export const redactar: DescriptorModulo = {
   marcado,
   iniciar(senal) {
     registrarHerramienta("ocultar", () => void abrirOcultar());
-    senal.addEventListener("abort", () => document.querySelectorAll<HTMLDialogElement>("#dialogo-ocultar[open]").forEach((d) => d.close()), { once: true });
+    senal.addEventListener(
+      "abort",
+      () => document.querySelectorAll<HTMLDialogElement>("#dialogo-ocultar[open]").forEach((d) => d.close()),
+      { once: true },
+    );
   },
 };

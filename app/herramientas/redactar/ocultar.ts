@@ -75,7 +75,10 @@ export async function abrirOcultar(): Promise<void> {
         // What is left stays in view, with the dialog, until the user has read it.
         refrescarTrasCambio();
         await contar();
-        mostrarError(error, "redactar.quedan", { veces: restos.reduce((suma, r) => suma + r.veces, 0), lugares: describirRestos(restos) });
+        mostrarError(error, "redactar.quedan", {
+          veces: restos.reduce((suma, r) => suma + r.veces, 0),
+          lugares: describirRestos(restos),
+        });
       } catch (fallo) {
         bitacora("No se pudieron ocultar los datos:", fallo);
         mostrarError(error, "redactar.error");
@@ -98,6 +101,8 @@ export async function abrirOcultar(): Promise<void> {
 
 /** The places where a removed text was found again, in the interface language. */
 export function describirRestos(restos: readonly Resto[]): string {
-  const lugares = restos.map((r) => t(`redactar.lugar${r.lugar[0]!.toUpperCase()}${r.lugar.slice(1)}` as Clave, { numero: r.numero }));
+  const lugares = restos.map((r) =>
+    t(`redactar.lugar${r.lugar[0]!.toUpperCase()}${r.lugar.slice(1)}` as Clave, { numero: r.numero }),
+  );
   return [...new Set(lugares)].join(", ");
 }

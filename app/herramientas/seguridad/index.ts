@@ -24,7 +24,8 @@ export const seguridad: DescriptorModulo = {
     registrarHerramienta("desproteger", () => void abrirQuitar());
     senal.addEventListener(
       "abort",
-      () => document.querySelectorAll<HTMLDialogElement>("#dialogo-proteger[open], #dialogo-quitar[open]").forEach((d) => d.close()),
+      () =>
+        document.querySelectorAll<HTMLDialogElement>("#dialogo-proteger[open], #dialogo-quitar[open]").forEach((d) => d.close()),
       { once: true },
     );
   },

@@ -61,7 +61,11 @@ export async function abrirProteger(): Promise<void> {
       const peticion = {
         claveApertura: clave.value,
         clavePropietario: propietario.value,
-        restricciones: { imprimir: casillas.imprimir.checked, copiar: casillas.copiar.checked, modificar: casillas.modificar.checked },
+        restricciones: {
+          imprimir: casillas.imprimir.checked,
+          copiar: casillas.copiar.checked,
+          modificar: casillas.modificar.checked,
+        },
       };
       try {
         const { bytes } = await pedir("seguridad:proteger", peticion);

@@ -60,7 +60,9 @@ export async function abrirQuitar(): Promise<void> {
   if (!bytes) return;
   try {
     const { ruta, manejador } = documento.archivo;
-    const libre = marcarComoNuevo(registroDe(new Blob([bytes as BlobPart], { type: "application/pdf" }), documento.nombre, { ruta, manejador }));
+    const libre = marcarComoNuevo(
+      registroDe(new Blob([bytes as BlobPart], { type: "application/pdf" }), documento.nombre, { ruta, manejador }),
+    );
     await pedir("marcarGuardado");
     emitir("documento:guardado");
     emitir("archivo:abrir", libre);

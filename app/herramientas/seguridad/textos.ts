@@ -19,8 +19,7 @@ export const es = {
     protegido: "Guardado protegido: {nombre}",
     quitarTitulo: "Quitar la contraseña",
     quitarTexto: "El documento se abrirá sin contraseña ni restricciones. Guárdalo para conservarlo así.",
-    quitarTextoPropietario:
-      "Este PDF tiene permisos restringidos: hace falta la contraseña de propietario para quitarlos.",
+    quitarTextoPropietario: "Este PDF tiene permisos restringidos: hace falta la contraseña de propietario para quitarlos.",
     quitarBoton: "Quitar la protección",
     quitado: "Protección quitada. Guarda el documento para conservarlo así.",
     errNoCoinciden: "Las dos contraseñas no coinciden.",
@@ -54,8 +53,7 @@ export const en: typeof es = {
     protegido: "Saved protected: {nombre}",
     quitarTitulo: "Remove password",
     quitarTexto: "The document will open without a password or restrictions. Save it to keep it that way.",
-    quitarTextoPropietario:
-      "This PDF has restricted permissions: the owner password is needed to remove them.",
+    quitarTextoPropietario: "This PDF has restricted permissions: the owner password is needed to remove them.",
     quitarBoton: "Remove protection",
     quitado: "Protection removed. Save the document to keep it that way.",
     errNoCoinciden: "The two passwords do not match.",

@@ -30,8 +30,7 @@ export const en: typeof es = {
     error: "Wrong password. Please try again.",
   },
   errores: {
-    noEsPdf:
-      "That file is not a PDF or a document that can be converted (.docx, .xlsx, .pptx, .rtf, .txt, image).",
+    noEsPdf: "That file is not a PDF or a document that can be converted (.docx, .xlsx, .pptx, .rtf, .txt, image).",
     abrir: "The document could not be opened. It may be damaged.",
     imprimir: "Printing could not be prepared.",
   },

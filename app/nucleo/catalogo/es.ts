@@ -28,8 +28,7 @@ export const es = {
     error: "Contraseña incorrecta. Prueba otra vez.",
   },
   errores: {
-    noEsPdf:
-      "Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen).",
+    noEsPdf: "Ese archivo no es un PDF ni un documento que se pueda convertir (.docx, .xlsx, .pptx, .rtf, .txt, imagen).",
     abrir: "No se pudo abrir el documento. Puede que esté dañado.",
     imprimir: "No se pudo preparar la impresión.",
   },

@@ -41,7 +41,12 @@ export function preguntar<T>(
         if (dialogo.open) dialogo.close();
         resolver(valor);
       };
-      escucharCierre(dialogo, signal, () => responder(siCancela), () => responder(siCancela));
+      escucharCierre(
+        dialogo,
+        signal,
+        () => responder(siCancela),
+        () => responder(siCancela),
+      );
       preparado = preparar(responder, signal);
       aplicarTextos(dialogo);
       if (!dialogo.open) dialogo.showModal();
@@ -63,7 +68,12 @@ export function preguntar<T>(
  * keydown: Chromium lets a page stop the dialog's cancel event only once per user gesture, so a
  * second Escape would close the dialog behind the caller's back.
  */
-export function escucharCierre(dialogo: HTMLDialogElement, senal: AbortSignal, alEscape: () => void, alCerrarse: () => void): void {
+export function escucharCierre(
+  dialogo: HTMLDialogElement,
+  senal: AbortSignal,
+  alEscape: () => void,
+  alCerrarse: () => void,
+): void {
   dialogo.addEventListener(
     "keydown",
     (evento) => {

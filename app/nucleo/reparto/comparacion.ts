@@ -7,7 +7,12 @@ import type { Lector, Plantilla } from "./plantilla";
  * that hold the open one get a copy too, and compare page ranges of it side by side.
  */
 
-type Enviar = (accion: string, datos: Record<string, unknown>, transferir: Transferable[], prioridad: number | undefined) => Promise<unknown>;
+type Enviar = (
+  accion: string,
+  datos: Record<string, unknown>,
+  transferir: Transferable[],
+  prioridad: number | undefined,
+) => Promise<unknown>;
 
 export interface OpcionesComparacion {
   plantilla: Plantilla;
@@ -50,7 +55,11 @@ export function crearComparacion(o: OpcionesComparacion): Comparacion {
         (t) => o.enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, doc) as Promise<Parte>,
       ),
     );
-    return { paginasAbierto: cuentas.paginasAbierto, paginasOtro: cuentas.paginasOtro, paginas: partes.flatMap((p) => p.paginas) };
+    return {
+      paginasAbierto: cuentas.paginasAbierto,
+      paginasOtro: cuentas.paginasOtro,
+      paginas: partes.flatMap((p) => p.paginas),
+    };
   }
 
   return {

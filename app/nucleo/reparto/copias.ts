@@ -101,7 +101,10 @@ export function crearCopias(o: OpcionesCopias): Copias {
           for (const [id, copia] of [...todas]) {
             if (!copia.repartida && copia.enEspera) continue;
             try {
-              const r = (await o.principal("lectores:copia", { id, version: copia.version })) as { version: number; bytes?: Uint8Array };
+              const r = (await o.principal("lectores:copia", { id, version: copia.version })) as {
+                version: number;
+                bytes?: Uint8Array;
+              };
               if (todas.get(id) !== copia) continue;
               copia.version = r.version;
               if (r.bytes) copias.repartir(id, r.bytes.buffer as ArrayBuffer, copia);

@@ -130,7 +130,12 @@ export function crearPlantilla(o: OpcionesPlantilla): Plantilla {
       for (const lector of preparados) {
         // A long request takes a reader of its own; a page avoids readers busy with one.
         if (lector.largas > 0 && (larga || preparados.some((l) => l.largas === 0))) continue;
-        if (!mejor || lector.enVuelo < mejor.enVuelo || (lector.enVuelo === mejor.enVuelo && ocupadoDesde(lector) > ocupadoDesde(mejor))) mejor = lector;
+        if (
+          !mejor ||
+          lector.enVuelo < mejor.enVuelo ||
+          (lector.enVuelo === mejor.enVuelo && ocupadoDesde(lector) > ocupadoDesde(mejor))
+        )
+          mejor = lector;
       }
       return mejor;
     },

@@ -66,7 +66,11 @@ function vigilar(lector: Vigilado, atasco: Atasco): void {
  * The answer of a budgeted request, or `PAGINA_COMPLEJA` when its reader got stuck on it.
  * `agotada` tells afterwards which of the two it was.
  */
-export function aTiempo<T>(lector: Vigilado, respuesta: Promise<T>, atasco: Atasco): { resultado: Promise<T>; agotada(): boolean } {
+export function aTiempo<T>(
+  lector: Vigilado,
+  respuesta: Promise<T>,
+  atasco: Atasco,
+): { resultado: Promise<T>; agotada(): boolean } {
   let agotadaYa = false;
   let espera!: Espera;
   const agotada = new Promise<never>((_, rechazar) => {

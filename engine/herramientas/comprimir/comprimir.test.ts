@@ -34,7 +34,12 @@ function imagenesDe(bytes: Uint8Array, clave?: string): ImagenLeida[] {
         const valor = imagen.get(clave);
         return valor.isName() ? valor.asName() : valor.isArray() ? valor.get(0).asName() : "";
       };
-      return { ancho: imagen.get("Width").asNumber(), alto: imagen.get("Height").asNumber(), filtro: nombre("Filter"), espacio: nombre("ColorSpace") };
+      return {
+        ancho: imagen.get("Width").asNumber(),
+        alto: imagen.get("Height").asNumber(),
+        filtro: nombre("Filter"),
+        espacio: nombre("ColorSpace"),
+      };
     });
   } finally {
     doc.destroy();
@@ -67,7 +72,9 @@ describe("comprimir", () => {
     expect(tamanos[2]).toBeLessThan(tamanos[1]);
     // The open document is not changed.
     expect(await cliente.pedir("modificado")).toBe(false);
-    expect(imagenesDe((await cliente.pedir("exportar")).bytes)).toEqual([{ ancho: 3000, alto: 2000, filtro: "FlateDecode", espacio: "DeviceRGB" }]);
+    expect(imagenesDe((await cliente.pedir("exportar")).bytes)).toEqual([
+      { ancho: 3000, alto: 2000, filtro: "FlateDecode", espacio: "DeviceRGB" },
+    ]);
   });
 
   it("leaves small, black-and-white, premultiplied-masked and flat pictures alone; turns CMYK into RGB and keeps grey grey", async () => {
@@ -106,9 +113,18 @@ describe("comprimir", () => {
     const imagen = doc.findPage(0).get("Resources", "XObject", "Im0");
     const mascara = imagen.get("SMask");
     const nombre = (o: mupdf.PDFObject) => (o.isName() ? o.asName() : o.isArray() ? o.get(0).asName() : "");
-    expect([imagen.get("Width").asNumber(), imagen.get("Height").asNumber(), nombre(imagen.get("Filter"))]).toEqual([1600, 1067, "DCTDecode"]);
+    expect([imagen.get("Width").asNumber(), imagen.get("Height").asNumber(), nombre(imagen.get("Filter"))]).toEqual([
+      1600,
+      1067,
+      "DCTDecode",
+    ]);
     expect(mascara.isStream()).toBe(true);
-    expect([mascara.get("Width").asNumber(), mascara.get("Height").asNumber(), nombre(mascara.get("Filter")), nombre(mascara.get("ColorSpace"))]).toEqual([1600, 1067, "FlateDecode", "DeviceGray"]);
+    expect([
+      mascara.get("Width").asNumber(),
+      mascara.get("Height").asNumber(),
+      nombre(mascara.get("Filter")),
+      nombre(mascara.get("ColorSpace")),
+    ]).toEqual([1600, 1067, "FlateDecode", "DeviceGray"]);
     doc.destroy();
     // Drawn over a page, the hole still shows the white page and the rest the masked photograph.
     const pintar = (pdf: Uint8Array) => {

@@ -77,7 +77,11 @@ export function tamanoReducido(w: number, h: number, lado: number): [number, num
  * Decode array and scales it smoothly); the new data replaces the old only when it is smaller.
  * True when the image was replaced.
  */
-export function recodificarImagen(doc: mupdf.PDFDocument, objeto: mupdf.PDFObject, { lado, calidad }: { lado: number; calidad: number }): boolean {
+export function recodificarImagen(
+  doc: mupdf.PDFDocument,
+  objeto: mupdf.PDFObject,
+  { lado, calidad }: { lado: number; calidad: number },
+): boolean {
   const w = entero(objeto.get("Width"));
   const h = entero(objeto.get("Height"));
   if (Math.max(w, h) < LADO_MINIMO || Math.min(w, h) < 1) return false;
@@ -96,7 +100,14 @@ export function recodificarImagen(doc: mupdf.PDFDocument, objeto: mupdf.PDFObjec
   let gris: boolean;
   try {
     gris = imagen.getColorSpace()?.isGray() ?? false;
-    jpeg = conImagenDibujada(imagen, gris ? mupdf.ColorSpace.DeviceGray : mupdf.ColorSpace.DeviceRGB, ancho, alto, 255, (pixeles) => pixeles.asJPEG(calidad, false).slice());
+    jpeg = conImagenDibujada(
+      imagen,
+      gris ? mupdf.ColorSpace.DeviceGray : mupdf.ColorSpace.DeviceRGB,
+      ancho,
+      alto,
+      255,
+      (pixeles) => pixeles.asJPEG(calidad, false).slice(),
+    );
   } finally {
     imagen.destroy();
   }
@@ -144,7 +155,14 @@ export function recodificarMascara(doc: mupdf.PDFDocument, objeto: mupdf.PDFObje
 }
 
 /** The image drawn at `ancho` × `alto` over a plain `fondo`, handed to `leer` before its pixels are freed. */
-function conImagenDibujada<T>(imagen: mupdf.Image, espacio: mupdf.ColorSpace, ancho: number, alto: number, fondo: number, leer: (pixeles: mupdf.Pixmap) => T): T {
+function conImagenDibujada<T>(
+  imagen: mupdf.Image,
+  espacio: mupdf.ColorSpace,
+  ancho: number,
+  alto: number,
+  fondo: number,
+  leer: (pixeles: mupdf.Pixmap) => T,
+): T {
   const pixeles = new mupdf.Pixmap(espacio, [0, 0, ancho, alto], false);
   try {
     pixeles.clear(fondo);
@@ -176,7 +194,11 @@ function tamanoGuardado(objeto: mupdf.PDFObject): number {
  * it has one): eligible images re-encoded, fonts subset, written compactly. The copy is closed in
  * every case; one image or the font subsetting failing is logged and skipped.
  */
-export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, abrir: (bytes: Uint8Array) => mupdf.PDFDocument): ResultadoComprimir {
+export function comprimirBytes(
+  bytes: Uint8Array,
+  nivel: Nivel,
+  abrir: (bytes: Uint8Array) => mupdf.PDFDocument,
+): ResultadoComprimir {
   const copia = abrir(bytes);
   try {
     let imagenes = 0;
@@ -210,4 +232,3 @@ export function comprimirBytes(bytes: Uint8Array, nivel: Nivel, abrir: (bytes: U
     copia.destroy();
   }
 }
-

@@ -13,7 +13,10 @@ export const ocr = definirServicio({
     "ocr:anadirTexto": (d: DatosAnadirTexto) => servicio().anadirTexto(d),
   }),
   campos: {
-    "ocr:anadirTexto": { pagina, palabras: lista(registro({ texto, x0: coordenada, y0: coordenada, x1: coordenada, y1: coordenada })) },
+    "ocr:anadirTexto": {
+      pagina,
+      palabras: lista(registro({ texto, x0: coordenada, y0: coordenada, x1: coordenada, y1: coordenada })),
+    },
   },
   tipos: { "ocr:anadirTexto": CAMBIA_LARGA },
 });

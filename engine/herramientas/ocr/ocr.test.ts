@@ -84,7 +84,13 @@ describe("ocr:anadirTexto", () => {
 
   it("stretches each word to exactly its box's width, whatever its letters", async () => {
     const cliente = await abierto(pdfEscaneado([["x"]]).bytes);
-    const palabras = ["iiii", "MMMM", "ﬁn€", "Łódź"].map((texto, i) => ({ texto, x0: 50, y0: 50 + 30 * i, x1: 150, y1: 70 + 30 * i }));
+    const palabras = ["iiii", "MMMM", "ﬁn€", "Łódź"].map((texto, i) => ({
+      texto,
+      x0: 50,
+      y0: 50 + 30 * i,
+      x1: 150,
+      y1: 70 + 30 * i,
+    }));
     await cliente.pedir("ocr:anadirTexto", { pagina: 0, palabras });
     const leidos = caracteres(await exportado(cliente));
     for (let i = 0; i < palabras.length; i++) {
@@ -106,7 +112,11 @@ describe("ocr:anadirTexto", () => {
       { texto: "bien", x0: 10, y0: 60, x1: 50, y1: 72 },
     ];
     expect(await cliente.pedir("ocr:anadirTexto", { pagina: 0, palabras })).toEqual({ palabras: 4 });
-    expect(caracteres(await exportado(cliente)).map((c) => c.c).join("")).toBe("bien");
+    expect(
+      caracteres(await exportado(cliente))
+        .map((c) => c.c)
+        .join(""),
+    ).toBe("bien");
   });
 
   it("is one undo step per page; a second run adds a second layer that search also finds", async () => {
@@ -137,8 +147,12 @@ describe("ocr:anadirTexto", () => {
 
   it("refuses malformed words and pages outside the document, and keeps serving", async () => {
     const cliente = await abierto(pdfEscaneado([["x"]]).bytes);
-    await expect(cliente.pedir("ocr:anadirTexto", { pagina: 0, palabras: [{ texto: "a", x0: Number.NaN, y0: 0, x1: 1, y1: 1 }] })).rejects.toThrow(/palabras\.x0/);
-    await expect(cliente.pedir("ocr:anadirTexto", { pagina: 3, palabras: [{ texto: "a", x0: 0, y0: 0, x1: 1, y1: 1 }] })).rejects.toThrow(/\S/);
+    await expect(
+      cliente.pedir("ocr:anadirTexto", { pagina: 0, palabras: [{ texto: "a", x0: Number.NaN, y0: 0, x1: 1, y1: 1 }] }),
+    ).rejects.toThrow(/palabras\.x0/);
+    await expect(
+      cliente.pedir("ocr:anadirTexto", { pagina: 3, palabras: [{ texto: "a", x0: 0, y0: 0, x1: 1, y1: 1 }] }),
+    ).rejects.toThrow(/\S/);
     expect(await cliente.pedir("historial:estado")).toEqual({ puedeDeshacer: false, puedeRehacer: false });
     expect(await cliente.pedir("ocr:tieneTexto", { pagina: 0 })).toBe(false);
   });

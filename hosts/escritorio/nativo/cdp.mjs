@@ -49,7 +49,9 @@ export function conexionCdp(escritura, lectura) {
       const id = siguiente++;
       return new Promise((resolver, rechazar) => {
         pendientes.set(id, { resolver, rechazar });
-        escritura.write(JSON.stringify({ id, method: metodo, params: parametros, ...(sesion ? { sessionId: sesion } : {}) }) + "\0");
+        escritura.write(
+          JSON.stringify({ id, method: metodo, params: parametros, ...(sesion ? { sessionId: sesion } : {}) }) + "\0",
+        );
       });
     },
   };

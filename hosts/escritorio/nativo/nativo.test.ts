@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { request } from "node:http";
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
@@ -35,14 +46,25 @@ let elegidos: Map<string, string>;
 let recibidos: unknown[];
 
 /** A raw request, so the test sets Host and Origin as another page or site would. */
-function pedir(ruta: string, opciones: { metodo?: string; cabeceras?: Record<string, string>; cuerpo?: string | Buffer } = {}): Promise<Respuesta> {
+function pedir(
+  ruta: string,
+  opciones: { metodo?: string; cabeceras?: Record<string, string>; cuerpo?: string | Buffer } = {},
+): Promise<Respuesta> {
   return new Promise((resolver, rechazar) => {
     const r = request(
-      { host: "127.0.0.1", port: servidor.puerto, path: ruta, method: opciones.metodo ?? "GET", headers: { Host: `127.0.0.1:${servidor.puerto}`, ...opciones.cabeceras } },
+      {
+        host: "127.0.0.1",
+        port: servidor.puerto,
+        path: ruta,
+        method: opciones.metodo ?? "GET",
+        headers: { Host: `127.0.0.1:${servidor.puerto}`, ...opciones.cabeceras },
+      },
       (respuesta) => {
         const trozos: Buffer[] = [];
         respuesta.on("data", (t) => trozos.push(t));
-        respuesta.on("end", () => resolver({ estado: respuesta.statusCode!, cabeceras: respuesta.headers, cuerpo: Buffer.concat(trozos) }));
+        respuesta.on("end", () =>
+          resolver({ estado: respuesta.statusCode!, cabeceras: respuesta.headers, cuerpo: Buffer.concat(trozos) }),
+        );
       },
     );
     r.on("error", rechazar);
@@ -60,7 +82,10 @@ const orden = (nombre: string, datos?: unknown, cabeceras: Record<string, string
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), "rozi-anfitrion-"));
   mkdirSync(join(carpeta, "dist"));
-  writeFileSync(join(carpeta, "dist", "index.html"), "<!doctype html><html><head><title>ROZI PDF</title></head><body></body></html>");
+  writeFileSync(
+    join(carpeta, "dist", "index.html"),
+    "<!doctype html><html><head><title>ROZI PDF</title></head><body></body></html>",
+  );
   writeFileSync(join(carpeta, "dist", "programa.js"), "export {};");
   writeFileSync(join(carpeta, "abierto.pdf"), "%PDF-abierto");
   writeFileSync(join(carpeta, "ajeno.pdf"), "%PDF-ajeno");
@@ -88,10 +113,16 @@ afterEach(async () => {
 describe("desktop host server: who may ask", () => {
   it.each([
     ["the program's files without the session cookie", () => pedir("/programa.js")],
-    ["the program's files with another cookie", () => pedir("/programa.js", { cabeceras: { Cookie: `${COOKIE}=${"0".repeat(64)}` } })],
+    [
+      "the program's files with another cookie",
+      () => pedir("/programa.js", { cabeceras: { Cookie: `${COOKIE}=${"0".repeat(64)}` } }),
+    ],
     ["a command without the secret", () => pedir("/anfitrion/archivo_inicial", { metodo: "POST" })],
     ["a command with a wrong secret", () => orden("archivo_inicial", undefined, { [CABECERA_CLAVE]: nuevaClave() })],
-    ["a command under another host name (a rebound site)", () => orden("archivo_inicial", undefined, { Host: `localhost:${servidor.puerto}` })],
+    [
+      "a command under another host name (a rebound site)",
+      () => orden("archivo_inicial", undefined, { Host: `localhost:${servidor.puerto}` }),
+    ],
     ["a command from a page of another origin", () => orden("archivo_inicial", undefined, { Origin: "http://ejemplo.test" })],
     ["an entry with an unknown token", () => pedir("/entrar?t=nada")],
   ])("refuses %s", async (_caso, hacer) => {
@@ -149,14 +180,25 @@ describe("desktop host server: files", () => {
 
   it("writes a handed-out path in place through a side file, and refuses any other path", async () => {
     const ruta = join(carpeta, "abierto.pdf");
-    const escrito = await orden("escribir_archivo", undefined, { ruta: encodeURIComponent(ruta), "Content-Type": "application/octet-stream" });
+    const escrito = await orden("escribir_archivo", undefined, {
+      ruta: encodeURIComponent(ruta),
+      "Content-Type": "application/octet-stream",
+    });
     expect(escrito.estado).toBe(200);
     expect(readFileSync(ruta, "utf8")).toBe("");
     const bytes = Buffer.from("%PDF-nuevo contenido");
-    const r = await pedir("/anfitrion/escribir_archivo", { metodo: "POST", cabeceras: { [CABECERA_CLAVE]: clave, ruta: encodeURIComponent(ruta) }, cuerpo: bytes });
+    const r = await pedir("/anfitrion/escribir_archivo", {
+      metodo: "POST",
+      cabeceras: { [CABECERA_CLAVE]: clave, ruta: encodeURIComponent(ruta) },
+      cuerpo: bytes,
+    });
     expect(r.estado).toBe(200);
     expect(readFileSync(ruta)).toEqual(bytes);
-    const ajeno = await pedir("/anfitrion/escribir_archivo", { metodo: "POST", cabeceras: { [CABECERA_CLAVE]: clave, ruta: encodeURIComponent(join(carpeta, "ajeno.pdf")) }, cuerpo: "x" });
+    const ajeno = await pedir("/anfitrion/escribir_archivo", {
+      metodo: "POST",
+      cabeceras: { [CABECERA_CLAVE]: clave, ruta: encodeURIComponent(join(carpeta, "ajeno.pdf")) },
+      cuerpo: "x",
+    });
     expect(ajeno.estado).toBe(403);
     expect(readFileSync(join(carpeta, "ajeno.pdf"), "utf8")).toBe("%PDF-ajeno");
     expect(readdirSync(carpeta).sort()).toEqual(["abierto.pdf", "ajeno.pdf", "dist"]);
@@ -211,7 +253,13 @@ describe("desktop host server: files sent by a second start", () => {
     return new Promise((resolver, rechazar) => {
       const eventos: string[] = [];
       const r = request(
-        { host: "127.0.0.1", port: servidor.puerto, path: "/anfitrion/eventos", method: "POST", headers: { [CABECERA_CLAVE]: clave } },
+        {
+          host: "127.0.0.1",
+          port: servidor.puerto,
+          path: "/anfitrion/eventos",
+          method: "POST",
+          headers: { [CABECERA_CLAVE]: clave },
+        },
         (respuesta) => {
           respuesta.setEncoding("utf8");
           let texto = "";
@@ -250,10 +298,19 @@ describe("desktop host server: files sent by a second start", () => {
 });
 
 describe("desktop host: browser, profile and lock", () => {
-  const existentes = (...rutas: string[]) => (r: string) => rutas.includes(r);
+  const existentes =
+    (...rutas: string[]) =>
+    (r: string) =>
+      rutas.includes(r);
 
   it.each([
-    ["Linux: the first on the PATH in order", "linux", { PATH: "/usr/local/bin:/usr/bin" }, ["/usr/bin/google-chrome", "/usr/bin/chromium"], "/usr/bin/chromium"],
+    [
+      "Linux: the first on the PATH in order",
+      "linux",
+      { PATH: "/usr/local/bin:/usr/bin" },
+      ["/usr/bin/google-chrome", "/usr/bin/chromium"],
+      "/usr/bin/chromium",
+    ],
     ["Linux: Edge", "linux", { PATH: "/usr/bin" }, ["/usr/bin/microsoft-edge"], "/usr/bin/microsoft-edge"],
     [
       "Windows: Edge under Program Files",
@@ -262,22 +319,50 @@ describe("desktop host: browser, profile and lock", () => {
       ["C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe"],
       "C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe",
     ],
-    ["Windows: Chrome installed for the user", "win32", { LOCALAPPDATA: "C:\\Users\\ana\\AppData\\Local" }, ["C:\\Users\\ana\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe"], "C:\\Users\\ana\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe"],
-    ["macOS: Chrome", "darwin", { HOME: "/Users/ana" }, ["/Applications/Google Chrome.app/Contents/MacOS/Google Chrome"], "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome"],
-    ["macOS: Edge in the user's applications", "darwin", { HOME: "/Users/ana" }, ["/Users/ana/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge"], "/Users/ana/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge"],
-    ["CHROMIUM names it", "linux", { PATH: "/usr/bin", CHROMIUM: "/opt/cr/chrome" }, ["/opt/cr/chrome", "/usr/bin/chromium"], "/opt/cr/chrome"],
+    [
+      "Windows: Chrome installed for the user",
+      "win32",
+      { LOCALAPPDATA: "C:\\Users\\ana\\AppData\\Local" },
+      ["C:\\Users\\ana\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe"],
+      "C:\\Users\\ana\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe",
+    ],
+    [
+      "macOS: Chrome",
+      "darwin",
+      { HOME: "/Users/ana" },
+      ["/Applications/Google Chrome.app/Contents/MacOS/Google Chrome"],
+      "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+    ],
+    [
+      "macOS: Edge in the user's applications",
+      "darwin",
+      { HOME: "/Users/ana" },
+      ["/Users/ana/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge"],
+      "/Users/ana/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+    ],
+    [
+      "CHROMIUM names it",
+      "linux",
+      { PATH: "/usr/bin", CHROMIUM: "/opt/cr/chrome" },
+      ["/opt/cr/chrome", "/usr/bin/chromium"],
+      "/opt/cr/chrome",
+    ],
     ["none installed", "linux", { PATH: "/usr/bin" }, [], null],
   ])("finds the browser: %s", (_caso, plataforma, entorno, instalados, esperado) => {
     expect(buscarNavegador({ plataforma, entorno, existe: existentes(...instalados) })).toBe(esperado);
   });
 
   it("says so when CHROMIUM names a browser that is not there", () => {
-    expect(() => buscarNavegador({ plataforma: "linux", entorno: { CHROMIUM: "/no/esta" }, existe: () => false })).toThrow("/no/esta");
+    expect(() => buscarNavegador({ plataforma: "linux", entorno: { CHROMIUM: "/no/esta" }, existe: () => false })).toThrow(
+      "/no/esta",
+    );
   });
 
   it("opens an empty app window on its own profile, with the DevTools pipe and no sandbox switch unless run as root", () => {
     const normal = argumentosVentana({ perfil: "/p/navegador", root: false, extra: ["--lang=es"] });
-    expect(normal).toEqual(expect.arrayContaining(["--app=about:blank", "--user-data-dir=/p/navegador", "--remote-debugging-pipe", "--lang=es"]));
+    expect(normal).toEqual(
+      expect.arrayContaining(["--app=about:blank", "--user-data-dir=/p/navegador", "--remote-debugging-pipe", "--lang=es"]),
+    );
     // No address, so no entry token, on the command line that other users can read.
     expect(normal.filter((a: string) => a.includes("127.0.0.1"))).toEqual([]);
     expect(normal).not.toContain("--no-sandbox");

@@ -4,7 +4,15 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { conexionCdp } from "./cdp.mjs";
 
-const ORDENES_LINUX = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "microsoft-edge-stable", "brave-browser"];
+const ORDENES_LINUX = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+  "microsoft-edge",
+  "microsoft-edge-stable",
+  "brave-browser",
+];
 
 const APPS_MAC = [
   "Google Chrome.app/Contents/MacOS/Google Chrome",
@@ -13,7 +21,11 @@ const APPS_MAC = [
   "Brave Browser.app/Contents/MacOS/Brave Browser",
 ];
 
-const RUTAS_WINDOWS = ["Google\\Chrome\\Application\\chrome.exe", "Microsoft\\Edge\\Application\\msedge.exe", "Chromium\\Application\\chrome.exe"];
+const RUTAS_WINDOWS = [
+  "Google\\Chrome\\Application\\chrome.exe",
+  "Microsoft\\Edge\\Application\\msedge.exe",
+  "Chromium\\Application\\chrome.exe",
+];
 
 /** Where to look, in order, on each system. */
 export function candidatos(plataforma, entorno) {

@@ -69,7 +69,11 @@ export function crearServidor(opciones) {
   const enEspera = [];
 
   const origen = () => `http://127.0.0.1:${puerto}`;
-  const cabecerasBase = { "Content-Security-Policy": POLITICA, "X-Content-Type-Options": "nosniff", "Referrer-Policy": "no-referrer" };
+  const cabecerasBase = {
+    "Content-Security-Policy": POLITICA,
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
 
   function enviarEvento(respuesta, evento, datos) {
     respuesta.write(`event: ${evento}\ndata: ${JSON.stringify(datos)}\n\n`);
@@ -85,7 +89,10 @@ export function crearServidor(opciones) {
 
   function pagina(respuesta) {
     // The page learns the secret from a tag only the holder of the session cookie gets.
-    const html = readFileSync(`${base}/index.html`, "utf8").replace("<head>", `<head>\n    <meta name="rozi-escritorio" content="${clave}" />`);
+    const html = readFileSync(`${base}/index.html`, "utf8").replace(
+      "<head>",
+      `<head>\n    <meta name="rozi-escritorio" content="${clave}" />`,
+    );
     respuesta.writeHead(200, { ...cabecerasBase, "Cache-Control": "no-store", "Content-Type": "text/html; charset=utf-8" });
     respuesta.end(html);
   }
@@ -104,7 +111,12 @@ export function crearServidor(opciones) {
         throw fallo("No existe el archivo", 404);
       }
       if (!info.isFile()) throw fallo("No es un archivo", 404);
-      respuesta.writeHead(200, { ...cabecerasBase, "Cache-Control": "no-store", "Content-Type": "application/octet-stream", "Content-Length": info.size });
+      respuesta.writeHead(200, {
+        ...cabecerasBase,
+        "Cache-Control": "no-store",
+        "Content-Type": "application/octet-stream",
+        "Content-Length": info.size,
+      });
       await new Promise((resolver, rechazar) => {
         const lectura = createReadStream(ruta);
         lectura.on("error", rechazar);
@@ -161,7 +173,11 @@ export function crearServidor(opciones) {
       const valido = [...entradas].find((e) => igualSeguro(e, token));
       if (!valido) throw fallo("Entrada no válida", 403);
       entradas.delete(valido);
-      respuesta.writeHead(303, { ...cabecerasBase, "Set-Cookie": `${COOKIE}=${clave}; HttpOnly; SameSite=Strict; Path=/`, Location: "/" });
+      respuesta.writeHead(303, {
+        ...cabecerasBase,
+        "Set-Cookie": `${COOKIE}=${clave}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: "/",
+      });
       respuesta.end();
       return;
     }
