@@ -8,7 +8,7 @@
 // BANCO_SOLO=importar or BANCO_SOLO=exportar measures one half. LibreOffice lays its own PDF
 // import out slowly; BANCO_LIMITE_LO (seconds, 240 by default) bounds each of its conversions.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { unzipSync, strFromU8 } from "fflate";

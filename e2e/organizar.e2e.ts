@@ -8,7 +8,6 @@ import {
   aviso,
   emitir,
   esperarEstructura,
-  guardarEnAlmacen,
   leer,
   leerGuardado,
   lineasAbiertas,

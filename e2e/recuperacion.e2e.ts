@@ -48,6 +48,7 @@ describe("engine recovery", () => {
     await pagina.evaluate(() => {
       const w = window as any;
       w.__avisos = [];
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, which is what a user reads
       new MutationObserver(() => w.__avisos.push(document.getElementById("aviso")!.innerText)).observe(
         document.getElementById("aviso")!,
         { childList: true, subtree: true, characterData: true },

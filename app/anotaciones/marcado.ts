@@ -1,6 +1,6 @@
 import type { Herramienta as HerramientaMotor } from "../../engine/anotaciones";
 import { leer } from "../nucleo/estado";
-import { pedir } from "../nucleo/motor";
+import { pedir, type ResultadoDe } from "../nucleo/motor";
 import { bitacora } from "../../comun/bitacora";
 import { ajustes, claseDe } from "./ajustes";
 import { crearAnotacion } from "./cambios";
@@ -33,7 +33,7 @@ async function marcarSeleccion(): Promise<void> {
   const herramienta = ajustes.herramienta as HerramientaMotor;
   const color = colorDeHex(ajustes.color);
   const { opacidad } = ajustes;
-  let quads;
+  let quads: ResultadoDe<"anotaciones:quadsEntre">;
   try {
     quads = await pedir("anotaciones:quadsEntre", { pagina, a, b });
   } catch (fallo) {
@@ -50,6 +50,6 @@ export function iniciarMarcado(senal: AbortSignal): void {
     () => {
       if (ajustes.activo && claseDe(ajustes.herramienta) === "marcado") setTimeout(() => void marcarSeleccion(), 0);
     },
-    true,
+    { capture: true, signal: senal },
   );
 }

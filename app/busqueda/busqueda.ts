@@ -59,7 +59,7 @@ export function tramosDeBusqueda(paginas: number): [number, number][] {
 /** The hit to start on: the first on the current page or after it, else the first of all. */
 export function primerAcierto(aciertos: readonly ResultadoBusqueda[], paginaActual: number): number {
   const i = aciertos.findIndex((a) => a.pagina >= paginaActual);
-  return i < 0 ? 0 : i;
+  return Math.max(0, i);
 }
 
 function dibujarEn(capa: HTMLElement, pagina: number, tamano: [number, number]): void {

@@ -99,6 +99,7 @@ describe("spreadsheet cells", () => {
     const [decimal, grande] = todos(hoja(p), "v").map((v) => v.texto);
     expect(decimal).toBe("0.1");
     expect(grande).toMatch(/^1\.\d+e\+23$/);
+    // biome-ignore lint/correctness/noPrecisionLoss: the number a spreadsheet holds for those digits, rounded as it rounds them
     expect(Number(grande)).toBe(123456789012345678901234);
     expect(leerCantidad("0,1")!.valor).toBe(0.1);
   });

@@ -41,7 +41,7 @@ export function controlDe(caja: Element): Control | null {
   return caja.querySelector<Control>(".campo-formulario__control");
 }
 
-function crearControl(registro: RegistroCampo, pagina: number): Control {
+function crearControl(registro: RegistroCampo): Control {
   let control: Control;
   switch (registro.tipo) {
     case "texto": {
@@ -94,7 +94,7 @@ function crearControl(registro: RegistroCampo, pagina: number): Control {
   return control;
 }
 
-function crearCaja(registro: RegistroCampo, pagina: number, tamano: [number, number]): HTMLElement {
+function crearCaja(registro: RegistroCampo, tamano: [number, number]): HTMLElement {
   const caja = document.createElement("div");
   caja.className = "campo-formulario";
   caja.dataset.id = String(registro.id);
@@ -110,7 +110,7 @@ function crearCaja(registro: RegistroCampo, pagina: number, tamano: [number, num
   borrar.className = "campo-formulario__borrar";
   borrar.textContent = "×";
   borrar.dataset.i18nTitulo = "formularios.borrarCampo";
-  caja.append(crearControl(registro, pagina), borrar);
+  caja.append(crearControl(registro), borrar);
   aplicarTextos(caja);
   return caja;
 }
@@ -134,7 +134,6 @@ export async function rellenarCapa(pagina: number): Promise<void> {
   if (peticiones.get(capa) !== propia || !capa.isConnected || !modo.activo || !tamano) return;
   ponerCajas(
     capa,
-    pagina,
     registros.filter((r) => MOSTRADOS.has(r.tipo)),
     tamano,
   );
@@ -142,7 +141,7 @@ export async function rellenarCapa(pagina: number): Promise<void> {
 
 const firmaDe = (registro: RegistroCampo, tamano: [number, number]) => JSON.stringify([registro, tamano]);
 
-function ponerCajas(capa: HTMLElement, pagina: number, registros: RegistroCampo[], tamano: [number, number]): void {
+function ponerCajas(capa: HTMLElement, registros: RegistroCampo[], tamano: [number, number]): void {
   // The box being typed in stays in place, with what was typed and the caret: taking a focused
   // element out of the page, even to put it back, would end the typing.
   const enUso = document.activeElement?.closest<HTMLElement>(".campo-formulario");
@@ -159,7 +158,7 @@ function ponerCajas(capa: HTMLElement, pagina: number, registros: RegistroCampo[
       previas.delete(firma);
       return previa;
     }
-    const nueva = crearCaja(r, pagina, tamano);
+    const nueva = crearCaja(r, tamano);
     nueva.dataset.firma = firma;
     return nueva;
   });

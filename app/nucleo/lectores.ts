@@ -227,7 +227,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const anterior = busca && typeof doc === "number" ? buscadores.get(doc) : undefined;
       const elegido = preferido && fresca(doc) ? preferido(plantilla.listos()) : undefined;
       const lector = fresca(doc)
-        ? (elegido ?? (anterior && anterior.listo && lectores.includes(anterior) ? anterior : plantilla.elegir(larga)))
+        ? (elegido ?? (anterior?.listo && lectores.includes(anterior) ? anterior : plantilla.elegir(larga)))
         : null;
       if (lector && busca && typeof doc === "number") buscadores.set(doc, lector);
       if (!lector || typeof doc !== "number") return principal.enviar(accion, datos, transferir, prioridad);

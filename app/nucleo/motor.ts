@@ -2,9 +2,9 @@ import type { NombreAccion } from "../../engine/acciones";
 import type { RespuestaCodigo } from "../../comun/protocolo";
 // The library's code, fetched and compiled here once for all engine threads (the package names no export for it).
 import urlCodigo from "../../node_modules/mupdf/dist/mupdf-wasm.wasm?url";
-import type { AlReiniciar, ClienteMotor, DatosDe, EstadoMotor, OpcionesPeticion, Pedir, ResultadoDe } from "./cliente";
+import type { AlReiniciar, ClienteMotor, EstadoMotor, OpcionesPeticion, Pedir } from "./cliente";
 import { crearCanal, MOTOR_DETENIDO, type HiloMotor, type OpcionesVigia } from "./canal";
-import { crearDiario, type Restauracion } from "./diario";
+import { crearDiario } from "./diario";
 import { crearReparto, lectoresPara, tamanoReparto, type Reparto } from "./lectores";
 
 export { crearCanal, FALLO_CARGA, MOTOR_DETENIDO, MOTOR_REINICIADO, type CanalMotor, type HiloMotor } from "./canal";

@@ -2,7 +2,7 @@ import { emitir } from "../nucleo/bus";
 import { leer } from "../nucleo/estado";
 import { t } from "../nucleo/idioma";
 import { PAGINA_COMPLEJA } from "../nucleo/lectores";
-import { pedir } from "../nucleo/motor";
+import { pedir, type ResultadoDe } from "../nucleo/motor";
 import { clamp, debounce } from "../nucleo/utilidades";
 import { construirCapaTexto } from "./capaTexto";
 import { ponerCapas } from "../nucleo/capas";
@@ -80,7 +80,7 @@ async function pintar(p: PinturaVista, n: number, g: number, prioridad: number):
 async function pintarPagina(p: PinturaVista, n: number, g: number, prioridad: number): Promise<void> {
   const m = p.maqueta;
   const s = escalaDe(m, n);
-  let bitmap;
+  let bitmap: ResultadoDe<"renderizar">["bitmap"];
   try {
     ({ bitmap } = await pedir("renderizar", { pagina: n, escala: s }, [], { prioridad }));
   } catch (fallo) {

@@ -52,7 +52,7 @@ describe("leerXml", () => {
   });
 
   it("walks a part of a hundred thousand unclosed elements without running out of stack", () => {
-    const raiz = leerXml("<a>".repeat(100000) + "<t>fondo</t>");
+    const raiz = leerXml(`${"<a>".repeat(100000)}<t>fondo</t>`);
     expect(buscarDescendientes(raiz, "t").map((t) => textoDe(t))).toEqual(["fondo"]);
     expect(textoDe(raiz)).toBe("fondo");
   });
@@ -101,7 +101,7 @@ describe("package access", () => {
   });
 
   it("recovers the entries of an archive cut short, a broken-off entry as far as it inflates", async () => {
-    const largo = "<a>" + "texto que se repite ".repeat(5000) + "</a>";
+    const largo = `<a>${"texto que se repite ".repeat(5000)}</a>`;
     const zip = zipSync(
       { "uno.xml": new TextEncoder().encode("<uno/>"), "dos.xml": new TextEncoder().encode(largo) },
       { level: 6 },

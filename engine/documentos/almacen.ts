@@ -1,4 +1,4 @@
-import * as mupdf from "mupdf";
+import type * as mupdf from "mupdf";
 import { falloCodigo } from "../../comun/fallos";
 import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } from "./contexto";
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";

@@ -89,7 +89,7 @@ function sinBrotli(dic: string): string | null {
   }
   const lista = /\/Filter\s*\[\s*\/BrotliDecode(?![A-Za-z])/.exec(dic);
   if (!lista) return null;
-  let salida = dic.slice(0, lista.index) + "/Filter [" + dic.slice(lista.index + lista[0].length);
+  let salida = `${dic.slice(0, lista.index)}/Filter [${dic.slice(lista.index + lista[0].length)}`;
   const parms = /\/DecodeParms\s*\[/.exec(salida);
   if (parms) {
     const inicio = parms.index + parms[0].length;

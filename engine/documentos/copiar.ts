@@ -131,7 +131,7 @@ function crearCopiador(
     if (!encontrado) return false;
     const porNombre = nombreDeDestino(encontrado.valor);
     const destinoEnlace = porNombre === null ? encontrado.valor : nombrados?.resolver(porNombre);
-    if (!destinoEnlace || !destinoEnlace.isArray() || destinoEnlace.length === 0) return false;
+    if (!destinoEnlace?.isArray() || destinoEnlace.length === 0) return false;
     const objetivo = destinoEnlace.get(0);
     return objetivo.isIndirect() && !paginas.has(objetivo.asIndirect());
   };

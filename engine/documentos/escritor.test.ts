@@ -71,6 +71,7 @@ describe("numbers and colours", () => {
     [2.5, "2.5"],
     [10, "10"],
     [-0.0004, "0"],
+    // biome-ignore lint/suspicious/noApproximativeNumericConstant: a number with more decimals than are written, not π
     [-3.14159, "-3.142"],
     [0.0005, "0.001"],
     [-0.0005, "-0.001"],

@@ -81,7 +81,7 @@ describe("certificates", () => {
         );
         const leer = (texto: string) => cliente.pedir("firma:leerCertificado", { p12: identidad.p12.slice(), clave: texto });
         expect(await leer(clave)).toMatchObject({ titular: { comun: "José Núñez Prueba" } });
-        await expect(leer(clave.normalize("NFD").replace(/\p{M}/gu, "") + "x")).rejects.toThrow(/^CLAVE$/);
+        await expect(leer(`${clave.normalize("NFD").replace(/\p{M}/gu, "")}x`)).rejects.toThrow(/^CLAVE$/);
         await expect(leer(clave.toUpperCase())).rejects.toThrow(/^CLAVE$/);
       }
     },

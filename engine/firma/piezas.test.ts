@@ -22,7 +22,7 @@ describe("the byte-range patch", () => {
   it.each([
     ["no Contents string", "/ByteRange[0 2147483647 2147483647 2147483647] /Contents 4 0 R"],
     ["no byte range", "/Contents<0000>"],
-    ["a placeholder too short for the offsets", "/ByteRange[0 1 1 1]" + " ".repeat(40) + "/Contents<0000>"],
+    ["a placeholder too short for the offsets", `/ByteRange[0 1 1 1]${" ".repeat(40)}/Contents<0000>`],
   ])("fails with HUECO on %s", (_, texto) => {
     expect(() => parchearRango(ascii(texto))).toThrow(/^HUECO$/);
   });

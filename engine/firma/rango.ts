@@ -33,6 +33,6 @@ export function parchearRango(bytes: Uint8Array): { inicio: number; fin: number 
   const largo = corchete + 1 - rango;
   const texto = `/ByteRange[0 ${inicio} ${fin} ${bytes.length - fin} `;
   if (texto.length > largo - 1) throw falloCodigo("HUECO");
-  bytes.set(ascii(texto.padEnd(largo - 1, " ") + "]"), rango);
+  bytes.set(ascii(`${texto.padEnd(largo - 1, " ")}]`), rango);
   return { inicio, fin };
 }

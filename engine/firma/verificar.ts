@@ -78,7 +78,7 @@ function leerFirmante(forge: Forge, der: Uint8Array): Firmante {
   const atributos = campos[i]?.etiqueta === 0xa0 ? campos[i++] : null;
   i++; // signature algorithm
   const firma = campos[i];
-  if (!firma || firma.etiqueta !== 0x04) throw new Error("Firma sin valor");
+  if (firma?.etiqueta !== 0x04) throw new Error("Firma sin valor");
   return { certificados, serie, oidResumen, atributos, firma: contenido(der, firma) };
 }
 
@@ -117,7 +117,7 @@ async function comprobarFirma(
     if (!algoritmo || !propio) return base;
     if (!firmante.atributos) throw new Error("Firma sin atributos firmados");
     const mensaje = atributo(forge, der, firmante.atributos, OID_MENSAJE);
-    if (!mensaje || mensaje.etiqueta !== 0x04) throw new Error("Firma sin resumen del mensaje");
+    if (mensaje?.etiqueta !== 0x04) throw new Error("Firma sin resumen del mensaje");
 
     const [s0, s1, s2, s3] = rango;
     const dentro = s0 + s1 <= archivo.length && s2 + s3 <= archivo.length;

@@ -3,7 +3,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { pdfDeTexto, pdfProtegido } from "../../test/fixtures/pdfs";
 import { comprobarConQpdf, textoConPoppler } from "../../test/pdfCheck";

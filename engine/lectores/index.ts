@@ -23,7 +23,7 @@ export const lectores = definirServicio({
       version: number;
     }): { version: number; bytes?: Uint8Array; _transferir: Transferable[] } => {
       const contexto = almacen.contextos.get(d.id);
-      if (!contexto || !contexto.abierto) throw new Error(SIN_DOCUMENTO);
+      if (!contexto?.abierto) throw new Error(SIN_DOCUMENTO);
       const version = contexto.historial.version();
       if (version === d.version) return { version, _transferir: [] };
       // The same bytes a save would write (a repaired file written whole, never tried incrementally again).

@@ -194,7 +194,7 @@ function colocarCajas(maquetado: Maquetado): Map<number, { caja: CajaHtml; y: nu
   for (const caja of maquetado.documento.cajas ?? []) {
     const destino = maquetado.html.resolveLinkDestination(`#${caja.id}`);
     // An anchor the layout lost is drawn on the first page rather than not at all.
-    const pagina = destino.page >= 0 ? destino.page : 0;
+    const pagina = Math.max(0, destino.page);
     // The layout gives the anchor's place below the page's top margin.
     const y = caja.bajoAncla ? (maquetado.arriba ?? caja.margenArriba) + (destino.y ?? 0) + caja.y : caja.y;
     porPagina.set(pagina, [...(porPagina.get(pagina) ?? []), { caja, y }]);

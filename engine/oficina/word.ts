@@ -181,8 +181,7 @@ export function partirSecciones(xml: string): { xml: string; secciones: string[]
       continue;
     }
     secciones.push(m[0]);
-    salida +=
-      limpio.slice(desde, cierre) + `<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
+    salida += `${limpio.slice(desde, cierre)}<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
     desde = cierre;
     patron.lastIndex = cierre;
   }
@@ -191,7 +190,7 @@ export function partirSecciones(xml: string): { xml: string; secciones: string[]
 
 /** Index just past the `</w:p>` that closes the paragraph open at `desde`, or -1. */
 function cierreDeParrafo(xml: string, desde: number): number {
-  const patron = /<w:p[ >\/]|<\/w:p>/g;
+  const patron = /<w:p[ >/]|<\/w:p>/g;
   patron.lastIndex = desde;
   let profundidad = 0;
   for (let m = patron.exec(xml); m; m = patron.exec(xml)) {

@@ -8,7 +8,7 @@ import type { Eventos } from "../../nucleo/eventos";
 import { cargarFuentes, FAMILIAS, firmaEscrita, type Familia } from "./escrita";
 import { bytesDeFirma, firmasGuardadas, guardarFirma, olvidarFirma, type FirmaGuardada } from "./guardadas";
 import { firmaDeFoto, mapaAPng } from "./imagenes";
-import { crearLienzoFirma, type LienzoFirma } from "./lienzo";
+import { crearLienzoFirma } from "./lienzo";
 import { recortarFirma, type MapaDePixeles } from "./procesado";
 import "./iconos";
 import "./manuscrita.css";

@@ -96,9 +96,9 @@ describe("confirm dialog", () => {
     expect($("confirmar-aceptar").textContent).toBe("Aceptar");
     pulsar("confirmar-cancelar");
     await expect(no).resolves.toBe(false);
-    const escape = confirmar("organizar.confirmarBorrar");
+    const conEscape = confirmar("organizar.confirmarBorrar");
     tecla("dialogo-confirmar", "Escape");
-    await expect(escape).resolves.toBe(false);
+    await expect(conEscape).resolves.toBe(false);
     expect(abierto("dialogo-confirmar")).toBe(false);
   });
 

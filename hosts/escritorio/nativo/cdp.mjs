@@ -50,7 +50,7 @@ export function conexionCdp(escritura, lectura) {
       return new Promise((resolver, rechazar) => {
         pendientes.set(id, { resolver, rechazar });
         escritura.write(
-          JSON.stringify({ id, method: metodo, params: parametros, ...(sesion ? { sessionId: sesion } : {}) }) + "\0",
+          `${JSON.stringify({ id, method: metodo, params: parametros, ...(sesion ? { sessionId: sesion } : {}) })}\0`,
         );
       });
     },
