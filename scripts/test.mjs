@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type check, unit and engine tests, and browser tests.
+// npm test: install what is missing, then type check, format and lint check, unit and engine tests, and browser tests.
 import { execSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +11,9 @@ asegurarHerramientas();
 
 console.log("\n== Comprobación de tipos ==");
 execSync("npx tsc --noEmit -p tsconfig.json", { stdio: "inherit" });
+
+console.log("\n== Formato y reglas del código (Biome) ==");
+execSync("npx biome check .", { stdio: "inherit" });
 
 console.log("\n== Construcción ==");
 construir();
