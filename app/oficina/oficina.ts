@@ -1,4 +1,5 @@
 import { atenderDestino } from "../archivos/destinos";
+import { EXTENSIONES_TEXTO } from "../archivos/tipo";
 import { bitacora } from "../../comun/bitacora";
 import { emitir } from "../nucleo/bus";
 import { avisar, mostrarProgreso } from "../nucleo/dialogos";
@@ -15,42 +16,7 @@ export const FALLOS_OFICINA: TablaFallos = {
 };
 
 /** Endings taken off a converted file's name before ".pdf" is added. */
-const EXTENSIONES_CONVERTIDAS = new Set([
-  "docx",
-  "xlsx",
-  "pptx",
-  "rtf",
-  "txt",
-  "py",
-  "js",
-  "mjs",
-  "ts",
-  "json",
-  "xml",
-  "htm",
-  "html",
-  "css",
-  "java",
-  "c",
-  "h",
-  "cpp",
-  "cs",
-  "go",
-  "rs",
-  "php",
-  "rb",
-  "sh",
-  "bat",
-  "ps1",
-  "sql",
-  "ini",
-  "cfg",
-  "yaml",
-  "yml",
-  "csv",
-  "md",
-  "log",
-]);
+const EXTENSIONES_CONVERTIDAS = new Set(["docx", "xlsx", "pptx", ...EXTENSIONES_TEXTO]);
 
 /** The converted PDF's name: informe.DOCX gives informe.pdf, notas gives notas.pdf, copia.tar gives copia.tar.pdf. */
 export function nombrePdf(nombre: string): string {

@@ -19,19 +19,19 @@ export const CARAS_DISPONIBLES = [
  * script: stand-ins with the metrics of Calibri, Cambria, Arial, Times New Roman and Courier New,
  * and faces for scripts DejaVu lacks.
  */
+export const FAMILIAS_METRICAS = ["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"] as const;
+export const FAMILIAS_ESCRITURAS = [
+  "NotoSansDevanagari",
+  "NotoSansBengali",
+  "NotoSansArabic",
+  "NotoSansHebrew",
+  "NotoSansThai",
+  "NotoSansKhmer",
+  "NotoSerifTibetan",
+] as const;
 export const CARAS_OFICINA = [
-  ...["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"].flatMap((f) =>
-    ["Regular", "Bold", "Italic", "BoldItalic"].map((e) => `${f}-${e}`),
-  ),
-  ...[
-    "NotoSansDevanagari",
-    "NotoSansBengali",
-    "NotoSansArabic",
-    "NotoSansHebrew",
-    "NotoSansThai",
-    "NotoSansKhmer",
-    "NotoSerifTibetan",
-  ].flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
+  ...FAMILIAS_METRICAS.flatMap((f) => ["Regular", "Bold", "Italic", "BoldItalic"].map((e) => `${f}-${e}`)),
+  ...FAMILIAS_ESCRITURAS.flatMap((f) => [`${f}-Regular`, `${f}-Bold`]),
 ];
 
 export const archivoDeCara = (nombre: string) => `${nombre}.ttf`;

@@ -1,21 +1,13 @@
 import * as mupdf from "mupdf";
-import type { CargadorFuentes } from "../documentos/fuentes";
+import { FAMILIAS_ESCRITURAS, FAMILIAS_METRICAS, type CargadorFuentes } from "../documentos/fuentes";
 
 /**
  * Faces with the metrics of the families office files name most (a document set in Calibri must
  * break its lines where the word processor breaks them), and faces for scripts that neither the
  * library nor DejaVu covers. Each is loaded only when a document asks for it.
  */
-export const CARAS_METRICAS = ["Carlito", "Caladea", "Arimo", "Tinos", "Cousine"] as const;
-export const CARAS_ESCRITURAS = [
-  "NotoSansDevanagari",
-  "NotoSansBengali",
-  "NotoSansArabic",
-  "NotoSansHebrew",
-  "NotoSansThai",
-  "NotoSansKhmer",
-  "NotoSerifTibetan",
-] as const;
+export const CARAS_METRICAS = FAMILIAS_METRICAS;
+export const CARAS_ESCRITURAS = FAMILIAS_ESCRITURAS;
 
 type Metrica = (typeof CARAS_METRICAS)[number];
 type Escritura = (typeof CARAS_ESCRITURAS)[number];
