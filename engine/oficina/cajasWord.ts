@@ -23,7 +23,7 @@ export interface CajaWord {
 }
 
 const EMU_POR_PUNTO = 12700;
-export const PREFIJO_CAJA = "roziCaja";
+const PREFIJO_CAJA = "roziCaja";
 
 const emu = (v: string | undefined, porDefecto: number) =>
   v !== undefined && /^-?\d+$/.test(v) ? Number(v) / EMU_POR_PUNTO : porDefecto;

@@ -249,6 +249,9 @@ export function marcarColores(xml: string): string {
   });
 }
 
+/** What the DOCX converter would drop of any part (pictures' sizes, runs' colours), carried through what it keeps. */
+const marcarLoQueSePierde = (xml: string): string => marcarColores(marcarTamanos(xml));
+
 const URI_GRAFICO = "drawingml/2006/chart";
 
 /** One paragraph of plain text in WordprocessingML. */
@@ -561,7 +564,7 @@ async function htmlDeBanda(
     zip,
     entradas,
     m[2],
-    marcarColores(marcarTamanos(marcarCampos(m[3]))),
+    marcarLoQueSePierde(marcarCampos(m[3])),
     rels ?? null,
     clases,
     tablasDe,
@@ -653,7 +656,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     return { xml: preparado, aplicar: (html) => aplicarTablas(html, tablas, anchoTexto) };
   };
   const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
-  const { xml: sinCajas, cajas } = sacarCajas(marcarColores(marcarTamanos(espaciado)));
+  const { xml: sinCajas, cajas } = sacarCajas(marcarLoQueSePierde(espaciado));
   const { xml, aplicar } = tablasDe(graficosEnTexto(sinCajas, entradas, relaciones));
   const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
   // A section without its own header or footer of a kind shows its predecessor's.
