@@ -559,16 +559,7 @@ async function htmlDeBanda(
   const m = /<w:(hdr|ftr)\b([^>]*)>([\s\S]*)<\/w:\1>/.exec(xml);
   if (!m) return "";
   const rels = leerEntradaTexto(entradas, rutaDeRelaciones(ruta));
-  return htmlDeFragmento(
-    conversor,
-    zip,
-    entradas,
-    m[2],
-    marcarLoQueSePierde(marcarCampos(m[3])),
-    rels ?? null,
-    clases,
-    tablasDe,
-  );
+  return htmlDeFragmento(conversor, zip, entradas, m[2], marcarLoQueSePierde(marcarCampos(m[3])), rels ?? null, clases, tablasDe);
 }
 
 /** The boxes anchored in one run of sections, placed on its pages. */
