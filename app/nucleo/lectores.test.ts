@@ -109,6 +109,18 @@ describe("render pool", () => {
     expect(await nueva).toEqual([400, 600]);
     expect(renderDe(principal, 1)).toBe(0);
     expect(renderDe(lectores, 1)).toBe(1);
+
+    // Moved or deleted pages make page 0 another page, not known to be light: it waits for the readers' new copy.
+    for (const cambio of [
+      () => reparto.pedir("paginas:reordenar", { orden: [1, 0, 2] }),
+      () => reparto.pedir("paginas:borrar", { paginas: [1] }),
+    ]) {
+      await hastaQueLeanLectores(prueba);
+      const antes = renderDe(principal, 0);
+      await cambio();
+      expect(await tamano(reparto, 0)).toEqual([400, 600]);
+      expect(renderDe(principal, 0)).toBe(antes);
+    }
   });
 
   it("follows the main engine's active document and reads protected documents after their password", async () => {

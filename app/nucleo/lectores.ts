@@ -129,6 +129,12 @@ export function crearReparto(o: OpcionesReparto): Reparto {
   const ligeras = new Set<string>();
   /** Pages the main engine said are no plain scans: they wait for a reader without asking again. */
   const noEscaneos = new Set<string>();
+  /** A closed document's pages, or those a change renumbered, are forgotten by all three sets. */
+  function olvidarPaginas(doc: number, todas: boolean): void {
+    const prefijo = `${doc}:`;
+    for (const conjunto of todas ? [pesadas, ligeras, noEscaneos] : [ligeras, noEscaneos])
+      for (const clave of conjunto) if (clave.startsWith(prefijo)) conjunto.delete(clave);
+  }
 
   const fresca = (id: number | null | undefined): boolean => copias.fresca(id);
   const comparacion = crearComparacion({
@@ -264,6 +270,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       if (typeof id === "number") {
         comparacion.olvidar(id);
         lectoresDeBloque.delete(id);
+        olvidarPaginas(id, true);
       }
       if (typeof id === "number" && copias.soltar(id)) plantilla.ajustar();
       return principal.enviar(accion, datos, transferir, prioridad);
@@ -297,11 +304,18 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     });
   }
 
-  /** A change that answers the new page list may make the document warrant more or fewer readers. */
+  /**
+   * A change that answers the new page list may have moved pages, and may make the document warrant
+   * more or fewer readers.
+   */
   function seguirPaginas(doc: number | null | undefined, respuesta: unknown): void {
     const paginas = (respuesta as { estructura?: { paginas?: unknown } } | null)?.estructura?.paginas;
     const copia = typeof doc === "number" ? copias.todas.get(doc) : undefined;
-    if (!copia || typeof paginas !== "number" || paginas === copia.paginas) return;
+    if (!copia || typeof paginas !== "number") return;
+    // A page known as light may now be another one: it waits for the readers' new copy instead.
+    // The heavy ones stay marked: a wrong mark only keeps a page off the main engine.
+    olvidarPaginas(doc as number, false);
+    if (paginas === copia.paginas) return;
     copia.paginas = paginas;
     plantilla.ajustar();
   }
