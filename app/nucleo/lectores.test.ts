@@ -474,6 +474,11 @@ describe("long queries split over the readers", () => {
     // Twice: the second from what the readers kept.
     expect(await prueba.reparto.pedir("comparar:comparar")).toEqual(esperado);
     expect(prueba.lectores.every((l) => tramosEn(l, "comparar:tramo").length > 0)).toBe(true);
+    // The main engine compares blocks of its own beside them.
+    const bloquesPrincipal = prueba.principal
+      .flatMap((h) => h.enviados)
+      .filter((p) => p.accion === "comparar:comparar" && (p.datos as { hasta?: number }).hasta);
+    expect(bloquesPrincipal.length).toBeGreaterThan(0);
 
     // Page 4 deleted from the open document: compared against the new state, never the readers' old copy.
     for (const r of [solo.reparto, prueba.reparto]) await r.pedir("paginas:borrar", { paginas: [3] });

@@ -297,7 +297,10 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     if (sinCambios(cliente.tipo(accion))) return principal.enviar(accion, datos, transferir, prioridad);
     return copias.durante(async () => {
       const doc = activo;
-      if (typeof doc === "number") lectoresDeBloque.delete(doc);
+      if (typeof doc === "number") {
+        lectoresDeBloque.delete(doc);
+        comparacion.cambio(doc);
+      }
       const r = await principal.enviar(accion, datos, transferir, prioridad);
       seguirPaginas(doc, r);
       return r;

@@ -211,6 +211,13 @@ describe("comparing text", () => {
       { pagina: 2, cambios: [], soloEn: "otro" },
       { pagina: 3, cambios: [], soloEn: "otro" },
     ]);
+    // A range of pages: only its pages, with both whole counts.
+    expect(await cliente.pedir("comparar:comparar", { desde: 3, hasta: 9 })).toEqual({
+      paginasAbierto: 2,
+      paginasOtro: 4,
+      paginas: [{ pagina: 3, cambios: [], soloEn: "otro" }],
+    });
+    expect((await cliente.pedir("comparar:comparar", { desde: 0, hasta: 0 })).paginas).toEqual([]);
     await cliente.pedir("comparar:cerrar");
     await cargar(pdfDeTexto({ paginas: 1 }));
     expect((await cliente.pedir("comparar:comparar")).paginas).toEqual([{ pagina: 1, cambios: [], soloEn: "abierto" }]);

@@ -1,5 +1,5 @@
 import { definirServicio } from "../documentos/descriptor";
-import { bytes, opcional, SIN_DATOS, texto } from "../documentos/validacion";
+import { bytes, opcional, pagina, SIN_DATOS, texto } from "../documentos/validacion";
 import type { Bytes } from "../paginas/validar";
 import { crearServicioComparar } from "./servicio";
 import { LEE, LEE_LARGA } from "../../comun/protocolo";
@@ -12,7 +12,8 @@ export const comparar = definirServicio({
   crearServicio: crearServicioComparar,
   acciones: ({ contexto, servicio }) => ({
     "comparar:cargar": (d: { buffer: Bytes; nombre: string }) => servicio().cargar(d),
-    "comparar:comparar": () => servicio().comparar(contexto().historial.version()),
+    "comparar:comparar": (d: { desde?: number; hasta?: number }) =>
+      servicio().comparar(contexto().historial.version(), d?.desde, d?.hasta),
     "comparar:cargado": () => servicio().cargado(),
     "comparar:cerrar": () => {
       servicio().cerrar();
@@ -21,7 +22,7 @@ export const comparar = definirServicio({
   }),
   campos: {
     "comparar:cargar": { buffer: bytes, nombre: opcional(texto) },
-    "comparar:comparar": SIN_DATOS,
+    "comparar:comparar": { desde: opcional(pagina), hasta: opcional(pagina) },
     "comparar:cerrar": SIN_DATOS,
     "comparar:cargado": SIN_DATOS,
   },

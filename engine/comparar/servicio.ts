@@ -8,8 +8,11 @@ import type { RespuestaCargar, RespuestaComparar } from "./tipos";
 
 export interface ServicioComparar {
   cargar(datos: { buffer: Bytes; nombre: string }): RespuestaCargar;
-  /** With the open document's version, the text read from each page is kept for the next comparison of that state. */
-  comparar(version?: number): RespuestaComparar;
+  /**
+   * With the open document's version, the text read from each page is kept for the next comparison
+   * of that state. `desde` and `hasta` (not included) compare a range of pages only.
+   */
+  comparar(version?: number, desde?: number, hasta?: number): RespuestaComparar;
   /** Closes the other document and frees its memory; nothing happens when none is held. */
   cerrar(): void;
   /** Whether another document is held. */
@@ -34,7 +37,7 @@ export function crearServicioComparar(nucleo: Pick<Nucleo, "documento">): Servic
       return { paginas: otro.countPages(), nombre: String(datos.nombre ?? "") };
     },
 
-    comparar(version) {
+    comparar(version, desde = 0, hasta = Number.MAX_SAFE_INTEGER) {
       if (!otro) throw falloCodigo("SINOTRO");
       const abierto = nucleo.documento();
       const paginasAbierto = abierto.countPages();
@@ -42,8 +45,8 @@ export function crearServicioComparar(nucleo: Pick<Nucleo, "documento">): Servic
       const paginas = compararTramo(
         { doc: abierto, version: version ?? null },
         { doc: otro, version: 0 },
-        0,
-        Math.max(paginasAbierto, paginasOtro),
+        desde,
+        Math.min(hasta, Math.max(paginasAbierto, paginasOtro)),
       );
       return { paginasAbierto, paginasOtro, paginas };
     },

@@ -1,4 +1,4 @@
-import { tramosDe } from "../tramos";
+import type { ResultadoPagina } from "../../../engine/comparar";
 import type { Copias } from "./copias";
 import type { Lector, Plantilla } from "./plantilla";
 
@@ -33,39 +33,103 @@ export interface Comparacion {
   pedir: Enviar;
   /** Forgets which readers hold the other document of `id` (closed), or of every document (a replaced engine). */
   olvidar(id?: number): void;
+  /** Document `id` changed: whoever compared a block of it holds text of its old state. */
+  cambio(id: number): void;
 }
+
+/** Pages in one block of a comparison: small enough for the load to even out, large beside a request's cost. */
+export const PAGINAS_BLOQUE_COMPARAR = 10;
+
+type Quien = Lector | "principal";
+interface Cuentas {
+  paginasAbierto: number;
+  paginasOtro: number;
+}
+type Respuesta = Cuentas & { paginas: ResultadoPagina[] };
 
 export function crearComparacion(o: OpcionesComparacion): Comparacion {
   const { plantilla, copias } = o;
   /** Readers that were given the other document of a comparison, by document. */
   const otrosEn = new Map<number, Set<Lector>>();
+  /** Who compared each block of a document, while its two documents stay as they are. */
+  const bloques = new Map<number, Map<number, Quien>>();
+  function bloquesDe(doc: number): Map<number, Quien> {
+    let suyos = bloques.get(doc);
+    if (!suyos) bloques.set(doc, (suyos = new Map()));
+    return suyos;
+  }
 
   function soltarOtros(id: number): void {
     for (const lector of otrosEn.get(id) ?? []) void lector.canal.enviar("lector:cerrarOtro", { id }).catch(() => {});
     otrosEn.delete(id);
+    bloques.delete(id);
   }
 
-  async function enTramos(con: Lector[], doc: number): Promise<unknown> {
-    type Parte = { paginasAbierto: number; paginasOtro: number; paginas: unknown[] };
-    const cuentas = (await o.enLector(con[0], "comparar:tramo", { desde: 0, hasta: 0 }, doc)) as Parte;
-    const total = Math.max(cuentas.paginasAbierto, cuentas.paginasOtro);
-    // One even range per reader: the same ranges, and so the same kept texts, for the same documents.
-    const partes = await Promise.all(
-      tramosDe(0, total, con.length, Math.max(1, Math.ceil(total / con.length))).map(
-        (t) => o.enLector(con[t.lector], "comparar:tramo", { desde: t.desde, hasta: t.hasta }, doc) as Promise<Parte>,
-      ),
-    );
-    return {
-      paginasAbierto: cuentas.paginasAbierto,
-      paginasOtro: cuentas.paginasOtro,
-      paginas: partes.flatMap((p) => p.paginas),
+  /**
+   * The comparison in blocks of pages, each taken by whoever is free: the main engine, the readers
+   * ready with both documents, and each starting reader once it is up. A block goes back to whoever
+   * compared it before, who kept its pages' text. The parts come back in page order.
+   */
+  async function enBloques(con: Lector[], doc: number, total: number, cuentas: Cuentas): Promise<Respuesta> {
+    const anteriores = bloquesDe(doc);
+    const pendientes = Array.from({ length: Math.ceil(total / PAGINAS_BLOQUE_COMPARAR) }, (_, i) => i);
+    const partes = new Map<number, ResultadoPagina[]>();
+    const vivos = new Set<Quien>(["principal", ...con]);
+    const tomar = (quien: Quien): number | undefined => {
+      // Its own blocks first, then one nobody still comparing has kept: the one who kept a block
+      // compares it again in a fraction of the time anyone else would read it.
+      let i = pendientes.findIndex((b) => anteriores.get(b) === quien);
+      if (i < 0) i = pendientes.findIndex((b) => !vivos.has(anteriores.get(b) as Quien));
+      return i < 0 ? undefined : pendientes.splice(i, 1)[0];
     };
+    const comparar = (quien: Quien, bloque: number) => {
+      const datos = { desde: bloque * PAGINAS_BLOQUE_COMPARAR, hasta: Math.min(total, (bloque + 1) * PAGINAS_BLOQUE_COMPARAR) };
+      return (
+        quien === "principal"
+          ? o.alPrincipal("comparar:comparar", datos, [], undefined)
+          : o.enLector(quien, "comparar:tramo", datos, doc)
+      ) as Promise<Respuesta>;
+    };
+    const trabajar = async (quien: Quien) => {
+      // A starting reader joins once it is up; until then the others take the blocks.
+      while (quien !== "principal" && !quien.listo && pendientes.length && plantilla.todos.includes(quien)) await copias.cambio();
+      if (quien !== "principal" && !quien.listo) return vivos.delete(quien);
+      for (let bloque = tomar(quien); bloque !== undefined; bloque = tomar(quien)) {
+        try {
+          const r = await comparar(quien, bloque);
+          partes.set(bloque, r.paginas);
+          anteriores.set(bloque, quien);
+        } catch (fallo) {
+          pendientes.push(bloque);
+          vivos.delete(quien);
+          // The main engine's failure is the comparison's; a reader's block goes to the others.
+          if (quien === "principal") throw fallo;
+          return;
+        }
+      }
+      vivos.delete(quien);
+    };
+    await Promise.all([...vivos].map(trabajar));
+    // Every reader failed after the main engine's last block: it takes what they left.
+    while (pendientes.length) {
+      const bloque = pendientes.shift() as number;
+      partes.set(bloque, (await comparar("principal", bloque)).paginas);
+    }
+    return { ...cuentas, paginas: [...partes].sort(([a], [b]) => a - b).flatMap(([, p]) => p) };
   }
 
   return {
     olvidar(id) {
-      if (id === undefined) otrosEn.clear();
-      else otrosEn.delete(id);
+      if (id === undefined) {
+        otrosEn.clear();
+        bloques.clear();
+      } else {
+        otrosEn.delete(id);
+        bloques.delete(id);
+      }
+    },
+    cambio(id) {
+      bloques.delete(id);
     },
     async pedir(accion, datos, transferir, prioridad) {
       if (accion === "comparar:cargar" || accion === "comparar:comparar") plantilla.pedirTodos();
@@ -93,12 +157,17 @@ export function crearComparacion(o: OpcionesComparacion): Comparacion {
       }
       if (accion === "comparar:comparar" && typeof doc === "number") {
         const con = [...(otrosEn.get(doc) ?? [])].filter((l) => plantilla.todos.includes(l));
-        // The main engine says whether there is a comparison at all; without one it fails with its own code.
-        if (con.length > 1 && copias.fresca(doc) && (await o.principal("comparar:cargado"))) {
-          try {
-            return await enTramos(con, doc);
-          } catch {
-            // A reader ended or lost its copy meanwhile: the main engine compares the whole.
+        if (con.length && copias.fresca(doc)) {
+          // The main engine's page counts, from an empty range; without another document it fails with its own code.
+          const cuentas = (await o.alPrincipal(accion, { desde: 0, hasta: 0 }, [], prioridad)) as Respuesta;
+          const version = copias.todas.get(doc)?.version;
+          if (copias.fresca(doc) && o.activo() === doc) {
+            const r = await enBloques(con, doc, Math.max(cuentas.paginasAbierto, cuentas.paginasOtro), {
+              paginasAbierto: cuentas.paginasAbierto,
+              paginasOtro: cuentas.paginasOtro,
+            });
+            // A change landed between the blocks: they may mix two states, so the main engine compares the whole.
+            if (copias.fresca(doc) && copias.todas.get(doc)?.version === version) return r;
           }
         }
       }
