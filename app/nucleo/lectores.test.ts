@@ -12,6 +12,10 @@ type Hilo = HiloMotor & { enviados: Peticion[] };
 /** A page render as a reader gets it: plain, or (with two readers or more) one that may come back as "too heavy, draw it in bands". */
 const esRender = (accion: string) => accion === "renderizar" || accion === "lector:renderizar";
 
+/** Where each range of that action sent on a channel starts. */
+const tramosEn = (h: Hilo, accion: string) =>
+  h.enviados.filter((p) => p.accion === accion).map((p) => (p.datos as { desde: number }).desde);
+
 /** The real main engine and `n` real readers, each channel recording what it was sent. */
 function repartoDePrueba(
   n: number,
@@ -159,9 +163,12 @@ describe("render pool", () => {
       resultados: { pagina: number }[];
     };
     expect(despues.resultados.map((r) => r.pagina)).toEqual(Array.from({ length: 64 }, (_, i) => i));
-    // The first block stays with the main engine, which read it; of the three others the main engine takes one, each
-    // of two readers one.
-    expect(new Set(prueba.lectores.filter((h) => h.enviados.some((p) => p.accion === "buscar")))).toHaveProperty("size", 2);
+    // The first block stays with the main engine, which read it; each of the others goes to whoever has none on its way.
+    const enPrincipal = prueba.principal.flatMap((h) => tramosEn(h, "buscar"));
+    expect(enPrincipal[0]).toBe(0);
+    expect(enPrincipal.slice(1).filter((desde) => desde > 0).length).toBeLessThanOrEqual(1);
+    expect(prueba.lectores.every((h) => tramosEn(h, "buscar").length <= 1)).toBe(true);
+    expect(prueba.lectores.some((h) => tramosEn(h, "buscar").length === 1)).toBe(true);
   });
 
   it("starts readers only for documents that warrant them and ends them when none does", async () => {
@@ -395,8 +402,6 @@ describe("long queries split over the readers", () => {
     i === 5 || i === 60 ? "un texto raro aquí" : "nada especial",
     "comun comun comun",
   ];
-  const tramosEn = (h: Hilo, accion: string) =>
-    h.enviados.filter((p) => p.accion === accion).map((p) => (p.datos as { desde: number }).desde);
 
   it.each([
     ["a rare text", "raro", 2000],
@@ -432,6 +437,22 @@ describe("long queries split over the readers", () => {
     expect(segunda).toEqual(primera);
   });
 
+  it("never searches a block in another document than the one asked for: a tab switch drops the blocks not yet handed out", async () => {
+    const prueba = repartoDePrueba(3);
+    // More blocks than the readers and the main engine take at once.
+    const paginas = 200;
+    const a = await abrir(prueba.reparto, pdfDeTexto({ paginas, lineas }));
+    const b = await abrir(prueba.reparto, pdfDeTexto({ paginas: PAGINAS, lineas: () => ["raro raro"] }));
+    await prueba.reparto.pedir("pestanas:activar", { id: a.id });
+    const busqueda = expect(prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: paginas })).rejects.toThrow(
+      "Búsqueda de otro documento",
+    );
+    await prueba.reparto.pedir("pestanas:activar", { id: b.id });
+    await busqueda;
+    const enB = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as { resultados: unknown[] };
+    expect(enB.resultados).toHaveLength(2 * PAGINAS);
+  });
+
   it("searches the blocks the main engine read while the readers started on the main engine again, until the document changes", async () => {
     const prueba = repartoDePrueba(3);
     await abrir(prueba.reparto, pdfDeTexto({ paginas: PAGINAS, lineas }));
@@ -439,18 +460,19 @@ describe("long queries split over the readers", () => {
     // Asked at once, before any reader has started: the main engine searches.
     await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: 32 });
     const leidos = principal();
-    expect(leidos).toEqual([0]);
+    expect(leidos[0]).toBe(0);
     await hastaQueLeanTodos(prueba, 3);
     const { resultados } = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as {
       resultados: { pagina: number }[];
     };
     expect(resultados.map((r) => r.pagina)).toEqual([5, 60]);
-    // Its two blocks went back to it, besides its own share (every fourth block, beside three readers).
-    expect(principal().slice(leidos.length)).toEqual([0, 16, 48]);
+    // What it read went back to it; the other blocks to the readers.
+    expect(principal().slice(leidos.length)).toEqual(leidos);
     await prueba.reparto.pedir("paginas:rotar", { paginas: [2], grados: 90 });
     await hastaQueLeanTodos(prueba, 3);
     const antes = principal().length;
     await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS });
+    // Read anew: the main engine takes one block beside every reader's first.
     expect(principal().slice(antes)).toEqual([48]);
   });
 

@@ -4,11 +4,12 @@ import type { BitmapPagina } from "../../engine/consultas";
 import { codigoDe } from "../../comun/fallos";
 import type { TipoAccion } from "../../comun/protocolo";
 import type { ClienteMotor, OpcionesPeticion } from "./cliente";
-import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA, PAGINAS_BLOQUE, tramosDe } from "./tramos";
+import { bandasDe, juntarBandas, juntarBusquedas, MAXIMO_BUSQUEDA } from "./tramos";
 import { crearCopias, type Copia } from "./reparto/copias";
 import { crearPlantilla, LECTOR_DETENIDO, type Lector } from "./reparto/plantilla";
 import { aTiempo, PAGINA_COMPLEJA } from "./reparto/vigilancia";
 import { crearComparacion } from "./reparto/comparacion";
+import { crearBusqueda } from "./reparto/busqueda";
 
 export { PAGINA_COMPLEJA } from "./reparto/vigilancia";
 export { DEMANDA_LARGA_MS } from "./reparto/plantilla";
@@ -269,7 +270,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       if (id === activo) activo = null;
       if (typeof id === "number") {
         comparacion.olvidar(id);
-        lectoresDeBloque.delete(id);
+        busqueda.olvidar(id);
         olvidarPaginas(id, true);
       }
       if (typeof id === "number" && copias.soltar(id)) plantilla.ajustar();
@@ -298,7 +299,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     return copias.durante(async () => {
       const doc = activo;
       if (typeof doc === "number") {
-        lectoresDeBloque.delete(doc);
+        busqueda.olvidar(doc);
         comparacion.cambio(doc);
       }
       const r = await principal.enviar(accion, datos, transferir, prioridad);
@@ -361,19 +362,18 @@ export function crearReparto(o: OpcionesReparto): Reparto {
 
   /**
    * A search of a page range, split over the readers by blocks of pages; the parts are put back
-   * together in page order, so a slice's first hits are the document's first.
+   * together in page order, so a slice's first hits are the document's first. With no reader
+   * running or starting, or while the readers' copy is not current, the main engine searches the
+   * whole range, and keeps the text of its blocks.
    */
-  /**
-   * Who read each 16-page block of a document for a search: the same one searches it again, since
-   * it keeps the text it read. The main engine reads the first blocks while the readers are still
-   * starting. A change to the document forgets it (every copy reads its text anew).
-   */
-  const lectoresDeBloque = new Map<number, Map<number, Lector | "principal">>();
-  function bloquesDe(doc: number): Map<number, Lector | "principal"> {
-    let bloques = lectoresDeBloque.get(doc);
-    if (!bloques) lectoresDeBloque.set(doc, (bloques = new Map()));
-    return bloques;
-  }
+  const busqueda = crearBusqueda({
+    plantilla,
+    copias,
+    activo: () => activo,
+    principal: (pedido, prioridad) => principal.enviar("buscar", pedido, [], prioridad),
+    enLector: (lector, pedido, prioridad) =>
+      consulta("buscar", pedido, [], prioridad, (l) => (l.includes(lector) ? lector : undefined)),
+  });
 
   async function buscarEnTramos(
     datos: Record<string, unknown>,
@@ -383,36 +383,16 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     plantilla.pedirTodos();
     const { desde, hasta } = datos;
     const doc = activo;
-    const listos = plantilla.listos().length;
     const partible = Number.isInteger(desde) && Number.isInteger(hasta) && typeof doc === "number";
-    if (!partible || listos < 2 || !fresca(doc)) {
-      // With no reader to take it, the main engine searches, and keeps the text of these blocks.
-      if (partible && (listos === 0 || !fresca(doc)))
-        for (const tramo of tramosDe(desde as number, hasta as number, 1))
-          bloquesDe(doc).set(Math.floor(tramo.desde / PAGINAS_BLOQUE), "principal");
+    if (!partible || !lectores.length || !fresca(doc)) {
+      if (partible) busqueda.leidasEnPrincipal(doc, desde as number, hasta as number);
       return consulta("buscar", datos, transferir, prioridad);
     }
     const maximo = Number.isInteger(datos.maximo)
       ? Math.min(MAXIMO_BUSQUEDA, Math.max(0, datos.maximo as number))
       : MAXIMO_BUSQUEDA;
-    const bloques = bloquesDe(doc);
-    // The main engine, idle while its readers search, takes a share of the blocks too.
-    const partes = tramosDe(desde as number, hasta as number, listos + 1).map((tramo) => {
-      const bloque = Math.floor(tramo.desde / PAGINAS_BLOQUE);
-      const pedido = { ...datos, desde: tramo.desde, hasta: tramo.hasta, maximo };
-      const anterior = bloques.get(bloque) ?? (tramo.lector === listos ? "principal" : undefined);
-      if (anterior === "principal") {
-        bloques.set(bloque, "principal");
-        return principal.enviar("buscar", pedido, [], prioridad);
-      }
-      return consulta("buscar", pedido, [], prioridad, (l) => {
-        const elegido = anterior && l.includes(anterior) ? anterior : l.length === listos ? l[tramo.lector] : undefined;
-        if (elegido) bloques.set(bloque, elegido);
-        return elegido;
-      });
-    });
-    if (!partes.length) return consulta("buscar", datos, transferir, prioridad);
-    return juntarBusquedas((await Promise.all(partes)) as { resultados: unknown[]; limitado: boolean }[], maximo);
+    const partes = await busqueda.buscar(doc, { ...datos, maximo }, desde as number, hasta as number, prioridad);
+    return juntarBusquedas(partes, maximo);
   }
 
   /**
@@ -474,7 +454,7 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const viejas = [...copias.todas];
     copias.todas.clear();
     comparacion.olvidar();
-    lectoresDeBloque.clear();
+    busqueda.olvidar();
     for (const [id, copia] of viejas) {
       for (const lector of lectores) void lector.canal.enviar("lector:cerrar", { id }).catch(() => {});
       const nuevo = documentos.get(id);
