@@ -128,18 +128,21 @@ function pasadaAhora(p: PinturaVista): void {
 
 /**
  * The first pass of a new layout waits for nothing: once the opening zoom and the reading position
- * are applied (this event's handling), the current page is painted at once.
+ * are applied (this event's handling, and the reading position's microtask right after it), the
+ * current page is asked for, before the browser lays out the new view: the engine draws it meanwhile.
  */
 export function primeraPasada(p: PinturaVista): void {
   const m = p.maqueta;
   const g = generacion();
   p.primeraDe = g;
   retenerSecundarias();
-  setTimeout(() => {
-    if (generacion() !== g || !m.tamanos.length) return;
-    m.visibles.add(clamp(leer("paginaActual"), 0, m.tamanos.length - 1));
-    pasadaAhora(p);
-  }, 0);
+  queueMicrotask(() =>
+    queueMicrotask(() => {
+      if (generacion() !== g || !m.tamanos.length) return;
+      m.visibles.add(clamp(leer("paginaActual"), 0, m.tamanos.length - 1));
+      pasadaAhora(p);
+    }),
+  );
 }
 
 /** Page `n` painted again, its text layer rebuilt. */

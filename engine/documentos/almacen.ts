@@ -25,8 +25,8 @@ const FORZAR_REPARACION = Uint8Array.from("\nstartxref\n0\n%%EOF\n", (c) => c.ch
  * made anew, so it can only be written whole.
  */
 export function prepararPaginas(doc: mupdf.PDFDocument, bytes?: Uint8Array): { doc: mupdf.PDFDocument; entero: boolean } {
-  const entero = sanearArbol(doc);
-  if (arbolCoherente(doc)) return { doc, entero };
+  const { raizNueva: entero, hojas } = sanearArbol(doc);
+  if (arbolCoherente(doc, hojas)) return { doc, entero };
   if (bytes && !doc.wasRepaired() && doc.countPages() === 0) {
     // Pointing the last startxref at the header makes the library read every object afresh.
     const entera = new Uint8Array(bytes.length + FORZAR_REPARACION.length);

@@ -17,15 +17,20 @@ export function recorrerArbol(doc: mupdf.PDFDocument): { paginas: mupdf.PDFObjec
   let ciclo = false;
   const visitar = (nodo: mupdf.PDFObject) => {
     if (!nodo.isDictionary()) return;
-    const numero = nodo.isIndirect() ? nodo.asIndirect() : null;
-    if (numero !== null && abiertos.has(numero)) {
-      ciclo = true;
+    // A node typed as a page is one, whatever else it carries (as the library reads it). Asked
+    // first, it costs a page one look: a thousand pages are walked at every opening.
+    if (esTipo(nodo, "Page")) {
+      paginas.push(nodo);
       return;
     }
     const kids = nodo.get("Kids");
-    // A node typed as a page is one, whatever else it carries (as the library reads it).
-    if (!kids.isArray() || esTipo(nodo, "Page")) {
+    if (!kids.isArray()) {
       paginas.push(nodo);
+      return;
+    }
+    const numero = nodo.isIndirect() ? nodo.asIndirect() : null;
+    if (numero !== null && abiertos.has(numero)) {
+      ciclo = true;
       return;
     }
     if (numero !== null) abiertos.add(numero);
@@ -76,13 +81,14 @@ export function repararRaiz(doc: mupdf.PDFDocument): boolean {
 
 /**
  * A missing catalog is found or made, and a page tree with a loop is rebuilt as one flat list of
- * the pages it reaches, each once. True when the catalog was replaced: an update written on top of
- * the file would not carry that, so the file must be written whole.
+ * the pages it reaches, each once. `raizNueva` when the catalog was replaced: an update written on
+ * top of the file would not carry that, so the file must be written whole. `hojas`: the pages the
+ * tree leads to, when it was left as walked.
  */
-export function sanearArbol(doc: mupdf.PDFDocument): boolean {
+export function sanearArbol(doc: mupdf.PDFDocument): { raizNueva: boolean; hojas: number | null } {
   const raizNueva = repararRaiz(doc);
   const { paginas, ciclo } = recorrerArbol(doc);
-  if (!ciclo) return raizNueva;
+  if (!ciclo) return { raizNueva, hojas: paginas.length };
   const vistas = new Set<number>();
   const unicas = paginas.filter((pagina) => {
     if (!pagina.isIndirect()) return false;
@@ -92,7 +98,7 @@ export function sanearArbol(doc: mupdf.PDFDocument): boolean {
     return true;
   });
   colocarPaginas(doc, unicas);
-  return raizNueva;
+  return { raizNueva, hojas: null };
 }
 
 /** Where each object first starts in the file, by object number (objects inside object streams have none). */
@@ -106,10 +112,13 @@ function posicionesDeObjetos(bytes: Uint8Array): Map<number, number> {
   return posiciones;
 }
 
-/** Whether the tree's /Count (which the library trusts) and the pages its /Kids lead to agree. */
-export function arbolCoherente(doc: mupdf.PDFDocument): boolean {
+/**
+ * Whether the tree's /Count (which the library trusts) and the pages its /Kids lead to agree;
+ * `hojas`: those pages, when the tree was just walked.
+ */
+export function arbolCoherente(doc: mupdf.PDFDocument, hojas: number | null = null): boolean {
   const total = doc.countPages();
-  return total > 0 && recorrerArbol(doc).paginas.length === total;
+  return total > 0 && (hojas ?? recorrerArbol(doc).paginas.length) === total;
 }
 
 /**

@@ -9,8 +9,20 @@ import { pedir } from "../../nucleo/motor";
 import type { RegistroDocumento } from "../../nucleo/tipos";
 import { fechaYHora, leerFechaPdf } from "./fechas";
 
-const MARCA = "/ByteRange";
+const MARCA = new TextEncoder().encode("/ByteRange");
 const TROZO = 1 << 20;
+/** The longest the check waits for the document's first paint. */
+const ESPERA_PRIMERA_PAGINA_MS = 2000;
+
+/** Whether `marca` lies in `bytes`: from one "/" to the next, which the engine finds without a string. */
+function contiene(bytes: Uint8Array, marca: Uint8Array): boolean {
+  for (let i = bytes.indexOf(marca[0]); i >= 0 && i <= bytes.length - marca.length; i = bytes.indexOf(marca[0], i + 1)) {
+    let j = 1;
+    while (j < marca.length && bytes[i + j] === marca[j]) j++;
+    if (j === marca.length) return true;
+  }
+  return false;
+}
 
 /**
  * Whether the file can hold a signature. A signature's byte range leaves out its Contents as
@@ -19,12 +31,24 @@ const TROZO = 1 << 20;
  * engine, whose memory does not shrink again.
  */
 export async function puedeTenerFirmas(archivo: Blob): Promise<boolean> {
-  const latin1 = new TextDecoder("latin1");
   for (let inicio = 0; inicio < archivo.size; inicio += TROZO - MARCA.length) {
     const trozo = await archivo.slice(inicio, Math.min(archivo.size, inicio + TROZO)).arrayBuffer();
-    if (latin1.decode(trozo).includes(MARCA)) return true;
+    if (contiene(new Uint8Array(trozo), MARCA)) return true;
   }
   return false;
+}
+
+/** Once the document's first page is painted (or after a while): the check must not hold up that paint. */
+function trasPrimeraPagina(senal: AbortSignal): Promise<void> {
+  return new Promise((resolver) => {
+    const fin = () => {
+      quitar();
+      clearTimeout(reloj);
+      resolver();
+    };
+    const quitar = suscribir("pagina:pintada", fin, { signal: senal });
+    const reloj = setTimeout(fin, ESPERA_PRIMERA_PAGINA_MS);
+  });
 }
 
 /** The signatures of the document's file as it was opened (or last saved), not of its edits. */
@@ -105,6 +129,8 @@ export function iniciarComprobacionAlAbrir(senal: AbortSignal): void {
       if (!documento || documento.avisado || !documento.archivo) return;
       void (async () => {
         try {
+          await trasPrimeraPagina(senal);
+          if (senal.aborted || leer("documento") !== documento) return;
           const resultados = await firmasDe(documento);
           if (resultados.length === 0 || senal.aborted || leer("documento") !== documento) return;
           const rota = resultados.some((r) => r.estado !== "valida");
