@@ -14,7 +14,7 @@ import {
 } from "../../test/fixtures/pdfs";
 import type { PixelesRGBA } from "./raster";
 import { buscar, MAXIMO_RESULTADOS } from "./buscar";
-import { descripcionIcc, jpegDeEscaneo } from "./escaneo";
+import { descripcionIcc, jpegDeEscaneo, octavosDeDecodificacion } from "./escaneo";
 import { conPagina } from "../documentos/estructura";
 
 type Cliente = ReturnType<typeof clienteEnProceso>;
@@ -228,6 +228,20 @@ describe("scanned pages", () => {
     } finally {
       doc.destroy();
     }
+  });
+
+  it.each([
+    ["a quarter", 150, 3],
+    ["exactly half: one eighth more, so the resampler has the last step", 300, 5],
+    ["the benchmark's scan at its scale (0.54)", 324, 5],
+    ["three quarters: decoded whole", 450, null],
+    ["larger than the JPEG", 900, null],
+    ["a thumbnail", 20, 1],
+  ])("decodes a 600-pixel-wide JPEG for %s at the fewest eighths larger than the bitmap", (_caso, ancho, octavos) => {
+    const escaneo = { ancho: 600, alto: 800 };
+    const alto = Math.round((ancho * 800) / 600);
+    expect(octavosDeDecodificacion(escaneo, ancho, alto)).toBe(octavos);
+    if (octavos !== null) expect((600 * octavos) / 8).toBeGreaterThan(ancho);
   });
 });
 

@@ -141,8 +141,15 @@ function soloLaImagen(pagina: mupdf.PDFPage, ancho: number, alto: number, [x0, y
   return cerca(b, 0) && cerca(c, 0) && cerca(a, x1 - x0) && cerca(d, y1 - y0) && cerca(e, x0) && cerca(f, y0);
 }
 
-/** The raw JPEG bytes of a page that is a plain scan, or null; every other page is the library's to render. */
-export function jpegDeEscaneo(pagina: mupdf.PDFPage): Uint8Array | null {
+/** A plain scan's JPEG and its size in pixels. */
+export interface Escaneo {
+  jpeg: Uint8Array;
+  ancho: number;
+  alto: number;
+}
+
+/** The raw JPEG of a page that is a plain scan, or null; every other page is the library's to render. */
+export function escaneoDe(pagina: mupdf.PDFPage): Escaneo | null {
   if (pagina.getAnnotations().length || pagina.getWidgets().length) return null;
   const imagen = imagenUnica(pagina);
   if (!imagen) return null;
@@ -154,11 +161,80 @@ export function jpegDeEscaneo(pagina: mupdf.PDFPage): Uint8Array | null {
     largo += flujo.get("Length").asNumber();
   }
   if (largo > CONTENIDO_MAXIMO) return null;
-  if (!soloLaImagen(pagina, imagen.get("Width").asNumber(), imagen.get("Height").asNumber(), pagina.getBounds())) return null;
+  const ancho = imagen.get("Width").asNumber();
+  const alto = imagen.get("Height").asNumber();
+  if (!soloLaImagen(pagina, ancho, alto, pagina.getBounds())) return null;
   const crudo = imagen.readRawStream();
   try {
-    return crudo.asUint8Array().slice();
+    return { jpeg: crudo.asUint8Array().slice(), ancho, alto };
   } finally {
     crudo.destroy();
   }
+}
+
+export const jpegDeEscaneo = (pagina: mupdf.PDFPage): Uint8Array | null => escaneoDe(pagina)?.jpeg ?? null;
+
+/**
+ * The eighths of its size a JPEG is decoded at for a bitmap of `ancho` × `alto`: the fewest that
+ * make it larger than that, so the resampler still has the last step (the decoder's scaled
+ * transform alone draws fine stripes farther from the library's picture), when that is six or
+ * fewer. The scaled transform then costs less than decoding the whole picture and shrinking it
+ * (a 1654 × 2339 scan: 100 ms at five eighths against 118); at seven eighths or more it costs
+ * more, and the picture is decoded whole.
+ */
+export function octavosDeDecodificacion(escaneo: Pick<Escaneo, "ancho" | "alto">, ancho: number, alto: number): number | null {
+  const octavos = Math.floor(8 * Math.max(ancho / escaneo.ancho, alto / escaneo.alto) + 1e-9) + 1;
+  return octavos <= 6 ? octavos : null;
+}
+
+type Decodificador = {
+  decode(): Promise<{ image: VideoFrame }>;
+  close(): void;
+};
+type ClaseDecodificador = new (opciones: {
+  data: Uint8Array;
+  type: string;
+  colorSpaceConversion: "none";
+  desiredWidth: number;
+  desiredHeight: number;
+}) => Decodificador;
+
+/**
+ * A scan's JPEG as a bitmap of `ancho` × `alto`, decoded by the browser. Resampled with the
+ * browser's "medium" filter, which of its resamplers comes closest to the library's (a mean
+ * difference of 4 to 6 levels on fine print; "high" sharpens, 10 to 18).
+ */
+export async function bitmapDeEscaneo(escaneo: Escaneo, ancho: number, alto: number): Promise<ImageBitmap> {
+  const opciones: ImageBitmapOptions = {
+    resizeWidth: ancho,
+    resizeHeight: alto,
+    resizeQuality: "medium",
+    colorSpaceConversion: "none",
+    premultiplyAlpha: "none",
+  };
+  const octavos = octavosDeDecodificacion(escaneo, ancho, alto);
+  const Clase = (globalThis as { ImageDecoder?: ClaseDecodificador }).ImageDecoder;
+  if (octavos !== null && Clase) {
+    let decodificador: Decodificador | null = null;
+    try {
+      decodificador = new Clase({
+        data: escaneo.jpeg,
+        type: "image/jpeg",
+        colorSpaceConversion: "none",
+        desiredWidth: Math.ceil((escaneo.ancho * octavos) / 8),
+        desiredHeight: Math.ceil((escaneo.alto * octavos) / 8),
+      });
+      const { image } = await decodificador.decode();
+      try {
+        return await createImageBitmap(image, opciones);
+      } finally {
+        image.close();
+      }
+    } catch {
+      // A decoder that refuses this picture: the whole decode below.
+    } finally {
+      decodificador?.close();
+    }
+  }
+  return createImageBitmap(new Blob([escaneo.jpeg as BlobPart], { type: "image/jpeg" }), opciones);
 }

@@ -1,7 +1,7 @@
 import type * as mupdf from "mupdf";
 import { falloCodigo } from "../../comun/fallos";
 import { conPagina, paraBandas } from "../documentos/estructura";
-import { jpegDeEscaneo } from "./escaneo";
+import { bitmapDeEscaneo, escaneoDe } from "./escaneo";
 import { cajaDe, conRaster, crearBitmap, type BitmapPagina } from "./raster";
 
 export interface DatosRender {
@@ -45,22 +45,14 @@ export async function renderizar(
   const escaneo =
     typeof createImageBitmap === "function"
       ? conPagina(doc, datos.pagina, (pagina) => {
-          const jpeg = jpegDeEscaneo(pagina);
-          return jpeg && { jpeg, caja: cajaDe(pagina, datos.escala) };
+          const suyo = escaneoDe(pagina);
+          return suyo && { ...suyo, caja: cajaDe(pagina, datos.escala) };
         })
       : null;
   if (!escaneo && datos.soloEscaneo) throw falloCodigo("NOESCANEO");
   if (escaneo) {
     const [x0, y0, x1, y1] = escaneo.caja;
-    const bitmap = await createImageBitmap(new Blob([escaneo.jpeg as BlobPart], { type: "image/jpeg" }), {
-      resizeWidth: x1 - x0,
-      resizeHeight: y1 - y0,
-      // Of the browser's resamplers this one comes closest to the library's (a mean difference of
-      // 4 to 6 levels on fine print; "high" sharpens, 10 to 18).
-      resizeQuality: "medium",
-      colorSpaceConversion: "none",
-      premultiplyAlpha: "none",
-    });
+    const bitmap = await bitmapDeEscaneo(escaneo, x1 - x0, y1 - y0);
     return { bitmap, _transferir: [bitmap] };
   }
   const { bitmap, mover } = await conRaster(doc, datos.pagina, datos.escala, crearBitmap);
