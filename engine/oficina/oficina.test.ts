@@ -489,6 +489,23 @@ describe("Word documents as the word processor lays them out", () => {
     doc.destroy();
   });
 
+  it.each([
+    ["draws a metafile picture", f.wmf(), "wmf", [255, 0, 0]],
+    ["keeps the frame of one it cannot draw, blank", Uint8Array.of(1, 0, 0, 0, 0x6c, 0, 0, 0), "emf", [255, 255, 255]],
+  ] as const)("%s, and writes no text in its place", async (_caso, imagen, tipoImagen, color) => {
+    const r = await convertir(f.docx(f.imagenW + f.parrafoW("Debajo"), { imagen, tipoImagen }));
+    const lineas = lineasPdf(r.bytes)[0];
+    expect(lineas.map((l) => l.texto.trim())).toEqual(["Debajo"]);
+    // The picture's frame, 36 × 18 points at the top margin, holds the next line below it.
+    const arriba = 56;
+    expect(lineas[0].y - arriba).toBeGreaterThan(12);
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const pixmap = doc.loadPage(0).toPixmap(mupdf.Matrix.identity, mupdf.ColorSpace.DeviceRGB);
+    const centro = (Math.round(arriba + 9) * pixmap.getWidth() + Math.round(56 + 18)) * 3;
+    expect([...pixmap.getPixels().slice(centro, centro + 3)]).toEqual(color);
+    doc.destroy();
+  });
+
   it("keeps the letters of ligatures in the text a reader extracts", async () => {
     const r = await convertir(f.informeW(3), "informe.docx");
     // The faces draw "ffi" and "fi" as one glyph; the text maps must give the letters back.

@@ -11,6 +11,7 @@ import { leerGrafico } from "./graficos";
 import { aplicarTablas, estilosConBordes, prepararTablas } from "./tablasWord";
 import { esquinaCaja, sacarCajas, type CajaWord } from "./cajasWord";
 import { aplicarTamanos, marcarTamanos } from "./imagenesWord";
+import { dibujarMetarchivos } from "./metarchivos";
 import {
   A4_ALTO,
   A4_ANCHO,
@@ -522,7 +523,7 @@ async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord)
       : { styleMap: MAPA_ESTILOS },
   );
   // An empty paragraph still takes a line in the word processor.
-  const html = aplicarTamanos(resultado.value);
+  const html = dibujarMetarchivos(aplicarTamanos(resultado.value));
   return clases ? html.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : html;
 }
 
