@@ -747,6 +747,23 @@ describe("RTF", () => {
     expect(segunda.texto.trim()).toBe("Otra");
   });
 
+  it("shows a text box's text at its place over the page, filled, and not its drawn copy", async () => {
+    // A box 144 × 72 points at the left margin (90 points), on the first paragraph; its fill is red (blue, green, red bytes).
+    const forma =
+      "{\\shp{\\*\\shpinst\\shpleft0\\shptop0\\shpright2880\\shpbottom1440{\\sp{\\sn fillColor}{\\sv 255}}" +
+      "{\\sp{\\sn pib}{\\sv {\\pict\\pngblip\\picw40\\pich20 00}}}{\\shptxt Texto de la forma\\par}}{\\shprslt Copia dibujada}}";
+    const r = await convertir(f.rtf(`{\\rtf1\\ansi Cuerpo ${forma} sigue\\par}`), "forma.rtf");
+    expect(sinEspacios(textoDe(r.leidas))).toBe("Cuerpo sigue Texto de la forma");
+    const linea = lineasPdf(r.bytes)[0].find((l) => l.texto.includes("Texto de la forma"))!;
+    expect(Math.round(linea.x)).toBe(90 + 7);
+    expect(linea.y).toBeLessThan(72 + 20);
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const pixmap = doc.loadPage(0).toPixmap(mupdf.Matrix.identity, mupdf.ColorSpace.DeviceRGB);
+    const punto = ((72 + 60) * pixmap.getWidth() + 90 + 130) * 3;
+    expect([...pixmap.getPixels().slice(punto, punto + 3)]).toEqual([255, 0, 0]);
+    doc.destroy();
+  });
+
   it("reads broken and truncated files as far as they go", async () => {
     const casos = [
       ["{\\rtf1 uno}} dos}}} tres", "uno dos tres"],
