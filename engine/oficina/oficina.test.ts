@@ -711,6 +711,35 @@ describe("presentations", () => {
     expect(new Set(caras)).toEqual(new Set(["Carlito", "Cousine", "Nimbus Sans Regular"]));
   });
 
+  it("keeps a slide a little longer than its page on that page, drawn smaller, and its pictures no taller than the slide", async () => {
+    const parrafos = Array.from({ length: 24 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
+    const imagen = f.imagenP("rIdImagen", 0, 2_000_000).replace(/cy="\d+"/g, 'cy="20000000"');
+    const r = await convertir(
+      f.pptx(
+        [
+          { formas: f.formaP(parrafos, { marcador: "body" }) },
+          { formas: imagen, relaciones: { rIdImagen: "../media/alta.png" } },
+        ],
+        { media: { "ppt/media/alta.png": f.png(10, 100) } },
+      ),
+    );
+    expect(r.leidas.map((p) => [p.ancho, p.alto])).toEqual([
+      [720, 540],
+      [720, 540],
+    ]);
+    expect(textoDe(r.leidas).match(/línea \d+/g)).toHaveLength(24);
+    const lineas = lineasPdf(r.bytes)[0];
+    expect(Math.max(...lineas.map((l) => l.y + l.alto))).toBeLessThan(540);
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const bloques = JSON.parse(doc.loadPage(1).toStructuredText("preserve-images").asJSON()).blocks as {
+      type: string;
+      bbox: { y: number; h: number };
+    }[];
+    const foto = bloques.find((b) => b.type === "image")!;
+    expect(foto.bbox.y + foto.bbox.h).toBeLessThanOrEqual(540);
+    doc.destroy();
+  });
+
   it("continues a slide longer than a page on further pages of its size", async () => {
     const parrafos = Array.from({ length: 60 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
     const r = await convertir(
