@@ -348,7 +348,7 @@ describe("Word documents as the word processor lays them out", () => {
     expect(y("Capítulo").y - y("Tres").y).toBeLessThan(paso + 4);
   });
 
-  it("gives an empty paragraph the height of its mark, and none to an empty one that only ends a section", async () => {
+  it("gives an empty paragraph the height of its mark, and none to an empty one that only ends a section unless the section opens with a table", async () => {
     const continua = '<w:sectPr><w:type w:val="continuous"/></w:sectPr>';
     const cuerpo =
       f.parrafoW("Uno") +
@@ -359,15 +359,19 @@ describe("Word documents as the word processor lays them out", () => {
       f.vacioW({ seccion: continua }) +
       f.parrafoW("Cuatro") +
       `<w:p><w:pPr>${continua}</w:pPr><w:r><w:t>Cinco</w:t></w:r></w:p>` +
+      f.tablaW([["Tabla"]]) +
+      f.vacioW({ seccion: continua }) +
       f.parrafoW("Seis");
     const lineas = lineasPdf((await convertir(f.docx(cuerpo))).bytes)[0];
     const y = (texto: string) => lineas.find((l) => l.texto.trim() === texto)!.y;
-    const linea = y("Seis") - y("Cinco");
-    // Word's default face at 10 points: an empty line of 6 points, one of 24, and none for the section's end
-    // (the text's boxes come in whole points).
-    const pasos = [y("Dos") - y("Uno"), y("Tres") - y("Dos"), y("Cuatro") - y("Tres"), y("Cinco") - y("Cuatro")];
-    const esperados = [linea + 6 * 1.149, linea + 24 * 1.149, linea, linea];
+    const linea = y("Cinco") - y("Cuatro");
+    // Word's default face at 10 points: an empty line of 6 points, one of 24, none for the section's end after "Tres",
+    // one after the table (the text's boxes come in whole points).
+    const pasos = [y("Dos") - y("Uno"), y("Tres") - y("Dos"), y("Cuatro") - y("Tres")];
+    const esperados = [linea + 6 * 1.149, linea + 24 * 1.149, linea];
     pasos.forEach((paso, i) => expect(Math.abs(paso - esperados[i])).toBeLessThan(1.5));
+    // The table's row and its margin below, then the empty line.
+    expect(y("Seis") - y("Tabla")).toBeGreaterThan(2 * linea);
   });
 
   it("shows a chart's title, series, categories, values and axis titles where the chart stands", async () => {

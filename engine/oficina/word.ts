@@ -183,9 +183,13 @@ export function partirSecciones(xml: string): { xml: string; secciones: string[]
     }
     secciones.push(m[0]);
     const marca = `<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
-    // An empty paragraph that only ends its section takes no line in the word processor's layout.
+    // An empty paragraph that only ends its section takes no line in the word processor's layout, unless the section
+    // opens with a table (so LibreOffice lays it out).
     const inicio = inicioDeParrafo(limpio, m.index);
-    const vacio = inicio >= desde && !tieneContenido(limpio.slice(inicio, cierre));
+    const previo = limpio.slice(desde, Math.max(desde, inicio));
+    const seccion = desde === 0 ? previo.replace(/^[\s\S]*?<w:body\b[^>]*>/, "") : previo;
+    const conTabla = /^\s*(?:<w:bookmark(?:Start|End)\b[^>]*\/>\s*)*<w:tbl\b/.test(seccion);
+    const vacio = inicio >= desde && !conTabla && !tieneContenido(limpio.slice(inicio, cierre));
     salida += `${limpio.slice(desde, vacio ? inicio : cierre)}${marca}`;
     desde = cierre;
     patron.lastIndex = cierre;
