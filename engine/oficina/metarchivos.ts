@@ -3,7 +3,7 @@ import { base64 } from "../../comun/oficina/paquete";
 import { pt } from "./html";
 
 /**
- * Windows metafiles (WMF), the vector pictures older office files carry, drawn into a PNG the HTML
+ * Windows metafiles (WMF and EMF), the vector pictures office files carry, drawn into a PNG the HTML
  * layout can place. Only the filled and stroked shapes are read (polygons, lines, rectangles,
  * ellipses); text and bitmaps inside the picture are left out.
  */
@@ -178,31 +178,219 @@ export function dibujarWmf(bytes: Uint8Array): DibujoMetarchivo | null {
         case 0x0418: {
           // ELLIPSE
           const [abajo, derecha, arriba, izquierda] = [entero(0), entero(1), entero(2), entero(3)];
-          const puntos: [number, number][] =
-            funcion === 0x041b
-              ? [
-                  [izquierda, arriba],
-                  [derecha, arriba],
-                  [derecha, abajo],
-                  [izquierda, abajo],
-                ]
-              : Array.from({ length: 48 }, (_, i) => [
-                  (izquierda + derecha) / 2 + ((derecha - izquierda) / 2) * Math.cos((i / 48) * 2 * Math.PI),
-                  (arriba + abajo) / 2 + ((abajo - arriba) / 2) * Math.sin((i / 48) * 2 * Math.PI),
-                ]);
+          const puntos = rectanguloOElipse(funcion === 0x0418, izquierda, arriba, derecha, abajo);
           figura([puntos], true);
           break;
         }
       }
     en += tamano;
   }
+  return dibujo(figuras, ventana, marco?.puntos ?? [0, 0]);
+}
+
+/** The shapes drawn at a size in pixels that keeps the window's proportions. */
+function dibujo(
+  figuras: readonly Figura[],
+  ventana: { x: number; y: number; ancho: number; alto: number },
+  [anchoPt, altoPt]: [number, number],
+): DibujoMetarchivo | null {
   if (figuras.length === 0 || ventana.ancho === 0 || ventana.alto === 0) return null;
-  const [anchoPt, altoPt] = marco?.puntos ?? [0, 0];
   const relacion = Math.abs(ventana.ancho / ventana.alto);
   const largo = Math.min(LADO_MAXIMO, Math.max(anchoPt, altoPt) * PIXELES_POR_PUNTO || LADO_MAXIMO / 2);
   const [w, h] = relacion >= 1 ? [largo, largo / relacion] : [largo * relacion, largo];
   const png = pintar(figuras, ventana, Math.max(1, Math.round(w)), Math.max(1, Math.round(h)));
   return { png, ancho: anchoPt, alto: altoPt };
+}
+
+const STOCK = 0x80000000;
+const STOCK_BROCHAS: Record<number, Brocha> = {
+  0: { nula: false, color: [1, 1, 1] },
+  1: { nula: false, color: [0.75, 0.75, 0.75] },
+  2: { nula: false, color: [0.5, 0.5, 0.5] },
+  3: { nula: false, color: [0.25, 0.25, 0.25] },
+  4: { nula: false, color: [0, 0, 0] },
+  5: { nula: true, color: [1, 1, 1] },
+};
+const STOCK_LAPICES: Record<number, Lapiz> = {
+  6: { nulo: false, ancho: 0, color: [1, 1, 1] },
+  7: { nulo: false, ancho: 0, color: [0, 0, 0] },
+  8: { nulo: true, ancho: 0, color: [0, 0, 0] },
+};
+
+/** The shapes of an enhanced metafile (EMF) and its frame: null when it is no EMF or draws nothing. */
+export function dibujarEmf(bytes: Uint8Array): DibujoMetarchivo | null {
+  if (bytes.length < 88) return null;
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (v.getUint32(0, true) !== 1 || v.getUint32(40, true) !== 0x464d4520) return null;
+  // The frame, hundredths of a millimetre.
+  const [fx0, fy0, fx1, fy1] = [24, 28, 32, 36].map((o) => v.getInt32(o, true));
+  const puntos: [number, number] = [(Math.abs(fx1 - fx0) / 2540) * 72, (Math.abs(fy1 - fy0) / 2540) * 72];
+  // The frame in the reference device's pixels.
+  const [pixelesX, pixelesY, mmX, mmY] = [72, 76, 80, 84].map((o) => v.getInt32(o, true));
+  const aPixel = (valor: number, pixeles: number, mm: number) => (mm > 0 ? (valor * pixeles) / (mm * 100) : valor);
+  const marco = [aPixel(fx0, pixelesX, mmX), aPixel(fy0, pixelesY, mmY), aPixel(fx1, pixelesX, mmX), aPixel(fy1, pixelesY, mmY)];
+  let ventana = { x: 0, y: 0, ancho: 0, alto: 0 };
+  let vista = { x: 0, y: 0, ancho: 0, alto: 0 };
+  const figuras: Figura[] = [];
+  const objetos = new Map<number, Lapiz | Brocha>();
+  const pila: Estado[] = [];
+  let e: Estado = {
+    lapiz: { nulo: false, ancho: 0, color: [0, 0, 0] },
+    brocha: { nula: false, color: [1, 1, 1] },
+    parOImpar: true,
+    x: 0,
+    y: 0,
+  };
+  let leidos = 0;
+  const figura = (partes: [number, number][][], cerrada: boolean) => {
+    if (partes.every((p) => p.length < 2)) return;
+    figuras.push({
+      puntos: partes,
+      cerrada,
+      lapiz: e.lapiz,
+      brocha: cerrada && !e.brocha.nula ? e.brocha : null,
+      parOImpar: e.parOImpar,
+    });
+  };
+  let en = 0;
+  while (en + 8 <= bytes.length && leidos < PUNTOS_MAXIMOS) {
+    const tipo = v.getUint32(en, true);
+    const tamano = v.getUint32(en + 4, true);
+    if (tipo === 14 || tamano < 8 || en + tamano > bytes.length) break;
+    const entero = (i: number) => v.getInt32(en + 8 + i * 4, true);
+    const fin = en + tamano;
+    // Points of 32 or 16 bits from `desde`, as many as the record holds.
+    const puntosDesde = (desde: number, cuantos: number, corto: boolean): [number, number][] => {
+      const paso = corto ? 4 : 8;
+      const n = Math.max(0, Math.min(cuantos, Math.floor((fin - desde) / paso)));
+      leidos += n;
+      return Array.from({ length: n }, (_, i) =>
+        corto
+          ? [v.getInt16(desde + i * 4, true), v.getInt16(desde + i * 4 + 2, true)]
+          : [v.getInt32(desde + i * 8, true), v.getInt32(desde + i * 8 + 4, true)],
+      );
+    };
+    switch (tipo) {
+      case 9: // SETWINDOWEXTEX
+        if (tamano >= 16) ventana = { ...ventana, ancho: entero(0), alto: entero(1) };
+        break;
+      case 10: // SETWINDOWORGEX
+        if (tamano >= 16) ventana = { ...ventana, x: entero(0), y: entero(1) };
+        break;
+      case 11: // SETVIEWPORTEXTEX
+        if (tamano >= 16) vista = { ...vista, ancho: entero(0), alto: entero(1) };
+        break;
+      case 12: // SETVIEWPORTORGEX
+        if (tamano >= 16) vista = { ...vista, x: entero(0), y: entero(1) };
+        break;
+      case 19: // SETPOLYFILLMODE
+        e = { ...e, parOImpar: entero(0) !== 2 };
+        break;
+      case 33: // SAVEDC
+        pila.push(e);
+        break;
+      case 34: // RESTOREDC
+        e = pila.pop() ?? e;
+        break;
+      case 38: // CREATEPEN: index, style, width (x, y), colour
+        if (tamano >= 28)
+          objetos.set(entero(0), { nulo: (entero(1) & 0xf) === 5, ancho: Math.abs(entero(2)), color: colorDe(v, en + 24) });
+        break;
+      case 39: // CREATEBRUSHINDIRECT: index, style, colour, hatch
+        if (tamano >= 24) objetos.set(entero(0), { nula: entero(1) === 1, color: colorDe(v, en + 16) });
+        break;
+      case 37: {
+        // SELECTOBJECT
+        const indice = v.getUint32(en + 8, true);
+        const objeto = indice >= STOCK ? (STOCK_BROCHAS[indice - STOCK] ?? STOCK_LAPICES[indice - STOCK]) : objetos.get(indice);
+        if (objeto) e = "nulo" in objeto ? { ...e, lapiz: objeto } : { ...e, brocha: objeto };
+        break;
+      }
+      case 40: // DELETEOBJECT
+        objetos.delete(v.getUint32(en + 8, true));
+        break;
+      case 27: // MOVETOEX
+        e = { ...e, x: entero(0), y: entero(1) };
+        break;
+      case 54: // LINETO
+        figura(
+          [
+            [
+              [e.x, e.y],
+              [entero(0), entero(1)],
+            ],
+          ],
+          false,
+        );
+        e = { ...e, x: entero(0), y: entero(1) };
+        break;
+      case 3: // POLYGON
+      case 4: // POLYLINE
+      case 86: // POLYGON16
+      case 87: {
+        // POLYLINE16: bounds, count, points
+        const corto = tipo > 80;
+        figura([puntosDesde(en + 28, v.getUint32(en + 24, true), corto)], tipo === 3 || tipo === 86);
+        break;
+      }
+      case 7: // POLYPOLYLINE
+      case 8: // POLYPOLYGON
+      case 90: // POLYPOLYLINE16
+      case 91: {
+        // POLYPOLYGON16: bounds, polygons, points, counts, points
+        const corto = tipo > 80;
+        const cuantos = Math.min(v.getUint32(en + 24, true), Math.floor((fin - en - 32) / 4));
+        let desde = en + 32 + cuantos * 4;
+        const partes: [number, number][][] = [];
+        for (let i = 0; i < cuantos && desde < fin; i++) {
+          const n = v.getUint32(en + 32 + i * 4, true);
+          partes.push(puntosDesde(desde, n, corto));
+          desde += n * (corto ? 4 : 8);
+        }
+        figura(partes, tipo === 8 || tipo === 91);
+        break;
+      }
+      case 43: // RECTANGLE
+      case 42: {
+        // ELLIPSE
+        const [izquierda, arriba, derecha, abajo] = [entero(0), entero(1), entero(2), entero(3)];
+        figura([rectanguloOElipse(tipo === 42, izquierda, arriba, derecha, abajo)], true);
+        break;
+      }
+    }
+    en = fin;
+  }
+  // The frame in the drawing's own units: device pixels, through the window and viewport when both are given.
+  const escalado = ventana.ancho && ventana.alto && vista.ancho && vista.alto;
+  const [sx, sy] = escalado ? [ventana.ancho / vista.ancho, ventana.alto / vista.alto] : [1, 1];
+  const [ox, oy] = escalado ? [ventana.x - vista.x * sx, ventana.y - vista.y * sy] : [0, 0];
+  const enDibujo = {
+    x: ox + marco[0] * sx,
+    y: oy + marco[1] * sy,
+    ancho: (marco[2] - marco[0]) * sx,
+    alto: (marco[3] - marco[1]) * sy,
+  };
+  return dibujo(figuras, enDibujo, puntos);
+}
+
+function rectanguloOElipse(
+  elipse: boolean,
+  izquierda: number,
+  arriba: number,
+  derecha: number,
+  abajo: number,
+): [number, number][] {
+  if (!elipse)
+    return [
+      [izquierda, arriba],
+      [derecha, arriba],
+      [derecha, abajo],
+      [izquierda, abajo],
+    ];
+  return Array.from({ length: 48 }, (_, i) => [
+    (izquierda + derecha) / 2 + ((derecha - izquierda) / 2) * Math.cos((i / 48) * 2 * Math.PI),
+    (arriba + abajo) / 2 + ((abajo - arriba) / 2) * Math.sin((i / 48) * 2 * Math.PI),
+  ]);
 }
 
 function pintar(
@@ -284,7 +472,12 @@ export function dibujarMetarchivos(html: string): string {
   return html.replace(/<img\b[^>]*>/g, (img) => {
     const m = /\bsrc="data:image\/(?:x-)?([we]mf);base64,([^"]*)"/.exec(img);
     if (!m) return img;
-    const dibujo = m[1] === "wmf" ? dibujarWmf(desdeBase64(m[2])) : null;
+    let dibujo: DibujoMetarchivo | null = null;
+    try {
+      dibujo = (m[1] === "wmf" ? dibujarWmf : dibujarEmf)(desdeBase64(m[2]));
+    } catch {
+      // A record cut short ends the reading: the frame stays blank.
+    }
     const fuente = `src="data:image/png;base64,${base64(dibujo?.png ?? pngVacio())}"`;
     const tamano =
       !/\bstyle="[^"]*width/.test(img) && dibujo && dibujo.ancho > 0

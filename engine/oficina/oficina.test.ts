@@ -495,6 +495,7 @@ describe("Word documents as the word processor lays them out", () => {
 
   it.each([
     ["draws a metafile picture", f.wmf(), "wmf", [255, 0, 0]],
+    ["draws an enhanced metafile picture", f.emf(), "emf", [255, 0, 0]],
     ["keeps the frame of one it cannot draw, blank", Uint8Array.of(1, 0, 0, 0, 0x6c, 0, 0, 0), "emf", [255, 255, 255]],
   ] as const)("%s, and writes no text in its place", async (_caso, imagen, tipoImagen, color) => {
     const r = await convertir(f.docx(f.imagenW + f.parrafoW("Debajo"), { imagen, tipoImagen }));
