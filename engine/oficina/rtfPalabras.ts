@@ -256,6 +256,11 @@ function palabraDeForma(l: Lector, w: string, n: number | null): boolean {
       l.formaConTexto = false;
       return true;
     case "shpinst":
+      // A shape inside a shape's text is left out: its place would be taken for the outer one's.
+      if (l.salidaPrincipal) {
+        g.saltar = true;
+        return true;
+      }
       g.destino = "forma";
       l.forma = {
         izquierda: 0,
