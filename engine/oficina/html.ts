@@ -13,6 +13,8 @@ export interface DocumentoHtml {
   empiezaEn?: "par" | "impar";
   /** Boxes laid over the page where the element of that id lands. */
   cajas?: CajaHtml[];
+  /** Kept to one page when the content fits once drawn a little smaller (a slide); longer content goes on over more pages. */
+  unaPagina?: boolean;
 }
 
 /**

@@ -85,7 +85,12 @@ interface Maquetado {
   paginas: number;
   /** The body's top margin when a tall header pushed it down, points. */
   arriba?: number;
+  /** Laid out on a larger page and drawn at this scale, to keep the content on one page. */
+  escala?: number;
 }
+
+/** How much larger than its page a one-page document may be laid out: at most, its text is drawn at 40 % of its size. */
+const AMPLIACIONES = [1.15, 1.3, 1.5, 1.75, 2, 2.5];
 
 /** Bounds of one layout: pages in all, and a check run between pages that fails once time is up. */
 export interface CotaMaquetar {
@@ -121,10 +126,26 @@ function abrirMaquetado(documento: DocumentoHtml): Maquetado {
   const arriba = cabeceraDesbordada(documento);
   const fuente =
     arriba === undefined ? documento.html : documento.html.replace("</style>", `@page{margin-top:${arriba}pt}</style>`);
-  const html = mupdf.Document.openDocument(new TextEncoder().encode(partirRachas(limitarAnidamiento(fuente))), "text/html");
+  const bytes = new TextEncoder().encode(partirRachas(limitarAnidamiento(fuente)));
+  const html = mupdf.Document.openDocument(bytes, "text/html");
   try {
     html.layout(documento.ancho, documento.alto, documento.em ?? 11);
-    return { documento, html, paginas: html.countPages(), arriba };
+    const paginas = html.countPages();
+    if (documento.unaPagina && paginas > 1 && !documento.bandas && !documento.cajas)
+      for (const factor of AMPLIACIONES) {
+        const mayor = mupdf.Document.openDocument(bytes, "text/html");
+        try {
+          mayor.layout(documento.ancho * factor, documento.alto * factor, documento.em ?? 11);
+          if (mayor.countPages() === 1) {
+            html.destroy();
+            return { documento, html: mayor, paginas: 1, arriba, escala: 1 / factor };
+          }
+        } catch {
+          // The layout at its own size stands.
+        }
+        mayor.destroy();
+      }
+    return { documento, html, paginas, arriba };
   } catch (fallo) {
     html.destroy();
     throw fallo;
@@ -216,8 +237,9 @@ function escribirPaginas(
     cota.comprobar();
     const pagina = html.loadPage(i);
     try {
-      const dispositivo = escritor.beginPage(pagina.getBounds());
-      pagina.run(dispositivo, mupdf.Matrix.identity);
+      const escala = maquetado.escala;
+      const dispositivo = escritor.beginPage(escala ? [0, 0, documento.ancho, documento.alto] : pagina.getBounds());
+      pagina.run(dispositivo, escala ? mupdf.Matrix.scale(escala, escala) : mupdf.Matrix.identity);
       if (bandas) {
         const numero = primera + i + 1;
         const clase = claseDePagina(bandas, i, numero);

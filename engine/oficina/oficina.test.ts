@@ -348,6 +348,32 @@ describe("Word documents as the word processor lays them out", () => {
     expect(y("Capítulo").y - y("Tres").y).toBeLessThan(paso + 4);
   });
 
+  it("gives an empty paragraph the height of its mark, and none to an empty one that only ends a section unless the section opens with a table", async () => {
+    const continua = '<w:sectPr><w:type w:val="continuous"/></w:sectPr>';
+    const cuerpo =
+      f.parrafoW("Uno") +
+      f.vacioW({ medioPuntos: 12 }) +
+      f.parrafoW("Dos") +
+      f.vacioW({ medioPuntos: 48 }) +
+      f.parrafoW("Tres") +
+      f.vacioW({ seccion: continua }) +
+      f.parrafoW("Cuatro") +
+      `<w:p><w:pPr>${continua}</w:pPr><w:r><w:t>Cinco</w:t></w:r></w:p>` +
+      f.tablaW([["Tabla"]]) +
+      f.vacioW({ seccion: continua }) +
+      f.parrafoW("Seis");
+    const lineas = lineasPdf((await convertir(f.docx(cuerpo))).bytes)[0];
+    const y = (texto: string) => lineas.find((l) => l.texto.trim() === texto)!.y;
+    const linea = y("Cinco") - y("Cuatro");
+    // Word's default face at 10 points: an empty line of 6 points, one of 24, none for the section's end after "Tres",
+    // one after the table (the text's boxes come in whole points).
+    const pasos = [y("Dos") - y("Uno"), y("Tres") - y("Dos"), y("Cuatro") - y("Tres")];
+    const esperados = [linea + 6 * 1.149, linea + 24 * 1.149, linea];
+    pasos.forEach((paso, i) => expect(Math.abs(paso - esperados[i])).toBeLessThan(1.5));
+    // The table's row and its margin below, then the empty line.
+    expect(y("Seis") - y("Tabla")).toBeGreaterThan(2 * linea);
+  });
+
   it("shows a chart's title, series, categories, values and axis titles where the chart stands", async () => {
     const r = await convertir(f.graficoDocx(), "grafico.docx");
     const texto = sinEspacios(textoDe(r.leidas));
@@ -464,6 +490,24 @@ describe("Word documents as the word processor lays them out", () => {
     pagina.run(dispositivo, mupdf.Matrix.identity);
     dispositivo.close();
     expect([colores.get("R"), colores.get("A")]).toEqual(["1,0,0", "0,0,1"]);
+    doc.destroy();
+  });
+
+  it.each([
+    ["draws a metafile picture", f.wmf(), "wmf", [255, 0, 0]],
+    ["draws an enhanced metafile picture", f.emf(), "emf", [255, 0, 0]],
+    ["keeps the frame of one it cannot draw, blank", Uint8Array.of(1, 0, 0, 0, 0x6c, 0, 0, 0), "emf", [255, 255, 255]],
+  ] as const)("%s, and writes no text in its place", async (_caso, imagen, tipoImagen, color) => {
+    const r = await convertir(f.docx(f.imagenW + f.parrafoW("Debajo"), { imagen, tipoImagen }));
+    const lineas = lineasPdf(r.bytes)[0];
+    expect(lineas.map((l) => l.texto.trim())).toEqual(["Debajo"]);
+    // The picture's frame, 36 × 18 points at the top margin, holds the next line below it.
+    const arriba = 56;
+    expect(lineas[0].y - arriba).toBeGreaterThan(12);
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const pixmap = doc.loadPage(0).toPixmap(mupdf.Matrix.identity, mupdf.ColorSpace.DeviceRGB);
+    const centro = (Math.round(arriba + 9) * pixmap.getWidth() + Math.round(56 + 18)) * 3;
+    expect([...pixmap.getPixels().slice(centro, centro + 3)]).toEqual(color);
     doc.destroy();
   });
 
@@ -672,6 +716,35 @@ describe("presentations", () => {
     expect(new Set(caras)).toEqual(new Set(["Carlito", "Cousine", "Nimbus Sans Regular"]));
   });
 
+  it("keeps a slide a little longer than its page on that page, drawn smaller, and its pictures no taller than the slide", async () => {
+    const parrafos = Array.from({ length: 24 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
+    const imagen = f.imagenP("rIdImagen", 0, 2_000_000).replace(/cy="\d+"/g, 'cy="20000000"');
+    const r = await convertir(
+      f.pptx(
+        [
+          { formas: f.formaP(parrafos, { marcador: "body" }) },
+          { formas: imagen, relaciones: { rIdImagen: "../media/alta.png" } },
+        ],
+        { media: { "ppt/media/alta.png": f.png(10, 100) } },
+      ),
+    );
+    expect(r.leidas.map((p) => [p.ancho, p.alto])).toEqual([
+      [720, 540],
+      [720, 540],
+    ]);
+    expect(textoDe(r.leidas).match(/línea \d+/g)).toHaveLength(24);
+    const lineas = lineasPdf(r.bytes)[0];
+    expect(Math.max(...lineas.map((l) => l.y + l.alto))).toBeLessThan(540);
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const bloques = JSON.parse(doc.loadPage(1).toStructuredText("preserve-images").asJSON()).blocks as {
+      type: string;
+      bbox: { y: number; h: number };
+    }[];
+    const foto = bloques.find((b) => b.type === "image")!;
+    expect(foto.bbox.y + foto.bbox.h).toBeLessThanOrEqual(540);
+    doc.destroy();
+  });
+
   it("continues a slide longer than a page on further pages of its size", async () => {
     const parrafos = Array.from({ length: 60 }, (_, i) => f.parrafoA(`línea ${i + 1}`));
     const r = await convertir(
@@ -706,6 +779,23 @@ describe("RTF", () => {
     expect(sinEspacios(primera.texto)).toBe("Negrita normal € café € ✓ rojo uno dos enlace visible");
     expect(primera.imagenes).toBe(1);
     expect(segunda.texto.trim()).toBe("Otra");
+  });
+
+  it("shows a text box's text at its place over the page, filled, and not its drawn copy", async () => {
+    // A box 144 × 72 points at the left margin (90 points), on the first paragraph; its fill is red (blue, green, red bytes).
+    const forma =
+      "{\\shp{\\*\\shpinst\\shpleft0\\shptop0\\shpright2880\\shpbottom1440{\\sp{\\sn fillColor}{\\sv 255}}" +
+      "{\\sp{\\sn pib}{\\sv {\\pict\\pngblip\\picw40\\pich20 00}}}{\\shptxt Texto de la forma\\par}}{\\shprslt Copia dibujada}}";
+    const r = await convertir(f.rtf(`{\\rtf1\\ansi Cuerpo ${forma} sigue\\par}`), "forma.rtf");
+    expect(sinEspacios(textoDe(r.leidas))).toBe("Cuerpo sigue Texto de la forma");
+    const linea = lineasPdf(r.bytes)[0].find((l) => l.texto.includes("Texto de la forma"))!;
+    expect(Math.round(linea.x)).toBe(90 + 7);
+    expect(linea.y).toBeLessThan(72 + 20);
+    const doc = mupdf.Document.openDocument(r.bytes, "application/pdf");
+    const pixmap = doc.loadPage(0).toPixmap(mupdf.Matrix.identity, mupdf.ColorSpace.DeviceRGB);
+    const punto = ((72 + 60) * pixmap.getWidth() + 90 + 130) * 3;
+    expect([...pixmap.getPixels().slice(punto, punto + 3)]).toEqual([255, 0, 0]);
+    doc.destroy();
   });
 
   it("reads broken and truncated files as far as they go", async () => {

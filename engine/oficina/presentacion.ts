@@ -18,8 +18,9 @@ const SANGRIA_NIVEL = 18;
 interface ContextoDiapositiva {
   entradas: EntradasPaquete;
   relaciones: Map<string, string>;
-  /** Slide width less the body's side padding, points. */
+  /** Slide width less the body's side padding, and height less its top and bottom padding, points. */
   anchoUtil: number;
+  altoUtil: number;
 }
 
 const ESTILO =
@@ -122,8 +123,12 @@ function escribirImagen(pic: ElementoXml, x: ContextoDiapositiva): string {
   const id = atributo(buscarDescendiente(buscarHijo(pic, "blipFill"), "blip"), "r:embed");
   const uri = id === undefined ? undefined : uriDeImagen(x.entradas, x.relaciones.get(id) ?? "");
   if (!uri) return "";
-  const ancho = emu(atributo(buscarDescendiente(buscarHijo(pic, "spPr"), "ext"), "cx"));
-  const mostrado = ancho > 0 ? Math.min(x.anchoUtil, ancho) : x.anchoUtil;
+  const extension = buscarDescendiente(buscarHijo(pic, "spPr"), "ext");
+  const ancho = emu(atributo(extension, "cx"));
+  const alto = emu(atributo(extension, "cy"));
+  // No taller than the slide either, so that it shares the slide with what stands beside it.
+  const porAlto = alto > 0 && ancho > 0 ? (ancho * x.altoUtil) / alto : Infinity;
+  const mostrado = ancho > 0 ? Math.min(x.anchoUtil, ancho, porAlto) : x.anchoUtil;
   return `<p class="imagen"><img src="${uri}" style="width:${pt(mostrado)}"></p>`;
 }
 
@@ -225,9 +230,9 @@ export function convertirPresentacion(entradas: EntradasPaquete): DocumentoHtml[
     const parte = id === undefined ? undefined : relaciones.get(id);
     if (parte === undefined || !entradas.has(parte)) continue;
     const diapositiva = leerEntradaXml(entradas, parte);
-    const contexto = { entradas, relaciones: leerRelaciones(entradas, parte), anchoUtil: ancho - 72 };
+    const contexto = { entradas, relaciones: leerRelaciones(entradas, parte), anchoUtil: ancho - 72, altoUtil: alto - 60 };
     const cuerpo = (diapositiva && contenidoDiapositiva(diapositiva, contexto)) || "&nbsp;";
-    documentos.push({ html: documentoHtml(ESTILO, cuerpo), ancho, alto, em: 16 });
+    documentos.push({ html: documentoHtml(ESTILO, cuerpo), ancho, alto, em: 16, unaPagina: true });
   }
   return documentos;
 }

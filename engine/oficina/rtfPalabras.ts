@@ -13,13 +13,14 @@ import {
   terminarParrafo,
   volcarTabla,
   type Caracter,
+  type FormaRtf,
   type ImagenRtf,
   type Papel,
   type ParrafoRtf,
   type Salida,
 } from "./rtfSalida";
 
-type Destino = "fonttbl" | "colortbl" | "pict" | "fldinst" | null;
+type Destino = "fonttbl" | "colortbl" | "pict" | "fldinst" | "forma" | null;
 
 /** The state a group opens with a copy of and gets back at its close. */
 interface Grupo {
@@ -31,6 +32,8 @@ interface Grupo {
   ignorable: boolean;
   saltarChars: number;
   imagen: ImagenRtf | null;
+  /** Inside a shape's text: its close ends the text box. */
+  textoForma: boolean;
 }
 
 /** Everything the single forward pass over an RTF file keeps besides the group stack's top. */
@@ -50,6 +53,15 @@ export interface Lector {
   salida: Salida;
   /** The text of the field instruction being read. */
   instruccion: string;
+  /** The shape being read, the body's output while its text is written apart, and the shapes done. */
+  forma: (Omit<FormaRtf, "id" | "html"> & { propiedades: Map<string, string> }) | null;
+  /** Which part of a shape property (`\sp`) the text read belongs to, and the name of the one being read. */
+  campoForma: "sn" | "sv" | null;
+  nombrePropiedad: string;
+  salidaPrincipal: Salida | null;
+  formas: FormaRtf[];
+  /** The current shape showed its own text: its drawn result would show it twice. */
+  formaConTexto: boolean;
 }
 
 // Groups whose text is never shown: a list item its visible number, a picture given twice is read once. A field shows its
@@ -163,6 +175,7 @@ export function crearLector(): Lector {
       ignorable: false,
       saltarChars: 0,
       imagen: null,
+      textoForma: false,
     },
     decodificador: WINDOWS_1252,
     deff: 0,
@@ -175,6 +188,12 @@ export function crearLector(): Lector {
     pendientes: [],
     salida: crearSalida(),
     instruccion: "",
+    forma: null,
+    campoForma: null,
+    nombrePropiedad: "",
+    salidaPrincipal: null,
+    formas: [],
+    formaConTexto: false,
   };
 }
 
@@ -194,8 +213,101 @@ export function cerrarGrupo(l: Lector): void {
     l.instruccion = "";
     if (boton?.trim()) emitir(l, boton);
   }
+  if (cerrado.textoForma && !l.g.textoForma) terminarForma(l, cerrado.par);
   const leiaImagen = cerrado.destino === "pict" && !cerrado.saltar;
   if (leiaImagen && !(l.g.destino === "pict" && !l.g.saltar) && cerrado.imagen) agregarImagen(l.salida, cerrado.imagen);
+}
+
+/** A shape's text done: it goes over the page as a box anchored in the body's paragraph. */
+function terminarForma(l: Lector, par: ParrafoRtf): void {
+  const texto = l.salida;
+  if (texto.parrafo.length > 0) terminarParrafo(texto, par, false);
+  volcarTabla(texto, par);
+  l.salida = l.salidaPrincipal ?? l.salida;
+  l.salidaPrincipal = null;
+  l.formaConTexto = true;
+  if (!l.forma || texto.cuerpo.length === 0) return;
+  const id = `roziForma${l.formas.length}`;
+  const { propiedades, ...lugar } = l.forma;
+  const color = (nombre: string) => {
+    const v = Number(propiedades.get(nombre) ?? Number.NaN);
+    // Colours are written as blue, green and red bytes in one number.
+    return Number.isInteger(v) && v >= 0 && v <= 0xffffff
+      ? `#${[v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff].map((c) => c.toString(16).padStart(2, "0")).join("")}`
+      : undefined;
+  };
+  const apagado = (nombre: string) => propiedades.get(nombre)?.trim() === "0";
+  l.formas.push({
+    id,
+    html: texto.cuerpo.join(""),
+    ...lugar,
+    relleno: apagado("fFilled") ? undefined : color("fillColor"),
+    borde: apagado("fLine") ? undefined : (color("lineColor") ?? "#000000"),
+  });
+  l.salida.parrafo.push({ html: `<a id="${id}"></a>` });
+}
+
+/** Words of a shape (`\shp`): its place, and its text, which is written apart from the body. */
+function palabraDeForma(l: Lector, w: string, n: number | null): boolean {
+  const g = l.g;
+  const forma = l.forma;
+  switch (w) {
+    case "shp":
+      l.formaConTexto = false;
+      return true;
+    case "shpinst":
+      // A shape inside a shape's text is left out: its place would be taken for the outer one's.
+      if (l.salidaPrincipal) {
+        g.saltar = true;
+        return true;
+      }
+      g.destino = "forma";
+      l.forma = {
+        izquierda: 0,
+        arriba: 0,
+        derecha: 0,
+        abajo: 0,
+        horizontal: "margen",
+        vertical: "parrafo",
+        propiedades: new Map(),
+      };
+      return true;
+    case "sn":
+    case "sv":
+      if (g.destino !== "forma") return false;
+      l.campoForma = w;
+      if (w === "sn") l.nombrePropiedad = "";
+      return true;
+    case "shptxt":
+      if (g.destino !== "forma" || l.salidaPrincipal) return false;
+      g.destino = null;
+      g.textoForma = true;
+      l.salidaPrincipal = l.salida;
+      l.salida = crearSalida();
+      return true;
+    // A shape that showed its text needs not its drawn copy.
+    case "shprslt":
+      if (l.formaConTexto) g.saltar = true;
+      return true;
+  }
+  if (!forma || g.destino !== "forma") return false;
+  // A picture among the shape's properties (its fill) is shown by the drawn copy, if at all.
+  if (w === "pict") {
+    g.saltar = true;
+    return true;
+  }
+  const valor = acotar(n ?? 0, -TWIPS_MAXIMO, TWIPS_MAXIMO);
+  if (w === "shpleft") forma.izquierda = valor;
+  else if (w === "shptop") forma.arriba = valor;
+  else if (w === "shpright") forma.derecha = valor;
+  else if (w === "shpbottom") forma.abajo = valor;
+  else if (w === "shpbxpage") forma.horizontal = "pagina";
+  else if (w === "shpbxmargin" || w === "shpbxcolumn") forma.horizontal = "margen";
+  else if (w === "shpbypage") forma.vertical = "pagina";
+  else if (w === "shpbymargin") forma.vertical = "margen";
+  else if (w === "shpbypara") forma.vertical = "parrafo";
+  else return false;
+  return true;
 }
 
 /** What is left open at the end of the file. */
@@ -300,6 +412,7 @@ export function palabra(l: Lector, w: string, n: number | null): void {
     else palabraDeCaracter(l, w, n, g.car);
     return;
   }
+  if (palabraDeForma(l, w, n)) return;
   if (palabraDeCaracter(l, w, n, g.car) || palabraDeParrafo(w, n, g.par) || palabraDeDocumento(l, w, n)) return;
   if (SALTADOS.has(w) || (ignorable && w !== "shppict")) g.saltar = true;
 }
@@ -504,6 +617,13 @@ function volcar(l: Lector): void {
 function emitir(l: Lector, texto: string): void {
   if (l.g.destino === "fldinst") {
     l.instruccion += texto;
+    return;
+  }
+  const forma = l.forma;
+  if (l.g.destino === "forma" && forma) {
+    if (l.campoForma === "sn") l.nombrePropiedad += texto;
+    else if (l.campoForma === "sv")
+      forma.propiedades.set(l.nombrePropiedad.trim(), (forma.propiedades.get(l.nombrePropiedad.trim()) ?? "") + texto);
     return;
   }
   // Text met inside the font table, colour table or a picture belongs to none of the paragraphs.

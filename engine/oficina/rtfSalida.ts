@@ -1,4 +1,4 @@
-import { REGLA_SALTO, SALTO, documentoHtml, escaparHtml, pt, type DocumentoHtml } from "./html";
+import { REGLA_SALTO, SALTO, documentoHtml, escaparHtml, pt, type CajaHtml, type DocumentoHtml } from "./html";
 import { base64 } from "../../comun/oficina/paquete";
 
 /** Character formatting of an RTF group. */
@@ -229,8 +229,27 @@ export function saltoDePagina(s: Salida, par: ParrafoRtf): void {
   s.cuerpo.push(SALTO);
 }
 
-/** The body written so far as one HTML page document at the paper's size. */
-export function documentoRtf(s: Salida, p: Papel): DocumentoHtml {
+/** A shape's text (a text box) and where the shape stands, twentieths of a point. */
+export interface FormaRtf {
+  id: string;
+  html: string;
+  izquierda: number;
+  arriba: number;
+  derecha: number;
+  abajo: number;
+  horizontal: "pagina" | "margen";
+  vertical: "pagina" | "margen" | "parrafo";
+  /** "#" and six hexadecimal digits. */
+  relleno?: string;
+  borde?: string;
+}
+
+// The word processor's inner margins of a text box: a tenth of an inch at the sides, a twentieth above.
+const MARGEN_FORMA_LADO = 7.2;
+const MARGEN_FORMA_ARRIBA = 3.6;
+
+/** The body written so far as one HTML page document at the paper's size, with its shapes' text over it. */
+export function documentoRtf(s: Salida, p: Papel, formas: readonly FormaRtf[] = []): DocumentoHtml {
   let [ancho, alto] = [p.ancho, p.alto];
   if (p.apaisado && ancho < alto) [ancho, alto] = [alto, ancho];
   // Margins leave at least a fifth of the paper to write on.
@@ -249,7 +268,34 @@ export function documentoRtf(s: Salida, p: Papel): DocumentoHtml {
     "td{border:0.5pt solid #999;padding:2pt 5pt;vertical-align:top}" +
     "img{max-width:100%}" +
     REGLA_SALTO +
-    "body{font-family:sans-serif;font-size:12pt;line-height:1.3}" +
-    `@page{margin:${margen(margt)} ${margen(margr)} ${margen(margb)} ${margen(margl)}}`;
-  return { html: documentoHtml(estilo, s.cuerpo.join("")), ancho: ancho / 20, alto: alto / 20, em: 12 };
+    "body{font-family:sans-serif;font-size:12pt;line-height:1.3}";
+  const cajas: CajaHtml[] = formas.map((f) => {
+    const x = f.izquierda / 20 + (f.horizontal === "margen" ? margl / 20 : 0);
+    const y = f.arriba / 20 + (f.vertical === "margen" ? margt / 20 : 0);
+    const ancho = Math.max(1, (f.derecha - f.izquierda) / 20);
+    const alto = Math.max(0, (f.abajo - f.arriba) / 20);
+    const marco = [
+      `padding:${pt(MARGEN_FORMA_ARRIBA)} ${pt(MARGEN_FORMA_LADO)}`,
+      `height:${pt(Math.max(0, alto - 2 * MARGEN_FORMA_ARRIBA))}`,
+      f.relleno ? `background-color:${f.relleno}` : "",
+      f.borde ? `border:0.75pt solid ${f.borde}` : "",
+    ].filter(Boolean);
+    return {
+      id: f.id,
+      html: documentoHtml(estilo, `<div style="${marco.join(";")}">${f.html}</div>`),
+      x,
+      y,
+      ancho,
+      bajoAncla: f.vertical === "parrafo",
+      margenArriba: margt / 20,
+    };
+  });
+  const pagina = `@page{margin:${margen(margt)} ${margen(margr)} ${margen(margb)} ${margen(margl)}}`;
+  return {
+    html: documentoHtml(estilo + pagina, s.cuerpo.join("")),
+    ancho: ancho / 20,
+    alto: alto / 20,
+    em: 12,
+    ...(cajas.length > 0 ? { cajas } : {}),
+  };
 }

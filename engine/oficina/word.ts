@@ -11,6 +11,7 @@ import { leerGrafico } from "./graficos";
 import { aplicarTablas, estilosConBordes, prepararTablas } from "./tablasWord";
 import { esquinaCaja, sacarCajas, type CajaWord } from "./cajasWord";
 import { aplicarTamanos, marcarTamanos } from "./imagenesWord";
+import { dibujarMetarchivos } from "./metarchivos";
 import {
   A4_ALTO,
   A4_ANCHO,
@@ -181,11 +182,30 @@ export function partirSecciones(xml: string): { xml: string; secciones: string[]
       continue;
     }
     secciones.push(m[0]);
-    salida += `${limpio.slice(desde, cierre)}<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
+    const marca = `<w:p><w:r><w:t>${MARCA_SECCION}${secciones.length - 1}${MARCA_SECCION}</w:t></w:r></w:p>`;
+    // An empty paragraph that only ends its section takes no line in the word processor's layout, unless the section
+    // opens with a table (so LibreOffice lays it out).
+    const inicio = inicioDeParrafo(limpio, m.index);
+    const previo = limpio.slice(desde, Math.max(desde, inicio));
+    const seccion = desde === 0 ? previo.replace(/^[\s\S]*?<w:body\b[^>]*>/, "") : previo;
+    const conTabla = /^\s*(?:<w:bookmark(?:Start|End)\b[^>]*\/>\s*)*<w:tbl\b/.test(seccion);
+    const vacio = inicio >= desde && !conTabla && !tieneContenido(limpio.slice(inicio, cierre));
+    salida += `${limpio.slice(desde, vacio ? inicio : cierre)}${marca}`;
     desde = cierre;
     patron.lastIndex = cierre;
   }
   return { xml: salida + limpio.slice(desde), secciones };
+}
+
+/** Index of the `<w:p>` start tag of the paragraph that holds `desde`, or -1. */
+function inicioDeParrafo(xml: string, desde: number): number {
+  return Math.max(xml.lastIndexOf("<w:p>", desde), xml.lastIndexOf("<w:p ", desde));
+}
+
+/** Whether a paragraph shows anything on its line: text, an inline picture, a break or a tab (anchored drawings do not). */
+export function tieneContenido(parrafo: string): boolean {
+  const enLinea = parrafo.replace(/<mc:Fallback>[\s\S]*?<\/mc:Fallback>|<wp:anchor\b[\s\S]*?<\/wp:anchor>/g, "");
+  return /<w:t\b[^>]*>[^<]|<wp:inline\b|<w:pict\b|<w:object\b|<w:br\b|<w:tab\/>|<w:sym\b|<w:fldSimple\b/.test(enLinea);
 }
 
 /** Index just past the `</w:p>` that closes the paragraph open at `desde`, or -1. */
@@ -202,7 +222,7 @@ function cierreDeParrafo(xml: string, desde: number): number {
   return -1;
 }
 
-/** Spacing set on a paragraph itself, over its style's: by the synthetic style id it was given. */
+/** Spacing set on a paragraph itself (and an empty one's size), over its style's: by the synthetic style id it was given. */
 export type EspaciadosDirectos = Map<string, { estilo?: string; propias: PropiedadesWord }>;
 
 const PREFIJO_DIRECTO = "roziDirecto";
@@ -215,19 +235,24 @@ const PREFIJO_DIRECTO = "roziDirecto";
 export function marcarEspaciados(xml: string): { xml: string; directos: EspaciadosDirectos } {
   const directos: EspaciadosDirectos = new Map();
   const ids = new Map<string, string>();
-  const salida = xml.replace(/<w:pPr>([\s\S]*?)<\/w:pPr>/g, (todo, dentro: string) => {
+  const salida = xml.replace(/<w:pPr>([\s\S]*?)<\/w:pPr>/g, (todo, dentro: string, desde: number) => {
     const espacio = /<w:spacing\b[^>]*\/>/.exec(
       dentro.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>|<w:sectPr\b[\s\S]*?<\/w:sectPr>/g, ""),
     )?.[0];
-    if (!espacio || !/w:(before|after|line)=/.test(espacio)) return todo;
+    const conEspacio = !!espacio && /w:(before|after|line)=/.test(espacio);
+    // An empty paragraph's line has the size of its paragraph mark, which the converter drops.
+    const marca = /<w:rPr\b[^>]*>(?:(?!<\/w:rPr>)[\s\S])*?<w:sz\b[^>]*w:val="(\d+)"/.exec(dentro)?.[1];
+    const fin = marca ? cierreDeParrafo(xml, desde + todo.length) : -1;
+    const tamano = fin >= 0 && !tieneContenido(xml.slice(desde + todo.length, fin)) ? Number(marca) / 2 : undefined;
+    if (!conEspacio && !tamano) return todo;
     const estilo = /<w:pStyle\b[^>]*w:val="([^"]*)"/.exec(dentro)?.[1];
-    const clave = `${estilo ?? ""}|${espacio}`;
+    const clave = `${estilo ?? ""}|${conEspacio ? espacio : ""}|${tamano ?? ""}`;
     let id = ids.get(clave);
     if (!id) {
       id = `${PREFIJO_DIRECTO}${ids.size}`;
       ids.set(clave, id);
-      const { antes, despues, interlineado } = leerPPr(leerXml(`<w:pPr>${espacio}</w:pPr>`));
-      directos.set(id, { estilo, propias: { antes, despues, interlineado } });
+      const { antes, despues, interlineado } = conEspacio ? leerPPr(leerXml(`<w:pPr>${espacio}</w:pPr>`)) : {};
+      directos.set(id, { estilo, propias: { antes, despues, interlineado, ...(tamano ? { tamano } : {}) } });
     }
     const sinEstilo = dentro.replace(/<w:pStyle\b[^>]*\/>/, "");
     return `<w:pPr><w:pStyle w:val="${id}"/>${sinEstilo}</w:pPr>`;
@@ -502,7 +527,7 @@ async function aHtml(conversor: Mammoth, bytes: Uint8Array, clases?: ClasesWord)
       : { styleMap: MAPA_ESTILOS },
   );
   // An empty paragraph still takes a line in the word processor.
-  const html = aplicarTamanos(resultado.value);
+  const html = dibujarMetarchivos(aplicarTamanos(resultado.value));
   return clases ? html.replace(/<p([^>]*)><\/p>/g, "<p$1>&#160;</p>") : html;
 }
 
