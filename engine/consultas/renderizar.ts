@@ -10,6 +10,8 @@ export interface DatosRender {
   escala: number;
   /** Only these rows of the page's pixel box, from the first up to the second (not included). */
   banda?: [number, number];
+  /** Only this rectangle of the page's pixel box, [x0, y0, x1, y1] with the far edges not included (a tile). */
+  recorte?: [number, number, number, number];
   /** Only if the page is a plain scan (a picture the browser decodes); otherwise it fails with "NOESCANEO" at once. */
   soloEscaneo?: boolean;
 }
@@ -31,14 +33,40 @@ function bandaValida(banda: unknown, alto: number): [number, number] {
   return banda as [number, number];
 }
 
+/** A rectangle within a page of `ancho` × `alto` pixels, or an error naming the field. */
+export function recorteValido(recorte: unknown, ancho: number, alto: number): [number, number, number, number] {
+  if (
+    !Array.isArray(recorte) ||
+    recorte.length !== 4 ||
+    !recorte.every(Number.isSafeInteger) ||
+    recorte[0] < 0 ||
+    recorte[1] < 0 ||
+    recorte[2] <= recorte[0] ||
+    recorte[3] <= recorte[1] ||
+    recorte[2] > ancho ||
+    recorte[3] > alto
+  ) {
+    throw new Error("Dato no válido: «recorte»");
+  }
+  return recorte as [number, number, number, number];
+}
+
 /** A page as an RGBA bitmap, moved to the interface. */
 export async function renderizar(
   doc: mupdf.PDFDocument,
   datos: DatosRender,
 ): Promise<{ bitmap: BitmapPagina; _transferir: Transferable[] }> {
-  if (datos.banda !== undefined) {
-    const [, y0, , y1] = conPagina(doc, datos.pagina, (pagina) => cajaDe(pagina, datos.escala));
-    const { bitmap, mover } = await conRaster(doc, datos.pagina, datos.escala, crearBitmap, bandaValida(datos.banda, y1 - y0));
+  if (datos.banda !== undefined || datos.recorte !== undefined) {
+    const [x0, y0, x1, y1] = conPagina(doc, datos.pagina, (pagina) => cajaDe(pagina, datos.escala));
+    // One or the other: a band is a rectangle as wide as the page.
+    if (datos.banda !== undefined && datos.recorte !== undefined) throw new Error("Dato no válido: «recorte»");
+    let rect: [number, number, number, number];
+    if (datos.recorte !== undefined) rect = recorteValido(datos.recorte, x1 - x0, y1 - y0);
+    else {
+      const [b0, b1] = bandaValida(datos.banda, y1 - y0);
+      rect = [0, b0, x1 - x0, b1];
+    }
+    const { bitmap, mover } = await conRaster(doc, datos.pagina, datos.escala, crearBitmap, rect);
     return { bitmap, _transferir: mover };
   }
   // Only where the browser's decoder is at hand (the engine worker); in Node the library renders.
