@@ -88,14 +88,14 @@ export function conRaster<T>(
   recorte?: [number, number, number, number],
 ): T {
   const pixmap = conPagina(doc, indice, (pagina) => {
-    let caja = cajaDe(pagina, escala);
-    let matriz = mupdf.Matrix.scale(escala, escala);
-    if (recorte) {
-      // The page moved by whole pixels so that the rectangle starts at the origin: tiles of one size
-      // share their pixmaps, and the library skips what lies outside.
-      matriz = mupdf.Matrix.concat(matriz, mupdf.Matrix.translate(-(caja[0] + recorte[0]), -(caja[1] + recorte[1])));
-      caja = [0, 0, recorte[2] - recorte[0], recorte[3] - recorte[1]];
-    }
+    const entera = cajaDe(pagina, escala);
+    const [x0, y0] = entera;
+    // Only that rectangle of the page's pixel box, drawn in the page's own coordinates (moving the
+    // page instead shades thin strokes a few levels apart, and tiles would show their seams).
+    const caja: [number, number, number, number] = recorte
+      ? [x0 + recorte[0], y0 + recorte[1], x0 + recorte[2], y0 + recorte[3]]
+      : entera;
+    const matriz = mupdf.Matrix.scale(escala, escala);
     const pixmap = tomarPixmap(caja);
     try {
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
