@@ -108,8 +108,9 @@ function quitarPieza(t: TeselasPagina, clave: string): void {
 }
 
 /** A tile's surface, placed over its part of the box in fractions of the page, so a zoom moves it by CSS alone. */
-function crearPieza(t: TeselasPagina, recorte: Rect): Pieza {
+function crearPieza(t: TeselasPagina, clave: string, recorte: Rect): Pieza {
   const lienzo = document.createElement("canvas");
+  lienzo.dataset.tesela = clave;
   lienzo.width = 0;
   lienzo.height = 0;
   const [x0, y0, x1, y1] = recorte;
@@ -204,7 +205,7 @@ async function pintarTesela(
       return;
     }
     let pieza = t.piezas.get(clave);
-    if (!pieza) t.piezas.set(clave, (pieza = crearPieza(t, recorte)));
+    if (!pieza) t.piezas.set(clave, (pieza = crearPieza(t, clave, recorte)));
     ponerBitmap(pieza.lienzo, bitmap);
     pieza.vigente = version === t.version;
     if (!pieza.vigente) otraPasada();

@@ -1,0 +1,113 @@
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { abrirPorMotor, captura, type Rozi, usarNavegador } from "./arnes";
+
+const navegador = usarNavegador();
+declare const window: Window & { __rozi: Rozi };
+
+/** A4 pages full of text, so every tile has ink. */
+const llenas = pdfDeTexto({
+  paginas: 4,
+  lineas: (i) =>
+    Array.from(
+      { length: 44 },
+      (_, l) => `Página ${i + 1}, línea ${l + 1}: el veloz murciélago hindú comía feliz cardillo y kiwi.`,
+    ),
+});
+
+interface Estado {
+  /** Tiles of page 0 by key, with their surface's size in device pixels and in CSS pixels. */
+  teselas: { clave: string; ancho: number; cssAncho: number; cssAlto: number; lejos: number }[];
+  /** Every sampled point of the visible part of page 0 lies over a drawn tile. */
+  cubierto: boolean;
+  fondo: { ancho: number; alto: number };
+  escala: number;
+}
+
+/** What page 0 shows, seen from the viewer: its tiles and whether they cover the part in view. */
+const estado = (pagina: Page): Promise<Estado> =>
+  pagina.evaluate(() => {
+    const visor = document.getElementById("visor")!;
+    const v = visor.getBoundingClientRect();
+    const [vx0, vy0, vx1, vy1] = [v.left, v.top, v.left + visor.clientWidth, v.top + visor.clientHeight];
+    const caja = document.querySelector<HTMLElement>('.pagina[data-pagina="0"]')!;
+    const c = caja.getBoundingClientRect();
+    const lienzos = [...caja.querySelectorAll<HTMLCanvasElement>(".pagina__teselas > canvas")].filter((l) => l.width > 0);
+    const rects = lienzos.map((l) => l.getBoundingClientRect());
+    const teselas = lienzos.map((l, i) => {
+      const r = rects[i];
+      // How far outside the viewer the tile lies, in CSS pixels (0 when it reaches into it).
+      const lejos = Math.max(0, vx0 - r.right, r.left - vx1, vy0 - r.bottom, r.top - vy1);
+      return { clave: l.dataset.tesela ?? "", ancho: l.width, cssAncho: r.width, cssAlto: r.height, lejos };
+    });
+    const [x0, y0, x1, y1] = [Math.max(vx0, c.left), Math.max(vy0, c.top), Math.min(vx1, c.right), Math.min(vy1, c.bottom)];
+    let cubierto = x1 > x0 && y1 > y0;
+    for (let y = y0 + 1; y < y1 && cubierto; y += 23)
+      for (let x = x0 + 1; x < x1 && cubierto; x += 23)
+        cubierto = rects.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom);
+    const fondo = caja.querySelector<HTMLCanvasElement>(".pagina__lienzo")!;
+    return { teselas, cubierto, fondo: { ancho: fondo.width, alto: fondo.height }, escala: window.__rozi.leer("escala") };
+  });
+
+describe("deep zoom by tiles", () => {
+  it("at 400 % on a high-DPI screen draws sharp tiles over the view, brings new ones on scrolling and drops far ones", async () => {
+    const { pagina, errores } = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1000, alto: 700, ratio: 2 });
+    await abrirPorMotor(pagina, llenas, "llenas.pdf");
+    await expect
+      .poll(() => pagina.locator('.pagina[data-pagina="0"] .pagina__lienzo').evaluate((l: HTMLCanvasElement) => l.width))
+      .toBeGreaterThan(0);
+    // At the opening zoom one bitmap holds the page: no tiles.
+    expect((await estado(pagina)).teselas).toEqual([]);
+
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 4));
+    await expect.poll(async () => (await estado(pagina)).cubierto, { timeout: 20000 }).toBe(true);
+    const antes = await estado(pagina);
+    expect(antes.escala).toBe(4);
+    for (const t of antes.teselas) {
+      // Two device pixels per CSS pixel: 4 × 2 = 8 pixels a point, as sharp as the screen.
+      expect(t.ancho / t.cssAncho).toBeCloseTo(2, 2);
+      expect(t.ancho / (t.cssAncho / 4)).toBeCloseTo(8, 1);
+    }
+    // The backdrop stays bounded: the whole page at 8 would be 4763 × 6736 pixels.
+    await expect
+      .poll(async () => {
+        const { fondo } = await estado(pagina);
+        return fondo.ancho * fondo.alto;
+      })
+      .toBeLessThanOrEqual(4_000_000 * 1.002);
+    await pagina.screenshot({ path: captura("teselas-400.png") });
+
+    // The text layer lies over the tiles: the point over the first line is its text.
+    const sobreTexto = await pagina.evaluate(() => {
+      const linea = document.querySelector('.pagina[data-pagina="0"] .capa-texto > span')!.getBoundingClientRect();
+      return document.elementFromPoint(linea.left + 20, linea.top + linea.height / 2)?.closest(".capa-texto") !== null;
+    });
+    expect(sobreTexto).toBe(true);
+
+    // Down and right within the same page: new tiles come, those left far behind go.
+    await pagina.evaluate(() => {
+      const visor = document.getElementById("visor")!;
+      visor.scrollBy(visor.scrollWidth, 1800);
+    });
+    await expect
+      .poll(
+        async () => {
+          const e = await estado(pagina);
+          return e.cubierto && e.teselas.every((t) => t.lejos < 1024);
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    const despues = await estado(pagina);
+    const claves = new Set(antes.teselas.map((t) => t.clave));
+    expect(despues.teselas.some((t) => !claves.has(t.clave))).toBe(true);
+    expect(despues.teselas.filter((t) => claves.has(t.clave)).length).toBeLessThan(antes.teselas.length);
+    await pagina.screenshot({ path: captura("teselas-400-abajo.png") });
+
+    // Back to a zoom one bitmap holds: the tiles go.
+    await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 1.5));
+    await expect.poll(async () => (await estado(pagina)).teselas.length).toBe(0);
+    expect(errores).toEqual([]);
+  });
+});
