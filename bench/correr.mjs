@@ -19,6 +19,7 @@ import { asegurarHerramientas } from "../scripts/herramientas.mjs";
 import { crearTabla } from "./tabla.mjs";
 import { medirLigereza, memoriaDe } from "./ligero.run.mjs";
 import { medirEscaneo } from "./escaneo.run.mjs";
+import { medirZoomProfundo } from "./zoom.run.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -519,6 +520,17 @@ try {
         origen: ORIGEN,
         archivos: ["escaneado-color-2.pdf", "escaneado-20.pdf"],
         escala: ESCALA,
+        repeticiones: REPETICIONES,
+        ventana: VENTANA,
+      });
+      for (const fila of filas) tabla.fila(fila);
+    });
+    await grupo("Zoom profundo", async () => {
+      const filas = await medirZoomProfundo({
+        navegador,
+        origen: ORIGEN,
+        archivo: "articulo-14.pdf",
+        pagina: 1,
         repeticiones: REPETICIONES,
         ventana: VENTANA,
       });
