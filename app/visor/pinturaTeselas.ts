@@ -59,12 +59,19 @@ export interface PinturaTeselas {
 
 export function crearPinturaTeselas(o: OpcionesTeselas): PinturaTeselas {
   let pedida: ReturnType<typeof setTimeout> | null = null;
+  let ultima = Number.NEGATIVE_INFINITY;
+  const ahora = () => {
+    pedida = null;
+    ultima = performance.now();
+    pasadaAhora(o, pasada);
+  };
+  // The first call of a scroll runs at once (the tiles it asks for are what the user waits for),
+  // later ones at most one per interval, the last one always.
   const pasada = () => {
     if (pedida !== null) return;
-    pedida = setTimeout(() => {
-      pedida = null;
-      pasadaAhora(o, pasada);
-    }, INTERVALO_MS);
+    const espera = ultima + INTERVALO_MS - performance.now();
+    if (espera <= 0) ahora();
+    else pedida = setTimeout(ahora, espera);
   };
   return {
     pasada,
