@@ -65,8 +65,9 @@ export function crearPinturaTeselas(o: OpcionesTeselas): PinturaTeselas {
     ultima = performance.now();
     pasadaAhora(o, pasada);
   };
-  // The first call of a scroll runs at once (the tiles it asks for are what the user waits for),
-  // later ones at most one per interval, the last one always.
+  // The first call of a scroll or a zoom runs at once (the tiles it asks for are what the user waits
+  // for), later ones at most one per interval, the last one always. Tiles asked for at a zoom a pinch
+  // has already left are dropped unstarted; at most one per reader is drawn in vain.
   const pasada = () => {
     if (pedida !== null) return;
     const espera = ultima + INTERVALO_MS - performance.now();

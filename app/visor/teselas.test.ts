@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LADO_MAXIMO, PRESUPUESTO_PIXELES } from "./medidas";
-import { medidaEnPixeles, PIXELES_FONDO, planDeRender, type Rect, TESELA, teselasQueCubren } from "./teselas";
+import { medidaEnPixeles, PIXELES_FONDO, planDeRender, type Rect, teselasQueCubren } from "./teselas";
 
 describe("when a page is drawn in tiles", () => {
   it.each([
@@ -21,7 +21,8 @@ describe("when a page is drawn in tiles", () => {
 });
 
 describe("tiles covering a view", () => {
-  // A4 at 8 pixels a point: 4763 × 6736 pixels, 10 columns (the last 155 wide) and 14 rows (the last 80 high).
+  // A4 at 8 pixels a point: 4763 × 6736 pixels; in tiles of 512, 10 columns (the last 155 wide) and 14 rows (the last 80 high).
+  const TESELA = 512;
   const [ancho, alto] = medidaEnPixeles(595.28, 841.89, 8);
 
   it("has the page's pixel box as the engine rounds it", () => {
@@ -36,13 +37,13 @@ describe("tiles covering a view", () => {
     ["wholly left of the page", [-900, 0, -10, 500], []],
     ["wholly below the page", [0, 6736, 500, 7000], []],
   ] as const)("%s", (_caso, vista, claves) => {
-    const teselas = teselasQueCubren(ancho, alto, [...vista] as Rect);
+    const teselas = teselasQueCubren(ancho, alto, [...vista] as Rect, TESELA);
     expect(teselas.map((t) => t.clave).sort()).toEqual(claves);
   });
 
   it("covers a view of the page exactly once, clips the edge tiles, and puts the nearest the view's centre first", () => {
     const vista: Rect = [3000, 5800, 5560, 7400];
-    const teselas = teselasQueCubren(ancho, alto, vista);
+    const teselas = teselasQueCubren(ancho, alto, vista, TESELA);
     // Every pixel of the view inside the page lies in exactly one tile, and every tile reaches into the view.
     const cubiertos = new Map<string, number>();
     for (const { recorte } of teselas) {

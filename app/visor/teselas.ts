@@ -5,8 +5,12 @@ import { LADO_MAXIMO, PRESUPUESTO_PIXELES } from "./medidas";
  * shown as a whole-page backdrop at a bounded scale, with sharp tiles drawn only where the view is.
  */
 
-/** Side of a tile in device pixels (edge tiles are clipped to the page). */
-export const TESELA = 512;
+/**
+ * Side of a tile in device pixels (edge tiles are clipped to the page). Each tile runs the whole
+ * page's content again: a 2560 × 1600 view of a paper page at 8 pixels a point took 87 ms in tiles
+ * of 512 and 40 in tiles of 1024 (the library skips only the drawing outside a tile).
+ */
+export const TESELA = 1024;
 /** Pixels of the backdrop of a tiled page: what shows where no tile has arrived yet. */
 export const PIXELES_FONDO = 4_000_000;
 /** Device pixels around the view whose tiles are drawn ahead of a scroll. */

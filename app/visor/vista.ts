@@ -12,9 +12,6 @@ import { iniciarSeleccion } from "./seleccion";
 import { fijarConcurrencia, soltarTodo } from "./pintor";
 import "./visor.css";
 
-/** A scroll this long after a zoom change is the user's own. */
-const ZOOM_ASENTADO_MS = 100;
-
 /**
  * The page view: the column of pages (its layout), painted near the view (its paint scheduling),
  * with the current page, navigation and zoom anchoring worked out from the page sizes.
@@ -38,12 +35,11 @@ export function iniciarVista(senal: AbortSignal): void {
 
   fijarConcurrencia(() => motor.concurrencia());
 
-  /** `conTeselas` false while zooming: the tiles wait for the zoom to settle (the paint pass asks for them). */
-  function actualizar(arriba = visor.scrollTop, conTeselas = true): void {
+  function actualizar(arriba = visor.scrollTop): void {
     if (!paginas()) return;
     if (alinear(maqueta, arriba, medidaVisor().alto || 1, leer("escala"))) pintura.pasada();
     // Within a deeply zoomed page, a scroll brings new tiles into view.
-    if (conTeselas) pintura.teselas?.pasada();
+    pintura.teselas?.pasada();
   }
 
   senal.addEventListener(
@@ -96,11 +92,7 @@ export function iniciarVista(senal: AbortSignal): void {
     actualizar(Math.max(0, destino.arriba));
   }
 
-  /** When the zoom last changed: the scrolls a zoom makes leave the tiles to the paint pass after it. */
-  let zoomCambiado = Number.NEGATIVE_INFINITY;
-
   function aplicarZoom(z: number): void {
-    zoomCambiado = performance.now();
     const antes = zoomPuesto;
     zoomPuesto = z;
     if (!paginas()) {
@@ -109,7 +101,7 @@ export function iniciarVista(senal: AbortSignal): void {
     }
     if (!ancla && enLoAlto) {
       ponerColumna(z);
-      actualizar(0, false);
+      actualizar(0);
       pintura.pasada();
       return;
     }
@@ -123,7 +115,7 @@ export function iniciarVista(senal: AbortSignal): void {
     const top = despues.y - punto.y;
     visor.scrollTo(despues.x - punto.x, top);
     enLoAlto = top <= 0;
-    actualizar(Math.max(0, Math.min(top, columna.altura(z) - medidaVisor().alto)), false);
+    actualizar(Math.max(0, Math.min(top, columna.altura(z) - medidaVisor().alto)));
     pintura.pasada();
   }
 
@@ -138,7 +130,7 @@ export function iniciarVista(senal: AbortSignal): void {
         const arriba = visor.scrollTop;
         enLoAlto = arriba === 0;
         if (!paginas()) return;
-        actualizar(arriba, performance.now() - zoomCambiado > ZOOM_ASENTADO_MS);
+        actualizar(arriba);
         poner("paginaActual", maqueta.columna.enAltura(arriba + medidaVisor().alto * 0.3, leer("escala")));
       });
     },
