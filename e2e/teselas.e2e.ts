@@ -105,6 +105,22 @@ describe("deep zoom by tiles", () => {
     expect(despues.teselas.filter((t) => claves.has(t.clave)).length).toBeLessThan(antes.teselas.length);
     await pagina.screenshot({ path: captura("teselas-400-abajo.png") });
 
+    // Search hits lie over the tiles, in view, sharp.
+    await pagina.keyboard.press("Control+f");
+    await pagina.fill("#texto-busqueda", "murciélago");
+    await pagina.keyboard.press("Enter");
+    await expect.poll(() => pagina.locator('.pagina[data-pagina="0"] .acierto--actual').count()).toBe(1);
+    await expect.poll(async () => (await estado(pagina)).cubierto, { timeout: 20000 }).toBe(true);
+    const encima = await pagina.evaluate(() => {
+      const caja = document.querySelector('.pagina[data-pagina="0"]')!;
+      const teselas = caja.querySelector(".pagina__teselas")!;
+      const capas = [".capa-resaltado", ".capa-texto"].map((s) => caja.querySelector(s)!);
+      return capas.every((c) => (teselas.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+    });
+    expect(encima).toBe(true);
+    await pagina.screenshot({ path: captura("teselas-400-busqueda.png") });
+    await pagina.keyboard.press("Escape");
+
     // Back to a zoom one bitmap holds: the tiles go.
     await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 1.5));
     await expect.poll(async () => (await estado(pagina)).teselas.length).toBe(0);
