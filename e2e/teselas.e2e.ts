@@ -121,6 +121,37 @@ describe("deep zoom by tiles", () => {
     await pagina.screenshot({ path: captura("teselas-400-busqueda.png") });
     await pagina.keyboard.press("Escape");
 
+    // A change to the page draws its tiles again: a red rectangle's left side shows in the tile under it.
+    const lado = await pagina.evaluate(async () => {
+      const visor = document.getElementById("visor")!.getBoundingClientRect();
+      const caja = document.querySelector('.pagina[data-pagina="0"]')!.getBoundingClientRect();
+      const [x, y] = [(visor.left + visor.width / 2 - caja.left) / 4, (visor.top + visor.height / 2 - caja.top) / 4];
+      await window.__rozi.pedir("anotaciones:crear", {
+        pagina: 0,
+        herramienta: "rectangulo",
+        datos: { rect: [x - 30, y - 30, x + 30, y + 30], color: [1, 0, 0] },
+      });
+      window.__rozi.emitir("visor:repintar", 0);
+      return { x: caja.left + (x - 30) * 4, y: caja.top + y * 4 };
+    });
+    const colorEn = (punto: { x: number; y: number }) =>
+      pagina.evaluate(({ x, y }) => {
+        const lienzos = [...document.querySelectorAll<HTMLCanvasElement>('.pagina[data-pagina="0"] .pagina__teselas > canvas')];
+        const lienzo = lienzos.find((l) => {
+          const r = l.getBoundingClientRect();
+          return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+        });
+        if (!lienzo) return null;
+        const r = lienzo.getBoundingClientRect();
+        const copia = document.createElement("canvas");
+        [copia.width, copia.height] = [lienzo.width, lienzo.height];
+        const contexto = copia.getContext("2d")!;
+        contexto.drawImage(lienzo, 0, 0);
+        const escala = lienzo.width / r.width;
+        return [...contexto.getImageData(Math.floor((x - r.left) * escala), Math.floor((y - r.top) * escala), 1, 1).data];
+      }, punto);
+    await expect.poll(() => colorEn(lado), { timeout: 20000 }).toEqual([255, 0, 0, 255]);
+
     // Back to a zoom one bitmap holds: the tiles go.
     await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 1.5));
     await expect.poll(async () => (await estado(pagina)).teselas.length).toBe(0);
