@@ -526,15 +526,18 @@ try {
       for (const fila of filas) tabla.fila(fila);
     });
     await grupo("Zoom profundo", async () => {
-      const filas = await medirZoomProfundo({
-        navegador,
-        origen: ORIGEN,
-        archivo: "articulo-14.pdf",
-        pagina: 1,
-        repeticiones: REPETICIONES,
-        ventana: VENTANA,
-      });
-      for (const fila of filas) tabla.fila(fila);
+      for (const ratio of [2, 1]) {
+        const filas = await medirZoomProfundo({
+          navegador,
+          origen: ORIGEN,
+          archivo: "articulo-14.pdf",
+          pagina: 1,
+          repeticiones: REPETICIONES,
+          ventana: VENTANA,
+          ratio,
+        });
+        for (const fila of filas) tabla.fila(fila);
+      }
     });
     if (!SOLO_RENDER) {
       await grupo("Búsqueda", () =>

@@ -1,4 +1,5 @@
-// Deep zoom: one typical page at 400 % on a high-DPI screen (device pixel ratio 2), our viewer
+// Deep zoom: one typical page at 400 % on a high-DPI screen (device pixel ratio 2) and on a plain
+// one (ratio 1, where our whole page still fits one bitmap within the render limits), our viewer
 // (a bounded backdrop and tiles near the view) beside pdf.js's viewer (its capped canvas and its
 // detail canvas of the visible area), interleaved in one run, each in a fresh tab with its viewer
 // area of the same size. Measured: the zoom change until every visible part of the page is shown
@@ -7,7 +8,6 @@
 
 /** Zoom in CSS pixels per point (ours; pdf.js counts 96ths of an inch). */
 const ZOOM = 4;
-const RATIO = 2;
 const ESCALA_APERTURA = 1.5;
 /** After the view is sharp, how long the neighbours get before the bitmaps are counted. */
 const ASENTAR_MS = 1500;
@@ -139,16 +139,16 @@ async function pdfjs({ url, pagina, zoom, ratio, asentarMs, apertura, area }) {
   return { nitida, desplazada, memoria };
 }
 
-export async function medirZoomProfundo({ navegador, origen, archivo, pagina, repeticiones, ventana }) {
+export async function medirZoomProfundo({ navegador, origen, archivo, pagina, repeticiones, ventana, ratio }) {
   const url = `${origen}/resultados/${archivo}`;
   const muestras = () => ({ rozi: [], pdfjs: [], mutool: [] });
   const nitida = muestras();
   const desplazada = muestras();
   const memoria = muestras();
   let area = null;
-  const datos = { url, pagina, zoom: ZOOM, ratio: RATIO, asentarMs: ASENTAR_MS, apertura: ESCALA_APERTURA };
+  const datos = { url, pagina, zoom: ZOOM, ratio, asentarMs: ASENTAR_MS, apertura: ESCALA_APERTURA };
   const correr = async (par) => {
-    const contexto = await navegador.newContext({ viewport: ventana, deviceScaleFactor: RATIO });
+    const contexto = await navegador.newContext({ viewport: ventana, deviceScaleFactor: ratio });
     try {
       const p = await contexto.newPage();
       const errores = [];
@@ -172,7 +172,7 @@ export async function medirZoomProfundo({ navegador, origen, archivo, pagina, re
       await contexto.close();
     }
   };
-  process.stdout.write(`  Zoom profundo (${archivo}, página ${pagina + 1}): `);
+  process.stdout.write(`  Zoom profundo (${archivo}, página ${pagina + 1}, ${ratio} px por px CSS): `);
   // Ours first once, to learn the size of its viewer area.
   for (let i = 0; i < repeticiones; i++) {
     for (const par of i % 2 === 0 ? ["rozi", "pdfjs"] : ["pdfjs", "rozi"]) {
@@ -181,7 +181,7 @@ export async function medirZoomProfundo({ navegador, origen, archivo, pagina, re
     }
   }
   process.stdout.write("\n");
-  const nombre = (que) => `${que}, ${ZOOM * 100} % con ${RATIO} píxeles por píxel CSS (área ${area?.join(" × ")})`;
+  const nombre = (que) => `${que}, ${ZOOM * 100} % con ${ratio} píxeles por píxel CSS (área ${area?.join(" × ")})`;
   return [
     { nombre: nombre("Zoom a 400 % → área visible nítida"), archivo, unidad: "ms", mejor: "menos", muestras: nitida },
     { nombre: nombre("Desplazar una altura → área visible nítida"), archivo, unidad: "ms", mejor: "menos", muestras: desplazada },
