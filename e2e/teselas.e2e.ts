@@ -75,7 +75,7 @@ describe("deep zoom by tiles", () => {
         const { fondo } = await estado(pagina);
         return fondo.ancho * fondo.alto;
       })
-      .toBeLessThanOrEqual(4_000_000 * 1.002);
+      .toBeLessThanOrEqual(2_000_000 * 1.002);
     await pagina.screenshot({ path: captura("teselas-400.png") });
 
     // The text layer lies over the tiles: the point over the first line is its text.

@@ -1,22 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { LADO_MAXIMO, PRESUPUESTO_PIXELES } from "./medidas";
-import { medidaEnPixeles, PIXELES_FONDO, planDeRender, type Rect, teselasQueCubren } from "./teselas";
+import { LADO_MAXIMO } from "./medidas";
+import { medidaEnPixeles, PIXELES_FONDO, planDeRender, type Rect, teselasQueCubren, UMBRAL_TESELAS } from "./teselas";
 
 describe("when a page is drawn in tiles", () => {
   it.each([
     ["A4 at 150 %, ratio 2: one bitmap", 595.28, 841.89, 1.5, 2, null],
-    ["A4 at 400 %, ratio 1: one bitmap, within the budget", 595.28, 841.89, 4, 1, null],
-    ["A4 at 400 %, ratio 2: tiles at 8", 595.28, 841.89, 4, 2, 8],
+    ["A4 at 300 %, ratio 1: one bitmap, below the threshold", 595.28, 841.89, 3, 1, null],
+    ["A4 at 400 %, ratio 1: tiles at 4, past the threshold", 595.28, 841.89, 4, 1, 4],
+    ["A4 at 400 %, ratio 2: tiles at 8, past the pixel budget", 595.28, 841.89, 4, 2, 8],
     ["A4 at 500 %, ratio 1.5: tiles at 7.5", 595.28, 841.89, 5, 1.5, 7.5],
     ["100 by 10000 at 100 %: past the side limit, tiles at 1", 100, 10000, 1, 1, 1],
+    ["no ratio counts as 1", 595.28, 841.89, 2, 0, null],
   ])("%s", (_caso, ancho, alto, escala, ratio, teselas) => {
     const plan = planDeRender(ancho, alto, escala, ratio);
     expect(plan.teselas).toBe(teselas);
-    // The whole bitmap never passes the limits; a tiled page's is no larger than the backdrop's bound.
+    // A whole bitmap stays within the threshold and the side limit; a tiled page's backdrop within its own bound.
     const [w, h] = medidaEnPixeles(ancho, alto, plan.fondo);
-    expect(w * h).toBeLessThanOrEqual((teselas === null ? PRESUPUESTO_PIXELES : PIXELES_FONDO) * 1.001);
+    expect(w * h).toBeLessThanOrEqual((teselas === null ? UMBRAL_TESELAS : PIXELES_FONDO) * 1.002);
     expect(Math.max(w, h)).toBeLessThanOrEqual(LADO_MAXIMO + 1);
-    if (teselas === null) expect(plan.fondo).toBeCloseTo(escala * ratio, 9);
+    if (teselas === null) expect(plan.fondo).toBeCloseTo(escala * (ratio || 1), 9);
   });
 });
 

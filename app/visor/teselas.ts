@@ -1,8 +1,9 @@
-import { LADO_MAXIMO, PRESUPUESTO_PIXELES } from "./medidas";
+import { LADO_MAXIMO } from "./medidas";
 
 /**
- * Deep zoom: a page whose whole bitmap at the zoom would pass the pixel budget or the side limit is
- * shown as a whole-page backdrop at a bounded scale, with sharp tiles drawn only where the view is.
+ * Deep zoom: a page whose whole bitmap at the zoom would be too large (past the threshold below,
+ * or the side limit) is shown as a whole-page backdrop at a bounded scale, with sharp tiles drawn
+ * only where the view is.
  */
 
 /**
@@ -11,8 +12,14 @@ import { LADO_MAXIMO, PRESUPUESTO_PIXELES } from "./medidas";
  * of 512 and 40 in tiles of 1024 (the library skips only the drawing outside a tile).
  */
 export const TESELA = 1024;
+/**
+ * Pixels of a page's whole bitmap above which it is drawn in tiles (below the pixel budget: at
+ * 400 % on a plain screen an A4 page of 8 million pixels took 161 ms to show sharp as one bitmap,
+ * 77 in tiles, beside pdf.js's 117).
+ */
+export const UMBRAL_TESELAS = 6_000_000;
 /** Pixels of the backdrop of a tiled page: what shows where no tile has arrived yet. */
-export const PIXELES_FONDO = 4_000_000;
+export const PIXELES_FONDO = 2_000_000;
 /** Device pixels around the view whose tiles are drawn ahead of a scroll. */
 export const MARGEN_TESELAS = 256;
 /** Tiles farther than this from the view are dropped. */
@@ -36,7 +43,7 @@ export interface PlanRender {
 /** Device pixels per point of a page of `ancho` × `alto` points at zoom `escala` on a screen of `ratio`. */
 export function planDeRender(ancho: number, alto: number, escala: number, ratio: number): PlanRender {
   const s = escala * (ratio || 1);
-  const tope = Math.min(Math.sqrt(PRESUPUESTO_PIXELES / (ancho * alto)), LADO_MAXIMO / Math.max(ancho, alto));
+  const tope = Math.min(Math.sqrt(UMBRAL_TESELAS / (ancho * alto)), LADO_MAXIMO / Math.max(ancho, alto));
   if (s <= tope) return { fondo: s, teselas: null };
   return { fondo: Math.min(tope, Math.sqrt(PIXELES_FONDO / (ancho * alto))), teselas: s };
 }
