@@ -85,7 +85,8 @@ describe("deep zoom by tiles", () => {
     });
     expect(sobreTexto).toBe(true);
 
-    // Down and right within the same page: new tiles come, those left far behind go.
+    // Down and right within the same page: new tiles come, those left far behind go (tiles are kept
+    // while they reach within 1024 device pixels, 512 CSS pixels here, of the view).
     await pagina.evaluate(() => {
       const visor = document.getElementById("visor")!;
       visor.scrollBy(visor.scrollWidth, 1800);
@@ -94,7 +95,7 @@ describe("deep zoom by tiles", () => {
       .poll(
         async () => {
           const e = await estado(pagina);
-          return e.cubierto && e.teselas.every((t) => t.lejos < 1024);
+          return e.cubierto && e.teselas.every((t) => t.lejos < 520);
         },
         { timeout: 20000 },
       )
