@@ -526,12 +526,17 @@ try {
       for (const fila of filas) tabla.fila(fila);
     });
     await grupo("Zoom profundo", async () => {
-      for (const ratio of [2, 1]) {
+      // A paper page on a high-DPI and a plain screen; a scanned page (one JPEG) on a high-DPI one.
+      for (const [archivo, pagina, ratio] of [
+        ["articulo-14.pdf", 1, 2],
+        ["articulo-14.pdf", 1, 1],
+        ["escaneado-color-2.pdf", 0, 2],
+      ]) {
         const filas = await medirZoomProfundo({
           navegador,
           origen: ORIGEN,
-          archivo: "articulo-14.pdf",
-          pagina: 1,
+          archivo,
+          pagina,
           repeticiones: REPETICIONES,
           ventana: VENTANA,
           ratio,

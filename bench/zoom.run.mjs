@@ -118,9 +118,12 @@ async function pdfjs({ url, pagina, zoom, ratio, asentarMs, apertura, area }) {
   eventBus.on("pagerendered", (e) => {
     if (e.pageNumber === pagina + 1 && e.timestamp >= desde) pintadaDesde = true;
   });
-  const primera = new Promise((r) => eventBus.on("pagerendered", (e) => e.pageNumber === pagina + 1 && r()));
-  viewer.currentPageNumber = pagina + 1;
-  await primera;
+  // The first page is painted already.
+  if (pagina > 0) {
+    const primera = new Promise((r) => eventBus.on("pagerendered", (e) => e.pageNumber === pagina + 1 && r()));
+    viewer.currentPageNumber = pagina + 1;
+    await primera;
+  }
   await new Promise((r) => setTimeout(r, 1000));
   const caja = () => document.querySelector(`.page[data-page-number="${pagina + 1}"]`);
   const listo = () => pintadaDesde && z.nitido(caja(), contenedor, ratio);
