@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
-import { pdfDeTexto } from "../test/fixtures/pdfs";
+import { pdfDeTexto, pdfEscaneos } from "../test/fixtures/pdfs";
 import { abrirPorMotor, captura, type Rozi, usarNavegador } from "./arnes";
 
 const navegador = usarNavegador();
@@ -156,6 +156,45 @@ describe("deep zoom by tiles", () => {
     // Back to a zoom one bitmap holds: the tiles go.
     await pagina.evaluate(() => window.__rozi.emitir("zoom:poner", 1.5));
     await expect.poll(async () => (await estado(pagina)).teselas.length).toBe(0);
+    expect(errores).toEqual([]);
+  });
+});
+
+describe("tiles of a plain scan", () => {
+  it("are cut from the browser's decode of the picture, the same as that part of the whole page", async () => {
+    const { pagina, errores } = await navegador.abrir({ url: `${inject("url")}?pruebas`, ancho: 1000, alto: 700, ratio: 2 });
+    await abrirPorMotor(pagina, pdfEscaneos(), "escaneos.pdf");
+    const r = await pagina.evaluate(async () => {
+      const pixeles = async (recorte?: number[]) => {
+        const { bitmap } = await window.__rozi.pedir("renderizar", { pagina: 0, escala: 8, ...(recorte ? { recorte } : {}) });
+        const lienzo = new OffscreenCanvas(1024, 1024);
+        const contexto = lienzo.getContext("2d")!;
+        contexto.drawImage(bitmap, recorte ? 0 : -1024, recorte ? 0 : -1024);
+        return { ancho: bitmap.width, alto: bitmap.height, datos: contexto.getImageData(0, 0, 1024, 1024).data };
+      };
+      const [tesela, entera] = [await pixeles([1024, 1024, 2048, 2048]), await pixeles()];
+      let suma = 0;
+      let lejos = 0;
+      let tinta = 0;
+      for (let i = 0; i < tesela.datos.length; i += 4) {
+        const d = Math.abs(tesela.datos[i] - entera.datos[i]);
+        suma += d;
+        if (d > 64) lejos++;
+        if (tesela.datos[i] < 100) tinta++;
+      }
+      const n = tesela.datos.length / 4;
+      return {
+        medida: [tesela.ancho, tesela.alto, entera.ancho, entera.alto],
+        media: suma / n,
+        lejos: lejos / n,
+        tinta: tinta / n,
+      };
+    });
+    expect(r.medida).toEqual([1024, 1024, 2400, 3200]);
+    // The picture's text is in the tile, at the same place: at most the resampling differs.
+    expect(r.tinta).toBeGreaterThan(0.01);
+    expect(r.media).toBeLessThan(1);
+    expect(r.lejos).toBeLessThan(0.001);
     expect(errores).toEqual([]);
   });
 });
