@@ -77,9 +77,21 @@ async function teselaDeEscaneo(
 
 /**
  * The last picture decoded for tiles, kept by its bytes' digest: the tiles of one scan come in a
- * row, and decoding its picture for each cost more than the library's drawing. One picture only.
+ * row, and decoding its picture for each cost more than the library's drawing. One picture only,
+ * let go a few seconds after its last tile.
  */
 let ultima: { huella: string; imagen: Promise<ImageBitmap> } | null = null;
+let olvido: ReturnType<typeof setTimeout> | undefined;
+const OLVIDO_MS = 5000;
+
+function olvidar(): void {
+  const anterior = ultima;
+  ultima = null;
+  void anterior?.imagen.then(
+    (b) => b.close(),
+    () => undefined,
+  );
+}
 
 function huellaDe(bytes: Uint8Array): string {
   // FNV-1a over every byte, with the length: two different pictures almost never match.
@@ -89,9 +101,11 @@ function huellaDe(bytes: Uint8Array): string {
 }
 
 function decodificada(jpeg: Uint8Array): Promise<ImageBitmap> {
+  clearTimeout(olvido);
+  olvido = setTimeout(olvidar, OLVIDO_MS);
   const huella = huellaDe(jpeg);
   if (ultima?.huella === huella) return ultima.imagen;
-  const anterior = ultima;
+  olvidar();
   const imagen = createImageBitmap(new Blob([jpeg as BlobPart], { type: "image/jpeg" }), {
     colorSpaceConversion: "none",
     premultiplyAlpha: "none",
@@ -101,10 +115,6 @@ function decodificada(jpeg: Uint8Array): Promise<ImageBitmap> {
   imagen.catch(() => {
     if (ultima?.imagen === imagen) ultima = null;
   });
-  void anterior?.imagen.then(
-    (b) => b.close(),
-    () => undefined,
-  );
   return imagen;
 }
 
