@@ -19,6 +19,7 @@ import { asegurarHerramientas } from "../scripts/herramientas.mjs";
 import { crearTabla } from "./tabla.mjs";
 import { medirLigereza, memoriaDe } from "./ligero.run.mjs";
 import { medirEscaneo } from "./escaneo.run.mjs";
+import { medirZoomProfundo } from "./zoom.run.mjs";
 
 const RESULTADOS = "bench/resultados";
 const REPETICIONES = Number(process.env.BANCO_REPETICIONES ?? 3);
@@ -523,6 +524,25 @@ try {
         ventana: VENTANA,
       });
       for (const fila of filas) tabla.fila(fila);
+    });
+    await grupo("Zoom profundo", async () => {
+      // A paper page on a high-DPI and a plain screen; a scanned page (one JPEG) on a high-DPI one.
+      for (const [archivo, pagina, ratio] of [
+        ["articulo-14.pdf", 1, 2],
+        ["articulo-14.pdf", 1, 1],
+        ["escaneado-color-2.pdf", 0, 2],
+      ]) {
+        const filas = await medirZoomProfundo({
+          navegador,
+          origen: ORIGEN,
+          archivo,
+          pagina,
+          repeticiones: REPETICIONES,
+          ventana: VENTANA,
+          ratio,
+        });
+        for (const fila of filas) tabla.fila(fila);
+      }
     });
     if (!SOLO_RENDER) {
       await grupo("Búsqueda", () =>

@@ -107,7 +107,7 @@ window.banco = {
     return { primera, todas, paginas };
   },
 
-  /** Opens the document in the viewer and waits for its first page. */
+  /** Opens the document in the viewer and waits for its first page; gives the viewer and its event bus. */
   async abrirEnVisor(url, escala) {
     const bytes = await bytesDe(url);
     const { eventBus, linkService, viewer } = visor();
@@ -117,7 +117,7 @@ window.banco = {
     viewer.setDocument(doc);
     linkService.setDocument(doc);
     await pintada;
-    return document.getElementById("contenedor");
+    return { viewer, eventBus };
   },
 };
 window.bancoListo = true;

@@ -36,6 +36,8 @@ export interface OpcionesSesion {
   idioma?: string;
   ancho?: number;
   alto?: number;
+  /** Device pixels per CSS pixel (a high-DPI screen); 1 unless given. */
+  ratio?: number;
   /** Lets the offline cache worker install; other tests keep it out so each starts from the network. */
   conTrabajador?: boolean;
 }
@@ -62,6 +64,7 @@ export function usarNavegador(): { abrir: (opciones?: OpcionesSesion) => Promise
       const contexto = await navegador.newContext({
         locale: opciones.idioma ?? "es-ES",
         viewport: { width: opciones.ancho ?? 1280, height: opciones.alto ?? 800 },
+        deviceScaleFactor: opciones.ratio ?? 1,
         acceptDownloads: true,
         serviceWorkers: opciones.conTrabajador ? "allow" : "block",
       });

@@ -544,5 +544,14 @@ describe("long queries split over the readers", () => {
     }
     expect(lejos).toBe(0);
     expect(maximo).toBeLessThanOrEqual(24);
+
+    // A tile of that page is one part already: one reader draws it, exactly that part of the page.
+    const enBandas = bandas();
+    const recorte: [number, number, number, number] = [100, 64, 228, 192];
+    const tesela = (await prueba.reparto.pedir("renderizar", { pagina: 1, escala: 0.7, recorte })).bitmap as PixelesRGBA;
+    expect(bandas()).toEqual(enBandas);
+    const propia = (await solo.reparto.pedir("renderizar", { pagina: 1, escala: 0.7, recorte })).bitmap as PixelesRGBA;
+    expect([tesela.width, tesela.height]).toEqual([128, 128]);
+    expect(Array.from(tesela.data)).toEqual(Array.from(propia.data));
   });
 });

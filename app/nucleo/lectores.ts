@@ -207,7 +207,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
       const sinLectorAun = plantilla.arrancandoSinListo();
       const esperaDensa = densa && !copia.enEspera && (!fresca(doc) || sinLectorAun);
       // A plain scan is no risk to the main engine (the browser decodes it): it paints one while the readers start.
-      if (esperaDensa && !pesada && accion === "renderizar" && datos.banda === undefined && !noEscaneos.has(pagina)) {
+      const parte = datos.banda !== undefined || datos.recorte !== undefined;
+      if (esperaDensa && !pesada && accion === "renderizar" && !parte && !noEscaneos.has(pagina)) {
         try {
           return await principal.enviar(accion, { ...datos, soloEscaneo: true }, transferir, prioridad);
         } catch (fallo) {
@@ -416,7 +417,13 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     const listos = plantilla.listos().length;
     // One reader always stays out of the bands: a heavy page must not hold up every other page and document.
     const lector =
-      typeof doc === "number" && listos >= 3 && fresca(doc) && datos.banda === undefined && !pesadas.has(`${doc}:${datos.pagina}`)
+      typeof doc === "number" &&
+      listos >= 3 &&
+      fresca(doc) &&
+      datos.banda === undefined &&
+      // A tile is already a part: it is drawn whole by the one reader the routing picks.
+      datos.recorte === undefined &&
+      !pesadas.has(`${doc}:${datos.pagina}`)
         ? plantilla.elegir(false)
         : null;
     if (!lector || typeof doc !== "number") return consulta("renderizar", datos, transferir, prioridad);

@@ -8,6 +8,9 @@ export function ponerBitmap(lienzo: HTMLCanvasElement, bitmap: BitmapPagina): vo
   if (esImageBitmap(bitmap)) {
     const contexto = lienzo.getContext("bitmaprenderer");
     if (!contexto) throw new Error("La superficie no acepta mapas de bits");
+    // The surface's own size says what it holds (the bitmap keeps its pixels either way).
+    if (lienzo.width !== bitmap.width) lienzo.width = bitmap.width;
+    if (lienzo.height !== bitmap.height) lienzo.height = bitmap.height;
     contexto.transferFromImageBitmap(bitmap);
     return;
   }

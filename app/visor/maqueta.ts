@@ -1,5 +1,6 @@
 import { soltarCapas, soltarTodasLasCapas } from "../nucleo/capas";
 import { crearColumna, HUECO_PAGINAS, MARGEN_COLUMNA, type Columna } from "./medidas";
+import type { TeselasPagina } from "./pinturaTeselas";
 
 /**
  * What each page box shows: the scale of its bitmap (0 none, -1 to repaint), whether its text was
@@ -18,6 +19,8 @@ export interface Caja {
   ancho: number;
   alto: number;
   estado: EstadoPagina;
+  /** Its sharp tiles, while the zoom asks for more than one bitmap may hold. */
+  teselas?: TeselasPagina;
 }
 
 /**

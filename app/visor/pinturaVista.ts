@@ -9,7 +9,8 @@ import { ponerCapas } from "../nucleo/capas";
 import { ponerBitmap, soltarBitmap } from "./lienzo";
 import { PRIORIDAD } from "./listaPintada";
 import type { Maqueta } from "./maqueta";
-import { escalaDeRender } from "./medidas";
+import { crearPinturaTeselas, type PinturaTeselas } from "./pinturaTeselas";
+import { planDeRender } from "./teselas";
 import { generacion, programar, retenerSecundarias, soltarSecundarias } from "./pintor";
 
 /** How the page view's boxes get painted: which need a bitmap, in what order, and what a reply does. */
@@ -19,22 +20,26 @@ export interface PinturaVista {
   primeraDe: number | null;
   /** A paint pass, debounced. */
   readonly pasada: () => void;
+  /** The tiles of deeply zoomed pages, given the scrolling viewer they are seen in. */
+  readonly teselas: PinturaTeselas | null;
 }
 
-export function crearPinturaVista(maqueta: Maqueta, senal: AbortSignal): PinturaVista {
+export function crearPinturaVista(maqueta: Maqueta, senal: AbortSignal, visor?: HTMLElement): PinturaVista {
   // A pass still waiting when the view ends schedules nothing.
   const pasada = debounce(() => {
     if (!senal.aborted) pasadaAhora(p);
   }, 60);
-  const p: PinturaVista = { maqueta, primeraDe: null, pasada };
+  const teselas = visor ? crearPinturaTeselas({ maqueta, visor, alFallarPorPeso: (n) => mostrarCompleja(p, n) }) : null;
+  const p: PinturaVista = { maqueta, primeraDe: null, pasada, teselas };
   maqueta.alMontar = (n) => {
     if (maqueta.complejas.has(n)) mostrarCompleja(p, n);
   };
   return p;
 }
 
+/** The scale of page `n`'s whole bitmap: the backdrop of its tiles when it has them. */
 const escalaDe = (m: Maqueta, n: number) =>
-  escalaDeRender(m.tamanos[n][0], m.tamanos[n][1], leer("escala"), globalThis.devicePixelRatio || 1);
+  planDeRender(m.tamanos[n][0], m.tamanos[n][1], leer("escala"), globalThis.devicePixelRatio || 1).fondo;
 
 /** A page that overran the render budget: a notice over its box, with a retry. */
 function mostrarCompleja(p: PinturaVista, n: number): void {
@@ -124,6 +129,7 @@ function pasadaAhora(p: PinturaVista): void {
       () => m.visibles.has(n) && generacion() === g,
     );
   }
+  p.teselas?.pasada();
 }
 
 /**
@@ -151,6 +157,7 @@ export function repintar(p: PinturaVista, n: number): void {
   if (!pagina) return;
   pagina.estado.escalaPintada = -1;
   pagina.estado.conTexto = false;
+  p.teselas?.repintar(n);
   p.pasada();
 }
 
@@ -162,5 +169,6 @@ export function repintarTodo(p: PinturaVista): void {
       estado.conTexto = false;
     }
   }
+  p.teselas?.repintar();
   p.pasada();
 }

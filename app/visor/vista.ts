@@ -22,7 +22,7 @@ export function iniciarVista(senal: AbortSignal): void {
   const portada = document.getElementById("portada");
 
   const maqueta = crearMaqueta(contenedor);
-  const pintura = crearPinturaVista(maqueta, senal);
+  const pintura = crearPinturaVista(maqueta, senal, visor);
   let ancla: { x: number; y: number } | null = null;
   /** The zoom the boxes were last laid out at: the anchor's page is found in that layout. */
   let zoomPuesto = 1;
@@ -38,6 +38,8 @@ export function iniciarVista(senal: AbortSignal): void {
   function actualizar(arriba = visor.scrollTop): void {
     if (!paginas()) return;
     if (alinear(maqueta, arriba, medidaVisor().alto || 1, leer("escala"))) pintura.pasada();
+    // Within a deeply zoomed page, a scroll brings new tiles into view.
+    pintura.teselas?.pasada();
   }
 
   senal.addEventListener(

@@ -264,6 +264,63 @@ describe("bands of a page", () => {
   });
 });
 
+describe("rectangles of a page (tiles)", () => {
+  /** Rows y0..y1, columns x0..x1 of a whole page's pixels. */
+  const recorteDe = (p: PixelesRGBA, [x0, y0, x1, y1]: number[]) => {
+    const filas: number[] = [];
+    for (let y = y0; y < y1; y++) filas.push(...p.data.subarray((y * p.width + x0) * 4, (y * p.width + x1) * 4));
+    return filas;
+  };
+
+  it("draws each rectangle exactly as that part of the whole page, up to the page's edges", async () => {
+    // A page whose pixel box at 2.5 is 751 × 501, so tiles of 256 end in a clipped column and row.
+    const cliente = await abierto(
+      pdfDeTexto({ tamano: [300.3, 200.2], lineas: () => ["Una línea de texto bastante larga", "y otra más", "y la última"] }),
+    );
+    const entera = (await cliente.pedir("renderizar", { pagina: 0, escala: 2.5 })).bitmap as PixelesRGBA;
+    expect([entera.width, entera.height]).toEqual([751, 501]);
+    for (const recorte of [
+      [0, 0, 256, 256],
+      [256, 0, 512, 256],
+      [512, 256, 751, 501],
+      [100, 130, 101, 131],
+      [0, 0, 751, 501],
+    ] as [number, number, number, number][]) {
+      const pieza = (await cliente.pedir("renderizar", { pagina: 0, escala: 2.5, recorte })).bitmap as PixelesRGBA;
+      expect([pieza.width, pieza.height]).toEqual([recorte[2] - recorte[0], recorte[3] - recorte[1]]);
+      expect(Array.from(pieza.data)).toEqual(recorteDe(entera, recorte));
+    }
+    // The first tile holds ink of the first line: it is not blank.
+    const primera = (await cliente.pedir("renderizar", { pagina: 0, escala: 2.5, recorte: [0, 0, 256, 256] })).bitmap;
+    expect((primera as PixelesRGBA).data.reduce((a, b) => Math.min(a, b), 255)).toBeLessThan(100);
+  });
+
+  it("refuses a rectangle that is not a whole-pixel rectangle inside the page, or comes with a band", async () => {
+    const cliente = await abierto(pdfDeTexto({ tamano: [300, 200] }));
+    for (const mala of [
+      [0, 0, 601, 10],
+      [0, 0, 10, 401],
+      [-1, 0, 10, 10],
+      [10, 0, 10, 10],
+      [0, 20, 10, 5],
+      [0, 0, 0.5, 3],
+      [0, 0, 10],
+      [0, 0, 10, Number.NaN],
+      "0,0,10,10",
+      null,
+    ]) {
+      await expect(cliente.pedir("renderizar", { pagina: 0, escala: 2, recorte: mala as never })).rejects.toThrow(
+        "Dato no válido: «recorte»",
+      );
+    }
+    await expect(cliente.pedir("renderizar", { pagina: 0, escala: 2, recorte: [0, 0, 10, 10], banda: [0, 10] })).rejects.toThrow(
+      "Dato no válido: «recorte»",
+    );
+    // The engine still serves after the refusals.
+    expect((await cliente.pedir("renderizar", { pagina: 0, escala: 2, recorte: [590, 390, 600, 400] })).bitmap).toBeDefined();
+  });
+});
+
 describe("ICC profile descriptions", () => {
   it.each([
     ["sRGB IEC61966-2.1", 2],

@@ -78,23 +78,29 @@ function devolverPixmap(pixmap: mupdf.Pixmap): void {
  * in the library's memory: it is valid only until `uso` returns (or, when it returns a promise, until
  * that settles), and nothing else may call the library meanwhile. Where transparency is composited
  * the alpha may read 254 instead of 255 (the library's rounding); the colour is the same.
+ * With `recorte` [x0, y0, x1, y1], only that rectangle of the page's pixel box is drawn.
  */
 export function conRaster<T>(
   doc: mupdf.PDFDocument,
   indice: number,
   escala: number,
   uso: (pixeles: PixelesRGBA) => T,
-  banda?: [number, number],
+  recorte?: [number, number, number, number],
 ): T {
   const pixmap = conPagina(doc, indice, (pagina) => {
-    const caja = cajaDe(pagina, escala);
-    // Only rows banda[0] up to banda[1] of the page's pixel box: the library skips what lies outside.
-    if (banda) [caja[1], caja[3]] = [caja[1] + banda[0], caja[1] + banda[1]];
+    const entera = cajaDe(pagina, escala);
+    const [x0, y0] = entera;
+    // Only that rectangle of the page's pixel box, drawn in the page's own coordinates (moving the
+    // page instead shades thin strokes a few levels apart, and tiles would show their seams).
+    const caja: [number, number, number, number] = recorte
+      ? [x0 + recorte[0], y0 + recorte[1], x0 + recorte[2], y0 + recorte[3]]
+      : entera;
+    const matriz = mupdf.Matrix.scale(escala, escala);
     const pixmap = tomarPixmap(caja);
     try {
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
       try {
-        dibujarPagina(pagina, dispositivo, mupdf.Matrix.scale(escala, escala));
+        dibujarPagina(pagina, dispositivo, matriz);
         dispositivo.close();
       } finally {
         dispositivo.destroy();

@@ -115,7 +115,7 @@ export function crearTablaLector(
   }
   // A render that may come back undrawn: a page too heavy for one worker is answered with its pixel
   // size, and the pool has it drawn in bands by several readers.
-  tabla["lector:renderizar"] = ((d: { doc?: number; pagina: number; escala: number }) => {
+  tabla["lector:renderizar"] = ((d: { doc?: number; pagina: number; escala: number; banda?: unknown; recorte?: unknown }) => {
     const contexto = typeof d.doc === "number" ? almacen.contextos.get(d.doc) : undefined;
     const valida =
       contexto &&
@@ -123,7 +123,9 @@ export function crearTablaLector(
       d.pagina >= 0 &&
       d.pagina < contexto.doc.countPages() &&
       Number.isFinite(d.escala) &&
-      d.escala > 0;
+      d.escala > 0 &&
+      d.banda === undefined &&
+      d.recorte === undefined;
     const medida = valida ? medidaParaBandas(contexto.doc, d) : null;
     return medida ? { dividir: medida } : (tabla.renderizar as (d: unknown) => unknown)(d);
   }) as never;
