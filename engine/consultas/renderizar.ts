@@ -1,7 +1,7 @@
 import type * as mupdf from "mupdf";
 import { falloCodigo } from "../../comun/fallos";
 import { conPagina, paraBandas } from "../documentos/estructura";
-import { bitmapDeEscaneo, escaneoDe } from "./escaneo";
+import { bitmapDeEscaneo, escaneoDe, jpegDeEscaneo } from "./escaneo";
 import { cajaDe, conRaster, crearBitmap, type BitmapPagina } from "./raster";
 
 export interface DatosRender {
