@@ -177,8 +177,9 @@ export function iniciarBusqueda(senal: AbortSignal): void {
         if (estado.limitado) break;
       }
     } catch (fallo) {
-      bitacora("No se pudo buscar:", fallo);
+      // A search given up on (a newer one, another document) fails unheard.
       if (propia !== estado.peticion) return;
+      bitacora("No se pudo buscar:", fallo);
     }
     if (estado.actual < 0 && estado.aciertos.length > 0) irA(0);
     else ponerContador();
