@@ -512,6 +512,26 @@ describe("long queries split over the readers", () => {
     await expect(prueba.reparto.pedir("comparar:comparar")).rejects.toThrow("SINOTRO");
   });
 
+  it("compares without waiting for a reader that never starts", async () => {
+    // A thread that takes every message and never says it is ready.
+    const mudo = (): Hilo => ({
+      enviados: [],
+      postMessage(mensaje) {
+        if ("accion" in mensaje) this.enviados.push(mensaje);
+      },
+      addEventListener() {},
+    });
+    const a = pdfDeTexto({ paginas: 40, lineas });
+    const b = pdfDeTexto({ paginas: 40, lineas: (i) => (i === 7 ? ["Página 8", "otra cosa"] : lineas(i)) });
+    const prueba = repartoDePrueba(3, { hilo: (n) => (n === 2 ? mudo() : lectorEnProceso()) });
+    await abrir(prueba.reparto, a);
+    await hastaQueLeanLectores(prueba);
+    const copia = b.slice();
+    await prueba.reparto.pedir("comparar:cargar", { buffer: copia.buffer, nombre: "b.pdf" }, [copia.buffer]);
+    const { paginas } = (await prueba.reparto.pedir("comparar:comparar")) as { paginas: { pagina: number }[] };
+    expect(paginas.map((p) => p.pagina)).toEqual([7]);
+  });
+
   it("draws a page too heavy for one reader in bands on all readers but one (left for every other page), the same picture as one engine's; light pages whole", async () => {
     const bytes = pdfConDibujo(20000);
     const solo = repartoDePrueba(0);

@@ -74,12 +74,19 @@ export function crearComparacion(o: OpcionesComparacion): Comparacion {
     const anteriores = bloquesDe(doc);
     const pendientes = Array.from({ length: Math.ceil(total / PAGINAS_BLOQUE_COMPARAR) }, (_, i) => i);
     const partes = new Map<number, ResultadoPagina[]>();
-    const vivos = new Set<Quien>(["principal", ...con]);
+    /** Those comparing now: a block one of them kept waits for it, any other is anyone's. */
+    const activos = new Set<Quien>(["principal", ...con.filter((l) => l.listo)]);
+    let despertar: (() => void)[] = [];
+    const avisar = () => {
+      const ahora = despertar;
+      despertar = [];
+      for (const fn of ahora) fn();
+    };
     const tomar = (quien: Quien): number | undefined => {
-      // Its own blocks first, then one nobody still comparing has kept: the one who kept a block
+      // Its own blocks first, then one nobody comparing now has kept: the one who kept a block
       // compares it again in a fraction of the time anyone else would read it.
       let i = pendientes.findIndex((b) => anteriores.get(b) === quien);
-      if (i < 0) i = pendientes.findIndex((b) => !vivos.has(anteriores.get(b) as Quien));
+      if (i < 0) i = pendientes.findIndex((b) => !activos.has(anteriores.get(b) as Quien));
       return i < 0 ? undefined : pendientes.splice(i, 1)[0];
     };
     const comparar = (quien: Quien, bloque: number) => {
@@ -91,25 +98,30 @@ export function crearComparacion(o: OpcionesComparacion): Comparacion {
       ) as Promise<Respuesta>;
     };
     const trabajar = async (quien: Quien) => {
-      // A starting reader joins once it is up; until then the others take the blocks.
-      while (quien !== "principal" && !quien.listo && pendientes.length && plantilla.todos.includes(quien)) await copias.cambio();
-      if (quien !== "principal" && !quien.listo) return vivos.delete(quien);
-      for (let bloque = tomar(quien); bloque !== undefined; bloque = tomar(quien)) {
-        try {
-          const r = await comparar(quien, bloque);
-          partes.set(bloque, r.paginas);
-          anteriores.set(bloque, quien);
-        } catch (fallo) {
-          pendientes.push(bloque);
-          vivos.delete(quien);
-          // The main engine's failure is the comparison's; a reader's block goes to the others.
-          if (quien === "principal") throw fallo;
-          return;
+      // A starting reader joins once it is up, while blocks are left; until then the others take them.
+      while (quien !== "principal" && !quien.listo && pendientes.length && plantilla.todos.includes(quien))
+        await Promise.race([copias.cambio(), new Promise<void>((r) => despertar.push(r))]);
+      if (quien !== "principal" && !quien.listo) return;
+      activos.add(quien);
+      try {
+        for (let bloque = tomar(quien); bloque !== undefined; bloque = tomar(quien)) {
+          try {
+            const r = await comparar(quien, bloque);
+            partes.set(bloque, r.paginas);
+            anteriores.set(bloque, quien);
+          } catch (fallo) {
+            pendientes.push(bloque);
+            // The main engine's failure is the comparison's; a reader's block goes to the others.
+            if (quien === "principal") throw fallo;
+            return;
+          }
         }
+      } finally {
+        activos.delete(quien);
+        avisar();
       }
-      vivos.delete(quien);
     };
-    await Promise.all([...vivos].map(trabajar));
+    await Promise.all(["principal" as const, ...con].map(trabajar));
     // Every reader failed after the main engine's last block: it takes what they left.
     while (pendientes.length) {
       const bloque = pendientes.shift() as number;
