@@ -512,7 +512,7 @@ describe("long queries split over the readers", () => {
     await expect(prueba.reparto.pedir("comparar:comparar")).rejects.toThrow("SINOTRO");
   });
 
-  it("compares without waiting for a reader that never starts", async () => {
+  it("searches and compares without waiting for a reader that never starts", async () => {
     // A thread that takes every message and never says it is ready.
     const mudo = (): Hilo => ({
       enviados: [],
@@ -521,11 +521,15 @@ describe("long queries split over the readers", () => {
       },
       addEventListener() {},
     });
-    const a = pdfDeTexto({ paginas: 40, lineas });
-    const b = pdfDeTexto({ paginas: 40, lineas: (i) => (i === 7 ? ["Página 8", "otra cosa"] : lineas(i)) });
+    const a = pdfDeTexto({ paginas: PAGINAS, lineas });
+    const b = pdfDeTexto({ paginas: PAGINAS, lineas: (i) => (i === 7 ? ["Página 8", "otra cosa"] : lineas(i)) });
     const prueba = repartoDePrueba(3, { hilo: (n) => (n === 2 ? mudo() : lectorEnProceso()) });
     await abrir(prueba.reparto, a);
     await hastaQueLeanLectores(prueba);
+    const { resultados } = (await prueba.reparto.pedir("buscar", { texto: "raro", desde: 0, hasta: PAGINAS })) as {
+      resultados: { pagina: number }[];
+    };
+    expect(resultados.map((r) => r.pagina)).toEqual([5, 60]);
     const copia = b.slice();
     await prueba.reparto.pedir("comparar:cargar", { buffer: copia.buffer, nombre: "b.pdf" }, [copia.buffer]);
     const { paginas } = (await prueba.reparto.pedir("comparar:comparar")) as { paginas: { pagina: number }[] };
