@@ -4,7 +4,7 @@ import { crearContexto, ganchos, type ContextoDocumento, type FabricaServicio } 
 import { crearCargadorFuentes, type CargadorFuentes } from "./fuentes";
 import { startxrefDe } from "./incremental";
 import { arbolCoherente, reconstruirArbol, sanearArbol } from "./arbol";
-import { decodificarBrotli } from "./brotli";
+import { decodificarBrotli, usaBrotli } from "./brotli";
 import { abrirFlujo } from "./flujo";
 
 export const MAXIMO_DOCUMENTOS = 12;
@@ -84,9 +84,30 @@ export function contextoActivo(almacen: Almacen): ContextoDocumento {
   return contexto;
 }
 
-/** Opens PDF bytes (BrotliDecode streams decoded first) through a stream over them (see `abrirFlujo`). */
+/**
+ * Opens PDF bytes through a stream over them (see `abrirFlujo`); a file with BrotliDecode streams
+ * is opened again with them decoded.
+ */
 export function abrirPdf(original: Uint8Array): mupdf.PDFDocument {
-  return abrirFlujo(decodificarBrotli(original) ?? original);
+  let doc: mupdf.PDFDocument;
+  try {
+    doc = abrirFlujo(original);
+  } catch (fallo) {
+    // The library may not read a file at all whose structure is in BrotliDecode.
+    const decodificado = decodificarBrotli(original);
+    if (!decodificado) throw fallo;
+    return abrirFlujo(decodificado);
+  }
+  let decodificado: Uint8Array | null;
+  try {
+    decodificado = usaBrotli(doc, original) ? decodificarBrotli(original) : null;
+  } catch (fallo) {
+    doc.destroy();
+    throw fallo;
+  }
+  if (!decodificado) return doc;
+  doc.destroy();
+  return abrirFlujo(decodificado);
 }
 
 /** Opens PDF bytes and registers them as the new active document. */

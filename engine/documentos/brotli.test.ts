@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { brotliCompressSync } from "node:zlib";
-import { BROTLI_GRANDE, decodificarBrotli, llevaBrotli } from "./brotli";
+import * as mupdf from "mupdf";
+import { brotliEnObjetos, BROTLI_GRANDE, decodificarBrotli, llevaBrotli } from "./brotli";
 
 const latin1 = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
 
@@ -41,5 +42,33 @@ describe("BrotliDecode streams", () => {
     const bomba = conFlujo("/Filter /BrotliDecode", new Uint8Array(4 * 1024 * 1024));
     expect(bomba.length).toBeLessThan(1024);
     expect(() => decodificarBrotli(bomba, 1024 * 1024)).toThrow(BROTLI_GRANDE);
+  });
+});
+
+describe("telling a file uses BrotliDecode from its objects", () => {
+  /** A page whose contents are stored with `filtro`, in a file with a plain cross-reference table. */
+  function conContenido(filtro: string | null): mupdf.PDFDocument {
+    const doc = new mupdf.PDFDocument();
+    const contenido = latin1("0 0 1 rg 10 10 50 50 re f");
+    doc.insertPage(-1, doc.addPage([0, 0, 100, 100], 0, doc.newDictionary(), ""));
+    const flujo = filtro
+      ? doc.addRawStream(new Uint8Array(brotliCompressSync(contenido)), { Filter: doc.newName(filtro) })
+      : doc.addStream(contenido, {});
+    doc.findPage(0).put("Contents", flujo);
+    const bytes = doc.saveToBuffer("").asUint8Array().slice();
+    doc.destroy();
+    return new mupdf.PDFDocument(bytes);
+  }
+  it.each([
+    ["a content stream in BrotliDecode", "BrotliDecode", true],
+    ["one in another filter", "FlateDecode", false],
+    ["none", null, false],
+  ])("%s: %s", (_caso, filtro, usa) => {
+    const doc = conContenido(filtro);
+    try {
+      expect(brotliEnObjetos(doc)).toBe(usa);
+    } finally {
+      doc.destroy();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { decompress } from "brotli/decompress";
+import type * as mupdf from "mupdf";
 
 /**
  * Streams compressed with BrotliDecode (new in PDF 2.0) are decoded into the file before the
@@ -20,6 +21,8 @@ const MARCA_BYTES = Uint8Array.from(MARCA, (c) => c.charCodeAt(0));
 /**
  * Whether the bytes name the filter anywhere. Every file opened is asked, so this never decodes
  * text: it jumps from one "B" to the next with the native search and compares the bytes around it.
+ * Over large pictures that is still a byte in 256 to look at (100 ms for a 200 MB file): see
+ * `brotliEnObjetos`.
  */
 export function llevaBrotli(bytes: Uint8Array): boolean {
   const b = MARCA_BYTES[1];
@@ -30,6 +33,39 @@ export function llevaBrotli(bytes: Uint8Array): boolean {
     if (igual) return true;
   }
   return false;
+}
+
+/** Mean bytes per object above which asking the library's objects costs less than reading every byte. */
+export const OBJETO_GRANDE = 64 * 1024;
+
+/**
+ * Whether a stream of the opened file names the filter, asked of the library's objects: a stream's
+ * dictionary is never compressed, so its /Filter reads even where the library cannot decode the
+ * data. Null when that cannot be told from the objects (a repaired file, an object that fails to
+ * load): the bytes are looked at then.
+ */
+export function brotliEnObjetos(doc: mupdf.PDFDocument): boolean | null {
+  if (doc.wasRepaired()) return null;
+  const total = doc.countObjects();
+  for (let n = 1; n < total; n++) {
+    let filtro: mupdf.PDFObject;
+    try {
+      const objeto = doc.newIndirect(n);
+      if (!objeto.isStream()) continue;
+      filtro = objeto.get("Filter");
+    } catch {
+      return null;
+    }
+    const nombres = filtro.isArray() ? Array.from({ length: filtro.length }, (_, i) => filtro.get(i)) : [filtro];
+    if (nombres.some((f) => f.isName() && f.asName() === "BrotliDecode")) return true;
+  }
+  return false;
+}
+
+/** Whether the file uses the filter: by its objects when they are large (a scan, photos), else by its bytes. */
+export function usaBrotli(doc: mupdf.PDFDocument, bytes: Uint8Array): boolean {
+  const porObjetos = bytes.length / Math.max(1, doc.countObjects()) > OBJETO_GRANDE ? brotliEnObjetos(doc) : null;
+  return porObjetos ?? llevaBrotli(bytes);
 }
 
 interface Arreglo {
