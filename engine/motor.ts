@@ -15,11 +15,14 @@ export function iniciarMotor(puerto: PuertoMotor, leerFuente: (nombre: string) =
   calentarLuego();
 }
 
-/** A render worker: read-only copies of the main engine's documents, page queries only. */
+/**
+ * A render worker: read-only copies of the main engine's documents, page queries only. It is not
+ * warmed up: it starts when a document or a long job needs it, and a warm-up would only put its
+ * first page or block behind it (a heavy page's first paint: 700 ms warmed, 650 without).
+ */
 export function iniciarLector(puerto: PuertoMotor, leerFuente: (nombre: string) => Promise<Uint8Array>): void {
   const { tabla, tipos } = crearTablaLector(crearAlmacenLector(leerFuente), SERVICIOS);
   escuchar(puerto, tabla, tipos);
-  calentarLuego();
 }
 
 /** Right after the ready message, while the interface has nothing for the thread yet. */

@@ -437,7 +437,8 @@ export function crearReparto(o: OpcionesReparto): Reparto {
     }
     if (!r.dividir) return r;
     const { ancho, alto } = r.dividir;
-    const cortes = bandasDe(alto, listos - 1);
+    // Readers that came up while the first one looked at the page take a band too.
+    const cortes = bandasDe(alto, Math.max(listos, plantilla.listos().length) - 1);
     const bandas = await Promise.all(
       cortes.map(
         (banda, i) =>
