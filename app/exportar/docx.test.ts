@@ -110,13 +110,22 @@ describe("paragraphs", () => {
     );
   });
 
-  it("join a word hyphenated across lines, but keep a hyphen before a capital", () => {
-    expect(contenido(unico(["Esta palabra tan larga está par-", "tida entre dos líneas del párrafo"])[0])).toBe(
-      "Esta palabra tan larga está partida entre dos líneas del párrafo",
-    );
-    expect(contenido(unico(["Un nombre compuesto como Castilla-", "La Mancha queda con su guion aquí"])[0])).toBe(
-      "Un nombre compuesto como Castilla- La Mancha queda con su guion aquí",
-    );
+  // Lines of one length, so that none ends early and gets a line break instead.
+  it.each([
+    ["a word split at the line end", ["Esta palabra tan larga está par-", "tida entre dos líneas del texto"], "partida", 1],
+    ["a name before a capital", ["Un nombre compuesto, Castilla-", "La Mancha, guarda su guion"], "Castilla-La", 1],
+    [
+      "a compound of two words of the text",
+      ["El texto va en dos columnas: a dos-", "columnas como en las revistas"],
+      "dos-columnas",
+      1,
+    ],
+    ["a compound the text writes so", ["Es un pre-print del texto y este pre-", "print es el otro, el segundo"], "pre-print", 2],
+    ["a word the text writes whole", ["Un notebook, un note y otro note-", "book que es el mismo de antes"], "notebook", 2],
+  ])("rejoin %s across lines", (_, lineas, palabra, veces) => {
+    const texto = contenido(unico(lineas)[0]);
+    expect(texto).not.toMatch(/⏎|-\s/);
+    expect(texto.split(/[\s,.:]+/).filter((p) => p === palabra)).toHaveLength(veces);
   });
 
   it("start a new paragraph at each list item", () => {

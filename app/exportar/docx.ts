@@ -59,6 +59,60 @@ interface Imagen {
   bytes: Uint8Array;
 }
 
+/** The words of a document (lower case) and the hyphenated compounds it writes within a line. */
+export interface Vocabulario {
+  palabras: Set<string>;
+  compuestos: Set<string>;
+}
+
+/** What the writing of one document gathers and consults across its pages. */
+interface Escritura {
+  imagenes: Imagen[];
+  vocabulario: Vocabulario;
+}
+
+const LETRAS = /\p{L}+(?:-\p{L}+)*/gu;
+
+/** The document's words, leaving out the halves of words split at a line end. */
+export function vocabularioDe(paginas: readonly ModeloPagina[]): Vocabulario {
+  const palabras = new Set<string>();
+  const compuestos = new Set<string>();
+  for (const pagina of paginas)
+    for (const bloque of pagina.bloques) {
+      if (bloque.tipo !== "texto") continue;
+      let partida = false;
+      for (const linea of bloque.lineas) {
+        const texto = linea.trozos.map((t) => t.texto).join(" ");
+        const halladas = [...texto.matchAll(LETRAS)];
+        const corta = /\p{L}-$/u.test(texto);
+        halladas.forEach((m, i) => {
+          if ((i === 0 && partida) || (i === halladas.length - 1 && corta)) return;
+          const palabra = m[0].toLowerCase();
+          (palabra.includes("-") ? compuestos : palabras).add(palabra);
+        });
+        partida = corta;
+      }
+    }
+  return { palabras, compuestos };
+}
+
+/**
+ * Whether the hyphen that ends a line before `resto` belongs to the word (a compound such as
+ * "two-column", or a name before a capital) rather than to the line break. The document itself
+ * tells: the compound written elsewhere, or the word written whole; failing both, two halves that
+ * are each a word of the document make a compound, any other split is the break's.
+ */
+export function guionPropio(antes: string, resto: string, vocabulario: Vocabulario): boolean {
+  const izquierda = /(\p{L}+)-$/u.exec(antes)?.[1].toLowerCase();
+  const derecha = /^\p{L}+/u.exec(resto)?.[0];
+  if (!izquierda || !derecha) return true;
+  if (/^\p{Lu}/u.test(derecha)) return true;
+  const d = derecha.toLowerCase();
+  if (vocabulario.compuestos.has(`${izquierda}-${d}`)) return true;
+  if (vocabulario.palabras.has(izquierda + d)) return false;
+  return izquierda.length >= 2 && vocabulario.palabras.has(izquierda) && vocabulario.palabras.has(d);
+}
+
 const estiloDe = ({ letra, tamano, negrita, cursiva, color, escala }: Estilo): Estilo => ({
   letra,
   tamano,
@@ -126,7 +180,13 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
  */
 const SOBRE_BASE = 0.8;
 
-function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes, fondoPrevio: number): Elemento {
+function parrafo(
+  lineas: readonly LineaLibre[],
+  pagina: ModeloPagina,
+  m: Margenes,
+  fondoPrevio: number,
+  vocabulario: Vocabulario,
+): Elemento {
   const primeros = lineas.map((l) => l.trozos[0]);
   const ultimos = lineas.map((l) => l.trozos[l.trozos.length - 1]);
   const a = Math.min(...primeros.map((t) => t.x0));
@@ -146,8 +206,9 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     const palabra = primero.texto.split(/\s/)[0];
     const anchoPalabra = (primero.x1 - primero.x0) * (palabra.length / Math.max(1, primero.texto.length));
     if (ultimos[i].x1 + anchoPalabra < b - 0.05 * ancho) corridas.push({ ...estiloDe(r), texto: "", salto: true });
-    else if (/[A-Za-zÀ-ÿ]-$/.test(r.texto) && /^[a-zà-ÿ]/.test(primero.texto)) r.texto = r.texto.slice(0, -1);
-    else r.texto += " ";
+    else if (/\p{L}-$/u.test(r.texto) && /^\p{L}/u.test(primero.texto)) {
+      if (!guionPropio(r.texto, primero.texto, vocabulario)) r.texto = r.texto.slice(0, -1);
+    } else r.texto += " ";
   });
 
   const jc = alineacion(lineas, pagina, m);
@@ -310,7 +371,8 @@ export function esTablaDeTexto(t: Tabla): boolean {
 }
 
 /** The page's elements in reading order, its pictures appended to the document's list. */
-function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], inicio = m.arriba): Elemento[] {
+function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, escritura: Escritura, inicio = m.arriba): Elemento[] {
+  const { imagenes } = escritura;
   const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
@@ -329,7 +391,7 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
       if (grupos.length === 0 || empiezaLista(linea.trozos[0].texto)) grupos.push([linea]);
       else grupos[grupos.length - 1].push(linea);
     }
-    for (const grupo of grupos) poner(null, (previo) => parrafo(grupo, pagina, m, previo));
+    for (const grupo of grupos) poner(null, (previo) => parrafo(grupo, pagina, m, previo, escritura.vocabulario));
     pendientes.length = 0;
   };
 
@@ -605,7 +667,7 @@ export function tresColumnas(pagina: ModeloPagina): TresColumnas | null {
 function tramosDeTres(
   pagina: ModeloPagina,
   m: MargenesDocx,
-  imagenes: Imagen[],
+  escritura: Escritura,
   corte: TresColumnas,
   vistas: { ancho: number; separacion: number; num?: number }[],
 ): TramoPagina[] {
@@ -633,7 +695,7 @@ function tramosDeTres(
   const tramos: TramoPagina[] = [];
   let fondo = m.arriba;
   if (encima.length > 0) {
-    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    const elementos = cuerpoDePagina(sub(encima), m, escritura);
     tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
     fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
   }
@@ -642,7 +704,7 @@ function tramosDeTres(
   const elementos: Elemento[] = [];
   columnas.forEach((c, k) => {
     const izquierda = izquierdas[k];
-    const propias = cuerpoDePagina(sub(c), { ...m, izquierda, derecha: pagina.ancho - (izquierda + ancho) }, imagenes, fondo);
+    const propias = cuerpoDePagina(sub(c), { ...m, izquierda, derecha: pagina.ancho - (izquierda + ancho) }, escritura, fondo);
     ajustarAltura(propias, limite - fondo);
     if (k > 0 && propias.length > 0) propias[0].salto = "columna";
     elementos.push(...propias);
@@ -653,7 +715,7 @@ function tramosDeTres(
     elementos,
   });
   if (debajo.length > 0)
-    tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, imagenes, limite) });
+    tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, escritura, limite) });
   return tramos;
 }
 
@@ -661,18 +723,18 @@ function tramosDeTres(
 function tramosDePagina(
   pagina: ModeloPagina,
   m: MargenesDocx,
-  imagenes: Imagen[],
+  escritura: Escritura,
   vistas: { ancho: number; separacion: number; num?: number }[],
   cabeceras: ReadonlySet<string>,
 ): TramoPagina[] {
   const tres = tresColumnas(pagina);
-  if (tres) return tramosDeTres(pagina, m, imagenes, tres, vistas);
+  if (tres) return tramosDeTres(pagina, m, escritura, tres, vistas);
   const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
   const corte = corteDeColumnas(pagina);
   const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
   const pie = pagina.alto - m.abajo;
   if (corte === null) {
-    const elementos = cuerpoDePagina(pagina, m, imagenes);
+    const elementos = cuerpoDePagina(pagina, m, escritura);
     ajustarAltura(elementos, pie - m.arriba);
     return [{ disposicion: unaColumna, nuevaPagina: true, elementos }];
   }
@@ -715,15 +777,15 @@ function tramosDePagina(
   const tramos: TramoPagina[] = [];
   let fondo = m.arriba;
   if (encima.length > 0) {
-    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    const elementos = cuerpoDePagina(sub(encima), m, escritura);
     tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
     fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
   }
   const mIzquierda = { ...m, derecha: pagina.ancho - (texto0 + anchoColumna) };
   const mDerecha = { ...m, izquierda: texto0 + anchoColumna + separacion };
-  const deIzquierda = cuerpoDePagina(sub(izquierda), mIzquierda, imagenes, fondo);
-  const deDerecha = cuerpoDePagina(sub(derecha), mDerecha, imagenes, fondo);
-  const deDebajo = debajo.length > 0 ? cuerpoDePagina(sub(debajo), m, imagenes, abajoColumnas) : [];
+  const deIzquierda = cuerpoDePagina(sub(izquierda), mIzquierda, escritura, fondo);
+  const deDerecha = cuerpoDePagina(sub(derecha), mDerecha, escritura, fondo);
+  const deDebajo = debajo.length > 0 ? cuerpoDePagina(sub(debajo), m, escritura, abajoColumnas) : [];
   const limite = pie - (deDebajo.length > 0 ? pie - Math.min(...debajo.map((b) => b.rect[1])) : 0);
   ajustarAltura(deIzquierda, limite - fondo);
   ajustarAltura(deDerecha, limite - fondo);
@@ -772,6 +834,7 @@ function estilos(paginas: readonly ModeloPagina[]): string {
  * size, the margins or the columns change, so the word processor keeps one flow of text.
  */
 function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string {
+  const escritura: Escritura = { imagenes, vocabulario: vocabularioDe(paginas) };
   const grupos = new Map<string, ModeloPagina[]>();
   for (const p of paginas) {
     const clave = `${p.ancho}x${p.alto}`;
@@ -780,7 +843,7 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
   const margenes = new Map([...grupos].map(([clave, lista]) => [clave, margenesDeGrupo(lista)]));
   const vistas: { ancho: number; separacion: number; num?: number }[] = [];
   const cabeceras = cabecerasRepetidas(paginas);
-  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas, cabeceras));
+  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, escritura, vistas, cabeceras));
   const partes: string[] = [];
   let actual: { clave: string; disposicion: Disposicion; continua: boolean; elementos: Elemento[] } | null = null;
   const cerrar = () => {
