@@ -239,6 +239,32 @@ describe("tables", () => {
     expect(todos(separador, "w:r")).toEqual([]);
   });
 
+  it("write a grid of authors under a title as lines centred by tabs, not as a table", () => {
+    const pilas = [
+      [142, ["Ana Pérez", "Universidad de Cádiz", "ana@uca.es"]],
+      [306, ["Luis Gil", "Grupo Gil", "Hekla, Islandia"]],
+      [470, ["Eva Ruiz", "Instituto de Óptica", "Madrid"]],
+    ] as const;
+    /** A line of one piece centred on x (pieces are 5 points a character). */
+    const centrada = (x: number, y: number, texto: string) => linea(trozo(x - texto.length * 2.5, y, texto));
+    const rejilla = pilas.map(([x, textos]) => bloque(...textos.map((t, i) => centrada(x, 120 + i * 14, t))));
+    const body = cuerpo([pagina([bloque(centrada(306, 90, "Un título")), ...rejilla])]);
+    expect(todos(body, "w:tbl")).toHaveLength(0);
+    const filas = parrafos(body).filter((p) => todos(p, "w:tab").some((t) => t.atributos["w:val"] === "center"));
+    expect(filas.map(contenido)).toEqual([
+      "⇥Ana Pérez⇥Luis Gil⇥Eva Ruiz",
+      "⇥Universidad de Cádiz⇥Grupo Gil⇥Instituto de Óptica",
+      "⇥ana@uca.es⇥Hekla, Islandia⇥Madrid",
+    ]);
+    // Each stack on its own axis, measured from the left margin.
+    const margen = Math.min(...rejilla.map((b) => b.rect[0]));
+    expect(
+      todos(filas[0], "w:tab")
+        .filter((t) => t.atributos["w:pos"])
+        .map((t) => Number(t.atributos["w:pos"])),
+    ).toEqual(pilas.map(([x]) => Math.round((x - margen) * 20)));
+  });
+
   it("leave as lines of text a listing numbered line by line and a margin note beside a numbered heading", () => {
     const listado = Array.from({ length: 8 }, (_, i) =>
       bloque(

@@ -370,9 +370,124 @@ export function esTablaDeTexto(t: Tabla): boolean {
   return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
 }
 
+/** A row of a grid of centred short lines side by side (the authors under a paper's title), one paragraph of centre tabs. */
+interface FilaRejilla {
+  lineas: LineaLibre[];
+  y0: number;
+}
+
+const LARGO_REJILLA = 50;
+
+/**
+ * The grid of names and addresses a paper sets under its title: short lines side by side, each
+ * stack centred on its own axis. Found as visual rows of lines, two or more of them holding lines
+ * apart from each other, with the single lines between them that sit on one of their axes and are
+ * set in their size. A word processor's table would draw borders and cells the page never had.
+ */
+export function rejillaDeLineas(pagina: ModeloPagina): FilaRejilla[] {
+  const lineas = pagina.bloques.flatMap((b) =>
+    b.tipo === "texto" ? b.lineas.map((l): LineaLibre => ({ rect: l.rect, base: l.base, trozos: l.trozos })) : [],
+  );
+  lineas.sort((a, b) => a.rect[1] - b.rect[1]);
+  const filas: FilaRejilla[] = [];
+  for (const linea of lineas) {
+    const fila = filas.at(-1);
+    const [y0, y1] = [linea.rect[1], linea.rect[3]];
+    const primera = fila?.lineas[0].rect;
+    if (fila && primera && Math.min(y1, primera[3]) - Math.max(y0, primera[1]) > 0.5 * Math.min(y1 - y0, primera[3] - primera[1]))
+      fila.lineas.push(linea);
+    else filas.push({ lineas: [linea], y0 });
+  }
+  const corta = (l: LineaLibre) => l.trozos.reduce((n, t) => n + t.texto.length, 0) <= LARGO_REJILLA;
+  const centro = (l: LineaLibre) => (l.rect[0] + l.rect[2]) / 2;
+  const tamano = (l: LineaLibre) => Math.max(...l.trozos.flatMap((t) => t.tramos.map((r) => r.tamano)));
+  for (const f of filas) f.lineas.sort((a, b) => a.rect[0] - b.rect[0]);
+  const multiple = (f: FilaRejilla) =>
+    f.lineas.length >= 2 &&
+    f.lineas.every((l) => corta(l) && l.trozos.length === 1) &&
+    f.lineas.every((l, i) => i === 0 || l.rect[0] - f.lineas[i - 1].rect[2] >= 15);
+  // Centred stacks, not a table's columns: nearly every line shares its axis with a line of another length
+  // (a table's left-aligned column has one left edge and as many axes as lines).
+  const centrada = (tramo: readonly FilaRejilla[]) => {
+    const todas = tramo.flatMap((f) => f.lineas);
+    const enPila = todas.filter((l) =>
+      todas.some((o) => o !== l && Math.abs(centro(o) - centro(l)) < 3 && Math.abs(o.rect[0] - l.rect[0]) > 3),
+    );
+    return enPila.length >= 0.8 * todas.length;
+  };
+  const salida: FilaRejilla[] = [];
+  let tramo: FilaRejilla[] = [];
+  const cerrar = () => {
+    // Single lines at the ends belong to what comes before or after the grid.
+    while (tramo.length > 0 && !multiple(tramo.at(-1)!)) tramo.pop();
+    if (tramo.filter(multiple).length >= 2 && centrada(tramo)) salida.push(...tramo);
+    tramo = [];
+  };
+  for (const fila of filas) {
+    if (multiple(fila)) {
+      tramo.push(fila);
+      continue;
+    }
+    const vecina = tramo.findLast(multiple);
+    const sola = fila.lineas.length === 1 ? fila.lineas[0] : null;
+    if (
+      vecina &&
+      sola &&
+      corta(sola) &&
+      tamano(sola) <= 1.25 * Math.max(...vecina.lineas.map(tamano)) &&
+      vecina.lineas.some((l) => Math.abs(centro(l) - centro(sola)) < 6)
+    )
+      tramo.push(fila);
+    else cerrar();
+  }
+  cerrar();
+  return salida;
+}
+
+/** A grid row as a paragraph: each line centred on its own axis by a centre tab, spaced from the baselines as on the page. */
+function filaDeRejilla(fila: FilaRejilla, siguiente: FilaRejilla | undefined, m: Margenes, fondoPrevio: number): Elemento {
+  const base = Math.max(...fila.lineas.map((l) => l.base));
+  const tamano = Math.max(...fila.lineas.flatMap((l) => l.trozos.flatMap((t) => t.tramos.map((r) => r.tamano))));
+  const hastaSiguiente = siguiente ? Math.max(...siguiente.lineas.map((l) => l.base)) - base : 0;
+  const interlineado = hastaSiguiente > 0 && hastaSiguiente < 2 * tamano ? hastaSiguiente : 1.17 * tamano;
+  const antes = Math.min(ESPACIO_MAXIMO, Math.max(0, base - SOBRE_BASE * interlineado - fondoPrevio));
+  const tabs = fila.lineas
+    .map((l) => `<w:tab w:val="center" w:pos="${veinteavos((l.rect[0] + l.rect[2]) / 2 - m.izquierda)}"/>`)
+    .join("");
+  const corridas = fila.lineas.flatMap((l) => {
+    const propias: Corrida[] = [{ ...estiloDe(l.trozos[0].tramos[0]), texto: "\t" }];
+    l.trozos.forEach((trozo, j) => {
+      if (j > 0) propias.push({ ...estiloDe(trozo.tramos[0]), texto: " " });
+      for (const tramo of trozo.tramos) propias.push({ ...tramo, escala: undefined });
+    });
+    return propias;
+  });
+  return {
+    tipo: "parrafo",
+    fondo: base + (1 - SOBRE_BASE) * interlineado,
+    xml: "",
+    propiedades: `<w:tabs>${tabs}</w:tabs><w:jc w:val="left"/>`,
+    cuerpo: corridas.map(corridaXml).join(""),
+    espacio: { antes, linea: interlineado, lineas: 1, tamano },
+  };
+}
+
+/** The page without the lines of a grid, blocks left empty dropped. */
+function sinLineas(pagina: ModeloPagina, fuera: ReadonlySet<Rect4>): ModeloPagina {
+  const bloques = pagina.bloques.flatMap((b): Bloque[] => {
+    if (b.tipo !== "texto") return [b];
+    const lineas = b.lineas.filter((l) => !fuera.has(l.rect));
+    return lineas.length === 0 ? [] : [{ ...b, lineas }];
+  });
+  return { ...pagina, bloques };
+}
+
 /** The page's elements in reading order, its pictures appended to the document's list. */
-function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, escritura: Escritura, inicio = m.arriba): Elemento[] {
+function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritura, inicio = m.arriba): Elemento[] {
   const { imagenes } = escritura;
+  const rejilla = rejillaDeLineas(completa);
+  const pagina =
+    rejilla.length > 0 ? sinLineas(completa, new Set(rejilla.flatMap((f) => f.lineas.map((l) => l.rect)))) : completa;
   const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
@@ -395,9 +510,16 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, escritura: Escritura,
     pendientes.length = 0;
   };
 
+  let rejillaPuesta = rejilla.length === 0;
+  const ponerRejilla = () => {
+    rejilla.forEach((fila, i) => poner(null, (previo) => filaDeRejilla(fila, rejilla[i + 1], m, previo)));
+    rejillaPuesta = true;
+  };
+
   // Top to bottom: the library may give a running footer or a page number before the text above it.
   const orden = pagina.bloques.map((bloque, b) => ({ bloque, b })).sort((p, q) => p.bloque.rect[1] - q.bloque.rect[1]);
   for (const { bloque, b } of orden) {
+    if (!rejillaPuesta && bloque.rect[1] >= rejilla[0].y0) ponerRejilla();
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
@@ -436,6 +558,7 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, escritura: Escritura,
     });
     escribirPendientes(pendientes);
   }
+  if (!rejillaPuesta) ponerRejilla();
   return elementos;
 }
 
@@ -544,7 +667,24 @@ export interface Columnas {
  * or a wide figure below, may). Null for a page in one column.
  */
 export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
-  return corteDesde(pagina, 0) ?? corteBajoLoAncho(pagina);
+  const corte = corteDesde(pagina, 0);
+  if (!corte) return corteBajoLoAncho(pagina);
+  // Something set across the gutter in the upper half where the columns would run (a grid of authors, a
+  // wide figure under the title): the columns open below it, or it would be squeezed into one of them.
+  const cruzaArriba = pagina.bloques.some(
+    (b) => b.rect[0] < corte.x - 20 && b.rect[2] > corte.x + 20 && b.rect[3] > corte.arriba + 2 && b.rect[1] < pagina.alto / 2,
+  );
+  const bajo = cruzaArriba ? corteBajoLoAncho(pagina) : null;
+  if (!bajo) return corte;
+  // Not when a column's running text already starts above it (a formula or a figure in the middle of the columns).
+  const prosaEncima = pagina.bloques.some(
+    (b) =>
+      b.tipo === "texto" &&
+      b.rect[3] <= bajo.arriba + 2 &&
+      (b.rect[2] <= bajo.x || b.rect[0] >= bajo.x) &&
+      b.lineas.filter((l) => l.trozos.reduce((n, t) => n + t.texto.length, 0) >= 40).length >= 2,
+  );
+  return prosaEncima ? corte : bajo;
 }
 
 /** The two columns of the part of the page below `desde`, judged on that part's text only. */
