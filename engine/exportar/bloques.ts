@@ -558,6 +558,69 @@ function quitarSinMapa(linea: Linea): void {
   linea.trozos = linea.trozos.filter((t) => t.texto.trim() !== "");
 }
 
+/** Check boxes and radio buttons of a form as the characters a word processor shows for them. */
+const CASILLAS = { casilla: ["☐", "☒"], opcion: ["○", "◉"] } as const;
+/** How far from its label, points, a check box is still read on the label's line. */
+const CERCA_DE_CASILLA = 150;
+
+/**
+ * A form's check boxes and radio buttons are fields over the page, not its text: without them the
+ * exported form loses its answers. Each becomes its character (ticked or not) in the line of text
+ * it sits on, or a line of its own.
+ */
+function casillasDeFormulario(pagina: mupdf.Page, bloques: Bloque[]): void {
+  if (!(pagina instanceof mupdf.PDFPage)) return;
+  const widgets = pagina.getWidgets();
+  try {
+    for (const widget of widgets) {
+      const opcion = widget.isRadioButton();
+      if (!opcion && !widget.isCheckbox()) continue;
+      const valor = widget.getValue();
+      const marcada = valor !== "" && valor !== "Off";
+      const [x0, y0, x1, y1] = rectDe(widget.getBounds());
+      const alto = y1 - y0;
+      if (alto <= 0 || x1 <= x0) continue;
+      const trozo: Trozo = {
+        x0,
+        y0,
+        x1,
+        y1,
+        texto: CASILLAS[opcion ? "opcion" : "casilla"][marcada ? 1 : 0],
+        tramos: [],
+      };
+      const tamano = Math.min(24, Math.max(6, Math.round(alto * 1.6) / 2));
+      trozo.tramos.push({
+        letra: "Segoe UI Symbol",
+        tamano,
+        negrita: false,
+        cursiva: false,
+        color: "000000",
+        texto: trozo.texto,
+      });
+      // The nearest line on the same band (its label), if any is near.
+      let mejor: { bloque: BloqueTexto; linea: Linea; hueco: number } | null = null;
+      for (const bloque of bloques) {
+        if (bloque.tipo !== "texto") continue;
+        for (const linea of bloque.lineas) {
+          const [lx0, ly0, lx1, ly1] = linea.rect;
+          if (Math.min(ly1, y1) - Math.max(ly0, y0) <= 0.5 * Math.min(alto, ly1 - ly0)) continue;
+          const hueco = Math.max(0, lx0 - x1, x0 - lx1);
+          if (hueco < CERCA_DE_CASILLA && (!mejor || hueco < mejor.hueco)) mejor = { bloque, linea, hueco };
+        }
+      }
+      const caja: Rect4 = [x0, y0, x1, y1];
+      if (mejor) {
+        mejor.linea.trozos = [...mejor.linea.trozos, trozo].sort((a, b) => a.x0 - b.x0);
+        mejor.linea.rect = union(mejor.linea.rect, caja);
+        mejor.bloque.rect = union(mejor.bloque.rect, caja);
+      } else
+        bloques.push({ tipo: "texto", rect: caja, lineas: [{ rect: caja, base: redondear2(y1 - 0.2 * alto), trozos: [trozo] }] });
+    }
+  } finally {
+    for (const widget of widgets) widget.destroy();
+  }
+}
+
 /** The page's text blocks, lines, pieces and runs, and its pictures, from the library's structured text. */
 export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _transferir: Transferable[] } {
   const [bx0, by0, bx1, by1] = pagina.getBounds();
@@ -646,6 +709,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   );
 
   const todos = formulasComoImagenes(pagina, bloques, matematica);
+  casillasDeFormulario(pagina, todos);
   const conTexto = todos.some((b) => b.tipo === "texto");
   const area = ancho * alto;
   const guardados = conTexto

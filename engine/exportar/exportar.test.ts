@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfDeTexto } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfConFormulario, pdfDeTexto } from "../../test/fixtures/pdfs";
 import {
   glifoSinMapa,
   imagen,
@@ -326,6 +326,27 @@ describe("convertir:pagina", () => {
     );
     expect(textos.join(" ")).not.toContain("\ufffd");
     expect(textos).toContain("Una frase con un glifo sin letra.");
+  });
+
+  it("writes a form's check boxes and radio buttons as characters, ticked or not", async () => {
+    // The check box "acepto" ticked, the radio buttons of "color" left off.
+    const doc = mupdf.Document.openDocument(pdfConFormulario(), "application/pdf").asPDF()!;
+    const pagina = doc.loadPage(0) as mupdf.PDFPage;
+    pagina
+      .getWidgets()
+      .find((w) => w.isCheckbox())!
+      .toggle();
+    const bytes = doc.saveToBuffer("").asUint8Array().slice();
+    pagina.destroy();
+    doc.destroy();
+    const modelo = await (await abierto(bytes)).pedir("convertir:pagina", { pagina: 0 });
+    const trozos = bloquesDe(modelo).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos));
+    const casillas = trozos.filter((t) => /^[☐☒○◉]$/.test(t.texto)).sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+    expect(casillas.map((t) => [t.texto, t.x0, t.y0])).toEqual([
+      ["☒", 72, 200],
+      ["○", 72, 230],
+      ["○", 112, 230],
+    ]);
   });
 
   it("leaves vertical text out", async () => {
