@@ -110,6 +110,13 @@ describe("paragraphs", () => {
     );
   });
 
+  it("break a centred title where its first line ended early, though the next line is only a little wider", () => {
+    // Centred on x = 300: "Un título:" (50 points) would have taken "con" (15) and a space inside "con salto forzado" (85).
+    const titulo = bloque(linea(trozo(275, 100, "Un título:")), linea(trozo(257.5, 114, "con salto forzado")));
+    const [p] = parrafos(cuerpo([pagina([titulo])]));
+    expect([contenido(p), jc(p)]).toEqual(["Un título:⏎con salto forzado", "center"]);
+  });
+
   // Lines of one length, so that none ends early and gets a line break instead.
   it.each([
     ["a word split at the line end", ["Esta palabra tan larga está par-", "tida entre dos líneas del texto"], "partida", 1],

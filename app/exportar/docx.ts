@@ -193,6 +193,7 @@ function parrafo(
   const b = Math.max(...ultimos.map((t) => t.x1));
   const ancho = b - a;
 
+  const jc = alineacion(lineas, pagina, m);
   const corridas: Corrida[] = [];
   lineas.forEach((linea, i) => {
     linea.trozos.forEach((trozo, j) => {
@@ -205,13 +206,14 @@ function parrafo(
     const primero = siguiente.trozos[0];
     const palabra = primero.texto.split(/\s/)[0];
     const anchoPalabra = (primero.x1 - primero.x0) * (palabra.length / Math.max(1, primero.texto.length));
-    if (ultimos[i].x1 + anchoPalabra < b - 0.05 * ancho) corridas.push({ ...estiloDe(r), texto: "", salto: true });
+    // Centred lines end early on both sides: what counts is whether the line plus the word is narrower than the widest.
+    const fin = jc === "center" ? a + (ultimos[i].x1 - primeros[i].x0) : ultimos[i].x1;
+    if (fin + anchoPalabra < b - 0.05 * ancho) corridas.push({ ...estiloDe(r), texto: "", salto: true });
     else if (/\p{L}-$/u.test(r.texto) && /^\p{L}/u.test(primero.texto)) {
       if (!guionPropio(r.texto, primero.texto, vocabulario)) r.texto = r.texto.slice(0, -1);
     } else r.texto += " ";
   });
 
-  const jc = alineacion(lineas, pagina, m);
   const mayorTamano = Math.max(...corridas.map((c) => c.tamano));
   const n = lineas.length;
   let interlineado = n >= 2 ? Math.max((lineas[n - 1].base - lineas[0].base) / (n - 1), 1.05 * mayorTamano) : 1.17 * mayorTamano;
