@@ -117,6 +117,18 @@ describe("paragraphs", () => {
     expect([contenido(p), jc(p)]).toEqual(["Un título:⏎con salto forzado", "center"]);
   });
 
+  it("centre a name above its address on their own axis, off the middle of the page, one per line", () => {
+    // The text runs from 72 to 522 (middle 297); the two lines are centred on 330.
+    const cuerpoDeTexto = parrafoDe(72, 300, ["x".repeat(90), "x".repeat(90)]);
+    const autor = bloque(linea(trozo(312.5, 100, "Ana Gil")), linea(trozo(282.5, 114, "ana.gil@example.org")));
+    const [p] = parrafos(cuerpo([pagina([autor, cuerpoDeTexto])]));
+    expect([contenido(p), jc(p), primero(p, "w:ind")?.atributos["w:left"]]).toEqual([
+      "Ana Gil⏎ana.gil@example.org",
+      "center",
+      String(2 * (330 - 297) * 20),
+    ]);
+  });
+
   // Lines of one length, so that none ends early and gets a line break instead.
   it.each([
     ["a word split at the line end", ["Esta palabra tan larga está par-", "tida entre dos líneas del texto"], "partida", 1],

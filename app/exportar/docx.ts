@@ -158,6 +158,18 @@ const LISTA = /^(?:[•·▪‣◦○■□➢►\-–—*]|\(?\d{1,3}[.)]|[A-Za
 /** Whether a line's first text starts a list item (bullet, dash, "1.", "(2)", "a)"), so it opens a new paragraph. */
 export const empiezaLista = (texto: string): boolean => LISTA.test(texto);
 
+/**
+ * The axis that lines of different lengths are centred on, off the middle of the text area (an
+ * author and an address under a title set a little aside); null when they share none.
+ */
+function ejeComun(lineas: readonly LineaLibre[]): number | null {
+  if (lineas.length < 2) return null;
+  const centros = lineas.map((l) => (l.trozos[0].x0 + l.trozos[l.trozos.length - 1].x1) / 2);
+  const anchos = lineas.map((l) => l.trozos[l.trozos.length - 1].x1 - l.trozos[0].x0);
+  const eje = centros.reduce((a, b) => a + b, 0) / centros.length;
+  return centros.every((c) => Math.abs(c - eje) < 3) && Math.max(...anchos) - Math.min(...anchos) > 12 ? eje : null;
+}
+
 function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes): "left" | "center" | "right" | "both" {
   const centro = (m.izquierda + pagina.ancho - m.derecha) / 2;
   const izquierdas = lineas.map((l) => l.trozos[0].x0);
@@ -166,6 +178,7 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
   const mayorDerecha = Math.max(...derechas);
   if (lineas.every((_, i) => Math.abs((izquierdas[i] + derechas[i]) / 2 - centro) < 4) && menorIzquierda > m.izquierda + 15)
     return "center";
+  if (ejeComun(lineas) !== null) return "center";
   if (lineas.length >= 2 && derechas.every((d) => mayorDerecha - d < 2) && izquierdas.some((x) => x > menorIzquierda + 20))
     return "right";
   if (lineas.length > 2 && derechas.slice(0, -1).every((d) => mayorDerecha - d < 2.5)) return "both";
@@ -206,9 +219,14 @@ function parrafo(
     const primero = siguiente.trozos[0];
     const palabra = primero.texto.split(/\s/)[0];
     const anchoPalabra = (primero.x1 - primero.x0) * (palabra.length / Math.max(1, primero.texto.length));
-    // Centred lines end early on both sides: what counts is whether the line plus the word is narrower than the widest.
-    const fin = jc === "center" ? a + (ultimos[i].x1 - primeros[i].x0) : ultimos[i].x1;
-    if (fin + anchoPalabra < b - 0.05 * ancho) corridas.push({ ...estiloDe(r), texto: "", salto: true });
+    // Centred lines end early on both sides: what counts is the line's width against the widest, and a centred line
+    // well short of the widest was broken by hand (a title, a name above an address).
+    const anchoLinea = ultimos[i].x1 - primeros[i].x0;
+    const corta =
+      jc === "center"
+        ? anchoLinea + anchoPalabra < 0.95 * ancho || anchoLinea < 0.8 * ancho
+        : ultimos[i].x1 + anchoPalabra < b - 0.05 * ancho;
+    if (corta) corridas.push({ ...estiloDe(r), texto: "", salto: true });
     else if (/\p{L}-$/u.test(r.texto) && /^\p{L}/u.test(primero.texto)) {
       if (!guionPropio(r.texto, primero.texto, vocabulario)) r.texto = r.texto.slice(0, -1);
     } else r.texto += " ";
@@ -228,6 +246,11 @@ function parrafo(
     if (sangria > 3 || primera > 3)
       propiedades += `<w:ind w:left="${veinteavos(sangria)}"${primera > 3 ? ` w:firstLine="${veinteavos(primera)}"` : ""}/>`;
   }
+  // Centred on an axis of its own: indents move the middle of the paragraph there.
+  const eje = jc === "center" ? ejeComun(lineas) : null;
+  const desvio = eje === null ? 0 : eje - (m.izquierda + pagina.ancho - m.derecha) / 2;
+  if (Math.abs(desvio) > 4)
+    propiedades += `<w:ind w:left="${veinteavos(Math.max(0, 2 * desvio))}" w:right="${veinteavos(Math.max(0, -2 * desvio))}"/>`;
   propiedades += `<w:jc w:val="${jc}"/>`;
 
   const unidas: Corrida[] = [];
