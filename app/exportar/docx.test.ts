@@ -460,6 +460,31 @@ describe("sections", () => {
     expect(textoDe(cierre!)).not.toContain("izquierda");
   });
 
+  it("open the columns below the authors and a wide figure under the title, not beside them", () => {
+    const columna = (x: number, palabra: string) =>
+      Array.from({ length: 3 }, (_, p) =>
+        parrafoDe(
+          x,
+          330 + p * 120,
+          Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")),
+          { ancho: 240 },
+        ),
+      );
+    // Authors on both sides of the gutter and across it, then a photograph from margin to margin.
+    const autores = [120, 306, 490].map((x) => parrafoDe(x - 40, 80, ["Nombre Apellido", "Universidad", "correo@uni.es"]));
+    const encima = [parrafoDe(200, 40, ["Un título"]), ...autores, imagenEn([54, 140, 558, 300])];
+    const body = cuerpo([pagina([...encima, ...columna(54, "izquierda"), ...columna(317, "derecha")], 612, 792)]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "2"]);
+    const cierre = parrafos(body).findIndex((p) => primero(p, "w:sectPr"));
+    // The photograph closes the stretch in one column, at the page's width.
+    expect(todos(parrafos(body)[cierre], "wp:inline")).toHaveLength(1);
+    expect(
+      parrafos(body)
+        .slice(0, cierre)
+        .some((p) => textoDe(p).includes("izquierda")),
+    ).toBe(false);
+  });
+
   it("keep a rule drawn as a thin picture at its place on the page, out of the flow of text", () => {
     const body = cuerpo([
       pagina([parrafoDe(72, 72, ["Texto de la página."]), imagenEn([72, 700, 72.5, 760]), imagenEn([72, 780, 520, 781])]),
