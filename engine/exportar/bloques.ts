@@ -621,6 +621,22 @@ function casillasDeFormulario(pagina: mupdf.Page, bloques: Bloque[]): void {
   }
 }
 
+/** A line while its characters arrive, with the counts that tell whether it belongs to a formula. */
+interface LineaEnCurso {
+  rect: Rect4;
+  base: number | null;
+  caracteres: Caracter[];
+  letras: number;
+  matematicas: number;
+  /** Italic letters in a row so far. */
+  racha: number;
+}
+
+function cerrarRacha(linea: LineaEnCurso): void {
+  if (linea.racha >= 4) linea.matematicas -= linea.racha;
+  linea.racha = 0;
+}
+
 /** The page's text blocks, lines, pieces and runs, and its pictures, from the library's structured text. */
 export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _transferir: Transferable[] } {
   const [bx0, by0, bx1, by1] = pagina.getBounds();
@@ -628,7 +644,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   const alto = by1 - by0;
   const bloques: Bloque[] = [];
   let bloque: BloqueTexto | null = null;
-  let linea: { rect: Rect4; base: number | null; caracteres: Caracter[]; letras: number; matematicas: number } | null = null;
+  let linea: LineaEnCurso | null = null;
   const matematica = new Map<Linea, Matematica>();
   // The style of a font object depends only on the font: worked out once per font name.
   const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean; serif: boolean; mono: boolean }>();
@@ -639,7 +655,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
         bloque = { tipo: "texto", rect: rectDe(caja), lineas: [] };
       },
       beginLine(caja, modo) {
-        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0 } : null;
+        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0, racha: 0 } : null;
       },
       onChar(c, origen, fuente, tamano, cuadrilatero, color) {
         try {
@@ -658,11 +674,15 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
           }
           linea.base ??= redondear2(origen[1]);
           const [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
-          // Letters of formulas: in faces of mathematics, or italic (TeX sets variables in the text's italic).
-          if (c === SIN_MAPA || /\p{L}/u.test(c)) {
+          // Letters of formulas: in faces of mathematics, or italic (TeX sets variables in the text's italic); an
+          // italic word of four letters or more is emphasis, not variables.
+          const letra = /\p{L}/u.test(c);
+          const italica = letra && (datosFuente.cursiva || /ital|obl/i.test(nombre)) && !esLetraMatematica(nombre);
+          if (!italica) cerrarRacha(linea);
+          if (c === SIN_MAPA || letra) {
             linea.letras++;
-            if (c === SIN_MAPA || datosFuente.cursiva || /ital|obl/i.test(nombre) || esLetraMatematica(nombre))
-              linea.matematicas++;
+            if (c === SIN_MAPA || italica || esLetraMatematica(nombre)) linea.matematicas++;
+            if (italica) linea.racha++;
           }
           linea.caracteres.push({
             c: caracterLegible(c, nombre),
@@ -679,6 +699,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       },
       endLine() {
         if (linea && bloque) {
+          cerrarRacha(linea);
           const esMatematica = linea.matematicas >= 0.5 * linea.letras;
           const formula = esMatematica && linea.caracteres.some((car) => car.c === SIN_MAPA);
           // An unreadable glyph in running text (a big bracket beside a word) is left out rather than shown as a box.
