@@ -141,7 +141,7 @@ describe("splitting a line into pieces", () => {
   });
 });
 
-describe("accents set as characters of their own", () => {
+describe("accents and signs set as characters of their own", () => {
   const estilo = { letra: "Times New Roman", tamano: 10, negrita: false, cursiva: false, color: "000000" };
   /** Letters 5 points wide from x = 0; an accent's box is given as [x0, x1]. */
   const linea = (partes: (string | [string, number, number])[]) => {
@@ -162,6 +162,16 @@ describe("accents set as characters of their own", () => {
     ["an acute over the letter before", ["R", "e", "n", "e", ["´", 16, 19]], "René"],
     ["a circumflex over a dotless i", ["a", ["ˆ", 6, 9], "ı", "t"], "aît"],
     ["an accent beside the letters, a quotation mark", ["a", "b", ["´", 12, 14], " ", "c"], "ab´ c"],
+    ["a c inside a big circle", [["c", 2, 6], ["◯", 0, 8], " ", "2", "0"], "© 20"],
+    [
+      "a c inside an enclosing circle",
+      [
+        ["c", 2, 6],
+        ["\u20dd", 0, 8],
+      ],
+      "©",
+    ],
+    ["a c beside a circle", ["c", "◯"], "c◯"],
   ])("compose %s", (_, partes, esperado) => {
     expect(texto(linea(partes as (string | [string, number, number])[]))).toBe(esperado);
   });

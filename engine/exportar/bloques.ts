@@ -257,14 +257,35 @@ const ACENTOS: Record<string, string> = {
   "˛": "\u0328",
 };
 
+/** Big circles TeX draws around a letter, the enclosing combining mark among them. */
+const CIRCULOS = new Set(["◯", "○", "\u20dd"]);
+
 /**
  * Accents drawn as characters of their own over a letter ("M¨uller", "Ren´e") become the accented
- * letter: a reader searching or spelling the word wants "Müller". An accent counts as over a letter
+ * letter, and a "c" drawn inside a circle the copyright sign: a reader searching or spelling the
+ * word wants "Müller". An accent counts as over a letter
  * when its middle lies within the letter's box, before or after it in the line.
  */
 export function componerAcentos(caracteres: readonly Caracter[]): Caracter[] {
   const salida = [...caracteres];
   for (let i = 0; i < salida.length; i++) {
+    // TeX draws the copyright and registered signs as a letter inside a big circle.
+    if (CIRCULOS.has(salida[i].c)) {
+      const circulo = salida[i];
+      const dentro = (j: number) =>
+        j >= 0 &&
+        j < salida.length &&
+        /^[cCrR]$/.test(salida[j].c) &&
+        salida[j].x0 >= circulo.x0 - 0.5 &&
+        salida[j].x1 <= circulo.x1 + 0.5;
+      const j = dentro(i + 1) ? i + 1 : dentro(i - 1) ? i - 1 : -1;
+      if (j >= 0) {
+        salida[i] = { ...circulo, c: /[cC]/.test(salida[j].c) ? "©" : "®" };
+        salida.splice(j, 1);
+        if (j < i) i--;
+      }
+      continue;
+    }
     const marca = ACENTOS[salida[i].c];
     if (!marca) continue;
     const acento = salida[i];
