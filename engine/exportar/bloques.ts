@@ -263,8 +263,8 @@ const CIRCULOS = new Set(["◯", "○", "\u20dd"]);
 /**
  * Accents drawn as characters of their own over a letter ("M¨uller", "Ren´e") become the accented
  * letter, and a "c" drawn inside a circle the copyright sign: a reader searching or spelling the
- * word wants "Müller". An accent counts as over a letter
- * when its middle lies within the letter's box, before or after it in the line.
+ * word wants "Müller". An accent counts as over a letter when its middle lies within the letter's
+ * box, before or after it in the line.
  */
 export function componerAcentos(caracteres: readonly Caracter[]): Caracter[] {
   const salida = [...caracteres];
@@ -596,7 +596,9 @@ function casillasDeFormulario(pagina: mupdf.Page, bloques: Bloque[]): void {
     for (const widget of widgets) {
       const opcion = widget.isRadioButton();
       if (!opcion && !widget.isCheckbox()) continue;
-      const valor = widget.getValue();
+      // Each button shows its own state: the radio buttons of one field share its value.
+      const estado = widget.getObject().get("AS");
+      const valor = estado.isName() ? estado.asName() : widget.getValue();
       const marcada = valor !== "" && valor !== "Off";
       const [x0, y0, x1, y1] = rectDe(widget.getBounds());
       const alto = y1 - y0;

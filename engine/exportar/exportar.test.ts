@@ -329,12 +329,16 @@ describe("convertir:pagina", () => {
   });
 
   it("writes a form's check boxes and radio buttons as characters, ticked or not", async () => {
-    // The check box "acepto" ticked, the radio buttons of "color" left off.
+    // The check box "acepto" ticked, and of the radio buttons of "color" the second, "Verde".
     const doc = mupdf.Document.openDocument(pdfConFormulario(), "application/pdf").asPDF()!;
     const pagina = doc.loadPage(0) as mupdf.PDFPage;
     pagina
       .getWidgets()
       .find((w) => w.isCheckbox())!
+      .toggle();
+    pagina
+      .getWidgets()
+      .filter((w) => w.isRadioButton())[1]!
       .toggle();
     const bytes = doc.saveToBuffer("").asUint8Array().slice();
     pagina.destroy();
@@ -345,7 +349,7 @@ describe("convertir:pagina", () => {
     expect(casillas.map((t) => [t.texto, t.x0, t.y0])).toEqual([
       ["☒", 72, 200],
       ["○", 72, 230],
-      ["○", 112, 230],
+      ["◉", 112, 230],
     ]);
   });
 
