@@ -127,6 +127,12 @@ describe("paragraphs", () => {
       "center",
       String(2 * (330 - 297) * 20),
     ]);
+    // Not so an index's letter over an entry whose leaders and page number are pieces of their own.
+    const indice = bloque(
+      linea(trozo(327.5, 100, "B")),
+      linea(trozo(280, 114, "borde"), trozo(310, 114, ". . . ."), trozo(375, 114, "7")),
+    );
+    expect(jc(parrafos(cuerpo([pagina([indice, cuerpoDeTexto])]))[0])).not.toBe("center");
   });
 
   // Lines of one length, so that none ends early and gets a line break instead.

@@ -162,12 +162,16 @@ export const empiezaLista = (texto: string): boolean => LISTA.test(texto);
  * The axis that lines of different lengths are centred on, off the middle of the text area (an
  * author and an address under a title set a little aside); null when they share none.
  */
-function ejeComun(lineas: readonly LineaLibre[]): number | null {
+function ejeComun(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes): number | null {
   if (lineas.length < 2) return null;
   const centros = lineas.map((l) => (l.trozos[0].x0 + l.trozos[l.trozos.length - 1].x1) / 2);
   const anchos = lineas.map((l) => l.trozos[l.trozos.length - 1].x1 - l.trozos[0].x0);
   const eje = centros.reduce((a, b) => a + b, 0) / centros.length;
-  return centros.every((c) => Math.abs(c - eje) < 3) && Math.max(...anchos) - Math.min(...anchos) > 12 ? eje : null;
+  // A line across the whole text width is a left-aligned one, and so is one of pieces set apart (an index entry
+  // with its leaders and page number under its centred letter).
+  const estrechas =
+    Math.max(...anchos) < 0.9 * (pagina.ancho - m.derecha - m.izquierda) && lineas.every((l) => l.trozos.length === 1);
+  return estrechas && centros.every((c) => Math.abs(c - eje) < 3) && Math.max(...anchos) - Math.min(...anchos) > 12 ? eje : null;
 }
 
 function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes): "left" | "center" | "right" | "both" {
@@ -178,7 +182,7 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
   const mayorDerecha = Math.max(...derechas);
   if (lineas.every((_, i) => Math.abs((izquierdas[i] + derechas[i]) / 2 - centro) < 4) && menorIzquierda > m.izquierda + 15)
     return "center";
-  if (ejeComun(lineas) !== null) return "center";
+  if (ejeComun(lineas, pagina, m) !== null) return "center";
   if (lineas.length >= 2 && derechas.every((d) => mayorDerecha - d < 2) && izquierdas.some((x) => x > menorIzquierda + 20))
     return "right";
   if (lineas.length > 2 && derechas.slice(0, -1).every((d) => mayorDerecha - d < 2.5)) return "both";
@@ -247,7 +251,7 @@ function parrafo(
       propiedades += `<w:ind w:left="${veinteavos(sangria)}"${primera > 3 ? ` w:firstLine="${veinteavos(primera)}"` : ""}/>`;
   }
   // Centred on an axis of its own: indents move the middle of the paragraph there.
-  const eje = jc === "center" ? ejeComun(lineas) : null;
+  const eje = jc === "center" ? ejeComun(lineas, pagina, m) : null;
   const desvio = eje === null ? 0 : eje - (m.izquierda + pagina.ancho - m.derecha) / 2;
   if (Math.abs(desvio) > 4)
     propiedades += `<w:ind w:left="${veinteavos(Math.max(0, 2 * desvio))}" w:right="${veinteavos(Math.max(0, -2 * desvio))}"/>`;
