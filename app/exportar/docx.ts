@@ -700,8 +700,15 @@ export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
   if (!corte) return corteBajoLoAncho(pagina);
   // Something set across the gutter in the upper half where the columns would run (a grid of authors, a
   // wide figure under the title): the columns open below it, or it would be squeezed into one of them.
+  // A running head and crop marks do not count: they sit above any page's columns.
   const cruzaArriba = pagina.bloques.some(
-    (b) => b.rect[0] < corte.x - 20 && b.rect[2] > corte.x + 20 && b.rect[3] > corte.arriba + 2 && b.rect[1] < pagina.alto / 2,
+    (b) =>
+      b.rect[0] < corte.x - 20 &&
+      b.rect[2] > corte.x + 20 &&
+      b.rect[3] > corte.arriba + 2 &&
+      b.rect[1] < pagina.alto / 2 &&
+      !esFilete(b) &&
+      !(b.tipo === "texto" && b.lineas.length <= 2 && b.rect[3] <= CABECERA * pagina.alto),
   );
   const bajo = cruzaArriba ? corteBajoLoAncho(pagina) : null;
   if (!bajo) return corte;
