@@ -81,20 +81,34 @@ const palabras = (texto) =>
     .toLowerCase()
     .match(/\p{L}{2,}/gu) ?? [];
 
-/** Share of the words of `fuente` (a multiset) found in `texto`. */
+/**
+ * Share of the words of `fuente` (a multiset) found in `texto`. A word that `fuente` splits with a
+ * hyphen at a line end counts as found whole (the hyphen dropped, as a reader rejoins it) or as its
+ * two halves (a compound that keeps its hyphen).
+ */
 function conservadas(fuente, texto) {
   const cuenta = new Map();
   for (const p of palabras(texto)) cuenta.set(p, (cuenta.get(p) ?? 0) + 1);
-  const lista = palabras(fuente);
-  let halladas = 0;
-  for (const p of lista) {
+  const tomar = (p) => {
     const n = cuenta.get(p) ?? 0;
-    if (n > 0) {
-      halladas++;
-      cuenta.set(p, n - 1);
-    }
+    if (n > 0) cuenta.set(p, n - 1);
+    return n > 0;
+  };
+  const partidas = [];
+  const resto = fuente.replace(/(\p{L}+)-[ \t]*\r?\n\s*(\p{L}+)/gu, (_, a, b) => {
+    partidas.push([a, b]);
+    return " ";
+  });
+  const lista = palabras(resto);
+  let total = lista.length;
+  let halladas = lista.filter(tomar).length;
+  for (const [a, b] of partidas) {
+    const mitades = [...palabras(a), ...palabras(b)];
+    const unida = palabras(a + b)[0];
+    total += mitades.length;
+    halladas += unida && tomar(unida) ? mitades.length : mitades.filter(tomar).length;
   }
-  return lista.length ? halladas / lista.length : 1;
+  return total ? halladas / total : 1;
 }
 
 const pct = (x) => (x === null ? "—" : `${(x * 100).toFixed(1)} %`);

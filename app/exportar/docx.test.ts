@@ -110,13 +110,47 @@ describe("paragraphs", () => {
     );
   });
 
-  it("join a word hyphenated across lines, but keep a hyphen before a capital", () => {
-    expect(contenido(unico(["Esta palabra tan larga está par-", "tida entre dos líneas del párrafo"])[0])).toBe(
-      "Esta palabra tan larga está partida entre dos líneas del párrafo",
+  it("break a centred title where its first line ended early, though the next line is only a little wider", () => {
+    // Centred on x = 300: "Un título:" (50 points) would have taken "con" (15) and a space inside "con salto forzado" (85).
+    const titulo = bloque(linea(trozo(275, 100, "Un título:")), linea(trozo(257.5, 114, "con salto forzado")));
+    const [p] = parrafos(cuerpo([pagina([titulo])]));
+    expect([contenido(p), jc(p)]).toEqual(["Un título:⏎con salto forzado", "center"]);
+  });
+
+  it("centre a name above its address on their own axis, off the middle of the page, one per line", () => {
+    // The text runs from 72 to 522 (middle 297); the two lines are centred on 330.
+    const cuerpoDeTexto = parrafoDe(72, 300, ["x".repeat(90), "x".repeat(90)]);
+    const autor = bloque(linea(trozo(312.5, 100, "Ana Gil")), linea(trozo(282.5, 114, "ana.gil@example.org")));
+    const [p] = parrafos(cuerpo([pagina([autor, cuerpoDeTexto])]));
+    expect([contenido(p), jc(p), primero(p, "w:ind")?.atributos["w:left"]]).toEqual([
+      "Ana Gil⏎ana.gil@example.org",
+      "center",
+      String(2 * (330 - 297) * 20),
+    ]);
+    // Not so an index's letter over an entry whose leaders and page number are pieces of their own.
+    const indice = bloque(
+      linea(trozo(327.5, 100, "B")),
+      linea(trozo(280, 114, "borde"), trozo(310, 114, ". . . ."), trozo(375, 114, "7")),
     );
-    expect(contenido(unico(["Un nombre compuesto como Castilla-", "La Mancha queda con su guion aquí"])[0])).toBe(
-      "Un nombre compuesto como Castilla- La Mancha queda con su guion aquí",
-    );
+    expect(jc(parrafos(cuerpo([pagina([indice, cuerpoDeTexto])]))[0])).not.toBe("center");
+  });
+
+  // Lines of one length, so that none ends early and gets a line break instead.
+  it.each([
+    ["a word split at the line end", ["Esta palabra tan larga está par-", "tida entre dos líneas del texto"], "partida", 1],
+    ["a name before a capital", ["Un nombre compuesto, Castilla-", "La Mancha, guarda su guion"], "Castilla-La", 1],
+    [
+      "a compound of two words of the text",
+      ["El texto va en dos columnas: a dos-", "columnas como en las revistas"],
+      "dos-columnas",
+      1,
+    ],
+    ["a compound the text writes so", ["Es un pre-print del texto y este pre-", "print es el otro, el segundo"], "pre-print", 2],
+    ["a word the text writes whole", ["Un notebook, un note y otro note-", "book que es el mismo de antes"], "notebook", 2],
+  ])("rejoin %s across lines", (_, lineas, palabra, veces) => {
+    const texto = contenido(unico(lineas)[0]);
+    expect(texto).not.toMatch(/⏎|-\s/);
+    expect(texto.split(/[\s,.:]+/).filter((p) => p === palabra)).toHaveLength(veces);
   });
 
   it("start a new paragraph at each list item", () => {
@@ -228,6 +262,32 @@ describe("tables", () => {
       "w:lineRule": "exact",
     });
     expect(todos(separador, "w:r")).toEqual([]);
+  });
+
+  it("write a grid of authors under a title as lines centred by tabs, not as a table", () => {
+    const pilas = [
+      [142, ["Ana Pérez", "Universidad de Cádiz", "ana@uca.es"]],
+      [306, ["Luis Gil", "Grupo Gil", "Hekla, Islandia"]],
+      [470, ["Eva Ruiz", "Instituto de Óptica", "Madrid"]],
+    ] as const;
+    /** A line of one piece centred on x (pieces are 5 points a character). */
+    const centrada = (x: number, y: number, texto: string) => linea(trozo(x - texto.length * 2.5, y, texto));
+    const rejilla = pilas.map(([x, textos]) => bloque(...textos.map((t, i) => centrada(x, 120 + i * 14, t))));
+    const body = cuerpo([pagina([bloque(centrada(306, 90, "Un título")), ...rejilla])]);
+    expect(todos(body, "w:tbl")).toHaveLength(0);
+    const filas = parrafos(body).filter((p) => todos(p, "w:tab").some((t) => t.atributos["w:val"] === "center"));
+    expect(filas.map(contenido)).toEqual([
+      "⇥Ana Pérez⇥Luis Gil⇥Eva Ruiz",
+      "⇥Universidad de Cádiz⇥Grupo Gil⇥Instituto de Óptica",
+      "⇥ana@uca.es⇥Hekla, Islandia⇥Madrid",
+    ]);
+    // Each stack on its own axis, measured from the left margin.
+    const margen = Math.min(...rejilla.map((b) => b.rect[0]));
+    expect(
+      todos(filas[0], "w:tab")
+        .filter((t) => t.atributos["w:pos"])
+        .map((t) => Number(t.atributos["w:pos"])),
+    ).toEqual(pilas.map(([x]) => Math.round((x - margen) * 20)));
   });
 
   it("leave as lines of text a listing numbered line by line and a margin note beside a numbered heading", () => {
@@ -404,6 +464,31 @@ describe("sections", () => {
     const cierre = parrafos(body).find((p) => primero(p, "w:sectPr"));
     expect(textoDe(cierre!)).toContain("orden 11");
     expect(textoDe(cierre!)).not.toContain("izquierda");
+  });
+
+  it("open the columns below the authors and a wide figure under the title, not beside them", () => {
+    const columna = (x: number, palabra: string) =>
+      Array.from({ length: 3 }, (_, p) =>
+        parrafoDe(
+          x,
+          330 + p * 120,
+          Array.from({ length: 7 }, (_, i) => `${palabra} ${p}.${i} `.padEnd(50, "x")),
+          { ancho: 240 },
+        ),
+      );
+    // Authors on both sides of the gutter and across it, then a photograph from margin to margin.
+    const autores = [120, 306, 490].map((x) => parrafoDe(x - 40, 80, ["Nombre Apellido", "Universidad", "correo@uni.es"]));
+    const encima = [parrafoDe(200, 40, ["Un título"]), ...autores, imagenEn([54, 140, 558, 300])];
+    const body = cuerpo([pagina([...encima, ...columna(54, "izquierda"), ...columna(317, "derecha")], 612, 792)]);
+    expect(todos(body, "w:cols").map((c) => c.atributos["w:num"])).toEqual([undefined, "2"]);
+    const cierre = parrafos(body).findIndex((p) => primero(p, "w:sectPr"));
+    // The photograph closes the stretch in one column, at the page's width.
+    expect(todos(parrafos(body)[cierre], "wp:inline")).toHaveLength(1);
+    expect(
+      parrafos(body)
+        .slice(0, cierre)
+        .some((p) => textoDe(p).includes("izquierda")),
+    ).toBe(false);
   });
 
   it("keep a rule drawn as a thin picture at its place on the page, out of the flow of text", () => {

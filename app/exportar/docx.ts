@@ -59,6 +59,60 @@ interface Imagen {
   bytes: Uint8Array;
 }
 
+/** The words of a document (lower case) and the hyphenated compounds it writes within a line. */
+export interface Vocabulario {
+  palabras: Set<string>;
+  compuestos: Set<string>;
+}
+
+/** What the writing of one document gathers and consults across its pages. */
+interface Escritura {
+  imagenes: Imagen[];
+  vocabulario: Vocabulario;
+}
+
+const LETRAS = /\p{L}+(?:-\p{L}+)*/gu;
+
+/** The document's words, leaving out the halves of words split at a line end. */
+export function vocabularioDe(paginas: readonly ModeloPagina[]): Vocabulario {
+  const palabras = new Set<string>();
+  const compuestos = new Set<string>();
+  for (const pagina of paginas)
+    for (const bloque of pagina.bloques) {
+      if (bloque.tipo !== "texto") continue;
+      let partida = false;
+      for (const linea of bloque.lineas) {
+        const texto = linea.trozos.map((t) => t.texto).join(" ");
+        const halladas = [...texto.matchAll(LETRAS)];
+        const corta = /\p{L}-$/u.test(texto);
+        halladas.forEach((m, i) => {
+          if ((i === 0 && partida) || (i === halladas.length - 1 && corta)) return;
+          const palabra = m[0].toLowerCase();
+          (palabra.includes("-") ? compuestos : palabras).add(palabra);
+        });
+        partida = corta;
+      }
+    }
+  return { palabras, compuestos };
+}
+
+/**
+ * Whether the hyphen that ends a line before `resto` belongs to the word (a compound such as
+ * "two-column", or a name before a capital) rather than to the line break. The document itself
+ * tells: the compound written elsewhere, or the word written whole; failing both, two halves that
+ * are each a word of the document make a compound, any other split is the break's.
+ */
+export function guionPropio(antes: string, resto: string, vocabulario: Vocabulario): boolean {
+  const izquierda = /(\p{L}+)-$/u.exec(antes)?.[1].toLowerCase();
+  const derecha = /^\p{L}+/u.exec(resto)?.[0];
+  if (!izquierda || !derecha) return true;
+  if (/^\p{Lu}/u.test(derecha)) return true;
+  const d = derecha.toLowerCase();
+  if (vocabulario.compuestos.has(`${izquierda}-${d}`)) return true;
+  if (vocabulario.palabras.has(izquierda + d)) return false;
+  return izquierda.length >= 2 && vocabulario.palabras.has(izquierda) && vocabulario.palabras.has(d);
+}
+
 const estiloDe = ({ letra, tamano, negrita, cursiva, color, escala }: Estilo): Estilo => ({
   letra,
   tamano,
@@ -104,6 +158,22 @@ const LISTA = /^(?:[•·▪‣◦○■□➢►\-–—*]|\(?\d{1,3}[.)]|[A-Za
 /** Whether a line's first text starts a list item (bullet, dash, "1.", "(2)", "a)"), so it opens a new paragraph. */
 export const empiezaLista = (texto: string): boolean => LISTA.test(texto);
 
+/**
+ * The axis that lines of different lengths are centred on, off the middle of the text area (an
+ * author and an address under a title set a little aside); null when they share none.
+ */
+function ejeComun(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes): number | null {
+  if (lineas.length < 2) return null;
+  const centros = lineas.map((l) => (l.trozos[0].x0 + l.trozos[l.trozos.length - 1].x1) / 2);
+  const anchos = lineas.map((l) => l.trozos[l.trozos.length - 1].x1 - l.trozos[0].x0);
+  const eje = centros.reduce((a, b) => a + b, 0) / centros.length;
+  // A line across the whole text width is a left-aligned one, and so is one of pieces set apart (an index entry
+  // with its leaders and page number under its centred letter).
+  const estrechas =
+    Math.max(...anchos) < 0.9 * (pagina.ancho - m.derecha - m.izquierda) && lineas.every((l) => l.trozos.length === 1);
+  return estrechas && centros.every((c) => Math.abs(c - eje) < 3) && Math.max(...anchos) - Math.min(...anchos) > 12 ? eje : null;
+}
+
 function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes): "left" | "center" | "right" | "both" {
   const centro = (m.izquierda + pagina.ancho - m.derecha) / 2;
   const izquierdas = lineas.map((l) => l.trozos[0].x0);
@@ -112,6 +182,7 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
   const mayorDerecha = Math.max(...derechas);
   if (lineas.every((_, i) => Math.abs((izquierdas[i] + derechas[i]) / 2 - centro) < 4) && menorIzquierda > m.izquierda + 15)
     return "center";
+  if (ejeComun(lineas, pagina, m) !== null) return "center";
   if (lineas.length >= 2 && derechas.every((d) => mayorDerecha - d < 2) && izquierdas.some((x) => x > menorIzquierda + 20))
     return "right";
   if (lineas.length > 2 && derechas.slice(0, -1).every((d) => mayorDerecha - d < 2.5)) return "both";
@@ -126,13 +197,20 @@ function alineacion(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Marg
  */
 const SOBRE_BASE = 0.8;
 
-function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margenes, fondoPrevio: number): Elemento {
+function parrafo(
+  lineas: readonly LineaLibre[],
+  pagina: ModeloPagina,
+  m: Margenes,
+  fondoPrevio: number,
+  vocabulario: Vocabulario,
+): Elemento {
   const primeros = lineas.map((l) => l.trozos[0]);
   const ultimos = lineas.map((l) => l.trozos[l.trozos.length - 1]);
   const a = Math.min(...primeros.map((t) => t.x0));
   const b = Math.max(...ultimos.map((t) => t.x1));
   const ancho = b - a;
 
+  const jc = alineacion(lineas, pagina, m);
   const corridas: Corrida[] = [];
   lineas.forEach((linea, i) => {
     linea.trozos.forEach((trozo, j) => {
@@ -145,12 +223,19 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     const primero = siguiente.trozos[0];
     const palabra = primero.texto.split(/\s/)[0];
     const anchoPalabra = (primero.x1 - primero.x0) * (palabra.length / Math.max(1, primero.texto.length));
-    if (ultimos[i].x1 + anchoPalabra < b - 0.05 * ancho) corridas.push({ ...estiloDe(r), texto: "", salto: true });
-    else if (/[A-Za-zÀ-ÿ]-$/.test(r.texto) && /^[a-zà-ÿ]/.test(primero.texto)) r.texto = r.texto.slice(0, -1);
-    else r.texto += " ";
+    // Centred lines end early on both sides: what counts is the line's width against the widest, and a centred line
+    // well short of the widest was broken by hand (a title, a name above an address).
+    const anchoLinea = ultimos[i].x1 - primeros[i].x0;
+    const corta =
+      jc === "center"
+        ? anchoLinea + anchoPalabra < 0.95 * ancho || anchoLinea < 0.8 * ancho
+        : ultimos[i].x1 + anchoPalabra < b - 0.05 * ancho;
+    if (corta) corridas.push({ ...estiloDe(r), texto: "", salto: true });
+    else if (/\p{L}-$/u.test(r.texto) && /^\p{L}/u.test(primero.texto)) {
+      if (!guionPropio(r.texto, primero.texto, vocabulario)) r.texto = r.texto.slice(0, -1);
+    } else r.texto += " ";
   });
 
-  const jc = alineacion(lineas, pagina, m);
   const mayorTamano = Math.max(...corridas.map((c) => c.tamano));
   const n = lineas.length;
   let interlineado = n >= 2 ? Math.max((lineas[n - 1].base - lineas[0].base) / (n - 1), 1.05 * mayorTamano) : 1.17 * mayorTamano;
@@ -165,6 +250,11 @@ function parrafo(lineas: readonly LineaLibre[], pagina: ModeloPagina, m: Margene
     if (sangria > 3 || primera > 3)
       propiedades += `<w:ind w:left="${veinteavos(sangria)}"${primera > 3 ? ` w:firstLine="${veinteavos(primera)}"` : ""}/>`;
   }
+  // Centred on an axis of its own: indents move the middle of the paragraph there.
+  const eje = jc === "center" ? ejeComun(lineas, pagina, m) : null;
+  const desvio = eje === null ? 0 : eje - (m.izquierda + pagina.ancho - m.derecha) / 2;
+  if (Math.abs(desvio) > 4)
+    propiedades += `<w:ind w:left="${veinteavos(Math.max(0, 2 * desvio))}" w:right="${veinteavos(Math.max(0, -2 * desvio))}"/>`;
   propiedades += `<w:jc w:val="${jc}"/>`;
 
   const unidas: Corrida[] = [];
@@ -309,8 +399,124 @@ export function esTablaDeTexto(t: Tabla): boolean {
   return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
 }
 
+/** A row of a grid of centred short lines side by side (the authors under a paper's title), one paragraph of centre tabs. */
+interface FilaRejilla {
+  lineas: LineaLibre[];
+  y0: number;
+}
+
+const LARGO_REJILLA = 50;
+
+/**
+ * The grid of names and addresses a paper sets under its title: short lines side by side, each
+ * stack centred on its own axis. Found as visual rows of lines, two or more of them holding lines
+ * apart from each other, with the single lines between them that sit on one of their axes and are
+ * set in their size. A word processor's table would draw borders and cells the page never had.
+ */
+export function rejillaDeLineas(pagina: ModeloPagina): FilaRejilla[] {
+  const lineas = pagina.bloques.flatMap((b) =>
+    b.tipo === "texto" ? b.lineas.map((l): LineaLibre => ({ rect: l.rect, base: l.base, trozos: l.trozos })) : [],
+  );
+  lineas.sort((a, b) => a.rect[1] - b.rect[1]);
+  const filas: FilaRejilla[] = [];
+  for (const linea of lineas) {
+    const fila = filas.at(-1);
+    const [y0, y1] = [linea.rect[1], linea.rect[3]];
+    const primera = fila?.lineas[0].rect;
+    if (fila && primera && Math.min(y1, primera[3]) - Math.max(y0, primera[1]) > 0.5 * Math.min(y1 - y0, primera[3] - primera[1]))
+      fila.lineas.push(linea);
+    else filas.push({ lineas: [linea], y0 });
+  }
+  const corta = (l: LineaLibre) => l.trozos.reduce((n, t) => n + t.texto.length, 0) <= LARGO_REJILLA;
+  const centro = (l: LineaLibre) => (l.rect[0] + l.rect[2]) / 2;
+  const tamano = (l: LineaLibre) => Math.max(...l.trozos.flatMap((t) => t.tramos.map((r) => r.tamano)));
+  for (const f of filas) f.lineas.sort((a, b) => a.rect[0] - b.rect[0]);
+  const multiple = (f: FilaRejilla) =>
+    f.lineas.length >= 2 &&
+    f.lineas.every((l) => corta(l) && l.trozos.length === 1) &&
+    f.lineas.every((l, i) => i === 0 || l.rect[0] - f.lineas[i - 1].rect[2] >= 15);
+  // Centred stacks, not a table's columns: nearly every line shares its axis with a line of another length
+  // (a table's left-aligned column has one left edge and as many axes as lines).
+  const centrada = (tramo: readonly FilaRejilla[]) => {
+    const todas = tramo.flatMap((f) => f.lineas);
+    const enPila = todas.filter((l) =>
+      todas.some((o) => o !== l && Math.abs(centro(o) - centro(l)) < 3 && Math.abs(o.rect[0] - l.rect[0]) > 3),
+    );
+    return enPila.length >= 0.8 * todas.length;
+  };
+  const salida: FilaRejilla[] = [];
+  let tramo: FilaRejilla[] = [];
+  const cerrar = () => {
+    // Single lines at the ends belong to what comes before or after the grid.
+    while (tramo.length > 0 && !multiple(tramo.at(-1)!)) tramo.pop();
+    if (tramo.filter(multiple).length >= 2 && centrada(tramo)) salida.push(...tramo);
+    tramo = [];
+  };
+  for (const fila of filas) {
+    if (multiple(fila)) {
+      tramo.push(fila);
+      continue;
+    }
+    const vecina = tramo.findLast(multiple);
+    const sola = fila.lineas.length === 1 ? fila.lineas[0] : null;
+    if (
+      vecina &&
+      sola &&
+      corta(sola) &&
+      tamano(sola) <= 1.25 * Math.max(...vecina.lineas.map(tamano)) &&
+      vecina.lineas.some((l) => Math.abs(centro(l) - centro(sola)) < 6)
+    )
+      tramo.push(fila);
+    else cerrar();
+  }
+  cerrar();
+  return salida;
+}
+
+/** A grid row as a paragraph: each line centred on its own axis by a centre tab, spaced from the baselines as on the page. */
+function filaDeRejilla(fila: FilaRejilla, siguiente: FilaRejilla | undefined, m: Margenes, fondoPrevio: number): Elemento {
+  const base = Math.max(...fila.lineas.map((l) => l.base));
+  const tamano = Math.max(...fila.lineas.flatMap((l) => l.trozos.flatMap((t) => t.tramos.map((r) => r.tamano))));
+  const hastaSiguiente = siguiente ? Math.max(...siguiente.lineas.map((l) => l.base)) - base : 0;
+  const interlineado = hastaSiguiente > 0 && hastaSiguiente < 2 * tamano ? hastaSiguiente : 1.17 * tamano;
+  const antes = Math.min(ESPACIO_MAXIMO, Math.max(0, base - SOBRE_BASE * interlineado - fondoPrevio));
+  const tabs = fila.lineas
+    .map((l) => `<w:tab w:val="center" w:pos="${veinteavos((l.rect[0] + l.rect[2]) / 2 - m.izquierda)}"/>`)
+    .join("");
+  const corridas = fila.lineas.flatMap((l) => {
+    const propias: Corrida[] = [{ ...estiloDe(l.trozos[0].tramos[0]), texto: "\t" }];
+    l.trozos.forEach((trozo, j) => {
+      if (j > 0) propias.push({ ...estiloDe(trozo.tramos[0]), texto: " " });
+      for (const tramo of trozo.tramos) propias.push({ ...tramo, escala: undefined });
+    });
+    return propias;
+  });
+  return {
+    tipo: "parrafo",
+    fondo: base + (1 - SOBRE_BASE) * interlineado,
+    xml: "",
+    propiedades: `<w:tabs>${tabs}</w:tabs><w:jc w:val="left"/>`,
+    cuerpo: corridas.map(corridaXml).join(""),
+    espacio: { antes, linea: interlineado, lineas: 1, tamano },
+  };
+}
+
+/** The page without the lines of a grid, blocks left empty dropped. */
+function sinLineas(pagina: ModeloPagina, fuera: ReadonlySet<Rect4>): ModeloPagina {
+  const bloques = pagina.bloques.flatMap((b): Bloque[] => {
+    if (b.tipo !== "texto") return [b];
+    const lineas = b.lineas.filter((l) => !fuera.has(l.rect));
+    return lineas.length === 0 ? [] : [{ ...b, lineas }];
+  });
+  return { ...pagina, bloques };
+}
+
 /** The page's elements in reading order, its pictures appended to the document's list. */
-function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], inicio = m.arriba): Elemento[] {
+function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritura, inicio = m.arriba): Elemento[] {
+  const { imagenes } = escritura;
+  const rejilla = rejillaDeLineas(completa);
+  const pagina =
+    rejilla.length > 0 ? sinLineas(completa, new Set(rejilla.flatMap((f) => f.lineas.map((l) => l.rect)))) : completa;
   const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
@@ -329,13 +535,20 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
       if (grupos.length === 0 || empiezaLista(linea.trozos[0].texto)) grupos.push([linea]);
       else grupos[grupos.length - 1].push(linea);
     }
-    for (const grupo of grupos) poner(null, (previo) => parrafo(grupo, pagina, m, previo));
+    for (const grupo of grupos) poner(null, (previo) => parrafo(grupo, pagina, m, previo, escritura.vocabulario));
     pendientes.length = 0;
+  };
+
+  let rejillaPuesta = rejilla.length === 0;
+  const ponerRejilla = () => {
+    rejilla.forEach((fila, i) => poner(null, (previo) => filaDeRejilla(fila, rejilla[i + 1], m, previo)));
+    rejillaPuesta = true;
   };
 
   // Top to bottom: the library may give a running footer or a page number before the text above it.
   const orden = pagina.bloques.map((bloque, b) => ({ bloque, b })).sort((p, q) => p.bloque.rect[1] - q.bloque.rect[1]);
   for (const { bloque, b } of orden) {
+    if (!rejillaPuesta && bloque.rect[1] >= rejilla[0].y0) ponerRejilla();
     if (bloque.tipo === "imagen") {
       imagenes.push({ n: imagenes.length + 1, formato: bloque.formato, bytes: bloque.bytes });
       const n = imagenes.length;
@@ -374,6 +587,7 @@ function cuerpoDePagina(pagina: ModeloPagina, m: Margenes, imagenes: Imagen[], i
     });
     escribirPendientes(pendientes);
   }
+  if (!rejillaPuesta) ponerRejilla();
   return elementos;
 }
 
@@ -482,7 +696,31 @@ export interface Columnas {
  * or a wide figure below, may). Null for a page in one column.
  */
 export function corteDeColumnas(pagina: ModeloPagina): Columnas | null {
-  return corteDesde(pagina, 0) ?? corteBajoLoAncho(pagina);
+  const corte = corteDesde(pagina, 0);
+  if (!corte) return corteBajoLoAncho(pagina);
+  // Something set across the gutter in the upper half where the columns would run (a grid of authors, a
+  // wide figure under the title): the columns open below it, or it would be squeezed into one of them.
+  // A running head and crop marks do not count: they sit above any page's columns.
+  const cruzaArriba = pagina.bloques.some(
+    (b) =>
+      b.rect[0] < corte.x - 20 &&
+      b.rect[2] > corte.x + 20 &&
+      b.rect[3] > corte.arriba + 2 &&
+      b.rect[1] < pagina.alto / 2 &&
+      !esFilete(b) &&
+      !(b.tipo === "texto" && b.lineas.length <= 2 && b.rect[3] <= CABECERA * pagina.alto),
+  );
+  const bajo = cruzaArriba ? corteBajoLoAncho(pagina) : null;
+  if (!bajo) return corte;
+  // Not when a column's running text already starts above it (a formula or a figure in the middle of the columns).
+  const prosaEncima = pagina.bloques.some(
+    (b) =>
+      b.tipo === "texto" &&
+      b.rect[3] <= bajo.arriba + 2 &&
+      (b.rect[2] <= bajo.x || b.rect[0] >= bajo.x) &&
+      b.lineas.filter((l) => l.trozos.reduce((n, t) => n + t.texto.length, 0) >= 40).length >= 2,
+  );
+  return prosaEncima ? corte : bajo;
 }
 
 /** The two columns of the part of the page below `desde`, judged on that part's text only. */
@@ -605,7 +843,7 @@ export function tresColumnas(pagina: ModeloPagina): TresColumnas | null {
 function tramosDeTres(
   pagina: ModeloPagina,
   m: MargenesDocx,
-  imagenes: Imagen[],
+  escritura: Escritura,
   corte: TresColumnas,
   vistas: { ancho: number; separacion: number; num?: number }[],
 ): TramoPagina[] {
@@ -633,7 +871,7 @@ function tramosDeTres(
   const tramos: TramoPagina[] = [];
   let fondo = m.arriba;
   if (encima.length > 0) {
-    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    const elementos = cuerpoDePagina(sub(encima), m, escritura);
     tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
     fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
   }
@@ -642,7 +880,7 @@ function tramosDeTres(
   const elementos: Elemento[] = [];
   columnas.forEach((c, k) => {
     const izquierda = izquierdas[k];
-    const propias = cuerpoDePagina(sub(c), { ...m, izquierda, derecha: pagina.ancho - (izquierda + ancho) }, imagenes, fondo);
+    const propias = cuerpoDePagina(sub(c), { ...m, izquierda, derecha: pagina.ancho - (izquierda + ancho) }, escritura, fondo);
     ajustarAltura(propias, limite - fondo);
     if (k > 0 && propias.length > 0) propias[0].salto = "columna";
     elementos.push(...propias);
@@ -653,7 +891,7 @@ function tramosDeTres(
     elementos,
   });
   if (debajo.length > 0)
-    tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, imagenes, limite) });
+    tramos.push({ disposicion: unaColumna, nuevaPagina: false, elementos: cuerpoDePagina(sub(debajo), m, escritura, limite) });
   return tramos;
 }
 
@@ -661,18 +899,18 @@ function tramosDeTres(
 function tramosDePagina(
   pagina: ModeloPagina,
   m: MargenesDocx,
-  imagenes: Imagen[],
+  escritura: Escritura,
   vistas: { ancho: number; separacion: number; num?: number }[],
   cabeceras: ReadonlySet<string>,
 ): TramoPagina[] {
   const tres = tresColumnas(pagina);
-  if (tres) return tramosDeTres(pagina, m, imagenes, tres, vistas);
+  if (tres) return tramosDeTres(pagina, m, escritura, tres, vistas);
   const unaColumna: Disposicion = { ancho: pagina.ancho, alto: pagina.alto, m };
   const corte = corteDeColumnas(pagina);
   const sub = (bloques: Bloque[]): ModeloPagina => ({ ...pagina, bloques });
   const pie = pagina.alto - m.abajo;
   if (corte === null) {
-    const elementos = cuerpoDePagina(pagina, m, imagenes);
+    const elementos = cuerpoDePagina(pagina, m, escritura);
     ajustarAltura(elementos, pie - m.arriba);
     return [{ disposicion: unaColumna, nuevaPagina: true, elementos }];
   }
@@ -715,15 +953,15 @@ function tramosDePagina(
   const tramos: TramoPagina[] = [];
   let fondo = m.arriba;
   if (encima.length > 0) {
-    const elementos = cuerpoDePagina(sub(encima), m, imagenes);
+    const elementos = cuerpoDePagina(sub(encima), m, escritura);
     tramos.push({ disposicion: unaColumna, nuevaPagina: true, elementos });
     fondo = Math.max(fondo, ...elementos.map((e) => e.fondo));
   }
   const mIzquierda = { ...m, derecha: pagina.ancho - (texto0 + anchoColumna) };
   const mDerecha = { ...m, izquierda: texto0 + anchoColumna + separacion };
-  const deIzquierda = cuerpoDePagina(sub(izquierda), mIzquierda, imagenes, fondo);
-  const deDerecha = cuerpoDePagina(sub(derecha), mDerecha, imagenes, fondo);
-  const deDebajo = debajo.length > 0 ? cuerpoDePagina(sub(debajo), m, imagenes, abajoColumnas) : [];
+  const deIzquierda = cuerpoDePagina(sub(izquierda), mIzquierda, escritura, fondo);
+  const deDerecha = cuerpoDePagina(sub(derecha), mDerecha, escritura, fondo);
+  const deDebajo = debajo.length > 0 ? cuerpoDePagina(sub(debajo), m, escritura, abajoColumnas) : [];
   const limite = pie - (deDebajo.length > 0 ? pie - Math.min(...debajo.map((b) => b.rect[1])) : 0);
   ajustarAltura(deIzquierda, limite - fondo);
   ajustarAltura(deDerecha, limite - fondo);
@@ -772,6 +1010,7 @@ function estilos(paginas: readonly ModeloPagina[]): string {
  * size, the margins or the columns change, so the word processor keeps one flow of text.
  */
 function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string {
+  const escritura: Escritura = { imagenes, vocabulario: vocabularioDe(paginas) };
   const grupos = new Map<string, ModeloPagina[]>();
   for (const p of paginas) {
     const clave = `${p.ancho}x${p.alto}`;
@@ -780,7 +1019,7 @@ function documento(paginas: readonly ModeloPagina[], imagenes: Imagen[]): string
   const margenes = new Map([...grupos].map(([clave, lista]) => [clave, margenesDeGrupo(lista)]));
   const vistas: { ancho: number; separacion: number; num?: number }[] = [];
   const cabeceras = cabecerasRepetidas(paginas);
-  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, imagenes, vistas, cabeceras));
+  const tramos = paginas.flatMap((p) => tramosDePagina(p, margenes.get(`${p.ancho}x${p.alto}`)!, escritura, vistas, cabeceras));
   const partes: string[] = [];
   let actual: { clave: string; disposicion: Disposicion; continua: boolean; elementos: Elemento[] } | null = null;
   const cerrar = () => {

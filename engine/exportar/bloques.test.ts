@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { caracterDeDingbat, colorHex, estiloDe, familiaDeLetra, partirEnTrozos, type Caracter } from "./bloques";
+import { caracterLegible, colorHex, componerAcentos, estiloDe, familiaDeLetra, partirEnTrozos, type Caracter } from "./bloques";
 
 describe("font family from a font name", () => {
   it.each([
@@ -46,8 +46,12 @@ describe("font family from a font name", () => {
     ["Wingdings", "\ufffd", "□"],
     ["Wingdings", "✓", "✓"],
     ["Helvetica", "o", "o"],
+    // Pieces of tall brackets and the dotless j of symbol and TeX faces, given in the private-use area.
+    ["ABCDEF+Pxex", "\uf8ee", "⎡"],
+    ["Symbol", "\uf8fa", "⎥"],
+    ["CMMI10", "\uf6be", "ȷ"],
   ])("%s draws %s as %s", (fuente, c, esperado) => {
-    expect(caracterDeDingbat(c, fuente)).toBe(esperado);
+    expect(caracterLegible(c, fuente)).toBe(esperado);
   });
 
   it("takes bold and italic from the font or its name, and the size to the nearest half point", () => {
@@ -134,5 +138,41 @@ describe("splitting a line into pieces", () => {
       ["000000", "jo"],
     ]);
     expect(trozos[0]).toMatchObject({ texto: "rojo", x0: 0, x1: 20, y0: 100, y1: 112 });
+  });
+});
+
+describe("accents and signs set as characters of their own", () => {
+  const estilo = { letra: "Times New Roman", tamano: 10, negrita: false, cursiva: false, color: "000000" };
+  /** Letters 5 points wide from x = 0; an accent's box is given as [x0, x1]. */
+  const linea = (partes: (string | [string, number, number])[]) => {
+    let x = 0;
+    return partes.map((p): Caracter => {
+      const [c, x0, x1] = typeof p === "string" ? [p, x, (x += 5)] : p;
+      return { c, x0, y0: 100, x1, y1: 110, tamano: 10, estilo };
+    });
+  };
+  const texto = (cs: Caracter[]) =>
+    componerAcentos(cs)
+      .map((c) => c.c)
+      .join("");
+
+  it.each([
+    // TeX draws the accent first, over the letter that follows it.
+    ["a diaeresis over the next letter", ["M", ["¨", 6, 9], "u", "l"], "Mül"],
+    ["an acute over the letter before", ["R", "e", "n", "e", ["´", 16, 19]], "René"],
+    ["a circumflex over a dotless i", ["a", ["ˆ", 6, 9], "ı", "t"], "aît"],
+    ["an accent beside the letters, a quotation mark", ["a", "b", ["´", 12, 14], " ", "c"], "ab´ c"],
+    ["a c inside a big circle", [["c", 2, 6], ["◯", 0, 8], " ", "2", "0"], "© 20"],
+    [
+      "a c inside an enclosing circle",
+      [
+        ["c", 2, 6],
+        ["\u20dd", 0, 8],
+      ],
+      "©",
+    ],
+    ["a c beside a circle", ["c", "◯"], "c◯"],
+  ])("compose %s", (_, partes, esperado) => {
+    expect(texto(linea(partes as (string | [string, number, number])[]))).toBe(esperado);
   });
 });

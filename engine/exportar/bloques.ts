@@ -2,7 +2,7 @@ import * as mupdf from "mupdf";
 import { extraerImagen } from "./imagenes";
 import { conPagina } from "../documentos/estructura";
 import { conTextoEstructurado, redondear2 } from "./pagina";
-import type { Bloque, BloqueImagen, BloqueTexto, Linea, ModeloPagina, Rect4, Tramo, Trozo } from "./tipos";
+import type { Bloque, BloqueImagen, BloqueTexto, ImagenExtraida, Linea, ModeloPagina, Rect4, Tramo, Trozo } from "./tipos";
 
 /** A character as the piece splitter sees it. */
 export interface Caracter {
@@ -192,6 +192,122 @@ export function caracterDeDingbat(c: string, nombre: string): string {
   return tabla[codigo] ?? (codigo < 0x20 ? c : "□");
 }
 
+/**
+ * Characters the symbol and TeX faces give in the private-use area (the pieces of tall brackets,
+ * braces and parentheses, a dotless j), as the Unicode characters they draw.
+ */
+const PRIVADOS: Record<number, string> = {
+  0xf6be: "ȷ",
+  0xf8e5: "‾",
+  0xf8e6: "⏐",
+  0xf8e7: "⎯",
+  0xf8e8: "®",
+  0xf8e9: "©",
+  0xf8ea: "™",
+  0xf8eb: "⎛",
+  0xf8ec: "⎜",
+  0xf8ed: "⎝",
+  0xf8ee: "⎡",
+  0xf8ef: "⎢",
+  0xf8f0: "⎣",
+  0xf8f1: "⎧",
+  0xf8f2: "⎨",
+  0xf8f3: "⎩",
+  0xf8f4: "⎪",
+  0xf8f5: "⎮",
+  0xf8f6: "⎞",
+  0xf8f7: "⎟",
+  0xf8f8: "⎠",
+  0xf8f9: "⎤",
+  0xf8fa: "⎥",
+  0xf8fb: "⎦",
+  0xf8fc: "⎫",
+  0xf8fd: "⎬",
+  0xf8fe: "⎭",
+};
+
+/** A character as a reader can read it: dingbats as their symbols, private-use pieces of symbols as Unicode ones. */
+export function caracterLegible(c: string, nombre: string): string {
+  const simbolo = caracterDeDingbat(c, nombre);
+  return PRIVADOS[simbolo.codePointAt(0) ?? 0] ?? simbolo;
+}
+
+/** Faces of mathematics, whose glyphs often have no Unicode meaning in the file (big delimiters, radicals). */
+const MATEMATICAS =
+  /^(cm(mi|sy|ex|bsy|mib|bx?sy)\d|r?(tx|px|ntx|npx|zx)(mi|sy|ex|exa|exx|sya|syb|mia|ita)|msam|msbm|eu(fm|fb|sm|sb|ex|rm|rb)|stmary|esint|wasy|lm(mi|sy|ex|math)|latinmodernmath|.*math)/i;
+
+export const esLetraMatematica = (nombre: string): boolean => MATEMATICAS.test(nombre.replace(/^[A-Z]{6}\+/, ""));
+
+/** Spacing accents as TeX sets them over (or under) a letter, and the combining marks they stand for. */
+const ACENTOS: Record<string, string> = {
+  "¨": "\u0308",
+  "´": "\u0301",
+  "`": "\u0300",
+  ˋ: "\u0300",
+  ˆ: "\u0302",
+  "˜": "\u0303",
+  "¯": "\u0304",
+  ˉ: "\u0304",
+  "˘": "\u0306",
+  "˙": "\u0307",
+  "˚": "\u030a",
+  "˝": "\u030b",
+  ˇ: "\u030c",
+  "¸": "\u0327",
+  "˛": "\u0328",
+};
+
+/** Big circles TeX draws around a letter, the enclosing combining mark among them. */
+const CIRCULOS = new Set(["◯", "○", "\u20dd"]);
+
+/**
+ * Accents drawn as characters of their own over a letter ("M¨uller", "Ren´e") become the accented
+ * letter, and a "c" drawn inside a circle the copyright sign: a reader searching or spelling the
+ * word wants "Müller". An accent counts as over a letter when its middle lies within the letter's
+ * box, before or after it in the line.
+ */
+export function componerAcentos(caracteres: readonly Caracter[]): Caracter[] {
+  const salida = [...caracteres];
+  for (let i = 0; i < salida.length; i++) {
+    // TeX draws the copyright and registered signs as a letter inside a big circle.
+    if (CIRCULOS.has(salida[i].c)) {
+      const circulo = salida[i];
+      const dentro = (j: number) =>
+        j >= 0 &&
+        j < salida.length &&
+        /^[cCrR]$/.test(salida[j].c) &&
+        salida[j].x0 >= circulo.x0 - 0.5 &&
+        salida[j].x1 <= circulo.x1 + 0.5;
+      const j = dentro(i + 1) ? i + 1 : dentro(i - 1) ? i - 1 : -1;
+      if (j >= 0) {
+        salida[i] = { ...circulo, c: /[cC]/.test(salida[j].c) ? "©" : "®" };
+        salida.splice(j, 1);
+        if (j < i) i--;
+      }
+      continue;
+    }
+    const marca = ACENTOS[salida[i].c];
+    if (!marca) continue;
+    const acento = salida[i];
+    const centro = (acento.x0 + acento.x1) / 2;
+    const encima = (j: number) =>
+      j >= 0 && j < salida.length && /^\p{L}$/u.test(salida[j].c) && centro > salida[j].x0 && centro < salida[j].x1;
+    const j = encima(i + 1) ? i + 1 : encima(i - 1) ? i - 1 : -1;
+    if (j < 0) continue;
+    const letra = salida[j];
+    const base = letra.c === "ı" ? "i" : letra.c === "ȷ" ? "j" : letra.c;
+    salida[j] = {
+      ...letra,
+      c: (base + marca).normalize("NFC"),
+      y0: Math.min(letra.y0, acento.y0),
+      y1: Math.max(letra.y1, acento.y1),
+    };
+    salida.splice(i, 1);
+    i--;
+  }
+  return salida;
+}
+
 /** The library's faces with the metrics of the three families most pieces are written in. */
 const CARAS_MEDIDA: Record<string, [string, string, string, string]> = {
   "Times New Roman": ["Times-Roman", "Times-Bold", "Times-Italic", "Times-BoldItalic"],
@@ -336,6 +452,214 @@ function cajaDeCuadrilatero(q: readonly number[]): [number, number, number, numb
   return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
 }
 
+/** How much of a line is mathematics, and whether it holds glyphs the file gives no meaning for. */
+interface Matematica {
+  /** Most of its letters are set as a formula's are (or it has none). */
+  matematica: boolean;
+  /** And some of them cannot be read: the line is part of a formula to keep as a picture. */
+  formula: boolean;
+}
+
+const SIN_MAPA = "\ufffd";
+/** Pixels per point of a formula's picture (216 dots per inch): sharp when printed. */
+const ESCALA_FORMULA = 3;
+
+/** How far from a formula a line of mathematics still belongs to it: "a =" before a fraction, the lines of a system. */
+const cerca = ([x0, y0, x1, y1]: Rect4): Rect4 => [x0 - 20, y0 - 2, x1 + 20, y1 + 2];
+const cruzan = (a: Rect4, b: Rect4) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+const union = (a: Rect4, b: Rect4): Rect4 => [
+  Math.min(a[0], b[0]),
+  Math.min(a[1], b[1]),
+  Math.max(a[2], b[2]),
+  Math.max(a[3], b[3]),
+];
+
+/**
+ * The areas of the page's formulas that hold unreadable glyphs: each starts at such a line and
+ * takes in every line of mathematics it touches or nearly touches, in any block (a fraction's parts,
+ * the lines a tall bracket spans, the "a =" before them), until none is left.
+ */
+function zonasDeFormulas(
+  bloques: readonly Bloque[],
+  info: ReadonlyMap<Linea, Matematica>,
+): { rect: Rect4; lineas: Set<Linea> }[] {
+  const todas = bloques.flatMap((b) => (b.tipo === "texto" ? b.lineas : []));
+  const zonas: { rect: Rect4; lineas: Set<Linea> }[] = [];
+  for (const linea of todas) {
+    if (!info.get(linea)?.formula || zonas.some((z) => z.lineas.has(linea))) continue;
+    const zona = { rect: [...linea.rect] as Rect4, lineas: new Set([linea]) };
+    for (let crecio = true; crecio; ) {
+      crecio = false;
+      for (const otra of todas)
+        if (!zona.lineas.has(otra) && info.get(otra)?.matematica && cruzan(otra.rect, cerca(zona.rect))) {
+          zona.lineas.add(otra);
+          zona.rect = union(zona.rect, otra.rect);
+          crecio = true;
+        }
+    }
+    zonas.push(zona);
+  }
+  return zonas;
+}
+
+/** A part of the page drawn as a PNG picture; null when drawing fails. */
+function dibujarZona(pagina: mupdf.Page, [x0, y0, x1, y1]: Rect4): ImagenExtraida | null {
+  const k = ESCALA_FORMULA;
+  let pixmap: mupdf.Pixmap | null = null;
+  let dispositivo: mupdf.DrawDevice | null = null;
+  try {
+    pixmap = new mupdf.Pixmap(
+      mupdf.ColorSpace.DeviceRGB,
+      [Math.floor(x0 * k), Math.floor(y0 * k), Math.ceil(x1 * k), Math.ceil(y1 * k)],
+      false,
+    );
+    pixmap.clear(255);
+    dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
+    pagina.run(dispositivo, mupdf.Matrix.scale(k, k));
+    dispositivo.close();
+    return { formato: "png", bytes: pixmap.asPNG().slice(), ancho: pixmap.getWidth(), alto: pixmap.getHeight() };
+  } catch (fallo) {
+    console.warn("Fórmula que no se puede dibujar:", fallo instanceof Error ? fallo.message : fallo);
+    return null;
+  } finally {
+    dispositivo?.destroy();
+    pixmap?.destroy();
+  }
+}
+
+/**
+ * Formulas with glyphs the file gives no characters for would come out as replacement boxes:
+ * each becomes a picture of its area, placed where its lines were, and the blocks around it are
+ * split there so that the text before and after keeps its order. A formula that cannot be drawn
+ * keeps its lines, without the unreadable glyphs.
+ */
+function formulasComoImagenes(pagina: mupdf.Page, bloques: Bloque[], info: ReadonlyMap<Linea, Matematica>): Bloque[] {
+  const zonas = zonasDeFormulas(bloques, info);
+  const [px0, py0, px1, py1] = pagina.getBounds();
+  const dibujadas = new Map<Linea, { rect: Rect4; imagen: ImagenExtraida | null; puesta: boolean }>();
+  for (const zona of zonas) {
+    const r = zona.rect;
+    const rect = rectDe([Math.max(px0, r[0] - 1), Math.max(py0, r[1] - 1), Math.min(px1, r[2] + 1), Math.min(py1, r[3] + 1)]);
+    const dibujo = { rect, imagen: dibujarZona(pagina, rect), puesta: false };
+    for (const linea of zona.lineas) dibujo.imagen ? dibujadas.set(linea, dibujo) : quitarSinMapa(linea);
+  }
+  if (dibujadas.size === 0) return bloques;
+  const salida: Bloque[] = [];
+  for (const bloque of bloques) {
+    if (bloque.tipo !== "texto" || !bloque.lineas.some((l) => dibujadas.has(l))) {
+      salida.push(bloque);
+      continue;
+    }
+    let tramo: Linea[] = [];
+    const cerrar = () => {
+      if (tramo.length > 0) salida.push({ tipo: "texto", rect: tramo.map((l) => l.rect).reduce(union), lineas: tramo });
+      tramo = [];
+    };
+    for (const linea of bloque.lineas) {
+      const dibujo = dibujadas.get(linea);
+      if (!dibujo) tramo.push(linea);
+      else if (!dibujo.puesta && dibujo.imagen) {
+        cerrar();
+        salida.push({ tipo: "imagen", rect: dibujo.rect, ...dibujo.imagen });
+        dibujo.puesta = true;
+      }
+    }
+    cerrar();
+  }
+  return salida.filter((b) => b.tipo === "imagen" || b.lineas.length > 0);
+}
+
+/** Drops a line's unreadable glyphs, and the runs and pieces left empty. */
+function quitarSinMapa(linea: Linea): void {
+  for (const trozo of linea.trozos) {
+    for (const tramo of trozo.tramos) tramo.texto = tramo.texto.replaceAll(SIN_MAPA, "");
+    trozo.tramos = trozo.tramos.filter((t) => t.texto !== "");
+    trozo.texto = trozo.tramos.map((t) => t.texto).join("");
+  }
+  linea.trozos = linea.trozos.filter((t) => t.texto.trim() !== "");
+}
+
+/** Check boxes and radio buttons of a form as the characters a word processor shows for them. */
+const CASILLAS = { casilla: ["☐", "☒"], opcion: ["○", "◉"] } as const;
+/** How far from its label, points, a check box is still read on the label's line. */
+const CERCA_DE_CASILLA = 150;
+
+/**
+ * A form's check boxes and radio buttons are fields over the page, not its text: without them the
+ * exported form loses its answers. Each becomes its character (ticked or not) in the line of text
+ * it sits on, or a line of its own.
+ */
+function casillasDeFormulario(pagina: mupdf.Page, bloques: Bloque[]): void {
+  if (!(pagina instanceof mupdf.PDFPage)) return;
+  const widgets = pagina.getWidgets();
+  try {
+    for (const widget of widgets) {
+      const opcion = widget.isRadioButton();
+      if (!opcion && !widget.isCheckbox()) continue;
+      // Each button shows its own state: the radio buttons of one field share its value.
+      const estado = widget.getObject().get("AS");
+      const valor = estado.isName() ? estado.asName() : widget.getValue();
+      const marcada = valor !== "" && valor !== "Off";
+      const [x0, y0, x1, y1] = rectDe(widget.getBounds());
+      const alto = y1 - y0;
+      if (alto <= 0 || x1 <= x0) continue;
+      const trozo: Trozo = {
+        x0,
+        y0,
+        x1,
+        y1,
+        texto: CASILLAS[opcion ? "opcion" : "casilla"][marcada ? 1 : 0],
+        tramos: [],
+      };
+      const tamano = Math.min(24, Math.max(6, Math.round(alto * 1.6) / 2));
+      trozo.tramos.push({
+        letra: "Segoe UI Symbol",
+        tamano,
+        negrita: false,
+        cursiva: false,
+        color: "000000",
+        texto: trozo.texto,
+      });
+      // The nearest line on the same band (its label), if any is near.
+      let mejor: { bloque: BloqueTexto; linea: Linea; hueco: number } | null = null;
+      for (const bloque of bloques) {
+        if (bloque.tipo !== "texto") continue;
+        for (const linea of bloque.lineas) {
+          const [lx0, ly0, lx1, ly1] = linea.rect;
+          if (Math.min(ly1, y1) - Math.max(ly0, y0) <= 0.5 * Math.min(alto, ly1 - ly0)) continue;
+          const hueco = Math.max(0, lx0 - x1, x0 - lx1);
+          if (hueco < CERCA_DE_CASILLA && (!mejor || hueco < mejor.hueco)) mejor = { bloque, linea, hueco };
+        }
+      }
+      const caja: Rect4 = [x0, y0, x1, y1];
+      if (mejor) {
+        mejor.linea.trozos = [...mejor.linea.trozos, trozo].sort((a, b) => a.x0 - b.x0);
+        mejor.linea.rect = union(mejor.linea.rect, caja);
+        mejor.bloque.rect = union(mejor.bloque.rect, caja);
+      } else
+        bloques.push({ tipo: "texto", rect: caja, lineas: [{ rect: caja, base: redondear2(y1 - 0.2 * alto), trozos: [trozo] }] });
+    }
+  } finally {
+    for (const widget of widgets) widget.destroy();
+  }
+}
+
+/** A line while its characters arrive, with the counts that tell whether it belongs to a formula. */
+interface LineaEnCurso {
+  rect: Rect4;
+  base: number | null;
+  caracteres: Caracter[];
+  letras: number;
+  matematicas: number;
+  /** Italic letters in a row so far. */
+  racha: number;
+}
+
+function cerrarRacha(linea: LineaEnCurso): void {
+  if (linea.racha >= 4) linea.matematicas -= linea.racha;
+  linea.racha = 0;
+}
+
 /** The page's text blocks, lines, pieces and runs, and its pictures, from the library's structured text. */
 export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _transferir: Transferable[] } {
   const [bx0, by0, bx1, by1] = pagina.getBounds();
@@ -343,7 +667,8 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   const alto = by1 - by0;
   const bloques: Bloque[] = [];
   let bloque: BloqueTexto | null = null;
-  let linea: { rect: Rect4; base: number | null; caracteres: Caracter[] } | null = null;
+  let linea: LineaEnCurso | null = null;
+  const matematica = new Map<Linea, Matematica>();
   // The style of a font object depends only on the font: worked out once per font name.
   const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean; serif: boolean; mono: boolean }>();
 
@@ -353,7 +678,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
         bloque = { tipo: "texto", rect: rectDe(caja), lineas: [] };
       },
       beginLine(caja, modo) {
-        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [] } : null;
+        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0, racha: 0 } : null;
       },
       onChar(c, origen, fuente, tamano, cuadrilatero, color) {
         try {
@@ -372,8 +697,18 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
           }
           linea.base ??= redondear2(origen[1]);
           const [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
+          // Letters of formulas: in faces of mathematics, or italic (TeX sets variables in the text's italic); an
+          // italic word of four letters or more is emphasis, not variables.
+          const letra = /\p{L}/u.test(c);
+          const italica = letra && (datosFuente.cursiva || /ital|obl/i.test(nombre)) && !esLetraMatematica(nombre);
+          if (!italica) cerrarRacha(linea);
+          if (c === SIN_MAPA || letra) {
+            linea.letras++;
+            if (c === SIN_MAPA || italica || esLetraMatematica(nombre)) linea.matematicas++;
+            if (italica) linea.racha++;
+          }
           linea.caracteres.push({
-            c: caracterDeDingbat(c, nombre),
+            c: caracterLegible(c, nombre),
             x0,
             y0,
             x1,
@@ -387,10 +722,18 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       },
       endLine() {
         if (linea && bloque) {
-          const trozos = partirEnTrozos(linea.caracteres);
+          cerrarRacha(linea);
+          const esMatematica = linea.matematicas >= 0.5 * linea.letras;
+          const formula = esMatematica && linea.caracteres.some((car) => car.c === SIN_MAPA);
+          // An unreadable glyph in running text (a big bracket beside a word) is left out rather than shown as a box.
+          const caracteres = componerAcentos(formula ? linea.caracteres : linea.caracteres.filter((car) => car.c !== SIN_MAPA));
+          const trozos = partirEnTrozos(caracteres);
           for (const trozo of trozos) escalarAnchura(trozo);
-          if (trozos.length > 0)
-            bloque.lineas.push({ rect: linea.rect, base: linea.base ?? linea.rect[3], trozos } satisfies Linea);
+          if (trozos.length > 0) {
+            const hecha: Linea = { rect: linea.rect, base: linea.base ?? linea.rect[3], trozos };
+            bloque.lineas.push(hecha);
+            matematica.set(hecha, { matematica: esMatematica, formula });
+          }
         }
         linea = null;
       },
@@ -409,11 +752,13 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
     }),
   );
 
-  const conTexto = bloques.some((b) => b.tipo === "texto");
+  const todos = formulasComoImagenes(pagina, bloques, matematica);
+  casillasDeFormulario(pagina, todos);
+  const conTexto = todos.some((b) => b.tipo === "texto");
   const area = ancho * alto;
   const guardados = conTexto
-    ? bloques.filter((b) => b.tipo !== "imagen" || (b.rect[2] - b.rect[0]) * (b.rect[3] - b.rect[1]) < FONDO_DE_PAGINA * area)
-    : bloques;
+    ? todos.filter((b) => b.tipo !== "imagen" || (b.rect[2] - b.rect[0]) * (b.rect[3] - b.rect[1]) < FONDO_DE_PAGINA * area)
+    : todos;
   const modelo: ModeloPagina = { ancho: redondear2(ancho), alto: redondear2(alto), bloques: guardados };
   const imagenes = guardados.filter((b): b is BloqueImagen => b.tipo === "imagen");
   return { modelo, _transferir: imagenes.map((b) => b.bytes.buffer) };

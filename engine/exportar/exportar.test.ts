@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { imagenDegradado, pdfDeTexto } from "../../test/fixtures/pdfs";
+import { imagenDegradado, pdfConFormulario, pdfDeTexto } from "../../test/fixtures/pdfs";
 import {
+  glifoSinMapa,
   imagen,
   imagenLisa,
   paginaPrecios,
@@ -288,6 +289,68 @@ describe("convertir:pagina", () => {
     const escaneado = bloquesDe(await cliente.pedir("convertir:pagina", { pagina: 1 }));
     expect(escaneado.textos).toEqual([]);
     expect(escaneado.imagenes.map((i) => i.rect)).toEqual([[0, 0, 595, 842]]);
+  });
+
+  it("keeps a formula with glyphs that have no characters as a picture between the text around it", async () => {
+    const cliente = await abierto(
+      pdfDePaginas([
+        {
+          partes: [
+            texto(72, 100, "El texto antes de la fórmula."),
+            texto(72, 130, "xy = ", { fuente: "cursiva" }),
+            glifoSinMapa(100, 130),
+            texto(108, 130, "ab", { fuente: "cursiva" }),
+            texto(72, 160, "El texto de después."),
+          ],
+        },
+        // In running text such a glyph is left out.
+        { partes: [texto(72, 100, "Una frase con un"), glifoSinMapa(150, 100), texto(160, 100, "glifo sin letra.")] },
+      ]),
+    );
+    const formula = await cliente.pedir("convertir:pagina", { pagina: 0 });
+    expect(formula.bloques.map((b) => b.tipo)).toEqual(["texto", "imagen", "texto"]);
+    const dibujo = formula.bloques[1] as BloqueImagen;
+    expect(dibujo.rect[1]).toBeLessThan(130);
+    expect(dibujo.rect[3]).toBeGreaterThan(128);
+    expect(esPng(dibujo.bytes)).toBe(true);
+    // The picture shows the formula's letters: some of its pixels are dark.
+    const { ancho, alto, pixel } = decodificar(dibujo.bytes);
+    const oscuros = Array.from({ length: ancho * alto }, (_, i) => pixel(i % ancho, Math.floor(i / ancho))).filter(
+      (p) => p[0] < 128,
+    );
+    expect(oscuros.length).toBeGreaterThan(0);
+    const prosa = await cliente.pedir("convertir:pagina", { pagina: 1 });
+    expect(prosa.bloques.map((b) => b.tipo)).toEqual(["texto"]);
+    const textos = [formula, prosa].flatMap((m) =>
+      bloquesDe(m).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos.map((t) => t.texto))),
+    );
+    expect(textos.join(" ")).not.toContain("\ufffd");
+    expect(textos).toContain("Una frase con un glifo sin letra.");
+  });
+
+  it("writes a form's check boxes and radio buttons as characters, ticked or not", async () => {
+    // The check box "acepto" ticked, and of the radio buttons of "color" the second, "Verde".
+    const doc = mupdf.Document.openDocument(pdfConFormulario(), "application/pdf").asPDF()!;
+    const pagina = doc.loadPage(0) as mupdf.PDFPage;
+    pagina
+      .getWidgets()
+      .find((w) => w.isCheckbox())!
+      .toggle();
+    pagina
+      .getWidgets()
+      .filter((w) => w.isRadioButton())[1]!
+      .toggle();
+    const bytes = doc.saveToBuffer("").asUint8Array().slice();
+    pagina.destroy();
+    doc.destroy();
+    const modelo = await (await abierto(bytes)).pedir("convertir:pagina", { pagina: 0 });
+    const trozos = bloquesDe(modelo).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos));
+    const casillas = trozos.filter((t) => /^[☐☒○◉]$/.test(t.texto)).sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+    expect(casillas.map((t) => [t.texto, t.x0, t.y0])).toEqual([
+      ["☒", 72, 200],
+      ["○", 72, 230],
+      ["◉", 112, 230],
+    ]);
   });
 
   it("leaves vertical text out", async () => {
