@@ -1,6 +1,6 @@
 import { soltarCapas, soltarTodasLasCapas } from "../nucleo/capas";
 import { crearColumna, HUECO_PAGINAS, MARGEN_COLUMNA, type Columna } from "./medidas";
-import type { TeselasPagina } from "./pinturaTeselas";
+import type { Rect } from "./teselas";
 
 /**
  * What each page box shows: the scale of its bitmap (0 none, -1 to repaint), whether its text was
@@ -10,6 +10,29 @@ export interface EstadoPagina {
   escalaPintada: number;
   conTexto: boolean;
   compleja: boolean;
+}
+
+export interface Pieza {
+  lienzo: HTMLCanvasElement;
+  recorte: Rect;
+  /** Drawn from the page as it is now (false after a repaint request, until drawn again). */
+  vigente: boolean;
+}
+
+/** The tiles of one page box at one scale, in a layer over its backdrop. */
+export interface TeselasPagina {
+  escala: number;
+  /** The page's pixel box at that scale. */
+  ancho: number;
+  alto: number;
+  capa: HTMLElement;
+  piezas: Map<string, Pieza>;
+  /** Tiles near the view at the last pass: a tile that left it is not drawn, or dropped on arrival. */
+  deseadas: Set<string>;
+  /** Tiles on their way. */
+  pedidas: Set<string>;
+  /** Raised by a repaint request: tiles asked for before it come back stale. */
+  version: number;
 }
 
 export interface Caja {

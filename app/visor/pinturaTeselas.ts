@@ -3,7 +3,7 @@ import { PAGINA_COMPLEJA } from "../nucleo/lectores";
 import { pedir } from "../nucleo/motor";
 import { ponerBitmap, soltarBitmap, vaciarLienzo } from "./lienzo";
 import { PRIORIDAD } from "./listaPintada";
-import type { Caja, Maqueta } from "./maqueta";
+import type { Caja, Maqueta, Pieza, TeselasPagina } from "./maqueta";
 import { generacion, programar } from "./pintor";
 import {
   ampliar,
@@ -16,29 +16,6 @@ import {
   type Tesela,
   teselasQueCubren,
 } from "./teselas";
-
-interface Pieza {
-  lienzo: HTMLCanvasElement;
-  recorte: Rect;
-  /** Drawn from the page as it is now (false after a repaint request, until drawn again). */
-  vigente: boolean;
-}
-
-/** The tiles of one page box at one scale, in a layer over its backdrop. */
-export interface TeselasPagina {
-  escala: number;
-  /** The page's pixel box at that scale. */
-  ancho: number;
-  alto: number;
-  capa: HTMLElement;
-  piezas: Map<string, Pieza>;
-  /** Tiles near the view at the last pass: a tile that left it is not drawn, or dropped on arrival. */
-  deseadas: Set<string>;
-  /** Tiles on their way. */
-  pedidas: Set<string>;
-  /** Raised by a repaint request: tiles asked for before it come back stale. */
-  version: number;
-}
 
 export interface OpcionesTeselas {
   maqueta: Maqueta;
