@@ -1,5 +1,6 @@
 import { decompress } from "brotli/decompress";
 import type * as mupdf from "mupdf";
+import { contieneBytes } from "../../comun/bytes";
 
 /**
  * Streams compressed with BrotliDecode (new in PDF 2.0) are decoded into the file before the
@@ -20,19 +21,11 @@ const MARCA_BYTES = Uint8Array.from(MARCA, (c) => c.charCodeAt(0));
 
 /**
  * Whether the bytes name the filter anywhere. Every file opened is asked, so this never decodes
- * text: it jumps from one "B" to the next with the native search and compares the bytes around it.
- * Over large pictures that is still a byte in 256 to look at (100 ms for a 200 MB file): see
+ * text. Over large pictures that is still a byte in 256 to look at (100 ms for a 200 MB file): see
  * `brotliEnObjetos`.
  */
 export function llevaBrotli(bytes: Uint8Array): boolean {
-  const b = MARCA_BYTES[1];
-  for (let i = bytes.indexOf(b, 1); i > 0; i = bytes.indexOf(b, i + 1)) {
-    if (bytes[i - 1] !== MARCA_BYTES[0] || i + MARCA_BYTES.length - 1 > bytes.length) continue;
-    let igual = true;
-    for (let k = 2; k < MARCA_BYTES.length && igual; k++) igual = bytes[i + k - 1] === MARCA_BYTES[k];
-    if (igual) return true;
-  }
-  return false;
+  return contieneBytes(bytes, MARCA_BYTES);
 }
 
 /** Mean bytes per object above which asking the library's objects costs less than reading every byte. */

@@ -1,5 +1,6 @@
 import type { ResultadoFirma } from "../../../engine/firma";
 import { bitacora } from "../../../comun/bitacora";
+import { contieneBytes } from "../../../comun/bytes";
 import { suscribir } from "../../nucleo/bus";
 import { avisar } from "../../nucleo/dialogos";
 import { elemento, preguntar } from "../../nucleo/dialogos/modal";
@@ -14,16 +15,6 @@ const TROZO = 1 << 20;
 /** The longest the check waits for the document's first paint. */
 const ESPERA_PRIMERA_PAGINA_MS = 2000;
 
-/** Whether `marca` lies in `bytes`: from one "/" to the next, which the engine finds without a string. */
-function contiene(bytes: Uint8Array, marca: Uint8Array): boolean {
-  for (let i = bytes.indexOf(marca[0]); i >= 0 && i <= bytes.length - marca.length; i = bytes.indexOf(marca[0], i + 1)) {
-    let j = 1;
-    while (j < marca.length && bytes[i + j] === marca[j]) j++;
-    if (j === marca.length) return true;
-  }
-  return false;
-}
-
 /**
  * Whether the file can hold a signature. A signature's byte range leaves out its Contents as
  * they stand in the file, so its dictionary is never compressed and "/ByteRange" appears as plain
@@ -33,7 +24,7 @@ function contiene(bytes: Uint8Array, marca: Uint8Array): boolean {
 export async function puedeTenerFirmas(archivo: Blob): Promise<boolean> {
   for (let inicio = 0; inicio < archivo.size; inicio += TROZO - MARCA.length) {
     const trozo = await archivo.slice(inicio, Math.min(archivo.size, inicio + TROZO)).arrayBuffer();
-    if (contiene(new Uint8Array(trozo), MARCA)) return true;
+    if (contieneBytes(new Uint8Array(trozo), MARCA)) return true;
   }
   return false;
 }
