@@ -1,5 +1,6 @@
 import * as mupdf from "mupdf";
 import { conPagina } from "../documentos/estructura";
+import { dispositivoRecortado } from "./recortado";
 
 /** Packed RGBA pixels, four bytes per pixel, row after row. */
 export interface PixelesRGBA {
@@ -99,10 +100,16 @@ export function conRaster<T>(
     const pixmap = tomarPixmap(caja);
     try {
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
+      // Only a part of the page skips what falls outside it; the whole page has nothing to skip.
+      const parcial = caja.some((v, i) => v !== entera[i]);
+      const parte = parcial ? dispositivoRecortado(dispositivo, caja) : null;
       try {
-        dibujarPagina(pagina, dispositivo, matriz);
+        dibujarPagina(pagina, parte ? parte.dispositivo : dispositivo, matriz);
+        parte?.dispositivo.close();
+        if (parte?.fallo()) throw parte.fallo();
         dispositivo.close();
       } finally {
+        parte?.dispositivo.destroy();
         dispositivo.destroy();
       }
       return pixmap;
