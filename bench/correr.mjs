@@ -526,11 +526,12 @@ try {
       for (const fila of filas) tabla.fila(fila);
     });
     await grupo("Zoom profundo", async () => {
-      // A paper page on a high-DPI and a plain screen; a scanned page (one JPEG) on a high-DPI one.
+      // A paper page on a high-DPI and a plain screen; a scanned page (one JPEG) and a map of 20 000 strokes on a high-DPI one.
       for (const [archivo, pagina, ratio] of [
         ["articulo-14.pdf", 1, 2],
         ["articulo-14.pdf", 1, 1],
         ["escaneado-color-2.pdf", 0, 2],
+        ["dibujo.pdf", 0, 2],
       ]) {
         const filas = await medirZoomProfundo({
           navegador,
