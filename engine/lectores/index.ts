@@ -7,6 +7,8 @@ import { entero } from "../documentos/validacion";
 import { conRaster } from "../consultas/raster";
 import { texto } from "../consultas/texto";
 import { sanearArbol } from "../documentos/arbol";
+import { respuestaApertura } from "../documentos/estructura";
+import { startxrefDe } from "../documentos/incremental";
 import { accionesComparacion } from "./comparar";
 import { medidaParaBandas } from "../consultas/renderizar";
 import { LEE, LEE_LARGA, type TablaTipos, type TipoAccion } from "../../comun/protocolo";
@@ -133,9 +135,9 @@ export function crearTablaLector(
 }
 
 /**
- * Renders a small page of text, drawing and a photograph a few times and reads its text, so that an
- * engine thread's first real page does not pay for the library's fonts being unpacked and its code
- * being compiled (a cold worker took 85–130 ms for a page it then paints in 20).
+ * Renders a small page of text, drawing and a photograph a few times, reads its text and opens it as
+ * a file, so that an engine thread's first real page does not pay for the library's fonts being
+ * unpacked and its code being compiled (a cold worker took 85–130 ms for a page it then paints in 20).
  */
 export function calentar(): void {
   const doc = new mupdf.PDFDocument();
@@ -160,6 +162,22 @@ export function calentar(): void {
     doc.insertPage(-1, doc.addPage([0, 0, 595, 842], 0, recursos, contenido));
     for (const escala of [1.5, 1, 2]) conRaster(doc, 0, escala, () => undefined);
     texto(doc, { pagina: 0 });
+    abrirComoUnArchivo(doc);
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** The document's bytes opened as a user's file is opened, and let go: the first real opening took twice as long. */
+function abrirComoUnArchivo(original: mupdf.PDFDocument): void {
+  const salida = original.saveToBuffer("compress=yes");
+  const bytes = salida.asUint8Array().slice();
+  salida.destroy();
+  let doc = abrirPdf(bytes);
+  try {
+    ({ doc } = prepararPaginas(doc, bytes));
+    respuestaApertura(doc);
+    startxrefDe(bytes);
   } finally {
     doc.destroy();
   }
