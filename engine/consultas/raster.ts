@@ -1,6 +1,6 @@
 import * as mupdf from "mupdf";
 import { conPagina } from "../documentos/estructura";
-import { dispositivoRecortado } from "./recortado";
+import { dispositivoRecortado, sePuedeRecortar } from "./recortado";
 
 /** Packed RGBA pixels, four bytes per pixel, row after row. */
 export interface PixelesRGBA {
@@ -101,7 +101,7 @@ export function conRaster<T>(
     try {
       const dispositivo = new mupdf.DrawDevice(mupdf.Matrix.identity, pixmap);
       // Only a part of the page skips what falls outside it; the whole page has nothing to skip.
-      const parcial = caja.some((v, i) => v !== entera[i]);
+      const parcial = caja.some((v, i) => v !== entera[i]) && sePuedeRecortar(doc, pagina);
       const parte = parcial ? dispositivoRecortado(dispositivo, caja) : null;
       try {
         dibujarPagina(pagina, parte ? parte.dispositivo : dispositivo, matriz);

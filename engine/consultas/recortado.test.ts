@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as mupdf from "mupdf";
-import { pdfDibujoVariado } from "../../test/fixtures/pdfs";
-import { dibujarPagina } from "./raster";
+import { pdfDibujoVariado, pdfGrisPorDefecto } from "../../test/fixtures/pdfs";
+import { conRaster, dibujarPagina } from "./raster";
 import { dispositivoRecortado } from "./recortado";
 
 /** The page's pixels in `caja` at 2.5, drawn straight or through the device that skips what lies outside. */
@@ -41,6 +41,24 @@ describe("drawing a part of a page", () => {
       const saltado = pixeles(pagina, caja, true);
       expect(saltado.findIndex((v, i) => v !== recto[i])).toBe(-1);
     }
+    doc.destroy();
+  });
+
+  it("leaves a page whose default colour spaces are its own to the draw device, which alone is told them", () => {
+    const doc = mupdf.Document.openDocument(pdfGrisPorDefecto(), "application/pdf").asPDF()!;
+    const caja: [number, number, number, number] = [100, 100, 500, 400];
+    const entera = conRaster(doc, 0, 2.5, (p) => ({ ancho: p.width, datos: p.data.slice() }));
+    const parte = conRaster(doc, 0, 2.5, (p) => p.data.slice(), caja);
+    const [x0, y0, x1, y1] = caja;
+    let distintos = 0;
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++)
+        for (let k = 0; k < 4; k++)
+          if (parte[((y - y0) * (x1 - x0) + x - x0) * 4 + k] !== entera.datos[(y * entera.ancho + x) * 4 + k]) distintos++;
+    expect(distintos).toBe(0);
+    // Through the skipping device the page's greys would not be its own.
+    const pagina = doc.loadPage(0) as mupdf.PDFPage;
+    expect(pixeles(pagina, caja, true).findIndex((v, i) => v !== pixeles(pagina, caja, false)[i])).not.toBe(-1);
     doc.destroy();
   });
 });

@@ -17,6 +17,21 @@ export interface DispositivoRecortado {
   fallo(): unknown;
 }
 
+/**
+ * Whether a part of the page can be drawn through that device. The bindings pass on no default colour
+ * spaces, which a document's output intent or a page's /DefaultRGB, /DefaultCMYK or /DefaultGray set
+ * for the draw device: such a page's colours would come out a level or two off in its parts.
+ */
+export function sePuedeRecortar(doc: mupdf.PDFDocument, pagina: mupdf.PDFPage): boolean {
+  // A missing key reads as the null object, whose own lookups fail: each level is checked first.
+  const raiz = doc.getTrailer().get("Root");
+  if (!raiz.isDictionary() || !raiz.get("OutputIntents").isNull()) return false;
+  const recursos = pagina.getObject().getInheritable("Resources");
+  const espacios = recursos.isDictionary() ? recursos.get("ColorSpace") : null;
+  if (!espacios?.isDictionary()) return true;
+  return !["DefaultGray", "DefaultRGB", "DefaultCMYK"].some((nombre) => !espacios.get(nombre).isNull());
+}
+
 export function dispositivoRecortado(
   destino: mupdf.Device,
   [x0, y0, x1, y1]: [number, number, number, number],
