@@ -4,7 +4,7 @@ import * as f from "../../test/fixtures/oficina";
 import { WINDOWS_1252, decodificadorDe } from "./codigos";
 import { convertirExcel } from "./excel";
 import { clasificarFormato, escribirFecha, escribirNumero } from "./formatos";
-import { letrasDeLigaduras } from "./maquetar";
+import { conLigaduras, letrasDeLigaduras } from "./maquetar";
 import { convertirPresentacion } from "./presentacion";
 import { convertirRtf } from "./rtf";
 import { convertirTexto } from "./texto";
@@ -265,6 +265,43 @@ describe("ligatures in the text maps of laid-out pages", () => {
     ],
   ])("%s", (_caso, entrada, esperado) => {
     expect(letrasDeLigaduras(entrada)).toBe(esperado);
+  });
+});
+
+describe("ligatures the layout reports, given their letters in a text map", () => {
+  const mapa = (cuerpo: string) =>
+    `begincmap\n1 begincodespacerange\n<0000> <FFFF>\nendcodespacerange\n${cuerpo}endcmap\nCMapName currentdict /CMap defineresource pop`;
+  const ligaduras = new Map([
+    [0x5b, "ft"],
+    [0x81, "tt"],
+  ]);
+  it.each([
+    [
+      "a glyph the map leaves out is added",
+      "1 beginbfchar\n<0005> <0041>\nendbfchar\n",
+      "1 beginbfchar\n<0005> <0041>\nendbfchar\n2 beginbfchar\n<005b> <00660074>\n<0081> <00740074>\nendbfchar\n",
+    ],
+    [
+      "a single mapping of a ligature is replaced",
+      "2 beginbfchar\n<0005> <0041>\n<0081> <0020>\nendbfchar\n",
+      "1 beginbfchar\n<0005> <0041>\nendbfchar\n2 beginbfchar\n<005b> <00660074>\n<0081> <00740074>\nendbfchar\n",
+    ],
+    [
+      "a range over one is split around it",
+      "2 beginbfrange\n<0001> <0002> <0041>\n<0080> <0082> <0061>\nendbfrange\n",
+      "1 beginbfrange\n<0001> <0002> <0041>\nendbfrange\n2 beginbfchar\n<0080> <0061>\n<0082> <0063>\nendbfchar\n" +
+        "2 beginbfchar\n<005b> <00660074>\n<0081> <00740074>\nendbfchar\n",
+    ],
+  ])("%s", (_caso, cuerpo, esperado) => {
+    expect(conLigaduras(mapa(cuerpo), ligaduras)).toBe(mapa(esperado));
+  });
+
+  it("leaves a one-byte map and a face without ligatures alone", () => {
+    const simple = "begincmap\n1 begincodespacerange\n<00> <FF>\nendcodespacerange\nendcmap";
+    expect(conLigaduras(simple, ligaduras)).toBe(simple);
+    expect(conLigaduras(mapa("1 beginbfchar\n<0005> <0041>\nendbfchar\n"), new Map())).toBe(
+      mapa("1 beginbfchar\n<0005> <0041>\nendbfchar\n"),
+    );
   });
 });
 

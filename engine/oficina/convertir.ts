@@ -79,6 +79,12 @@ async function documentosDe(
   throw falloCodigo("TIPO");
 }
 
+/** Whether a document shows anything: in its body, its text boxes or its headers and footers. */
+function muestraAlgoDocumento(d: DocumentoHtml): boolean {
+  const bandas = d.bandas ? [...Object.values(d.bandas.cabeceras), ...Object.values(d.bandas.pies)] : [];
+  return [d.html, ...(d.cajas ?? []).map((c) => c.html), ...bandas].some((html) => html !== undefined && muestraAlgo(html));
+}
+
 /** Kinds whose pages are made of text and pictures only: with neither, nothing was kept. */
 const SOLO_TEXTO: ReadonlySet<TipoOficina> = new Set(["word", "rtf", "texto"]);
 
@@ -96,7 +102,7 @@ export async function convertir(
   const tiempo = reloj(limites);
   const { tipo, documentos } = await documentosDe(bytes, datos, limites);
   tiempo.comprobar();
-  if (SOLO_TEXTO.has(tipo) && !documentos.some((d) => muestraAlgo(d.html))) throw falloCodigo("VACIO");
+  if (SOLO_TEXTO.has(tipo) && !documentos.some(muestraAlgoDocumento)) throw falloCodigo("VACIO");
   const pdf = await maquetar(documentos, fuentes, { paginas: limites.paginas, comprobar: () => tiempo.comprobar() });
   if (pdf.paginas === 0 || !guardaTodasLasPaginas(pdf.bytes, pdf.paginas)) throw falloCodigo("VACIO");
   return { bytes: pdf.bytes, tipo, paginas: pdf.paginas, _transferir: [pdf.bytes.buffer] };

@@ -21,6 +21,8 @@ export interface PropiedadesWord {
   /** Points. */
   sangria?: { izquierda?: number; derecha?: number; primera?: number };
   saltoAntes?: boolean;
+  /** No space before or after where the neighbouring paragraph has the same style. */
+  contextual?: boolean;
 }
 
 export interface EstiloWord {
@@ -103,6 +105,7 @@ export function leerPPr(pPr: ElementoXml | undefined): PropiedadesWord {
     };
   }
   p.saltoAntes = activo(buscarHijo(pPr, "pageBreakBefore"));
+  p.contextual = activo(buscarHijo(pPr, "contextualSpacing"));
   return p;
 }
 

@@ -92,6 +92,64 @@ interface Maquetado {
 /** How much larger than its page a one-page document may be laid out: at most, its text is drawn at 40 % of its size. */
 const AMPLIACIONES = [1.15, 1.3, 1.5, 1.75, 2, 2.5];
 
+/**
+ * Letters of the glyphs the layout set for more than one character, by face name. A ligature such
+ * as "ft" or "tt" has no code point of its own, so the writer's text map leaves it out and copying
+ * or searching the PDF would lose those letters.
+ */
+type Ligaduras = Map<string, Map<number, string>>;
+
+/** While a document is written: the device that notes the ligatures of every page drawn. */
+let colector: mupdf.Device | null = null;
+
+const nombreDeCara = (nombre: string) => nombre.replace(/^[A-Z]{6}\+/, "").replace(/-Identity-[HV]$/, "");
+
+function nuevoColector(destino: Ligaduras): mupdf.Device {
+  // Called for every glyph drawn: the last glyph is kept in plain values and letters are only
+  // put together when characters without a glyph of their own follow it.
+  let caraVista: mupdf.Font | null = null;
+  let nombre = "";
+  let glifo = -1;
+  let primera = 0;
+  let siguientes = "";
+  const cerrar = () => {
+    if (glifo >= 0 && siguientes) {
+      const glifos = destino.get(nombre) ?? new Map<number, string>();
+      glifos.set(glifo, (primera > 0 ? String.fromCodePoint(primera) : "") + siguientes);
+      destino.set(nombre, glifos);
+    }
+    glifo = -1;
+    siguientes = "";
+  };
+  const anotar = (texto: mupdf.Text) => {
+    texto.walk({
+      // The layout gives a ligature's first character with its glyph, the others after it without one.
+      showGlyph(cara, _m, g, unicode) {
+        if (g < 0) {
+          if (glifo >= 0 && unicode > 0) siguientes += String.fromCodePoint(unicode);
+          return;
+        }
+        if (siguientes) cerrar();
+        if (cara !== caraVista) {
+          caraVista = cara;
+          nombre = nombreDeCara(cara.getName());
+        }
+        glifo = g;
+        primera = unicode;
+      },
+      endSpan: cerrar,
+    });
+    cerrar();
+  };
+  return new mupdf.Device({ fillText: anotar, strokeText: anotar, clipText: anotar, ignoreText: anotar });
+}
+
+/** A laid-out page drawn into the page being written, its ligatures noted. */
+function correr(pagina: mupdf.Page, dispositivo: mupdf.Device, matriz: mupdf.Matrix): void {
+  pagina.run(dispositivo, matriz);
+  if (colector) pagina.run(colector, matriz);
+}
+
 /** Bounds of one layout: pages in all, and a check run between pages that fails once time is up. */
 export interface CotaMaquetar {
   paginas: number;
@@ -172,7 +230,7 @@ function dibujarBanda(dispositivo: mupdf.Device, html: string, documento: Docume
     const pagina = banda.loadPage(0);
     try {
       const desplazamiento = pie === null ? 0 : documento.alto - pie - fondoDelContenido(pagina);
-      pagina.run(dispositivo, mupdf.Matrix.translate(0, desplazamiento));
+      correr(pagina, dispositivo, mupdf.Matrix.translate(0, desplazamiento));
     } finally {
       pagina.destroy();
     }
@@ -200,7 +258,7 @@ function dibujarCaja(dispositivo: mupdf.Device, caja: CajaHtml, documento: Docum
     if (hoja.countPages() === 0) return;
     const pagina = hoja.loadPage(0);
     try {
-      pagina.run(dispositivo, mupdf.Matrix.translate(caja.x, y));
+      correr(pagina, dispositivo, mupdf.Matrix.translate(caja.x, y));
     } finally {
       pagina.destroy();
     }
@@ -239,7 +297,7 @@ function escribirPaginas(
     try {
       const escala = maquetado.escala;
       const dispositivo = escritor.beginPage(escala ? [0, 0, documento.ancho, documento.alto] : pagina.getBounds());
-      pagina.run(dispositivo, escala ? mupdf.Matrix.scale(escala, escala) : mupdf.Matrix.identity);
+      correr(pagina, dispositivo, escala ? mupdf.Matrix.scale(escala, escala) : mupdf.Matrix.identity);
       if (bandas) {
         const numero = primera + i + 1;
         const clase = claseDePagina(bandas, i, numero);
@@ -302,7 +360,68 @@ export function letrasDeLigaduras(cmap: string): string {
   return texto;
 }
 
-function corregirLigaduras(doc: mupdf.PDFDocument): void {
+const utf16 = (texto: string) =>
+  Array.from({ length: texto.length }, (_, i) => texto.charCodeAt(i).toString(16).padStart(4, "0")).join("");
+
+/** Single mappings as blocks of at most 100, as the format allows. */
+function bloquesSueltos(filas: readonly string[]): string {
+  const bloques: string[] = [];
+  for (let i = 0; i < filas.length; i += 100) {
+    const parte = filas.slice(i, i + 100);
+    bloques.push(`${parte.length} beginbfchar\n${parte.join("\n")}\nendbfchar\n`);
+  }
+  return bloques.join("");
+}
+
+/**
+ * A two-byte text map with the glyphs the layout set for several letters mapped to those letters:
+ * what the map said of those codes is taken out (a range that holds one becomes single mappings)
+ * and the letters written after the rest. The faces are written with their glyph numbers as codes,
+ * which subsetting keeps.
+ */
+export function conLigaduras(cmap: string, glifos: ReadonlyMap<number, string>): string {
+  if (!/<0000>\s*<ffff>/i.test(cmap) || glifos.size === 0) return cmap;
+  const cambia = (c: number) => glifos.has(c);
+  let texto = cmap.replace(/\d+[ \t]+beginbfchar([\s\S]*?)endbfchar\n?/g, (_b, cuerpo: string) => {
+    const filas = cuerpo
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .filter((l) => {
+        const m = /^<([0-9a-f]+)>/i.exec(l);
+        return l && !(m && cambia(Number.parseInt(m[1], 16)));
+      });
+    return bloquesSueltos(filas);
+  });
+  texto = texto.replace(/\d+[ \t]+beginbfrange([\s\S]*?)endbfrange\n?/g, (bloque, cuerpo: string) => {
+    const quedan: string[] = [];
+    const sueltas: string[] = [];
+    for (const linea of cuerpo.split(/\r?\n/)) {
+      if (!linea.trim()) continue;
+      const m = /^\s*<([0-9a-f]+)>\s*<([0-9a-f]+)>\s*<([0-9a-f]{4})>\s*$/i.exec(linea);
+      const [desde, hasta] = m ? [Number.parseInt(m[1], 16), Number.parseInt(m[2], 16)] : [0, -1];
+      let toca = false;
+      for (let c = desde; c <= hasta && c - desde <= 0xff && !toca; c++) toca = cambia(c);
+      if (!m || !toca) {
+        quedan.push(linea.trim());
+        continue;
+      }
+      const base = Number.parseInt(m[3], 16);
+      for (let c = desde; c <= hasta; c++)
+        if (!cambia(c))
+          sueltas.push(`<${c.toString(16).padStart(m[1].length, "0")}> <${(base + c - desde).toString(16).padStart(4, "0")}>`);
+    }
+    if (sueltas.length === 0 && quedan.length === cuerpo.split(/\r?\n/).filter((l) => l.trim()).length) return bloque;
+    const rangos = quedan.length ? `${quedan.length} beginbfrange\n${quedan.join("\n")}\nendbfrange\n` : "";
+    return `${rangos}${bloquesSueltos(sueltas)}`;
+  });
+  const nuevas = [...glifos]
+    .filter(([glifo]) => glifo >= 0 && glifo <= 0xffff)
+    .map(([glifo, letras]) => `<${glifo.toString(16).padStart(4, "0")}> <${utf16(letras)}>`);
+  const fin = texto.lastIndexOf("endcmap");
+  return fin < 0 ? cmap : `${texto.slice(0, fin)}${bloquesSueltos(nuevas)}${texto.slice(fin)}`;
+}
+
+function corregirLigaduras(doc: mupdf.PDFDocument, ligaduras: Ligaduras): void {
   const vistos = new Set<number>();
   const total = doc.countPages();
   for (let i = 0; i < total; i++) {
@@ -313,14 +432,16 @@ function corregirLigaduras(doc: mupdf.PDFDocument): void {
       if (!cmap.isStream() || !cmap.isIndirect() || vistos.has(cmap.asIndirect())) return;
       vistos.add(cmap.asIndirect());
       const texto = cmap.readStream().asString();
-      const nuevo = letrasDeLigaduras(texto);
+      const base = fuente.get("BaseFont");
+      const glifos = base.isName() ? ligaduras.get(nombreDeCara(base.asName())) : undefined;
+      const nuevo = letrasDeLigaduras(glifos ? conLigaduras(texto, glifos) : texto);
       if (nuevo !== texto) cmap.writeStream(nuevo);
     });
   }
 }
 
 /** The writer embeds every face whole; subsetting and compressing brings a page of text from hundreds of kilobytes to a few. */
-function compactar(bytes: Uint8Array): Uint8Array {
+function compactar(bytes: Uint8Array, ligaduras: Ligaduras): Uint8Array {
   const doc = mupdf.Document.openDocument(bytes, "application/pdf").asPDF();
   if (!doc) return bytes;
   try {
@@ -329,7 +450,7 @@ function compactar(bytes: Uint8Array): Uint8Array {
     } catch {
       // A face the library cannot subset stays whole.
     }
-    corregirLigaduras(doc);
+    corregirLigaduras(doc, ligaduras);
     const salida = doc.saveToBuffer("garbage=compact,compress=yes");
     try {
       return salida.asUint8Array().slice();
@@ -363,6 +484,7 @@ export async function maquetar(
   const buffer = new mupdf.Buffer();
   let escritor: mupdf.DocumentWriter | null = null;
   const maquetados: Maquetado[] = [];
+  const ligaduras: Ligaduras = new Map();
   let paginas = 0;
   let bytes: Uint8Array;
   instalarCaras(respaldo.some((c) => c !== null) ? respaldo : [], caras);
@@ -379,6 +501,8 @@ export async function maquetar(
     }
     escritor = new mupdf.DocumentWriter(buffer, "pdf", "");
     if (total > cota.paginas) throw desmesurado();
+    // Only faces loaded for the document set ligatures that have no code point (the library's own give theirs one).
+    if (caras.familias.size > 0 || caras.escrituras.size > 0) colector = nuevoColector(ligaduras);
     for (const [n, maquetado] of maquetados.entries()) {
       const { ancho, alto } = maquetado.documento;
       if (enBlanco[n]) {
@@ -393,9 +517,12 @@ export async function maquetar(
     bytes = buffer.asUint8Array().slice();
   } finally {
     quitarRespaldo();
+    colector?.close();
+    colector?.destroy();
+    colector = null;
     for (const m of maquetados) m.html.destroy();
     escritor?.destroy();
     buffer.destroy();
   }
-  return { bytes: compactar(bytes), paginas };
+  return { bytes: compactar(bytes, ligaduras), paginas };
 }

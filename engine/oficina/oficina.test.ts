@@ -187,6 +187,19 @@ describe("Word documents", () => {
     await expect(convertir(f.empaquetar({ "word/document.xml": "\u0000\u0001 binario" }))).rejects.toThrow(/^VACIO$/);
   });
 
+  it("converts a document whose only text is in a text box or in a footer", async () => {
+    const enCaja = await convertir(f.docx(`<w:p>${f.cajaW("Solo en la caja", 100, 100)}</w:p>`));
+    expect(sinEspacios(textoDe(enCaja.leidas))).toBe("Solo en la caja");
+    const seccion = '<w:sectPr><w:footerReference w:type="default" r:id="rIdPie"/></w:sectPr>';
+    const enPie = await convertir(
+      f.docx(`<w:p/>${seccion}`, {
+        partes: { "word/footer1.xml": f.bandaW("ftr", f.parrafoW("Solo en el pie")) },
+        relaciones: [{ id: "rIdPie", tipo: "footer", destino: "footer1.xml" }],
+      }),
+    );
+    expect(sinEspacios(textoDe(enPie.leidas))).toBe("Solo en el pie");
+  });
+
   it("converts what a damaged package still holds", async () => {
     const entero = f.docx(f.parrafoW("Lo que queda legible") + f.parrafoW("y algo más"));
     // Cut off at the central directory: the entries themselves are whole.
@@ -256,6 +269,44 @@ function mapasDeTexto(bytes: Uint8Array): string {
 }
 
 describe("Word documents as the word processor lays them out", () => {
+  it("drops contextual spacing between paragraphs of one style, each paragraph for its own side, in the body and in cells", async () => {
+    const p = (texto: string, antes: number, despues: number, contextual: "" | "propio" | "estilo") =>
+      `<w:p><w:pPr>${contextual === "estilo" ? '<w:pStyle w:val="Lista"/>' : ""}${contextual === "propio" ? "<w:contextualSpacing/>" : ""}` +
+      `<w:spacing w:before="${antes * 20}" w:after="${despues * 20}" w:line="240" w:lineRule="auto"/></w:pPr><w:r><w:t>${texto}</w:t></w:r></w:p>`;
+    const celda = (x: string) =>
+      `<w:tbl><w:tblGrid><w:gridCol w:w="5000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="5000" w:type="dxa"/></w:tcPr>${x}</w:tc></w:tr></w:tbl><w:p/>`;
+    const estilos =
+      '<?xml version="1.0" encoding="UTF-8"?><w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
+      '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
+      '<w:style w:type="paragraph" w:styleId="Lista"><w:name w:val="List Paragraph"/><w:basedOn w:val="Normal"/><w:pPr><w:contextualSpacing/></w:pPr></w:style></w:styles>';
+    const hueco = async (cuerpo: string) => {
+      const lineas = lineasPdf((await convertir(f.docx(cuerpo, { estilos }))).bytes)[0];
+      const y = (texto: string) => lineas.find((l) => l.texto.startsWith(texto))!.y;
+      return y("Beta") - y("Alfa");
+    };
+    const sin = await hueco(p("Alfa", 0, 12, "") + p("Beta", 18, 0, ""));
+    for (const [cuerpo, menos] of [
+      [p("Alfa", 0, 12, "propio") + p("Beta", 18, 0, "propio"), 30],
+      [p("Alfa", 0, 12, "propio") + p("Beta", 18, 0, ""), 12],
+      [p("Alfa", 0, 12, "") + p("Beta", 18, 0, "propio"), 18],
+      [p("Alfa", 0, 12, "estilo") + p("Beta", 18, 0, "estilo"), 30],
+      [celda(p("Alfa", 0, 12, "propio") + p("Beta", 18, 0, "propio")), 30],
+      // Paragraphs of two styles keep their spacing.
+      [p("Alfa", 0, 12, "propio") + p("Beta", 18, 0, "estilo"), 0],
+    ] as const)
+      expect(await hueco(cuerpo)).toBeCloseTo(sin - menos, 0);
+    expect(await hueco(celda(p("Alfa", 0, 12, "") + p("Beta", 18, 0, "")))).toBeCloseTo(sin, 0);
+  });
+
+  it("keeps in the PDF's text the letters of ligatures that have no code point of their own (Carlito's ft and tt)", async () => {
+    const frase = "Top left, bottom right: a soft little office after the fifth";
+    const parrafo = `<w:p><w:r><w:rPr><w:rFonts w:ascii="Calibri" w:hAnsi="Calibri"/></w:rPr><w:t>${frase}</w:t></w:r></w:p>`;
+    const r = await convertir(f.docx(parrafo), "ligaduras.docx");
+    const [linea] = lineasPdf(r.bytes)[0];
+    expect(linea.fuente).toBe("Carlito-Regular");
+    expect(sinEspacios(textoDe(r.leidas))).toBe(frase);
+  });
+
   it("applies the document defaults and styles: Calibri 11 in its metric twin, 1.15 lines, 10 points after each paragraph, margins on every page", async () => {
     const r = await convertir(f.informeW(60), "informe.docx");
     const paginas = lineasPdf(r.bytes);
@@ -796,6 +847,47 @@ describe("RTF", () => {
     const punto = ((72 + 60) * pixmap.getWidth() + 90 + 130) * 3;
     expect([...pixmap.getPixels().slice(punto, punto + 3)]).toEqual([255, 0, 0]);
     doc.destroy();
+  });
+
+  // A box 72 points from the left and from the top of what its place counts from; the page's margins are 90 at the left and 72 at the top.
+  it.each([
+    ["page across and down", "\\shpbxpage\\shpbypage", "", 72, 72],
+    ["margin across and down", "\\shpbxmargin\\shpbymargin", "", 90 + 72, 72 + 72],
+    ["the properties' page over the words' margin", "\\shpbxmargin\\shpbymargin", "1", 72, 72],
+    ["the properties' margin over the words' page", "\\shpbxpage\\shpbypage", "0", 90 + 72, 72 + 72],
+  ])("places a shape's text from the %s", async (_caso, palabras, relativa, x, y) => {
+    const propiedades = relativa ? `{\\sp{\\sn posrelh}{\\sv ${relativa}}}{\\sp{\\sn posrelv}{\\sv ${relativa}}}` : "";
+    const forma = `{\\shp{\\*\\shpinst\\shpleft1440\\shptop1440\\shpright4320\\shpbottom2880${palabras}${propiedades}{\\shptxt En su sitio\\par}}}`;
+    const r = await convertir(f.rtf(`{\\rtf1\\ansi Cuerpo\\par Otro\\par ${forma} sigue\\par}`), "forma.rtf");
+    const linea = lineasPdf(r.bytes)[0].find((l) => l.texto.includes("En su sitio"))!;
+    expect(Math.round(linea.x)).toBe(x + 7);
+    expect(linea.y).toBeGreaterThanOrEqual(y);
+    expect(linea.y).toBeLessThan(y + 12);
+  });
+
+  it("draws headers and footers with the page number, a first page's own where the file asks for one", async () => {
+    const bandas = "{\\header Cabecera {\\field{\\*\\fldinst PAGE}{\\fldrslt 9}} \\chpgn\\par}{\\footer Pie \\chpgn\\par}";
+    const r = await convertir(f.rtf(`{\\rtf1\\ansi ${bandas} Primera\\page Segunda\\par}`), "bandas.rtf");
+    const lineas = lineasPdf(r.bytes).map((p) => [...p].sort((a, b) => a.y - b.y));
+    expect(lineas.map((p) => p.map((l) => l.texto.trim()))).toEqual([
+      ["Cabecera 9 1", "Primera", "Pie 1"],
+      ["Cabecera 9 2", "Segunda", "Pie 2"],
+    ]);
+    // The header half an inch from the top, above the one-inch margin; the footer's last line half an inch from the bottom.
+    const [cabecera, , pie] = lineas[0];
+    expect(cabecera.y + cabecera.alto / 2).toBeGreaterThan(36);
+    expect(cabecera.y + cabecera.alto).toBeLessThan(72);
+    expect(pie.y + pie.alto).toBeLessThanOrEqual(792 - 36 + 3);
+    expect(pie.y + pie.alto).toBeGreaterThan(792 - 72);
+    const portada = await convertir(
+      f.rtf(`{\\rtf1\\ansi\\titlepg ${bandas}{\\headerf Portada\\par} Primera\\page Segunda\\par}`),
+      "portada.rtf",
+    );
+    // As in the word processor, a first page without a footer of its own shows none.
+    expect(lineasPdf(portada.bytes).map((p) => [...p].sort((a, b) => a.y - b.y).map((l) => l.texto.trim()))).toEqual([
+      ["Portada", "Primera"],
+      ["Cabecera 9 2", "Segunda", "Pie 2"],
+    ]);
   });
 
   it("reads broken and truncated files as far as they go", async () => {

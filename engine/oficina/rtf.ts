@@ -26,5 +26,5 @@ export function convertirRtf(bytes: Uint8Array): DocumentoHtml[] {
     bin: (datos) => binario(l, datos),
   });
   terminar(l);
-  return [documentoRtf(l.salida, l.papel, l.formas)];
+  return [documentoRtf(l.salida, l.papel, l.formas, l.bandas)];
 }

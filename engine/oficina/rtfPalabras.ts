@@ -1,4 +1,5 @@
 import { decodificadorDe, decodificadorDePagina, paginaDeJuego, WINDOWS_1252, type Decodificador } from "./codigos";
+import { MARCA_PAGINA, type ClaseBanda } from "./html";
 import {
   agregarImagen,
   agregarSaltoDeLinea,
@@ -34,7 +35,27 @@ interface Grupo {
   imagen: ImagenRtf | null;
   /** Inside a shape's text: its close ends the text box. */
   textoForma: boolean;
+  /** Inside a header's or footer's text: its close ends it. */
+  banda: boolean;
 }
+
+/** Headers and footers read, each as the HTML of its paragraphs, by the pages they are for. */
+export interface BandasRtf {
+  cabeceras: Partial<Record<ClaseBanda, string>>;
+  pies: Partial<Record<ClaseBanda, string>>;
+}
+
+/** The header and footer groups: what they are and which pages they serve ("ambas": odd and even alike). */
+const BANDAS_RTF = new Map<string, { tipo: keyof BandasRtf; clase: ClaseBanda | "ambas" }>([
+  ["header", { tipo: "cabeceras", clase: "ambas" }],
+  ["headerr", { tipo: "cabeceras", clase: "impar" }],
+  ["headerl", { tipo: "cabeceras", clase: "par" }],
+  ["headerf", { tipo: "cabeceras", clase: "primera" }],
+  ["footer", { tipo: "pies", clase: "ambas" }],
+  ["footerr", { tipo: "pies", clase: "impar" }],
+  ["footerl", { tipo: "pies", clase: "par" }],
+  ["footerf", { tipo: "pies", clase: "primera" }],
+]);
 
 /** Everything the single forward pass over an RTF file keeps besides the group stack's top. */
 export interface Lector {
@@ -62,6 +83,9 @@ export interface Lector {
   formas: FormaRtf[];
   /** The current shape showed its own text: its drawn result would show it twice. */
   formaConTexto: boolean;
+  /** The header or footer being read, with the body's output it stands in for meanwhile, and those done. */
+  banda: { anterior: Salida; tipo: keyof BandasRtf; clase: ClaseBanda | "ambas" } | null;
+  bandas: BandasRtf;
 }
 
 // Groups whose text is never shown: a list item its visible number, a picture given twice is read once. A field shows its
@@ -176,6 +200,7 @@ export function crearLector(): Lector {
       saltarChars: 0,
       imagen: null,
       textoForma: false,
+      banda: false,
     },
     decodificador: WINDOWS_1252,
     deff: 0,
@@ -194,6 +219,8 @@ export function crearLector(): Lector {
     salidaPrincipal: null,
     formas: [],
     formaConTexto: false,
+    banda: null,
+    bandas: { cabeceras: {}, pies: {} },
   };
 }
 
@@ -214,8 +241,41 @@ export function cerrarGrupo(l: Lector): void {
     if (boton?.trim()) emitir(l, boton);
   }
   if (cerrado.textoForma && !l.g.textoForma) terminarForma(l, cerrado.par);
+  if (cerrado.banda && !l.g.banda) terminarBanda(l, cerrado.par);
   const leiaImagen = cerrado.destino === "pict" && !cerrado.saltar;
   if (leiaImagen && !(l.g.destino === "pict" && !l.g.saltar) && cerrado.imagen) agregarImagen(l.salida, cerrado.imagen);
+}
+
+const HORIZONTALES = new Map<string, "pagina" | "margen">([
+  ["0", "margen"],
+  ["1", "pagina"],
+  ["2", "margen"],
+  ["3", "margen"],
+]);
+const VERTICALES = new Map<string, "pagina" | "margen" | "parrafo">([
+  ["0", "margen"],
+  ["1", "pagina"],
+  ["2", "parrafo"],
+  ["3", "parrafo"],
+]);
+
+/** A header's or footer's text done: kept for the pages it serves, the body's output back. */
+function terminarBanda(l: Lector, par: ParrafoRtf): void {
+  const banda = l.banda;
+  if (!banda) return;
+  const texto = l.salida;
+  if (texto.parrafo.length > 0) terminarParrafo(texto, par, false);
+  volcarTabla(texto, par);
+  l.salida = banda.anterior;
+  l.banda = null;
+  const html = texto.cuerpo.join("");
+  if (!html) return;
+  const destino = l.bandas[banda.tipo];
+  if (banda.clase !== "ambas") destino[banda.clase] = html;
+  else {
+    destino.impar = html;
+    destino.par ??= html;
+  }
 }
 
 /** A shape's text done: it goes over the page as a box anchored in the body's paragraph. */
@@ -237,10 +297,16 @@ function terminarForma(l: Lector, par: ParrafoRtf): void {
       : undefined;
   };
   const apagado = (nombre: string) => propiedades.get(nombre)?.trim() === "0";
+  // Where Word writes them, the shape's own properties say what its offsets count from: margin,
+  // page, column or character across; margin, page, paragraph or line down (one column, a line as its paragraph).
+  const horizontal = HORIZONTALES.get(propiedades.get("posrelh")?.trim() ?? "");
+  const vertical = VERTICALES.get(propiedades.get("posrelv")?.trim() ?? "");
   l.formas.push({
     id,
     html: texto.cuerpo.join(""),
     ...lugar,
+    ...(horizontal ? { horizontal } : {}),
+    ...(vertical ? { vertical } : {}),
     relleno: apagado("fFilled") ? undefined : color("fillColor"),
     borde: apagado("fLine") ? undefined : (color("lineColor") ?? "#000000"),
   });
@@ -410,6 +476,22 @@ export function palabra(l: Lector, w: string, n: number | null): void {
   if (g.destino === "fldinst") {
     if (w === "uc" || w === "u" || w === "tab") palabraDeDocumento(l, w, n);
     else palabraDeCaracter(l, w, n, g.car);
+    return;
+  }
+  const banda = BANDAS_RTF.get(w);
+  if (banda) {
+    // One header at a time, and none inside a shape's text or a table of the file's.
+    if (l.banda || l.salidaPrincipal || g.destino !== null) g.saltar = true;
+    else {
+      g.banda = true;
+      l.banda = { anterior: l.salida, ...banda };
+      l.salida = crearSalida();
+    }
+    return;
+  }
+  // The page number, in a header or footer: filled in on each page.
+  if (w === "chpgn") {
+    if (l.banda) emitir(l, MARCA_PAGINA);
     return;
   }
   if (palabraDeForma(l, w, n)) return;
@@ -591,6 +673,16 @@ function palabraDeDocumento(l: Lector, w: string, n: number | null): boolean {
     case "landscape":
     case "lndscpsxn":
       papel.apaisado = true;
+      break;
+    case "headery":
+    case "footery":
+      if (n !== null) papel[w] = acotar(n, 0, TWIPS_MAXIMO);
+      break;
+    case "titlepg":
+      papel.primeraDistinta = true;
+      break;
+    case "facingp":
+      papel.paresDistintos = true;
       break;
     default:
       return false;

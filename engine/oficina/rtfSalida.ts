@@ -1,4 +1,14 @@
-import { REGLA_SALTO, SALTO, documentoHtml, escaparHtml, pt, type CajaHtml, type DocumentoHtml } from "./html";
+import {
+  REGLA_SALTO,
+  SALTO,
+  documentoHtml,
+  escaparHtml,
+  pt,
+  type Bandas,
+  type CajaHtml,
+  type ClaseBanda,
+  type DocumentoHtml,
+} from "./html";
 import { base64 } from "../../comun/oficina/paquete";
 
 /** Character formatting of an RTF group. */
@@ -55,6 +65,11 @@ export interface Papel {
   margt: number;
   margb: number;
   apaisado: boolean;
+  /** Distance of the header from the top and of the footer from the bottom of the page. */
+  headery: number;
+  footery: number;
+  primeraDistinta: boolean;
+  paresDistintos: boolean;
 }
 
 type Parte = { texto: string; estilo: string; sup: boolean; sub: boolean } | { html: string };
@@ -92,6 +107,10 @@ export const papelInicial = (): Papel => ({
   margt: 1440,
   margb: 1440,
   apaisado: false,
+  headery: 720,
+  footery: 720,
+  primeraDistinta: false,
+  paresDistintos: false,
 });
 export const crearSalida = (): Salida => ({ parrafo: [], celda: [], fila: [], tabla: [], cellx: [], cuerpo: [] });
 
@@ -249,7 +268,15 @@ const MARGEN_FORMA_LADO = 7.2;
 const MARGEN_FORMA_ARRIBA = 3.6;
 
 /** The body written so far as one HTML page document at the paper's size, with its shapes' text over it. */
-export function documentoRtf(s: Salida, p: Papel, formas: readonly FormaRtf[] = []): DocumentoHtml {
+export function documentoRtf(
+  s: Salida,
+  p: Papel,
+  formas: readonly FormaRtf[] = [],
+  bandasLeidas: { cabeceras: Partial<Record<ClaseBanda, string>>; pies: Partial<Record<ClaseBanda, string>> } = {
+    cabeceras: {},
+    pies: {},
+  },
+): DocumentoHtml {
   let [ancho, alto] = [p.ancho, p.alto];
   if (p.apaisado && ancho < alto) [ancho, alto] = [alto, ancho];
   // Margins leave at least a fifth of the paper to write on.
@@ -291,11 +318,30 @@ export function documentoRtf(s: Salida, p: Papel, formas: readonly FormaRtf[] = 
     };
   });
   const pagina = `@page{margin:${margen(margt)} ${margen(margr)} ${margen(margb)} ${margen(margl)}}`;
+  // Headers and footers are laid out at the page's size between its side margins, a header its distance down from the top.
+  const banda = (html: string, arriba: number) =>
+    documentoHtml(`${estilo}body{padding:${medida(arriba)} ${margen(margr)} 0 ${margen(margl)}}`, html);
+  const cada = (lista: Partial<Record<ClaseBanda, string>>, arriba: number) =>
+    Object.fromEntries(Object.entries(lista).map(([clase, html]) => [clase, banda(html, arriba)])) as Partial<
+      Record<ClaseBanda, string>
+    >;
+  const hayBandas = Object.keys(bandasLeidas.cabeceras).length + Object.keys(bandasLeidas.pies).length > 0;
+  const bandas: Bandas | undefined = hayBandas
+    ? {
+        cabeceras: cada(bandasLeidas.cabeceras, Math.max(0, p.headery)),
+        pies: cada(bandasLeidas.pies, 0),
+        distanciaPie: Math.max(0, p.footery) / 20,
+        margenArriba: margt / 20,
+        primeraDistinta: p.primeraDistinta,
+        paresDistintos: p.paresDistintos,
+      }
+    : undefined;
   return {
     html: documentoHtml(estilo + pagina, s.cuerpo.join("")),
     ancho: ancho / 20,
     alto: alto / 20,
     em: 12,
     ...(cajas.length > 0 ? { cajas } : {}),
+    ...(bandas ? { bandas } : {}),
   };
 }

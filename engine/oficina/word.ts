@@ -222,6 +222,75 @@ function cierreDeParrafo(xml: string, desde: number): number {
   return -1;
 }
 
+/** What may stand between two paragraphs that still neighbour each other: bookmarks, revision and proofing marks. */
+const ENTRE_VECINOS = /^(?:\s|<w:bookmark(?:Start|End)\b[^>]*\/>|<\/?w:(?:ins|del|proofErr|permStart|permEnd)\b[^>]*>)*$/;
+
+/**
+ * Contextual spacing, as the word processor applies it: a paragraph that asks for it (itself or
+ * through its style) loses its space after when the next paragraph has the same style, and its
+ * space before when the previous one has, in the body and in a cell alike. Written as the
+ * paragraph's own spacing, which `marcarEspaciados` then carries over.
+ */
+export function espaciadoContextual(xml: string, estilos: EstilosWord): string {
+  if (!xml.includes("contextualSpacing") && ![...estilos.estilos.values()].some((e) => e.propias.contextual)) return xml;
+  // Innermost paragraphs (a text box's own paragraphs are matched, not the one that holds it).
+  const parrafos = [...xml.matchAll(/<w:p\b(?:\s[^>]*)?>(?:(?!<w:p[\s>])[\s\S])*?<\/w:p>/g)].map((m) => {
+    const pPr = /^<w:p\b[^>]*>\s*<w:pPr>([\s\S]*?)<\/w:pPr>/.exec(m[0])?.[1] ?? "";
+    const propio = pPr.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>/g, "");
+    const estilo = /<w:pStyle\b[^>]*w:val="([^"]*)"/.exec(propio)?.[1] ?? estilos.parrafoPorDefecto ?? "";
+    const marca = /<w:contextualSpacing\b[^>]*?(?:w:val="([^"]*)")?[^>]*\/>/.exec(propio);
+    const contextual = marca
+      ? !["0", "false", "off"].includes(marca[1] ?? "")
+      : !!propiedadesDeEstilo(estilos, estilo || undefined).contextual;
+    return { desde: m.index, hasta: m.index + m[0].length, texto: m[0], estilo, contextual };
+  });
+  const vecinos = (a: (typeof parrafos)[number] | undefined, b: (typeof parrafos)[number] | undefined) =>
+    !!a && !!b && a.estilo === b.estilo && ENTRE_VECINOS.test(xml.slice(a.hasta, b.desde));
+  const partes: string[] = [];
+  let desde = 0;
+  parrafos.forEach((p, i) => {
+    if (!p.contextual) return;
+    const sinAntes = vecinos(parrafos[i - 1], p);
+    const sinDespues = vecinos(p, parrafos[i + 1]);
+    if (!sinAntes && !sinDespues) return;
+    partes.push(xml.slice(desde, p.desde), sinEspacio(p.texto, sinAntes, sinDespues));
+    desde = p.hasta;
+  });
+  if (partes.length === 0) return xml;
+  partes.push(xml.slice(desde));
+  return partes.join("");
+}
+
+/** A paragraph with no space before and (or) after, over what its own spacing says. */
+function sinEspacio(parrafo: string, antes: boolean, despues: boolean): string {
+  const ceros = (espacio: string) => {
+    let r = espacio;
+    for (const [lado, quitar] of [
+      ["before", antes],
+      ["after", despues],
+    ] as const) {
+      if (!quitar) continue;
+      const atributo = new RegExp(`\\sw:${lado}="[^"]*"`);
+      r = atributo.test(r) ? r.replace(atributo, ` w:${lado}="0"`) : r.replace(/^<w:spacing\b/, `<w:spacing w:${lado}="0"`);
+    }
+    return r;
+  };
+  const apertura = /^<w:p\b[^>]*>/.exec(parrafo)![0];
+  const resto = parrafo.slice(apertura.length);
+  const pPr = /^\s*<w:pPr>([\s\S]*?)<\/w:pPr>/.exec(resto);
+  if (!pPr) return `${apertura}<w:pPr>${ceros("<w:spacing/>")}</w:pPr>${resto}`;
+  const dentro = pPr[1];
+  // The paragraph's own spacing, not one inside the properties of its mark.
+  const sinMarca = dentro.replace(/<w:rPr\b[\s\S]*?<\/w:rPr>/g, (r) => "\u0000".repeat(r.length));
+  const espacio = /<w:spacing\b[^>]*\/>/.exec(sinMarca);
+  const nuevo = espacio
+    ? dentro.slice(0, espacio.index) +
+      ceros(dentro.slice(espacio.index, espacio.index + espacio[0].length)) +
+      dentro.slice(espacio.index + espacio[0].length)
+    : `${ceros("<w:spacing/>")}${dentro}`;
+  return `${apertura}${resto.slice(0, pPr.index)}<w:pPr>${nuevo}</w:pPr>${resto.slice(pPr.index + pPr[0].length)}`;
+}
+
 /** Spacing set on a paragraph itself (and an empty one's size), over its style's: by the synthetic style id it was given. */
 export type EspaciadosDirectos = Map<string, { estilo?: string; propias: PropiedadesWord }>;
 
@@ -671,7 +740,7 @@ export async function convertirWord(entradas: EntradasPaquete): Promise<Document
     const { xml: preparado, tablas } = prepararTablas(xml, conBordes, estilos.tablaPorDefecto);
     return { xml: preparado, aplicar: (html) => aplicarTablas(html, tablas, anchoTexto) };
   };
-  const { xml: espaciado, directos } = marcarEspaciados(partido.xml);
+  const { xml: espaciado, directos } = marcarEspaciados(espaciadoContextual(partido.xml, estilos));
   const { xml: sinCajas, cajas } = sacarCajas(marcarLoQueSePierde(espaciado));
   const { xml, aplicar } = tablasDe(graficosEnTexto(sinCajas, entradas, relaciones));
   const clases = new ClasesWord(estilos, MAPA_ESTILOS, directos);
