@@ -348,6 +348,20 @@ function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
 
 const esFilete = (b: Bloque) => b.tipo === "imagen" && Math.min(b.rect[2] - b.rect[0], b.rect[3] - b.rect[1]) < 2;
 
+/**
+ * Whether the picture sits beside something else of the page, on the same band of it: a figure
+ * beside a listing, the tiles a listing's background is painted with. Stacked in the flow, each
+ * would push everything below it down by its height.
+ */
+function alLado(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
+  const [, y0, , y1] = bloque.rect;
+  return pagina.bloques.some((b) => {
+    if (b === bloque || esFilete(b)) return false;
+    const comun = Math.min(y1, b.rect[3]) - Math.max(y0, b.rect[1]);
+    return comun > 0.5 * Math.min(y1 - y0, b.rect[3] - b.rect[1]);
+  });
+}
+
 /** Whether some text of the page lies on the picture. */
 function llevaTextoEncima(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
   const [x0, y0, x1, y1] = bloque.rect;
@@ -396,7 +410,24 @@ export function esTablaDeTexto(t: Tabla): boolean {
   const numeros = t.filas.map((f) =>
     bandaMasCercana(f.trozos[0], t.columnas) === 0 && /^\d{1,5}$/.test(f.trozos[0].texto) ? Number(f.trozos[0].texto) : NaN,
   );
-  return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
+  if (t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1))) return false;
+  return !listadoNumerado(t);
+}
+
+/**
+ * Whether a column of the rows counts up by one (line numbers, in the rows that have one) before a
+ * column of monospaced text: a numbered code listing, with a figure's labels beside it perhaps.
+ */
+function listadoNumerado(t: Tabla): boolean {
+  for (let k = 0; k + 1 < t.columnas.length; k++) {
+    const enColumna = (c: number) => t.filas.flatMap((f) => f.trozos.filter((trozo) => bandaMasCercana(trozo, t.columnas) === c));
+    const numeros = enColumna(k).map((trozo) => (/^\d{1,5}$/.test(trozo.texto) ? Number(trozo.texto) : NaN));
+    if (numeros.length < 3 || !numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1))) continue;
+    const tramos = enColumna(k + 1).flatMap((trozo) => trozo.tramos);
+    const fijas = tramos.filter((r) => r.letra === "Courier New").reduce((n, r) => n + r.texto.length, 0);
+    if (fijas >= 0.8 * tramos.reduce((n, r) => n + r.texto.length, 0) && fijas > 0) return true;
+  }
+  return false;
 }
 
 /** A row of a grid of centred short lines side by side (the authors under a paper's title), one paragraph of centre tabs. */
@@ -522,6 +553,8 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
   const escritas = new Set<Tabla>();
   const elementos: Elemento[] = [];
+  // Pictures out of the flow, each with the number of elements written before it.
+  const anclas: { elemento: Elemento; antes: number }[] = [];
   let fondo = inicio;
   const poner = (arriba: number | null, hacer: (antes: number) => Elemento) => {
     // A paragraph measures its own space from its first baseline.
@@ -554,7 +587,8 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
       const n = imagenes.length;
       // A rule or crop mark drawn as a picture a point or two thin stays at its spot too: in the flow, with the room
       // above it, it would push the text after it onto another page.
-      if (esFilete(bloque) || llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
+      if (esFilete(bloque) || llevaTextoEncima(bloque, pagina) || alLado(bloque, pagina))
+        anclas.push({ elemento: imagenAnclada(bloque, n), antes: elementos.length });
       else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
       continue;
     }
@@ -588,7 +622,18 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
     escribirPendientes(pendientes);
   }
   if (!rejillaPuesta) ponerRejilla();
-  return elementos;
+  // Each picture out of the flow rides in the paragraph that follows it (or the last one): a paragraph of its own
+  // for each would add a line to the page for every tile of a painted background.
+  const conCuerpo = (e: Elemento) => e.cuerpo !== undefined && e.tipo !== "vacio";
+  const sueltas: Elemento[] = [];
+  for (const { elemento, antes } of anclas) {
+    const siguiente = elementos.slice(antes).find(conCuerpo);
+    const previo = elementos.slice(0, antes).findLast(conCuerpo);
+    if (siguiente) siguiente.cuerpo = `${elemento.cuerpo}${siguiente.cuerpo}`;
+    else if (previo) previo.cuerpo = `${previo.cuerpo}${elemento.cuerpo}`;
+    else sueltas.push(elemento);
+  }
+  return [...elementos, ...sueltas];
 }
 
 /** Page margins of a run of pages; unlike the spreadsheet's, the bottom one is the page's own. */
