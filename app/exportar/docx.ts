@@ -414,20 +414,22 @@ export function esTablaDeTexto(t: Tabla): boolean {
   return !listadoNumerado(t);
 }
 
+const MONOESPACIADA = /courier|mono|consolas|lucida console/i;
+
 /**
- * Whether a column of the rows counts up by one (line numbers, in the rows that have one) before a
- * column of monospaced text: a numbered code listing, with a figure's labels beside it perhaps.
+ * Whether the rows are a code listing numbered line by line, a figure's labels or the listing's
+ * printed result beside it perhaps: most rows hold a line number followed by monospaced text.
  */
 function listadoNumerado(t: Tabla): boolean {
-  for (let k = 0; k + 1 < t.columnas.length; k++) {
-    const enColumna = (c: number) => t.filas.flatMap((f) => f.trozos.filter((trozo) => bandaMasCercana(trozo, t.columnas) === c));
-    const numeros = enColumna(k).map((trozo) => (/^\d{1,5}$/.test(trozo.texto) ? Number(trozo.texto) : NaN));
-    if (numeros.length < 3 || !numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1))) continue;
-    const tramos = enColumna(k + 1).flatMap((trozo) => trozo.tramos);
-    const fijas = tramos.filter((r) => r.letra === "Courier New").reduce((n, r) => n + r.texto.length, 0);
-    if (fijas >= 0.8 * tramos.reduce((n, r) => n + r.texto.length, 0) && fijas > 0) return true;
-  }
-  return false;
+  const numeradas = t.filas.filter((f) =>
+    f.trozos.some(
+      (trozo, i) =>
+        /^\d{1,5}$/.test(trozo.texto) &&
+        i + 1 < f.trozos.length &&
+        f.trozos[i + 1].tramos.every((r) => MONOESPACIADA.test(r.letra)),
+    ),
+  );
+  return t.filas.length >= 3 && numeradas.length >= 0.6 * t.filas.length;
 }
 
 /** A row of a grid of centred short lines side by side (the authors under a paper's title), one paragraph of centre tabs. */
