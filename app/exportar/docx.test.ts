@@ -307,6 +307,22 @@ describe("tables", () => {
     expect(textos.some((t) => t.startsWith("2.1⇥Class options"))).toBe(true);
   });
 
+  it("write a title beside a box of links as a paragraph, the links as a table floating beside it", () => {
+    // The title's first line sits above the box's rows, the next two beside them.
+    const titulo = parrafoDe(40, 30, ["Un título largo que", "ocupa tres líneas", "junto al recuadro"], { tamano: 14 });
+    const enlaces = Array.from({ length: 4 }, (_, i) =>
+      bloque(linea(trozo(380, 44 + i * 14, `▶Enlace ${i}`), trozo(470, 44 + i * 14, `▶Otro ${i}`))),
+    );
+    const texto = parrafoDe(40, 200, ["Texto que sigue debajo de la cabecera de la primera página."]);
+    const body = cuerpo([pagina([titulo, ...enlaces, texto])]);
+    const [tabla] = todos(body, "w:tbl");
+    expect(todos(body, "w:tbl")).toHaveLength(1);
+    expect(todos(tabla, "w:gridCol")).toHaveLength(2);
+    expect(textoDe(tabla)).not.toContain("líneas");
+    expect(primero(tabla, "w:tblpPr")?.atributos["w:vertAnchor"]).toBe("page");
+    expect(parrafos(body).map((p) => textoDe(p))).toContain("Un título largo que ocupa tres líneas junto al recuadro");
+  });
+
   it.each([
     ["a numbered code listing beside its printed result is lines of text", "DejaVu Sans Mono", 0],
     ["numbered rows of proportional text stay a table", "Arial", 1],

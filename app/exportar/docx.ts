@@ -274,7 +274,11 @@ function parrafo(
   };
 }
 
-function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
+/**
+ * A table with text of the page beside it (a title beside a box of links) floats at its spot on
+ * the page, so that the text flows beside it as it does on the page.
+ */
+function tabla(t: Tabla, m: Margenes, antes: number, flotante = false): Elemento {
   const bandas = t.columnas;
   const limites = [bandas[0][0] - 2];
   for (let k = 1; k < bandas.length; k++) limites.push((bandas[k - 1][1] + bandas[k][0]) / 2);
@@ -300,15 +304,25 @@ function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
   });
 
   const bordes = ["top", "left", "bottom", "right", "insideH", "insideV"].map((lado) => `<w:${lado} ${BORDE_TABLA}/>`).join("");
+  const posicion = flotante
+    ? `<w:tblpPr w:leftFromText="${veinteavos(6)}" w:rightFromText="${veinteavos(6)}" w:vertAnchor="page" w:horzAnchor="page" w:tblpX="${veinteavos(limites[0])}" w:tblpY="${veinteavos(t.y0)}"/>`
+    : "";
   const propiedades =
-    `<w:tblW w:w="0" w:type="auto"/><w:tblInd w:w="${veinteavos(limites[0] - m.izquierda)}" w:type="dxa"/>` +
+    `${posicion}<w:tblW w:w="0" w:type="auto"/>${flotante ? "" : `<w:tblInd w:w="${veinteavos(limites[0] - m.izquierda)}" w:type="dxa"/>`}` +
     `<w:tblBorders>${bordes}</w:tblBorders><w:tblLayout w:type="fixed"/>` +
     `<w:tblCellMar><w:left w:w="${MARGEN_CELDA}" w:type="dxa"/><w:right w:w="${MARGEN_CELDA}" w:type="dxa"/></w:tblCellMar>`;
   const rejilla = anchos.map((a) => `<w:gridCol w:w="${veinteavos(a)}"/>`).join("");
   const separador =
-    antes > 2
+    antes > 2 && !flotante
       ? `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="${veinteavos(antes)}" w:lineRule="exact"/></w:pPr></w:p>`
       : "";
+  if (flotante)
+    return {
+      tipo: "tabla",
+      fondo: 0,
+      alto: 0,
+      xml: `<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>`,
+    };
   return {
     tipo: "tabla",
     fondo: t.y1,
@@ -432,6 +446,44 @@ function listadoNumerado(t: Tabla): boolean {
   return t.filas.length >= 3 && numeradas.length >= 0.6 * t.filas.length;
 }
 
+/** Whether text of the page that is in no table lies beside the table, on the band of its rows. */
+function conTextoAlLado(t: Tabla, pagina: ModeloPagina, tablaDe: ReadonlyMap<string, Tabla>): boolean {
+  const x0 = Math.min(...t.columnas.map((c) => c[0]));
+  const x1 = Math.max(...t.columnas.map((c) => c[1]));
+  return aplanar(pagina).some(
+    (p) => !tablaDe.has(p.clave) && p.y1 > t.y0 + 2 && p.y0 < t.y1 - 2 && (p.x1 < x0 - 6 || p.x0 > x1 + 6),
+  );
+}
+
+/**
+ * The page's tables. A text block whose lines lie partly in a table, in one of its columns, and
+ * partly outside it (a title of three lines beside a box of links) is a paragraph beside the
+ * table: the table is sought again without it.
+ */
+function tablasDePagina(pagina: ModeloPagina): Tabla[] {
+  let planos = aplanar(pagina);
+  for (;;) {
+    const tablas = detectarTablas(agruparFilas(planos)).filter(esTablaDeTexto);
+    const columnas = new Map<number, Set<string>>();
+    const dentro = new Set<string>();
+    tablas.forEach((t, i) => {
+      for (const fila of t.filas)
+        for (const trozo of fila.trozos) {
+          dentro.add(trozo.clave);
+          const lista = columnas.get(trozo.bloque) ?? new Set();
+          columnas.set(trozo.bloque, lista.add(`${i}:${bandaMasCercana(trozo, t.columnas)}`));
+        }
+    });
+    const fuera = new Set(
+      [...columnas]
+        .filter(([b, usadas]) => usadas.size === 1 && planos.some((p) => p.bloque === b && !dentro.has(p.clave)))
+        .map(([b]) => b),
+    );
+    if (fuera.size === 0) return tablas;
+    planos = planos.filter((p) => !fuera.has(p.bloque));
+  }
+}
+
 /** A row of a grid of centred short lines side by side (the authors under a paper's title), one paragraph of centre tabs. */
 interface FilaRejilla {
   lineas: LineaLibre[];
@@ -550,7 +602,7 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
   const rejilla = rejillaDeLineas(completa);
   const pagina =
     rejilla.length > 0 ? sinLineas(completa, new Set(rejilla.flatMap((f) => f.lineas.map((l) => l.rect)))) : completa;
-  const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
+  const tablas = tablasDePagina(pagina);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
   const escritas = new Set<Tabla>();
@@ -600,7 +652,7 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
       const suya = claves.map((c) => tablaDe.get(c)).find((t) => t !== undefined);
       if (suya && !escritas.has(suya)) {
         escribirPendientes(pendientes);
-        poner(suya.y0, (antes) => tabla(suya, m, antes));
+        poner(suya.y0, (antes) => tabla(suya, m, antes, conTextoAlLado(suya, pagina, tablaDe)));
         escritas.add(suya);
       }
       const libres = linea.trozos.filter((_, t) => !tablaDe.has(claves[t]));
