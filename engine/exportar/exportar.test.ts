@@ -3,6 +3,7 @@ import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { imagenDegradado, pdfConFormulario, pdfDeTexto } from "../../test/fixtures/pdfs";
 import {
+  dingbats,
   glifoSinMapa,
   imagen,
   imagenLisa,
@@ -289,6 +290,15 @@ describe("convertir:pagina", () => {
     const escaneado = bloquesDe(await cliente.pedir("convertir:pagina", { pagina: 1 }));
     expect(escaneado.textos).toEqual([]);
     expect(escaneado.imagenes.map((i) => i.rect)).toEqual([[0, 0, 595, 842]]);
+  });
+
+  it("gives the check boxes, ticks and arrows of a dingbat face without a character map as those symbols", async () => {
+    const cliente = await abierto(
+      pdfDePaginas([{ partes: [texto(72, 100, "Respuestas:"), dingbats(140, 100, "o 4 q 8 n l \u00d5 \u00ac")] }]),
+    );
+    const modelo = await cliente.pedir("convertir:pagina", { pagina: 0 });
+    const textos = bloquesDe(modelo).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos.map((t) => t.texto)));
+    expect(textos).toEqual(["Respuestas:", "❏ ✔ ❑ ✘ ■ ● → ①"]);
   });
 
   it("keeps a formula with glyphs that have no characters as a picture between the text around it", async () => {
