@@ -721,8 +721,11 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       beginTextBlock(caja) {
         bloque = { tipo: "texto", rect: rectDe(caja), lineas: [] };
       },
-      beginLine(caja, modo) {
-        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0, racha: 0 } : null;
+      beginLine(caja, modo, direccion) {
+        // Text turned on its side (a running head along a landscape page's edge) is left out as vertical text is: as a
+        // paragraph its one-letter-wide lines, a page's height apart, would fill a page each.
+        const horizontal = modo === 0 && direccion[0] > 0 && Math.abs(direccion[1]) <= 0.25 * direccion[0];
+        linea = horizontal ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0, racha: 0 } : null;
       },
       onChar(c, origen, fuente, tamano, cuadrilatero, color) {
         try {

@@ -371,4 +371,22 @@ describe("convertir:pagina", () => {
     // The vertical column is there for the plain text, so it was really on the page.
     expect((await cliente.pedir("exportar:paginaTexto", { pagina: 0 })).texto).toContain("V");
   });
+
+  it("leaves out text turned on its side, and keeps text turned only a little", async () => {
+    const cliente = await abierto(
+      pdfDePaginas([
+        {
+          tamano: [842, 595],
+          partes: [
+            texto(72, 100, "Texto de la página."),
+            texto(800, 500, "3.2. Cabecera a lo largo del borde", { girado: true }),
+            (alto) => `BT /F1 10 Tf 0.996 0.087 -0.087 0.996 72 ${alto - 200} Tm (Texto algo torcido.) Tj ET\n`,
+          ],
+        },
+      ]),
+    );
+    const modelo = await cliente.pedir("convertir:pagina", { pagina: 0 });
+    const textos = bloquesDe(modelo).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos.map((t) => t.texto)));
+    expect(textos).toEqual(["Texto de la página.", "Texto algo torcido."]);
+  });
 });
