@@ -697,6 +697,35 @@ interface LineaEnCurso {
   matematicas: number;
   /** Italic letters in a row so far. */
   racha: number;
+  /** For text turned on the page: its direction, and the first character's origin its characters are measured from. */
+  girada?: { dx: number; dy: number; origen: [number, number] | null };
+}
+
+/**
+ * Characters of a line turned on the page (labels of a chart set upwards, a running head along a
+ * landscape page's edge) laid out as a line of text read left to right, from the line's top-left
+ * corner, moved left as far as needed to end within the page.
+ */
+function enderezar(linea: LineaEnCurso, ancho: number): void {
+  const { caracteres } = linea;
+  if (caracteres.length === 0) return;
+  const largo = Math.max(...caracteres.map((c) => c.x1));
+  const alto = Math.max(...caracteres.map((c) => c.tamano));
+  const x = Math.max(0, Math.min(linea.rect[0], ancho - largo));
+  const base = linea.rect[1] + 0.8 * alto;
+  for (const c of caracteres) {
+    c.x0 += x;
+    c.x1 += x;
+    c.y0 += base;
+    c.y1 += base;
+  }
+  linea.base = redondear2(base);
+  linea.rect = rectDe([
+    Math.min(...caracteres.map((c) => c.x0)),
+    Math.min(...caracteres.map((c) => c.y0)),
+    Math.max(...caracteres.map((c) => c.x1)),
+    Math.max(...caracteres.map((c) => c.y1)),
+  ]);
 }
 
 function cerrarRacha(linea: LineaEnCurso): void {
@@ -713,6 +742,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   let bloque: BloqueTexto | null = null;
   let linea: LineaEnCurso | null = null;
   const matematica = new Map<Linea, Matematica>();
+  const giradas: BloqueTexto[] = [];
   // The style of a font object depends only on the font: worked out once per font name.
   const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean; serif: boolean; mono: boolean }>();
 
@@ -722,10 +752,21 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
         bloque = { tipo: "texto", rect: rectDe(caja), lineas: [] };
       },
       beginLine(caja, modo, direccion) {
-        // Text turned on its side (a running head along a landscape page's edge) is left out as vertical text is: as a
-        // paragraph its one-letter-wide lines, a page's height apart, would fill a page each.
-        const horizontal = modo === 0 && direccion[0] > 0 && Math.abs(direccion[1]) <= 0.25 * direccion[0];
-        linea = horizontal ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0, racha: 0 } : null;
+        const [dx, dy] = direccion;
+        const norma = Math.hypot(dx, dy) || 1;
+        const horizontal = dx > 0 && Math.abs(dy) <= 0.25 * dx;
+        linea =
+          modo === 0
+            ? {
+                rect: rectDe(caja),
+                base: null,
+                caracteres: [],
+                letras: 0,
+                matematicas: 0,
+                racha: 0,
+                ...(horizontal ? {} : { girada: { dx: dx / norma, dy: dy / norma, origen: null } }),
+              }
+            : null;
       },
       onChar(c, origen, fuente, tamano, cuadrilatero, color) {
         try {
@@ -743,7 +784,22 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
             fuentes.set(nombre, datosFuente);
           }
           linea.base ??= redondear2(origen[1]);
-          const [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
+          let [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
+          const girada = linea.girada;
+          if (girada) {
+            // Along the line and across it (downwards as for upright text), from the line's first origin.
+            girada.origen ??= [origen[0], origen[1]];
+            const [ox, oy] = girada.origen;
+            const a: number[] = [];
+            const t: number[] = [];
+            for (let k = 0; k < 8; k += 2) {
+              const px = cuadrilatero[k] - ox;
+              const py = cuadrilatero[k + 1] - oy;
+              a.push(px * girada.dx + py * girada.dy);
+              t.push(-px * girada.dy + py * girada.dx);
+            }
+            [x0, y0, x1, y1] = [Math.min(...a), Math.min(...t), Math.max(...a), Math.max(...t)];
+          }
           // Letters of formulas: in faces of mathematics, or italic (TeX sets variables in the text's italic); an
           // italic word of four letters or more is emphasis, not variables.
           const letra = /\p{L}/u.test(c);
@@ -770,6 +826,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       endLine() {
         if (linea && bloque) {
           cerrarRacha(linea);
+          if (linea.girada) enderezar(linea, ancho);
           const esMatematica = linea.matematicas >= 0.5 * linea.letras;
           const formula = esMatematica && linea.caracteres.some((car) => car.c === SIN_MAPA);
           // An unreadable glyph in running text (a big bracket beside a word) is left out rather than shown as a box.
@@ -778,7 +835,9 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
           for (const trozo of trozos) escalarAnchura(trozo);
           if (trozos.length > 0) {
             const hecha: Linea = { rect: linea.rect, base: linea.base ?? linea.rect[3], trozos };
-            bloque.lineas.push(hecha);
+            // A turned line is a block of its own: beside the block's other lines it would space them as far apart.
+            if (linea.girada) giradas.push({ tipo: "texto", rect: linea.rect, lineas: [hecha] });
+            else bloque.lineas.push(hecha);
             matematica.set(hecha, { matematica: esMatematica, formula });
           }
         }
@@ -799,7 +858,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
     }),
   );
 
-  const todos = formulasComoImagenes(pagina, bloques, matematica);
+  const todos = formulasComoImagenes(pagina, [...bloques, ...giradas], matematica);
   casillasDeFormulario(pagina, todos);
   const conTexto = todos.some((b) => b.tipo === "texto");
   const area = ancho * alto;

@@ -372,7 +372,7 @@ describe("convertir:pagina", () => {
     expect((await cliente.pedir("exportar:paginaTexto", { pagina: 0 })).texto).toContain("V");
   });
 
-  it("leaves out text turned on its side, and keeps text turned only a little", async () => {
+  it("lays text turned on its side out as a block of its own read left to right, ending within the page", async () => {
     const cliente = await abierto(
       pdfDePaginas([
         {
@@ -386,7 +386,17 @@ describe("convertir:pagina", () => {
       ]),
     );
     const modelo = await cliente.pedir("convertir:pagina", { pagina: 0 });
-    const textos = bloquesDe(modelo).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos.map((t) => t.texto)));
-    expect(textos).toEqual(["Texto de la página.", "Texto algo torcido."]);
+    const { textos } = bloquesDe(modelo);
+    expect(textos.map((b) => b.lineas.map((l) => l.trozos.map((t) => t.texto).join(" ")))).toEqual([
+      ["Texto de la página."],
+      ["Texto algo torcido."],
+      ["3.2. Cabecera a lo largo del borde"],
+    ]);
+    // Read upwards from near the page's foot, along its right edge: laid out as one line, moved left to fit in the page.
+    const [x0, y0, x1, y1] = textos[2].lineas[0].rect;
+    expect(x1).toBeLessThanOrEqual(842);
+    expect(x1 - x0).toBeGreaterThan(100);
+    expect(y1 - y0).toBeLessThan(14);
+    expect(y0).toBeGreaterThan(300);
   });
 });
