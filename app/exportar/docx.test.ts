@@ -306,6 +306,38 @@ describe("tables", () => {
     expect(textos).toContain("27⇥\\setlength{\\largo0}{0in}");
     expect(textos.some((t) => t.startsWith("2.1⇥Class options"))).toBe(true);
   });
+
+  it("write a title beside a box of links as a paragraph, the links as a table floating beside it", () => {
+    // The title's first line sits above the box's rows, the next two beside them.
+    const titulo = parrafoDe(40, 30, ["Un título largo que", "ocupa tres líneas", "junto al recuadro"], { tamano: 14 });
+    const enlaces = Array.from({ length: 4 }, (_, i) =>
+      bloque(linea(trozo(380, 44 + i * 14, `▶Enlace ${i}`), trozo(470, 44 + i * 14, `▶Otro ${i}`))),
+    );
+    const texto = parrafoDe(40, 200, ["Texto que sigue debajo de la cabecera de la primera página."]);
+    const body = cuerpo([pagina([titulo, ...enlaces, texto])]);
+    const [tabla] = todos(body, "w:tbl");
+    expect(todos(body, "w:tbl")).toHaveLength(1);
+    expect(todos(tabla, "w:gridCol")).toHaveLength(2);
+    expect(textoDe(tabla)).not.toContain("líneas");
+    expect(primero(tabla, "w:tblpPr")?.atributos["w:vertAnchor"]).toBe("page");
+    expect(parrafos(body).map((p) => textoDe(p))).toContain("Un título largo que ocupa tres líneas junto al recuadro");
+  });
+
+  it.each([
+    ["a numbered code listing beside its printed result is lines of text", "DejaVu Sans Mono", 0],
+    ["numbered rows of proportional text stay a table", "Arial", 1],
+  ])("%s", (_, letra, tablas) => {
+    // The listing's result on the left (its own numbers), the listing on the right, one block per line as TeX sets them.
+    const filas = Array.from({ length: 6 }, (_, i) => {
+      const y = 100 + i * 11;
+      const numero = trozo(290, y, String(i + 1), { ancho: 4, letra: "Times New Roman" });
+      const codigo = trozo(309, y, `linea{${i}}`, { letra });
+      return i % 2 === 1
+        ? bloque(linea(trozo(150, y, String((i + 1) / 2), { ancho: 4 }), trozo(170, y, `salida ${i}`, { letra }), numero, codigo))
+        : bloque(linea(numero, codigo));
+    });
+    expect(todos(cuerpo([pagina(filas)]), "w:tbl")).toHaveLength(tablas);
+  });
 });
 
 describe("sections", () => {
@@ -497,6 +529,19 @@ describe("sections", () => {
     ]);
     expect(todos(body, "wp:anchor")).toHaveLength(2);
     expect(todos(body, "wp:inline")).toEqual([]);
+  });
+
+  it("keep pictures beside other content out of the flow, carried by the paragraphs, and a picture alone in the flow", () => {
+    // A figure beside a listing, and the tiles of the listing's painted background beside each line.
+    const listado = Array.from({ length: 5 }, (_, i) => parrafoDe(320, 100 + i * 12, [`\\linea{${i}}`]));
+    const teselas = Array.from({ length: 5 }, (_, i) => imagenEn([312, 99 + i * 12, 315, 111 + i * 12]));
+    const body = cuerpo([pagina([...listado, ...teselas, imagenEn([72, 96, 250, 160]), imagenEn([72, 300, 250, 400])])]);
+    expect(todos(body, "wp:anchor")).toHaveLength(6);
+    expect(todos(body, "wp:inline")).toHaveLength(1);
+    // Only the listing's lines and the picture alone make paragraphs: no line of the page for each picture beside them.
+    const conTexto = parrafos(body).filter((p) => textoDe(p) !== "");
+    expect(conTexto.map(contenido)).toEqual(Array.from({ length: 5 }, (_, i) => `\\linea{${i}}`));
+    expect(parrafos(body)).toHaveLength(6);
   });
 
   it("keep a form's labels beside their values as a table, not as two columns", () => {

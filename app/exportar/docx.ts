@@ -274,7 +274,11 @@ function parrafo(
   };
 }
 
-function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
+/**
+ * A table with text of the page beside it (a title beside a box of links) floats at its spot on
+ * the page, so that the text flows beside it as it does on the page.
+ */
+function tabla(t: Tabla, m: Margenes, antes: number, flotante = false): Elemento {
   const bandas = t.columnas;
   const limites = [bandas[0][0] - 2];
   for (let k = 1; k < bandas.length; k++) limites.push((bandas[k - 1][1] + bandas[k][0]) / 2);
@@ -300,15 +304,25 @@ function tabla(t: Tabla, m: Margenes, antes: number): Elemento {
   });
 
   const bordes = ["top", "left", "bottom", "right", "insideH", "insideV"].map((lado) => `<w:${lado} ${BORDE_TABLA}/>`).join("");
+  const posicion = flotante
+    ? `<w:tblpPr w:leftFromText="${veinteavos(6)}" w:rightFromText="${veinteavos(6)}" w:vertAnchor="page" w:horzAnchor="page" w:tblpX="${veinteavos(limites[0])}" w:tblpY="${veinteavos(t.y0)}"/>`
+    : "";
   const propiedades =
-    `<w:tblW w:w="0" w:type="auto"/><w:tblInd w:w="${veinteavos(limites[0] - m.izquierda)}" w:type="dxa"/>` +
+    `${posicion}<w:tblW w:w="0" w:type="auto"/>${flotante ? "" : `<w:tblInd w:w="${veinteavos(limites[0] - m.izquierda)}" w:type="dxa"/>`}` +
     `<w:tblBorders>${bordes}</w:tblBorders><w:tblLayout w:type="fixed"/>` +
     `<w:tblCellMar><w:left w:w="${MARGEN_CELDA}" w:type="dxa"/><w:right w:w="${MARGEN_CELDA}" w:type="dxa"/></w:tblCellMar>`;
   const rejilla = anchos.map((a) => `<w:gridCol w:w="${veinteavos(a)}"/>`).join("");
   const separador =
-    antes > 2
+    antes > 2 && !flotante
       ? `<w:p><w:pPr><w:spacing w:before="0" w:after="0" w:line="${veinteavos(antes)}" w:lineRule="exact"/></w:pPr></w:p>`
       : "";
+  if (flotante)
+    return {
+      tipo: "tabla",
+      fondo: 0,
+      alto: 0,
+      xml: `<w:tbl><w:tblPr>${propiedades}</w:tblPr><w:tblGrid>${rejilla}</w:tblGrid>${filas.join("")}</w:tbl>`,
+    };
   return {
     tipo: "tabla",
     fondo: t.y1,
@@ -347,6 +361,20 @@ function imagenAnclada(bloque: BloqueImagen, n: number): Elemento {
 }
 
 const esFilete = (b: Bloque) => b.tipo === "imagen" && Math.min(b.rect[2] - b.rect[0], b.rect[3] - b.rect[1]) < 2;
+
+/**
+ * Whether the picture sits beside something else of the page, on the same band of it: a figure
+ * beside a listing, the tiles a listing's background is painted with. Stacked in the flow, each
+ * would push everything below it down by its height.
+ */
+function alLado(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
+  const [, y0, , y1] = bloque.rect;
+  return pagina.bloques.some((b) => {
+    if (b === bloque || esFilete(b)) return false;
+    const comun = Math.min(y1, b.rect[3]) - Math.max(y0, b.rect[1]);
+    return comun > 0.5 * Math.min(y1 - y0, b.rect[3] - b.rect[1]);
+  });
+}
 
 /** Whether some text of the page lies on the picture. */
 function llevaTextoEncima(bloque: BloqueImagen, pagina: ModeloPagina): boolean {
@@ -396,7 +424,64 @@ export function esTablaDeTexto(t: Tabla): boolean {
   const numeros = t.filas.map((f) =>
     bandaMasCercana(f.trozos[0], t.columnas) === 0 && /^\d{1,5}$/.test(f.trozos[0].texto) ? Number(f.trozos[0].texto) : NaN,
   );
-  return !(t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1)));
+  if (t.columnas.length === 2 && numeros.every((n, i) => !Number.isNaN(n) && (i === 0 || n === numeros[i - 1] + 1))) return false;
+  return !listadoNumerado(t);
+}
+
+const MONOESPACIADA = /courier|mono|consolas|lucida console/i;
+
+/**
+ * Whether the rows are a code listing numbered line by line, a figure's labels or the listing's
+ * printed result beside it perhaps: most rows hold a line number followed by monospaced text.
+ */
+function listadoNumerado(t: Tabla): boolean {
+  const numeradas = t.filas.filter((f) =>
+    f.trozos.some(
+      (trozo, i) =>
+        /^\d{1,5}$/.test(trozo.texto) &&
+        i + 1 < f.trozos.length &&
+        f.trozos[i + 1].tramos.every((r) => MONOESPACIADA.test(r.letra)),
+    ),
+  );
+  return t.filas.length >= 3 && numeradas.length >= 0.6 * t.filas.length;
+}
+
+/** Whether text of the page that is in no table lies beside the table, on the band of its rows. */
+function conTextoAlLado(t: Tabla, pagina: ModeloPagina, tablaDe: ReadonlyMap<string, Tabla>): boolean {
+  const x0 = Math.min(...t.columnas.map((c) => c[0]));
+  const x1 = Math.max(...t.columnas.map((c) => c[1]));
+  return aplanar(pagina).some(
+    (p) => !tablaDe.has(p.clave) && p.y1 > t.y0 + 2 && p.y0 < t.y1 - 2 && (p.x1 < x0 - 6 || p.x0 > x1 + 6),
+  );
+}
+
+/**
+ * The page's tables. A text block whose lines lie partly in a table, in one of its columns, and
+ * partly outside it (a title of three lines beside a box of links) is a paragraph beside the
+ * table: the table is sought again without it.
+ */
+function tablasDePagina(pagina: ModeloPagina): Tabla[] {
+  let planos = aplanar(pagina);
+  for (;;) {
+    const tablas = detectarTablas(agruparFilas(planos)).filter(esTablaDeTexto);
+    const columnas = new Map<number, Set<string>>();
+    const dentro = new Set<string>();
+    tablas.forEach((t, i) => {
+      for (const fila of t.filas)
+        for (const trozo of fila.trozos) {
+          dentro.add(trozo.clave);
+          const lista = columnas.get(trozo.bloque) ?? new Set();
+          columnas.set(trozo.bloque, lista.add(`${i}:${bandaMasCercana(trozo, t.columnas)}`));
+        }
+    });
+    const fuera = new Set(
+      [...columnas]
+        .filter(([b, usadas]) => usadas.size === 1 && planos.some((p) => p.bloque === b && !dentro.has(p.clave)))
+        .map(([b]) => b),
+    );
+    if (fuera.size === 0) return tablas;
+    planos = planos.filter((p) => !fuera.has(p.bloque));
+  }
 }
 
 /** A row of a grid of centred short lines side by side (the authors under a paper's title), one paragraph of centre tabs. */
@@ -517,11 +602,13 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
   const rejilla = rejillaDeLineas(completa);
   const pagina =
     rejilla.length > 0 ? sinLineas(completa, new Set(rejilla.flatMap((f) => f.lineas.map((l) => l.rect)))) : completa;
-  const tablas = detectarTablas(agruparFilas(aplanar(pagina))).filter(esTablaDeTexto);
+  const tablas = tablasDePagina(pagina);
   const tablaDe = new Map<string, Tabla>();
   for (const t of tablas) for (const fila of t.filas) for (const trozo of fila.trozos) tablaDe.set(trozo.clave, t);
   const escritas = new Set<Tabla>();
   const elementos: Elemento[] = [];
+  // Pictures out of the flow, each with the number of elements written before it.
+  const anclas: { elemento: Elemento; antes: number }[] = [];
   let fondo = inicio;
   const poner = (arriba: number | null, hacer: (antes: number) => Elemento) => {
     // A paragraph measures its own space from its first baseline.
@@ -554,7 +641,8 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
       const n = imagenes.length;
       // A rule or crop mark drawn as a picture a point or two thin stays at its spot too: in the flow, with the room
       // above it, it would push the text after it onto another page.
-      if (esFilete(bloque) || llevaTextoEncima(bloque, pagina)) elementos.push(imagenAnclada(bloque, n));
+      if (esFilete(bloque) || llevaTextoEncima(bloque, pagina) || alLado(bloque, pagina))
+        anclas.push({ elemento: imagenAnclada(bloque, n), antes: elementos.length });
       else poner(bloque.rect[1], (antes) => imagenEnLinea(bloque, n, m, antes));
       continue;
     }
@@ -564,7 +652,7 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
       const suya = claves.map((c) => tablaDe.get(c)).find((t) => t !== undefined);
       if (suya && !escritas.has(suya)) {
         escribirPendientes(pendientes);
-        poner(suya.y0, (antes) => tabla(suya, m, antes));
+        poner(suya.y0, (antes) => tabla(suya, m, antes, conTextoAlLado(suya, pagina, tablaDe)));
         escritas.add(suya);
       }
       const libres = linea.trozos.filter((_, t) => !tablaDe.has(claves[t]));
@@ -588,7 +676,18 @@ function cuerpoDePagina(completa: ModeloPagina, m: Margenes, escritura: Escritur
     escribirPendientes(pendientes);
   }
   if (!rejillaPuesta) ponerRejilla();
-  return elementos;
+  // Each picture out of the flow rides in the paragraph that follows it (or the last one): a paragraph of its own
+  // for each would add a line to the page for every tile of a painted background.
+  const conCuerpo = (e: Elemento) => e.cuerpo !== undefined && e.tipo !== "vacio";
+  const sueltas: Elemento[] = [];
+  for (const { elemento, antes } of anclas) {
+    const siguiente = elementos.slice(antes).find(conCuerpo);
+    const previo = elementos.slice(0, antes).findLast(conCuerpo);
+    if (siguiente) siguiente.cuerpo = `${elemento.cuerpo}${siguiente.cuerpo}`;
+    else if (previo) previo.cuerpo = `${previo.cuerpo}${elemento.cuerpo}`;
+    else sueltas.push(elemento);
+  }
+  return [...elementos, ...sueltas];
 }
 
 /** Page margins of a run of pages; unlike the spreadsheet's, the bottom one is the page's own. */

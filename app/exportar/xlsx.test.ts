@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { escribirXlsx, estiloDeCelda, letrasDeColumna, nombreDeHoja } from "./xlsx";
 import { leerCantidad } from "./cantidad";
-import { bloque, linea, listaDePrecios, pagina, parrafoDe, trozo } from "./modelo.prueba";
+import { bloque, imagenEn, linea, listaDePrecios, pagina, parrafoDe, trozo } from "./modelo.prueba";
 import { abrirPaquete, comprobarPaquete, convertirConLibreOffice, rutaLibreOffice } from "../../test/paquete";
 import { primero, textoDe, todos, type NodoXml } from "../../test/xml";
 import { clienteEnProceso } from "../../test/motorEnProceso";
-import { FILAS_PRECIOS, paginaPrecios, pdfDePaginas } from "../../test/fixtures/exportar";
+import { FILAS_PRECIOS, imagen, imagenLisa, paginaPrecios, pdfDePaginas, texto } from "../../test/fixtures/exportar";
 import type { ModeloPagina } from "../../engine/exportar";
 
 const nombrar = (k: number) => `Página ${k}`;
@@ -182,6 +182,56 @@ describe("workbook", () => {
     expect(Object.values(paquete.compresion)).toEqual(Array(7).fill(8));
     expect(escribirXlsx([pagina([]), pagina([])], nombrar)).toBeNull();
   });
+
+  it("anchors each picture of a page at the cell of the first row below its top, at its size, rules left out", () => {
+    const conImagenes = pagina([
+      parrafoDe(72, 100, ["Antes de la fórmula", "Después de la fórmula"]),
+      imagenEn([72, 110, 172, 122]),
+      imagenEn([72, 150, 500, 151]),
+      imagenEn([300, 200, 400, 260], "jpg"),
+    ]);
+    const paquete = abrirPaquete(escribirXlsx([pagina([parrafoDe(72, 72, ["Sin imágenes"])]), conImagenes], nombrar)!);
+    comprobarPaquete(paquete);
+    expect(paquete.nombres.filter((n) => /hoja2|dibujo|media/.test(n))).toEqual([
+      "xl/worksheets/hoja2.xml",
+      "xl/worksheets/_rels/hoja2.xml.rels",
+      "xl/drawings/dibujo2.xml",
+      "xl/drawings/_rels/dibujo2.xml.rels",
+      "xl/media/imagen1.png",
+      "xl/media/imagen2.jpg",
+    ]);
+    expect(primero(paquete.xml("xl/worksheets/hoja1.xml"), "drawing")).toBeUndefined();
+    expect(primero(paquete.xml("xl/worksheets/hoja2.xml"), "drawing")?.atributos["r:id"]).toBe("rIdDibujo");
+    const anclas = todos(paquete.xml("xl/drawings/dibujo2.xml"), "xdr:oneCellAnchor").map((a) => [
+      textoDe(a, "xdr:row"),
+      textoDe(a, "xdr:col"),
+      primero(a, "xdr:ext")?.atributos.cx,
+      primero(a, "a:blip")?.atributos["r:embed"],
+    ]);
+    // The formula between the two lines goes at the second row; the photograph below them after the last.
+    expect(anclas).toEqual([
+      ["1", "0", String(100 * 12700), "rIdImg1"],
+      ["2", "0", String(100 * 12700), "rIdImg2"],
+    ]);
+    expect(paquete.compresion["xl/media/imagen2.jpg"]).toBe(0);
+  });
+
+  it.skipIf(!rutaLibreOffice("calc"))(
+    "open in LibreOffice with the page's picture",
+    async () => {
+      const cliente = clienteEnProceso();
+      const pdf = pdfDePaginas(
+        [{ partes: [texto(72, 100, "Una figura:"), imagen(0, [72, 120, 272, 220])] }],
+        [imagenLisa(200, 100)],
+      );
+      await cliente.pedir("abrir", { buffer: pdf.slice().buffer });
+      const libro = escribirXlsx([await cliente.pedir("convertir:pagina", { pagina: 0 })], nombrar)!;
+      const plano = convertirConLibreOffice(libro, "xlsx", "fods");
+      expect(plano.match(/<draw:image/g)).toHaveLength(1);
+      expect(plano).toContain("Una figura:");
+    },
+    120000,
+  );
 
   it("carries the fixed style sheet: the euro format, two fonts and eleven cell formats", () => {
     const estilos = abrirPaquete(escribirXlsx([pagina([parrafoDe(72, 72, ["x"])])], nombrar)!).xml("xl/styles.xml");

@@ -38,8 +38,11 @@ describe("font family from a font name", () => {
   });
 
   it.each([
-    ["ZapfDingbats", "4", "✔"],
-    ["ABCDEF+ZapfDingbats", "o", "❏"],
+    // The library gives a dingbat without a character map as the number of its glyph's name: "a20" as U+0014.
+    ["ZapfDingbats", "\u0014", "✔"],
+    ["ABCDEF+ZapfDingbats", "J", "❏"],
+    ["XKKVEB+Dingbats", "¡", "→"],
+    ["ZapfDingbats", " ", " "],
     ["Wingdings-Regular", "\uf0fe", "☑"],
     ["Wingdings", "\u00a8", "◻"],
     ["Wingdings2", "R", "☑"],

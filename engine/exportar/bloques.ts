@@ -124,24 +124,63 @@ export function familiaDeLetra(nombre: string, rasgos: { serif?: boolean; mono?:
   return "Arial";
 }
 
-/** Check boxes, ticks and crosses of the dingbat faces, by the code they are drawn with. */
-const ZAPF: Record<number, string> = {
-  0x33: "✓",
-  0x34: "✔",
-  0x35: "✕",
-  0x36: "✖",
-  0x37: "✗",
-  0x38: "✘",
-  0x6c: "●",
-  0x6d: "❍",
-  0x6e: "■",
-  0x6f: "❏",
-  0x70: "❐",
-  0x71: "❑",
-  0x72: "❒",
-  0x75: "◆",
-  0xa8: "♣",
+/**
+ * The names of ZapfDingbats' glyphs ("a1" to "a206") by their codes, 33 to 126, 128 to 141, 161
+ * to 239 and 241 to 254, as its font files list them.
+ */
+const NOMBRES_ZAPF = [
+  "1 2 202 3 4 5 119 118 117 11 12 13 14 15 16 105 17 18 19 20 21 22 23 24 25 26 27 28 6 7 8 9 10 29 30 31 32 33 34 35",
+  "36 37 38 39 40 41 42 43 44 45 46 47 48 49 50 51 52 53 54 55 56 57 58 59 60 61 62 63 64 65 66 67 68 69 70 71 72 73 74",
+  "203 75 204 76 77 78 79 81 82 83 84 97 98 99 100 89 90 93 94 91 92 205 85 206 86 87 88 95 96 101 102 103 104 106 107 108",
+  "112 111 110 109 120 121 122 123 124 125 126 127 128 129 130 131 132 133 134 135 136 137 138 139 140 141 142 143 144 145",
+  "146 147 148 149 150 151 152 153 154 155 156 157 158 159 160 161 163 164 196 165 192 166 167 168 169 170 171 172 173 162",
+  "174 175 176 177 178 179 193 180 199 181 200 182 201 183 184 197 185 194 198 186 195 187 188 189 190 191",
+]
+  .join(" ")
+  .split(" ")
+  .map(Number);
+const CODIGOS_ZAPF = [
+  [33, 126],
+  [128, 141],
+  [161, 239],
+  [241, 254],
+].flatMap(([desde, hasta]) => Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i));
+/** The ZapfDingbats code of each glyph name's number. */
+const CODIGO_DE_NOMBRE_ZAPF = new Map(NOMBRES_ZAPF.map((n, i) => [n, CODIGOS_ZAPF[i]]));
+
+/** Codes of ZapfDingbats whose symbols Unicode placed outside the run of the Dingbats block. */
+const ZAPF_FUERA: Record<number, number> = {
+  0x25: 0x260e,
+  0x2a: 0x261b,
+  0x2b: 0x261e,
+  0x48: 0x2605,
+  0x6c: 0x25cf,
+  0x6e: 0x25a0,
+  0x73: 0x25b2,
+  0x74: 0x25bc,
+  0x75: 0x25c6,
+  0x77: 0x25d7,
+  0xa8: 0x2663,
+  0xa9: 0x2666,
+  0xaa: 0x2665,
+  0xab: 0x2660,
+  0xd5: 0x2192,
+  0xd6: 0x2194,
+  0xd7: 0x2195,
 };
+
+/** The Unicode character a ZapfDingbats code draws; null for a code without a glyph. */
+export function unicodeDeZapf(codigo: number): string | null {
+  const fuera = ZAPF_FUERA[codigo];
+  if (fuera) return String.fromCodePoint(fuera);
+  if (codigo >= 0x21 && codigo <= 0x7e) return String.fromCodePoint(codigo + 0x26e0);
+  if (codigo >= 0x80 && codigo <= 0x8d) return String.fromCodePoint(codigo + 0x26e8);
+  if (codigo >= 0xa1 && codigo <= 0xa7) return String.fromCodePoint(codigo + 0x26c0);
+  if (codigo >= 0xac && codigo <= 0xb5) return String.fromCodePoint(codigo - 0xac + 0x2460);
+  if (codigo >= 0xb6 && codigo <= 0xfe && codigo !== 0xf0) return String.fromCodePoint(codigo + 0x26c0);
+  return null;
+}
+
 const WINGDINGS: Record<number, string> = {
   0x6c: "●",
   0x6e: "■",
@@ -186,9 +225,14 @@ export function caracterDeDingbat(c: string, nombre: string): string {
   let codigo = c.codePointAt(0) ?? 0;
   if (codigo >= 0xf000 && codigo <= 0xf0ff) codigo -= 0xf000;
   if (codigo === 0xfffd) return "□";
-  const tabla = clave.includes("zapf") || clave === "dingbats" ? ZAPF : clave.includes("wingdings2") ? WINGDINGS2 : WINGDINGS;
   // Symbols already given as themselves stay.
   if (codigo > 0xff) return c;
+  if (clave.includes("zapf") || clave.endsWith("dingbats")) {
+    // Without a character map the library gives the number of the glyph's name ("a20" as U+0014), not its code.
+    const estandar = codigo === 0x20 ? undefined : CODIGO_DE_NOMBRE_ZAPF.get(codigo);
+    return (estandar !== undefined && unicodeDeZapf(estandar)) || c;
+  }
+  const tabla = clave.includes("wingdings2") ? WINGDINGS2 : WINGDINGS;
   return tabla[codigo] ?? (codigo < 0x20 ? c : "□");
 }
 
@@ -653,6 +697,35 @@ interface LineaEnCurso {
   matematicas: number;
   /** Italic letters in a row so far. */
   racha: number;
+  /** For text turned on the page: its direction, and the first character's origin its characters are measured from. */
+  girada?: { dx: number; dy: number; origen: [number, number] | null };
+}
+
+/**
+ * Characters of a line turned on the page (labels of a chart set upwards, a running head along a
+ * landscape page's edge) laid out as a line of text read left to right, from the line's top-left
+ * corner, moved left as far as needed to end within the page.
+ */
+function enderezar(linea: LineaEnCurso, ancho: number): void {
+  const { caracteres } = linea;
+  if (caracteres.length === 0) return;
+  const largo = Math.max(...caracteres.map((c) => c.x1));
+  const alto = Math.max(...caracteres.map((c) => c.tamano));
+  const x = Math.max(0, Math.min(linea.rect[0], ancho - largo));
+  const base = linea.rect[1] + 0.8 * alto;
+  for (const c of caracteres) {
+    c.x0 += x;
+    c.x1 += x;
+    c.y0 += base;
+    c.y1 += base;
+  }
+  linea.base = redondear2(base);
+  linea.rect = rectDe([
+    Math.min(...caracteres.map((c) => c.x0)),
+    Math.min(...caracteres.map((c) => c.y0)),
+    Math.max(...caracteres.map((c) => c.x1)),
+    Math.max(...caracteres.map((c) => c.y1)),
+  ]);
 }
 
 function cerrarRacha(linea: LineaEnCurso): void {
@@ -669,6 +742,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   let bloque: BloqueTexto | null = null;
   let linea: LineaEnCurso | null = null;
   const matematica = new Map<Linea, Matematica>();
+  const giradas: BloqueTexto[] = [];
   // The style of a font object depends only on the font: worked out once per font name.
   const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean; serif: boolean; mono: boolean }>();
 
@@ -677,8 +751,22 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       beginTextBlock(caja) {
         bloque = { tipo: "texto", rect: rectDe(caja), lineas: [] };
       },
-      beginLine(caja, modo) {
-        linea = modo === 0 ? { rect: rectDe(caja), base: null, caracteres: [], letras: 0, matematicas: 0, racha: 0 } : null;
+      beginLine(caja, modo, direccion) {
+        const [dx, dy] = direccion;
+        const norma = Math.hypot(dx, dy) || 1;
+        const horizontal = dx > 0 && Math.abs(dy) <= 0.25 * dx;
+        linea =
+          modo === 0
+            ? {
+                rect: rectDe(caja),
+                base: null,
+                caracteres: [],
+                letras: 0,
+                matematicas: 0,
+                racha: 0,
+                ...(horizontal ? {} : { girada: { dx: dx / norma, dy: dy / norma, origen: null } }),
+              }
+            : null;
       },
       onChar(c, origen, fuente, tamano, cuadrilatero, color) {
         try {
@@ -696,7 +784,22 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
             fuentes.set(nombre, datosFuente);
           }
           linea.base ??= redondear2(origen[1]);
-          const [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
+          let [x0, y0, x1, y1] = cajaDeCuadrilatero(cuadrilatero);
+          const girada = linea.girada;
+          if (girada) {
+            // Along the line and across it (downwards as for upright text), from the line's first origin.
+            girada.origen ??= [origen[0], origen[1]];
+            const [ox, oy] = girada.origen;
+            const a: number[] = [];
+            const t: number[] = [];
+            for (let k = 0; k < 8; k += 2) {
+              const px = cuadrilatero[k] - ox;
+              const py = cuadrilatero[k + 1] - oy;
+              a.push(px * girada.dx + py * girada.dy);
+              t.push(-px * girada.dy + py * girada.dx);
+            }
+            [x0, y0, x1, y1] = [Math.min(...a), Math.min(...t), Math.max(...a), Math.max(...t)];
+          }
           // Letters of formulas: in faces of mathematics, or italic (TeX sets variables in the text's italic); an
           // italic word of four letters or more is emphasis, not variables.
           const letra = /\p{L}/u.test(c);
@@ -723,6 +826,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       endLine() {
         if (linea && bloque) {
           cerrarRacha(linea);
+          if (linea.girada) enderezar(linea, ancho);
           const esMatematica = linea.matematicas >= 0.5 * linea.letras;
           const formula = esMatematica && linea.caracteres.some((car) => car.c === SIN_MAPA);
           // An unreadable glyph in running text (a big bracket beside a word) is left out rather than shown as a box.
@@ -731,7 +835,9 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
           for (const trozo of trozos) escalarAnchura(trozo);
           if (trozos.length > 0) {
             const hecha: Linea = { rect: linea.rect, base: linea.base ?? linea.rect[3], trozos };
-            bloque.lineas.push(hecha);
+            // A turned line is a block of its own: beside the block's other lines it would space them as far apart.
+            if (linea.girada) giradas.push({ tipo: "texto", rect: linea.rect, lineas: [hecha] });
+            else bloque.lineas.push(hecha);
             matematica.set(hecha, { matematica: esMatematica, formula });
           }
         }
@@ -752,7 +858,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
     }),
   );
 
-  const todos = formulasComoImagenes(pagina, bloques, matematica);
+  const todos = formulasComoImagenes(pagina, [...bloques, ...giradas], matematica);
   casillasDeFormulario(pagina, todos);
   const conTexto = todos.some((b) => b.tipo === "texto");
   const area = ancho * alto;

@@ -3,6 +3,7 @@ import * as mupdf from "mupdf";
 import { clienteEnProceso } from "../../test/motorEnProceso";
 import { imagenDegradado, pdfConFormulario, pdfDeTexto } from "../../test/fixtures/pdfs";
 import {
+  dingbats,
   glifoSinMapa,
   imagen,
   imagenLisa,
@@ -291,6 +292,15 @@ describe("convertir:pagina", () => {
     expect(escaneado.imagenes.map((i) => i.rect)).toEqual([[0, 0, 595, 842]]);
   });
 
+  it("gives the check boxes, ticks and arrows of a dingbat face without a character map as those symbols", async () => {
+    const cliente = await abierto(
+      pdfDePaginas([{ partes: [texto(72, 100, "Respuestas:"), dingbats(140, 100, "o 4 q 8 n l \u00d5 \u00ac")] }]),
+    );
+    const modelo = await cliente.pedir("convertir:pagina", { pagina: 0 });
+    const textos = bloquesDe(modelo).textos.flatMap((b) => b.lineas.flatMap((l) => l.trozos.map((t) => t.texto)));
+    expect(textos).toEqual(["Respuestas:", "❏ ✔ ❑ ✘ ■ ● → ①"]);
+  });
+
   it("keeps a formula with glyphs that have no characters as a picture between the text around it", async () => {
     const cliente = await abierto(
       pdfDePaginas([
@@ -360,5 +370,33 @@ describe("convertir:pagina", () => {
     expect(textos).toEqual(["Horizontal"]);
     // The vertical column is there for the plain text, so it was really on the page.
     expect((await cliente.pedir("exportar:paginaTexto", { pagina: 0 })).texto).toContain("V");
+  });
+
+  it("lays text turned on its side out as a block of its own read left to right, ending within the page", async () => {
+    const cliente = await abierto(
+      pdfDePaginas([
+        {
+          tamano: [842, 595],
+          partes: [
+            texto(72, 100, "Texto de la página."),
+            texto(800, 500, "3.2. Cabecera a lo largo del borde", { girado: true }),
+            (alto) => `BT /F1 10 Tf 0.996 0.087 -0.087 0.996 72 ${alto - 200} Tm (Texto algo torcido.) Tj ET\n`,
+          ],
+        },
+      ]),
+    );
+    const modelo = await cliente.pedir("convertir:pagina", { pagina: 0 });
+    const { textos } = bloquesDe(modelo);
+    expect(textos.map((b) => b.lineas.map((l) => l.trozos.map((t) => t.texto).join(" ")))).toEqual([
+      ["Texto de la página."],
+      ["Texto algo torcido."],
+      ["3.2. Cabecera a lo largo del borde"],
+    ]);
+    // Read upwards from near the page's foot, along its right edge: laid out as one line, moved left to fit in the page.
+    const [x0, y0, x1, y1] = textos[2].lineas[0].rect;
+    expect(x1).toBeLessThanOrEqual(842);
+    expect(x1 - x0).toBeGreaterThan(100);
+    expect(y1 - y0).toBeLessThan(14);
+    expect(y0).toBeGreaterThan(300);
   });
 });
