@@ -1,5 +1,5 @@
 import * as mupdf from "mupdf";
-import { extraerImagen } from "./imagenes";
+import { coloresDeMascaras, extraerImagen } from "./imagenes";
 import { conPagina } from "../documentos/estructura";
 import { conTextoEstructurado, redondear2 } from "./pagina";
 import type { Bloque, BloqueImagen, BloqueTexto, ImagenExtraida, Linea, ModeloPagina, Rect4, Tramo, Trozo } from "./tipos";
@@ -745,6 +745,12 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   const giradas: BloqueTexto[] = [];
   // The style of a font object depends only on the font: worked out once per font name.
   const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean; serif: boolean; mono: boolean }>();
+  // Read once, and only for a page that has pictures.
+  let colores: Map<string, [number, number, number]> | null = null;
+  const mascaras = () => {
+    colores ??= coloresDeMascaras(pagina, mupdf.Matrix.identity);
+    return colores;
+  };
 
   conTextoEstructurado(pagina, "preserve-whitespace,preserve-images", (texto) =>
     texto.walk({
@@ -847,9 +853,9 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
         if (bloque && bloque.lineas.length > 0) bloques.push(bloque);
         bloque = null;
       },
-      onImageBlock(caja, _matriz, imagen) {
+      onImageBlock(caja, matriz, imagen) {
         try {
-          const extraida = extraerImagen(imagen);
+          const extraida = extraerImagen(imagen, undefined, { colores: mascaras(), ctm: matriz });
           if (extraida) bloques.push({ tipo: "imagen", rect: rectDe(caja), ...extraida } satisfies BloqueImagen);
         } finally {
           imagen.destroy();

@@ -228,6 +228,29 @@ describe("exportar:paginaImagenes", () => {
 });
 
 describe("convertir:pagina", () => {
+  it("paints a stencil in the colour the page fills it with, as PostScript converters draw rules and shaded boxes", async () => {
+    // A 1 × 1 stencil stretched over a box, once in pale yellow and once in CMYK black; 0 paints.
+    const estarcido = (x: number, y: number, color: string) => (alto: number) =>
+      `q ${color} 200 0 0 6 ${x} ${alto - y - 6} cm BI /IM true /W 1 /H 1 /BPC 1 ID \x00 EI Q\n`;
+    const cliente = await abierto(
+      pdfDePaginas([
+        {
+          tamano: [400, 300],
+          partes: [estarcido(50, 40, "1 1 0.85 rg"), estarcido(50, 80, "0 0 0 1 k"), texto(50, 150, "Caja")],
+        },
+      ]),
+    );
+    const modelo = await cliente.pedir("convertir:pagina", { pagina: 0 });
+    const pintadas = bloquesDe(modelo).imagenes.map((b) => {
+      const pixmap = new mupdf.Image(b.bytes).toPixmap();
+      return { rect: b.rect, pixel: Array.from(pixmap.getPixels().slice(0, 4)) };
+    });
+    expect(pintadas).toEqual([
+      { rect: [50, 40, 250, 46], pixel: [255, 255, 217, 255] },
+      { rect: [50, 80, 250, 86], pixel: [0, 0, 0, 255] },
+    ]);
+  });
+
   it("describes text as blocks, lines, pieces and styled runs, coordinates to two decimals", async () => {
     const cliente = await abierto(
       pdfDePaginas([

@@ -108,22 +108,104 @@ function conSuMascara(pixmap: mupdf.Pixmap, imagen: mupdf.Image): mupdf.Pixmap {
   }
 }
 
+/** Where a unit square lands under `ctm`, to a tenth of a point: the key a stencil's colour is found by. */
+function claveDeLugar([a, b, c, d, e, f]: readonly number[]): string {
+  const xs = [e, a + e, c + e, a + c + e];
+  const ys = [f, b + f, d + f, b + d + f];
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)].map((v) => Math.round(v * 10)).join(",");
+}
+
+/** A colour in grey, RGB or CMYK as RGB from 0 to 1; null in any other space. */
+function rgbDe(espacio: mupdf.ColorSpace, color: readonly number[]): [number, number, number] | null {
+  if (espacio.isGray()) return [color[0], color[0], color[0]];
+  if (espacio.isRGB()) return [color[0], color[1], color[2]];
+  if (espacio.isCMYK()) {
+    const k = color[3];
+    return [(1 - color[0]) * (1 - k), (1 - color[1]) * (1 - k), (1 - color[2]) * (1 - k)];
+  }
+  return null;
+}
+
+/**
+ * The colours stencil masks are painted in on a page, by where they land. A stencil has no colour
+ * of its own: the page paints it in the fill colour of the moment, and PostScript converters draw
+ * rules and shaded boxes that way (a 1 × 1 mask stretched over the box).
+ */
+export function coloresDeMascaras(pagina: mupdf.Page, matriz: mupdf.Matrix): Map<string, [number, number, number]> {
+  const colores = new Map<string, [number, number, number]>();
+  const dispositivo = new mupdf.Device({
+    fillImageMask(imagen, ctm, espacio, color) {
+      try {
+        const rgb = rgbDe(espacio, color);
+        if (rgb) colores.set(claveDeLugar(ctm), rgb);
+      } catch {
+        // Left to be exported as it is.
+      } finally {
+        imagen.destroy();
+        espacio.destroy();
+      }
+    },
+  });
+  try {
+    pagina.run(dispositivo, matriz);
+    dispositivo.close();
+  } finally {
+    dispositivo.destroy();
+  }
+  return colores;
+}
+
+/** A stencil painted in `rgb`: the colour where the mask paints, transparent elsewhere. */
+function mascaraPintada(imagen: mupdf.Image, rgb: readonly [number, number, number]): mupdf.Pixmap {
+  const mascara = imagen.toPixmap();
+  try {
+    const [ancho, alto] = [mascara.getWidth(), mascara.getHeight()];
+    const salida = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, ancho, alto], true);
+    const origen = mascara.getPixels();
+    const paso = mascara.getStride();
+    // Every channel, the alpha included.
+    const n = mascara.getNumberOfComponents();
+    const destino = salida.getPixels();
+    const pasoSalida = salida.getStride();
+    for (let y = 0; y < alto; y++)
+      for (let x = 0; x < ancho; x++) {
+        // Coverage: the alpha where the library gives one, else the grey's darkness (0 paints).
+        const muestra = origen[y * paso + x * n + n - 1];
+        const cobertura = mascara.getAlpha() ? muestra : 255 - muestra;
+        const k = y * pasoSalida + x * 4;
+        destino[k] = Math.round(rgb[0] * cobertura);
+        destino[k + 1] = Math.round(rgb[1] * cobertura);
+        destino[k + 2] = Math.round(rgb[2] * cobertura);
+        destino[k + 3] = cobertura;
+      }
+    return salida;
+  } finally {
+    mascara.destroy();
+  }
+}
+
 /**
  * Decodes a placed picture and encodes it as a file: JPEG when it is large and opaque, PNG
- * otherwise. With `vistas`, a picture whose fingerprint is in it gives nothing, and a new one is
+ * otherwise. A stencil whose colour on the page is known (`pintura`, from `coloresDeMascaras` with
+ * `ctm` where it lands) comes out painted in it. With `vistas`, a picture whose fingerprint is in it gives nothing, and a new one is
  * added. A picture that cannot be decoded or encoded gives nothing.
  */
-export function extraerImagen(imagen: mupdf.Image, vistas?: Set<string>): ImagenExtraida | null {
+export function extraerImagen(
+  imagen: mupdf.Image,
+  vistas?: Set<string>,
+  pintura?: { colores: Map<string, [number, number, number]>; ctm: readonly number[] },
+): ImagenExtraida | null {
   let pixmap: mupdf.Pixmap | null = null;
   try {
-    pixmap = imagen.toPixmap();
+    const pintada = pintura && imagen.getImageMask() ? pintura.colores.get(claveDeLugar(pintura.ctm)) : undefined;
+    pixmap = pintada ? mascaraPintada(imagen, pintada) : imagen.toPixmap();
     const componentes = pixmap.getColorSpace()?.getNumberOfComponents() ?? 0;
-    if (componentes !== 1 && componentes !== 3) {
+    if (!pintada && componentes !== 1 && componentes !== 3) {
       const rgb = pixmap.convertToColorSpace(mupdf.ColorSpace.DeviceRGB, true);
       pixmap.destroy();
       pixmap = rgb;
     }
-    const conMascara = conSuMascara(pixmap, imagen);
+    const conMascara = pintada ? pixmap : conSuMascara(pixmap, imagen);
     if (conMascara !== pixmap) {
       pixmap.destroy();
       pixmap = conMascara;
