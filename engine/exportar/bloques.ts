@@ -745,7 +745,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
   const giradas: BloqueTexto[] = [];
   // The style of a font object depends only on the font: worked out once per font name.
   const fuentes = new Map<string, { nombre: string; negrita: boolean; cursiva: boolean; serif: boolean; mono: boolean }>();
-  // Read once, and only for a page that has pictures.
+  // Read once, and only for a page that has a stencil.
   let colores: Map<string, [number, number, number]> | null = null;
   const mascaras = () => {
     colores ??= coloresDeMascaras(pagina, mupdf.Matrix.identity);
@@ -855,7 +855,7 @@ export function modeloDePagina(pagina: mupdf.Page): { modelo: ModeloPagina; _tra
       },
       onImageBlock(caja, matriz, imagen) {
         try {
-          const extraida = extraerImagen(imagen, undefined, { colores: mascaras(), ctm: matriz });
+          const extraida = extraerImagen(imagen, undefined, { colores: mascaras, ctm: matriz });
           if (extraida) bloques.push({ tipo: "imagen", rect: rectDe(caja), ...extraida } satisfies BloqueImagen);
         } finally {
           imagen.destroy();

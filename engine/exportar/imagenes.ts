@@ -186,18 +186,19 @@ function mascaraPintada(imagen: mupdf.Image, rgb: readonly [number, number, numb
 
 /**
  * Decodes a placed picture and encodes it as a file: JPEG when it is large and opaque, PNG
- * otherwise. A stencil whose colour on the page is known (`pintura`, from `coloresDeMascaras` with
- * `ctm` where it lands) comes out painted in it. With `vistas`, a picture whose fingerprint is in it gives nothing, and a new one is
- * added. A picture that cannot be decoded or encoded gives nothing.
+ * otherwise. A stencil whose colour on the page is known (`pintura`: the page's stencil colours,
+ * read only when a stencil comes, and `ctm` where it lands) comes out painted in it. With `vistas`,
+ * a picture whose fingerprint is in it gives nothing, and a new one is added. A picture that cannot
+ * be decoded or encoded gives nothing.
  */
 export function extraerImagen(
   imagen: mupdf.Image,
   vistas?: Set<string>,
-  pintura?: { colores: Map<string, [number, number, number]>; ctm: readonly number[] },
+  pintura?: { colores: () => Map<string, [number, number, number]>; ctm: readonly number[] },
 ): ImagenExtraida | null {
   let pixmap: mupdf.Pixmap | null = null;
   try {
-    const pintada = pintura && imagen.getImageMask() ? pintura.colores.get(claveDeLugar(pintura.ctm)) : undefined;
+    const pintada = pintura && imagen.getImageMask() ? pintura.colores().get(claveDeLugar(pintura.ctm)) : undefined;
     pixmap = pintada ? mascaraPintada(imagen, pintada) : imagen.toPixmap();
     const componentes = pixmap.getColorSpace()?.getNumberOfComponents() ?? 0;
     if (!pintada && componentes !== 1 && componentes !== 3) {
